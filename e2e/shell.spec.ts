@@ -1,0 +1,21 @@
+import { expect, test } from '@playwright/test';
+import { resetStandin } from './helpers';
+
+test.beforeEach(async ({ request }) => resetStandin(request));
+
+test('the app starts at the splash, an unknown route shows the icon page, back leaves it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('.nav-page[data-route="/splash"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/splash$/);
+
+  await page.goto('/no/such/page');
+  const icon = page.getByAltText('Lumisa');
+  await expect(icon).toBeVisible();
+  const box = await icon.boundingBox();
+  expect(Math.round(box!.height)).toBe(80);
+
+  await page.goBack();
+  await expect(page.locator('.nav-page[data-route="/splash"]')).toBeVisible();
+  await expect(icon).toHaveCount(0);
+  await expect(page).toHaveURL(/\/splash$/);
+});

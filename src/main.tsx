@@ -1,0 +1,33 @@
+import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { container } from './platform/container';
+import { waitForScreenSize, measureViewport, setScreenSize } from './platform/screen';
+import { LocalStorageService } from './tamo_services/local_storage_service';
+import { TamoLog } from './tamo_utils/tamo_log';
+import { initServices } from './init_services';
+import { MyApp, startNavigation } from './my_app';
+import './tamo_res/app.css';
+
+// antd-mobile's imperative Toast and Dialog need a renderer under React 19.
+unstableSetRender((node, el) => {
+  const root = createRoot(el);
+  root.render(node);
+  return async () => root.unmount();
+});
+
+async function main(): Promise<void> {
+  await waitForScreenSize();
+  window.addEventListener('resize', () => {
+    const size = measureViewport(window);
+    setScreenSize(size.width, size.height);
+  });
+  TamoLog.d('Init LocalStorage Service');
+  const storage = container.put(new LocalStorageService());
+  await storage.init();
+  await initServices();
+  window.addEventListener('error', (e) => console.error(e.error ?? e.message));
+  startNavigation(window.location.pathname);
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,242 @@
+import { action, computed, makeObservable, observableShallow } from 'mobx';
+import type { ReactElement } from 'react';
+import { container } from './container';
+
+/** One named route of the route table. */
+export interface RouteDefinition {
+  name: string;
+  page: () => ReactElement;
+  /** false keeps the page below visible. */
+  opaque?: boolean;
+  fullscreenDialog?: boolean;
+  /** Runs when the route is opened, with the new route's key (registers lazy controllers). */
+  binding?: (routeKey: string) => void;
+}
+
+/** A route on the stack. */
+export interface RouteEntry {
+  readonly key: string;
+  /** undefined for unnamed pages (viewers, pickers). */
+  readonly name: string | undefined;
+  readonly arguments: unknown;
+  readonly opaque: boolean;
+  readonly fullscreenDialog: boolean;
+  readonly page: () => ReactElement;
+  /** A page may refuse a back press (answer false). */
+  willPop?: () => boolean;
+  resolve: (result: unknown) => void;
+}
+
+export interface RouteObserver {
+  didPush?(route: RouteEntry, previous: RouteEntry | undefined): void;
+  didPop?(route: RouteEntry, previous: RouteEntry | undefined): void;
+  didRemove?(route: RouteEntry, previous: RouteEntry | undefined): void;
+}
+
+/** Something that may take a back press before the routes do (open dialogs). */
+export interface BackHandler {
+  wantsBack(): boolean;
+  handleBack(): void;
+}
+
+let nextKey = 1;
+
+/** A stack of routes with argument values and awaitable results. */
+export class AppNavigator {
+  stack: RouteEntry[] = [];
+  /** Routes that left the stack and still play their exit transition. */
+  exiting: RouteEntry[] = [];
+  private routes = new Map<string, RouteDefinition>();
+  private unknown: RouteDefinition | undefined;
+  private observers: RouteObserver[] = [];
+  private backHandlers: BackHandler[] = [];
+  exitDurationMs = 220;
+
+  constructor() {
+    makeObservable<AppNavigator, 'removeEntry'>(this, {
+      stack: observableShallow,
+      exiting: observableShallow,
+      current: computed,
+      push: action,
+      pushPage: action,
+      replaceAll: action,
+      pop: action,
+      popUntil: action,
+      removeEntry: action,
+    });
+  }
+
+  configure(routes: RouteDefinition[], unknownRoute: RouteDefinition): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+    this.unknown = unknownRoute;
+  }
+
+  addObserver(observer: RouteObserver): () => void {
+    this.observers.push(observer);
+    return () => {
+      this.observers = this.observers.filter((o) => o !== observer);
+    };
+  }
+
+  /** Handlers are asked newest first; the first that wants the press takes it. */
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get currentName(): string | undefined {
+    return this.current?.name;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  private definitionOf(name: string): RouteDefinition {
+    const def = this.routes.get(name) ?? this.unknown;
+    if (!def) throw new Error('navigator is not configured');
+    return def;
+  }
+
+  private makeEntry(name: string | undefined, def: RouteDefinition, args: unknown, resolve: (v: unknown) => void): RouteEntry {
+    return {
+      key: `r${nextKey++}`,
+      name,
+      arguments: args,
+      opaque: def.opaque ?? true,
+      fullscreenDialog: def.fullscreenDialog ?? false,
+      page: def.page,
+      resolve,
+    };
+  }
+
+  /** Pushes a named route; completes with the value it is popped with (undefined after back). */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const def = this.definitionOf(name);
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry(name, def, args, resolve as (v: unknown) => void);
+      const previous = this.current;
+      this.stack.push(entry);
+      def.binding?.(entry.key);
+      for (const o of [...this.observers]) o.didPush?.(entry, previous);
+    });
+  }
+
+  /** Pushes a page without a route name (media viewers, pickers). */
+  pushPage<T = unknown>(page: () => ReactElement, options: { opaque?: boolean; args?: unknown } = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry(undefined, { name: '', page, opaque: options.opaque }, options.args, resolve as (v: unknown) => void);
+      const previous = this.current;
+      this.stack.push(entry);
+      for (const o of [...this.observers]) o.didPush?.(entry, previous);
+    });
+  }
+
+  /** Pushes a named route and removes every other one. */
+  replaceAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const result = this.push<T>(name, args);
+    const top = this.current!;
+    for (const entry of this.stack.slice(0, -1).reverse()) this.removeEntry(entry, top, false);
+    return result;
+  }
+
+  /** Pops the top route with a result; nothing happens when it is the only one. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const entry = this.stack[this.stack.length - 1];
+    const below = this.stack[this.stack.length - 2];
+    this.removeEntry(entry, below, true, result);
+    return true;
+  }
+
+  /** Pops until `predicate` holds for the top route (or one route is left). */
+  popUntil(predicate: (route: RouteEntry) => boolean): void {
+    while (this.canPop() && !predicate(this.current!)) this.pop();
+  }
+
+  /** Whether a back press would be taken (an open dialog or a route to pop), not leave the app. */
+  wouldTakeBack(): boolean {
+    return this.backHandlers.some((h) => h.wantsBack()) || this.canPop();
+  }
+
+  /** The Android back key and the browser's back: open dialogs first, then the page. */
+  backPressed(): boolean {
+    for (const handler of [...this.backHandlers].reverse()) {
+      if (handler.wantsBack()) {
+        handler.handleBack();
+        return true;
+      }
+    }
+    const top = this.current;
+    if (top?.willPop && !top.willPop()) return true;
+    return this.pop();
+  }
+
+  private removeEntry(entry: RouteEntry, previous: RouteEntry | undefined, popped: boolean, result?: unknown): void {
+    const index = this.stack.indexOf(entry);
+    if (index < 0) return;
+    this.stack.splice(index, 1);
+    container.releaseOwner(entry.key);
+    for (const o of [...this.observers]) {
+      if (popped) o.didPop?.(entry, previous);
+      else o.didRemove?.(entry, previous);
+    }
+    if (popped && this.exitDurationMs > 0) {
+      this.exiting.push(entry);
+      setTimeout(
+        action(() => {
+          this.exiting = this.exiting.filter((e) => e !== entry);
+        }),
+        this.exitDurationMs,
+      );
+    }
+    entry.resolve(popped ? result : undefined);
+  }
+
+  /** Empties the stack (tests only). */
+  reset(): void {
+    for (const entry of [...this.stack].reverse()) this.removeEntry(entry, undefined, false);
+    this.exiting = [];
+  }
+}
+
+/** The one navigator of the app. */
+export const appNavigator = new AppNavigator();
+
+/**
+ * Ties the browser's back button (and the Android WebView's back key, which goes back in its
+ * history) to the navigator: one guard entry is kept above the base entry; leaving it is a back
+ * press. The address shows the current route's name.
+ */
+export function attachBrowserHistory(nav: AppNavigator, win: Window = window): () => void {
+  const urlOf = () => (nav.currentName ?? win.location.pathname) + win.location.search;
+  win.history.replaceState({ lumisa: 'base' }, '', urlOf());
+  win.history.pushState({ lumisa: 'guard' }, '', urlOf());
+  const onPop = (e: PopStateEvent) => {
+    const state = e.state as { lumisa?: string } | null;
+    if (state?.lumisa !== 'base') return;
+    if (!nav.wouldTakeBack()) {
+      // At the root the back key leaves the app.
+      win.history.back();
+      return;
+    }
+    win.history.pushState({ lumisa: 'guard' }, '', urlOf());
+    nav.backPressed();
+  };
+  win.addEventListener('popstate', onPop);
+  const stop = nav.addObserver({
+    didPush: () => win.history.replaceState(win.history.state, '', urlOf()),
+    didPop: () => win.history.replaceState(win.history.state, '', urlOf()),
+    didRemove: () => win.history.replaceState(win.history.state, '', urlOf()),
+  });
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    stop();
+  };
+}

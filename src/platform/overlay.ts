@@ -1,0 +1,167 @@
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+import { appNavigator, type AppNavigator } from './navigator';
+
+export type OverlayAlignment = 'center' | 'bottomCenter' | 'topCenter' | 'fill';
+
+export interface OverlayOptions {
+  tag?: string;
+  alignment?: OverlayAlignment;
+  /** A tap on the veil closes the overlay. */
+  clickMaskDismiss?: boolean;
+  /** The back key closes the overlay. */
+  backDismiss?: boolean;
+  /** CSS colour of the veil; 'transparent' for none. */
+  maskColor?: string;
+  /** Close the overlay when the page it was opened on leaves the stack (default true). */
+  bindPage?: boolean;
+  onDismiss?: () => void;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly tag: string | undefined;
+  readonly content: ReactNode;
+  readonly alignment: OverlayAlignment;
+  readonly clickMaskDismiss: boolean;
+  readonly backDismiss: boolean;
+  readonly maskColor: string;
+  readonly routeKey: string | undefined;
+  readonly onDismiss?: () => void;
+  readonly resolve: (result: unknown) => void;
+}
+
+export type ToastAlignment = 'bottom' | 'center';
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly alignment: ToastAlignment;
+}
+
+let nextId = 1;
+
+/**
+ * Dialogs and sheets under string tags, the loading overlay and the queued toast.
+ * Loads overlap: the loading overlay stays until the last of them ends.
+ */
+export class OverlayManager {
+  entries: OverlayEntry[] = [];
+  loadingCount = 0;
+  toast: ToastEntry | undefined = undefined;
+  private toastQueue: ToastEntry[] = [];
+  toastDurationMs = 2000;
+
+  constructor(private readonly nav: AppNavigator = appNavigator) {
+    makeObservable<OverlayManager, 'nextToast'>(this, {
+      entries: observableShallow,
+      loadingCount: observable,
+      toast: observableRef,
+      show: action,
+      dismiss: action,
+      showLoading: action,
+      dismissLoading: action,
+      showToast: action,
+      nextToast: action,
+      dismissAll: action,
+    });
+    nav.addObserver({
+      didPop: (route) => this.closeBoundTo(route.key),
+      didRemove: (route) => this.closeBoundTo(route.key),
+    });
+    nav.addBackHandler({
+      wantsBack: () => this.entries.length > 0,
+      handleBack: () => {
+        const top = this.entries[this.entries.length - 1];
+        if (top?.backDismiss) this.dismiss({ id: top.id });
+      },
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.loadingCount > 0;
+  }
+
+  /** Shows an overlay; completes with the result it is dismissed with. A tag already shown is replaced. */
+  show<T = unknown>(content: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    if (options.tag !== undefined && this.checkExist(options.tag)) this.dismiss({ tag: options.tag });
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push({
+        id: nextId++,
+        tag: options.tag,
+        content,
+        alignment: options.alignment ?? 'center',
+        clickMaskDismiss: options.clickMaskDismiss ?? true,
+        backDismiss: options.backDismiss ?? true,
+        maskColor: options.maskColor ?? 'rgba(0,0,0,0.45)',
+        routeKey: options.bindPage === false ? undefined : this.nav.current?.key,
+        onDismiss: options.onDismiss,
+        resolve: resolve as (v: unknown) => void,
+      });
+    });
+  }
+
+  checkExist(tag: string): boolean {
+    return this.entries.some((e) => e.tag === tag);
+  }
+
+  /** Closes the overlay of a tag (or id); without either, the top one. Answers whether one closed. */
+  dismiss(target: { tag?: string; id?: number; result?: unknown } = {}): boolean {
+    let index = -1;
+    if (target.id !== undefined) index = this.entries.findIndex((e) => e.id === target.id);
+    else if (target.tag !== undefined) index = findLastIndex(this.entries, (e) => e.tag === target.tag);
+    else index = this.entries.length - 1;
+    if (index < 0) return false;
+    const [entry] = this.entries.splice(index, 1);
+    entry.onDismiss?.();
+    entry.resolve(target.result);
+    return true;
+  }
+
+  dismissAll(): void {
+    while (this.dismiss()) {
+      /* closes from the top */
+    }
+  }
+
+  private closeBoundTo(routeKey: string): void {
+    for (const e of this.entries.filter((x) => x.routeKey === routeKey)) this.dismiss({ id: e.id });
+  }
+
+  showLoading(): void {
+    this.loadingCount += 1;
+  }
+
+  dismissLoading(): void {
+    if (this.loadingCount > 0) this.loadingCount -= 1;
+  }
+
+  /** Runs `work` under the loading overlay; it is removed on every outcome. */
+  async withLoading<T>(work: () => Promise<T>): Promise<T> {
+    this.showLoading();
+    try {
+      return await work();
+    } finally {
+      this.dismissLoading();
+    }
+  }
+
+  /** Queues a toast; each shows for two seconds, one after another. */
+  showToast(message: string, alignment: ToastAlignment = 'bottom'): void {
+    this.toastQueue.push({ id: nextId++, message, alignment });
+    if (!this.toast) this.nextToast();
+  }
+
+  private nextToast(): void {
+    this.toast = this.toastQueue.shift();
+    if (this.toast) setTimeout(() => this.nextToast(), this.toastDurationMs);
+  }
+}
+
+function findLastIndex<T>(list: T[], pred: (v: T) => boolean): number {
+  for (let i = list.length - 1; i >= 0; i--) if (pred(list[i])) return i;
+  return -1;
+}
+
+/** The one overlay manager of the app. */
+export const overlays = new OverlayManager();

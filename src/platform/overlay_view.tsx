@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { OverlayEntry, OverlayManager, ToastEntry } from './overlay';
+
+const justify: Record<OverlayEntry['alignment'], string> = {
+  center: 'center',
+  bottomCenter: 'flex-end',
+  topCenter: 'flex-start',
+  fill: 'stretch',
+};
+
+export interface OverlayHostProps {
+  manager: OverlayManager;
+  loading: () => ReactNode;
+  toast: (entry: ToastEntry) => ReactNode;
+}
+
+/** Draws the open overlays above the pages, then the loading overlay, then the toast. */
+export const OverlayHost = observer(function OverlayHost({ manager, loading, toast }: OverlayHostProps) {
+  return (
+    <>
+      {manager.entries.map((entry) => (
+        <div
+          key={entry.id}
+          className="overlay-layer"
+          data-overlay-tag={entry.tag ?? ''}
+          style={{ justifyContent: justify[entry.alignment] }}
+        >
+          <div
+            className="overlay-mask"
+            style={{ background: entry.maskColor }}
+            onClick={() => entry.clickMaskDismiss && manager.dismiss({ id: entry.id })}
+          />
+          <div className={'overlay-content overlay-' + entry.alignment}>{entry.content}</div>
+        </div>
+      ))}
+      {manager.isLoading && (
+        <div className="overlay-layer overlay-loading" role="progressbar" aria-label="loading">
+          <div className="overlay-mask" style={{ background: 'transparent' }} />
+          <div className="overlay-content overlay-center">{loading()}</div>
+        </div>
+      )}
+      {manager.toast && (
+        <div className={'toast-slot toast-' + manager.toast.alignment} role="status">
+          {toast(manager.toast)}
+        </div>
+      )}
+    </>
+  );
+});

@@ -1,0 +1,25 @@
+/** Build settings. Values can be overridden at build time with VITE_* variables. */
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+function defaultApiOrigin(): string {
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+  return origin + '/api';
+}
+
+export const AppConfig = {
+  designWidth: 375,
+  designHeight: 812,
+  initialRoute: '/splash',
+  unknownRoute: '/empty',
+  locale: { language: 'zh', country: 'CH' },
+  /** The API server; the browser build talks to its own origin under /api. */
+  apiOrigin: env.VITE_API_ORIGIN ?? defaultApiOrigin(),
+  analyticsKeyAndroid: env.VITE_ANALYTICS_KEY_ANDROID ?? '6571c2a3b8e4f50d9a1c7e42',
+  analyticsKeyIos: env.VITE_ANALYTICS_KEY_IOS ?? '6571c2f1a09d3be7c4586f13',
+  channel: env.VITE_CHANNEL ?? 'vivo',
+  wechatAppId: env.VITE_WECHAT_APP_ID ?? 'wx5f3c1a9be27d4086',
+  wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? 'https://lumisa.app/wx/',
+  /** Version name and build number of this build (the native host reports its own on a phone). */
+  versionName: env.VITE_VERSION_NAME ?? '1.0.0',
+  buildNumber: env.VITE_BUILD_NUMBER ?? '100',
+} as const;

@@ -1,0 +1,222 @@
+import { appNavigator } from '../platform/navigator';
+import { container } from '../platform/container';
+import { SessionType } from '../platform/im/session_type';
+import { Routes } from '../tamo_constants/route_names';
+import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
+import { TamoUserService } from '../tamo_services/tamo_user_service';
+import { showInfoAudit } from '../tamo_pages/common/info_audit';
+
+type Args = Record<string, unknown>;
+
+/** A push that ignores a second opening of the route already on top. */
+function push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  if (appNavigator.currentName === name) return Promise.resolve(undefined);
+  return appNavigator.push<T>(name, args);
+}
+
+function userService(): TamoUserService | undefined {
+  return container.maybeFind(TamoUserService);
+}
+
+/** Every page change of the app goes through here, one operation per destination. */
+export class TamoNavigator {
+  static async toMain(): Promise<void> {
+    const audit = container.maybeFind(TamoSettingsService)?.versionEntity.iosAudit ?? 0;
+    const name = audit === 1 ? Routes.indexIOS : Routes.index;
+    if (appNavigator.currentName === name) return;
+    void appNavigator.replaceAll(name);
+  }
+
+  static async toLogin(): Promise<void> {
+    void appNavigator.replaceAll(Routes.login);
+  }
+
+  static toSelectSex(): void {
+    void push(Routes.selectSex);
+  }
+
+  static async toInputUser(isWoMan: boolean): Promise<void> {
+    await push(Routes.inputUser, { isWoMan });
+  }
+
+  static toCrop<T = unknown>(paths: string[], options: { isAvatar?: boolean; cropAspectRatio?: boolean } = {}): Promise<T | undefined> {
+    return push<T>(Routes.crop, {
+      path: paths,
+      isAvatar: options.isAvatar ?? false,
+      cropAspectRatio: options.cropAspectRatio ?? false,
+    });
+  }
+
+  static closePage(): void {
+    appNavigator.pop();
+  }
+
+  static async toChat<T = unknown>(
+    userId: number,
+    sessionId: string,
+    first: boolean,
+    hasPrivilege: boolean,
+    risky: boolean,
+    source: string,
+  ): Promise<T | undefined> {
+    const users = userService();
+    if (users && userId === users.userId) return undefined;
+    if ((users?.userInfo?.imAccid ?? '') === sessionId) return undefined;
+    if ((users?.userInfo?.imAccid ?? '') === '') await users?.refreshProfile();
+    if ((users?.userInfo?.teenMode ?? 0) === 1) return undefined;
+    if (users && !(await users.isFemaleFinishVerify())) {
+      showInfoAudit(() => void TamoNavigator.toUserEdit());
+      return undefined;
+    }
+    const args: Args = { sessionId, sessionType: SessionType.p2p, first, hasPrivilege, risky, userId, source };
+    return push<T>(Routes.chat, args);
+  }
+
+  static async toTeam<T = unknown>(
+    sessionId: string,
+    partnerId: number,
+    options: { first?: boolean; partnerDetailData?: unknown } = {},
+  ): Promise<T | undefined> {
+    const users = userService();
+    if ((users?.userInfo?.imAccid ?? '') === '') await users?.refreshProfile();
+    if ((users?.userInfo?.teenMode ?? 0) === 1) return undefined;
+    const args: Args = {
+      sessionId,
+      sessionType: SessionType.team,
+      partnerDetailData: options.partnerDetailData ?? null,
+      partnerId,
+      first: options.first ?? false,
+    };
+    return push<T>(Routes.partnerTeam, args);
+  }
+
+  static async toUserInfo(userId: number, source: string): Promise<void> {
+    await push(Routes.userInfo, { userId, source });
+  }
+
+  static async toUserEdit(): Promise<void> {
+    await push(Routes.userEdit);
+  }
+
+  static toEditInfo(type: number, options: { hint?: string; text?: string } = {}): Promise<string | undefined> {
+    return push<string>(Routes.editInfo, { type, hint: options.hint ?? '', text: options.text ?? '' });
+  }
+
+  static async toEditTag(): Promise<void> {
+    await push(Routes.editTag);
+  }
+
+  static async toPersonReal(): Promise<void> {
+    await push(Routes.personReal);
+  }
+
+  static async toPersonRealUploadImg(mode: number): Promise<void> {
+    await push(Routes.personRealUpload, mode);
+  }
+
+  static async toReportUser(id: number, isUser: boolean): Promise<void> {
+    await push(Routes.reportUser, { id, refSource: isUser ? 2 : 1 });
+  }
+
+  static async toWhoLike(options: { index?: number | null } = {}): Promise<void> {
+    await push(Routes.whoLike, { index: options.index ?? null });
+  }
+
+  static async toGiftList(): Promise<void> {
+    await push(Routes.giftList, {});
+  }
+
+  static async toSoundPage(): Promise<void> {
+    await push(Routes.sound);
+  }
+
+  static async toSetting(): Promise<void> {
+    await push(Routes.setting);
+  }
+
+  static async toNoticeSet(): Promise<void> {
+    await push(Routes.noticeSet);
+  }
+
+  static async toFeedback(): Promise<void> {
+    await push(Routes.feedback);
+  }
+
+  static async toCancellation(): Promise<void> {
+    await push(Routes.cancellation);
+  }
+
+  static async toBlackList(): Promise<void> {
+    await push(Routes.blackList);
+  }
+
+  static async todTeenageModePage(): Promise<void> {
+    await push(Routes.teenageMode, { neeToMain: true });
+  }
+
+  static async todTeenagePwdPage(teenMode: boolean, neeToMain: boolean): Promise<void> {
+    await push(Routes.teenagePwd, { teenMode, neeToMain });
+  }
+
+  static async toWechatCode(callback: (value: unknown) => void): Promise<void> {
+    if (appNavigator.currentName === Routes.wechatCode) return;
+    const value = await appNavigator.push(Routes.wechatCode);
+    callback(value);
+  }
+
+  static async toVip(): Promise<void> {
+    await push(Routes.vip);
+  }
+
+  static async toOrvelCoin(): Promise<void> {
+    await push(Routes.orvelCoin);
+  }
+
+  static async toOrvelBill(): Promise<void> {
+    await push(Routes.orvelBill, {});
+  }
+
+  static toWebView(url: string): void {
+    void push(Routes.webView, { url: url.trim() });
+  }
+
+  static async toGroupBuild(): Promise<void> {
+    await push(Routes.groupBuild);
+  }
+
+  static async toSameCity(): Promise<void> {
+    await push(Routes.sameCity);
+  }
+
+  static async toWhoLook(): Promise<void> {
+    await push(Routes.whoLook);
+  }
+
+  static async toCustomService(): Promise<void> {
+    await push(Routes.customService);
+  }
+
+  static async toPartner(): Promise<void> {
+    await push(Routes.partnerList);
+  }
+
+  static async toReleaseFindFriend(options: { categoryData?: unknown; parentId?: number | null } = {}): Promise<void> {
+    await push(Routes.releaseFindFriend, { categoryData: options.categoryData ?? null, parentId: options.parentId ?? null });
+  }
+
+  static async toEncounterSearch(): Promise<void> {
+    await push(Routes.encounterSearch);
+  }
+
+  static async todOrvelLoading(
+    sameCity: boolean,
+    source: string | null,
+    options: { userId?: number | null; soundId?: number | null } = {},
+  ): Promise<void> {
+    await push(Routes.orvelLoading, { sameCity, source, userId: options.userId ?? null, soundId: options.soundId ?? null });
+  }
+
+  static toRecommendSet<T = unknown>(preferences: unknown): Promise<T | undefined> {
+    return push<T>(Routes.recommendSet, preferences);
+  }
+}

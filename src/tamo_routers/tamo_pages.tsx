@@ -1,0 +1,63 @@
+import type { ReactElement } from 'react';
+import type { RouteDefinition } from '../platform/navigator';
+import { Routes } from '../tamo_constants/route_names';
+import { PendingPage } from '../tamo_pages/common/pending_page';
+import { TamoEmptyPage } from '../tamo_pages/common/tamo_empty_page';
+
+const pending = (): ReactElement => <PendingPage />;
+
+function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
+  return { name, page, ...options };
+}
+
+/** The app's named routes, in table order. */
+export class TamoPages {
+  private static _routes: RouteDefinition[] | undefined;
+
+  static get routes(): RouteDefinition[] {
+    return (TamoPages._routes ??= [
+      route(Routes.index),
+      route(Routes.indexIOS),
+      route(Routes.splash),
+      route(Routes.selectSex),
+      route(Routes.login),
+      route(Routes.crop),
+      route(Routes.inputUser),
+      route(Routes.setting),
+      route(Routes.giftList),
+      route(Routes.teenageMode),
+      route(Routes.teenagePwd),
+      route(Routes.orvelLoading),
+      route(Routes.orvelCoin),
+      route(Routes.noticeSet),
+      route(Routes.vip),
+      route(Routes.webView),
+      route(Routes.orvelBill),
+      route(Routes.sameCity),
+      route(Routes.feedback),
+      route(Routes.cancellation),
+      route(Routes.whoLike),
+      route(Routes.blackList),
+      route(Routes.personReal),
+      route(Routes.personRealUpload),
+      route(Routes.sound),
+      route(Routes.recommendSet, pending, { opaque: false, fullscreenDialog: true }),
+      route(Routes.customService),
+      route(Routes.whoLook),
+      route(Routes.wechatCode),
+      route(Routes.partnerList),
+      route(Routes.groupBuild),
+      route(Routes.releaseFindFriend),
+      route(Routes.userEdit),
+      route(Routes.userInfo),
+      route(Routes.editInfo),
+      route(Routes.editTag),
+      route(Routes.chat),
+      route(Routes.partnerTeam),
+      route(Routes.reportUser),
+      route(Routes.encounterSearch),
+    ]);
+  }
+
+  static readonly unknownRoute: RouteDefinition = { name: Routes.empty, page: () => <TamoEmptyPage /> };
+}

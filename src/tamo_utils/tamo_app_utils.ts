@@ -1,0 +1,16 @@
+/** The installed app's package information (read by the platform layer at start). */
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export const TamoAppUtils = {
+  packageInfo: undefined as PackageInfo | undefined,
+  /** The build number as an integer: the app's version code (0 before start-up read it). */
+  get versionCode(): number {
+    const n = parseInt(TamoAppUtils.packageInfo?.buildNumber ?? '', 10);
+    return Number.isFinite(n) ? n : 0;
+  },
+};

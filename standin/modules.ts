@@ -1,0 +1,2 @@
+// Every stand-in module registers itself on import; this list is the order they install in.
+import './system_api';
