@@ -1,2 +1,3 @@
 // Every stand-in module registers itself on import; this list is the order they install in.
+import './auth';
 import './system_api';
