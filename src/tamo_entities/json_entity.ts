@@ -266,6 +266,8 @@ export function convertScalar(name: ScalarName, v: unknown): unknown {
       case 'double': {
         const real = parseReal(s);
         if (real === null) throw new SyntaxError('Invalid double: ' + s);
+        // NaN and Infinity cannot be written back as JSON: not a usable value
+        if (!Number.isFinite(real)) throw new RangeError('Not a finite number: ' + s);
         return real;
       }
       case 'bool':
