@@ -265,6 +265,14 @@ describe('wallet records', () => {
     expect(() => PrivilegeDetailsEntity.fromJson({ name: 'n', nonVip: 3 })).toThrow(TypeError);
     expect(() => PrivilegeDetailsEntity.fromJson({ vip: true })).toThrow(TypeError);
   });
+
+  it('reads a bare table with the reader handed over unbound', () => {
+    const rows = [{ name: 'a' }, { name: 'b', vip: '1次' }].map(PrivilegeDetailsEntity.fromJson) as PrivilegeDetailsEntity[];
+    expect(rows.map((row) => [row instanceof PrivilegeDetailsEntity, row.name])).toEqual([
+      [true, 'a'],
+      [true, 'b'],
+    ]);
+  });
 });
 
 describe('buddy-post records', () => {

@@ -449,8 +449,10 @@ export function defineEntity<N extends string, S extends FieldSpecs>(
       for (const [key, field] of Object.entries(spec)) self[key] = field.def();
     }
 
-    static fromJson<T>(this: new () => T, json: unknown): T {
-      return readEntity(this as unknown as EntityClassOf<T>, json);
+    /** A getter, so that the reader also works when handed around unbound (`list.map(X.fromJson)`). */
+    static get fromJson(): (json: unknown) => unknown {
+      const cls = this as unknown as EntityClassOf<unknown>;
+      return (json: unknown) => readEntity(cls, json);
     }
 
     toJson(): JsonMap {
