@@ -130,6 +130,13 @@ export class DeviceStore {
     this.meta = loaded.meta;
   }
 
+  /** Forgets the in-memory index (sign-out); the backend keeps the records. */
+  close(): void {
+    this.account = undefined;
+    this.messages = new Map();
+    this.meta = {};
+  }
+
   get isOpen(): boolean {
     return this.account !== undefined;
   }

@@ -266,6 +266,7 @@ export class WsImSdk extends ImSdkCore {
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = undefined;
       this.closeSocketQuietly();
+      this.store.close();
       this.setStatus(r.code === ImCode.authFailed ? AuthStatus.pwdError : AuthStatus.unLogin);
     }
     return r;
@@ -331,6 +332,7 @@ export class WsImSdk extends ImSdkCore {
     this.closeSocket();
     this.failInFlight(ImCode.network, '已退出登录');
     await this.store.flush();
+    this.store.close();
     this.me = undefined;
     this.chatting = undefined;
     this.setStatus(AuthStatus.unLogin);
