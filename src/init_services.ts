@@ -5,6 +5,7 @@ import { TamoSettingsService } from './tamo_services/tamo_settings_service';
 import { TamoUserService } from './tamo_services/tamo_user_service';
 import { TamoAppUtils } from './tamo_utils/tamo_app_utils';
 import { TamoLog } from './tamo_utils/tamo_log';
+import { createImServices, startIm } from './tamo_services/im/im_startup';
 
 /**
  * Steps of start-up that later parts of the app hook into, in the order they run. Each is
@@ -21,7 +22,7 @@ export interface StartupSteps {
   initAnalytics?: () => void;
 }
 
-export const startupSteps: StartupSteps = {};
+export const startupSteps: StartupSteps = { startIm, createImServices };
 
 let started = false;
 
