@@ -5,8 +5,10 @@ import { MediaRecorderRecorder } from '../../platform/im/recorder';
 import { WsImSdk } from '../../platform/im/ws_im_sdk';
 import { ImConfig } from '../../tamo_constants/app_config';
 import { TamoLog } from '../../tamo_utils/tamo_log';
+import { ChatCacheService } from './chat_cache_service';
 import { ContactService } from './contact_service';
 import { IMKitClient } from './im_kit_client';
+import { MessageListService } from './message_list_service';
 import { TeamChatService } from './team_chat_service';
 
 /** Runs after a successful initialisation (the sign-in service starts the IM login here). */
@@ -34,7 +36,9 @@ export function startIm(): void {
 
 /** The long-lived IM services, in registration order. */
 export function createImServices(): void {
+  container.put(new ChatCacheService());
   container.put(new TeamChatService());
   const contacts = container.put(new ContactService());
   contacts.followUserUpdates();
+  container.put(new MessageListService());
 }

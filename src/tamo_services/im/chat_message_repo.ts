@@ -1,0 +1,187 @@
+import { container } from '../../platform/container';
+import { ImSdk } from '../../platform/im/im_sdk';
+import {
+  isImSuccess,
+  type AttachmentProgress,
+  type CustomNotification,
+  type CustomNotificationConfig,
+  type DynamicQuery,
+  type ImMessage,
+  type ImResult,
+  type ImTeam,
+  type P2PReceipt,
+  type RevokeNotice,
+  type TeamReceipt,
+} from '../../platform/im/im_types';
+import { SessionType } from '../../platform/im/session_type';
+import type { Stream } from '../../platform/stream';
+import { ChatCacheService } from './chat_cache_service';
+import { ChatMessage, type MessageDynamicResult } from './chat_models';
+import { ContactService } from './contact_service';
+
+/** Messages older than the anchor that one history page of the device's store holds. */
+export const HISTORY_PAGE_SIZE = 100;
+
+/** The vendor push channel ids of the app's notification channels. */
+const CHANNEL_P2P = '127757';
+const CHANNEL_TEAM = '127758';
+
+/**
+ * The payload that the vendor push channels hand back when a notification is tapped; the
+ * messages tab reads "sessionType" and "sessionId" from it. Key order matters to the vendors'
+ * consoles, so the object is built in one literal.
+ */
+export function buildPushPayload(sessionId: string, sessionType: SessionType): Record<string, unknown> {
+  const type = sessionType === SessionType.team ? 'team' : 'p2p';
+  const j = JSON.stringify({ sessionType: type, sessionId });
+  return {
+    sessionType: type,
+    sessionId,
+    oppoField: { action_parameters: j, click_action_type: 0 },
+    vivoField: { skipType: 1, category: 'IM', clientCustomMap: j },
+    notify_effect: '1',
+    channel_id: type === 'team' ? CHANNEL_TEAM : CHANNEL_P2P,
+    honorField: { notification: { importance: 'NORMAL', clickAction: { type: 3 } }, data: j },
+    hwField: { click_action: { type: 3 }, androidConfig: { data: j, category: 'IM' } },
+  };
+}
+
+/** Every message operation of the chats on the IM SDK. Holds no state. */
+export class ChatMessageRepo {
+  static sdk: () => ImSdk = () => container.find(ImSdk);
+  static contacts: () => ContactService = () => container.find(ContactService);
+  static chatCache: () => ChatCacheService | undefined = () => container.maybeFind(ChatCacheService);
+
+  /** Attaches the push payload (replacing any) and sends. Gifts are sent without it, elsewhere. */
+  static sendMessage(message: ImMessage, { resend = false }: { resend?: boolean } = {}): Promise<ImResult<ImMessage>> {
+    message.pushPayload = buildPushPayload(message.sessionId, message.sessionType);
+    return ChatMessageRepo.sdk().sendMessage(message, resend);
+  }
+
+  /** The messages before the anchor in the device's store (at most 100), with their senders. */
+  static async getHistoryMessage(anchor: ImMessage): Promise<ImResult<ChatMessage[]>> {
+    const r = await ChatMessageRepo.sdk().queryLocalHistory(anchor, 'older', HISTORY_PAGE_SIZE);
+    if (isImSuccess(r) && r.data) {
+      return { code: r.code, errorText: r.errorText, data: await ChatMessageRepo.fillUserInfo(r.data) };
+    }
+    return { code: r.code, errorText: r.errorText };
+  }
+
+  /** A page of the IM service's history; senders are looked up only when asked. */
+  static async getMessagesDynamically(query: DynamicQuery, fillUser: boolean): Promise<ImResult<MessageDynamicResult>> {
+    const r = await ChatMessageRepo.sdk().fetchMessagesDynamically(query);
+    if (isImSuccess(r) && r.data?.messages) {
+      const list = fillUser ? await ChatMessageRepo.fillUserInfo(r.data.messages) : r.data.messages.map((m) => new ChatMessage(m));
+      return { code: r.code, errorText: r.errorText, data: { messageList: list, isReliable: r.data.isReliable } };
+    }
+    return { code: r.code, errorText: r.errorText };
+  }
+
+  /** Wraps messages with their senders' user records, looked up one after another, in order. */
+  static async fillUserInfo(messages: ImMessage[]): Promise<ChatMessage[]> {
+    const contacts = ChatMessageRepo.contacts();
+    const out: ChatMessage[] = [];
+    for (const m of messages) {
+      const contact = m.senderAccount ? await contacts.getContact(m.senderAccount, { needFriend: false }) : undefined;
+      out.push(new ChatMessage(m, contact?.user));
+    }
+    return out;
+  }
+
+  /**
+   * Marks the conversation on screen, in the current-chat cache and in the SDK. `holder` names
+   * the page that holds it, so that marking again from the same page adds no second holder.
+   */
+  static setChattingAccount(sessionId: string, sessionType: SessionType, holder?: string): Promise<ImResult> {
+    ChatMessageRepo.chatCache()?.setCurrentChatSession({ sessionId, sessionType }, holder);
+    return ChatMessageRepo.sdk().setChattingAccount(sessionId, sessionType);
+  }
+
+  /** The page's side of leaving: release its hold in the cache and set no conversation in the SDK. */
+  static clearChattingAccount(sessionId: string, sessionType: SessionType, holder?: string): Promise<ImResult> {
+    ChatMessageRepo.chatCache()?.clearCurrentChatSession(sessionId, sessionType, holder);
+    return ChatMessageRepo.sdk().setChattingAccount('none', SessionType.none);
+  }
+
+  static markP2PMessageRead(message: ImMessage, sessionId: string): Promise<ImResult> {
+    return ChatMessageRepo.sdk().sendP2PReceipt(sessionId, message);
+  }
+
+  static markTeamMessageRead(message: ImMessage): Promise<ImResult> {
+    return ChatMessageRepo.sdk().sendTeamReceipt(message);
+  }
+
+  /** Deletes on the IM service for the signed-in user only. */
+  static deleteMessage(message: ImMessage): Promise<ImResult> {
+    return ChatMessageRepo.sdk().deleteMessageForSelf(message, '');
+  }
+
+  static deleteLocalMessage(message: ImMessage): Promise<ImResult> {
+    return ChatMessageRepo.sdk().deleteLocalMessage(message);
+  }
+
+  /** The full file, not the thumbnail. */
+  static downloadAttachment(message: ImMessage): Promise<ImResult> {
+    return ChatMessageRepo.sdk().downloadAttachment(message, false);
+  }
+
+  static sendCustomNotification(notification: {
+    sessionId: string;
+    sessionType: SessionType;
+    content: string;
+    config: CustomNotificationConfig;
+  }): Promise<ImResult> {
+    return ChatMessageRepo.sdk().sendCustomNotification(notification);
+  }
+
+  /** The team as this device knows it. */
+  static queryTeam(teamId: string): Promise<ImResult<ImTeam>> {
+    return ChatMessageRepo.sdk().queryTeamLocal(teamId);
+  }
+
+  /** The team as the IM service has it. */
+  static searchTeam(teamId: string): Promise<ImResult<ImTeam>> {
+    return ChatMessageRepo.sdk().fetchTeam(teamId);
+  }
+
+  static async clearSessionUnreadCount(sessionId: string, sessionType: SessionType): Promise<void> {
+    await ChatMessageRepo.sdk().clearSessionUnreadCount(sessionId, sessionType);
+  }
+}
+
+/** The SDK's event streams that the chat controllers follow, handed out unchanged. */
+export class ChatServiceObserverRepo {
+  static sdk: () => ImSdk = () => container.find(ImSdk);
+
+  static observeReceiveMessage(): Stream<ImMessage[]> {
+    return ChatServiceObserverRepo.sdk().onReceiveMessages;
+  }
+
+  static observeMsgStatus(): Stream<ImMessage> {
+    return ChatServiceObserverRepo.sdk().onMessageStatus;
+  }
+
+  static observeMessageDelete(): Stream<ImMessage[]> {
+    return ChatServiceObserverRepo.sdk().onMessagesDeleted;
+  }
+
+  static observeMessageReceipt(): Stream<P2PReceipt[]> {
+    return ChatServiceObserverRepo.sdk().onP2PReceipts;
+  }
+
+  static observeTeamMessageReceipt(): Stream<TeamReceipt[]> {
+    return ChatServiceObserverRepo.sdk().onTeamReceipts;
+  }
+
+  static observeCustomNotification(): Stream<CustomNotification> {
+    return ChatServiceObserverRepo.sdk().onCustomNotification;
+  }
+
+  static observeRevokeMessage(): Stream<RevokeNotice> {
+    return ChatServiceObserverRepo.sdk().onMessageRevoked;
+  }
+
+  static observeAttachmentProgress(): Stream<AttachmentProgress> {
+    return ChatServiceObserverRepo.sdk().onAttachmentProgress;
+  }
+}
