@@ -42,13 +42,20 @@ describe('push payload', () => {
     expect(buildPushPayload('x', SessionType.superTeam)).toMatchObject({ sessionType: 'p2p', channel_id: '127757' });
   });
 
-  it('replaces any payload on the message, also on a resend', async () => {
-    const m = (await sdk.createTextMessage('abc', SessionType.p2p, 'hi')).data!;
+  it('names the sender as the conversation of a one-to-one message, replacing any payload, also on a resend', async () => {
+    const m = (await sdk.createTextMessage('peer', SessionType.p2p, 'hi')).data!;
     m.pushPayload = { stale: true };
     await ChatMessageRepo.sendMessage(m, { resend: true });
     const [sent, resend] = sdk.callsOf('sendMessage')[0] as [{ pushPayload: unknown }, boolean];
-    expect(JSON.stringify(sent.pushPayload)).toBe(P2P_PAYLOAD);
+    expect(JSON.stringify(sent.pushPayload)).toBe(P2P_PAYLOAD.replaceAll('abc', 'me'));
     expect(resend).toBe(true);
+  });
+
+  it('names the team as the conversation of a team message', async () => {
+    const m = (await sdk.createTextMessage('t9', SessionType.team, 'hi')).data!;
+    await ChatMessageRepo.sendMessage(m);
+    const [sent] = sdk.callsOf('sendMessage')[0] as [{ pushPayload: Record<string, unknown> }];
+    expect(sent.pushPayload).toEqual(buildPushPayload('t9', SessionType.team));
   });
 });
 

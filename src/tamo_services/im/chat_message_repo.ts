@@ -27,9 +27,10 @@ const CHANNEL_P2P = '127757';
 const CHANNEL_TEAM = '127758';
 
 /**
- * The payload that the vendor push channels hand back when a notification is tapped; the
- * messages tab reads "sessionType" and "sessionId" from it. Key order matters to the vendors'
- * consoles, so the object is built in one literal.
+ * The payload that the vendor push channels hand back on the receiving phone when a
+ * notification is tapped; its messages tab opens the conversation "sessionType" / "sessionId".
+ * `sessionId` is therefore the conversation as the receiver sees it. The object is built in one
+ * literal to keep its key order.
  */
 export function buildPushPayload(sessionId: string, sessionType: SessionType): Record<string, unknown> {
   const type = sessionType === SessionType.team ? 'team' : 'p2p';
@@ -46,6 +47,16 @@ export function buildPushPayload(sessionId: string, sessionType: SessionType): R
   };
 }
 
+/**
+ * The conversation of a message on the receiving phone: a team is the same team; a one-to-one
+ * message belongs there to the conversation with its sender (the message's own session id is
+ * the receiver's account, which would open a chat with oneself).
+ */
+export function receiverSessionId(message: ImMessage, ownAccount: string | undefined): string {
+  if (message.sessionType === SessionType.team) return message.sessionId;
+  return ownAccount || message.senderAccount || message.sessionId;
+}
+
 /** Every message operation of the chats on the IM SDK. Holds no state. */
 export class ChatMessageRepo {
   static sdk: () => ImSdk = () => container.find(ImSdk);
@@ -54,8 +65,9 @@ export class ChatMessageRepo {
 
   /** Attaches the push payload (replacing any) and sends. Gifts are sent without it, elsewhere. */
   static sendMessage(message: ImMessage, { resend = false }: { resend?: boolean } = {}): Promise<ImResult<ImMessage>> {
-    message.pushPayload = buildPushPayload(message.sessionId, message.sessionType);
-    return ChatMessageRepo.sdk().sendMessage(message, resend);
+    const sdk = ChatMessageRepo.sdk();
+    message.pushPayload = buildPushPayload(receiverSessionId(message, sdk.currentAccount), message.sessionType);
+    return sdk.sendMessage(message, resend);
   }
 
   /** The messages before the anchor in the device's store (at most 100), with their senders. */
