@@ -13,8 +13,11 @@ import {
   isVipUser,
   pageArgs,
   pageOf,
+  formatTime,
+  hasTable,
   pathId,
   photosOf,
+  shortRegion,
   tagNames,
   textOf,
   today,
@@ -67,7 +70,17 @@ export interface ReceivedGift {
   receivingCount: number;
 }
 type ReceivedGiftsLookup = (db: Db, userId: number, origin: string) => ReceivedGift[];
-let receivedGifts: ReceivedGiftsLookup = () => [];
+let receivedGifts: ReceivedGiftsLookup = (db, userId, origin) => {
+  // Without a registered lookup: the gift tables, when their module is installed.
+  if (!hasTable(db, 'gift_givings') || !hasTable(db, 'gifts')) return [];
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.name, g.icon, SUM(gg.count) AS n FROM gift_givings gg JOIN gifts g ON g.id = gg.gift_id
+       WHERE gg.receiver_id = ? GROUP BY g.id ORDER BY g.sort, g.id`,
+    )
+    .all(userId) as { id: number; name: string; icon: string; n: number }[];
+  return rows.map((r) => ({ giftId: r.id, name: r.name, iconUrl: fileUrl(origin, r.icon), receivingCount: r.n }));
+};
 export function setReceivedGiftsLookup(fn: ReceivedGiftsLookup): void {
   receivedGifts = fn;
 }
@@ -240,7 +253,7 @@ registerModule(({ app, db }) => {
         age >= ageMin &&
         age <= ageMax &&
         (!flag('realPerson') || u.real_person === 2) &&
-        (cityCode === 0 || u.city === cityCode)
+        (cityCode === 0 || shortRegion(u.city) === shortRegion(cityCode))
       );
     });
     if (flag('mostLike')) candidates.sort((a, b2) => b2.likes - a.likes);
@@ -375,16 +388,16 @@ registerModule(({ app, db }) => {
   app.get('/api/sound/mine', async (req) => {
     const me = requireUser(db, req);
     const p = pageArgs(req.query);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM sounds WHERE user_id = ? AND deleted = 0`).get(me.id) as { n: number }).n;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM voice_cards WHERE user_id = ? AND deleted = 0`).get(me.id) as { n: number }).n;
     const rows = db
-      .prepare(`SELECT * FROM sounds WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .prepare(`SELECT * FROM voice_cards WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(me.id, p.pageSize, p.offset) as {
       id: number;
       play_count: number;
-      file_url: string;
+      clip_url: string;
       duration: number;
       audit_status: number;
-      created_at: string;
+      created_ms: number;
     }[];
     const origin = originOf(req);
     return ok(
@@ -394,10 +407,10 @@ registerModule(({ app, db }) => {
         rows.map((r) => ({
           soundId: r.id,
           playCount: r.play_count,
-          fileUrl: fileUrl(origin, r.file_url),
+          fileUrl: fileUrl(origin, r.clip_url),
           duration: r.duration,
           auditStatus: r.audit_status,
-          createdAt: r.created_at,
+          createdAt: formatTime(r.created_ms),
         })),
       ),
     );
@@ -405,7 +418,7 @@ registerModule(({ app, db }) => {
 
   app.post('/api/sound/remove/:id', async (req) => {
     const me = requireUser(db, req);
-    const info = db.prepare(`UPDATE sounds SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0`).run(pathId(param(req, 'id'), '传声筒ID'), me.id);
+    const info = db.prepare(`UPDATE voice_cards SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0`).run(pathId(param(req, 'id'), '传声筒ID'), me.id);
     if (info.changes === 0) throw new ApiError('SOUND_404', '传声筒不存在');
     return ok(null);
   });

@@ -215,6 +215,27 @@ describe('relations', () => {
   });
 });
 
+describe('voice clips and pairings', () => {
+  it('lists the own clips as a page; only the owner removes one', async () => {
+    const demo = await s.login('13900000000');
+    const other = await fixture('man');
+    const page = (await s.call('GET', '/api/sound/mine', { token: demo.token, query: { pageIndex: 1, pageSize: 24 } })).json.data;
+    expect(page.total).toBeGreaterThan(0);
+    expect(Object.keys(page.list[0])).toEqual(['soundId', 'playCount', 'fileUrl', 'duration', 'auditStatus', 'createdAt']);
+    expect(page.list[0].createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const id = page.list[0].soundId;
+    expect((await s.call('POST', `/api/sound/remove/${id}`, { token: other.token })).json.code).toBe('SOUND_404');
+    expect((await s.call('POST', `/api/sound/remove/${id}`, { token: demo.token })).json.code).toBe('OK');
+    expect((await s.call('GET', '/api/sound/mine', { token: demo.token })).json.data.total).toBe(page.total - 1);
+  });
+
+  it('a WeChat account is only shown for a pairing one belongs to', async () => {
+    const a = await fixture('verified_man');
+    const r = (await s.call('GET', '/api/partner/getWxAccount', { token: a.token, query: { applyId: 999, qrcode: 'true' } })).json;
+    expect(r.code).toBe('APPLY_404');
+  });
+});
+
 describe('verification', () => {
   it('face check, own photos and review move the real-person state 0 → 1 → 11', async () => {
     const a = await fixture('woman');

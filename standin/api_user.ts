@@ -8,6 +8,7 @@ import { fileUrl, originOf, storedRef } from './oss';
 import {
   ageOf,
   completenessOf,
+  hasTable,
   intOf,
   isVipUser,
   parseBirthday,
@@ -124,10 +125,16 @@ export function targetUser(db: Db, id: number): UserRow {
   return u;
 }
 
-// The WeChat QR card that the other party of a pairing may see: the module that owns
-// pairings registers its lookup here (owner and member user ids of an apply id).
+// The WeChat QR card that the other party of a pairing may see: the two user ids of an
+// agreed pairing. Without a registered lookup, the pairing requests of the post module.
 type PairingLookup = (db: Db, applyId: number) => { ownerId: number; memberId: number } | undefined;
-let pairingLookup: PairingLookup | undefined;
+let pairingLookup: PairingLookup = (db, applyId) => {
+  if (!hasTable(db, 'partner_applies')) return undefined;
+  const a = db.prepare(`SELECT from_user, to_user, status FROM partner_applies WHERE id = ?`).get(applyId) as
+    | { from_user: number; to_user: number; status: number }
+    | undefined;
+  return a && a.status === 1 ? { ownerId: a.to_user, memberId: a.from_user } : undefined;
+};
 export function setPairingLookup(fn: PairingLookup): void {
   pairingLookup = fn;
 }
@@ -437,7 +444,7 @@ registerModule(({ app, db, settings }) => {
     const me = requireUser(db, req);
     const q = query(req);
     const applyId = pathId(typeof q.applyId === 'string' ? q.applyId : undefined, '配对ID');
-    const pairing = pairingLookup?.(db, applyId);
+    const pairing = pairingLookup(db, applyId);
     if (!pairing || (pairing.ownerId !== me.id && pairing.memberId !== me.id)) throw new ApiError('APPLY_404', '配对记录不存在');
     if (!isVipUser(me)) throw new ApiError('VIP_REQUIRED', '开通会员后才能查看对方微信');
     const other = userById(db, pairing.ownerId === me.id ? pairing.memberId : pairing.ownerId);

@@ -136,6 +136,7 @@ export function originOf(req: FastifyRequest): string {
 export function fileUrl(origin: string, stored: string | null | undefined): string {
   if (!stored) return '';
   if (/^https?:\/\//i.test(stored) || stored.startsWith('assets/')) return stored;
+  if (stored.startsWith('/')) return origin + stored;
   return `${origin}/files/${stored}`;
 }
 

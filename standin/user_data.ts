@@ -3,8 +3,9 @@ import { badRequest } from './envelope';
 import type { UserRow } from './auth';
 
 /**
- * Tables of the user side of the API (album, stories, tags, likes, visits, blacklist,
- * voice clips, devices, verification records) and the helpers the handlers share.
+ * Tables of the user side of the API (album, stories, likes, visits, blacklist, devices,
+ * verification records) and the helpers the handlers share. The tag tables and the voice
+ * cards are shared with the modules of tags and of the ball tab, with the same layout.
  */
 registerSchema({
   ddl: `
@@ -31,12 +32,17 @@ registerSchema({
       created_at TEXT NOT NULL DEFAULT (datetime('now')),
       UNIQUE (user_id, topic_id)
     );
-    CREATE TABLE IF NOT EXISTS user_tags (
+    CREATE TABLE IF NOT EXISTS tags (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      tag_id INTEGER,
-      tag_name TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0
+      group_code TEXT NOT NULL,
+      name TEXT NOT NULL,
+      owner_id INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS user_tags (
+      user_id INTEGER NOT NULL,
+      tag_id INTEGER NOT NULL,
+      sort INTEGER NOT NULL,
+      PRIMARY KEY (user_id, tag_id)
     );
     CREATE TABLE IF NOT EXISTS user_likes (
       user_id INTEGER NOT NULL REFERENCES users(id),
@@ -60,16 +66,17 @@ registerSchema({
       created_at INTEGER NOT NULL,
       PRIMARY KEY (user_id, target_id)
     );
-    CREATE TABLE IF NOT EXISTS sounds (
+    CREATE TABLE IF NOT EXISTS voice_cards (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      file_url TEXT NOT NULL,
+      user_id INTEGER NOT NULL,
+      clip_url TEXT NOT NULL,
       duration INTEGER NOT NULL,
       play_count INTEGER NOT NULL DEFAULT 0,
-      audit_status INTEGER NOT NULL DEFAULT 0,
+      audit_status INTEGER NOT NULL DEFAULT 1,
       deleted INTEGER NOT NULL DEFAULT 0,
-      created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+      created_ms INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS voice_cards_user ON voice_cards (user_id, id);
     CREATE TABLE IF NOT EXISTS devices (
       unique_id TEXT NOT NULL,
       user_id INTEGER NOT NULL REFERENCES users(id),
@@ -107,11 +114,12 @@ registerSchema({
     'wechat_auth_codes',
     'face_checks',
     'devices',
-    'sounds',
+    'voice_cards',
     'black_list',
     'profile_visits',
     'user_likes',
     'user_tags',
+    'tags',
     'user_stories',
     'story_topics',
     'user_photos',
@@ -145,9 +153,14 @@ export function setRegionNameResolver(fn: RegionResolver): void {
   regionResolver = fn;
 }
 
+/** A city code in its six-digit form (long statistical codes end in six zeros). */
+export function shortRegion(code: number): number {
+  return code >= 1e9 ? Math.floor(code / 1e6) : code;
+}
+
 export function regionName(db: Db, code: number): string {
   if (!code) return '';
-  return regionResolver?.(db, code) ?? KNOWN_REGIONS[code] ?? '';
+  return regionResolver?.(db, code) ?? KNOWN_REGIONS[code] ?? KNOWN_REGIONS[shortRegion(code) * 1e6] ?? '';
 }
 
 // ---- values ----------------------------------------------------------------
@@ -228,9 +241,20 @@ export function today(now = new Date()): string {
 // ---- reads shared by handlers ---------------------------------------------
 
 export function tagNames(db: Db, userId: number): string[] {
-  return (db.prepare(`SELECT tag_name FROM user_tags WHERE user_id = ? ORDER BY sort, id`).all(userId) as { tag_name: string }[]).map(
-    (r) => r.tag_name,
-  );
+  const rows = db
+    .prepare(`SELECT t.name FROM user_tags ut JOIN tags t ON t.id = ut.tag_id WHERE ut.user_id = ? ORDER BY ut.sort, t.id`)
+    .all(userId) as { name: string }[];
+  return rows.map((r) => r.name);
+}
+
+/** Gives a user tags by name, reusing catalogue tags of the same name. */
+export function setTagsByName(db: Db, userId: number, names: string[], group = 'FAV'): void {
+  db.prepare(`DELETE FROM user_tags WHERE user_id = ?`).run(userId);
+  names.forEach((name, i) => {
+    const found = db.prepare(`SELECT id FROM tags WHERE name = ? AND owner_id IS NULL ORDER BY id LIMIT 1`).get(name) as { id: number } | undefined;
+    const id = found?.id ?? Number(db.prepare(`INSERT INTO tags (group_code, name) VALUES (?, ?)`).run(group, name).lastInsertRowid);
+    db.prepare(`INSERT OR IGNORE INTO user_tags (user_id, tag_id, sort) VALUES (?, ?, ?)`).run(userId, id, i);
+  });
 }
 
 export interface PhotoRow {
@@ -257,7 +281,7 @@ export function blockedBetween(db: Db, a: number, b: number): boolean {
 }
 
 export function isVipUser(u: UserRow): boolean {
-  return u.is_vip === 1;
+  return u.is_vip === 1 && (u.vip_end_time === '' || !(Date.parse(u.vip_end_time) <= Date.now()));
 }
 
 /**
@@ -268,7 +292,7 @@ export function isVipUser(u: UserRow): boolean {
 export function completenessOf(db: Db, u: UserRow): number {
   const photos = Math.min(6, photosOf(db, u.id).length);
   const stories = Math.min(3, (db.prepare(`SELECT COUNT(*) AS n FROM user_stories WHERE user_id = ?`).get(u.id) as { n: number }).n);
-  const tags = (db.prepare(`SELECT COUNT(*) AS n FROM user_tags WHERE user_id = ?`).get(u.id) as { n: number }).n;
+  const tags = tagNames(db, u.id).length;
   let score = photos * 5;
   if (u.gender !== 2 || u.real_person === 2) score += 20;
   if (u.wechat_certify === 10) score += 13;
@@ -291,12 +315,24 @@ export function updateRealPersonFromPhotos(db: Db, userId: number): void {
   if ((u.real_person === 2 || u.real_person === 11) && own < 2) db.prepare(`UPDATE users SET real_person = 1 WHERE id = ?`).run(userId);
 }
 
-/** A voice clip of a user (the voice-card publishing stores through this too). */
-export function createSound(db: Db, userId: number, fileUrl: string, duration: number, auditStatus = 0): number {
+/** A voice clip (voice card) of a user. */
+export function createSound(db: Db, userId: number, clipUrl: string, duration: number, auditStatus = 1, createdMs = Date.now()): number {
   const info = db
-    .prepare(`INSERT INTO sounds (user_id, file_url, duration, audit_status) VALUES (?, ?, ?, ?)`)
-    .run(userId, fileUrl, duration, auditStatus);
+    .prepare(`INSERT INTO voice_cards (user_id, clip_url, duration, audit_status, created_ms) VALUES (?, ?, ?, ?, ?)`)
+    .run(userId, clipUrl, duration, auditStatus, createdMs);
   return Number(info.lastInsertRowid);
+}
+
+/** Local time as "yyyy-MM-dd HH:mm:ss". */
+export function formatTime(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${today(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** Whether a table of another module exists in this database. */
+export function hasTable(db: Db, name: string): boolean {
+  return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name) !== undefined;
 }
 
 /** Profile visits the user has not seen yet (the message centre's "seeMeUnread"). */

@@ -1,6 +1,6 @@
 import { registerSchema, type Db } from './db';
 import { createUser, type UserRow } from './auth';
-import { createSound, regionName } from './user_data';
+import { createSound, regionName, setTagsByName } from './user_data';
 
 /**
  * Demo users with pictures, profiles, tags, stories, voice clips, likes, visits and
@@ -95,13 +95,12 @@ function seedDemo(db: Db): void {
     ids.push(u.id);
     const photo = db.prepare(`INSERT INTO user_photos (user_id, file_url, sort, my_photo) VALUES (?, ?, ?, ?)`);
     for (let k = 0; k < d.photos; k++) photo.run(u.id, `demo/photo_${n}_${k}.svg`, k === 0 ? 1 : 2, d.realPerson === 0 ? 0 : 1);
-    const tag = db.prepare(`INSERT INTO user_tags (user_id, tag_id, tag_name, sort) VALUES (?, NULL, ?, ?)`);
-    d.tags.forEach((t, i) => tag.run(u.id, t, i));
+    setTagsByName(db, u.id, d.tags);
     const story = db.prepare(`INSERT INTO user_stories (user_id, topic_id, content) VALUES (?, ?, ?)`);
     for (const [t, c] of d.stories) story.run(u.id, t, c);
     (d.sounds ?? []).forEach((sec, i) => {
-      const id = createSound(db, u.id, `demo/sound_${n}_${sec}.wav`, sec, i === 0 ? 1 : 0);
-      db.prepare(`UPDATE sounds SET play_count = ? WHERE id = ?`).run((n * 13 + i * 7) % 90, id);
+      const id = createSound(db, u.id, `demo/sound_${n}_${sec}.wav`, sec, i === 0 ? 1 : 0, now - (n * 3 + i) * 86400_000);
+      db.prepare(`UPDATE voice_cards SET play_count = ? WHERE id = ?`).run((n * 13 + i * 7) % 90, id);
     });
   });
 
