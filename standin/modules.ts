@@ -9,3 +9,4 @@ import './api_user';
 import './api_social';
 import './user_hooks';
 import './system_api';
+import './test_envelope';
