@@ -14,12 +14,19 @@ export interface CachedUser {
 export class TamoUserService {
   userInfo: CachedUser | undefined = undefined;
   isLogin = false;
+  /** The access token in use; sign-in sets it (its storage comes with sign-in). */
+  protected accessToken = '';
 
   static get instance(): TamoUserService {
     return container.find(TamoUserService);
   }
 
   init(): void {}
+
+  /** The stored access token, "" when none is stored. */
+  get token(): string {
+    return this.accessToken;
+  }
 
   /** -1 when there is no cached record. */
   get userId(): number {
