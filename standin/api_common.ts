@@ -4,10 +4,10 @@ import { registerModule } from './server';
 import { registerSchema, type Db } from './db';
 import { ApiError, badRequest, ok } from './envelope';
 import { requireUser, userById, type UserRow } from './auth';
-import { absUrl, bodyOf, fmtTime, intOf, notFound, numOf, pageOf, pageRecord, paramsOf, queryOf, textOf } from './req_util';
+import { absUrl, bodyOf, originOf, fmtTime, intOf, notFound, numOf, pageOf, pageRecord, paramsOf, queryOf, textOf } from './req_util';
 import { cities, nearestCity, provinces } from './regions';
 import { addPartnerMsg, lastRead, markRead } from './messages';
-import { partnerUnread } from './api_partner';
+import { mediaUrl, partnerUnread } from './api_partner';
 import { saveUserTags, tagsOfGroup, userTags } from './tags';
 import { isVip } from './wallet';
 import { wechatQrOf } from './profile_bridge';
@@ -172,7 +172,7 @@ registerModule(({ app, db, settings }) => {
     const me = requireUser(db, req);
     const oss = await loadOss();
     if (!oss) throw new ApiError('SERVICE_UNAVAILABLE', '存储服务暂不可用，请稍后再试');
-    return ok(await oss.issueOssCredentials(db, me.id));
+    return ok(await oss.issueOssCredentials(db, me.id, originOf(req)));
   });
 
   app.get('/api/message/summary', async (req) => {
@@ -310,8 +310,8 @@ registerModule(({ app, db, settings }) => {
     if (!other) throw new ApiError('USER_404', '用户不存在');
     db.transaction(() => {
       if (agree) {
-        db.prepare(`UPDATE partner_msgs SET msg_code = 212, content = ?, qrcode = ? WHERE id = ?`).run(`你已同意与${other.nick_name}交换微信`, absUrl(req, wechatQrOf(db, other.id)), msg.id);
-        addPartnerMsg(db, other.id, { refId: me.id, content: `${me.nick_name}同意了你的微信交换申请`, msgType: 20, msgCode: 212, qrcode: absUrl(req, wechatQrOf(db, me.id)) });
+        db.prepare(`UPDATE partner_msgs SET msg_code = 212, content = ?, qrcode = ? WHERE id = ?`).run(`你已同意与${other.nick_name}交换微信`, mediaUrl(req, wechatQrOf(db, other.id)), msg.id);
+        addPartnerMsg(db, other.id, { refId: me.id, content: `${me.nick_name}同意了你的微信交换申请`, msgType: 20, msgCode: 212, qrcode: mediaUrl(req, wechatQrOf(db, me.id)) });
       } else {
         db.prepare(`UPDATE partner_msgs SET msg_code = 213, content = ? WHERE id = ?`).run(`你已拒绝与${other.nick_name}交换微信`, msg.id);
         addPartnerMsg(db, other.id, { refId: me.id, content: `${me.nick_name}拒绝了你的微信交换申请`, msgType: 20, msgCode: 213 });
@@ -370,11 +370,11 @@ registerModule(({ app, db, settings }) => {
 });
 
 /** The object-storage module hands out upload credentials; it may be absent in a partial build. */
-async function loadOss(): Promise<{ issueOssCredentials: (db: Db, userId: number) => unknown } | undefined> {
+async function loadOss(): Promise<{ issueOssCredentials: (db: Db, userId: number, origin: string) => unknown } | undefined> {
   const name = './oss';
   try {
-    const m = (await import(/* @vite-ignore */ name)) as { issueOssCredentials?: (db: Db, userId: number) => unknown };
-    return typeof m.issueOssCredentials === 'function' ? (m as { issueOssCredentials: (db: Db, userId: number) => unknown }) : undefined;
+    const m = (await import(/* @vite-ignore */ name)) as { issueOssCredentials?: (db: Db, userId: number, origin: string) => unknown };
+    return typeof m.issueOssCredentials === 'function' ? (m as { issueOssCredentials: (db: Db, userId: number, origin: string) => unknown }) : undefined;
   } catch {
     return undefined;
   }

@@ -30,6 +30,8 @@ registerSchema({
   seed: (db) => {
     const now = Date.now();
     ensureDemoUsers(db).forEach((u, i) => {
+      // The profile module may have given demo people clips already.
+      if (db.prepare(`SELECT 1 FROM voice_cards WHERE user_id = ?`).get(u.id)) return;
       db.prepare(`INSERT INTO voice_cards (user_id, clip_url, duration, play_count, created_ms) VALUES (?, ?, 3, ?, ?)`).run(
         u.id,
         `/files/sounds/${i % soundCount}.wav`,
@@ -121,7 +123,7 @@ function sameCityUserData(db: Db, req: FastifyRequest, u: UserRow) {
     ...personCard(db, req, u),
     monolog: monologOf(db, u.id),
     tags: userTagNames(db, u.id),
-    photos: photosOf(db, u.id).map((p) => absUrl(req, p)),
+    photos: photosOf(db, u.id).map((p) => mediaUrl(req, p)),
   };
 }
 

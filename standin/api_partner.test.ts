@@ -53,7 +53,7 @@ describe('buddy posts', () => {
 
     const made = await call<{ partnerId: number; cover: string }>('POST', '/partner/add', { token, body: newPost() });
     expect(made.code).toBe('OK');
-    expect(made.data.cover).toMatch(/\/oss\/ugc\/20240501\/img\/0123456789abcdef0123456789abcdef\.jpg$/);
+    expect(made.data.cover).toMatch(/\/files\/ugc\/20240501\/img\/0123456789abcdef0123456789abcdef\.jpg$/);
     const feed = await call<FeedPage>('GET', '/feed/newest', { token });
     expect(feed.data.list[0]).toMatchObject({ partnerId: made.data.partnerId, title: '周三晚上羽毛球', user: { userId: user.id } });
     const found = await call<FeedPage>('GET', '/feed/search', { token, query: { maxId: '', keyword: '周三' } });

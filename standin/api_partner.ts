@@ -210,10 +210,8 @@ export function expectTimeOf(p: Pick<PartnerRow, 'time_limit' | 'specific_time'>
   return timeLabels[p.time_limit] ?? '';
 }
 
-/** Uploaded object keys become addresses on the object store; other addresses stay. */
-export function mediaUrl(req: FastifyRequest, stored: string): string {
-  return stored.startsWith('ugc/') ? absUrl(req, '/oss/' + stored) : absUrl(req, stored);
-}
+/** Uploaded object keys become addresses of the stored objects; other addresses stay. */
+export const mediaUrl = (req: FastifyRequest, stored: string) => absUrl(req, stored);
 
 // ---------------------------------------------------------------- answers
 

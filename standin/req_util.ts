@@ -78,10 +78,15 @@ export function originOf(req: FastifyRequest): string {
   return `${String(proto).split(',')[0]}://${String(host).split(',')[0]}`;
 }
 
-/** Stored addresses beginning with "/" live on this server; others are kept as they are. */
+/**
+ * The address of a stored file reference: web addresses and app asset paths stay, paths on this
+ * server get its origin, and object keys ("ugc/…") are the stored objects served under /files/.
+ */
 export function absUrl(req: FastifyRequest, stored: string | null | undefined): string {
   if (!stored) return '';
-  return stored.startsWith('/') ? originOf(req) + stored : stored;
+  if (/^https?:\/\//i.test(stored) || stored.startsWith('assets/')) return stored;
+  if (stored.startsWith('/')) return originOf(req) + stored;
+  return `${originOf(req)}/files/${stored}`;
 }
 
 /** An address the app handed us (an uploaded picture or clip): http(s) only, bounded. */

@@ -19,10 +19,14 @@ registerSchema({
     );`,
   tables: ['tags', 'user_tags'],
   seed: (db) => {
-    const add = db.prepare(`INSERT INTO tags (group_code, name) VALUES (?, ?)`);
-    for (const [code, names] of Object.entries(tagSeed)) for (const n of names) add.run(code, n);
-    const all = db.prepare(`SELECT id FROM tags ORDER BY id`).all() as { id: number }[];
+    // Another module may have put some of these names in the catalogue already.
+    const add = db.prepare(
+      `INSERT INTO tags (group_code, name) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM tags WHERE name = ? AND owner_id IS NULL)`,
+    );
+    for (const [code, names] of Object.entries(tagSeed)) for (const n of names) add.run(code, n, n);
+    const all = db.prepare(`SELECT id FROM tags WHERE owner_id IS NULL ORDER BY id`).all() as { id: number }[];
     ensureDemoUsers(db).forEach((u, i) => {
+      if (db.prepare(`SELECT 1 FROM user_tags WHERE user_id = ?`).get(u.id)) return;
       const picks = [all[i % all.length], all[(i * 7 + 3) % all.length], all[(i * 5 + 11) % all.length]];
       setUserTags(db, u.id, [...new Set(picks.map((t) => t.id))]);
     });
