@@ -27,6 +27,7 @@ import {
   JoinResultEntity,
   LocationEntityDataEntity,
   NotifySettingsEntity,
+  OssTokenEntity,
   OrvelRecommendEntity,
   PartnerDetailData,
   PartnerEntityData,
@@ -310,6 +311,11 @@ const rows: Row[] = [
   ['geocoder', () => common.geocoder(121.47, 31.23), { method: 'GET', path: '/other/geocoder', query: { lon: '121.47', lat: '31.23' }, overlay: false }, (r) => {
     expect(r).toBeInstanceOf(LocationEntityDataEntity);
     expect((r as LocationEntityDataEntity).name).toBe('上海市');
+  }],
+  ['getUpToken', () => common.getUpToken().catch((e: unknown) => e), { method: 'GET', path: '/user/uploadToken', overlay: true }, (r) => {
+    // Without the object-storage module the stand-in refuses with a code of its own.
+    if (r instanceof TamoAppError) expect(r.code).toBe('SERVICE_UNAVAILABLE');
+    else expect(r).toBeInstanceOf(OssTokenEntity);
   }],
   ['getMessageUnRead', () => common.getMessageUnRead(), { method: 'GET', path: '/message/summary', overlay: false }, (r) => {
     expect(Object.keys(r as object).sort()).toEqual(['lastSystemMsg', 'partnerUnread', 'sameCityUnread', 'seeMeUnread', 'systemUnread']);
