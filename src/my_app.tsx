@@ -6,6 +6,8 @@ import { NavigatorView } from './platform/navigator_view';
 import { overlays } from './platform/overlay';
 import { OverlayHost } from './platform/overlay_view';
 import { TamoPages } from './tamo_routers/tamo_pages';
+import { CustomToastWidget } from './tamo_widgets/custom_toast_widget';
+import { AppLoadWidget } from './tamo_widgets/status_views';
 
 /** The root view: the route stack with the overlays above it. */
 export function MyApp() {
@@ -16,8 +18,8 @@ export function MyApp() {
         <NavigatorView navigator={appNavigator} />
         <OverlayHost
           manager={overlays}
-          loading={() => <div className="loading-spinner" />}
-          toast={(t) => <div className="toast-box">{t.message}</div>}
+          loading={() => <AppLoadWidget inline />}
+          toast={(t) => <CustomToastWidget key={t.id} msg={t.message} />}
         />
       </div>
     </ConfigProvider>
