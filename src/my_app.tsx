@@ -6,6 +6,7 @@ import { NavigatorView } from './platform/navigator_view';
 import { overlays } from './platform/overlay';
 import { OverlayHost } from './platform/overlay_view';
 import { TamoPages } from './tamo_routers/tamo_pages';
+import { devGalleryRoutes, GalleryRoutes } from './tamo_pages/dev_gallery/gallery_routes';
 import { CustomToastWidget } from './tamo_widgets/custom_toast_widget';
 import { AppLoadWidget } from './tamo_widgets/status_views';
 
@@ -28,7 +29,16 @@ export function MyApp() {
 
 /** Sets up the route table and the first routes: "/splash", and the address's route above it. */
 export function startNavigation(path: string): void {
-  appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+  // The component gallery exists in development and in builds made with VITE_DEV_GALLERY=1 only.
+  if (import.meta.env.DEV || import.meta.env.VITE_DEV_GALLERY === '1') {
+    appNavigator.configure([...TamoPages.routes, ...devGalleryRoutes()], TamoPages.unknownRoute);
+    if (path.startsWith(GalleryRoutes.gallery)) {
+      void appNavigator.push(path);
+      return;
+    }
+  } else {
+    appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+  }
   void appNavigator.push('/splash');
   if (path !== '/' && path !== '' && path !== '/splash' && path !== '/index.html') void appNavigator.push(path);
 }

@@ -162,7 +162,7 @@ export class OverlayManager {
     this.toastRunning = this.toast !== undefined;
     if (!this.toast) return;
     setTimeout(() => {
-      if (this.toastQueue.length === 0) this.nextToast();
+      if (this.toastQueue.length === 0 || this.toastGapMs <= 0) this.nextToast();
       else {
         this.hideToast();
         setTimeout(() => this.nextToast(), this.toastGapMs);

@@ -78,8 +78,11 @@ export class AutoScrollController extends ScrollController {
       current = target;
       spent += step;
       const before = this.offset;
+      const built = this.builtSignature();
       await this.animateTo(target, step);
       await this.frame();
+      // A list may build the newly reached items a few frames later: give it that time.
+      for (let n = 0; n < 5 && this.hasClients && this.builtSignature() === built && !this.tagMap.has(index); n++) await this.frame();
       if (!this.hasClients || this.offset === before) break;
     }
     const found = this.tagMap.has(index);
@@ -133,6 +136,11 @@ export class AutoScrollController extends ScrollController {
     if (!box || !viewport) return undefined;
     const top = box.top - viewport.getBoundingClientRect().top + viewport.scrollTop;
     return top - (viewport.clientHeight - box.height) * alignment;
+  }
+
+  private builtSignature(): string {
+    const keys = [...this.tagMap.keys()];
+    return keys.length === 0 ? '' : `${Math.min(...keys)}-${Math.max(...keys)}`;
   }
 
   private nearestIndex(index: number): number | undefined {

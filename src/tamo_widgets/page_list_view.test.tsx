@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overlays } from '../platform/overlay';
 import { OverlayHost } from '../platform/overlay_view';
@@ -67,9 +68,7 @@ describe('PageListView', () => {
     });
     expect(error.textContent).toBe('请求失败,请检查网络\r\n点击刷新');
     // both flags up: the error view is drawn last, on top
-    act(() => {
-      c.showEmpty = true;
-    });
+    act(() => runInAction(() => (c.showEmpty = true)));
     const layers = [...document.querySelectorAll('.tamo-empty, .tamo-error')].map((e) => e.className);
     expect(layers).toEqual(['tamo-empty', 'tamo-error']);
     c.pages = [['好了']];
