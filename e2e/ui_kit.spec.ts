@@ -58,7 +58,7 @@ async function drag(page: Page, x: number, y: number, dy: number, dx = 0): Promi
 test('dialogs and toasts of the gallery behave in the browser', async ({ page }, info) => {
   await page.goto('/dev/gallery');
   await expect(page.getByTestId('dev-gallery')).toBeVisible();
-  await page.screenshot({ path: info.outputPath('gallery.png'), fullPage: true });
+  await page.screenshot({ path: info.outputPath('gallery.png'), fullPage: true, animations: 'disabled' });
 
   // the confirm dialog: no mask dismissal here; "确认" closes it and its callback toasts
   await page.getByRole('button', { name: '确认对话框' }).click();
@@ -67,7 +67,7 @@ test('dialogs and toasts of the gallery behave in the browser', async ({ page },
   await expect(dialog.getByRole('button')).toHaveText(['取消', '确认']);
   await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: info.outputPath('dialog.png') });
+  await page.screenshot({ path: info.outputPath('dialog.png'), animations: 'disabled' });
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(dialog).toHaveCount(0);
   const toast = page.locator('.tamo-toast');
