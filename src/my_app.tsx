@@ -6,6 +6,9 @@ import { NavigatorView } from './platform/navigator_view';
 import { overlays } from './platform/overlay';
 import { OverlayHost } from './platform/overlay_view';
 import { TamoPages } from './tamo_routers/tamo_pages';
+import { devGalleryRoutes, GalleryRoutes } from './tamo_pages/dev_gallery/gallery_routes';
+import { CustomToastWidget } from './tamo_widgets/custom_toast_widget';
+import { AppLoadWidget } from './tamo_widgets/status_views';
 
 /** The root view: the route stack with the overlays above it. */
 export function MyApp() {
@@ -16,8 +19,8 @@ export function MyApp() {
         <NavigatorView navigator={appNavigator} />
         <OverlayHost
           manager={overlays}
-          loading={() => <div className="loading-spinner" />}
-          toast={(t) => <div className="toast-box">{t.message}</div>}
+          loading={() => <AppLoadWidget inline />}
+          toast={(t) => <CustomToastWidget key={t.id} msg={t.message} />}
         />
       </div>
     </ConfigProvider>
@@ -26,7 +29,16 @@ export function MyApp() {
 
 /** Sets up the route table and the first routes: "/splash", and the address's route above it. */
 export function startNavigation(path: string): void {
-  appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+  // The component gallery exists in development and in builds made with VITE_DEV_GALLERY=1 only.
+  if (import.meta.env.DEV || import.meta.env.VITE_DEV_GALLERY === '1') {
+    appNavigator.configure([...TamoPages.routes, ...devGalleryRoutes()], TamoPages.unknownRoute);
+    if (path.startsWith(GalleryRoutes.gallery)) {
+      void appNavigator.push(path);
+      return;
+    }
+  } else {
+    appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+  }
   void appNavigator.push('/splash');
   if (path !== '/' && path !== '' && path !== '/splash' && path !== '/index.html') void appNavigator.push(path);
 }
