@@ -695,7 +695,7 @@ export class ImRelay {
   }
 
   private memberRows(teamId: string): MemberRow[] {
-    return this.db.prepare(`SELECT * FROM im_team_members WHERE team_id = ? AND in_team = 1 ORDER BY join_time`).all(teamId) as MemberRow[];
+    return this.db.prepare(`SELECT * FROM im_team_members WHERE team_id = ? AND in_team = 1 ORDER BY join_time, rowid`).all(teamId) as MemberRow[];
   }
 
   teamRecord(t: TeamRow, viewer: string): Obj {
