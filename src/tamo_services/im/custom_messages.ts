@@ -397,7 +397,7 @@ export class CustomMessageWriter {
   ): Promise<ImResult<ImMessage>> {
     const sdk = CustomMessageWriter.sdk();
     const built = await sdk.createCustomMessage(sessionId, sessionType, attachment, { content, config: tipMessageConfig() });
-    if (!isImSuccess(built) || !built.data) return failure(built.code === ImCode.ok ? ImCode.appError : built.code, built.errorText ?? 'build message error');
+    if (!isImSuccess(built) || !built.data) return failure(isImSuccess(built) ? ImCode.appError : built.code, built.errorText ?? 'build message error');
     const m = built.data;
     m.attachmentStatus = AttachStatus.transferred;
     m.status = MsgStatus.success;
@@ -431,7 +431,7 @@ export class CustomMessageWriter {
     const built = await sdk.createCustomMessage(sessionId, SessionType.p2p, giftAttachment(gift, sessionId, recipientName), {
       config: fullMessageConfig(),
     });
-    if (!isImSuccess(built) || !built.data) return failure(built.code === ImCode.ok ? ImCode.appError : built.code, built.errorText ?? 'build message error');
+    if (!isImSuccess(built) || !built.data) return failure(isImSuccess(built) ? ImCode.appError : built.code, built.errorText ?? 'build message error');
     return sdk.sendMessage(built.data);
   }
 }
