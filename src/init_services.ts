@@ -5,6 +5,7 @@ import { TamoSettingsService } from './tamo_services/tamo_settings_service';
 import { TamoUserService } from './tamo_services/tamo_user_service';
 import { TamoAppUtils } from './tamo_utils/tamo_app_utils';
 import { TamoLog } from './tamo_utils/tamo_log';
+import { Device } from './tamo_utils/device';
 
 /**
  * Steps of start-up that later parts of the app hook into, in the order they run. Each is
@@ -12,7 +13,6 @@ import { TamoLog } from './tamo_utils/tamo_log';
  */
 export interface StartupSteps {
   createLoginService?: () => void;
-  readDeviceInfo?: () => void;
   registerStorePurchases?: () => void;
   startIm?: () => void;
   createImServices?: () => void;
@@ -33,11 +33,12 @@ export async function initServices(): Promise<void> {
   TamoLog.d('Init Service');
   startupSteps.createLoginService?.();
   TamoAppUtils.packageInfo = await readPackageInfo();
-  startupSteps.readDeviceInfo?.();
+  void Device.initDeviceInfo().catch(() => {});
   startupSteps.registerStorePurchases?.();
-  container.put(new TamoSettingsService());
+  container.put(new TamoSettingsService()).onStart();
   const users = container.put(new TamoUserService());
-  users.init();
+  // Reads the secure store, then returns without waiting for the network.
+  await users.init();
   startupSteps.startIm?.();
   startupSteps.createImServices?.();
   startupSteps.createLocation?.();

@@ -3,6 +3,9 @@ import type { RouteDefinition } from '../platform/navigator';
 import { Routes } from '../tamo_constants/route_names';
 import { PendingPage } from '../tamo_pages/common/pending_page';
 import { TamoEmptyPage } from '../tamo_pages/common/tamo_empty_page';
+import { LoginPage } from '../tamo_pages/login/login_page';
+import { SelectSexPage } from '../tamo_pages/select_sex/select_sex_page';
+import { TamoSplashPage } from '../tamo_pages/splash/tamo_splash_page';
 
 const pending = (): ReactElement => <PendingPage />;
 
@@ -18,9 +21,9 @@ export class TamoPages {
     return (TamoPages._routes ??= [
       route(Routes.index),
       route(Routes.indexIOS),
-      route(Routes.splash),
-      route(Routes.selectSex),
-      route(Routes.login),
+      route(Routes.splash, () => <TamoSplashPage />),
+      route(Routes.selectSex, () => <SelectSexPage />),
+      route(Routes.login, () => <LoginPage />),
       route(Routes.crop),
       route(Routes.inputUser),
       route(Routes.setting),
