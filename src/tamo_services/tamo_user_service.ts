@@ -27,19 +27,19 @@ export class TamoUserService {
   /** The WeChat handle the WeChat utilities register and use. */
   weChatSdk: unknown = undefined;
 
-  private _token = '';
+  protected accessToken = '';
   private readonly client: UserClient;
 
   constructor(client?: UserClient) {
     this.client = client ?? new UserClient();
-    makeObservable<TamoUserService, '_token'>(this, {
+    makeObservable<TamoUserService, 'accessToken'>(this, {
       isLogin: observable,
       userInfo: observableRef,
       profile: observableRef,
       isVip: observable,
       coins: observable,
       partnerInfo: observableRef,
-      _token: false,
+      accessToken: false,
       setAuthInfo: action,
       setToken: action,
       logout: action,
@@ -60,7 +60,7 @@ export class TamoUserService {
 
   /** The access token; kept in the secure store, "" when there is none. */
   get token(): string {
-    return this._token;
+    return this.accessToken;
   }
 
   /** -1 when there is no cached record. */
@@ -75,7 +75,7 @@ export class TamoUserService {
   /** Restores a stored sign-in. The record is decoded before the user counts as signed in. */
   async init(): Promise<void> {
     this.weChatSdk = {};
-    this._token = (await this.secrets.read(SECRET_TOKEN)) ?? '';
+    this.accessToken = (await this.secrets.read(SECRET_TOKEN)) ?? '';
     const authInfo = this.storage.getValue(StorageKeys.userAuthInfo, '');
     if (authInfo === '') return;
     const partnerText = this.storage.getValue(StorageKeys.partnerInfo, '');
@@ -144,7 +144,7 @@ export class TamoUserService {
 
   setToken(token: string): void {
     this.isLogin = true;
-    this._token = token;
+    this.accessToken = token;
     void this.secrets.write(SECRET_TOKEN, token);
   }
 
@@ -158,7 +158,7 @@ export class TamoUserService {
   /** Forgets the stored secrets (after the server was told, or when it refused the token). */
   async forgetSecrets(): Promise<void> {
     action(() => {
-      this._token = '';
+      this.accessToken = '';
     })();
     await this.secrets.delete(SECRET_TOKEN);
     await this.secrets.delete(SECRET_IM_TOKEN);

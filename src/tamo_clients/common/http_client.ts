@@ -1,0 +1,259 @@
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+  type RawAxiosResponseHeaders,
+} from 'axios';
+import { container } from '../../platform/container';
+import { appNavigator } from '../../platform/navigator';
+import { overlays } from '../../platform/overlay';
+import { AppConfig } from '../../tamo_constants/app_config';
+import { Routes } from '../../tamo_constants/route_names';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { TamoLog } from '../../tamo_utils/tamo_log';
+import { CustomInterceptor } from './custom_interceptor';
+import { TamoApi } from './tamo_api';
+
+export const networkFailureMessage = '请求失败,请检查网络';
+/** A 2xx answer whose body is not the envelope (a proxy page, a truncated body). */
+export const malformedAnswerMessage = '请求失败,数据格式错误';
+
+export type QueryParameters = Record<string, unknown>;
+
+export interface GetOptions {
+  /** Unwrap the envelope (default true); off, the caller gets the whole answer as JSON text. */
+  checkCode?: boolean;
+  queryParameters?: QueryParameters;
+  /** Show the loading overlay while the call runs (default true). */
+  showLoad?: boolean;
+}
+
+export interface PostOptions extends GetOptions {
+  /** Sent as the JSON body; without it the request has no body. */
+  data?: Record<string, unknown>;
+  /** Send "access-token" when signed in (default true). */
+  withToken?: boolean;
+}
+
+export interface HttpClientOptions {
+  /** The API server origin that paths are appended to. */
+  origin?: string;
+  /** Connect, send and receive time-out: the longest wait for any progress. */
+  timeoutMs?: number;
+  /** How the interceptor shows a refused request's message. */
+  toast?: (message: string) => void;
+}
+
+const defaultTimeoutMs = 20_000;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A body sent as JSON arrives decoded; any other body stays text (or the bytes asked for). */
+function decodeBody(data: unknown, headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined): unknown {
+  if (typeof data !== 'string') return data;
+  const type = String((headers as Record<string, unknown> | undefined)?.['content-type'] ?? '');
+  if (!/[/+]json\b/i.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+/**
+ * Wraps the platform's transport so that a request fails when no progress (connection, upload or
+ * download) happens within the time-out, rather than when the whole exchange takes longer: large
+ * uploads and downloads on a slow line still finish.
+ */
+function withIdleTimeout(timeoutMs: () => number): AxiosAdapter {
+  const transport = axios.getAdapter(axios.defaults.adapter);
+  return (config: InternalAxiosRequestConfig) =>
+    new Promise<AxiosResponse>((resolve, reject) => {
+      const ms = timeoutMs();
+      const abort = new AbortController();
+      const outer = config.signal as AbortSignal | undefined;
+      if (outer?.aborted) abort.abort();
+      else outer?.addEventListener?.('abort', () => abort.abort(), { once: true });
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = () => {
+        settled = true;
+        clearTimeout(timer);
+      };
+      const arm = () => {
+        clearTimeout(timer);
+        if (ms > 0 && !settled) {
+          timer = setTimeout(() => {
+            if (settled) return;
+            finish();
+            abort.abort();
+            reject(new AxiosError(`no progress within ${ms}ms`, AxiosError.ETIMEDOUT, config));
+          }, ms);
+        }
+      };
+      const onProgress = (own?: (e: AxiosProgressEvent) => void) => (e: AxiosProgressEvent) => {
+        arm();
+        own?.(e);
+      };
+      arm();
+      // A copy: axios itself reads the caller's signal afterwards and must not see ours.
+      transport({
+        ...config,
+        signal: abort.signal,
+        timeout: 0,
+        onUploadProgress: onProgress(config.onUploadProgress),
+        onDownloadProgress: onProgress(config.onDownloadProgress),
+      }).then(
+        (response) => {
+          if (settled) return;
+          finish();
+          resolve(response);
+        },
+        (error: unknown) => {
+          if (settled) return;
+          finish();
+          reject(error);
+        },
+      );
+    });
+}
+
+/**
+ * The one HTTP client of the app over the API server: common headers, the loading overlay, the
+ * answer envelope and the mapping of every failure to a `TamoAppError`.
+ */
+export class HttpClient {
+  private static shared: HttpClient | undefined;
+
+  static get instance(): HttpClient {
+    return (HttpClient.shared ??= new HttpClient());
+  }
+
+  /** The one transport engine; object-storage transfers and file downloads use it too. */
+  readonly engine: AxiosInstance;
+  origin: string;
+  timeoutMs: number;
+  /** Set while an "UNAUTHORIZED" sign-out runs, so concurrent answers sign out once. */
+  private signingOut = false;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.origin = options.origin ?? AppConfig.apiOrigin;
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    this.engine = axios.create({
+      baseURL: '',
+      responseType: 'json',
+      transformResponse: [decodeBody],
+      validateStatus: (status) => status >= 200 && status < 300,
+      adapter: withIdleTimeout(() => this.timeoutMs),
+    });
+    new CustomInterceptor(options.toast).attach(this.engine);
+  }
+
+  getJson(path: string, options: GetOptions & { checkCode: false }): Promise<string>;
+  getJson(path: string, options?: GetOptions): Promise<unknown>;
+  async getJson(path: string, options: GetOptions = {}): Promise<unknown> {
+    const headers = await TamoApi.getDefaultParameter(true);
+    return this.send('GET', path, headers, options);
+  }
+
+  postJson(path: string, options: PostOptions & { checkCode: false }): Promise<string>;
+  postJson(path: string, options?: PostOptions): Promise<unknown>;
+  async postJson(path: string, options: PostOptions = {}): Promise<unknown> {
+    const headers = await TamoApi.getDefaultParameter(options.withToken ?? true);
+    return this.send('POST', path, headers, options, options.data);
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    options: GetOptions,
+    data?: Record<string, unknown>,
+  ): Promise<unknown> {
+    const checkCode = options.checkCode ?? true;
+    const showLoad = options.showLoad ?? true;
+    // The overlay is counted: with overlapping calls it stays until the last of them ends.
+    if (showLoad) overlays.showLoading();
+    try {
+      const response = await this.engine.request({
+        method,
+        url: this.origin + path,
+        params: options.queryParameters ?? {},
+        data,
+        // Without data there is no body, and so no content type either.
+        headers: { ...headers, 'Content-Type': data === undefined ? false : 'application/json' },
+      });
+      return checkCode ? this.unwrap(response.data) : asText(response.data);
+    } catch (error) {
+      throw mapFailure(method, error);
+    } finally {
+      if (showLoad) overlays.dismissLoading();
+    }
+  }
+
+  private unwrap(body: unknown): unknown {
+    if (!isPlainObject(body)) throw new TamoAppError('', malformedAnswerMessage);
+    const code = textOf(body.code);
+    const message = textOf(body.message);
+    if (code === 'OK') return body.data ?? null;
+    if (code === 'UNAUTHORIZED') {
+      this.onUnauthorized();
+      // The caller gets no data; its error handling runs while the login page opens.
+      throw new TamoAppError(code, message);
+    }
+    throw new TamoAppError(code, message);
+  }
+
+  /** Signs out locally once, however many answers say so, and opens the login page once. */
+  private onUnauthorized(): void {
+    const users = container.maybeFind(TamoUserService);
+    const settings = container.maybeFind(TamoSettingsService);
+    if (!this.signingOut && users?.isLogin && settings) {
+      this.signingOut = true;
+      settings
+        .clearToken()
+        .catch((e: unknown) => TamoLog.e('sign-out failed: ' + String(e)))
+        .finally(() => {
+          this.signingOut = false;
+        });
+    }
+    if (appNavigator.currentName !== Routes.login) void TamoNavigator.toLogin();
+  }
+}
+
+function asText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  if (body === undefined || body === null) return '';
+  return JSON.stringify(body);
+}
+
+function mapFailure(method: 'GET' | 'POST', error: unknown): unknown {
+  if (!axios.isAxiosError(error)) return error;
+  if (axios.isCancel(error)) {
+    // The app never cancels: a cancelled POST can only be a lost connection.
+    return method === 'GET' ? error : new TamoAppError('', networkFailureMessage);
+  }
+  const badStatus =
+    error.response !== undefined &&
+    (error.code === AxiosError.ERR_BAD_RESPONSE || error.code === AxiosError.ERR_BAD_REQUEST);
+  if (badStatus) {
+    const status = error.response?.status ?? -1;
+    return new TamoAppError('', (method === 'GET' ? '请求失败：' : '请求失败:状态码：') + status);
+  }
+  return new TamoAppError('', networkFailureMessage);
+}
