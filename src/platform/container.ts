@@ -43,7 +43,7 @@ class Container {
    * Registers a controller owned by a route: `onInit` runs now and `onReady` on the next turn;
    * `onClose` runs when the route leaves the stack (see `releaseOwner`).
    */
-  putController<T extends Lifecycle>(instance: T, owner: string, tag?: string, type?: Type<T>): T {
+  putController<T extends object>(instance: T, owner: string, tag?: string, type?: Type<T>): T {
     const t = type ?? ((instance as object).constructor as Type<T>);
     const key = keyOf(t, tag);
     const previous = this.entries.get(key);
@@ -51,9 +51,10 @@ class Container {
       this.closeInstance(previous.instance);
     }
     this.entries.set(key, { instance, owner });
-    instance.onInit?.();
+    const hooks = instance as Lifecycle;
+    hooks.onInit?.();
     queueMicrotask(() => {
-      if (this.entries.get(key)?.instance === instance) instance.onReady?.();
+      if (this.entries.get(key)?.instance === instance) hooks.onReady?.();
     });
     return instance;
   }
@@ -71,7 +72,7 @@ class Container {
     const factory = this.factories.get(key);
     if (factory) {
       const instance = factory.make() as T;
-      if (factory.owner !== undefined) this.putController(instance as Lifecycle, factory.owner, tag, type as Type<Lifecycle>);
+      if (factory.owner !== undefined) this.putController(instance as object, factory.owner, tag, type as Type<object>);
       else this.entries.set(key, { instance });
       return instance;
     }

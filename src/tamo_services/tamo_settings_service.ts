@@ -3,6 +3,7 @@ import { container } from '../platform/container';
 import type { Subscription } from '../platform/stream';
 import { StorePurchases, type PurchaseDetails, type PurchaseStatus } from '../platform/store_purchases';
 import { CommonClient } from '../tamo_clients/common_client';
+import { UserClient } from '../tamo_clients/user_client';
 import { StorageKeys, purchaseKey } from '../tamo_constants/storage_keys';
 import { VersionEntity } from '../tamo_entities';
 import { TamoLog } from '../tamo_utils/tamo_log';
@@ -16,9 +17,11 @@ export class TamoSettingsService {
   isLocating = false;
   _subscription: Subscription | undefined = undefined;
   private readonly client: CommonClient;
+  private readonly userClient: UserClient;
 
-  constructor(client?: CommonClient) {
+  constructor(client?: CommonClient, userClient?: UserClient) {
     this.client = client ?? new CommonClient();
+    this.userClient = userClient ?? new UserClient();
     const empty = new VersionEntity();
     empty.versionName = '';
     empty.pkgUrl = '';
@@ -108,7 +111,7 @@ export class TamoSettingsService {
     const token = users.token;
     void this.clearToken({ keepTokenForLogout: true });
     try {
-      await signOutSteps.tellServer?.(token);
+      await this.userClient.logout(token);
     } finally {
       await users.forgetSecrets();
     }
