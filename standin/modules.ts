@@ -2,3 +2,4 @@
 import './auth';
 import './system_api';
 import './test_envelope';
+import './im/im_module';

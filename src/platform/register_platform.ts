@@ -1,4 +1,5 @@
 import { container, type Type } from './container';
+import { Analytics, NoAnalytics } from './analytics';
 import { BrowserConnectivity, Connectivity } from './connectivity';
 import { BrowserDeviceInfo, DeviceInfoSource } from './device_info';
 import { BrowserGeolocation, Geolocation } from './geolocation';
@@ -16,4 +17,5 @@ export function registerPlatform(): void {
   ensure(DeviceInfoSource, () => new BrowserDeviceInfo());
   ensure(Geolocation, () => new BrowserGeolocation());
   ensure(StorePurchases, () => new NoStorePurchases());
+  ensure(Analytics, () => new NoAnalytics());
 }

@@ -10,6 +10,9 @@ import { TamoLog } from '../tamo_utils/tamo_log';
 import { LocalStorageService } from './local_storage_service';
 import { TamoUserService } from './tamo_user_service';
 import { signOutSteps } from './sign_out_steps';
+import { TamoLoginService } from './tamo_login_service';
+import { IMKitClient } from './im/im_kit_client';
+import { AuthStatus } from '../platform/im/im_types';
 
 /** The server configuration, the cached regions, the location flag, sign-out and store purchases. */
 export class TamoSettingsService {
@@ -99,10 +102,10 @@ export class TamoSettingsService {
     signOutSteps.cancelMessageSubscription?.();
     const users = container.find(TamoUserService);
     users.logout();
-    signOutSteps.cleanTeenInfo?.();
+    users.cleanTeenInfo();
     if (!options.keepTokenForLogout) void users.forgetSecrets();
-    await signOutSteps.logoutIm?.();
-    signOutSteps.resetImStatus?.();
+    await IMKitClient.logoutIM();
+    container.maybeFind(TamoLoginService)?.setStatus(AuthStatus.unknown);
   }
 
   /** Sign-out by the user: the server is told with the token of the user who leaves. */

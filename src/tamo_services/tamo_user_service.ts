@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { container } from '../platform/container';
 import { Connectivity } from '../platform/connectivity';
 import { SecureStore } from '../platform/secure_store';
-import { StorageKeys, recommendEndKey } from '../tamo_constants/storage_keys';
+import { StorageKeys, recommendEndKey, teenModeDayKey, teenModeUserKey } from '../tamo_constants/storage_keys';
 import { TamoNavigator } from '../tamo_routers/tamo_navigator';
 import { UserClient } from '../tamo_clients/user_client';
 import { PartnerEntityData, PartnerEntityEntity, UserInfoEntity } from '../tamo_entities';
@@ -213,6 +213,12 @@ export class TamoUserService {
 
   getRecommendEnd(now: Date = new Date()): boolean {
     return this.storage.getValue(recommendEndKey(this.userId, now), false);
+  }
+
+  /** Removes today's teen-mode reminder marker and the user's teen-mode marker. */
+  cleanTeenInfo(now: Date = new Date()): void {
+    this.storage.removeValue(teenModeDayKey(now));
+    this.storage.removeValue(teenModeUserKey(this.userId));
   }
 
   /** A woman must have finished the real-person check and the WeChat certification. */
