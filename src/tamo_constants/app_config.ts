@@ -11,6 +11,8 @@ export const AppConfig = {
   locale: { language: 'zh', country: 'CH' },
   /** The API server; the browser build talks to its own origin under /api. */
   apiOrigin: env.VITE_API_ORIGIN ?? pageOrigin() + '/api',
+  /** The object store's endpoint (the bucket comes with the upload credentials). */
+  ossEndpoint: env.VITE_OSS_ENDPOINT ?? pageOrigin() + '/oss',
   /** The app's web host: agreement and notice pages. */
   webHost: env.VITE_WEB_HOST ?? pageOrigin() + '/pages',
   analyticsKeyAndroid: env.VITE_ANALYTICS_KEY_ANDROID ?? '6571c2a3b8e4f50d9a1c7e42',

@@ -47,8 +47,10 @@ beforeEach(() => {
   bus.clear();
   resetNetworkWatchForTest();
   backing = new MemoryStorage();
-  secrets = container.put(new MemorySecureStore(), undefined, SecureStore);
-  connectivity = container.put(new FakeConnectivity(), undefined, Connectivity);
+  secrets = new MemorySecureStore();
+  container.put(secrets, undefined, SecureStore);
+  connectivity = new FakeConnectivity();
+  container.put(connectivity, undefined, Connectivity);
   appNavigator.exitDurationMs = 0;
   appNavigator.reset();
   appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
