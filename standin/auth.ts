@@ -30,6 +30,20 @@ registerSchema({
       wechat_certify INTEGER NOT NULL DEFAULT 1,
       audit_status INTEGER NOT NULL DEFAULT -1,
       deleted INTEGER NOT NULL DEFAULT 0,
+      height INTEGER,
+      hometown INTEGER NOT NULL DEFAULT 0,
+      hometown_name TEXT NOT NULL DEFAULT '',
+      job TEXT NOT NULL DEFAULT '',
+      company TEXT NOT NULL DEFAULT '',
+      school TEXT NOT NULL DEFAULT '',
+      monolog TEXT NOT NULL DEFAULT '',
+      wechat_nick TEXT,
+      wechat_qrcode TEXT NOT NULL DEFAULT '',
+      wechat_reject_reason TEXT NOT NULL DEFAULT '',
+      lon REAL,
+      lat REAL,
+      deregister_at TEXT NOT NULL DEFAULT '',
+      deregister_after INTEGER NOT NULL DEFAULT 0,
       created_at TEXT NOT NULL DEFAULT (datetime('now'))
     );
     CREATE TABLE IF NOT EXISTS sessions (
@@ -62,6 +76,24 @@ export interface UserRow {
   wechat_certify: number;
   audit_status: number;
   deleted: number;
+  height: number | null;
+  hometown: number;
+  hometown_name: string;
+  job: string;
+  company: string;
+  school: string;
+  monolog: string;
+  /** Nickname of the bound WeChat account; null until one is bound. */
+  wechat_nick: string | null;
+  /** Object key (or address) of the WeChat QR card submitted for certification. */
+  wechat_qrcode: string;
+  wechat_reject_reason: string;
+  lon: number | null;
+  lat: number | null;
+  /** Set while an account deletion is pending (ISO time of the request). */
+  deregister_at: string;
+  /** Sessions with a rowid above this one were opened after the deletion request. */
+  deregister_after: number;
   created_at: string;
 }
 
@@ -106,8 +138,17 @@ export function revokeToken(db: Db, token: string): void {
 export function optionalUser(db: Db, req: FastifyRequest): UserRow | undefined {
   const token = req.headers['access-token'];
   if (typeof token !== 'string' || token === '') return undefined;
-  const s = db.prepare(`SELECT user_id FROM sessions WHERE token = ? AND revoked = 0`).get(token) as { user_id: number } | undefined;
-  return s ? userById(db, s.user_id) : undefined;
+  const s = db.prepare(`SELECT rowid AS rid, user_id FROM sessions WHERE token = ? AND revoked = 0`).get(token) as
+    | { rid: number; user_id: number }
+    | undefined;
+  if (!s) return undefined;
+  const user = userById(db, s.user_id);
+  // Using the account from a sign-in made after a deletion request withdraws the request.
+  if (user && user.deregister_at !== '' && s.rid > user.deregister_after) {
+    db.prepare(`UPDATE users SET deregister_at = '', deregister_after = 0 WHERE id = ?`).run(user.id);
+    return userById(db, user.id);
+  }
+  return user;
 }
 
 /** The signed-in user of a request; answers "UNAUTHORIZED" without a valid token. */

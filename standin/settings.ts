@@ -17,7 +17,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StandinSetti
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.STANDIN_DATA ?? path.join(root, 'standin_data')),
     testHooks: env.STANDIN_TEST === '1',
-    smsCode: env.STANDIN_SMS_CODE ?? '123456',
+    smsCode: env.STANDIN_SMS_CODE ?? '1234',
     distDir: path.resolve(env.STANDIN_DIST ?? path.join(root, 'dist')),
   };
 }
