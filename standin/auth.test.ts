@@ -22,3 +22,16 @@ describe('stand-in auth', () => {
     expect(findByImToken(db, a.im_accid, 'wrong')).toBeUndefined();
   });
 });
+
+describe('stand-in reset', () => {
+  it('empties tables that refer to each other and seeds again', async () => {
+    await import('./modules');
+    const { resetDb } = await import('./db');
+    const db = openDb(':memory:');
+    const u = userForPhone(db, '13811112222');
+    issueToken(db, u.id);
+    expect(() => resetDb(db)).not.toThrow();
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM sessions`).get()).toEqual({ n: 0 });
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM users WHERE phone = '13811112222'`).get()).toEqual({ n: 0 });
+  });
+});

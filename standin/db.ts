@@ -45,11 +45,16 @@ function seed(db: Db): void {
 
 /** Empties every table and seeds again (the test hook). */
 export function resetDb(db: Db): void {
-  db.transaction(() => {
-    db.pragma('foreign_keys = OFF');
-    for (const s of schemas) for (const t of s.tables) db.exec(`DELETE FROM ${t}`);
-    db.exec(`DELETE FROM meta`);
+  // The foreign-key switch cannot change inside a transaction: turn it off around it.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const s of schemas) for (const t of s.tables) db.exec(`DELETE FROM ${t}`);
+      db.exec(`DELETE FROM meta`);
+      db.exec(`DELETE FROM sqlite_sequence`);
+    })();
+  } finally {
     db.pragma('foreign_keys = ON');
-  })();
+  }
   seed(db);
 }

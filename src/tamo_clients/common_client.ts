@@ -1,0 +1,222 @@
+import { pinyin } from 'pinyin-pro';
+import { container } from '../platform/container';
+import { AppConfig } from '../tamo_constants/app_config';
+import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
+import { TamoAppUtils } from '../tamo_utils/tamo_app_utils';
+import { TamoLog } from '../tamo_utils/tamo_log';
+import {
+  AliPayEntity,
+  convertScalar,
+  EditTagEntity,
+  isJsonObject,
+  LocationEntityDataEntity,
+  NotifySettingsEntity,
+  OssTokenEntity,
+  PrivilegeData,
+  PrivilegeDetailsEntity,
+  PrivilegesEntity,
+  readEntity,
+  SystemData,
+  VersionEntity,
+  WechatPayEntity,
+  type JsonMap,
+} from '../tamo_entities';
+import { HttpClient } from './common/http_client';
+import { toastError } from './common/raw_answer';
+import { frontId } from './partner_client';
+
+export type ProvinceMap = Record<string, string>;
+export type CityMap = Record<string, Record<string, { name: string; alpha: string }>>;
+
+/** The region caches of the settings service. */
+interface RegionCache {
+  getProvinces?: () => ProvinceMap | undefined;
+  storageProvinces?: (map: ProvinceMap) => Promise<void>;
+  getCities?: () => CityMap | undefined;
+  storageCities?: (map: CityMap) => Promise<void>;
+}
+
+const regionCache = () => container.maybeFind(TamoSettingsService) as RegionCache | undefined;
+
+const hasEntries = (m: object | undefined) => m !== undefined && m !== null && Object.keys(m).length > 0;
+
+/** The first letter of the pinyin of a name's first syllable, lower case; "" for an empty name. */
+export function pinyinAlpha(name: string): string {
+  if (!name) return '';
+  const syllables = pinyin(name, { toneType: 'none', type: 'array' });
+  const first = (syllables[0] ?? '').trim();
+  return first ? first[0].toLowerCase() : '';
+}
+
+/** Province id (text) → name, in answer order; a later duplicate id replaces the name. */
+export function buildProvinceMap(data: unknown): ProvinceMap {
+  if (!Array.isArray(data)) throw new TypeError('the province list is not an array');
+  const map: ProvinceMap = {};
+  for (const p of data) {
+    if (!isJsonObject(p)) throw new TypeError('a province is not an object');
+    map[String(p.id)] = String(p.name ?? '');
+  }
+  return map;
+}
+
+/** Province id (text) → city id (text) → {name, alpha}. */
+export function buildCityMap(data: unknown): CityMap {
+  if (!Array.isArray(data)) throw new TypeError('the city list is not an array');
+  const map: CityMap = {};
+  for (const c of data) {
+    if (!isJsonObject(c)) throw new TypeError('a city is not an object');
+    map[String(c.pid)] ??= {};
+  }
+  for (const c of data as JsonMap[]) {
+    const name = c.name === undefined || c.name === null ? '' : String(c.name);
+    map[String(c.pid)][String(c.id)] = { name, alpha: pinyinAlpha(name) };
+  }
+  return map;
+}
+
+const bool = (data: unknown) => convertScalar('bool', data) ?? false;
+
+/** The API of everything that is neither a user nor a post. */
+export class CommonClient {
+  constructor(private readonly http: HttpClient = HttpClient.instance) {}
+
+  async versionSetting(): Promise<VersionEntity> {
+    const data = await this.http.postJson('/settings/versionConfig', {
+      data: { versionCode: String(TamoAppUtils.versionCode), channel: AppConfig.channel },
+    });
+    return readEntity(VersionEntity, data);
+  }
+
+  /** Fetches and caches the province map unless it is cached already. */
+  async getProvinces(): Promise<void> {
+    const cache = regionCache();
+    if (hasEntries(cache?.getProvinces?.())) return;
+    const data = await this.http.getJson('/other/provinces');
+    TamoLog.d('result ' + JSON.stringify(data));
+    await cache?.storageProvinces?.(buildProvinceMap(data));
+  }
+
+  /** Fetches and caches the city map unless it is cached already. */
+  async getCities(): Promise<void> {
+    const cache = regionCache();
+    if (hasEntries(cache?.getCities?.())) return;
+    const data = await this.http.getJson('/other/cities');
+    TamoLog.d('result ' + JSON.stringify(data));
+    await cache?.storageCities?.(buildCityMap(data));
+  }
+
+  async geocoder(lon: number, lat: number): Promise<LocationEntityDataEntity> {
+    return readEntity(LocationEntityDataEntity, await this.http.getJson('/other/geocoder', { queryParameters: { lon, lat }, showLoad: false }));
+  }
+
+  /** Temporary object-storage credentials; never written to the log. */
+  async getUpToken(): Promise<OssTokenEntity> {
+    return readEntity(OssTokenEntity, await this.http.getJson('/user/uploadToken'));
+  }
+
+  /** The message-centre counters; any failure gives an empty map. */
+  async getMessageUnRead(): Promise<JsonMap> {
+    try {
+      const data = await this.http.getJson('/message/summary', { showLoad: false });
+      return isJsonObject(data) ? data : {};
+    } catch {
+      return {};
+    }
+  }
+
+  async systemMsg(page: number): Promise<SystemData> {
+    const data = await this.http.getJson('/message/systemMsg', { queryParameters: { pageIndex: page, pageSize: 24 }, showLoad: false });
+    return readEntity(SystemData, data);
+  }
+
+  async getNotifySettings(): Promise<NotifySettingsEntity> {
+    return readEntity(NotifySettingsEntity, await this.http.getJson('/settings/notify'));
+  }
+
+  async setNotifyConfig(chatMsg: number | null, partnerMsg: number | null, systemMsg: number | null): Promise<boolean> {
+    const data = await this.http.postJson('/settings/notify', { data: { chatMsg, systemMsg, partnerMsg }, showLoad: false });
+    return bool(data);
+  }
+
+  async setTeenMode(password: string): Promise<void> {
+    await this.http.postJson('/teenMode/enabled', { data: { password } });
+  }
+
+  async disableTeenMode(password: string): Promise<void> {
+    await this.http.postJson('/teenMode/disabled', { data: { password } });
+  }
+
+  async myTag(): Promise<EditTagEntity> {
+    return readEntity(EditTagEntity, { data: await this.http.getJson('/tag/mine', { showLoad: false }) });
+  }
+
+  /** Tags of a group: "FRD", "STA" or "FAV". */
+  async getTagList(key: string): Promise<EditTagEntity> {
+    return readEntity(EditTagEntity, { data: await this.http.getJson(`/tag/list/${key}`) });
+  }
+
+  async saveTag(map: JsonMap): Promise<void> {
+    await this.http.postJson('/tag/save', { data: map });
+  }
+
+  async applyExchangeWechat(source: string, userId: number): Promise<boolean> {
+    return bool(await this.http.postJson(`/friendship/applyExchangeWechat/${userId}`, { queryParameters: { source }, data: {} }));
+  }
+
+  async agreeExchangeWechat(msgId: number, refId: number): Promise<boolean> {
+    return bool(await this.http.postJson(`/friendship/agreeExchangeWechat/${refId}`, { queryParameters: { msgId } }));
+  }
+
+  async rejectExchangeWechat(msgId: number, refId: number): Promise<boolean> {
+    return bool(await this.http.postJson(`/friendship/rejectExchangeWechat/${refId}`, { queryParameters: { msgId } }));
+  }
+
+  async getPrivileges(): Promise<PrivilegesEntity> {
+    return readEntity(PrivilegesEntity, { data: await this.http.getJson('/vip/privileges') });
+  }
+
+  /** The member comparison table: a bare array, each row read strictly. */
+  async getPrivilegeDetails(): Promise<PrivilegeDetailsEntity[]> {
+    const data = await this.http.getJson('/privilege/details');
+    if (!Array.isArray(data)) throw new TypeError('the privilege table is not an array');
+    return data.map((row) => readEntity(PrivilegeDetailsEntity, row));
+  }
+
+  async getPrivilegeGoods(type: string): Promise<PrivilegeData> {
+    return readEntity(PrivilegeData, await this.http.getJson(`/privilege/goods/${type}`));
+  }
+
+  /** Whether the privilege can be used now; any failure is toasted and gives false. */
+  async hasPrivilege(type: string): Promise<boolean> {
+    try {
+      return bool(await this.http.getJson(`/privilege/has/${type}`));
+    } catch (e) {
+      toastError(e);
+      return false;
+    }
+  }
+
+  async buyPrivilege(type: string): Promise<void> {
+    await this.http.postJson('/privilege/buy', { data: { privilegeType: type, frontId: frontId() } });
+  }
+
+  async aliPay(map: JsonMap): Promise<AliPayEntity> {
+    return readEntity(AliPayEntity, await this.http.postJson('/order/aliPay', { data: map, showLoad: false }));
+  }
+
+  async wechatPay(map: JsonMap): Promise<WechatPayEntity> {
+    return readEntity(WechatPayEntity, await this.http.postJson('/order/weChatPay', { data: map, showLoad: false }));
+  }
+
+  async orderIosPayVerify(map: JsonMap): Promise<void> {
+    await this.http.postJson('/order/iosPayVerify', { data: map, showLoad: false });
+  }
+
+  async reportUser(map: JsonMap): Promise<void> {
+    await this.http.postJson('/other/report', { data: map, showLoad: false });
+  }
+
+  async feedback(map: JsonMap): Promise<void> {
+    await this.http.postJson('/feed-back/add', { data: map, showLoad: false });
+  }
+}
