@@ -8,6 +8,9 @@ import { NavigatorView } from './platform/navigator_view';
 import { overlays } from './platform/overlay';
 import { OverlayHost } from './platform/overlay_view';
 import { TamoPages } from './tamo_routers/tamo_pages';
+import { devGalleryRoutes, GalleryRoutes } from './tamo_pages/dev_gallery/gallery_routes';
+import { CustomToastWidget } from './tamo_widgets/custom_toast_widget';
+import { AppLoadWidget } from './tamo_widgets/status_views';
 
 /** The root view: the route stack with the overlays above it. */
 export const MyApp = observer(function MyApp() {
@@ -19,8 +22,8 @@ export const MyApp = observer(function MyApp() {
         <NavigatorView navigator={appNavigator} />
         <OverlayHost
           manager={overlays}
-          loading={() => <div className="loading-spinner" />}
-          toast={(t) => <div className="toast-box">{t.message}</div>}
+          loading={() => <AppLoadWidget inline />}
+          toast={(t) => <CustomToastWidget key={t.id} msg={t.message} />}
         />
       </div>
     </ConfigProvider>
@@ -29,7 +32,16 @@ export const MyApp = observer(function MyApp() {
 
 /** Sets up the route table and the first routes: "/splash", and the address's route above it. */
 export function startNavigation(path: string): void {
-  appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+  // The component gallery exists in development and in builds made with VITE_DEV_GALLERY=1 only.
+  if (import.meta.env.DEV || import.meta.env.VITE_DEV_GALLERY === '1') {
+    appNavigator.configure([...TamoPages.routes, ...devGalleryRoutes()], TamoPages.unknownRoute);
+    if (path.startsWith(GalleryRoutes.gallery)) {
+      void appNavigator.push(path);
+      return;
+    }
+  } else {
+    appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+  }
   void appNavigator.push('/splash');
   if (path !== '/' && path !== '' && path !== '/splash' && path !== '/index.html') void appNavigator.push(path);
 }

@@ -19,3 +19,4 @@ import './api_partner';
 import './api_common';
 import './api_feed';
 import './pages';
+import './test_list';

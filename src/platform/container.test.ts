@@ -101,6 +101,7 @@ describe('overlay manager', () => {
   it('queues toasts two seconds apart', async () => {
     const o = new OverlayManager(new AppNavigator());
     o.toastDurationMs = 5;
+    o.toastGapMs = 0;
     o.showToast('one');
     o.showToast('two', 'center');
     expect(o.toast?.message).toBe('one');

@@ -50,10 +50,14 @@ export class OverlayManager {
   loadingCount = 0;
   toast: ToastEntry | undefined = undefined;
   private toastQueue: ToastEntry[] = [];
+  /** A toast shows, or the pause before the next one runs. */
+  private toastRunning = false;
   toastDurationMs = 2000;
+  /** Pause between two queued toasts. */
+  toastGapMs = 100;
 
   constructor(private readonly nav: AppNavigator = appNavigator) {
-    makeObservable<OverlayManager, 'nextToast'>(this, {
+    makeObservable<OverlayManager, 'nextToast' | 'hideToast'>(this, {
       entries: observableShallow,
       loadingCount: observable,
       toast: observableRef,
@@ -63,6 +67,7 @@ export class OverlayManager {
       dismissLoading: action,
       showToast: action,
       nextToast: action,
+      hideToast: action,
       dismissAll: action,
     });
     nav.addObserver({
@@ -149,12 +154,24 @@ export class OverlayManager {
   /** Queues a toast; each shows for two seconds, one after another. */
   showToast(message: string, alignment: ToastAlignment = 'bottom'): void {
     this.toastQueue.push({ id: nextId++, message, alignment });
-    if (!this.toast) this.nextToast();
+    if (!this.toastRunning) this.nextToast();
   }
 
   private nextToast(): void {
     this.toast = this.toastQueue.shift();
-    if (this.toast) setTimeout(() => this.nextToast(), this.toastDurationMs);
+    this.toastRunning = this.toast !== undefined;
+    if (!this.toast) return;
+    setTimeout(() => {
+      if (this.toastQueue.length === 0 || this.toastGapMs <= 0) this.nextToast();
+      else {
+        this.hideToast();
+        setTimeout(() => this.nextToast(), this.toastGapMs);
+      }
+    }, this.toastDurationMs);
+  }
+
+  private hideToast(): void {
+    this.toast = undefined;
   }
 }
 

@@ -1,0 +1,62 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { Lifecycle } from '../platform/container';
+import { overlays } from '../platform/overlay';
+import { TamoLog } from '../tamo_utils/tamo_log';
+
+/** The text an error view or toast shows for an error: an app error's message, else its text. */
+export function exceptionToString(error: unknown): string {
+  if (error instanceof Error) {
+    const coded = typeof (error as { code?: unknown }).code === 'string';
+    return coded ? error.message : error.message.replaceAll('Exception:', '');
+  }
+  return String(error).replaceAll('Exception:', '');
+}
+
+/**
+ * Base of the page controllers: the flags the status views read (loading, empty, failed first
+ * page and its text) and the error handling of first and later loads.
+ */
+export class TamoBaseController implements Lifecycle {
+  showLoading = false;
+  /** A load is running. */
+  busy = false;
+  showEmpty = false;
+  showError = false;
+  errorText = '';
+  /** Set when the page has closed: answers arriving later are dropped. */
+  protected closed = false;
+
+  constructor() {
+    makeObservable(this, {
+      showLoading: observable,
+      showEmpty: observable,
+      showError: observable,
+      errorText: observable,
+      handleError: action,
+    });
+  }
+
+  onInit(): void {}
+
+  onReady(): void {}
+
+  onClose(): void {
+    this.closed = true;
+  }
+
+  exceptionToString(error: unknown): string {
+    return exceptionToString(error);
+  }
+
+  /** A failed first page shows the error view; a failed later page a centred toast. */
+  handleError(error: unknown, firstPage: boolean): void {
+    TamoLog.logPrint(error);
+    const text = this.exceptionToString(error);
+    if (firstPage) {
+      this.showError = true;
+      this.errorText = text;
+    } else {
+      overlays.showToast(text, 'center');
+    }
+  }
+}

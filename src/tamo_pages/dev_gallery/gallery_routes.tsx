@@ -1,0 +1,28 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import type { RouteDefinition } from '../../platform/navigator';
+
+/** Routes of the development gallery; never part of the app's route table. */
+export const GalleryRoutes = {
+  gallery: '/dev/gallery',
+  list: '/dev/gallery/list',
+  grid: '/dev/gallery/grid',
+  scroll: '/dev/gallery/scroll',
+} as const;
+
+function lazyPage(load: () => Promise<{ default: ComponentType }>): () => React.ReactElement {
+  const Page = lazy(load);
+  return () => (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
+export function devGalleryRoutes(): RouteDefinition[] {
+  return [
+    { name: GalleryRoutes.gallery, page: lazyPage(() => import('./dev_gallery_page')) },
+    { name: GalleryRoutes.list, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryListPage }))) },
+    { name: GalleryRoutes.grid, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryGridPage }))) },
+    { name: GalleryRoutes.scroll, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryScrollPage }))) },
+  ];
+}

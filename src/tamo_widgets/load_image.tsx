@@ -1,0 +1,92 @@
+import { useState, type CSSProperties } from 'react';
+import '../tamo_res/ui_kit.css';
+
+/** Formats of packaged pictures (the file extension). */
+export type AssetFormat = 'png' | 'jpg' | 'gif' | 'webp';
+
+export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+/** The app icon: the fallback of every picture that cannot be shown. */
+export const APP_ICON = '/assets/images/icon/icon.png';
+
+/** Packaged pictures are named by their path below assets/images/, without extension. */
+const ASSET_NAME = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
+
+export function assetPath(name: string, format: AssetFormat = 'png'): string {
+  return `/assets/images/${name}.${format}`;
+}
+
+/**
+ * Addresses the app shows as pictures: http(s), and addresses the app made itself (object and
+ * data URLs). Anything else is never read.
+ */
+export function isPictureUrl(value: string): boolean {
+  return /^https?:\/\//i.test(value) || /^blob:/i.test(value) || /^data:image\//i.test(value);
+}
+
+export interface LoadAssetImageProps {
+  /** Path below assets/images/ without extension, e.g. "common/ic_back". */
+  name: string;
+  width?: number | string;
+  height?: number | string;
+  fit?: BoxFit;
+  format?: AssetFormat;
+  /** Tints the picture's shape with this colour. */
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A packaged picture; decorative, so hidden from assistive technology. */
+export function LoadAssetImage({ name, width, height, fit, format = 'png', color, className, style }: LoadAssetImageProps) {
+  const src = ASSET_NAME.test(name) ? assetPath(name, format) : APP_ICON;
+  if (color) {
+    const mask = `url("${src}")`;
+    return (
+      <span
+        aria-hidden
+        className={'tamo-asset-tint ' + (className ?? '')}
+        data-src={src}
+        style={{ width, height, backgroundColor: color, WebkitMaskImage: mask, maskImage: mask, ...style }}
+      />
+    );
+  }
+  return <img aria-hidden alt="" src={src} draggable={false} className={className} style={{ width, height, objectFit: fit, ...style }} />;
+}
+
+export interface LoadImageProps {
+  /** A picture address, or the name of a packaged picture. */
+  image: string | null | undefined;
+  width?: number | string;
+  height?: number | string;
+  fit?: BoxFit;
+  format?: AssetFormat;
+  blendMode?: CSSProperties['mixBlendMode'];
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A network picture through the browser's cache, without a placeholder while it loads; the app
+ * icon when it fails or the address is empty. A text that is no address names a packaged picture.
+ */
+export function LoadImage({ image, width, height, fit = 'cover', format = 'png', blendMode, alt = '', className, style }: LoadImageProps) {
+  const text = image ?? '';
+  const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
+  if (text !== '' && !isPictureUrl(text)) {
+    return <LoadAssetImage name={text} width={width} height={height} fit={fit} format={format} className={className} style={style} />;
+  }
+  const failed = text === '' || failedSrc === text;
+  return (
+    <img
+      alt={alt}
+      src={failed ? APP_ICON : text}
+      draggable={false}
+      className={className}
+      data-failed={failed ? '1' : undefined}
+      style={{ width, height, objectFit: fit, mixBlendMode: blendMode, ...style }}
+      onError={failed ? undefined : () => setFailedSrc(text)}
+    />
+  );
+}
