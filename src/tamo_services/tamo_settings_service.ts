@@ -13,6 +13,7 @@ import { signOutSteps } from './sign_out_steps';
 import { TamoLoginService } from './tamo_login_service';
 import { IMKitClient } from './im/im_kit_client';
 import { AuthStatus } from '../platform/im/im_types';
+import { ImSdk } from '../platform/im/im_sdk';
 
 /** The server configuration, the cached regions, the location flag, sign-out and store purchases. */
 export class TamoSettingsService {
@@ -104,7 +105,8 @@ export class TamoSettingsService {
     users.logout();
     users.cleanTeenInfo();
     if (!options.keepTokenForLogout) void users.forgetSecrets();
-    await IMKitClient.logoutIM();
+    // The IM may never have started (no SDK yet); the local sign-out has happened regardless.
+    if (container.isRegistered(ImSdk)) await IMKitClient.logoutIM().catch(() => false);
     container.maybeFind(TamoLoginService)?.setStatus(AuthStatus.unknown);
   }
 
