@@ -19,8 +19,15 @@ interface Entry {
   owner?: string;
 }
 
+// Keys come from the class itself, never its name: a production build shortens class names,
+// and two shortened names can be equal.
+const typeIds = new WeakMap<Type<unknown>, number>();
+let nextTypeId = 1;
+
 function keyOf(type: Type<unknown>, tag?: string): string {
-  return tag === undefined ? type.name : `${type.name}#${tag}`;
+  let id = typeIds.get(type);
+  if (id === undefined) typeIds.set(type, (id = nextTypeId++));
+  return tag === undefined ? `${id}` : `${id}#${tag}`;
 }
 
 class Container {
@@ -61,7 +68,7 @@ class Container {
 
   find<T>(type: Type<T>, tag?: string): T {
     const found = this.maybeFind(type, tag);
-    if (found === undefined) throw new Error(`"${keyOf(type, tag)}" not found: register it first`);
+    if (found === undefined) throw new Error(`"${type.name}${tag === undefined ? '' : '#' + tag}" not found: register it first`);
     return found;
   }
 
