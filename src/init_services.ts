@@ -1,28 +1,19 @@
 import { container } from './platform/container';
 import { readPackageInfo } from './platform/package_info';
 import { LocalStorageService } from './tamo_services/local_storage_service';
+import { TamoLoginService } from './tamo_services/tamo_login_service';
 import { TamoSettingsService } from './tamo_services/tamo_settings_service';
 import { TamoUserService } from './tamo_services/tamo_user_service';
+import { createImServices, imStartHooks, startIm } from './tamo_services/im/im_startup';
+import { IMKitClient } from './tamo_services/im/im_kit_client';
 import { TamoAppUtils } from './tamo_utils/tamo_app_utils';
 import { TamoLog } from './tamo_utils/tamo_log';
-import { createImServices, startIm } from './tamo_services/im/im_startup';
+import { Device } from './tamo_utils/device';
+import { BaiduLocationUtil } from './tamo_utils/baidu_location_util';
+import { UmengUtil } from './tamo_utils/umeng_util';
 
-/**
- * Steps of start-up that later parts of the app hook into, in the order they run. Each is
- * called once; a missing step is skipped.
- */
-export interface StartupSteps {
-  createLoginService?: () => void;
-  readDeviceInfo?: () => void;
-  registerStorePurchases?: () => void;
-  startIm?: () => void;
-  createImServices?: () => void;
-  createLocation?: () => void;
-  initFaceVerify?: () => void;
-  initAnalytics?: () => void;
-}
-
-export const startupSteps: StartupSteps = { startIm, createImServices };
+/** Start-up steps that later parts of the app fill in; a missing one is skipped. */
+export const startupSteps: { initFaceVerify?: () => void } = {};
 
 let started = false;
 
@@ -32,18 +23,22 @@ export async function initServices(): Promise<void> {
   if (started) return;
   started = true;
   TamoLog.d('Init Service');
-  startupSteps.createLoginService?.();
+  const login = container.put(new TamoLoginService());
+  IMKitClient.signIn = login;
   TamoAppUtils.packageInfo = await readPackageInfo();
-  startupSteps.readDeviceInfo?.();
-  startupSteps.registerStorePurchases?.();
-  container.put(new TamoSettingsService());
+  void Device.initDeviceInfo().catch(() => {});
+  container.put(new TamoSettingsService()).onStart();
   const users = container.put(new TamoUserService());
-  users.init();
-  startupSteps.startIm?.();
-  startupSteps.createImServices?.();
-  startupSteps.createLocation?.();
+  // Reads the secure store, then returns without waiting for the network.
+  await users.init();
+  imStartHooks.afterInit = () => {
+    if (users.isLogin) void login.startLogin(users.userInfo?.imAccid ?? '', users.userInfo?.imToken ?? '');
+  };
+  startIm();
+  createImServices();
+  void BaiduLocationUtil.instance;
   startupSteps.initFaceVerify?.();
-  startupSteps.initAnalytics?.();
+  UmengUtil.instance.init();
 }
 
 /** For tests: lets `initServices` run again in a fresh registry. */

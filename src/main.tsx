@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { container } from './platform/container';
+import { registerPlatform } from './platform/register_platform';
 import { waitForScreenSize, measureViewport, setScreenSize } from './platform/screen';
 import { LocalStorageService } from './tamo_services/local_storage_service';
 import { TamoLog } from './tamo_utils/tamo_log';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     const size = measureViewport(window);
     setScreenSize(size.width, size.height);
   });
+  registerPlatform();
   TamoLog.d('Init LocalStorage Service');
   const storage = container.put(new LocalStorageService());
   await storage.init();

@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import { appLifecycle } from './platform/app_exit';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { appNavigator, attachBrowserHistory } from './platform/navigator';
@@ -11,8 +13,9 @@ import { CustomToastWidget } from './tamo_widgets/custom_toast_widget';
 import { AppLoadWidget } from './tamo_widgets/status_views';
 
 /** The root view: the route stack with the overlays above it. */
-export function MyApp() {
+export const MyApp = observer(function MyApp() {
   useEffect(() => attachBrowserHistory(appNavigator), []);
+  if (appLifecycle.exited) return <div className="app-closed" data-testid="app-closed" />;
   return (
     <ConfigProvider locale={zhCN}>
       <div className="app-frame">
@@ -25,7 +28,7 @@ export function MyApp() {
       </div>
     </ConfigProvider>
   );
-}
+});
 
 /** Sets up the route table and the first routes: "/splash", and the address's route above it. */
 export function startNavigation(path: string): void {

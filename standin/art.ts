@@ -109,33 +109,8 @@ function giftAnimation(name: string): string {
 </g></g></svg>`;
 }
 
-/** A short voice-card clip: a few soft tones, mono 8 kHz 16-bit PCM WAV. */
-export function toneWav(n: number, seconds = 3): Buffer {
-  const rate = 8000;
-  const samples = rate * seconds;
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  const notes = [262, 294, 330, 349, 392, 440, 494, 523];
-  for (let i = 0; i < samples; i++) {
-    const step = Math.floor(i / (rate / 2));
-    const f = notes[(n + step * 3) % notes.length];
-    const t = (i % (rate / 2)) / (rate / 2);
-    const env = Math.sin(Math.PI * t);
-    buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * f * i) / rate) * env * 6000), 44 + i * 2);
-  }
-  return buf;
-}
+/** Voice-card clips are the same drawn tones as the profile clips. */
+export { toneWav } from './demo_media';
 
 export const soundCount = 6;
 

@@ -56,7 +56,7 @@ export function photoSvg(n: number, k: number): string {
 }
 
 /** A short mono WAV: a soft two-tone chime of `seconds` length. */
-export function toneWav(n: number, seconds: number): Buffer {
+export function toneWav(n: number, seconds = 3): Buffer {
   const rate = 8000;
   const samples = Math.max(1, Math.round(rate * seconds));
   const buf = Buffer.alloc(44 + samples * 2);

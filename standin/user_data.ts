@@ -4,8 +4,8 @@ import type { UserRow } from './auth';
 
 /**
  * Tables of the user side of the API (album, stories, likes, visits, blacklist, devices,
- * verification records) and the helpers the handlers share. The tag tables and the voice
- * cards are shared with the modules of tags and of the ball tab, with the same layout.
+ * verification records) and the helpers the handlers share. The tag tables (tags.ts) and the
+ * voice cards (api_feed.ts) are declared by their own modules; this side reads and writes them.
  */
 registerSchema({
   ddl: `
@@ -32,18 +32,6 @@ registerSchema({
       created_at TEXT NOT NULL DEFAULT (datetime('now')),
       UNIQUE (user_id, topic_id)
     );
-    CREATE TABLE IF NOT EXISTS tags (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      group_code TEXT NOT NULL,
-      name TEXT NOT NULL,
-      owner_id INTEGER
-    );
-    CREATE TABLE IF NOT EXISTS user_tags (
-      user_id INTEGER NOT NULL,
-      tag_id INTEGER NOT NULL,
-      sort INTEGER NOT NULL,
-      PRIMARY KEY (user_id, tag_id)
-    );
     CREATE TABLE IF NOT EXISTS user_likes (
       user_id INTEGER NOT NULL REFERENCES users(id),
       target_id INTEGER NOT NULL REFERENCES users(id),
@@ -66,17 +54,6 @@ registerSchema({
       created_at INTEGER NOT NULL,
       PRIMARY KEY (user_id, target_id)
     );
-    CREATE TABLE IF NOT EXISTS voice_cards (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER NOT NULL,
-      clip_url TEXT NOT NULL,
-      duration INTEGER NOT NULL,
-      play_count INTEGER NOT NULL DEFAULT 0,
-      audit_status INTEGER NOT NULL DEFAULT 1,
-      deleted INTEGER NOT NULL DEFAULT 0,
-      created_ms INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS voice_cards_user ON voice_cards (user_id, id);
     CREATE TABLE IF NOT EXISTS devices (
       unique_id TEXT NOT NULL,
       user_id INTEGER NOT NULL REFERENCES users(id),
@@ -114,12 +91,9 @@ registerSchema({
     'wechat_auth_codes',
     'face_checks',
     'devices',
-    'voice_cards',
     'black_list',
     'profile_visits',
     'user_likes',
-    'user_tags',
-    'tags',
     'user_stories',
     'story_topics',
     'user_photos',

@@ -37,6 +37,15 @@ describe('container and route-bound controllers', () => {
     expect(() => container.find(Service, 'other')).toThrow(/not found/);
   });
 
+  it('tells apart two classes that carry the same name (as a minified build makes them)', () => {
+    const make = () => class p {};
+    const A = make();
+    const B = make();
+    const a = container.put(new A());
+    expect(container.maybeFind(B)).toBeUndefined();
+    expect(container.find(A)).toBe(a);
+  });
+
   it('closes and removes a controller when its route leaves the stack', async () => {
     void nav.push('/a');
     void nav.push('/b');

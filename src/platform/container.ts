@@ -19,8 +19,15 @@ interface Entry {
   owner?: string;
 }
 
+// Keys come from the class itself, never its name: a production build shortens class names,
+// and two shortened names can be equal.
+const typeIds = new WeakMap<Type<unknown>, number>();
+let nextTypeId = 1;
+
 function keyOf(type: Type<unknown>, tag?: string): string {
-  return tag === undefined ? type.name : `${type.name}#${tag}`;
+  let id = typeIds.get(type);
+  if (id === undefined) typeIds.set(type, (id = nextTypeId++));
+  return tag === undefined ? `${id}` : `${id}#${tag}`;
 }
 
 class Container {
@@ -43,7 +50,7 @@ class Container {
    * Registers a controller owned by a route: `onInit` runs now and `onReady` on the next turn;
    * `onClose` runs when the route leaves the stack (see `releaseOwner`).
    */
-  putController<T extends Lifecycle>(instance: T, owner: string, tag?: string, type?: Type<T>): T {
+  putController<T extends object>(instance: T, owner: string, tag?: string, type?: Type<T>): T {
     const t = type ?? ((instance as object).constructor as Type<T>);
     const key = keyOf(t, tag);
     const previous = this.entries.get(key);
@@ -51,16 +58,17 @@ class Container {
       this.closeInstance(previous.instance);
     }
     this.entries.set(key, { instance, owner });
-    instance.onInit?.();
+    const hooks = instance as Lifecycle;
+    hooks.onInit?.();
     queueMicrotask(() => {
-      if (this.entries.get(key)?.instance === instance) instance.onReady?.();
+      if (this.entries.get(key)?.instance === instance) hooks.onReady?.();
     });
     return instance;
   }
 
   find<T>(type: Type<T>, tag?: string): T {
     const found = this.maybeFind(type, tag);
-    if (found === undefined) throw new Error(`"${keyOf(type, tag)}" not found: register it first`);
+    if (found === undefined) throw new Error(`"${type.name}${tag === undefined ? '' : '#' + tag}" not found: register it first`);
     return found;
   }
 
@@ -71,7 +79,7 @@ class Container {
     const factory = this.factories.get(key);
     if (factory) {
       const instance = factory.make() as T;
-      if (factory.owner !== undefined) this.putController(instance as Lifecycle, factory.owner, tag, type as Type<Lifecycle>);
+      if (factory.owner !== undefined) this.putController(instance as object, factory.owner, tag, type as Type<object>);
       else this.entries.set(key, { instance });
       return instance;
     }

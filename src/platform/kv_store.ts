@@ -11,6 +11,7 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): boolean;
   remove(key: string): void;
   contains(key: string): boolean;
+  keys(): string[];
 }
 
 type Tagged = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
@@ -37,9 +38,11 @@ function decode(raw: string | null | undefined): Tagged | undefined {
 }
 
 /** Values tagged by type inside a string map (window.localStorage in the browser). */
+type Backing = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+
 export class TaggedKeyValueStore implements KeyValueStore {
   constructor(
-    private readonly backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+    private readonly backing: Backing,
     private readonly prefix = 'kv.',
   ) {}
 
@@ -90,11 +93,26 @@ export class TaggedKeyValueStore implements KeyValueStore {
   contains(key: string): boolean {
     return this.backing.getItem(this.prefix + key) !== null;
   }
+
+  keys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this.backing.length; i++) {
+      const k = this.backing.key(i);
+      if (k?.startsWith(this.prefix)) out.push(k.slice(this.prefix.length));
+    }
+    return out;
+  }
 }
 
 /** A string map in memory with the Storage methods the tagged store needs (tests, no-storage browsers). */
-export class MemoryStorage implements Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+export class MemoryStorage implements Backing {
   readonly map = new Map<string, string>();
+  get length(): number {
+    return this.map.size;
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
+  }
   getItem(key: string): string | null {
     return this.map.get(key) ?? null;
   }
@@ -108,7 +126,7 @@ export class MemoryStorage implements Pick<Storage, 'getItem' | 'setItem' | 'rem
 
 /** The app's store: localStorage in the browser and the WebView, memory elsewhere. */
 export function openDefaultKeyValueStore(): KeyValueStore {
-  let backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  let backing: Backing;
   try {
     backing = globalThis.localStorage ?? new MemoryStorage();
   } catch {

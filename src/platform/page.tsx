@@ -20,7 +20,7 @@ export function useRouteArgs<T = unknown>(): T {
  * Creates the page's controller once, registers it under its type (and tag) owned by the route,
  * so it is closed and removed when the route leaves the stack.
  */
-export function useLogic<T extends Lifecycle>(make: (route: RouteEntry) => T, tag?: string, type?: Type<T>): T {
+export function useLogic<T extends object>(make: (route: RouteEntry) => T, tag?: string, type?: Type<T>): T {
   const route = useContext(RouteContext);
   const [logic] = useState(() => {
     const instance = make(route as RouteEntry);
@@ -30,15 +30,16 @@ export function useLogic<T extends Lifecycle>(make: (route: RouteEntry) => T, ta
 }
 
 /** A controller that lives with one view (not a route): closed when the view unmounts. */
-export function useLocalLogic<T extends Lifecycle>(make: () => T): T {
+export function useLocalLogic<T extends object>(make: () => T): T {
   const [logic] = useState(() => {
-    const instance = make();
+    const instance = make() as T & Lifecycle;
     instance.onInit?.();
     return instance;
   });
   useEffect(() => {
-    logic.onReady?.();
-    return () => logic.onClose?.();
+    const l = logic as T & Lifecycle;
+    l.onReady?.();
+    return () => l.onClose?.();
   }, [logic]);
   return logic;
 }

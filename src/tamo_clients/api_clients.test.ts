@@ -32,6 +32,7 @@ import {
   PartnerDetailData,
   PartnerEntityData,
   PartnerEntityEntity,
+  UserInfoEntity,
   PartnerListData,
   PrivateChatEntity,
   PrivilegeData,
@@ -66,9 +67,9 @@ class Me extends TamoUserService {
     super();
     this.isLogin = true;
     this.accessToken = token;
-    this.userInfo = { userId: user.id, imAccid: user.im_accid, teenMode: 0 };
+    this.userInfo = UserInfoEntity.fromJson({ userId: user.id, imAccid: user.im_accid, teenMode: 0 });
   }
-  setPartnerInfo(tree: PartnerEntityEntity): void {
+  override setPartnerInfo(tree: PartnerEntityEntity): void {
     this.tree = tree;
   }
 }
@@ -76,10 +77,18 @@ class Me extends TamoUserService {
 class Regions extends TamoSettingsService {
   provinces: ProvinceMap | undefined;
   cities: CityMap | undefined;
-  getProvinces = () => this.provinces;
-  storageProvinces = async (m: ProvinceMap) => void (this.provinces = m);
-  getCities = () => this.cities;
-  storageCities = async (m: CityMap) => void (this.cities = m);
+  override getProvinces() {
+    return this.provinces;
+  }
+  override async storageProvinces(m: ProvinceMap) {
+    this.provinces = m;
+  }
+  override getCities() {
+    return this.cities;
+  }
+  override async storageCities(m: CityMap) {
+    this.cities = m;
+  }
 }
 
 let server: FastifyInstance;

@@ -28,15 +28,8 @@ import { frontId } from './partner_client';
 export type ProvinceMap = Record<string, string>;
 export type CityMap = Record<string, Record<string, { name: string; alpha: string }>>;
 
-/** The region caches of the settings service. */
-interface RegionCache {
-  getProvinces?: () => ProvinceMap | undefined;
-  storageProvinces?: (map: ProvinceMap) => Promise<void>;
-  getCities?: () => CityMap | undefined;
-  storageCities?: (map: CityMap) => Promise<void>;
-}
-
-const regionCache = () => container.maybeFind(TamoSettingsService) as RegionCache | undefined;
+/** The region caches live in the settings service. */
+const regionCache = () => container.maybeFind(TamoSettingsService);
 
 const hasEntries = (m: object | undefined) => m !== undefined && m !== null && Object.keys(m).length > 0;
 
@@ -90,19 +83,19 @@ export class CommonClient {
   /** Fetches and caches the province map unless it is cached already. */
   async getProvinces(): Promise<void> {
     const cache = regionCache();
-    if (hasEntries(cache?.getProvinces?.())) return;
+    if (hasEntries(cache?.getProvinces())) return;
     const data = await this.http.getJson('/other/provinces');
     TamoLog.d('result ' + JSON.stringify(data));
-    await cache?.storageProvinces?.(buildProvinceMap(data));
+    await cache?.storageProvinces(buildProvinceMap(data));
   }
 
   /** Fetches and caches the city map unless it is cached already. */
   async getCities(): Promise<void> {
     const cache = regionCache();
-    if (hasEntries(cache?.getCities?.())) return;
+    if (hasEntries(cache?.getCities())) return;
     const data = await this.http.getJson('/other/cities');
     TamoLog.d('result ' + JSON.stringify(data));
-    await cache?.storageCities?.(buildCityMap(data));
+    await cache?.storageCities(buildCityMap(data));
   }
 
   async geocoder(lon: number, lat: number): Promise<LocationEntityDataEntity> {

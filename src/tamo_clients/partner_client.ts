@@ -27,11 +27,6 @@ import { decodeAnswer, refused, toastError } from './common/raw_answer';
 
 export type PostMap = Record<string, unknown>;
 
-/** Where the buddy-type tree is kept once fetched (the user service). */
-interface PartnerInfoKeeper {
-  setPartnerInfo?: (tree: PartnerEntityEntity) => void;
-}
-
 /** A new time-based id written as 32 hexadecimal digits. */
 export const frontId = () => uuidV1().replace(/-/g, '');
 
@@ -44,7 +39,7 @@ export class PartnerClient {
     const answer = decodeAnswer(await this.http.getJson('/category/list', { checkCode: false }));
     if (answer.code !== 'OK') throw refused(answer);
     const tree = readEntity(PartnerEntityEntity, answer.whole);
-    (container.maybeFind(TamoUserService) as PartnerInfoKeeper | undefined)?.setPartnerInfo?.(tree);
+    container.maybeFind(TamoUserService)?.setPartnerInfo(tree);
     return tree.data;
   }
 

@@ -1,4 +1,3 @@
-import { v1 as uuidv1 } from 'uuid';
 import { container } from '../platform/container';
 import { overlays } from '../platform/overlay';
 import { AppConfig } from '../tamo_constants/app_config';
@@ -34,15 +33,8 @@ import {
 } from '../tamo_entities';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
 import { TamoLog } from '../tamo_utils/tamo_log';
-import { HttpClient, type PostOptions } from './common/http_client';
-
-/** What the device report tells the server about this device. */
-export interface DeviceReport {
-  brand: string;
-  model: string;
-  osVersion: string;
-  uniqueIdentifier: string;
-}
+import { HttpClient } from './common/http_client';
+import { Device } from '../tamo_utils/device';
 
 const pageSize = 24;
 
@@ -76,17 +68,6 @@ const users = () => container.maybeFind(TamoUserService);
  * device report, coins and VIP. Holds no state; create one wherever needed.
  */
 export class UserClient {
-  /**
-   * The device details of the device report; the device utility sets this at start.
-   * Without it the report carries empty details and a fresh id.
-   */
-  static deviceReport: () => DeviceReport = () => ({
-    brand: '',
-    model: '',
-    osVersion: '',
-    uniqueIdentifier: uuidv1().replace(/-/g, ''),
-  });
-
   constructor(private readonly http: HttpClient = HttpClient.instance) {}
 
   // ---- sign-in and the account ---------------------------------------------
@@ -105,7 +86,7 @@ export class UserClient {
    * the leaving user's token is handed in to be sent anyway.
    */
   async logout(token?: string): Promise<void> {
-    await this.http.postJson('/user/logout', { signingOutToken: token } as PostOptions);
+    await this.http.postJson('/user/logout', { signingOutToken: token });
   }
 
   /** Never fails: a refusal is shown and answers false. */
@@ -265,7 +246,12 @@ export class UserClient {
 
   /** The answer text, unread; the caller catches and logs failures. */
   async reportDeviceStatus(): Promise<string> {
-    const device = UserClient.deviceReport();
+    const device = {
+      brand: Device.getDeviceBrand(),
+      model: Device.getDeviceModel(),
+      osVersion: Device.getDeviceSystemVersion(),
+      uniqueIdentifier: Device.getUUid(),
+    };
     return this.http.postJson('/device/reportDevice', {
       data: {
         teminal: 2,

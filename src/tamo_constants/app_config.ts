@@ -1,10 +1,7 @@
 /** Build settings. Values can be overridden at build time with VITE_* variables. */
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
-function defaultApiOrigin(): string {
-  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
-  return origin + '/api';
-}
+const pageOrigin = () => (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080');
 
 export const AppConfig = {
   designWidth: 375,
@@ -13,7 +10,11 @@ export const AppConfig = {
   unknownRoute: '/empty',
   locale: { language: 'zh', country: 'CH' },
   /** The API server; the browser build talks to its own origin under /api. */
-  apiOrigin: env.VITE_API_ORIGIN ?? defaultApiOrigin(),
+  apiOrigin: env.VITE_API_ORIGIN ?? pageOrigin() + '/api',
+  /** The object store's endpoint (the bucket comes with the upload credentials). */
+  ossEndpoint: env.VITE_OSS_ENDPOINT ?? pageOrigin() + '/oss',
+  /** The app's web host: agreement and notice pages. */
+  webHost: env.VITE_WEB_HOST ?? pageOrigin() + '/pages',
   analyticsKeyAndroid: env.VITE_ANALYTICS_KEY_ANDROID ?? '6571c2a3b8e4f50d9a1c7e42',
   analyticsKeyIos: env.VITE_ANALYTICS_KEY_IOS ?? '6571c2f1a09d3be7c4586f13',
   channel: env.VITE_CHANNEL ?? 'vivo',
@@ -23,6 +24,14 @@ export const AppConfig = {
   versionName: env.VITE_VERSION_NAME ?? '1.0.0',
   buildNumber: env.VITE_BUILD_NUMBER ?? '100',
 } as const;
+
+/** Addresses of the agreement and notice pages on the web host. */
+export const WebPages = {
+  userAgreement: AppConfig.webHost + '/xieyi',
+  privacyPolicy: AppConfig.webHost + '/private',
+  antiFraud: AppConfig.webHost + '/content',
+  valueAddedService: AppConfig.webHost + '/fuwu',
+};
 
 function defaultImRelay(): string {
   if (typeof location === 'undefined') return 'ws://127.0.0.1:8080/im';

@@ -6,6 +6,7 @@ import { TamoPages } from './tamo_pages';
 import { TamoNavigator } from './tamo_navigator';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
 import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
+import { UserInfoEntity, VersionEntity } from '../tamo_entities';
 
 const names = () => appNavigator.stack.map((r) => r.name);
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -49,7 +50,7 @@ describe('TamoNavigator', () => {
 
   it('chooses the review-mode main page when the configuration says so', async () => {
     const settings = container.put(new TamoSettingsService());
-    settings.versionEntity = { iosAudit: 1 };
+    settings.versionEntity = VersionEntity.fromJson({ iosAudit: 1 });
     await TamoNavigator.toMain();
     expect(names()).toEqual(['/indexIOS']);
   });
@@ -91,7 +92,7 @@ describe('TamoNavigator', () => {
   describe('chat openers', () => {
     function signIn(user: { userId: number; imAccid: string; teenMode: number }) {
       const users = container.put(new TamoUserService());
-      users.userInfo = user;
+      users.userInfo = UserInfoEntity.fromJson(user);
       return users;
     }
 
@@ -120,7 +121,7 @@ describe('TamoNavigator', () => {
     it('refreshes the profile first when the IM account is unknown, then opens the chat', async () => {
       const users = signIn({ userId: 7, imAccid: '', teenMode: 0 });
       users.refreshProfile = async () => {
-        users.userInfo = { userId: 7, imAccid: 'me', teenMode: 0 };
+        users.userInfo = UserInfoEntity.fromJson({ userId: 7, imAccid: 'me', teenMode: 0 });
       };
       void TamoNavigator.toChat(8, 'other', true, false, true, 'like_me');
       await tick();

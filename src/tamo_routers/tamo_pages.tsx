@@ -1,10 +1,24 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { RouteDefinition } from '../platform/navigator';
 import { Routes } from '../tamo_constants/route_names';
 import { PendingPage } from '../tamo_pages/common/pending_page';
 import { TamoEmptyPage } from '../tamo_pages/common/tamo_empty_page';
 
 const pending = (): ReactElement => <PendingPage />;
+
+/** A page whose code loads when its route first opens (one chunk per feature). */
+function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
+  const Page = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
+const splashPage = lazyPage(async () => (await import('../tamo_pages/splash/tamo_splash_page')).TamoSplashPage);
+const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_page')).LoginPage);
+const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -18,9 +32,9 @@ export class TamoPages {
     return (TamoPages._routes ??= [
       route(Routes.index),
       route(Routes.indexIOS),
-      route(Routes.splash),
-      route(Routes.selectSex),
-      route(Routes.login),
+      route(Routes.splash, splashPage),
+      route(Routes.selectSex, selectSexPage),
+      route(Routes.login, loginPage),
       route(Routes.crop),
       route(Routes.inputUser),
       route(Routes.setting),

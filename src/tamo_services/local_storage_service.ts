@@ -54,6 +54,11 @@ export class LocalStorageService {
     this.handle.remove(key);
   }
 
+  /** Stored keys that start with `prefix`. */
+  keysWithPrefix(prefix: string): string[] {
+    return this.handle.keys().filter((k) => k.startsWith(prefix));
+  }
+
   get isFirst(): boolean {
     return this.getValue(StorageKeys.first, true);
   }

@@ -40,6 +40,8 @@ export interface PostOptions extends GetOptions {
   data?: Record<string, unknown>;
   /** Send "access-token" when signed in (default true). */
   withToken?: boolean;
+  /** The token of a user who is signing out: sent although the signed-in flag is already off. */
+  signingOutToken?: string;
 }
 
 export interface HttpClientOptions {
@@ -175,6 +177,7 @@ export class HttpClient {
   postJson(path: string, options?: PostOptions): Promise<unknown>;
   async postJson(path: string, options: PostOptions = {}): Promise<unknown> {
     const headers = await TamoApi.getDefaultParameter(options.withToken ?? true);
+    if (options.signingOutToken) headers['access-token'] = options.signingOutToken;
     return this.send('POST', path, headers, options, options.data);
   }
 

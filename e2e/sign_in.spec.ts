@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetStandin } from './helpers';
+
+test.beforeEach(async ({ request }) => resetStandin(request));
+
+const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
+
+async function fixture(page: Page, name: string): Promise<{ phone: string; smsCode: string; userId: number }> {
+  const res = await page.request.post(`/__standin/fixtures/${name}`, { data: {} });
+  expect(res.ok()).toBeTruthy();
+  const body = await res.json();
+  return body.data ?? body;
+}
+
+async function consent(page: Page) {
+  await page.goto('/');
+  const dialog = page.getByRole('dialog', { name: '友情提示' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+async function signIn(page: Page, phone: string, code: string) {
+  await page.getByPlaceholder('输入手机号').fill(phone);
+  await page.getByAltText('未同意').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码发送成功！')).toBeVisible();
+  await page.getByPlaceholder('输入验证码').fill(code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+test('the first launch asks for consent; a tap outside or back leaves it open; "不同意" ends the app', async ({ page }) => {
+  const dialog = await consent(page);
+  await page.mouse.click(10, 10);
+  await page.goBack().catch(() => {});
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '不同意' }).click();
+  await expect(page.getByTestId('app-closed')).toBeAttached();
+  // Consent was not stored: the next launch asks again.
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '友情提示' })).toBeVisible();
+});
+
+test('"同意" leads straight to the login page; a new account goes on to the gender page and the first profile', async ({ page }) => {
+  const user = await fixture(page, 'new_user');
+  const dialog = await consent(page);
+  const started = Date.now();
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(route(page, '/user/login')).toBeVisible();
+  expect(Date.now() - started).toBeLessThan(1500);
+  await signIn(page, user.phone, user.smsCode);
+  await expect(route(page, '/user/selectSex')).toBeVisible();
+  await page.getByRole('button', { name: '我是女生' }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(route(page, '/user/inputUser')).toBeVisible();
+  await expect(route(page, '/user/inputUser')).toContainText('"isWoMan": true');
+});
+
+test('a reload restores the sign-in and goes past the login page; "UNAUTHORIZED" returns to it once', async ({ page }) => {
+  const user = await fixture(page, 'man');
+  await (await consent(page)).getByRole('button', { name: '同意', exact: true }).click();
+  await signIn(page, user.phone, user.smsCode);
+  await expect(route(page, '/index')).toBeVisible();
+
+  await page.reload();
+  await expect(route(page, '/index')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('dialog', { name: '友情提示' })).toHaveCount(0);
+
+  // The token is refused from now on: the next start's profile refresh is answered "UNAUTHORIZED".
+  const fault = await page.request.post('/__standin/faults', { data: { path: '/user/mine', code: 'UNAUTHORIZED', message: '账号未登录', times: -1 } });
+  expect(fault.ok()).toBeTruthy();
+  await page.reload();
+  await expect(route(page, '/user/login')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.nav-page[data-route="/user/login"]')).toHaveCount(1);
+  await page.request.delete('/__standin/faults');
+  await page.reload();
+  await expect(route(page, '/user/login')).toBeVisible({ timeout: 10_000 });
+});

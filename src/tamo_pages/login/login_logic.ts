@@ -1,0 +1,197 @@
+import { action, makeObservable, observable } from 'mobx';
+import { container } from '../../platform/container';
+import { overlays } from '../../platform/overlay';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { UserClient } from '../../tamo_clients/user_client';
+import type { LoginUserInfoData } from '../../tamo_entities';
+import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { showSimpleDialog } from '../../tamo_widgets/dialog';
+
+/** An optional "+", an optional bracketed group of 1–4 digits, then digits and separators; 9–16 long. */
+const PHONE_PATTERN = /^[+]?[(]?[0-9]{1,4}[)]?[-\s./0-9]*$/;
+
+export function isPhoneNumber(text: string): boolean {
+  return text.length >= 9 && text.length <= 16 && PHONE_PATTERN.test(text);
+}
+
+/** The two fields, their focus handles and the agreement flag. */
+export class LoginState {
+  phone = '';
+  code = '';
+  agree = false;
+  /** Set by the view: moves the keyboard focus. */
+  focusPhone: () => void = () => {};
+  focusCode: () => void = () => {};
+  blurAll: () => void = () => {};
+
+  constructor() {
+    makeObservable(this, { phone: observable, code: observable, agree: observable });
+  }
+}
+
+const toast = (message: string) => overlays.showToast(message, 'center');
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Sign-in by phone number and SMS code. */
+export class LoginLogic {
+  readonly state = new LoginState();
+  seconds = 60;
+  isCounting = false;
+  buttonText = '获取验证码';
+  private timer: ReturnType<typeof setInterval> | undefined = undefined;
+
+  constructor(private readonly client: UserClient = new UserClient()) {
+    makeObservable(this, {
+      buttonText: observable,
+      isCounting: observable,
+      setPhone: action,
+      setCode: action,
+      changeCheck: action,
+      tick: action,
+      startCountdown: action,
+    });
+  }
+
+  onInit(): void {
+    this.state.phone = '';
+  }
+
+  onReady(): void {
+    const users = container.find(TamoUserService);
+    if (users.isLogin && (users.userInfo?.gender ?? 0) < 1) TamoNavigator.toSelectSex();
+  }
+
+  onClose(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Digits only, at most `max` of them. */
+  setPhone(text: string): void {
+    this.state.phone = text.replace(/[^0-9]/g, '').slice(0, 11);
+  }
+
+  setCode(text: string): void {
+    this.state.code = text.replace(/[^0-9]/g, '').slice(0, 4);
+  }
+
+  changeCheck(): void {
+    this.state.agree = !this.state.agree;
+  }
+
+  cancelFocus(): void {
+    this.state.blurAll();
+  }
+
+  private showAgreementDialog(onOk: () => void): void {
+    void showSimpleDialog('请先阅读和同意《用户协议》和 《隐私政策》', onOk, { title: '温馨提示', left: '拒绝', right: '好的' });
+  }
+
+  /** The code button. */
+  onCodeButton(): void {
+    const phone = this.state.phone;
+    if (phone === '') return toast('请输入用户手机号');
+    if (!isPhoneNumber(phone)) return toast('请输入正确的手机号');
+    if (this.state.agree) {
+      void this.getVCode();
+      return;
+    }
+    this.cancelFocus();
+    this.showAgreementDialog(() => {
+      void this.getVCode();
+      action(() => (this.state.agree = true))();
+    });
+  }
+
+  startCountdown(): void {
+    this.isCounting = true;
+    this.buttonText = `${this.seconds}s`;
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  tick(): void {
+    this.seconds -= 1;
+    this.buttonText = `${this.seconds}s`;
+    if (this.seconds <= 0) {
+      if (this.timer) clearInterval(this.timer);
+      this.timer = undefined;
+      this.buttonText = '获取验证码';
+      this.seconds = 60;
+      this.isCounting = false;
+    }
+  }
+
+  async getVCode(): Promise<boolean> {
+    const phone = this.state.phone;
+    if (phone.length !== 11 || !isPhoneNumber(phone)) {
+      toast('请输入正确的手机号');
+      return false;
+    }
+    if (this.isCounting) return false;
+    this.startCountdown();
+    try {
+      await this.client.sendSmsCode(phone);
+      toast('验证码发送成功！');
+      this.state.focusCode();
+      return true;
+    } catch (e) {
+      toast(errorText(e));
+      return false;
+    }
+  }
+
+  /** The login button. */
+  async login(): Promise<void> {
+    if (this.state.agree) {
+      await this.loginBySmsCode();
+      return;
+    }
+    this.showAgreementDialog(() => action(() => (this.state.agree = true))());
+  }
+
+  async loginBySmsCode(): Promise<boolean> {
+    const { phone, code } = this.state;
+    if (phone === '') return stop('请输入用户手机号');
+    if (phone.length !== 11 || !isPhoneNumber(phone)) return stop('请输入正确的手机号');
+    if (code === '') return stop('请输入验证码');
+    if (code.length < 4) return stop('请输入4位验证码');
+    this.cancelFocus();
+    let answer: LoginUserInfoData;
+    try {
+      answer = await this.client.login(code, phone);
+    } catch (e) {
+      return stop(errorText(e));
+    }
+    if (answer.recover) {
+      void showSimpleDialog(`你的账号：${answer.nickName}，正在注销中，选择登录代表撤回你的注销申请`, () => void this.finalLogin(answer), {
+        title: '账号注销中',
+        left: '返回',
+        right: '确认',
+      });
+      return true;
+    }
+    try {
+      await this.finalLogin(answer);
+    } catch (e) {
+      return stop(errorText(e));
+    }
+    return true;
+  }
+
+  async finalLogin(answer: LoginUserInfoData): Promise<void> {
+    const users = container.find(TamoUserService);
+    users.setToken(answer.token);
+    await users.refreshProfile();
+    await container.find(TamoSettingsService).refreshConfiguration();
+    void users.reportDeviceStatus();
+    action(() => (this.isCounting = false))();
+    if ((users.userInfo?.gender ?? 0) > 0) await TamoNavigator.toMain();
+    else TamoNavigator.toSelectSex();
+  }
+}
+
+function stop(message: string): false {
+  toast(message);
+  return false;
+}

@@ -1,0 +1,62 @@
+import { container } from '../../platform/container';
+import type { Subscription } from '../../platform/stream';
+import { initServices } from '../../init_services';
+import { AppChannel } from '../../plugins/app_channel';
+import { exitApp } from '../../platform/app_exit';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { LocalStorageService } from '../../tamo_services/local_storage_service';
+import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { showPrivateDialog } from './private_dialog';
+
+export class TamoSplashState {}
+
+/** Consent on the first launch, then the configuration and the hand-over. */
+export class TamoSplashLogic {
+  isFirst = true;
+  readonly state = new TamoSplashState();
+  private handOver: Subscription | undefined = undefined;
+  /** The wait after the configuration on a normal launch. */
+  static delayMs = 1500;
+
+  onReady(): void {
+    void this.isShowPrivateDialog();
+  }
+
+  onClose(): void {
+    this.handOver?.cancel();
+  }
+
+  async isShowPrivateDialog(): Promise<void> {
+    this.isFirst = container.find(LocalStorageService).isFirst;
+    if (this.isFirst) void showPrivateDialog(() => this.disagree(), () => void this.agree());
+    else await this.toPage(false);
+  }
+
+  disagree(): void {
+    exitApp();
+  }
+
+  async agree(): Promise<void> {
+    container.find(LocalStorageService).setNoFirst();
+    await AppChannel.initApp();
+    await initServices();
+    await this.toPage(true);
+  }
+
+  async toPage(afterConsent: boolean): Promise<void> {
+    try {
+      await container.find(TamoSettingsService).refreshConfiguration();
+    } catch {
+      return; // the splash stays; the request's failure is not shown
+    }
+    const id = setTimeout(
+      () => {
+        TamoNavigator.closePage();
+        container.find(TamoUserService).login();
+      },
+      afterConsent ? 0 : TamoSplashLogic.delayMs,
+    );
+    this.handOver = { cancel: () => clearTimeout(id) };
+  }
+}

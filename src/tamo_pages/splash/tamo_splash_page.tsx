@@ -1,0 +1,16 @@
+import { useLogic } from '../../platform/page';
+import { TamoSplashLogic } from './tamo_splash_logic';
+
+/** The launch picture; the controller asks for consent and hands over. */
+export function TamoSplashPage() {
+  useLogic(() => new TamoSplashLogic());
+  return (
+    <div className="page splash-page" style={{ background: '#fff' }}>
+      <img
+        src="/assets/images/icon/ic_launch_android.png"
+        alt=""
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </div>
+  );
+}
