@@ -1,5 +1,6 @@
 import { registerModule } from './server';
 import { fail } from './envelope';
+import { toneWav } from './demo_media';
 
 /**
  * Pictures, gift animations and voice clips of the demo data, drawn here in code
@@ -110,7 +111,7 @@ function giftAnimation(name: string): string {
 }
 
 /** Voice-card clips are the same drawn tones as the profile clips. */
-export { toneWav } from './demo_media';
+export { toneWav };
 
 export const soundCount = 6;
 

@@ -1,18 +1,11 @@
-import './modules';
-import { buildServer } from './server';
-import { openDb, type Db } from './db';
-import { readSettings } from './settings';
+import type { Db } from './db';
 import { createUser, issueToken, type UserRow } from './auth';
+import { startStandin as startTestStandin } from './test_support';
 
 /** A stand-in on a free port with a fresh in-memory database, for tests. */
 export async function startStandin(): Promise<{ base: string; db: Db; close: () => Promise<void> }> {
-  const settings = { ...readSettings({}), testHooks: true, distDir: '/nonexistent' };
-  const db = openDb(':memory:');
-  const { app } = await buildServer(settings, { db });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { base: `http://127.0.0.1:${port}`, db, close: () => app.close() };
+  const { base, db, close } = await startTestStandin();
+  return { base, db, close };
 }
 
 /** A signed-in user with a token. */
