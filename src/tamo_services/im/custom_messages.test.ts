@@ -4,6 +4,7 @@ import { ImSdk } from '../../platform/im/im_sdk';
 import { MemoryImSdk } from '../../platform/im/memory_im_sdk';
 import { MsgType, type CustomNotification, type ImMessage } from '../../platform/im/im_types';
 import { SessionType } from '../../platform/im/session_type';
+import { UserInfoEntity } from '../../tamo_entities';
 import { TamoUserService } from '../tamo_user_service';
 import {
   ChatMessageHelper,
@@ -140,7 +141,7 @@ describe('saving tips and sending gifts', () => {
     sdk = new MemoryImSdk();
     container.put(sdk, undefined, ImSdk);
     const users = container.put(new TamoUserService());
-    users.userInfo = { userId: 42, imAccid: 'me', teenMode: 0 };
+    users.userInfo = UserInfoEntity.fromJson({ userId: 42, imAccid: 'me', nickName: '小美', avatar: 'https://a/me.png' }) as UserInfoEntity;
     await sdk.login({ account: 'me', token: 't', authType: 'default' });
   });
 
@@ -169,6 +170,8 @@ describe('saving tips and sending gifts', () => {
     const [sent] = sdk.callsOf('sendMessage')[0] as [ImMessage];
     expect(sent.pushPayload).toBeUndefined();
     expect(Object.values(sent.config).every(Boolean)).toBe(true);
-    expect(sent.attachment).toMatchObject({ data: { sender: 'me', recipient: 'peer', recipientName: '小王', appTipType: 102 } });
+    expect(sent.attachment).toMatchObject({
+      data: { sender: 'me', recipient: 'peer', sendName: '小美', sendAvatar: 'https://a/me.png', recipientName: '小王', appTipType: 102 },
+    });
   });
 });

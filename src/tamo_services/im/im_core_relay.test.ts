@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { FastifyInstance } from 'fastify';
-import '../../../standin/modules';
-import { buildServer } from '../../../standin/server';
-import { openDb, type Db } from '../../../standin/db';
 import { createUser, type UserRow } from '../../../standin/auth';
+import { startStandin, type TestStandin } from '../../../standin/test_support';
 import { container } from '../../platform/container';
 import { MemoryStoreBackend } from '../../platform/im/device_store';
 import { ImSdk } from '../../platform/im/im_sdk';
@@ -19,36 +16,27 @@ import { ConversationRepo } from './conversation_repo';
 import { IMKitClient } from './im_kit_client';
 import { MessageListService } from './message_list_service';
 
-let app: FastifyInstance;
-let db: Db;
-let base: string;
+let standin: TestStandin;
 let alice: UserRow;
 let bob: UserRow;
 const clients: WsImSdk[] = [];
 
 beforeEach(async () => {
   container.reset();
-  db = openDb(':memory:');
-  ({ app } = await buildServer(
-    { port: 0, host: '127.0.0.1', dataDir: ':memory:', testHooks: true, smsCode: '123456', distDir: '/nonexistent' },
-    { db },
-  ));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  base = typeof addr === 'object' && addr ? `127.0.0.1:${addr.port}` : '';
-  alice = createUser(db, { nick_name: '阿丽' });
-  bob = createUser(db, { nick_name: '小波' });
+  standin = await startStandin();
+  alice = createUser(standin.db, { nick_name: '阿丽' });
+  bob = createUser(standin.db, { nick_name: '小波' });
 });
 
 afterEach(async () => {
   for (const c of clients.splice(0)) await c.logout();
-  await app.close();
+  await standin.close();
   container.reset();
 });
 
 async function signedIn(user: UserRow, backend = new MemoryStoreBackend()): Promise<WsImSdk> {
   const c = new WsImSdk({
-    url: `ws://${base}/im`,
+    url: standin.base.replace(/^http/, 'ws') + '/im',
     socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
     storeBackend: backend,
     reconnectDelaysMs: [20],
@@ -71,12 +59,8 @@ async function until<T>(probe: () => Promise<T | undefined> | T | undefined, ms 
 }
 
 async function hook(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`http://${base}/__standin/im/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(((await res.json()) as { code: string }).code).toBe('OK');
+  const r = await standin.call('POST', `/__standin/im/${path}`, { body });
+  expect(r.json.code).toBe('OK');
 }
 
 async function storedOf(c: WsImSdk, sessionId: string): Promise<ImMessage[]> {

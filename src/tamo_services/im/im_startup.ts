@@ -5,6 +5,7 @@ import { MediaRecorderRecorder } from '../../platform/im/recorder';
 import { WsImSdk } from '../../platform/im/ws_im_sdk';
 import { ImConfig } from '../../tamo_constants/app_config';
 import { TamoLog } from '../../tamo_utils/tamo_log';
+import { afterImLogin } from '../tamo_login_service';
 import { ChatCacheService } from './chat_cache_service';
 import { ContactService } from './contact_service';
 import { IMKitClient } from './im_kit_client';
@@ -41,4 +42,5 @@ export function createImServices(): void {
   const contacts = container.put(new ContactService());
   contacts.followUserUpdates();
   container.put(new MessageListService());
+  afterImLogin.refreshStickTop = () => void MessageListService.instance._updateStickTopSessionList();
 }
