@@ -33,6 +33,8 @@ export function pictureFileName(address: string, now: number = Date.now()): stri
   return safe === '' ? savedPictureName(now) : safe.slice(-120);
 }
 
+const extensionOf: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' };
+
 /**
  * Saves a picture from its address to the gallery under the address's base name and toasts the
  * outcome. Only web addresses and the app's own object addresses are read.
@@ -41,9 +43,14 @@ export async function saveImage(source: string): Promise<void> {
   try {
     if (!/^(https?:|blob:)/i.test(source)) throw new Error('不支持的图片地址');
     let bytes: Uint8Array | undefined;
+    let type = '';
     try {
       const res = await fetch(source);
-      if (res.ok) bytes = new Uint8Array(await res.arrayBuffer());
+      if (res.ok) {
+        const blob = await res.blob();
+        type = blob.type;
+        bytes = new Uint8Array(await blob.arrayBuffer());
+      }
     } catch {
       bytes = undefined;
     }
@@ -51,7 +58,10 @@ export async function saveImage(source: string): Promise<void> {
       overlays.showToast('图片保存失败');
       return;
     }
-    const name = pictureFileName(source);
+    let name = pictureFileName(source);
+    // Local object addresses carry no file name extension: take it from the picture's type.
+    const ext = extensionOf[type.split(';')[0].trim().toLowerCase()];
+    if (!/\.[a-z0-9]{2,5}$/i.test(name) && ext) name += '.' + ext;
     const saved = await galleryPlatform().saveImage(bytes, { name, title: name });
     TamoLog.d('saveImage ' + name + ' ' + (saved ? 'saved' : 'not saved'));
     if (!saved) throw new Error('not saved');
