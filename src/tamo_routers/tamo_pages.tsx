@@ -19,6 +19,7 @@ function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
 const splashPage = lazyPage(async () => (await import('../tamo_pages/splash/tamo_splash_page')).TamoSplashPage);
 const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_page')).LoginPage);
 const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
+const webViewPage = lazyPage(async () => (await import('../tamo_pages/components/web_view/web_view_page')).WebViewPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -45,7 +46,7 @@ export class TamoPages {
       route(Routes.orvelCoin),
       route(Routes.noticeSet),
       route(Routes.vip),
-      route(Routes.webView),
+      route(Routes.webView, webViewPage),
       route(Routes.orvelBill),
       route(Routes.sameCity),
       route(Routes.feedback),

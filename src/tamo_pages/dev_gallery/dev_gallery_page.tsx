@@ -20,6 +20,7 @@ import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detecto
 import { AppEmpty1Widget, AppEmptyWidget, AppErrorWidget, AppLoadWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { GalleryRoutes } from './gallery_routes';
+import { GallerySharedPages } from './gallery_shared_pages';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -171,6 +172,7 @@ export default function DevGalleryPage() {
           <MyButton text="滚动到指定位置" intervalSeconds={0} onPressed={() => void appNavigator.push(GalleryRoutes.scroll)} />
         </Row>
       </Section>
+      <GallerySharedPages />
       {TamoGaps.vGap50}
     </div>
   );
