@@ -58,3 +58,48 @@ export function canvasJpeg(canvas: HTMLCanvasElement, quality: number): Promise<
 export function pictureCompressor(): PictureCompressor {
   return container.maybeFind(PictureCompressor) ?? container.put<PictureCompressor>(new CanvasPictureCompressor(), undefined, PictureCompressor);
 }
+
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Edits a picture: an optional clip (in the picture's own pixels), encoded as JPEG. */
+export abstract class PictureEditor {
+  /** Nothing when the picture cannot be edited. */
+  abstract edit(data: Blob, options: { clip?: PixelRect; quality: number }): Promise<Uint8Array | undefined>;
+}
+
+export class CanvasPictureEditor extends PictureEditor {
+  async edit(data: Blob, options: { clip?: PixelRect; quality: number }): Promise<Uint8Array | undefined> {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(data, { imageOrientation: 'from-image' });
+    } catch {
+      return undefined;
+    }
+    try {
+      const clip = options.clip ?? { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
+      if (clip.width < 1 || clip.height < 1) return undefined;
+      const canvas = document.createElement('canvas');
+      canvas.width = clip.width;
+      canvas.height = clip.height;
+      const g = canvas.getContext('2d');
+      if (!g) return undefined;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, clip.width, clip.height);
+      g.drawImage(bitmap, clip.x, clip.y, clip.width, clip.height, 0, 0, clip.width, clip.height);
+      return await canvasJpeg(canvas, options.quality);
+    } catch {
+      return undefined;
+    } finally {
+      bitmap.close();
+    }
+  }
+}
+
+export function pictureEditor(): PictureEditor {
+  return container.maybeFind(PictureEditor) ?? container.put<PictureEditor>(new CanvasPictureEditor(), undefined, PictureEditor);
+}
