@@ -20,6 +20,9 @@ const splashPage = lazyPage(async () => (await import('../tamo_pages/splash/tamo
 const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_page')).LoginPage);
 const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
 const webViewPage = lazyPage(async () => (await import('../tamo_pages/components/web_view/web_view_page')).WebViewPage);
+const cropPage = lazyPage(async () => (await import('../tamo_pages/crop/crop_page')).CropPage);
+const inputUserPage = lazyPage(async () => (await import('../tamo_pages/input_user/input_user_page')).InputUserPage);
+const reportUserPage = lazyPage(async () => (await import('../tamo_pages/report_user/report_user_page')).ReportUserPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -36,8 +39,8 @@ export class TamoPages {
       route(Routes.splash, splashPage),
       route(Routes.selectSex, selectSexPage),
       route(Routes.login, loginPage),
-      route(Routes.crop),
-      route(Routes.inputUser),
+      route(Routes.crop, cropPage),
+      route(Routes.inputUser, inputUserPage),
       route(Routes.setting),
       route(Routes.giftList),
       route(Routes.teenageMode),
@@ -69,7 +72,7 @@ export class TamoPages {
       route(Routes.editTag),
       route(Routes.chat),
       route(Routes.partnerTeam),
-      route(Routes.reportUser),
+      route(Routes.reportUser, reportUserPage),
       route(Routes.encounterSearch),
     ]);
   }

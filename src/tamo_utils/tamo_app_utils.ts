@@ -1,3 +1,9 @@
+import dayjs from 'dayjs';
+import { overlays } from '../platform/overlay';
+import { readLocalPicture } from '../platform/media_picker';
+import { clipboard, gallery, urlLauncher } from '../platform/system_services';
+import { TamoLog } from './tamo_log';
+
 /** The installed app's package information (read by the platform layer at start). */
 export interface PackageInfo {
   appName: string;
@@ -6,11 +12,74 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
+/** Last segment of an address or path, without its query. */
+function baseName(source: string): string {
+  const noQuery = source.split(/[?#]/)[0];
+  return noQuery.split('/').filter(Boolean).pop() ?? 'picture';
+}
+
 export const TamoAppUtils = {
   packageInfo: undefined as PackageInfo | undefined,
   /** The build number as an integer: the app's version code (0 before start-up read it). */
   get versionCode(): number {
     const n = parseInt(TamoAppUtils.packageInfo?.buildNumber ?? '', 10);
     return Number.isFinite(n) ? n : 0;
+  },
+
+  yyyyMMdd: 'YYYYMMDD',
+  dateTimeFormatWithYMDHMS: 'YYYY-MM-DD HH:mm:ss',
+
+  /**
+   * Saves a picture to the gallery: a web address (fetched through the browser's cache) or a
+   * picked file. Every failure is a toast; never fails.
+   */
+  async saveImage(source: string): Promise<void> {
+    try {
+      let data: Blob | undefined;
+      if (source.startsWith('http')) {
+        if (!/^https?:\/\//i.test(source)) throw new Error('not a web address');
+        const res = await fetch(source, { cache: 'force-cache' });
+        data = res.ok ? await res.blob() : undefined;
+      } else {
+        data = await readLocalPicture(source);
+      }
+      if (!data || data.size === 0) {
+        overlays.showToast('图片保存失败');
+        return;
+      }
+      const answer = await gallery().saveImage(data, baseName(source));
+      TamoLog.d(JSON.stringify(answer));
+      overlays.showToast('保存成功');
+    } catch {
+      overlays.showToast('保存失败');
+    }
+  },
+
+  async openMarket(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    const launcher = urlLauncher();
+    if (await launcher.canLaunch(parsed)) await launcher.launch(parsed);
+  },
+
+  async copyText(text: string): Promise<void> {
+    try {
+      await clipboard().setText(text);
+      overlays.showToast('已复制到剪切板');
+    } catch (e) {
+      overlays.showToast(e instanceof Error ? e.message : String(e), 'center');
+    }
+  },
+
+  formatTimestampToYYYYMMdd(ms: number): string {
+    return ms === 0 ? '' : dayjs(ms).format(TamoAppUtils.yyyyMMdd);
+  },
+
+  formatTimestampToDateWithYMDHMS(ms: number): string {
+    return ms === 0 ? '' : dayjs(ms).format(TamoAppUtils.dateTimeFormatWithYMDHMS);
   },
 };

@@ -19,6 +19,7 @@ import { RoundRectTabIndicator, roundRectTabIndicatorVars } from '../../tamo_wid
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { AppEmpty1Widget, AppEmptyWidget, AppErrorWidget, AppLoadWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { GalleryRoutes } from './gallery_routes';
 import { GallerySharedPages } from './gallery_shared_pages';
 
@@ -173,6 +174,17 @@ export default function DevGalleryPage() {
         </Row>
       </Section>
       <GallerySharedPages />
+
+      <Section title="举报">
+        <Row>
+          {/* The user to report comes from the address: /dev/gallery?reportUser=<id> */}
+          <MyButton
+            text="举报用户"
+            intervalSeconds={0}
+            onPressed={() => void TamoNavigator.toReportUser(Number(new URLSearchParams(location.search).get('reportUser') ?? 0), true)}
+          />
+        </Row>
+      </Section>
       {TamoGaps.vGap50}
     </div>
   );
