@@ -30,13 +30,14 @@ export class BrowserUrlLauncher extends UrlLauncher {
 
 /** The phone's photo gallery. */
 export abstract class Gallery {
-  /** Saves a picture under a name; answers what the gallery reports. */
-  abstract saveImage(data: Blob, name: string): Promise<unknown>;
+  /** Saves a picture under a name; answers the saved item's name, or undefined when nothing was saved. */
+  abstract saveImage(data: Blob, name: string): Promise<string | undefined>;
 }
 
 /** The browser has no gallery: the picture is offered as a download. */
 export class DownloadGallery extends Gallery {
-  async saveImage(data: Blob, name: string): Promise<unknown> {
+  async saveImage(data: Blob, name: string): Promise<string | undefined> {
+    if (data.size === 0) return undefined;
     const url = URL.createObjectURL(data);
     try {
       const a = document.createElement('a');
@@ -45,7 +46,7 @@ export class DownloadGallery extends Gallery {
       document.body.appendChild(a);
       a.click();
       a.remove();
-      return { isSuccess: true, name };
+      return name;
     } finally {
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }

@@ -3,6 +3,7 @@ import { overlays } from '../platform/overlay';
 import { readLocalPicture } from '../platform/media_picker';
 import { clipboard, gallery, urlLauncher } from '../platform/system_services';
 import { TamoLog } from './tamo_log';
+import { savedFileName } from './picture_names';
 
 /** The installed app's package information (read by the platform layer at start). */
 export interface PackageInfo {
@@ -10,12 +11,6 @@ export interface PackageInfo {
   packageName: string;
   version: string;
   buildNumber: string;
-}
-
-/** Last segment of an address or path, without its query. */
-function baseName(source: string): string {
-  const noQuery = source.split(/[?#]/)[0];
-  return noQuery.split('/').filter(Boolean).pop() ?? 'picture';
 }
 
 export const TamoAppUtils = {
@@ -30,26 +25,27 @@ export const TamoAppUtils = {
   dateTimeFormatWithYMDHMS: 'YYYY-MM-DD HH:mm:ss',
 
   /**
-   * Saves a picture to the gallery: a web address (fetched through the browser's cache) or a
-   * picked file. Every failure is a toast; never fails.
+   * Saves a picture to the gallery: a web address, one of the app's own object addresses, or a
+   * picked file. Nothing else is read. Every failure is a toast; never fails.
    */
   async saveImage(source: string): Promise<void> {
     try {
       let data: Blob | undefined;
-      if (source.startsWith('http')) {
-        if (!/^https?:\/\//i.test(source)) throw new Error('not a web address');
+      if (/^https?:\/\//i.test(source)) {
         const res = await fetch(source, { cache: 'force-cache' });
         data = res.ok ? await res.blob() : undefined;
-      } else {
+      } else if (/^blob:/i.test(source) || !/^[a-z][a-z0-9+.-]*:/i.test(source)) {
         data = await readLocalPicture(source);
+      } else {
+        throw new Error('不支持的图片地址');
       }
       if (!data || data.size === 0) {
         overlays.showToast('图片保存失败');
         return;
       }
-      const answer = await gallery().saveImage(data, baseName(source));
-      TamoLog.d(JSON.stringify(answer));
-      overlays.showToast('保存成功');
+      const saved = await gallery().saveImage(data, savedFileName(source, data.type));
+      TamoLog.d('saveImage ' + (saved ?? 'not saved'));
+      overlays.showToast(saved ? '保存成功' : '保存失败');
     } catch {
       overlays.showToast('保存失败');
     }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { container } from '../../../platform/container';
 import { overlays } from '../../../platform/overlay';
 import { h, sp, w } from '../../../platform/screen';
-import { saveImage } from '../../../tamo_utils/clipboard_and_gallery';
+import { TamoAppUtils } from '../../../tamo_utils/tamo_app_utils';
 import { LoadImage } from '../../../tamo_widgets/load_image';
 import { MyButton } from '../../../tamo_widgets/my_button';
 
@@ -34,7 +34,7 @@ export function AddWechatPage({ url }: { url?: string | null }) {
         </div>
         <div style={{ marginTop: h(20), fontSize: sp(12), color: '#666' }}>风险提示：如线下见面需谨慎，杜绝金钱往来</div>
         <div style={{ marginTop: h(15), alignSelf: 'stretch', padding: `0 ${w(32)}px` }}>
-          <MyButton text="保存到相册" minWidth={Infinity} minHeight={h(50)} radius={h(25)} onPressed={() => void saveImage(address)} />
+          <MyButton text="保存到相册" minWidth={Infinity} minHeight={h(50)} radius={h(25)} onPressed={() => void TamoAppUtils.saveImage(address)} />
         </div>
         <div style={{ height: h(32) }} />
       </div>

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClipboardPlatform } from '../../../platform/clipboard';
 import { container } from '../../../platform/container';
-import { GalleryPlatform, type GallerySavedItem } from '../../../platform/gallery';
+import { Clipboard, Gallery } from '../../../platform/system_services';
 import { overlays } from '../../../platform/overlay';
 import type { UserClient } from '../../../tamo_clients/user_client';
 import { ShareEntity } from '../../../tamo_entities';
 import { ShareLogic } from './share_logic';
 
-class FakeClipboard extends ClipboardPlatform {
+class FakeClipboard extends Clipboard {
   texts: string[] = [];
   refuse = false;
   async setText(text: string): Promise<void> {
@@ -16,13 +15,12 @@ class FakeClipboard extends ClipboardPlatform {
   }
 }
 
-class FakeGallery extends GalleryPlatform {
+class FakeGallery extends Gallery {
   saves: { name: string; title: string; size: number }[] = [];
   answer: 'file' | 'noFile' | 'nothing' = 'file';
-  async saveImage(bytes: Uint8Array, options: { name: string; title: string }): Promise<GallerySavedItem | undefined> {
-    this.saves.push({ ...options, size: bytes.length });
-    if (this.answer === 'nothing') return undefined;
-    return { file: async () => (this.answer === 'file' ? '/gallery/' + options.name : undefined) };
+  async saveImage(data: Blob, name: string): Promise<string | undefined> {
+    this.saves.push({ name, title: name, size: data.size });
+    return this.answer === 'file' ? name : undefined;
   }
 }
 
@@ -37,8 +35,8 @@ function logicWith(answer: () => Promise<ShareEntity>): ShareLogic {
 const sharing = (url: string) => logicWith(async () => ShareEntity.fromJson({ userId: 7, nickName: '晴天', url }));
 
 beforeEach(() => {
-  clipboard = container.put<ClipboardPlatform>(new FakeClipboard(), undefined, ClipboardPlatform) as FakeClipboard;
-  gallery = container.put<GalleryPlatform>(new FakeGallery(), undefined, GalleryPlatform) as FakeGallery;
+  clipboard = container.put<Clipboard>(new FakeClipboard(), undefined, Clipboard) as FakeClipboard;
+  gallery = container.put<Gallery>(new FakeGallery(), undefined, Gallery) as FakeGallery;
   toasts = [];
   vi.spyOn(overlays, 'showToast').mockImplementation((m: string, a = 'bottom') => void toasts.push(a === 'center' ? `[centre] ${m}` : m));
 });

@@ -1,10 +1,11 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { Lifecycle } from '../../../platform/container';
-import { galleryPlatform } from '../../../platform/gallery';
+import { gallery } from '../../../platform/system_services';
 import { overlays } from '../../../platform/overlay';
 import { UserClient } from '../../../tamo_clients/user_client';
 import type { ShareEntity } from '../../../tamo_entities';
-import { copyText, savedPictureName } from '../../../tamo_utils/clipboard_and_gallery';
+import { savedPictureName } from '../../../tamo_utils/picture_names';
+import { TamoAppUtils } from '../../../tamo_utils/tamo_app_utils';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
 
 /** Overlay tag of the share card. */
@@ -50,7 +51,7 @@ export class ShareLogic implements Lifecycle {
       return;
     }
     overlays.showToast('复制邀请链接成功～');
-    await copyText(url);
+    await TamoAppUtils.copyText(url);
   }
 
   /** The download target: saves the captured card as a new picture. */
@@ -68,9 +69,8 @@ export class ShareLogic implements Lifecycle {
     }
     const name = savedPictureName(this.now());
     try {
-      const saved = await galleryPlatform().saveImage(bytes, { name, title: name });
-      const file = await saved?.file();
-      overlays.showToast(file ? '保存成功！' : '保存失败！');
+      const saved = await gallery().saveImage(new Blob([bytes as BlobPart], { type: 'image/png' }), name);
+      overlays.showToast(saved ? '保存成功！' : '保存失败！');
     } catch (e) {
       TamoLog.e(e);
       overlays.showToast('保存失败！');

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../platform/container';
-import { GalleryPlatform } from '../platform/gallery';
+import { Gallery } from '../platform/system_services';
 import { overlays } from '../platform/overlay';
-import { pictureFileName, saveImage, savedPictureName } from './clipboard_and_gallery';
+import { pictureFileName, savedFileName, savedPictureName } from './picture_names';
+import { TamoAppUtils } from './tamo_app_utils';
 
 describe('names of saved pictures', () => {
   it('are the time since the epoch in ms, so saves a second apart never share a name', () => {
@@ -26,15 +27,15 @@ describe('saveImage', () => {
   beforeEach(() => {
     saved = 0;
     toasts = [];
-    container.put<GalleryPlatform>(
-      new (class extends GalleryPlatform {
+    container.put<Gallery>(
+      new (class extends Gallery {
         async saveImage() {
           saved += 1;
-          return { file: async () => 'x' };
+          return 'x';
         }
       })(),
       undefined,
-      GalleryPlatform,
+      Gallery,
     );
     vi.spyOn(overlays, 'showToast').mockImplementation((m: string) => void toasts.push(m));
   });
@@ -44,9 +45,15 @@ describe('saveImage', () => {
     ['an empty address', ''],
     ['a local path', '/data/user/0/qr.png'],
     ['a script address', 'javascript:alert(1)'],
-  ])('%s ends with "保存失败" and saves nothing', async (_name, source) => {
-    await saveImage(source);
+  ])('%s saves nothing and says so', async (_name, source) => {
+    await TamoAppUtils.saveImage(source);
     expect(saved).toBe(0);
-    expect(toasts).toEqual(['保存失败']);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(/保存失败/);
+  });
+
+  it('names a picked picture by its own name and an object address by its type', () => {
+    expect(savedFileName('/picked/3/qr code.png', 'image/png')).toBe('qr code.png');
+    expect(savedFileName('blob:http://x/1f2e', 'image/jpeg', 5)).toBe('1f2e.jpg');
   });
 });
