@@ -19,6 +19,13 @@ function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
 const splashPage = lazyPage(async () => (await import('../tamo_pages/splash/tamo_splash_page')).TamoSplashPage);
 const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_page')).LoginPage);
 const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
+const settingsPage = lazyPage(async () => (await import('../tamo_pages/settings/settings_page')).SettingsPage);
+const noticeSetPage = lazyPage(async () => (await import('../tamo_pages/settings/notice_set_page')).NoticeSetPage);
+const teenageModePage = lazyPage(async () => (await import('../tamo_pages/settings/teenage_mode_page')).TeenageModePage);
+const teenagePwdPage = lazyPage(async () => (await import('../tamo_pages/settings/teenage_pwd_page')).TeenagePwdPage);
+const cancellationPage = lazyPage(async () => (await import('../tamo_pages/settings/cancellation_page')).CancellationPage);
+const blackListPage = lazyPage(async () => (await import('../tamo_pages/settings/set_black_page')).SetBlackPage);
+const feedbackPage = lazyPage(async () => (await import('../tamo_pages/settings/feedback_page')).FeedbackPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -37,21 +44,21 @@ export class TamoPages {
       route(Routes.login, loginPage),
       route(Routes.crop),
       route(Routes.inputUser),
-      route(Routes.setting),
+      route(Routes.setting, settingsPage),
       route(Routes.giftList),
-      route(Routes.teenageMode),
-      route(Routes.teenagePwd),
+      route(Routes.teenageMode, teenageModePage),
+      route(Routes.teenagePwd, teenagePwdPage),
       route(Routes.orvelLoading),
       route(Routes.orvelCoin),
-      route(Routes.noticeSet),
+      route(Routes.noticeSet, noticeSetPage),
       route(Routes.vip),
       route(Routes.webView),
       route(Routes.orvelBill),
       route(Routes.sameCity),
-      route(Routes.feedback),
-      route(Routes.cancellation),
+      route(Routes.feedback, feedbackPage),
+      route(Routes.cancellation, cancellationPage),
       route(Routes.whoLike),
-      route(Routes.blackList),
+      route(Routes.blackList, blackListPage),
       route(Routes.personReal),
       route(Routes.personRealUpload),
       route(Routes.sound),
