@@ -11,10 +11,12 @@ import { SetBlackLogic } from './set_black_logic';
 export const SetBlackPage = observer(function SetBlackPage() {
   const logic = useLogic(() => new SetBlackLogic(undefined, (content, onConfirm) => void showSimpleDialog(content, onConfirm)));
   return (
-    <div className="page set-black-page" style={{ background: '#F5F6F8', minHeight: '100%' }}>
+    <div className="page set-black-page" style={{ background: '#F5F6F8', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <TamoAppBarWidget title="黑名单" />
       {logic.list.length === 0 ? (
-        <AppEmptyWidget text="这里还没有黑名单哦~" />
+        <div style={{ position: 'relative', flex: 1 }}>
+          <AppEmptyWidget text="这里还没有黑名单哦~" />
+        </div>
       ) : (
         <ul aria-label="黑名单列表" style={{ listStyle: 'none', margin: `${h(8)}px 0 0`, padding: 0, background: '#fff' }}>
           {logic.list.map((b, i) => (
