@@ -23,6 +23,13 @@ const webViewPage = lazyPage(async () => (await import('../tamo_pages/components
 const cropPage = lazyPage(async () => (await import('../tamo_pages/crop/crop_page')).CropPage);
 const inputUserPage = lazyPage(async () => (await import('../tamo_pages/input_user/input_user_page')).InputUserPage);
 const reportUserPage = lazyPage(async () => (await import('../tamo_pages/report_user/report_user_page')).ReportUserPage);
+const settingsPage = lazyPage(async () => (await import('../tamo_pages/settings/settings_page')).SettingsPage);
+const noticeSetPage = lazyPage(async () => (await import('../tamo_pages/settings/notice_set_page')).NoticeSetPage);
+const teenageModePage = lazyPage(async () => (await import('../tamo_pages/settings/teenage_mode_page')).TeenageModePage);
+const teenagePwdPage = lazyPage(async () => (await import('../tamo_pages/settings/teenage_pwd_page')).TeenagePwdPage);
+const cancellationPage = lazyPage(async () => (await import('../tamo_pages/settings/cancellation_page')).CancellationPage);
+const blackListPage = lazyPage(async () => (await import('../tamo_pages/settings/set_black_page')).SetBlackPage);
+const feedbackPage = lazyPage(async () => (await import('../tamo_pages/settings/feedback_page')).FeedbackPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -41,21 +48,21 @@ export class TamoPages {
       route(Routes.login, loginPage),
       route(Routes.crop, cropPage),
       route(Routes.inputUser, inputUserPage),
-      route(Routes.setting),
+      route(Routes.setting, settingsPage),
       route(Routes.giftList),
-      route(Routes.teenageMode),
-      route(Routes.teenagePwd),
+      route(Routes.teenageMode, teenageModePage),
+      route(Routes.teenagePwd, teenagePwdPage),
       route(Routes.orvelLoading),
       route(Routes.orvelCoin),
-      route(Routes.noticeSet),
+      route(Routes.noticeSet, noticeSetPage),
       route(Routes.vip),
       route(Routes.webView, webViewPage),
       route(Routes.orvelBill),
       route(Routes.sameCity),
-      route(Routes.feedback),
-      route(Routes.cancellation),
+      route(Routes.feedback, feedbackPage),
+      route(Routes.cancellation, cancellationPage),
       route(Routes.whoLike),
-      route(Routes.blackList),
+      route(Routes.blackList, blackListPage),
       route(Routes.personReal),
       route(Routes.personRealUpload),
       route(Routes.sound),

@@ -7,6 +7,8 @@ export const GalleryRoutes = {
   list: '/dev/gallery/list',
   grid: '/dev/gallery/grid',
   scroll: '/dev/gallery/scroll',
+  /** The "me" tab on its own, until the main page hosts it. */
+  mine: '/dev/gallery/mine',
 } as const;
 
 function lazyPage(load: () => Promise<{ default: ComponentType }>): () => React.ReactElement {
@@ -24,5 +26,6 @@ export function devGalleryRoutes(): RouteDefinition[] {
     { name: GalleryRoutes.list, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryListPage }))) },
     { name: GalleryRoutes.grid, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryGridPage }))) },
     { name: GalleryRoutes.scroll, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryScrollPage }))) },
+    { name: GalleryRoutes.mine, page: lazyPage(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage }))) },
   ];
 }

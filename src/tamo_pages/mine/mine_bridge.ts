@@ -1,0 +1,89 @@
+/**
+ * The few services of other features that the "me" tab and the settings pages call, each behind
+ * one small function, so that a feature that lands later is switched in here and nowhere else.
+ */
+import { container } from '../../platform/container';
+import { overlays } from '../../platform/overlay';
+import { ImSdk } from '../../platform/im/im_sdk';
+import { StorageKeys, teenModeDayKey, teenModeUserKey } from '../../tamo_constants/storage_keys';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { LocalStorageService } from '../../tamo_services/local_storage_service';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { TamoAppUtils } from '../../tamo_utils/tamo_app_utils';
+import { TamoLog } from '../../tamo_utils/tamo_log';
+import { showInfoAudit } from '../common/info_audit';
+
+type UserServiceExtras = {
+  gotoRealVerify?: (options?: { onComplete?: (result: unknown) => void }) => Promise<void>;
+};
+
+/** The error's message for a toast. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The WeCom customer-service chat. This build has no WeChat SDK in its platform layer, so WeChat
+ * counts as not installed.
+ */
+export async function goWechatService(): Promise<void> {
+  overlays.showToast('请安装微信');
+}
+
+/** Teen mode was switched on: the start-up prompt needs no showing for this user, build and day. */
+export function openTeenMode(now: Date = new Date()): void {
+  const opener = (TamoUserService as unknown as { openTeenMode?: (now?: Date) => void }).openTeenMode;
+  if (typeof opener === 'function') {
+    opener.call(TamoUserService, now);
+    return;
+  }
+  const storage = container.find(LocalStorageService);
+  const users = container.find(TamoUserService);
+  storage.setValue(teenModeUserKey(users.userId), true);
+  storage.setValue(StorageKeys.version, TamoAppUtils.versionCode);
+  storage.setValue(teenModeDayKey(now), true);
+}
+
+/**
+ * The profile gate: a woman without both verifications gets the profile-completion prompt and the
+ * action does not run. A failed status request stops it (the HTTP layer has shown the refusal).
+ */
+export async function profileGate(action: () => void | Promise<void>): Promise<void> {
+  let passed: boolean;
+  try {
+    passed = await container.find(TamoUserService).isFemaleFinishVerify();
+  } catch (e) {
+    TamoLog.logPrint(e);
+    return;
+  }
+  if (!passed) {
+    showInfoAudit(() => void TamoNavigator.toUserEdit());
+    return;
+  }
+  await action();
+}
+
+/** The verification step that fits the user's real-person status. */
+export async function gotoRealVerify(): Promise<void> {
+  const users = container.find(TamoUserService) as TamoUserService & UserServiceExtras;
+  if (typeof users.gotoRealVerify === 'function') {
+    await users.gotoRealVerify().catch((e: unknown) => TamoLog.logPrint(e));
+    return;
+  }
+  await TamoNavigator.toPersonReal();
+}
+
+/**
+ * The VIP purchase opener, given a page source, the carousel's first privilege and what to do
+ * after a purchase. Until the wallet's dialogs are in this build, the VIP centre opens instead.
+ */
+export async function showVip(_pageSource: string, _privilegeIndex: number, _onBought: () => void): Promise<void> {
+  await TamoNavigator.toVip();
+}
+
+/** Turns the IM's phone push on or off, where the IM platform offers it. */
+export function setImPush(enabled: boolean): void {
+  const sdk = container.maybeFind(ImSdk) as (ImSdk & { enableMobilePush?: (on: boolean) => unknown }) | undefined;
+  if (sdk && typeof sdk.enableMobilePush === 'function') void Promise.resolve(sdk.enableMobilePush(enabled)).catch(() => {});
+  else TamoLog.d('IM push ' + (enabled ? 'on' : 'off'));
+}

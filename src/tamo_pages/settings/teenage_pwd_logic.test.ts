@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../platform/container';
+import { overlays } from '../../platform/overlay';
+import type { CommonClient } from '../../tamo_clients/common_client';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { LocalStorageService } from '../../tamo_services/local_storage_service';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { bus } from '../../tamo_utils/tamo_event_bus';
+import { pinInput, TeenagePwdLogic } from './teenage_pwd_logic';
+
+let toasts: string[] = [];
+let stored: Record<string, unknown> = {};
+let events = 0;
+
+function client(fail?: Error) {
+  const call = vi.fn(async (_pin: string) => {
+    if (fail) throw fail;
+  });
+  return { setTeenMode: call, disableTeenMode: vi.fn(call) };
+}
+
+function withUser(teenMode: number) {
+  container.put({ userInfo: { teenMode }, userId: 7 } as unknown as TamoUserService, undefined, TamoUserService);
+}
+
+beforeEach(() => {
+  toasts = [];
+  stored = {};
+  events = 0;
+  vi.spyOn(overlays, 'showToast').mockImplementation((m) => void toasts.push(m));
+  vi.spyOn(TamoNavigator, 'closePage').mockImplementation(() => {});
+  container.put({ setValue: (k: string, v: unknown) => void (stored[k] = v) } as unknown as LocalStorageService, undefined, LocalStorageService);
+  bus.clear();
+  bus.on('get_teenage_mode_status', () => void events++);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  container.reset();
+  bus.clear();
+});
+
+describe('TeenagePwdLogic', () => {
+  it.each([
+    ['12345', '1234'],
+    ['1a2b', '12'],
+    ['', ''],
+  ])('the field keeps %j as %j', (typed, kept) => expect(pinInput(typed)).toBe(kept));
+
+  it('three digits toast and reach no server', async () => {
+    withUser(0);
+    const c = client();
+    const l = new TeenagePwdLogic({}, c as unknown as CommonClient);
+    l.setPin('123');
+    await l.submit();
+    expect(toasts).toEqual(['请完整的输入密码!']);
+    expect(c.setTeenMode).not.toHaveBeenCalled();
+  });
+
+  it('the cached user decides: a turn-off page for a user not in teen mode turns it on, stores the markers and reports it', async () => {
+    withUser(0);
+    const c = client();
+    const l = new TeenagePwdLogic({ teenMode: true, neeToMain: false }, c as unknown as CommonClient);
+    l.setPin('2580');
+    await l.submit();
+    expect(c.setTeenMode).toHaveBeenCalledWith('2580');
+    expect(toasts).toEqual(['开启成功!']);
+    expect(stored).toMatchObject({ teenModeKey7: true });
+    expect(events).toBe(1);
+  });
+
+  it('turning off toward the main page sends no event and keeps the markers', async () => {
+    withUser(1);
+    const c = client();
+    const l = new TeenagePwdLogic({ teenMode: true, neeToMain: true }, c as unknown as CommonClient);
+    l.setPin('2580');
+    await l.submit();
+    expect(c.disableTeenMode).toHaveBeenCalledWith('2580');
+    expect(toasts).toEqual(['关闭成功!']);
+    expect(events).toBe(0);
+    expect(stored).toEqual({});
+  });
+
+  it('a refused PIN shows the message, keeps the digits and reports nothing', async () => {
+    withUser(1);
+    const l = new TeenagePwdLogic({ teenMode: true, neeToMain: false }, client(new TamoAppError('PASSWORD_ERROR', '密码错误')) as unknown as CommonClient);
+    l.setPin('0000');
+    await l.submit();
+    expect(toasts).toEqual(['密码错误']);
+    expect(l.pin).toBe('0000');
+    expect(events).toBe(0);
+    expect(TamoNavigator.closePage).not.toHaveBeenCalled();
+  });
+});
