@@ -22,13 +22,8 @@ export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/**
- * The WeCom customer-service chat. This build has no WeChat SDK in its platform layer, so WeChat
- * counts as not installed.
- */
-export async function goWechatService(): Promise<void> {
-  overlays.showToast('请安装微信');
-}
+/** The WeCom customer-service chat. */
+export { goWechatService } from '../../tamo_utils/util';
 
 /** Teen mode was switched on: the start-up prompt needs no showing for this user, build and day. */
 export function openTeenMode(now: Date = new Date()): void {
