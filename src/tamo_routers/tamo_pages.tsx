@@ -19,6 +19,9 @@ function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
 const splashPage = lazyPage(async () => (await import('../tamo_pages/splash/tamo_splash_page')).TamoSplashPage);
 const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_page')).LoginPage);
 const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
+const orvelCoinPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_coin_page')).OrvelCoinPage);
+const vipPage = lazyPage(async () => (await import('../tamo_pages/wallet/vip_page')).VipPage);
+const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -42,11 +45,11 @@ export class TamoPages {
       route(Routes.teenageMode),
       route(Routes.teenagePwd),
       route(Routes.orvelLoading),
-      route(Routes.orvelCoin),
+      route(Routes.orvelCoin, orvelCoinPage),
       route(Routes.noticeSet),
-      route(Routes.vip),
+      route(Routes.vip, vipPage),
       route(Routes.webView),
-      route(Routes.orvelBill),
+      route(Routes.orvelBill, orvelBillPage),
       route(Routes.sameCity),
       route(Routes.feedback),
       route(Routes.cancellation),
