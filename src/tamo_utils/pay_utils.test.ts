@@ -28,12 +28,12 @@ async function run(order: () => Promise<ProviderOrder>, deps: { alipay?: AlipayP
 }
 
 describe('confirming with Alipay', () => {
-  it.each([
+  it.each<[string, AliPayEntity, () => Promise<string | undefined>, (number | string)[]]>([
     ['a paid checkout reports 3 after 2 s, then the sheet closes', aliOrder('o=1'), async () => 'paid', [5, 'wait 2000', 3, 'close']],
     ['a cancelled checkout is a failure and the sheet stays', aliOrder('o=1'), async () => 'cancel', [5, 2]],
     ['a checkout that answers nothing is a failure', aliOrder('o=1'), async () => undefined, [5, 2]],
     ['the channel raising is a failure', aliOrder('o=1'), () => Promise.reject(new Error('no sdk')), [5, 2]],
-  ] as const)('%s', async (_name, order, answer, expected) => {
+  ])('%s', async (_name, order, answer, expected) => {
     expect(await run(async () => order, { alipay: alipay(answer) })).toEqual(expected);
   });
 
