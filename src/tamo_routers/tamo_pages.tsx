@@ -30,6 +30,9 @@ const teenagePwdPage = lazyPage(async () => (await import('../tamo_pages/setting
 const cancellationPage = lazyPage(async () => (await import('../tamo_pages/settings/cancellation_page')).CancellationPage);
 const blackListPage = lazyPage(async () => (await import('../tamo_pages/settings/set_black_page')).SetBlackPage);
 const feedbackPage = lazyPage(async () => (await import('../tamo_pages/settings/feedback_page')).FeedbackPage);
+const orvelCoinPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_coin_page')).OrvelCoinPage);
+const vipPage = lazyPage(async () => (await import('../tamo_pages/wallet/vip_page')).VipPage);
+const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -53,11 +56,11 @@ export class TamoPages {
       route(Routes.teenageMode, teenageModePage),
       route(Routes.teenagePwd, teenagePwdPage),
       route(Routes.orvelLoading),
-      route(Routes.orvelCoin),
+      route(Routes.orvelCoin, orvelCoinPage),
       route(Routes.noticeSet, noticeSetPage),
-      route(Routes.vip),
+      route(Routes.vip, vipPage),
       route(Routes.webView, webViewPage),
-      route(Routes.orvelBill),
+      route(Routes.orvelBill, orvelBillPage),
       route(Routes.sameCity),
       route(Routes.feedback, feedbackPage),
       route(Routes.cancellation, cancellationPage),

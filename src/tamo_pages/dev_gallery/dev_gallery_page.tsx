@@ -6,10 +6,12 @@ import { PermissionsPlatform, ScriptedPermissions, type PermissionStatus } from 
 import { h, sp, w } from '../../platform/screen';
 import { TamoAppConstant } from '../../tamo_constants/tamo_app_constant';
 import { handLocation, handNotify } from '../../tamo_helper/permissions_helper';
+import { showAdventureMatch, showGift, showPartner, showPartnerJoin, showPrivacyChat, showSameCityMatch, showSound, showVip } from '../../tamo_helper/privilege_lack';
 import { TamoColours } from '../../tamo_res/tamo_colours';
 import { TamoGaps } from '../../tamo_res/tamo_gaps';
 import { TamoTextStyles } from '../../tamo_res/tamo_text_styles';
 import { appNavigator } from '../../platform/navigator';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { showImageViewer, showSimpleDialog } from '../../tamo_widgets/dialog';
 import { KeepAliveWrapper } from '../../tamo_widgets/keep_alive_wrapper';
@@ -19,7 +21,6 @@ import { RoundRectTabIndicator, roundRectTabIndicatorVars } from '../../tamo_wid
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { AppEmpty1Widget, AppEmptyWidget, AppErrorWidget, AppLoadWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
-import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { GalleryRoutes } from './gallery_routes';
 import { GallerySharedPages } from './gallery_shared_pages';
 
@@ -148,6 +149,25 @@ export default function DevGalleryPage() {
           <MyButton text="定位（直接）" intervalSeconds={0} onPressed={() => tryLocation('denied', 'denied', 0)} />
           <MyButton text="通知" intervalSeconds={0} onPressed={() => void handNotify()} />
           <span data-testid="permission-result">{permission}</span>
+        </Row>
+      </Section>
+
+      <Section title="购买弹窗">
+        <Row>
+          <MyButton text="Orvel币" intervalSeconds={0} onPressed={() => void TamoNavigator.toOrvelCoin()} />
+          <MyButton text="会员中心" intervalSeconds={0} onPressed={() => void TamoNavigator.toVip()} />
+          <MyButton text="我的账单" intervalSeconds={0} onPressed={() => void TamoNavigator.toOrvelBill()} />
+        </Row>
+        {TamoGaps.vGap8}
+        <Row>
+          <MyButton text="开通会员" intervalSeconds={0} onPressed={() => showVip('vip_center', undefined, 8, () => overlays.showToast('会员已开通'))} />
+          <MyButton text="充值" intervalSeconds={0} onPressed={() => showGift('gift', undefined, () => overlays.showToast('已充值'))} />
+          <MyButton text="私聊次数" intervalSeconds={0} onPressed={() => showPrivacyChat(0, () => overlays.showToast('重试私聊'))} />
+          <MyButton text="发布搭子" intervalSeconds={0} onPressed={() => showPartner(() => overlays.showToast('重试发布'))} />
+          <MyButton text="加入搭子" intervalSeconds={0} onPressed={() => showPartnerJoin('join_partner', undefined, () => overlays.showToast('重试加入'))} />
+          <MyButton text="传声筒" intervalSeconds={0} onPressed={() => showSound('add_sound', () => overlays.showToast('重试发布'))} />
+          <MyButton text="奇遇匹配" intervalSeconds={0} onPressed={() => void showAdventureMatch(() => overlays.showToast('重试匹配')).then((r) => overlays.showToast('结果：' + String(r ?? '无')))} />
+          <MyButton text="同城匹配" intervalSeconds={0} onPressed={() => void showSameCityMatch(() => overlays.showToast('重试匹配')).then((r) => overlays.showToast('结果：' + String(r ?? '无')))} />
         </Row>
       </Section>
 

@@ -1,0 +1,108 @@
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { expect, test as base, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import '../standin/modules';
+import { openDb } from '../standin/db';
+import { buildServer } from '../standin/server';
+import { readSettings } from '../standin/settings';
+
+// The main tab that links to the wallet is not in this build yet; the wallet pages are reached
+// through the development gallery, so this spec serves a gallery build with its own stand-in.
+let server: FastifyInstance | undefined;
+let origin = '';
+
+base.beforeAll(async () => {
+  base.setTimeout(180_000);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-wallet-'));
+  const dist = path.join(dir, 'dist');
+  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(dist)} --emptyOutDir`, { env: { ...process.env, VITE_DEV_GALLERY: '1' }, stdio: 'inherit' });
+  const settings = readSettings({ ...process.env, STANDIN_TEST: '1', STANDIN_DIST: dist, STANDIN_DATA: path.join(dir, 'data') });
+  server = (await buildServer(settings, { db: openDb(':memory:') })).app;
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+});
+
+base.afterAll(async () => {
+  await server?.close();
+});
+
+const test = base.extend({
+  baseURL: async ({}, use) => use(origin),
+});
+
+const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
+
+async function signIn(page: Page): Promise<number> {
+  const res = await page.request.post('/__standin/fixtures/man', { data: {} });
+  expect(res.ok()).toBeTruthy();
+  const body = await res.json();
+  const user = body.data ?? body;
+  await page.goto('/');
+  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByPlaceholder('输入手机号').fill(user.phone);
+  await page.getByAltText('未同意').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码发送成功！')).toBeVisible();
+  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(route(page, '/index')).toBeVisible();
+  return user.userId;
+}
+
+/** Confirms the open pay sheet and pays in the provider's checkout. */
+async function payInCheckout(page: Page) {
+  const sheet = page.getByTestId('pay-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  const checkout = page.frameLocator('iframe[title="收银台"]');
+  await checkout.getByRole('button', { name: '确认付款' }).click();
+  await expect(page.getByTestId('pay-checkout')).toHaveCount(0);
+  await expect(page.getByText('支付成功')).toBeVisible({ timeout: 10_000 });
+  await expect(sheet).toHaveCount(0);
+}
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__standin/reset')).ok()).toBe(true);
+});
+
+test('buying coins raises the balance and writes a bill; buying VIP starts the membership', async ({ page }) => {
+  test.setTimeout(60_000);
+  const userId = await signIn(page);
+  expect((await page.request.post('/__standin/wallet', { data: { userId, coins: 12, givingCoins: 2, vipDays: 0 } })).ok()).toBe(true);
+
+  await page.goto('/dev/gallery');
+  await page.getByRole('button', { name: 'Orvel币' }).click();
+  const coin = route(page, '/user/me/orvelCoin');
+  await expect(coin.getByTestId('coin-total')).toHaveText('12');
+  await expect(coin.getByTestId('coin-recharge')).toHaveText('10');
+  await expect(coin.getByTestId('coin-giving')).toHaveText('2');
+  await expect(coin.getByRole('table', { name: '权益明细' }).getByRole('row').nth(1)).toBeVisible();
+
+  const tile = coin.getByTestId('package-tile').first();
+  const bought = Number((await tile.getAttribute('aria-label'))!.replace('Orvel币', ''));
+  await tile.click();
+  await expect(tile).toHaveAttribute('aria-pressed', 'true');
+  await coin.getByRole('button', { name: '立即充值' }).click();
+  await payInCheckout(page);
+  await expect(coin.getByTestId('coin-total')).toHaveText(String(12 + bought));
+
+  await coin.getByRole('button', { name: '明细' }).click();
+  const bill = route(page, '/orvelCoin/bill');
+  await expect(bill.getByRole('tab', { name: '获取' })).toHaveAttribute('aria-selected', 'true');
+  await expect(bill.getByTestId('bill-value').filter({ hasText: String(bought) }).first()).toBeVisible();
+
+  await bill.getByRole('button', { name: '返回' }).click();
+  await coin.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '会员中心' }).click();
+  const vip = route(page, '/user/me/vip');
+  await expect(vip.getByTestId('vip-time')).toHaveText('尚未开通会员');
+  await expect(vip.getByTestId('package-tile').first()).toBeVisible();
+  await vip.getByRole('button', { name: 'VIP 立即开通' }).click();
+  await payInCheckout(page);
+  await expect(vip.getByTestId('vip-time')).toContainText('会员有效期：');
+  await expect(vip.getByRole('button', { name: 'VIP 续费' })).toBeVisible();
+});

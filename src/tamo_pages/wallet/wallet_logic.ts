@@ -1,0 +1,214 @@
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import type { Lifecycle } from '../../platform/container';
+import { overlays } from '../../platform/overlay';
+import { BaseListPageController } from '../../tamo_base/base_list_page_controller';
+import { CommonClient } from '../../tamo_clients/common_client';
+import { UserClient } from '../../tamo_clients/user_client';
+import type { CoinBillDataList, CoinData, CoinPackageData, PrivilegeDetailsEntity, VipData, VipEndTimeEntity } from '../../tamo_entities';
+import { bus } from '../../tamo_utils/tamo_event_bus';
+import { PayStatus } from '../../tamo_utils/pay_utils';
+import { TamoLog } from '../../tamo_utils/tamo_log';
+import { coinTotal, defaultPay, pickSelected, storeCoins, users, type GoPay } from './wallet_common';
+
+export class OrvelCoinState {}
+
+/** The coin wallet page: balance, packages and the member comparison. */
+export class OrvelCoinLogic implements Lifecycle {
+  readonly state = new OrvelCoinState();
+  coinData: CoinData | undefined = undefined;
+  selectId = 0;
+  selectPrice = 0;
+  packages: CoinPackageData[] = [];
+  privileges: PrivilegeDetailsEntity[] = [];
+  readonly pageSource = 'my_coin';
+
+  constructor(
+    readonly userClient: UserClient = new UserClient(),
+    readonly commonClient: CommonClient = new CommonClient(),
+    private readonly pay: GoPay = defaultPay(),
+  ) {
+    makeObservable<OrvelCoinLogic, 'pay'>(this, {
+      coinData: observableRef,
+      selectId: observable,
+      selectPrice: false,
+      packages: observableShallow,
+      privileges: observableShallow,
+      pay: false,
+      select: action,
+    });
+  }
+
+  onInit(): void {
+    void this.getMoney().catch((e) => TamoLog.logPrint(e));
+    void this.loadPackages();
+    void this.loadPrivileges();
+  }
+
+  async getMoney(): Promise<void> {
+    const data = (await this.userClient.getCoinUser()).data ?? undefined;
+    runInAction(() => (this.coinData = data));
+    storeCoins(coinTotal(data));
+  }
+
+  async loadPackages(): Promise<void> {
+    try {
+      const list = (await this.userClient.getCoinPackage()).data;
+      runInAction(() => {
+        this.packages = list;
+        const chosen = pickSelected(list);
+        if (chosen) this.select(chosen);
+      });
+    } catch (e) {
+      TamoLog.logPrint(e);
+    }
+  }
+
+  async loadPrivileges(): Promise<void> {
+    try {
+      const rows = await this.commonClient.getPrivilegeDetails();
+      runInAction(() => (this.privileges = rows));
+    } catch (e) {
+      TamoLog.logPrint(e);
+    }
+  }
+
+  select(p: { id: number; price: number }): void {
+    this.selectId = p.id;
+    this.selectPrice = p.price;
+  }
+
+  async gotoPay(): Promise<void> {
+    this.pay.goPay(
+      this.selectId,
+      this.pageSource,
+      undefined,
+      (code) => {
+        if (code === PayStatus.paid) {
+          void this.getMoney().catch((e) => TamoLog.logPrint(e));
+          overlays.showToast('支付成功');
+        } else if (code === PayStatus.failed) {
+          overlays.showToast('支付失败');
+        }
+      },
+      'COIN',
+      this.selectPrice,
+    );
+  }
+}
+
+export class VipState {}
+
+/** The VIP centre: membership end, packages and the member comparison. */
+export class VipLogic implements Lifecycle {
+  readonly state = new VipState();
+  selectId = 0;
+  selectPrice = 0;
+  endTime: VipEndTimeEntity | undefined = undefined;
+  packages: VipData[] = [];
+  privileges: PrivilegeDetailsEntity[] = [];
+  readonly pageSource = 'vip_center';
+
+  constructor(
+    readonly userClient: UserClient = new UserClient(),
+    readonly commonClient: CommonClient = new CommonClient(),
+    private readonly pay: GoPay = defaultPay(),
+    private readonly now: () => number = Date.now,
+  ) {
+    makeObservable<VipLogic, 'pay' | 'now'>(this, {
+      selectId: observable,
+      selectPrice: false,
+      endTime: observableRef,
+      packages: observableShallow,
+      privileges: observableShallow,
+      pay: false,
+      now: false,
+      select: action,
+    });
+  }
+
+  onInit(): void {
+    void this.loadPackages();
+    void this.loadEndDate().catch((e) => TamoLog.logPrint(e));
+    void this.loadPrivileges();
+  }
+
+  get isVip(): boolean {
+    return this.now() < (this.endTime?.endDate ?? 0) * 1000;
+  }
+
+  getTimeStr(): string {
+    if (!this.isVip) return '尚未开通会员';
+    const d = new Date((this.endTime?.endDate ?? 0) * 1000);
+    return `会员有效期：${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+  }
+
+  async loadPackages(): Promise<void> {
+    try {
+      const list = (await this.userClient.getVipPackage()).data;
+      runInAction(() => {
+        this.packages = list;
+        const chosen = pickSelected(list);
+        if (chosen) this.select(chosen);
+      });
+    } catch (e) {
+      TamoLog.logPrint(e);
+    }
+  }
+
+  async loadEndDate(): Promise<void> {
+    const end = await this.userClient.getVipUserDate();
+    runInAction(() => (this.endTime = end));
+  }
+
+  async loadPrivileges(): Promise<void> {
+    try {
+      const rows = await this.commonClient.getPrivilegeDetails();
+      runInAction(() => (this.privileges = rows));
+    } catch (e) {
+      TamoLog.logPrint(e);
+    }
+  }
+
+  select(p: { id: number; price: number }): void {
+    this.selectId = p.id;
+    this.selectPrice = p.price;
+  }
+
+  async getMoney(): Promise<void> {
+    await this.loadEndDate();
+    await users()?.refreshProfile();
+  }
+
+  async gotoPay(): Promise<void> {
+    this.pay.goPay(
+      this.selectId,
+      this.pageSource,
+      undefined,
+      (code) => {
+        if (code === PayStatus.paid) {
+          void this.getMoney().catch((e) => TamoLog.logPrint(e));
+          overlays.showToast('支付成功');
+          users()?.setRecommendEnd(false);
+          bus.emit('galaxyRefreshVip');
+        } else if (code === PayStatus.failed) {
+          overlays.showToast('支付失败');
+        }
+      },
+      'VIP',
+      this.selectPrice,
+    );
+  }
+}
+
+/** One tab of the coin bills: 0 coins gained, 1 coins spent. */
+export class OrvelBillLogic extends BaseListPageController<CoinBillDataList> {
+  billType = 0;
+
+  constructor(readonly userClient: UserClient = new UserClient()) {
+    super();
+  }
+
+  override async getData(pageNum: number): Promise<CoinBillDataList[]> {
+    return (await this.userClient.getCoinBill(pageNum, this.billType + 1)).list;
+  }
+}

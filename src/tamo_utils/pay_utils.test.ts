@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { overlays } from '../platform/overlay';
+import type { WechatPayPlatform, WechatResponseListener } from '../platform/wechat_pay';
+import type { AlipayPlatform } from '../plugins/alipay';
+import { AliPayEntity, WechatPayEntity } from '../tamo_entities';
+import { buildOrder, confirmPay, PAY_LOADING_TAG, PayUtils, priceLabel, type ProviderOrder } from './pay_utils';
+
+afterEach(() => {
+  overlays.dismissAll();
+  vi.restoreAllMocks();
+});
+
+const aliOrder = (orderInfo: string) => AliPayEntity.fromJson({ orderInfo });
+
+function alipay(answer: () => Promise<string | undefined>) {
+  return { pay: vi.fn(answer) } as unknown as AlipayPlatform & { pay: ReturnType<typeof vi.fn> };
+}
+
+/** Runs one confirmation and records statuses, waits and the sheet's closing in order. */
+async function run(order: () => Promise<ProviderOrder>, deps: { alipay?: AlipayPlatform; wechat?: WechatPayPlatform }, method = 0) {
+  const events: (number | string)[] = [];
+  await confirmPay(method, order, (s) => events.push(s), {
+    ...deps,
+    wait: async (ms) => void events.push(`wait ${ms}`),
+    closeSheet: () => events.push('close'),
+  });
+  return events;
+}
+
+describe('confirming with Alipay', () => {
+  it.each<[string, AliPayEntity, () => Promise<string | undefined>, (number | string)[]]>([
+    ['a paid checkout reports 3 after 2 s, then the sheet closes', aliOrder('o=1'), async () => 'paid', [5, 'wait 2000', 3, 'close']],
+    ['a cancelled checkout is a failure and the sheet stays', aliOrder('o=1'), async () => 'cancel', [5, 2]],
+    ['a checkout that answers nothing is a failure', aliOrder('o=1'), async () => undefined, [5, 2]],
+    ['the channel raising is a failure', aliOrder('o=1'), () => Promise.reject(new Error('no sdk')), [5, 2]],
+  ])('%s', async (_name, order, answer, expected) => {
+    expect(await run(async () => order, { alipay: alipay(answer) })).toEqual(expected);
+  });
+
+  it('an empty orderInfo, a missing order or a refused order request report 2 without the channel', async () => {
+    const channel = alipay(async () => 'paid');
+    expect(await run(async () => aliOrder(''), { alipay: channel })).toEqual([5, 2]);
+    expect(await run(async () => undefined, { alipay: channel })).toEqual([5, 2]);
+    expect(await run(() => Promise.reject(new Error('refused')), { alipay: channel })).toEqual([5, 2]);
+    expect(channel.pay).not.toHaveBeenCalled();
+  });
+});
+
+class FakeWechat {
+  listeners: WechatResponseListener[] = [];
+  requests: unknown[] = [];
+  constructor(
+    private installed: boolean,
+    private accepts = true,
+  ) {}
+  async isInstalled() {
+    return this.installed;
+  }
+  clearListeners() {
+    this.listeners = [];
+  }
+  addListener(l: WechatResponseListener) {
+    this.listeners.push(l);
+  }
+  async pay(request: unknown) {
+    this.requests.push(request);
+    return this.accepts;
+  }
+  respond(response: { errCode?: number }) {
+    for (const l of this.listeners) l(response);
+  }
+}
+
+const wxOrder = (timeStamp = '1700000000') =>
+  WechatPayEntity.fromJson({ appId: 'wxa', partnerId: 'p', prepayId: 'wx1', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp, sign: 's' });
+
+describe('confirming with WeChat Pay', () => {
+  it('WeChat missing: the toast shows, -1 closes only the loading, nothing reaches the caller', async () => {
+    const toast = vi.spyOn(overlays, 'showToast');
+    const results: number[] = [];
+    const handler = PayUtils.instance.statusHandler((c) => results.push(c));
+    await confirmPay(1, async () => wxOrder(), handler, { wechat: new FakeWechat(false) as unknown as WechatPayPlatform, closeSheet: () => results.push(-99) });
+    expect(toast).toHaveBeenCalledWith('请安装微信');
+    expect(overlays.checkExist(PAY_LOADING_TAG)).toBe(false);
+    expect(results).toEqual([]);
+  });
+
+  it.each([
+    [0, 3],
+    [-2, 2],
+    [undefined, 2],
+  ])('a response with errCode %s closes the sheet, then reports %s', async (errCode, status) => {
+    const wx = new FakeWechat(true);
+    const events = await run(async () => wxOrder(), { wechat: wx as unknown as WechatPayPlatform }, 1);
+    expect(events).toEqual([5]);
+    expect(wx.requests[0]).toMatchObject({ prepayId: 'wx1', timeStamp: 1700000000 });
+    wx.respond(errCode === undefined ? {} : { errCode });
+    expect(events).toEqual([5, 'close', status]);
+  });
+
+  it('a refused request or a time stamp that is not a decimal integer reports 2', async () => {
+    expect(await run(async () => wxOrder(), { wechat: new FakeWechat(true, false) as unknown as WechatPayPlatform }, 1)).toEqual([5, 2]);
+    const wx = new FakeWechat(true);
+    expect(await run(async () => wxOrder('17e8'), { wechat: wx as unknown as WechatPayPlatform }, 1)).toEqual([5, 2]);
+    expect(wx.requests).toEqual([]);
+  });
+});
+
+describe('the status handler', () => {
+  it.each([
+    [5, true, []],
+    [3, false, [3]],
+    [2, false, [2]],
+    [-1, false, []],
+    [0, false, []],
+  ])('status %s: loading shown %s, caller hears %j', (status, loading, heard) => {
+    void overlays.show('sheet', { tag: 'payDialog' });
+    const results: number[] = [];
+    if (status !== 5) PayUtils.instance._showLoading();
+    PayUtils.instance.statusHandler((c) => results.push(c))(status);
+    expect(overlays.checkExist(PAY_LOADING_TAG)).toBe(loading);
+    expect(overlays.checkExist('payDialog')).toBe(true);
+    expect(results).toEqual(heard);
+  });
+});
+
+describe('the order and the amount', () => {
+  it('keeps the keys in order and sends "" and null without a source or reference', () => {
+    const order = buildOrder(7, 'VIP', undefined, undefined);
+    expect(Object.keys(order)).toEqual(['refId', 'orderType', 'pageSource', 'pageRefId']);
+    expect(order).toEqual({ refId: 7, orderType: 'VIP', pageSource: '', pageRefId: null });
+    expect(buildOrder(1, 'COIN', 'gift', 42)).toEqual({ refId: 1, orderType: 'COIN', pageSource: 'gift', pageRefId: 42 });
+  });
+
+  it.each([
+    [0.5, '¥ 0.50'],
+    [128, '¥ 128.00'],
+    [0, '¥ 0.00'],
+  ])('%s reads %s', (price, text) => expect(priceLabel(price)).toBe(text));
+});
