@@ -12,6 +12,7 @@ import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoAppUtils } from '../../tamo_utils/tamo_app_utils';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { showInfoAudit } from '../common/info_audit';
+import { showVip as openVipDialog } from '../../tamo_helper/privilege_lack';
 
 type UserServiceExtras = {
   gotoRealVerify?: (options?: { onComplete?: (result: unknown) => void }) => Promise<void>;
@@ -68,12 +69,9 @@ export async function gotoRealVerify(): Promise<void> {
   await TamoNavigator.toPersonReal();
 }
 
-/**
- * The VIP purchase opener, given a page source, the carousel's first privilege and what to do
- * after a purchase. Until the wallet's dialogs are in this build, the VIP centre opens instead.
- */
-export async function showVip(_pageSource: string, _privilegeIndex: number, _onBought: () => void): Promise<void> {
-  await TamoNavigator.toVip();
+/** The VIP purchase opener with a page source, the carousel's first privilege and what to do after a purchase. */
+export async function showVip(pageSource: string, privilegeIndex: number, onBought: () => void): Promise<void> {
+  openVipDialog(pageSource, null, privilegeIndex, onBought);
 }
 
 /** Turns the IM's phone push on or off, where the IM platform offers it. */
