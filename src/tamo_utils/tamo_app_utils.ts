@@ -1,3 +1,6 @@
+import { container } from '../platform/container';
+import { UrlLauncher } from '../platform/url_launcher';
+
 /** The installed app's package information (read by the platform layer at start). */
 export interface PackageInfo {
   appName: string;
@@ -12,5 +15,15 @@ export const TamoAppUtils = {
   get versionCode(): number {
     const n = parseInt(TamoAppUtils.packageInfo?.buildNumber ?? '', 10);
     return Number.isFinite(n) ? n : 0;
+  },
+  /** Opens an address (a store page) outside the app when the system can; otherwise nothing. */
+  async openMarket(url: string): Promise<void> {
+    const launcher = container.maybeFind(UrlLauncher);
+    if (!launcher) return;
+    try {
+      if (await launcher.canLaunch(url)) await launcher.launch(url);
+    } catch {
+      /* an address the system cannot open is ignored */
+    }
   },
 };

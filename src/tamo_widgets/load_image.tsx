@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import '../tamo_res/ui_kit.css';
 
 /** Formats of packaged pictures (the file extension). */
-export type AssetFormat = 'png' | 'jpg' | 'gif' | 'webp';
+export type AssetFormat = 'png' | 'jpg' | 'gif' | 'webp' | 'svg';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
