@@ -19,6 +19,8 @@ function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
 const splashPage = lazyPage(async () => (await import('../tamo_pages/splash/tamo_splash_page')).TamoSplashPage);
 const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_page')).LoginPage);
 const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
+const mainPage = lazyPage(async () => (await import('../tamo_pages/main/main_page')).MainPage);
+const mainIOSPage = lazyPage(async () => (await import('../tamo_pages/main/main_ios_page')).MainIOSPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -30,8 +32,8 @@ export class TamoPages {
 
   static get routes(): RouteDefinition[] {
     return (TamoPages._routes ??= [
-      route(Routes.index),
-      route(Routes.indexIOS),
+      route(Routes.index, mainPage),
+      route(Routes.indexIOS, mainIOSPage),
       route(Routes.splash, splashPage),
       route(Routes.selectSex, selectSexPage),
       route(Routes.login, loginPage),
