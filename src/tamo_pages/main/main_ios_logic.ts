@@ -23,7 +23,7 @@ import {
   showPostInfo,
   watchImUnread,
 } from './main_common';
-import type { MainClients } from './main_logic';
+import { afterFrame, type MainClients } from './main_logic';
 import { MainTabLogic } from './main_tab_logic';
 
 export const SOUND_TAB = 0;
@@ -91,8 +91,19 @@ export class MainIOSLogic extends MainTabLogic implements Lifecycle {
     }
   }
 
-  onInit(): void {
-    // The ready hook waits for the summary, so the listeners and prompts come after it.
+  private started = false;
+  private closed = false;
+
+  /** Run by the page once it is on screen (its work changes shared state). */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.init();
+    void this.ready.then(() => afterFrame(() => !this.closed && this.afterSummary()));
+  }
+
+  private init(): void {
+    // The ready work waits for the summary, so the listeners and prompts come after it.
     this.ready = this.commonClient.getMessageUnRead().then((summary) => {
       void this.refreshCount(serverUnreadCount(summary));
     });
@@ -102,10 +113,6 @@ export class MainIOSLogic extends MainTabLogic implements Lifecycle {
   }
 
   private ready: Promise<void> = Promise.resolve();
-
-  onReady(): void {
-    void this.ready.then(() => this.afterSummary());
-  }
 
   private afterSummary(): void {
     const listen = (name: TamoEventName, fn: EventListener) => this.disposer.add(bus.on(name, fn));
@@ -138,10 +145,11 @@ export class MainIOSLogic extends MainTabLogic implements Lifecycle {
       /* the location is optional */
     }
     await this.users.handForceUpdateDialog();
-    await this.users.handTeenModeDialog();
+    if (!this.closed) await this.users.handTeenModeDialog();
   }
 
   onClose(): void {
+    this.closed = true;
     this.disposer.dispose();
   }
 

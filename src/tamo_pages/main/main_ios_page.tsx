@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import type { Type } from '../../platform/container';
 import { useLogic } from '../../platform/page';
 import { BottomBar } from './bottom_bar';
@@ -11,6 +12,7 @@ const icons = ['ios/bottom_sound', 'ios/bottom_dynamic', 'ios/bottom_message', '
 /** "/indexIOS": the review-mode home with four tabs. */
 export const MainIOSPage = observer(function MainIOSPage() {
   const logic = useLogic(() => new MainIOSLogic(), MAIN_TAG, MainTabLogic as Type<MainIOSLogic>);
+  useEffect(() => logic.start(), [logic]);
   const labels = logic.bottomBar;
   const dark = logic.tabIndex === SOUND_TAB;
   return (

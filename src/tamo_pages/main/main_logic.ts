@@ -147,7 +147,25 @@ export class MainLogic extends MainTabLogic implements Lifecycle {
     this.disposer.add(bus.on(name, fn));
   }
 
-  onInit(): void {
+  private started = false;
+
+  /**
+   * The start hook, run by the page once it is on screen: its work changes shared state (the
+   * loading overlay, the IM sign-in), which must not happen while the page is being drawn.
+   * The ready work follows after the next frame.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.init();
+    afterFrame(() => {
+      if (!this.closed) this.ready();
+    });
+  }
+
+  private closed = false;
+
+  private init(): void {
     this.loginIm();
     cacheRegions(this.commonClient);
     this.listen('selectAdventurePartner', (arg) =>
@@ -180,7 +198,7 @@ export class MainLogic extends MainTabLogic implements Lifecycle {
     watchImUnread(this.disposer, () => void this.refreshCount(this.lastServerCount));
   }
 
-  onReady(): void {
+  private ready(): void {
     void this.commonClient.getMessageUnRead().then((summary) => this.refreshCount(serverUnreadCount(summary)));
     this.prompts = new Promise<void>((resolve) => {
       this.disposer.timeout(() => void this.runPrompts().finally(resolve), 0);
@@ -194,7 +212,8 @@ export class MainLogic extends MainTabLogic implements Lifecycle {
   /** Force update, then the galaxy guide, then teen mode; each waits until the one before is closed. */
   async runPrompts(): Promise<void> {
     await this.users.handForceUpdateDialog();
-    await this.users.handGalaxyDialog({ completed: () => this.users.handTeenModeDialog() });
+    if (this.closed) return;
+    await this.users.handGalaxyDialog({ completed: () => (this.closed ? undefined : this.users.handTeenModeDialog()) });
   }
 
   private async locate(): Promise<void> {
@@ -203,6 +222,7 @@ export class MainLogic extends MainTabLogic implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
     this.disposer.dispose();
   }
 

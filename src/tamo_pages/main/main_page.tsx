@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import type { Type } from '../../platform/container';
 import { useLogic } from '../../platform/page';
@@ -19,6 +20,7 @@ function tabPage(index: number, label: string, audit: boolean): ReactNode {
 /** "/index": the home of a signed-in user, five kept-alive tabs behind the bottom bar. */
 export const MainPage = observer(function MainPage() {
   const logic = useLogic(() => new MainLogic(), MAIN_TAG, MainTabLogic as Type<MainLogic>);
+  useEffect(() => logic.start(), [logic]);
   const audit = logic.isAudit;
   const labels = audit ? logic.bottomBarAudit : logic.bottomBar;
   const dark = !audit && (logic.tabIndex === GALAXY_TAB || logic.tabIndex === BALL_TAB);
