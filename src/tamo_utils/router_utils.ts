@@ -35,7 +35,7 @@ function backToMain(): void {
 async function joinAndOpen(postId: number, first: boolean | 'fromAnswer'): Promise<void> {
   const answer = await RouterUtils.partnerClient.join(postId);
   if (!(answer instanceof JoinResultEntity)) return;
-  await TamoNavigator.toTeam(answer.teamId, postId, { first: first === 'fromAnswer' ? answer.firstJoin : first });
+  void TamoNavigator.toTeam(answer.teamId, postId, { first: first === 'fromAnswer' ? answer.firstJoin : first });
 }
 
 function showBanner(tag: string, view: typeof PartnerTipDialog, extras: Extras, onTap: () => void): void {
@@ -65,13 +65,13 @@ export class RouterUtils {
     const arg = id ?? undefined;
     switch (type) {
       case 20:
-        if (refId !== undefined) await TamoNavigator.toUserInfo(refId, 'feed');
+        if (refId !== undefined) void TamoNavigator.toUserInfo(refId, 'feed');
         return;
       case 21:
-        await TamoNavigator.toUserEdit();
+        void TamoNavigator.toUserEdit();
         return;
       case 22:
-        await TamoNavigator.toPersonRealUploadImg(2);
+        void TamoNavigator.toPersonRealUploadImg(2);
         return;
       case 30:
         if (arg !== undefined) await joinAndOpen(arg, 'fromAnswer');
@@ -82,13 +82,13 @@ export class RouterUtils {
         bus.emit('selectAdventurePartner', arg);
         return;
       case 32:
-        if (arg !== undefined) await TamoNavigator.toReleaseFindFriend({ parentId: arg });
+        if (arg !== undefined) void TamoNavigator.toReleaseFindFriend({ parentId: arg });
         return;
       case 33:
         overlays.showToast('搭子组已解散');
         return;
       case 40:
-        await TamoNavigator.toVip();
+        void TamoNavigator.toVip();
         return;
       case 50:
         if (arg === undefined) return;
@@ -110,7 +110,7 @@ export class RouterUtils {
     const ref = refId ?? undefined;
     switch (type) {
       case 20:
-        if (ref !== undefined) await TamoNavigator.toUserInfo(ref, 'feed');
+        if (ref !== undefined) void TamoNavigator.toUserInfo(ref, 'feed');
         return;
       case 22: {
         const pass = intOf(extras.pass);
@@ -132,7 +132,7 @@ export class RouterUtils {
         bus.emit('selectRiver');
         return;
       case 80:
-        await TamoNavigator.toGroupBuild();
+        void TamoNavigator.toGroupBuild();
         return;
       case 110:
         RouterUtils.showPartnerDialog(extras);
@@ -202,7 +202,7 @@ export class RouterUtils {
   static async toChat(userId: number): Promise<void> {
     const chat = await RouterUtils.partnerClient.privateChat(userId, 'banner');
     if (!chat) return;
-    await TamoNavigator.toChat(userId, chat.accid, chat.isFirst, chat.hasPrivilege, chat.risky, 'banner');
+    void TamoNavigator.toChat(userId, chat.accid, chat.isFirst, chat.hasPrivilege, chat.risky, 'banner');
   }
 
   /** The photo check passed. */
