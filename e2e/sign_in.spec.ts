@@ -52,7 +52,7 @@ test('"同意" leads straight to the login page; a new account goes on to the ge
   await page.getByRole('button', { name: '我是女生' }).click();
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(route(page, '/user/inputUser')).toBeVisible();
-  await expect(route(page, '/user/inputUser')).toContainText('"isWoMan": true');
+  await expect(route(page, '/user/inputUser')).toContainText('我是女生');
 });
 
 test('a reload restores the sign-in and goes past the login page; "UNAUTHORIZED" returns to it once', async ({ page }) => {

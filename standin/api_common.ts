@@ -355,6 +355,17 @@ registerModule(({ app, db, settings }) => {
   });
 
   if (settings.testHooks) {
+    // The reports a user sent, newest first.
+    app.get('/__standin/reports', async (req) => {
+      const userId = intOf(queryOf(req).userId, 'userId', { min: 1 });
+      const rows = db
+        .prepare(`SELECT id, ref_id, ref_source, report_type, reason, images, created_ms FROM reports WHERE user_id = ? ORDER BY id DESC`)
+        .all(userId) as { id: number; ref_id: number; ref_source: number; report_type: number; reason: string; images: string; created_ms: number }[];
+      return ok(
+        rows.map((r) => ({ id: r.id, refId: r.ref_id, refSource: r.ref_source, reportType: r.report_type, reason: r.reason, imageList: JSON.parse(r.images), createdMs: r.created_ms })),
+      );
+    });
+
     // Changes switches of the configuration record: body = any of its fields.
     app.post('/__standin/config', async (req) => {
       const next = { ...readConfig(db) } as Record<string, unknown>;

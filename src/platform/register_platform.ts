@@ -6,7 +6,6 @@ import { BrowserGeolocation, Geolocation } from './geolocation';
 import { openDefaultSecureStore, SecureStore } from './secure_store';
 import { NoStorePurchases, StorePurchases } from './store_purchases';
 import { BrowserLauncherBadge, LauncherBadge } from './launcher_badge';
-import { BrowserUrlLauncher, UrlLauncher } from './url_launcher';
 import { ApkInstaller, BrowserApkInstaller } from './apk_installer';
 import { HttpClient } from '../tamo_clients/common/http_client';
 
@@ -23,7 +22,6 @@ export function registerPlatform(): void {
   ensure(StorePurchases, () => new NoStorePurchases());
   ensure(Analytics, () => new NoAnalytics());
   ensure(LauncherBadge, () => new BrowserLauncherBadge());
-  ensure(UrlLauncher, () => new BrowserUrlLauncher());
   ensure(ApkInstaller, () => new BrowserApkInstaller(downloadThroughHttpClient));
 }
 

@@ -22,6 +22,9 @@ export const AppConfig = {
   channel: env.VITE_CHANNEL ?? 'vivo',
   wechatAppId: env.VITE_WECHAT_APP_ID ?? 'wx5f3c1a9be27d4086',
   wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? 'https://lumisa.app/wx/',
+  /** The WeCom customer-service chat: the company id and the chat's link. */
+  wechatServiceCorpId: env.VITE_WECHAT_SERVICE_CORP_ID ?? 'ww3a81c5f0e2d94b67',
+  wechatServiceUrl: env.VITE_WECHAT_SERVICE_URL ?? 'https://work.weixin.qq.com/kfid/kfc5e2a9d41b7c3f086',
   /** Version name and build number of this build (the native host reports its own on a phone). */
   versionName: env.VITE_VERSION_NAME ?? '1.0.0',
   buildNumber: env.VITE_BUILD_NUMBER ?? '100',

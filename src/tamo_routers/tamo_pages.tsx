@@ -21,6 +21,10 @@ const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_
 const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
 const mainPage = lazyPage(async () => (await import('../tamo_pages/main/main_page')).MainPage);
 const mainIOSPage = lazyPage(async () => (await import('../tamo_pages/main/main_ios_page')).MainIOSPage);
+const webViewPage = lazyPage(async () => (await import('../tamo_pages/components/web_view/web_view_page')).WebViewPage);
+const cropPage = lazyPage(async () => (await import('../tamo_pages/crop/crop_page')).CropPage);
+const inputUserPage = lazyPage(async () => (await import('../tamo_pages/input_user/input_user_page')).InputUserPage);
+const reportUserPage = lazyPage(async () => (await import('../tamo_pages/report_user/report_user_page')).ReportUserPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -37,8 +41,8 @@ export class TamoPages {
       route(Routes.splash, splashPage),
       route(Routes.selectSex, selectSexPage),
       route(Routes.login, loginPage),
-      route(Routes.crop),
-      route(Routes.inputUser),
+      route(Routes.crop, cropPage),
+      route(Routes.inputUser, inputUserPage),
       route(Routes.setting),
       route(Routes.giftList),
       route(Routes.teenageMode),
@@ -47,7 +51,7 @@ export class TamoPages {
       route(Routes.orvelCoin),
       route(Routes.noticeSet),
       route(Routes.vip),
-      route(Routes.webView),
+      route(Routes.webView, webViewPage),
       route(Routes.orvelBill),
       route(Routes.sameCity),
       route(Routes.feedback),
@@ -70,7 +74,7 @@ export class TamoPages {
       route(Routes.editTag),
       route(Routes.chat),
       route(Routes.partnerTeam),
-      route(Routes.reportUser),
+      route(Routes.reportUser, reportUserPage),
       route(Routes.encounterSearch),
     ]);
   }

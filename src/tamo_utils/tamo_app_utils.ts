@@ -1,5 +1,9 @@
-import { container } from '../platform/container';
-import { UrlLauncher } from '../platform/url_launcher';
+import dayjs from 'dayjs';
+import { overlays } from '../platform/overlay';
+import { readLocalPicture } from '../platform/media_picker';
+import { clipboard, gallery, urlLauncher } from '../platform/system_services';
+import { TamoLog } from './tamo_log';
+import { savedFileName } from './picture_names';
 
 /** The installed app's package information (read by the platform layer at start). */
 export interface PackageInfo {
@@ -16,14 +20,62 @@ export const TamoAppUtils = {
     const n = parseInt(TamoAppUtils.packageInfo?.buildNumber ?? '', 10);
     return Number.isFinite(n) ? n : 0;
   },
-  /** Opens an address (a store page) outside the app when the system can; otherwise nothing. */
-  async openMarket(url: string): Promise<void> {
-    const launcher = container.maybeFind(UrlLauncher);
-    if (!launcher) return;
+
+  yyyyMMdd: 'YYYYMMDD',
+  dateTimeFormatWithYMDHMS: 'YYYY-MM-DD HH:mm:ss',
+
+  /**
+   * Saves a picture to the gallery: a web address, one of the app's own object addresses, or a
+   * picked file. Nothing else is read. Every failure is a toast; never fails.
+   */
+  async saveImage(source: string): Promise<void> {
     try {
-      if (await launcher.canLaunch(url)) await launcher.launch(url);
+      let data: Blob | undefined;
+      if (/^https?:\/\//i.test(source)) {
+        const res = await fetch(source, { cache: 'force-cache' });
+        data = res.ok ? await res.blob() : undefined;
+      } else if (/^blob:/i.test(source) || !/^[a-z][a-z0-9+.-]*:/i.test(source)) {
+        data = await readLocalPicture(source);
+      } else {
+        throw new Error('不支持的图片地址');
+      }
+      if (!data || data.size === 0) {
+        overlays.showToast('图片保存失败');
+        return;
+      }
+      const saved = await gallery().saveImage(data, savedFileName(source, data.type));
+      TamoLog.d('saveImage ' + (saved ?? 'not saved'));
+      overlays.showToast(saved ? '保存成功' : '保存失败');
     } catch {
-      /* an address the system cannot open is ignored */
+      overlays.showToast('保存失败');
     }
+  },
+
+  async openMarket(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    const launcher = urlLauncher();
+    if (await launcher.canLaunch(parsed)) await launcher.launch(parsed);
+  },
+
+  async copyText(text: string): Promise<void> {
+    try {
+      await clipboard().setText(text);
+      overlays.showToast('已复制到剪切板');
+    } catch (e) {
+      overlays.showToast(e instanceof Error ? e.message : String(e), 'center');
+    }
+  },
+
+  formatTimestampToYYYYMMdd(ms: number): string {
+    return ms === 0 ? '' : dayjs(ms).format(TamoAppUtils.yyyyMMdd);
+  },
+
+  formatTimestampToDateWithYMDHMS(ms: number): string {
+    return ms === 0 ? '' : dayjs(ms).format(TamoAppUtils.dateTimeFormatWithYMDHMS);
   },
 };

@@ -3,7 +3,7 @@ import { ApkInstaller, BrowserApkInstaller, OtaStatus, type OtaEvent } from '../
 import { container } from '../../platform/container';
 import { overlays } from '../../platform/overlay';
 import { StreamController } from '../../platform/stream';
-import { UrlLauncher } from '../../platform/url_launcher';
+import { UrlLauncher } from '../../platform/system_services';
 import { VersionEntity } from '../../tamo_entities';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { ForceUpdateLogic, isUpdatePackageUrl } from './force_update_logic';
@@ -24,8 +24,8 @@ class FakeLauncher extends UrlLauncher {
   async canLaunch() {
     return true;
   }
-  async launch(url: string) {
-    this.opened.push(url);
+  async launch(url: URL) {
+    this.opened.push(url.href);
     return true;
   }
 }

@@ -19,7 +19,9 @@ import { RoundRectTabIndicator, roundRectTabIndicatorVars } from '../../tamo_wid
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { AppEmpty1Widget, AppEmptyWidget, AppErrorWidget, AppLoadWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { GalleryRoutes } from './gallery_routes';
+import { GallerySharedPages } from './gallery_shared_pages';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -169,6 +171,18 @@ export default function DevGalleryPage() {
           <MyButton text="分页列表" intervalSeconds={0} onPressed={() => void appNavigator.push(GalleryRoutes.list)} />
           <MyButton text="瀑布流" intervalSeconds={0} onPressed={() => void appNavigator.push(GalleryRoutes.grid)} />
           <MyButton text="滚动到指定位置" intervalSeconds={0} onPressed={() => void appNavigator.push(GalleryRoutes.scroll)} />
+        </Row>
+      </Section>
+      <GallerySharedPages />
+
+      <Section title="举报">
+        <Row>
+          {/* The user to report comes from the address: /dev/gallery?reportUser=<id> */}
+          <MyButton
+            text="举报用户"
+            intervalSeconds={0}
+            onPressed={() => void TamoNavigator.toReportUser(Number(new URLSearchParams(location.search).get('reportUser') ?? 0), true)}
+          />
         </Row>
       </Section>
       {TamoGaps.vGap50}

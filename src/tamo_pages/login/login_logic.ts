@@ -30,7 +30,9 @@ export class LoginState {
   }
 }
 
-const toast = (message: string) => overlays.showToast(message, 'center');
+const toast = (message: string) => overlays.showToast(message);
+/** Failures of a request are shown in the centre. */
+const errorToast = (e: unknown) => overlays.showToast(errorText(e), 'center');
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Sign-in by phone number and SMS code. */
@@ -136,7 +138,7 @@ export class LoginLogic {
       this.state.focusCode();
       return true;
     } catch (e) {
-      toast(errorText(e));
+      errorToast(e);
       return false;
     }
   }
@@ -161,7 +163,8 @@ export class LoginLogic {
     try {
       answer = await this.client.login(code, phone);
     } catch (e) {
-      return stop(errorText(e));
+      errorToast(e);
+      return false;
     }
     if (answer.recover) {
       void showSimpleDialog(`你的账号：${answer.nickName}，正在注销中，选择登录代表撤回你的注销申请`, () => void this.finalLogin(answer), {
@@ -174,7 +177,8 @@ export class LoginLogic {
     try {
       await this.finalLogin(answer);
     } catch (e) {
-      return stop(errorText(e));
+      errorToast(e);
+      return false;
     }
     return true;
   }

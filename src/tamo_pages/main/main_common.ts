@@ -11,6 +11,7 @@ import { TamoLoginService } from '../../tamo_services/tamo_login_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { BaiduLocationUtil } from '../../tamo_utils/baidu_location_util';
 import { TamoLog } from '../../tamo_utils/tamo_log';
+import { getFileFromUrlOrDownload } from '../../tamo_utils/util';
 import { mainPageHooks } from './main_hooks';
 
 /** The IM statuses of a signed-in IM (the data sync follows the login). */
@@ -89,11 +90,9 @@ export async function reportLocation(client: UserClient): Promise<void> {
 
 /** Downloads every gift's animation ahead of use, in list order; one failure ends it. */
 export async function preloadGiftAnimations(client: PartnerClient): Promise<void> {
-  const download = mainPageHooks.downloadGiftFile;
-  if (!download) return;
   try {
     const gifts = await client.giftList({ showLoad: false });
-    for (const gift of gifts.data ?? []) await download(gift.videoUrl);
+    for (const gift of gifts.data ?? []) await getFileFromUrlOrDownload(gift.videoUrl);
   } catch (e) {
     TamoLog.logPrint(e);
   }

@@ -14,6 +14,4 @@ export const mainPageHooks: {
   findFriendDialog?: () => ReactNode;
   /** The voice-card recording dialog. */
   audioDialog?: (source: string) => ReactNode;
-  /** Downloads one gift animation into the gift folder, reusing a file already there. */
-  downloadGiftFile?: (url: string) => Promise<unknown>;
 } = {};

@@ -1,0 +1,85 @@
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { expect, test as base } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import '../standin/modules';
+import { openDb } from '../standin/db';
+import { buildServer } from '../standin/server';
+import { readSettings } from '../standin/settings';
+import { confirmCrop, fixture, pickPicture, route, signIn } from './onboarding_helpers';
+
+// No page of this build opens the report page yet, so the journey starts from the development
+// gallery, which is only in builds made with VITE_DEV_GALLERY=1: such a build is made in a
+// temporary folder and served with a stand-in of its own.
+let server: FastifyInstance | undefined;
+let origin = '';
+
+base.beforeAll(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-report-'));
+  const dist = path.join(dir, 'dist');
+  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(dist)} --emptyOutDir`, {
+    env: { ...process.env, VITE_DEV_GALLERY: '1' },
+    stdio: 'inherit',
+  });
+  const settings = readSettings({ ...process.env, STANDIN_TEST: '1', STANDIN_DIST: dist, STANDIN_DATA: path.join(dir, 'data') });
+  server = (await buildServer(settings, { db: openDb(':memory:') })).app;
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+});
+
+base.afterAll(async () => {
+  await server?.close();
+});
+
+const test = base.extend({
+  baseURL: async ({}, use) => use(origin),
+});
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__standin/reset')).ok()).toBe(true);
+});
+
+test('a user reports another with a reason, a description and a screenshot', async ({ page }) => {
+  const me = await fixture(page, 'man');
+  const other = await fixture(page, 'woman');
+  await signIn(page, me);
+  await expect(route(page, '/index')).toBeVisible();
+
+  await page.goto(`/dev/gallery?reportUser=${other.userId}`);
+  await page.getByRole('button', { name: '举报用户' }).click();
+  const report = route(page, '/common/report_user');
+  await expect(report.getByRole('heading', { name: '举报' })).toBeVisible();
+
+  // Evidence is required, and "其他" needs a description.
+  await report.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('请提交截图证据！')).toBeVisible();
+  await report.getByRole('radio', { name: '其他' }).click();
+  await expect(report.getByRole('radio', { name: '其他' })).toHaveAttribute('aria-checked', 'true');
+  // The button drops a second tap within a second.
+  await page.waitForTimeout(1100);
+  await report.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('请填写描述原因')).toBeVisible();
+
+  const field = report.getByPlaceholder('请补充您要举报的原因描述');
+  await field.fill('他一直发\u{1F600}广告|骚扰');
+  await expect(field).toHaveValue('他一直发广告|骚扰');
+  await expect(report).toContainText('9/25');
+
+  await pickPicture(page, () => report.getByRole('button', { name: '添加截图' }).click(), 'chat.png');
+  await confirmCrop(page);
+  await expect(report.getByAltText('截图')).toHaveCount(1);
+
+  await report.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('举报成功！')).toBeVisible();
+  await expect(report).toHaveCount(0);
+
+  const reports = (await (await page.request.get(`/__standin/reports?userId=${me.userId}`)).json()).data;
+  expect(reports).toHaveLength(1);
+  expect(reports[0]).toMatchObject({ refId: other.userId, refSource: 2, reportType: 7, reason: '他一直发广告|骚扰' });
+  expect(reports[0].imageList).toHaveLength(1);
+  expect(reports[0].imageList[0]).toMatch(/^ugc\/\d{8}\/img\/[0-9a-f]{32}\.png$/);
+  expect((await page.request.get('/files/' + reports[0].imageList[0])).status()).toBe(200);
+});

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { overlays } from '../../platform/overlay';
+import { h, sp, w } from '../../platform/screen';
+import { PartnerClient } from '../../tamo_clients/partner_client';
+import { WebPages } from '../../tamo_constants/app_config';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { showGiftPlayDialog } from '../../tamo_widgets/gift_play_widget';
+import { showAddWechat } from '../components/add_wechat/add_wechat_page';
+import { showShareDialog } from '../components/share/share_page';
+import { TamoTextStyles } from '../../tamo_res/tamo_text_styles';
+import { MyButton } from '../../tamo_widgets/my_button';
+import { qrCanvas } from '../components/share/share_qr';
+
+/** A QR picture made here, as a local object address (stands in for a user's WeChat code). */
+async function demoWechatPicture(): Promise<string> {
+  const canvas = qrCanvas(`${location.origin}/invite?wechat=demo`, 420);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  return blob ? URL.createObjectURL(blob) : '';
+}
+
+/** Openers of the shared pages whose callers are not built yet (share card, add-WeChat card, gift animation). */
+export function GallerySharedPages() {
+  const [userId, setUserId] = useState('1');
+  const playGift = async () => {
+    try {
+      const gifts = await new PartnerClient().giftList({ showLoad: false });
+      const gift = gifts.data.find((g) => g.videoUrl !== '');
+      if (!gift) return overlays.showToast('没有礼物动画');
+      await showGiftPlayDialog(gift.videoUrl);
+    } catch (e) {
+      overlays.showToast(e instanceof Error ? e.message : String(e), 'center');
+    }
+  };
+  return (
+    <section data-section="共享页面" style={{ padding: `${h(12)}px ${w(16)}px` }}>
+      <h2 style={{ ...TamoTextStyles.textSize13FF292C2F, fontWeight: 600, margin: `0 0 ${h(8)}px` }}>共享页面</h2>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8), alignItems: 'center' }}>
+        <input aria-label="用户ID" value={userId} onChange={(e) => setUserId(e.target.value)} inputMode="numeric" style={{ width: w(60), fontSize: sp(13) }} />
+        <MyButton text="分享卡片" intervalSeconds={0} onPressed={() => showShareDialog(Number(userId) || 0)} />
+        <MyButton text="加微信卡片" intervalSeconds={0} onPressed={() => void demoWechatPicture().then(showAddWechat)} />
+        <MyButton text="用户协议网页" intervalSeconds={0} onPressed={() => TamoNavigator.toWebView(WebPages.userAgreement)} />
+        <MyButton text="礼物动画" intervalSeconds={0} onPressed={() => void playGift()} />
+      </div>
+    </section>
+  );
+}
