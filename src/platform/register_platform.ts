@@ -5,6 +5,9 @@ import { BrowserDeviceInfo, DeviceInfoSource } from './device_info';
 import { BrowserGeolocation, Geolocation } from './geolocation';
 import { openDefaultSecureStore, SecureStore } from './secure_store';
 import { NoStorePurchases, StorePurchases } from './store_purchases';
+import { BrowserLauncherBadge, LauncherBadge } from './launcher_badge';
+import { ApkInstaller, BrowserApkInstaller } from './apk_installer';
+import { HttpClient } from '../tamo_clients/common/http_client';
 
 function ensure<T>(type: Type<T>, make: () => T): void {
   if (!container.isRegistered(type)) container.put(make(), undefined, type);
@@ -18,4 +21,20 @@ export function registerPlatform(): void {
   ensure(Geolocation, () => new BrowserGeolocation());
   ensure(StorePurchases, () => new NoStorePurchases());
   ensure(Analytics, () => new NoAnalytics());
+  ensure(LauncherBadge, () => new BrowserLauncherBadge());
+  ensure(ApkInstaller, () => new BrowserApkInstaller(downloadThroughHttpClient));
+}
+
+/** Package downloads go through the app's one HTTP engine, so they are logged and timed too. */
+async function downloadThroughHttpClient(url: string, headers: Record<string, string>, onProgress: (fraction: number) => void): Promise<Blob> {
+  const answer = await HttpClient.instance.engine.get<Blob>(url, {
+    headers,
+    responseType: 'blob',
+    transformResponse: [(data: unknown) => data],
+    onDownloadProgress: (e) => {
+      if (e.total) onProgress(e.loaded / e.total);
+      else if (e.progress !== undefined) onProgress(e.progress);
+    },
+  });
+  return answer.data;
 }

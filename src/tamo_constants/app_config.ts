@@ -13,6 +13,8 @@ export const AppConfig = {
   apiOrigin: env.VITE_API_ORIGIN ?? pageOrigin() + '/api',
   /** The object store's endpoint (the bucket comes with the upload credentials). */
   ossEndpoint: env.VITE_OSS_ENDPOINT ?? pageOrigin() + '/oss',
+  /** The only origin update packages are downloaded from (https; a loopback origin in development). */
+  updateHost: env.VITE_UPDATE_HOST ?? pageOrigin(),
   /** The app's web host: agreement and notice pages. */
   webHost: env.VITE_WEB_HOST ?? pageOrigin() + '/pages',
   analyticsKeyAndroid: env.VITE_ANALYTICS_KEY_ANDROID ?? '6571c2a3b8e4f50d9a1c7e42',

@@ -27,8 +27,10 @@ function localDay(d: Date): [number, number, number] {
   return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
 }
 
-function utcDay(d: Date): [number, number, number] {
-  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+/** The local date as yyyyMMdd, zero-padded, so no two days share a text. */
+function paddedLocalDay(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return String(d.getFullYear()).padStart(4, '0') + two(d.getMonth() + 1) + two(d.getDate());
 }
 
 /** "purchaseKey" + product id. */
@@ -37,8 +39,11 @@ export const purchaseKey = (productId: string) => StorageKeys.purchasePrefix + p
 /** "teenModeKey" + user id (-1 without a cached user). */
 export const teenModeUserKey = (userId: number) => StorageKeys.teenModePrefix + String(userId);
 
-/** "teenModeKey" + year + month + day of the UTC date. */
-export const teenModeDayKey = (now: Date) => StorageKeys.teenModePrefix + utcDay(now).join('');
+/**
+ * "teenModeKey" + "day" + the local yyyyMMdd. The marker keeps a date apart from a user id (the
+ * user key has the same prefix), and the local calendar day is the day the user lives in.
+ */
+export const teenModeDayKey = (now: Date) => StorageKeys.teenModePrefix + 'day' + paddedLocalDay(now);
 
 /** "recommendEnd" + user id + "year-month-day" of the local date. */
 export const recommendEndKey = (userId: number, now: Date) =>

@@ -37,3 +37,8 @@ export const TamoAppColor = {
     onSurface: '#FFFFFF',
   },
 } as const;
+
+/** The app's green gradient of primary buttons. */
+export const TamoGradients = {
+  green: 'linear-gradient(90deg, #5CF2B0 0%, #2FC7F5 100%)',
+} as const;

@@ -106,12 +106,14 @@ export class TamoNavigator {
     await push(Routes.editTag);
   }
 
-  static async toPersonReal(): Promise<void> {
-    await push(Routes.personReal);
+  /** Completes with the page's result when it closes. */
+  static toPersonReal<T = unknown>(): Promise<T | undefined> {
+    return push<T>(Routes.personReal);
   }
 
-  static async toPersonRealUploadImg(mode: number): Promise<void> {
-    await push(Routes.personRealUpload, mode);
+  /** Completes with the page's result when it closes. */
+  static toPersonRealUploadImg<T = unknown>(mode: number): Promise<T | undefined> {
+    return push<T>(Routes.personRealUpload, mode);
   }
 
   static async toReportUser(id: number, isUser: boolean): Promise<void> {

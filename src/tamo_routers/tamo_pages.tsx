@@ -19,6 +19,8 @@ function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
 const splashPage = lazyPage(async () => (await import('../tamo_pages/splash/tamo_splash_page')).TamoSplashPage);
 const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_page')).LoginPage);
 const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
+const mainPage = lazyPage(async () => (await import('../tamo_pages/main/main_page')).MainPage);
+const mainIOSPage = lazyPage(async () => (await import('../tamo_pages/main/main_ios_page')).MainIOSPage);
 const webViewPage = lazyPage(async () => (await import('../tamo_pages/components/web_view/web_view_page')).WebViewPage);
 const cropPage = lazyPage(async () => (await import('../tamo_pages/crop/crop_page')).CropPage);
 const inputUserPage = lazyPage(async () => (await import('../tamo_pages/input_user/input_user_page')).InputUserPage);
@@ -44,8 +46,8 @@ export class TamoPages {
 
   static get routes(): RouteDefinition[] {
     return (TamoPages._routes ??= [
-      route(Routes.index),
-      route(Routes.indexIOS),
+      route(Routes.index, mainPage),
+      route(Routes.indexIOS, mainIOSPage),
       route(Routes.splash, splashPage),
       route(Routes.selectSex, selectSexPage),
       route(Routes.login, loginPage),

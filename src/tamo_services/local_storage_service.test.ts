@@ -68,16 +68,18 @@ describe('composed keys', () => {
   it.each([
     ['recommendEnd for user 123 on 5 Jan 2025', recommendEndKey(123, new Date(2025, 0, 5, 23, 59)), 'recommendEnd1232025-1-5'],
     ['recommendEnd without a cached user', recommendEndKey(-1, new Date(2025, 0, 5)), 'recommendEnd-12025-1-5'],
-    ['daily teen-mode key (UTC)', teenModeDayKey(new Date(Date.UTC(2025, 0, 5, 12))), 'teenModeKey202515'],
+    ['daily teen-mode key', teenModeDayKey(new Date(2025, 0, 5, 12)), 'teenModeKeyday20250105'],
     ['teen-mode key of a user', teenModeUserKey(-1), 'teenModeKey-1'],
     ['gift play key', giftPlayKey('acc9', 'm1'), 'giftPlayacc9m1'],
   ])('%s', (_name, key, expected) => {
     expect(key).toBe(expected);
   });
 
-  it('writes the daily teen-mode key from the UTC date, not the local one', () => {
-    // 00:30 on 6 Jan in UTC+8 is still 5 Jan in UTC.
-    const d = new Date(Date.UTC(2025, 0, 5, 16, 30));
-    expect(teenModeDayKey(d)).toBe('teenModeKey202515');
+  it('gives every local day its own daily teen-mode key, apart from user keys', () => {
+    // Unpadded dates would make 1 November and 11 January one day.
+    expect(teenModeDayKey(new Date(2025, 10, 1))).not.toBe(teenModeDayKey(new Date(2025, 0, 11)));
+    // The day turns at local midnight.
+    expect(teenModeDayKey(new Date(2025, 0, 5, 23, 59))).not.toBe(teenModeDayKey(new Date(2025, 0, 6, 0, 1)));
+    expect(teenModeDayKey(new Date(2025, 0, 5))).not.toBe(teenModeUserKey(20250105));
   });
 });

@@ -9,6 +9,15 @@ import { PartnerEntityData, PartnerEntityEntity, UserInfoEntity } from '../tamo_
 import { bus } from '../tamo_utils/tamo_event_bus';
 import { TamoLog } from '../tamo_utils/tamo_log';
 import { LocalStorageService } from './local_storage_service';
+import { overlays } from '../platform/overlay';
+import { TamoAppUtils } from '../tamo_utils/tamo_app_utils';
+import { TamoSettingsService } from './tamo_settings_service';
+import { findMainLogic } from '../tamo_pages/main/main_tab_logic';
+import { ForceUpdateDialog, forceUpdateTag } from '../tamo_pages/common/force_update_dialog';
+import { EncounterWidget, GalaxyWidget, encounterGuideTag, galaxyGuideTag } from '../tamo_pages/common/newcomer_guides';
+import { TeenagersModeDialog, TeenagersTipPage, teenModeDialogTag, teenModeTipTag } from '../tamo_pages/common/teenagers_dialogs';
+import { RealVerifyDialog, realVerifyTag } from '../tamo_pages/common/real_verify_dialog';
+import type { VersionEntity } from '../tamo_entities';
 
 /** Secure-store keys of the two secrets of a sign-in. */
 const SECRET_TOKEN = 'kUserToken';
@@ -221,9 +230,133 @@ export class TamoUserService {
     this.storage.removeValue(teenModeUserKey(this.userId));
   }
 
-  /** A woman must have finished the real-person check and the WeChat certification. */
+  // ---- start-up prompts -------------------------------------------------------------
+
+  /** The configuration as it stands; none before it arrived. */
+  private get config(): VersionEntity | undefined {
+    return container.maybeFind(TamoSettingsService)?.versionEntity;
+  }
+
+  /** The update dialog when the server requires one; completes when it is closed. */
+  async handForceUpdateDialog(): Promise<void> {
+    if (this.config?.forceUpdate !== 1) return;
+    // A required update cannot be put away: neither the mask nor the back key closes it.
+    await overlays.show(<ForceUpdateDialog />, {
+      tag: forceUpdateTag,
+      alignment: 'center',
+      clickMaskDismiss: false,
+      backDismiss: false,
+    });
+  }
+
+  /** The galaxy newcomer guide, once per device and only on the galaxy tab; then `completed`. */
+  async handGalaxyDialog(options: { completed?: () => void | Promise<void>; tabIndex?: number } = {}): Promise<void> {
+    const done = async () => {
+      await options.completed?.();
+    };
+    if (this.config?.newcomersMode === 0) return done();
+    if (this.storage.getValue<boolean>(StorageKeys.galaxyGuide, false)) return done();
+    const tab = options.tabIndex ?? findMainLogic()?.tabIndex;
+    if (tab !== 0) return done();
+    await overlays.show(<GalaxyWidget />, { tag: galaxyGuideTag, alignment: 'fill', clickMaskDismiss: false, maskColor: 'transparent' });
+    this.storage.setValue(StorageKeys.galaxyGuide, true);
+    await done();
+  }
+
+  /** The encounter newcomer guide, once per device, when the encounter tab (1) was just chosen. */
+  async handEncounterGuideDialog(tabIndex: number): Promise<void> {
+    if (this.config?.newcomersMode !== 1) return;
+    if (this.storage.getValue<boolean>(StorageKeys.encounterGuide, false)) return;
+    if (tabIndex !== 1) return;
+    await overlays.show(<EncounterWidget />, { tag: encounterGuideTag, alignment: 'fill', clickMaskDismiss: false, maskColor: 'transparent' });
+    this.storage.setValue(StorageKeys.encounterGuide, true);
+  }
+
+  /** The daily reminder for a user in teen mode, then the first-time or after-update notice. */
+  async handTeenModeDialog(now: Date = new Date()): Promise<void> {
+    const serverOn = () => this.config?.teenMode === 1;
+    if ((this.userInfo?.teenMode ?? 0) === 1) {
+      const dayKey = teenModeDayKey(now);
+      if (!this.storage.getValue<boolean>(dayKey, false) && serverOn()) {
+        await this.showTeenModeDialog(true);
+        this.storage.setValue(dayKey, true);
+      }
+    }
+    const userKey = teenModeUserKey(this.userId);
+    const build = TamoAppUtils.versionCode;
+    if (!this.storage.getValue<boolean>(userKey, false)) {
+      this.storage.setValue(userKey, true);
+      this.storage.setValue(StorageKeys.version, build);
+      if (serverOn()) await this.showTeenModeDialog(false);
+    } else if (build > this.storage.getValue(StorageKeys.version, 0)) {
+      this.storage.setValue(StorageKeys.version, build);
+      if (serverOn()) {
+        try {
+          await this.showTeenModeDialog(true);
+        } catch (e) {
+          TamoLog.logPrint(e);
+        }
+      }
+    }
+  }
+
+  private showTeenModeDialog(maskCloses: boolean): Promise<unknown> {
+    return overlays.show(<TeenagersModeDialog />, { tag: teenModeDialogTag, alignment: 'center', clickMaskDismiss: maskCloses });
+  }
+
+  /** Teen mode was switched on: no notice again today or before the next update. */
+  static openTeenMode(now: Date = new Date()): void {
+    const users = container.find(TamoUserService);
+    users.storage.setValue(teenModeUserKey(users.userId), true);
+    users.storage.setValue(StorageKeys.version, TamoAppUtils.versionCode);
+    users.storage.setValue(teenModeDayKey(now), true);
+  }
+
+  // ---- gates --------------------------------------------------------------------------
+
+  /** Runs `action` unless the user is in teen mode (asked of the server first), else the notice. */
+  async checkTeenMoe(action: () => void | Promise<void>): Promise<void> {
+    await this.refreshProfile();
+    if ((this.userInfo?.teenMode ?? 0) === 1) {
+      void overlays.show(<TeenagersTipPage />, { tag: teenModeTipTag });
+      return;
+    }
+    await action();
+  }
+
+  /** A woman must have passed the real-person check and the WeChat certification. */
   async isFemaleFinishVerify(): Promise<boolean> {
-    return true;
+    if (this.userInfo?.gender !== 2) return true;
+    const status = await this.client.userCertifyStatus(this.userId);
+    return status.realPersonCertification === 2 && status.wechatCertify === 10;
+  }
+
+  /** A man must have the WeChat certification. */
+  async isMaleFinishVerify(): Promise<boolean> {
+    if (this.userInfo?.gender !== 1) return true;
+    const status = await this.client.userCertifyStatus(this.userId);
+    return status.wechatCertify === 10;
+  }
+
+  /** Opens the step of real-person verification the server says is next. */
+  async gotoRealVerify(options: { onComplete?: (result: unknown) => void } = {}): Promise<void> {
+    const status = await this.client.getRealPersonVerifyStatus(this.profile?.userId ?? this.userId);
+    switch (status) {
+      case 0:
+        options.onComplete?.(await TamoNavigator.toPersonReal());
+        return;
+      case 1:
+        options.onComplete?.(await TamoNavigator.toPersonRealUploadImg(2));
+        return;
+      case 11:
+      case 2:
+        void overlays.show(<RealVerifyDialog state={status === 11 ? 1 : 2} onTap={() => overlays.dismiss({ tag: realVerifyTag })} />, {
+          tag: realVerifyTag,
+        });
+        return;
+      default:
+        return;
+    }
   }
 }
 

@@ -1,0 +1,47 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import type { Type } from '../../platform/container';
+import { useLogic } from '../../platform/page';
+import { BottomBar } from './bottom_bar';
+import { badgeText } from './main_common';
+import { BALL_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB } from './main_logic';
+import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
+import { TabPlaceholder } from './tab_placeholders';
+
+const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bottom_orvel', 'common/bottom_message', 'common/bottom_me'];
+
+/** The five tab pages; tabs 0 and 2 have their own review-mode variants. */
+function tabPage(index: number, label: string, audit: boolean): ReactNode {
+  const darkTab = index === GALAXY_TAB || index === BALL_TAB;
+  return <TabPlaceholder label={label} dark={darkTab && !audit} />;
+}
+
+/** "/index": the home of a signed-in user, five kept-alive tabs behind the bottom bar. */
+export const MainPage = observer(function MainPage() {
+  const logic = useLogic(() => new MainLogic(), MAIN_TAG, MainTabLogic as Type<MainLogic>);
+  useEffect(() => logic.start(), [logic]);
+  const audit = logic.isAudit;
+  const labels = audit ? logic.bottomBarAudit : logic.bottomBar;
+  const dark = !audit && (logic.tabIndex === GALAXY_TAB || logic.tabIndex === BALL_TAB);
+  void logic.countVersion;
+  return (
+    <div className="page main-page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {labels.map((label, i) => (
+          <div key={i} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
+            {tabPage(i, label, audit)}
+          </div>
+        ))}
+      </div>
+      <BottomBar
+        items={labels.map((label, i) => ({ label, icon: icons[i] }))}
+        selected={logic.tabIndex}
+        dark={dark}
+        badgeIndex={MESSAGES_TAB}
+        badgeText={badgeText(logic.unreadCount)}
+        onTap={(i) => logic.onTabTap(i)}
+      />
+    </div>
+  );
+});
