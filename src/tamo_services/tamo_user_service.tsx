@@ -307,9 +307,10 @@ export class TamoUserService {
   /** Teen mode was switched on: no notice again today or before the next update. */
   static openTeenMode(now: Date = new Date()): void {
     const users = container.find(TamoUserService);
-    users.storage.setValue(teenModeUserKey(users.userId), true);
-    users.storage.setValue(StorageKeys.version, TamoAppUtils.versionCode);
-    users.storage.setValue(teenModeDayKey(now), true);
+    const storage = container.find(LocalStorageService);
+    storage.setValue(teenModeUserKey(users.userId), true);
+    storage.setValue(StorageKeys.version, TamoAppUtils.versionCode);
+    storage.setValue(teenModeDayKey(now), true);
   }
 
   // ---- gates --------------------------------------------------------------------------

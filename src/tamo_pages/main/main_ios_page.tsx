@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import type { Type } from '../../platform/container';
 import { useLogic } from '../../platform/page';
 import { BottomBar } from './bottom_bar';
-import { IOS_MESSAGES_TAB, MainIOSLogic, SOUND_TAB } from './main_ios_logic';
+import { IOS_MESSAGES_TAB, IOS_MINE_TAB, MainIOSLogic, SOUND_TAB } from './main_ios_logic';
+import { MinePage } from '../mine/mine_page';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { TabPlaceholder } from './tab_placeholders';
 
@@ -20,7 +21,7 @@ export const MainIOSPage = observer(function MainIOSPage() {
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {labels.map((label, i) => (
           <div key={i} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
-            <TabPlaceholder label={label} dark={i === SOUND_TAB} />
+            {i === IOS_MINE_TAB ? <MinePage /> : <TabPlaceholder label={label} dark={i === SOUND_TAB} />}
           </div>
         ))}
       </div>

@@ -5,14 +5,16 @@ import type { Type } from '../../platform/container';
 import { useLogic } from '../../platform/page';
 import { BottomBar } from './bottom_bar';
 import { badgeText } from './main_common';
-import { BALL_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB } from './main_logic';
+import { BALL_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB, MINE_TAB } from './main_logic';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
+import { MinePage } from '../mine/mine_page';
 import { TabPlaceholder } from './tab_placeholders';
 
 const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bottom_orvel', 'common/bottom_message', 'common/bottom_me'];
 
 /** The five tab pages; tabs 0 and 2 have their own review-mode variants. */
 function tabPage(index: number, label: string, audit: boolean): ReactNode {
+  if (index === MINE_TAB) return <MinePage />;
   const darkTab = index === GALAXY_TAB || index === BALL_TAB;
   return <TabPlaceholder label={label} dark={darkTab && !audit} />;
 }

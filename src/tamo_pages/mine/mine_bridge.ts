@@ -3,20 +3,12 @@
  * one small function, so that a feature that lands later is switched in here and nowhere else.
  */
 import { container } from '../../platform/container';
-import { overlays } from '../../platform/overlay';
 import { ImSdk } from '../../platform/im/im_sdk';
-import { StorageKeys, teenModeDayKey, teenModeUserKey } from '../../tamo_constants/storage_keys';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
-import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
-import { TamoAppUtils } from '../../tamo_utils/tamo_app_utils';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { showInfoAudit } from '../common/info_audit';
 import { showVip as openVipDialog } from '../../tamo_helper/privilege_lack';
-
-type UserServiceExtras = {
-  gotoRealVerify?: (options?: { onComplete?: (result: unknown) => void }) => Promise<void>;
-};
 
 /** The error's message for a toast. */
 export function errorText(e: unknown): string {
@@ -28,16 +20,7 @@ export { goWechatService } from '../../tamo_utils/util';
 
 /** Teen mode was switched on: the start-up prompt needs no showing for this user, build and day. */
 export function openTeenMode(now: Date = new Date()): void {
-  const opener = (TamoUserService as unknown as { openTeenMode?: (now?: Date) => void }).openTeenMode;
-  if (typeof opener === 'function') {
-    opener.call(TamoUserService, now);
-    return;
-  }
-  const storage = container.find(LocalStorageService);
-  const users = container.find(TamoUserService);
-  storage.setValue(teenModeUserKey(users.userId), true);
-  storage.setValue(StorageKeys.version, TamoAppUtils.versionCode);
-  storage.setValue(teenModeDayKey(now), true);
+  TamoUserService.openTeenMode(now);
 }
 
 /**
@@ -61,12 +44,7 @@ export async function profileGate(action: () => void | Promise<void>): Promise<v
 
 /** The verification step that fits the user's real-person status. */
 export async function gotoRealVerify(): Promise<void> {
-  const users = container.find(TamoUserService) as TamoUserService & UserServiceExtras;
-  if (typeof users.gotoRealVerify === 'function') {
-    await users.gotoRealVerify().catch((e: unknown) => TamoLog.logPrint(e));
-    return;
-  }
-  await TamoNavigator.toPersonReal();
+  await container.find(TamoUserService).gotoRealVerify().catch((e: unknown) => TamoLog.logPrint(e));
 }
 
 /** The VIP purchase opener with a page source, the carousel's first privilege and what to do after a purchase. */
