@@ -34,6 +34,10 @@ const blackListPage = lazyPage(async () => (await import('../tamo_pages/settings
 const feedbackPage = lazyPage(async () => (await import('../tamo_pages/settings/feedback_page')).FeedbackPage);
 const orvelCoinPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_coin_page')).OrvelCoinPage);
 const vipPage = lazyPage(async () => (await import('../tamo_pages/wallet/vip_page')).VipPage);
+const customServicePage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).CustomerServicePage);
+const sameCityPage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).SameCityPage);
+const whoLookPage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).WhoWatchPage);
+const groupBuildPage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).GroupBuildPage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
@@ -63,7 +67,7 @@ export class TamoPages {
       route(Routes.vip, vipPage),
       route(Routes.webView, webViewPage),
       route(Routes.orvelBill, orvelBillPage),
-      route(Routes.sameCity),
+      route(Routes.sameCity, sameCityPage),
       route(Routes.feedback, feedbackPage),
       route(Routes.cancellation, cancellationPage),
       route(Routes.whoLike),
@@ -72,11 +76,11 @@ export class TamoPages {
       route(Routes.personRealUpload),
       route(Routes.sound),
       route(Routes.recommendSet, pending, { opaque: false, fullscreenDialog: true }),
-      route(Routes.customService),
-      route(Routes.whoLook),
+      route(Routes.customService, customServicePage),
+      route(Routes.whoLook, whoLookPage),
       route(Routes.wechatCode),
       route(Routes.partnerList),
-      route(Routes.groupBuild),
+      route(Routes.groupBuild, groupBuildPage),
       route(Routes.releaseFindFriend),
       route(Routes.userEdit),
       route(Routes.userInfo),
