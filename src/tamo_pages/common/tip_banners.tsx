@@ -7,11 +7,10 @@ export interface TipBannerProps {
   onTap: () => void;
 }
 
-/** A long title is cut to its first 20 characters. */
+/** A title longer than 20 UTF-16 units shows its first 20 and "...". */
 export function bannerTitle(title: unknown): string {
   const text = typeof title === 'string' ? title : '';
-  const chars = [...text];
-  return chars.length >= 42 ? chars.slice(0, 20).join('') + '...' : text;
+  return text.length > 20 ? text.slice(0, 20) + '...' : text;
 }
 
 function avatarsOf(extras: Record<string, unknown>): string[] {
@@ -19,20 +18,20 @@ function avatarsOf(extras: Record<string, unknown>): string[] {
   return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
 }
 
-function TipBanner({ extras, onTap, label }: TipBannerProps & { label: string }) {
-  const avatars = avatarsOf(extras);
-  const size = w(36);
+function TipBanner({ extras, onTap, label, single }: TipBannerProps & { label: string; single?: boolean }) {
+  // The private-chat banner shows only its first picture, a little larger.
+  const avatars = single ? avatarsOf(extras).slice(0, 1) : avatarsOf(extras);
+  const size = single ? w(40) : w(36);
   return (
     <div
       role="alertdialog"
       aria-label={label}
       style={{
-        width: `calc(100vw - ${w(30)}px)`,
-        maxWidth: 480 - w(30),
-        background: '#fff',
-        borderRadius: w(16),
-        boxShadow: '0 4px 18px rgba(0,0,0,0.14)',
-        padding: `${h(12)}px ${w(14)}px`,
+        width: w(342),
+        minHeight: h(62),
+        background: 'rgba(0,0,0,0.72)',
+        borderRadius: w(15),
+        padding: `${h(10)}px ${w(14)}px`,
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
@@ -47,23 +46,23 @@ function TipBanner({ extras, onTap, label }: TipBannerProps & { label: string })
               image={a}
               width={size}
               height={size}
-              style={{ borderRadius: '50%', border: '2px solid #fff', marginLeft: i === 0 ? 0 : -size / 3, boxSizing: 'border-box' }}
+              style={{ borderRadius: '50%', border: '2px solid rgba(255,255,255,0.9)', marginLeft: i === 0 ? 0 : -size / 3, boxSizing: 'border-box' }}
             />
           ))}
         </div>
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(15), fontWeight: 600, color: '#212121', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={{ fontSize: sp(15), fontWeight: 500, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {bannerTitle(extras.title)}
         </div>
-        <div style={{ fontSize: sp(12), color: '#999999', marginTop: h(2), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div style={{ fontSize: sp(12), color: '#fff', opacity: 0.85, marginTop: h(2), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {typeof extras.desc === 'string' ? extras.desc : ''}
         </div>
       </div>
       <button
         type="button"
         onClick={onTap}
-        style={{ flexShrink: 0, border: 'none', borderRadius: h(16), height: h(32), padding: `0 ${w(14)}px`, background: TamoGradients.green, color: '#fff', fontSize: sp(13), cursor: 'pointer' }}
+        style={{ flexShrink: 0, border: 'none', borderRadius: h(16), height: h(32), padding: `0 ${w(14)}px`, background: TamoGradients.green, color: '#212121', fontSize: sp(13), cursor: 'pointer' }}
       >
         去查看
       </button>
@@ -78,5 +77,5 @@ export function PartnerTipDialog(props: TipBannerProps) {
 
 /** The banner of a private chat to open. */
 export function PrivateChatTipDialog(props: TipBannerProps) {
-  return <TipBanner {...props} label="私聊邀请" />;
+  return <TipBanner {...props} label="私聊邀请" single />;
 }
