@@ -34,6 +34,7 @@ const blackListPage = lazyPage(async () => (await import('../tamo_pages/settings
 const feedbackPage = lazyPage(async () => (await import('../tamo_pages/settings/feedback_page')).FeedbackPage);
 const orvelCoinPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_coin_page')).OrvelCoinPage);
 const vipPage = lazyPage(async () => (await import('../tamo_pages/wallet/vip_page')).VipPage);
+const releaseFindFriendPage = lazyPage(async () => (await import('../tamo_pages/release/release_find_friend_page')).ReleaseFindFriendPage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
@@ -77,7 +78,7 @@ export class TamoPages {
       route(Routes.wechatCode),
       route(Routes.partnerList),
       route(Routes.groupBuild),
-      route(Routes.releaseFindFriend),
+      route(Routes.releaseFindFriend, releaseFindFriendPage),
       route(Routes.userEdit),
       route(Routes.userInfo),
       route(Routes.editInfo),
