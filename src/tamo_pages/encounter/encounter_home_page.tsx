@@ -112,13 +112,12 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
           <LoadAssetImage name={logic.getShowSexFilter()} width={w(26)} height={w(26)} />
         </button>
       </div>
-      <div role="tablist" aria-label="搭子分类" style={{ height: 40, display: 'flex', alignItems: 'center', overflowX: 'auto', gap: w(18), padding: `0 ${w(12)}px`, flexShrink: 0 }}>
+      <div role="toolbar" aria-label="搭子分类" style={{ height: 40, display: 'flex', alignItems: 'center', overflowX: 'auto', gap: w(18), padding: `0 ${w(12)}px`, flexShrink: 0 }}>
         {tabs.map((t, i) => (
           <button
             key={i}
             type="button"
-            role="tab"
-            aria-selected={i === state.selectedTab}
+            aria-pressed={i === state.selectedTab}
             onClick={() => onTabTap(i)}
             style={{
               border: 'none',
