@@ -38,6 +38,7 @@ const customServicePage = lazyPage(async () => (await import('../tamo_pages/mess
 const sameCityPage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).SameCityPage);
 const whoLookPage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).WhoWatchPage);
 const groupBuildPage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).GroupBuildPage);
+const releaseFindFriendPage = lazyPage(async () => (await import('../tamo_pages/release/release_find_friend_page')).ReleaseFindFriendPage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
@@ -81,7 +82,7 @@ export class TamoPages {
       route(Routes.wechatCode),
       route(Routes.partnerList),
       route(Routes.groupBuild, groupBuildPage),
-      route(Routes.releaseFindFriend),
+      route(Routes.releaseFindFriend, releaseFindFriendPage),
       route(Routes.userEdit),
       route(Routes.userInfo),
       route(Routes.editInfo),

@@ -5,7 +5,8 @@ import type { Type } from '../../platform/container';
 import { useLogic } from '../../platform/page';
 import { BottomBar } from './bottom_bar';
 import { badgeText } from './main_common';
-import { BALL_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB, MINE_TAB } from './main_logic';
+import { BALL_TAB, ENCOUNTER_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB, MINE_TAB } from './main_logic';
+import { HappyEncounterHomePage } from '../encounter/encounter_home_page';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { MinePage } from '../mine/mine_page';
 import { MessagesPage } from '../message/messages_page';
@@ -17,6 +18,7 @@ const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bo
 function tabPage(index: number, label: string, audit: boolean): ReactNode {
   if (index === MINE_TAB) return <MinePage />;
   if (index === MESSAGES_TAB) return <MessagesPage />;
+  if (index === ENCOUNTER_TAB && !audit) return <HappyEncounterHomePage />;
   const darkTab = index === GALAXY_TAB || index === BALL_TAB;
   return <TabPlaceholder label={label} dark={darkTab && !audit} />;
 }

@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetStandin } from './helpers';
+
+test.beforeEach(async ({ request }) => resetStandin(request));
+
+async function signIn(page: Page, name: string) {
+  const res = await page.request.post(`/__standin/fixtures/${name}`, { data: {} });
+  const body = await res.json();
+  const user = body.data ?? body;
+  await page.goto('/');
+  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByPlaceholder('输入手机号').fill(user.phone);
+  await page.getByAltText('未同意').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+test('the encounter tab lists posts, opens a detail sheet and publishes a new post on top', async ({ page }) => {
+  // The location explanation may come up at any point; this journey declines it.
+  const locationAsk = page.getByRole('dialog', { name: '搭子想访问你的位置信息' });
+  await page.addLocatorHandler(locationAsk, () => locationAsk.getByRole('button', { name: '不允许' }).click());
+  // Without the WeChat exchange switch there is no certification gate before publishing.
+  expect((await page.request.post('/__standin/config', { data: { showWechat: 0 } })).ok()).toBeTruthy();
+  await signIn(page, 'man');
+  const main = page.locator('.nav-page[data-route="/index"]');
+  await expect(main).toBeVisible();
+  await page.getByRole('dialog', { name: '星河新手引导' }).click();
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  await main.getByRole('tab', { name: '奇遇' }).click();
+  const panel = main.getByRole('tabpanel', { name: '奇遇' });
+  const cards = panel.locator('article');
+  await expect(cards.first()).toBeVisible();
+  // A guide overlay, when the server asks for it, closes on any tap.
+  const guide = page.locator('[data-overlay-tag="EncounterGuideDialog"]');
+  if (await guide.count()) await guide.click();
+
+  await cards.first().locator('div').first().click({ position: { x: 5, y: 5 } });
+  const sheet = page.getByRole('dialog', { name: '搭子详情' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('期望时间：')).toBeVisible();
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await panel.getByRole('button', { name: '发布搭子' }).click();
+  const chooser = page.getByRole('dialog', { name: '搭子类型' });
+  await expect(chooser.getByRole('tab').first()).toBeVisible();
+  await chooser.getByRole('tabpanel').getByRole('button').first().click();
+
+  const form = page.locator('.nav-page[data-route="/adventure/release_find_friend"]');
+  await expect(form.getByText('找单人搭子')).toBeVisible();
+  const title = '周末一起去爬山的搭子' + Date.now() % 1000;
+  await form.getByLabel('标题').fill(title);
+  await form.getByRole('button', { name: '不限', exact: true }).first().click();
+  await form.getByRole('region', { name: '区域要求' }).getByRole('button', { name: '不限' }).click();
+  await form.getByRole('button', { name: '周末全天' }).click();
+  await form.getByRole('button', { name: '发布' }).click();
+
+  await expect(form).toHaveCount(0);
+  await expect(cards.first()).toHaveAttribute('aria-label', title);
+});

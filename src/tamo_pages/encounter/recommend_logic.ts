@@ -1,0 +1,102 @@
+import { action, makeObservable, observable } from 'mobx';
+import { container } from '../../platform/container';
+import { AdventureClient } from '../../tamo_clients/adventure_client';
+import { RecommendItemDataList } from '../../tamo_entities';
+import { BasePageController } from '../../tamo_base/base_page_controller';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { bus } from '../../tamo_utils/tamo_event_bus';
+import { HappyEncounterHomeLogic, NEARBY_TAB_NAME } from './encounter_home_logic';
+
+export const RECOMMEND_TAG = 'RecommendPage';
+export const SEARCH_RECOMMEND_TAG = 'RecommendPageS';
+export const SEARCH_TYPE = 'search';
+
+/** The `gender` a feed request carries for a filter state and the user's own gender; null sends the bare name. */
+export function genderParam(sexFilter: number, ownGender: number | undefined): number | null {
+  if (ownGender !== 1 && ownGender !== 2) return null;
+  if (sexFilter === 0) return ownGender === 1 ? 2 : 1;
+  if (sexFilter === 1) return ownGender;
+  return null;
+}
+
+function shuffled<T>(list: T[], random: () => number = Math.random): T[] {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** One feed list: chooses the request for its tab and pages by cursor. */
+export class RecommendLogic extends BasePageController<RecommendItemDataList> {
+  locationGranted = false;
+  categoryId = 0;
+  type = '';
+  keyword = '';
+  private readonly removers: (() => void)[] = [];
+
+  constructor(
+    readonly adventureClient: AdventureClient = new AdventureClient(),
+    private readonly random: () => number = Math.random,
+  ) {
+    super();
+    makeObservable(this, { locationGranted: observable, setLocationGranted: action, insertTop: action });
+  }
+
+  setData(categoryId: number, type: string): void {
+    this.categoryId = categoryId;
+    this.type = type;
+  }
+
+  setLocationGranted(granted: boolean): void {
+    this.locationGranted = granted;
+  }
+
+  get isNearby(): boolean {
+    return this.categoryId === 0 && this.type === NEARBY_TAB_NAME;
+  }
+
+  override onReady(): void {
+    this.removers.push(bus.on('release_add', (post) => {
+      if (post instanceof RecommendItemDataList) this.insertTop(post);
+    }));
+    this.removers.push(bus.on('refresh_data', () => void this.refreshData()));
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.removers.splice(0).forEach((r) => r());
+  }
+
+  insertTop(post: RecommendItemDataList): void {
+    this.items.unshift(post);
+    this.showEmpty = false;
+  }
+
+  private gender(): number | null {
+    const home = container.maybeFind(HappyEncounterHomeLogic);
+    if (!home) return null;
+    return genderParam(home.sexFilter, container.maybeFind(TamoUserService)?.userInfo?.gender);
+  }
+
+  override async getData(cursor: string): Promise<RecommendItemDataList[]> {
+    const c = this.adventureClient;
+    if (this.categoryId === 0 && this.type === SEARCH_TYPE) {
+      if (this.keyword === '') return [];
+      const page = await c.getSearchList(cursor, this.keyword);
+      await super.getData(page.nextMaxId);
+      return page.list;
+    }
+    // Shuffle a first page only when the previous answer was a first page too.
+    const shuffle = this.loadCount === 1 && this.answeredCount === 1;
+    const gender = this.gender();
+    let page;
+    if (this.categoryId === 0 && this.type === '精选') page = await c.getRecommendList(cursor, gender);
+    else if (this.categoryId === 0 && this.type === NEARBY_TAB_NAME) page = await c.getNearbyList(cursor, gender);
+    else if (this.categoryId === 0 && this.type === '最新') page = await c.getNewList(cursor, gender);
+    else page = await c.getCategoryList(cursor, this.categoryId, gender);
+    await super.getData(page.nextMaxId);
+    return shuffle ? shuffled(page.list, this.random) : page.list;
+  }
+}

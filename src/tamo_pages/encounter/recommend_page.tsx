@@ -1,0 +1,146 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { container } from '../../platform/container';
+import { permissionsPlatform } from '../../platform/permissions';
+import { h, sp, w } from '../../platform/screen';
+import { PartnerClient } from '../../tamo_clients/partner_client';
+import type { RecommendItemDataList } from '../../tamo_entities';
+import { checkLocationServices, handLocation, LOCATION_CONTENT, LOCATION_TITLE } from '../../tamo_helper/permissions_helper';
+import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
+import { overlays } from '../../platform/overlay';
+import { showSimpleDialog } from '../../tamo_widgets/dialog';
+import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
+import { PageGridView } from '../../tamo_widgets/page_list_view';
+import { ringColour } from './join_dialog';
+import { joinChat, joinPartner, joinPartnerMethod, showInfoDialog, teenGate, verifyGate } from './post_flows';
+import type { RecommendLogic } from './recommend_logic';
+
+const client = new PartnerClient();
+
+function AgeLabel({ post }: { post: RecommendItemDataList }) {
+  return (
+    <span style={{ fontSize: sp(11), color: '#666', display: 'inline-flex', alignItems: 'center', gap: 2 }}>
+      {`${post.user?.age ?? 0}岁`}
+      <LoadAssetImage name={post.user?.gender === 2 ? 'ic_woman' : 'ic_man'} width={10} height={10} />
+    </span>
+  );
+}
+
+/** The card of one post: a tap opens its details, the button greets or joins. */
+export function RecommendItem({ post, index }: { post: RecommendItemDataList; index: number }) {
+  const method = joinPartnerMethod();
+  const cover = post.cover ?? '';
+  const onButton = () =>
+    void teenGate(async () => {
+      if (joinPartnerMethod() === 2) await verifyGate(() => joinPartner(client, post.partnerId, { pageRefId: post.partnerId }));
+      else await joinChat(client, post.userId);
+    });
+  const nick = post.user?.nickName ?? '';
+  return (
+    <article
+      aria-label={post.title}
+      data-index={index}
+      onClick={() => void showInfoDialog(client, post.partnerId)}
+      style={{ background: '#fff', borderRadius: 10, overflow: 'hidden', marginBottom: 10, position: 'relative', cursor: 'pointer' }}
+    >
+      <span style={{ position: 'absolute', top: 6, left: 6, background: 'rgba(0,0,0,.6)', color: '#fff', fontSize: sp(10), borderRadius: 4, padding: '1px 5px', zIndex: 1 }}>
+        {post.categoryName ?? ''}
+      </span>
+      {cover !== '' ? (
+        <>
+          <LoadImage image={cover} width="100%" height={172.5} alt="" />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: `${h(6)}px ${w(8)}px 0` }}>
+            <LoadImage image={post.user?.avatar ?? ''} width={17} height={17} style={{ borderRadius: '50%' }} />
+            <span style={{ maxWidth: 80, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: sp(12) }}>{nick}</span>
+            <AgeLabel post={post} />
+          </div>
+        </>
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(18), gap: 4 }}>
+          <LoadImage image={post.user?.avatar ?? ''} width={54} height={54} style={{ borderRadius: '50%', border: `2px solid ${ringColour(post.user?.gender)}` }} />
+          <span style={{ maxWidth: 120, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: sp(13) }}>{nick}</span>
+          <AgeLabel post={post} />
+        </div>
+      )}
+      <div style={{ padding: `${h(6)}px ${w(8)}px` }}>
+        <div
+          style={{ fontWeight: 600, fontSize: sp(14), display: '-webkit-box', WebkitLineClamp: post.description ? 2 : 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {post.title}
+        </div>
+        {post.description !== '' && (
+          <div style={{ color: '#999', fontSize: sp(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{post.description}</div>
+        )}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, background: '#F7F7F7', borderRadius: 6, padding: '4px 6px', marginTop: 6, fontSize: sp(10), color: '#999' }}>
+          <LoadAssetImage name="happy_encounter/ic_location" width={10} height={10} />
+          <span style={{ flex: 1, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{`${post.cityName ?? ''} ${post.createdAt ?? ''}`}</span>
+          <button
+            type="button"
+            aria-label={method === 1 ? '打招呼' : '加入'}
+            onClick={(e) => {
+              e.stopPropagation();
+              onButton();
+            }}
+            style={{ minWidth: 40, minHeight: 21, borderRadius: 11, border: 'none', background: '#00B578', color: '#fff', fontSize: sp(10) }}
+          >
+            <LoadAssetImage name={method === 1 ? 'happy_encounter/recommend_join_hi' : 'happy_encounter/recommend_join'} height={12} />
+          </button>
+        </div>
+      </div>
+    </article>
+  );
+}
+
+async function readLocationGranted(logic: RecommendLogic): Promise<void> {
+  try {
+    logic.setLocationGranted((await permissionsPlatform().status('location')) === 'granted');
+  } catch {
+    logic.setLocationGranted(false);
+  }
+}
+
+async function openLocation(): Promise<void> {
+  if (!(await checkLocationServices())) {
+    overlays.showToast('请先打开定位服务');
+    return;
+  }
+  const allow = () => void handLocation(() => undefined);
+  if (container.maybeFind(TamoSettingsService)?.versionEntity?.accreditMode === 1) {
+    void showSimpleDialog(LOCATION_CONTENT, allow, { title: LOCATION_TITLE, left: '不允许', right: '允许' });
+  } else allow();
+}
+
+/** One feed tab: the nearby notice (nearby tab only) above the grid of post cards. */
+export const RecommendPage = observer(function RecommendPage({ logic }: { logic: RecommendLogic }) {
+  const nearby = logic.isNearby;
+  useEffect(() => {
+    if (!nearby) return;
+    void readLocationGranted(logic);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void readLocationGranted(logic);
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [logic, nearby]);
+  const audit = container.maybeFind(TamoSettingsService)?.versionEntity?.iosAudit === 1;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}>
+      {nearby && !logic.locationGranted && (
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${h(8)}px ${w(12)}px`, background: '#FFF8E6', fontSize: sp(13) }}>
+          <span>开启定位授权</span>
+          <button type="button" onClick={() => void openLocation()} style={{ border: 'none', borderRadius: 12, background: '#212121', color: '#fff', padding: '2px 10px' }}>
+            去开启
+          </button>
+        </div>
+      )}
+      <div style={{ flex: 1, position: 'relative', padding: `0 ${w(10)}px` }}>
+        <PageGridView
+          controller={logic}
+          crossAxisCount={audit ? 1 : 2}
+          columnSpacing={10}
+          itemBuilder={(i) => (logic.items[i] ? <RecommendItem post={logic.items[i]} index={i} /> : null)}
+        />
+      </div>
+    </div>
+  );
+});

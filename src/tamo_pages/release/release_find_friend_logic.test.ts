@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { overlays } from '../../platform/overlay';
+import type { PartnerClient } from '../../tamo_clients/partner_client';
+import { PartnerEntityDataChildren, RecommendItemDataList } from '../../tamo_entities';
+import { bus } from '../../tamo_utils/tamo_event_bus';
+import { ReleaseFindFriendLogic, TimeLimit } from './release_find_friend_logic';
+
+const type = PartnerEntityDataChildren.fromJson({ categoryId: 7, categoryName: '饭搭子', pid: 2 });
+
+function form(partner: Partial<PartnerClient> = {}, upload = vi.fn(async () => true)) {
+  const logic = new ReleaseFindFriendLogic({ categoryData: type }, {
+    partnerClient: partner as PartnerClient,
+    upload,
+    compress: async (b) => b,
+  });
+  logic.pickType(type, true);
+  return logic;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  bus.clear();
+});
+
+describe('publish form checks', () => {
+  it.each([
+    [{}, '请使用一句话描述您要找的搭子！'],
+    [{ title: 't' }, '请选择性别要求！'],
+    [{ title: 't', sexSelect: 1 }, '请选择区域要求！'],
+    [{ title: 't', sexSelect: 0, city: 0 }, '请选择时间要求！'],
+    [{ title: 't', sexSelect: 2, city: 0, timeLimit: TimeLimit.UN }, undefined],
+  ])('%o stops at %s', (fields, toast) => {
+    const logic = Object.assign(form(), fields);
+    expect(logic.check()).toBe(toast);
+  });
+
+  it('needs a type first', () => {
+    const logic = new ReleaseFindFriendLogic({}, { partnerClient: {} as PartnerClient });
+    expect(logic.check()).toBe('请选择搭子类型！');
+  });
+
+  it('an unreadable specific time stops with a toast and never leaves the loading up', async () => {
+    const toast = vi.spyOn(overlays, 'showToast').mockImplementation(() => 0 as never);
+    const release = vi.fn();
+    const logic = Object.assign(form({ releasePartner: release }), { title: 't', sexSelect: 1, city: 0, timeLimit: TimeLimit.SP, specificTime: '特定日期' });
+    await logic.onSubmit();
+    expect(release).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('请选择时间要求！');
+  });
+});
+
+describe('the map it sends', () => {
+  it('keys in order, a picked date at midnight, location of the last fix, uploaded keys', async () => {
+    const post = RecommendItemDataList.fromJson({ partnerId: 9, title: 't' });
+    const release = vi.fn(async (_map: unknown) => post);
+    const upload = vi.fn(async () => true);
+    const logic = form({ releasePartner: release }, upload);
+    logic.setField('title', 't');
+    logic.changeSexSelect(1);
+    logic.setCity({ id: 440300, name: '深圳', lon: 114, lat: 22 } as never);
+    logic.pickDate(new Date(2024, 4, 1, 15, 30));
+    logic.addPictures([{ data: new Uint8Array([1, 2]), suffix: 'jpg' }]);
+    const added: unknown[] = [];
+    bus.on('release_add', (p) => added.push(p));
+    await logic.onSubmit();
+    const map = release.mock.calls[0][0] as Record<string, unknown>;
+    expect(Object.keys(map)).toEqual(['category', 'title', 'gender', 'city', 'locationDetail', 'timeLimit', 'specificTime', 'description', 'locationLon', 'locationLat', 'imglist']);
+    expect(map).toMatchObject({ category: 7, gender: 1, city: 440300, timeLimit: 'SP', specificTime: '2024-05-01 00:00:00', locationLon: 114, locationLat: 22 });
+    expect(map.imglist).toEqual([expect.stringMatching(/^ugc\/\d{8}\/img\/[0-9a-f]{32}\.jpg$/)]);
+    expect(added).toEqual([post]);
+  });
+
+  it('"不限" sends city 0 and no specific time; a failed upload sends nothing', async () => {
+    vi.spyOn(overlays, 'showToast').mockImplementation(() => 0 as never);
+    const release = vi.fn();
+    const logic = form({ releasePartner: release }, vi.fn(async () => false));
+    Object.assign(logic, { title: 't', sexSelect: 0 });
+    logic.changeSelectCityMode(2);
+    logic.changeTimeLimit(TimeLimit.AM);
+    expect(logic.buildMap([], logic.specificTimeValue()!)).toMatchObject({ city: 0, specificTime: null, locationLon: null });
+    logic.addPictures([{ data: new Uint8Array([1]), suffix: 'png' }]);
+    await logic.onSubmit();
+    expect(release).not.toHaveBeenCalled();
+    expect(overlays.showToast).toHaveBeenCalledWith('图片上传失败！');
+  });
+
+  it('texts are cut to their limits', () => {
+    vi.spyOn(overlays, 'showToast').mockImplementation(() => 0 as never);
+    const logic = form();
+    expect(logic.setField('title', 'x'.repeat(26))).toHaveLength(25);
+    expect(logic.setField('description', 'y'.repeat(60))).toHaveLength(50);
+    expect(overlays.showToast).toHaveBeenCalledWith('文字超过限制');
+  });
+});
