@@ -106,6 +106,7 @@ export class HappyGalaxyLogic {
   private readonly ui: GalaxyUi;
   private readonly users: () => TamoUserService | undefined;
   private started = false;
+  private readonly removers: (() => void)[] = [];
 
   constructor(deps: GalaxyDeps = {}) {
     this.user = deps.user ?? new UserClient();
@@ -130,22 +131,23 @@ export class HappyGalaxyLogic {
   start(): void {
     if (this.started) return;
     this.started = true;
-    bus.on('net_release', () => {
+    const on = (name: Parameters<typeof bus.on>[0], fn: () => void) => this.removers.push(bus.on(name, fn));
+    on('net_release', () => {
       if (this.currentUserId !== 0) void this.getData();
       else void this.userRecommend();
     });
-    bus.on('galaxyRefreshData', () => {
+    on('galaxyRefreshData', () => {
       if (!this.isFilterSet) return;
       this.isFilterSet = false;
       this.recommendFilter.reset();
       void this.userRecommend();
     });
-    bus.on('galaxyRefreshVip', () => {
+    on('galaxyRefreshVip', () => {
       this.setRecommendEnded(false);
       setTimeout(() => void this.recommendEnd(false), COVER_MS);
     });
     const self = this;
-    mainPageHooks.galaxy = {
+    mainPageHooks.galaxy = this.hook = {
       get recommendEnded() {
         return self.isRecommendEnd;
       },
@@ -153,6 +155,14 @@ export class HappyGalaxyLogic {
       userRecommend: () => void self.userRecommend(),
     };
     void this.userRecommend({ setRecommendEnd: true });
+  }
+
+  private hook: typeof mainPageHooks.galaxy = undefined;
+
+  /** With the main page (sign-out): a later session's galaxy must not hear this one's events. */
+  onClose(): void {
+    this.removers.splice(0).forEach((remove) => remove());
+    if (mainPageHooks.galaxy === this.hook) delete mainPageHooks.galaxy;
   }
 
   setRecommendEnded(value: boolean): void {

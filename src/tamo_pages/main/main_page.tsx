@@ -8,6 +8,8 @@ import { badgeText } from './main_common';
 import { BALL_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB, MINE_TAB } from './main_logic';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { MinePage } from '../mine/mine_page';
+import { HappyGalaxyAuditPage } from '../galaxy/happy_galaxy_audit_page';
+import { HappyGalaxyPage } from '../galaxy/happy_galaxy_page';
 import { TabPlaceholder } from './tab_placeholders';
 
 const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bottom_orvel', 'common/bottom_message', 'common/bottom_me'];
@@ -15,6 +17,7 @@ const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bo
 /** The five tab pages; tabs 0 and 2 have their own review-mode variants. */
 function tabPage(index: number, label: string, audit: boolean): ReactNode {
   if (index === MINE_TAB) return <MinePage />;
+  if (index === GALAXY_TAB) return audit ? <HappyGalaxyAuditPage /> : <HappyGalaxyPage />;
   const darkTab = index === GALAXY_TAB || index === BALL_TAB;
   return <TabPlaceholder label={label} dark={darkTab && !audit} />;
 }
