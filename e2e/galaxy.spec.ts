@@ -41,6 +41,15 @@ test('the galaxy shows a recommended person, a like moves on, and the preference
   await expect(name).not.toHaveText(first ?? '');
   const second = await name.textContent();
 
+  // The action sheet only reports the entry; blocking waits for the confirmation.
+  await galaxy.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '拉黑' }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  const confirm = page.getByRole('dialog', { name: '是否确认将其拉入黑名单' });
+  await confirm.getByRole('button', { name: '再想想' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(name).toHaveText(second ?? '');
+
   // The panel lies over the galaxy; closing it asks nothing.
   await galaxy.getByRole('button', { name: '筛选' }).click();
   const panel = page.getByRole('dialog', { name: '推荐偏好' });

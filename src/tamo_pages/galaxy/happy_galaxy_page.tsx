@@ -197,20 +197,20 @@ const PersonView = observer(function PersonView({ logic }: { logic: HappyGalaxyL
           </button>
         </div>
       </div>
-      <div style={{ position: 'absolute', bottom: 30, left: 0, right: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: w(14) }}>
+      <div style={{ position: 'absolute', bottom: 30, left: 0, right: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: w(10) }}>
         <button type="button" aria-label="跳过" className="galaxy-icon-btn" onClick={() => logic.onTapClose()}>
-          {asset('ic_close', 63, 63)}
+          {asset('ic_close', w(63), w(63))}
         </button>
         {showWechat && (
           <button type="button" aria-label="交换微信" className="galaxy-icon-btn" onClick={() => void exchangeWechat(logic)}>
-            {asset('ic_wechat', 63, 63)}
+            {asset('ic_wechat', w(63), w(63))}
           </button>
         )}
         <button type="button" aria-label="打招呼" className="galaxy-icon-btn" onClick={() => void greet(logic)}>
-          {asset('ic_hi_btn', 128, 57)}
+          {asset('ic_hi_btn', w(128), w(57))}
         </button>
         <button type="button" aria-label="喜欢" className="galaxy-icon-btn" onClick={() => void logic.onTapLike()}>
-          {asset('ic_like', 63, 63)}
+          {asset('ic_like', w(63), w(63))}
         </button>
       </div>
       <Covers logic={logic} color={PAGE_DARK} top={0} />
