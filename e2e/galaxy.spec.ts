@@ -77,3 +77,29 @@ test('the galaxy shows a recommended person, a like moves on, and the preference
   await expect(panel).toHaveCount(0);
   await expect(name).not.toHaveText('');
 });
+
+test('once the day\'s people are used up the end page shows, and "回看今日推荐" replays them', async ({ page }) => {
+  // Enough women for two full answers, so that the third request meets the day's quota.
+  for (let i = 0; i < 10; i++) expect((await page.request.post('/__standin/fixtures/woman', { data: {} })).ok()).toBeTruthy();
+  await signInAsMan(page);
+  const galaxy = route(page, '/index').getByRole('tabpanel', { name: '星河' });
+  await expect(galaxy.getByTestId('galaxy-name')).not.toHaveText('');
+  const end = galaxy.getByTestId('recommend-end');
+  for (let i = 0; i < 2 && !(await end.isVisible()); i++) {
+    await galaxy.getByRole('button', { name: '跳过' }).click();
+    await page.waitForTimeout(700);
+  }
+  await expect(end).toBeVisible();
+  await expect(end.getByText('推荐结束')).toBeVisible();
+  await expect(end.getByText('激活VIP')).toBeVisible();
+
+  const replay = page.waitForRequest((r) => r.url().includes('/api/galaxy/recommend'));
+  await end.getByRole('button', { name: '回看今日推荐' }).click();
+  await expect(end).toHaveCount(0);
+  expect((await replay).postDataJSON()).toMatchObject({ replay: true });
+  await expect(galaxy.getByTestId('galaxy-name')).not.toHaveText('');
+  // The day is used up: the filter only tells so.
+  await galaxy.getByRole('button', { name: '筛选' }).click();
+  await expect(page.getByText('今日推荐次数已用完')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '推荐偏好' })).toHaveCount(0);
+});
