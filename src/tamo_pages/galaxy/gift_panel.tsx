@@ -23,7 +23,6 @@ export const GiftPanel = observer(function GiftPanel({ args }: { args: GiftSheet
   useEffect(() => {
     if (initial) args.onChoose(initial);
     // reported once, when the sheet opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const pages = Math.max(1, Math.ceil(gifts.length / PAGE));
   const choose = (g: GiftData) => {
