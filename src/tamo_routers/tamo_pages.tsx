@@ -32,6 +32,7 @@ const teenagePwdPage = lazyPage(async () => (await import('../tamo_pages/setting
 const cancellationPage = lazyPage(async () => (await import('../tamo_pages/settings/cancellation_page')).CancellationPage);
 const blackListPage = lazyPage(async () => (await import('../tamo_pages/settings/set_black_page')).SetBlackPage);
 const feedbackPage = lazyPage(async () => (await import('../tamo_pages/settings/feedback_page')).FeedbackPage);
+const recommendSetPage = lazyPage(async () => (await import('../tamo_pages/galaxy/recommend_set_page')).RecommendSetPage);
 const orvelCoinPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_coin_page')).OrvelCoinPage);
 const vipPage = lazyPage(async () => (await import('../tamo_pages/wallet/vip_page')).VipPage);
 const customServicePage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).CustomerServicePage);
@@ -76,7 +77,7 @@ export class TamoPages {
       route(Routes.personReal),
       route(Routes.personRealUpload),
       route(Routes.sound),
-      route(Routes.recommendSet, pending, { opaque: false, fullscreenDialog: true }),
+      route(Routes.recommendSet, recommendSetPage, { opaque: false, fullscreenDialog: true }),
       route(Routes.customService, customServicePage),
       route(Routes.whoLook, whoLookPage),
       route(Routes.wechatCode),
