@@ -34,6 +34,7 @@ const blackListPage = lazyPage(async () => (await import('../tamo_pages/settings
 const feedbackPage = lazyPage(async () => (await import('../tamo_pages/settings/feedback_page')).FeedbackPage);
 const orvelCoinPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_coin_page')).OrvelCoinPage);
 const vipPage = lazyPage(async () => (await import('../tamo_pages/wallet/vip_page')).VipPage);
+const orvelLoadingPage = lazyPage(async () => (await import('../tamo_pages/ball/happy_ball_loading_page')).HappyBallLoadingPage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
@@ -57,7 +58,7 @@ export class TamoPages {
       route(Routes.giftList),
       route(Routes.teenageMode, teenageModePage),
       route(Routes.teenagePwd, teenagePwdPage),
-      route(Routes.orvelLoading),
+      route(Routes.orvelLoading, orvelLoadingPage),
       route(Routes.orvelCoin, orvelCoinPage),
       route(Routes.noticeSet, noticeSetPage),
       route(Routes.vip, vipPage),

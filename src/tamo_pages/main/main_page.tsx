@@ -8,6 +8,8 @@ import { badgeText } from './main_common';
 import { BALL_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB, MINE_TAB } from './main_logic';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { MinePage } from '../mine/mine_page';
+import { HappyBallAuditTab } from '../ball/happy_ball_audit_page';
+import { HappyBallPage } from '../ball/happy_ball_page';
 import { TabPlaceholder } from './tab_placeholders';
 
 const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bottom_orvel', 'common/bottom_message', 'common/bottom_me'];
@@ -15,6 +17,7 @@ const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bo
 /** The five tab pages; tabs 0 and 2 have their own review-mode variants. */
 function tabPage(index: number, label: string, audit: boolean): ReactNode {
   if (index === MINE_TAB) return <MinePage />;
+  if (index === BALL_TAB) return audit ? <HappyBallAuditTab /> : <HappyBallPage />;
   const darkTab = index === GALAXY_TAB || index === BALL_TAB;
   return <TabPlaceholder label={label} dark={darkTab && !audit} />;
 }
