@@ -27,9 +27,9 @@ function fakePlayer(): AudioPlayer {
 
 function make(answers: ('OK' | 'PRIVILEGE_LACK')[] = ['OK'], uploadOk = true) {
   const { sdk, record } = fakeSdk();
-  const create = vi.fn(async () => answers.shift() ?? 'OK');
-  const upload = vi.fn(async () => uploadOk);
-  const showSound = vi.fn();
+  const create = vi.fn(async (_key: string, _seconds: number) => answers.shift() ?? 'OK');
+  const upload = vi.fn(async (_file: Blob, _key: string) => uploadOk);
+  const showSound = vi.fn((_source: string, _cb: () => void) => {});
   const close = vi.fn();
   const logic = new AudioDialogLogic('add_sound', {
     sdk: () => sdk,
@@ -44,7 +44,7 @@ function make(answers: ('OK' | 'PRIVILEGE_LACK')[] = ['OK'], uploadOk = true) {
   return { logic, sdk, record, create, upload, showSound, close };
 }
 
-let toast: ReturnType<typeof vi.spyOn>;
+let toast: { mock: { calls: unknown[][] } };
 beforeEach(() => {
   toast = vi.spyOn(overlays, 'showToast').mockImplementation(() => {});
 });

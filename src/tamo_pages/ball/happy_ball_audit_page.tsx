@@ -4,20 +4,11 @@ import type { PartnerEntityData } from '../../tamo_entities';
 import { TamoColours } from '../../tamo_res/tamo_colours';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
+import { circleText, leftItemCorners } from './ball_rules';
 import type { HappyBallLogic } from './happy_ball_logic';
 import { useHappyBallLogic } from './happy_ball_page';
 
 const SIDE = '#EEF2F8';
-
-/** The corners that join the selected type to the right panel. */
-export function leftItemCorners(index: number, selected: number): { bottomRight: boolean; topRight: boolean } {
-  return { bottomRight: selected > 0 && index === selected - 1, topRight: index === selected + 1 };
-}
-
-/** The circle's text: the sub-type's name without "搭子". */
-export function circleText(name: string | null | undefined): string {
-  return (name ?? '').split('搭子').join('');
-}
 
 /** Review mode's third tab: pick a buddy type, then a sub-type, and publish a post of it. */
 export const HappyBallAuditPage = observer(function HappyBallAuditPage({ logic }: { logic: HappyBallLogic }) {

@@ -7,6 +7,7 @@ import { handMicPhone } from '../../tamo_helper/permissions_helper';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { showAudioDialog } from './audio_dialog';
 import { AvatarSlot, passProfileGate, VisibilityDetector, VoiceTubeButton } from './ball_widgets';
+import { backgroundShift } from './ball_rules';
 import { HappyBallLogic } from './happy_ball_logic';
 
 /** The shared controller of the ball tab: registered at the first build, closed with the main page. */
@@ -14,15 +15,6 @@ export function useHappyBallLogic(): HappyBallLogic {
   const route = useContext(RouteContext);
   const [logic] = useState(() => container.maybeFind(HappyBallLogic) ?? container.putController(new HappyBallLogic(), route?.key ?? 'root'));
   return logic;
-}
-
-/**
- * The shift of the background and the avatars for taller screens. A screen of fewer physical
- * pixels than the design's 2400 would push them off the top, so the shift stops at the design's.
- */
-export function backgroundShift(dpr: number, heightPx: number, widthPx: number): number {
-  const shift = (dpr * heightPx - 2400) / 6.6 - 70;
-  return Math.max(-70, shift) * (widthPx / 375);
 }
 
 function EntryCard({ title, subtitle, picture, onTap }: { title: string; subtitle: string; picture: string; onTap: () => void }) {
