@@ -9,7 +9,7 @@ import { AUDIO_DIALOG_TAG, AudioDialogLogic, durationLabel, MAX_RECORD_SECONDS, 
 
 const ACCENT = '#54F1B8';
 
-function RecordButton({ logic }: { logic: AudioDialogLogic }) {
+const RecordButton = observer(function RecordButton({ logic }: { logic: AudioDialogLogic }) {
   const size = w(120);
   const stroke = 3;
   const radius = (size - stroke) / 2;
@@ -54,9 +54,9 @@ function RecordButton({ logic }: { logic: AudioDialogLogic }) {
       </div>
     </div>
   );
-}
+});
 
-function FilePreview({ logic }: { logic: AudioDialogLogic }) {
+const FilePreview = observer(function FilePreview({ logic }: { logic: AudioDialogLogic }) {
   const button: CSSProperties = { flex: 1, height: h(44), borderRadius: h(22), fontSize: sp(16) };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(24), width: '100%' }}>
@@ -80,7 +80,7 @@ function FilePreview({ logic }: { logic: AudioDialogLogic }) {
       </div>
     </div>
   );
-}
+});
 
 /** The voice-card sheet; `pageSource` goes to the privilege dialog. */
 export const AudioDialog = observer(function AudioDialog({ pageSource, deps }: { pageSource: string; deps?: AudioDialogDeps }) {
