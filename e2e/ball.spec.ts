@@ -13,8 +13,8 @@ test.beforeEach(async ({ request }) => resetStandin(request));
 
 const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
 
-async function signInAsMan(page: Page) {
-  const res = await page.request.post('/__standin/fixtures/man', { data: {} });
+async function signInAs(page: Page, name: string) {
+  const res = await page.request.post(`/__standin/fixtures/${name}`, { data: {} });
   expect(res.ok()).toBeTruthy();
   const body = await res.json();
   const user: { phone: string; smsCode: string } = body.data ?? body;
@@ -25,6 +25,10 @@ async function signInAsMan(page: Page) {
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByPlaceholder('输入验证码').fill(user.smsCode);
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function signInAsMan(page: Page) {
+  await signInAs(page, 'man');
   await expect(route(page, '/index')).toBeVisible();
   // The first start's guide and teen-mode notice.
   const guide = page.getByRole('dialog', { name: '星河新手引导' });
@@ -94,4 +98,18 @@ test('a voice card: a short recording is refused, a 10 s one is previewed and pu
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('已进入审核状态，审核通过后直接展现')).toBeVisible();
   await expect(sheet).toHaveCount(0);
+});
+
+test('review mode: the voice tab shows user cards that open the same-city card', async ({ page }) => {
+  expect((await page.request.post('/__standin/config', { data: { iosAudit: 1 } })).ok()).toBeTruthy();
+  await signInAs(page, 'woman');
+  const main = route(page, '/indexIOS');
+  await expect(main).toBeVisible();
+  const teen = page.getByRole('dialog', { name: '青少年模式' });
+  await expect(teen).toBeVisible({ timeout: 6000 });
+  await teen.getByRole('button', { name: '知道了' }).click();
+  const card = main.getByRole('tabpanel', { name: '传声筒' }).locator('.sound-user-card').first();
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await card.click();
+  await expect(route(page, '/orvel/loading').locator('.ball-card .card-name')).toBeVisible({ timeout: 4000 });
 });
