@@ -99,6 +99,20 @@ describe('matching', () => {
     expect(m.logic.content?.contentType).toBe('SUD');
   });
 
+  it('a page already left is not closed again by a late answer', async () => {
+    const m = setup({ sameCity: false }, { adventureWorld: vi.fn(async () => Promise.reject(new Error('超时'))) });
+    m.logic.onReady();
+    m.logic.onClose();
+    m.release();
+    await flush();
+    const f = setup({ sameCity: true, userId: 7 }, { getUserCard: vi.fn(async () => Promise.reject(new Error('超时'))) });
+    f.logic.onReady();
+    f.logic.onClose();
+    await flush();
+    expect(m.deps.closePage).not.toHaveBeenCalled();
+    expect(f.deps.closePage).not.toHaveBeenCalled();
+  });
+
   it('a card by id comes without the wait; a failed one closes the page', async () => {
     const m = setup({ sameCity: true, userId: 7 }, { getUserCard: vi.fn(async () => user) });
     m.logic.onReady();

@@ -122,7 +122,7 @@ export class HappyBallLoadingLogic {
     if (value === 'PRIVILEGE_LACK') {
       const open = sameCity ? this.privilege.sameCity : this.privilege.adventure;
       const result = await open(() => void this.requestData(sameCity));
-      if (result !== 1) this.closePage();
+      if (result !== 1 && !this.closed) this.closePage();
       return;
     }
     if (sameCity) this.showCard({ user: value as SameCityUserData });
@@ -134,6 +134,7 @@ export class HappyBallLoadingLogic {
       const content = await this.orvelClient.getSoundCard(soundId);
       if (!this.closed) this.showCard({ content });
     } catch (e) {
+      if (this.closed) return;
       overlays.showToast(messageOf(e), 'center');
       this.closePage();
     }
@@ -144,6 +145,7 @@ export class HappyBallLoadingLogic {
       const user = await this.orvelClient.getUserCard(userId);
       if (!this.closed) this.showCard({ user });
     } catch (e) {
+      if (this.closed) return;
       overlays.showToast(messageOf(e), 'center');
       this.closePage();
     }
