@@ -40,6 +40,7 @@ const sameCityPage = lazyPage(async () => (await import('../tamo_pages/message/m
 const whoLookPage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).WhoWatchPage);
 const groupBuildPage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).GroupBuildPage);
 const releaseFindFriendPage = lazyPage(async () => (await import('../tamo_pages/release/release_find_friend_page')).ReleaseFindFriendPage);
+const orvelLoadingPage = lazyPage(async () => (await import('../tamo_pages/ball/happy_ball_loading_page')).HappyBallLoadingPage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
@@ -63,7 +64,7 @@ export class TamoPages {
       route(Routes.giftList),
       route(Routes.teenageMode, teenageModePage),
       route(Routes.teenagePwd, teenagePwdPage),
-      route(Routes.orvelLoading),
+      route(Routes.orvelLoading, orvelLoadingPage),
       route(Routes.orvelCoin, orvelCoinPage),
       route(Routes.noticeSet, noticeSetPage),
       route(Routes.vip, vipPage),

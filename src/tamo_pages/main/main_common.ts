@@ -118,7 +118,7 @@ export function showFindFriendDialog(): void {
 /** The voice-card recording dialog: only its own controls close it. */
 export function showAudioDialog(): void {
   const view = mainPageHooks.audioDialog?.('orvel');
-  if (view !== undefined) void overlays.show(view, { alignment: 'bottomCenter', clickMaskDismiss: false, backDismiss: false });
+  if (view !== undefined) void overlays.show(view, { tag: 'audioDialog', alignment: 'bottomCenter', clickMaskDismiss: false, backDismiss: false });
 }
 
 /** Province and city lists into the local cache, in the background. */

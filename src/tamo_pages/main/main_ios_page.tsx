@@ -6,6 +6,7 @@ import { BottomBar } from './bottom_bar';
 import { IOS_MESSAGES_TAB, IOS_MINE_TAB, MainIOSLogic, SOUND_TAB } from './main_ios_logic';
 import { MinePage } from '../mine/mine_page';
 import { MessagesPage } from '../message/messages_page';
+import { HappySoundPage } from '../ball/happy_sound_page';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { TabPlaceholder } from './tab_placeholders';
 
@@ -22,7 +23,15 @@ export const MainIOSPage = observer(function MainIOSPage() {
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {labels.map((label, i) => (
           <div key={i} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
-            {i === IOS_MINE_TAB ? <MinePage /> : i === IOS_MESSAGES_TAB ? <MessagesPage /> : <TabPlaceholder label={label} dark={i === SOUND_TAB} />}
+            {i === IOS_MINE_TAB ? (
+              <MinePage />
+            ) : i === IOS_MESSAGES_TAB ? (
+              <MessagesPage />
+            ) : i === SOUND_TAB ? (
+              <HappySoundPage />
+            ) : (
+              <TabPlaceholder label={label} dark={false} />
+            )}
           </div>
         ))}
       </div>

@@ -12,6 +12,8 @@ import { MinePage } from '../mine/mine_page';
 import { MessagesPage } from '../message/messages_page';
 import { HappyGalaxyAuditPage } from '../galaxy/happy_galaxy_audit_page';
 import { HappyGalaxyPage } from '../galaxy/happy_galaxy_page';
+import { HappyBallAuditTab } from '../ball/happy_ball_audit_page';
+import { HappyBallPage } from '../ball/happy_ball_page';
 import { TabPlaceholder } from './tab_placeholders';
 
 const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bottom_orvel', 'common/bottom_message', 'common/bottom_me'];
@@ -22,6 +24,7 @@ function tabPage(index: number, label: string, audit: boolean): ReactNode {
   if (index === MESSAGES_TAB) return <MessagesPage />;
   if (index === ENCOUNTER_TAB && !audit) return <HappyEncounterHomePage />;
   if (index === GALAXY_TAB) return audit ? <HappyGalaxyAuditPage /> : <HappyGalaxyPage />;
+  if (index === BALL_TAB) return audit ? <HappyBallAuditTab /> : <HappyBallPage />;
   const darkTab = index === GALAXY_TAB || index === BALL_TAB;
   return <TabPlaceholder label={label} dark={darkTab && !audit} />;
 }

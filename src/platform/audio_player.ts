@@ -1,0 +1,77 @@
+import { StreamController, type Stream } from './stream';
+
+export type PlayerState = 'playing' | 'paused' | 'stopped' | 'completed';
+
+/** Where voices play: the loudspeaker, or the earpiece as in a call. */
+export type AudioRoute = 'speaker' | 'earpiece';
+
+/** Plays one voice clip at a time: a local file or an address. */
+export abstract class AudioPlayer {
+  abstract play(source: string): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract stop(): Promise<void>;
+  abstract release(): Promise<void>;
+  abstract readonly onState: Stream<PlayerState>;
+}
+
+/** The process-wide output route of every player. */
+export const audioContext = {
+  route: 'speaker' as AudioRoute,
+  set(route: AudioRoute): void {
+    this.route = route;
+  },
+};
+
+/** HTML audio. A browser has one output; the earpiece route only lowers the volume, as a call would. */
+export class HtmlAudioPlayer extends AudioPlayer {
+  private readonly states = new StreamController<PlayerState>();
+  readonly onState: Stream<PlayerState> = this.states;
+  private audio: HTMLAudioElement | undefined;
+
+  private element(): HTMLAudioElement {
+    if (!this.audio) {
+      const a = new Audio();
+      a.addEventListener('ended', () => this.states.add('completed'));
+      a.addEventListener('playing', () => this.states.add('playing'));
+      a.addEventListener('pause', () => {
+        if (!a.ended) this.states.add('paused');
+      });
+      this.audio = a;
+    }
+    return this.audio;
+  }
+
+  async play(source: string): Promise<void> {
+    const a = this.element();
+    a.volume = audioContext.route === 'earpiece' ? 0.4 : 1;
+    if (a.src !== source) a.src = source;
+    try {
+      await a.play();
+    } catch {
+      this.states.add('stopped');
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.audio?.pause();
+  }
+
+  async stop(): Promise<void> {
+    if (!this.audio) return;
+    this.audio.pause();
+    this.audio.currentTime = 0;
+    this.states.add('stopped');
+  }
+
+  async release(): Promise<void> {
+    if (!this.audio) return;
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio = undefined;
+  }
+}
+
+/** Makes the players of the pages; tests put their own in place. */
+export const audioPlayers = {
+  create: (): AudioPlayer => new HtmlAudioPlayer(),
+};

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StreamController } from '../../platform/stream';
+import type { AudioPlayer, PlayerState } from '../../platform/audio_player';
+import type { ImSdk } from '../../platform/im/im_sdk';
+import { RecordStatus, type RecordEvent } from '../../platform/im/im_types';
+import { overlays } from '../../platform/overlay';
+import type { OrvelClient } from '../../tamo_clients/orvel_client';
+import { AudioDialogLogic, durationLabel, soundExtension } from './audio_dialog_logic';
+
+function fakeSdk() {
+  const record = new StreamController<RecordEvent>();
+  return {
+    record,
+    sdk: {
+      onRecordStatus: record,
+      startRecording: vi.fn(async () => ({ ok: true })),
+      stopRecording: vi.fn(async () => {}),
+      cancelRecording: vi.fn(async () => {}),
+    } as unknown as ImSdk & Record<'startRecording' | 'stopRecording' | 'cancelRecording', ReturnType<typeof vi.fn>>,
+  };
+}
+
+function fakePlayer(): AudioPlayer {
+  const states = new StreamController<PlayerState>();
+  return { onState: states, play: vi.fn(async () => {}), pause: vi.fn(async () => {}), stop: vi.fn(async () => {}), release: vi.fn(async () => {}) };
+}
+
+function make(answers: ('OK' | 'PRIVILEGE_LACK')[] = ['OK'], uploadOk = true) {
+  const { sdk, record } = fakeSdk();
+  const create = vi.fn(async (_key: string, _seconds: number) => answers.shift() ?? 'OK');
+  const upload = vi.fn(async (_file: Blob, _key: string) => uploadOk);
+  const showSound = vi.fn((_source: string, _cb: () => void) => {});
+  const close = vi.fn();
+  const logic = new AudioDialogLogic('add_sound', {
+    sdk: () => sdk,
+    player: fakePlayer(),
+    client: { updateCreateSound: create } as unknown as OrvelClient,
+    upload,
+    readFile: async () => new Blob(['x'], { type: 'audio/webm' }),
+    showSound,
+    close,
+  });
+  logic.initState();
+  return { logic, sdk, record, create, upload, showSound, close };
+}
+
+let toast: { mock: { calls: unknown[][] } };
+beforeEach(() => {
+  toast = vi.spyOn(overlays, 'showToast').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('recording', () => {
+  it.each([
+    [9, 'cancelRecording', true],
+    [10, 'stopRecording', false],
+  ] as const)('stopped at %s s: %s, toast %s', (secs, call, toasted) => {
+    vi.useFakeTimers();
+    const { logic, sdk } = make();
+    logic.tapRecord();
+    expect(sdk.startRecording).toHaveBeenCalledWith({ format: 'aac', maxLengthSec: 60 });
+    vi.advanceTimersByTime(secs * 1000);
+    expect(logic.seconds).toBe(secs);
+    logic.tapRecord();
+    expect(sdk[call]).toHaveBeenCalled();
+    expect(logic.isRecording).toBe(false);
+    expect(logic.seconds).toBe(0);
+    expect(toast.mock.calls.some((c) => c[0] === '至少录制10s')).toBe(toasted);
+  });
+
+  it('the counter stops the recording on its 61st tick; the recorder limit ends it too', () => {
+    vi.useFakeTimers();
+    const { logic, sdk, record } = make();
+    logic.tapRecord();
+    vi.advanceTimersByTime(61_000);
+    expect(sdk.stopRecording).toHaveBeenCalledTimes(1);
+    logic.tapRecord();
+    record.add({ status: RecordStatus.reachedMaxLength });
+    expect(logic.isRecording).toBe(false);
+    expect(logic.seconds).toBe(0);
+  });
+
+  it.each([
+    [10_000, false, ''],
+    [10_001, true, '10 "'],
+    [10_499, true, '10 "'],
+    [10_500, true, '11 "'],
+  ])('a recorder result of %s ms: preview %s, label "%s"', (duration, accepted, label) => {
+    const { logic, record } = make();
+    record.add({ status: RecordStatus.success, filePath: 'blob:x', fileSize: 10, duration });
+    expect(logic.hasFile).toBe(accepted);
+    if (accepted) expect(durationLabel(logic.durationMs)).toBe(label);
+    else expect(toast).toHaveBeenCalledWith('至少录制10s', 'center');
+  });
+
+  it('a result without its size is ignored', () => {
+    const { logic, record } = make();
+    record.add({ status: RecordStatus.success, filePath: 'blob:x', duration: 20_000 });
+    expect(logic.hasFile).toBe(false);
+  });
+});
+
+describe('publishing', () => {
+  const recorded = (m: ReturnType<typeof make>, duration = 10_500) =>
+    m.record.add({ status: RecordStatus.success, filePath: 'blob:http://127.0.0.1/abc', fileSize: 10, duration });
+
+  it('uploads under a sound key and submits the rounded seconds; "OK" toasts and closes', async () => {
+    const m = make(['OK']);
+    recorded(m);
+    m.logic.confirm();
+    await vi.waitFor(() => expect(m.close).toHaveBeenCalled());
+    const key = m.upload.mock.calls[0][1] as string;
+    expect(key).toMatch(/^ugc\/\d{8}\/sound\/[0-9a-f]{32}\.webm$/);
+    expect(m.create).toHaveBeenCalledWith(key, 11);
+    expect(toast).toHaveBeenCalledWith('已进入审核状态，审核通过后直接展现', 'center');
+    expect(overlays.loadingCount).toBe(0);
+  });
+
+  it('a refused upload toasts and submits nothing', async () => {
+    const m = make(['OK'], false);
+    recorded(m);
+    await m.logic.uploadSound();
+    expect(toast).toHaveBeenCalledWith('传声筒上传失败！', 'center');
+    expect(m.create).not.toHaveBeenCalled();
+    expect(m.close).not.toHaveBeenCalled();
+    expect(overlays.loadingCount).toBe(0);
+  });
+
+  it('"PRIVILEGE_LACK" opens the privilege dialog; after a purchase the clip goes up again under a new key', async () => {
+    const m = make(['PRIVILEGE_LACK', 'OK']);
+    recorded(m);
+    await m.logic.uploadSound();
+    expect(m.showSound).toHaveBeenCalledWith('add_sound', expect.any(Function));
+    expect(m.close).not.toHaveBeenCalled();
+    m.showSound.mock.calls[0][1]();
+    await vi.waitFor(() => expect(m.close).toHaveBeenCalled());
+    expect(m.upload).toHaveBeenCalledTimes(2);
+    expect(m.upload.mock.calls[0][1]).not.toBe(m.upload.mock.calls[1][1]);
+    expect(m.create.mock.calls[1][0]).toBe(m.upload.mock.calls[1][1]);
+  });
+
+  it('a refusal by the server keeps the preview', async () => {
+    const m = make();
+    (m.create as ReturnType<typeof vi.fn>).mockRejectedValueOnce(Object.assign(new Error('内容违规'), { code: '' }));
+    recorded(m);
+    await m.logic.uploadSound();
+    expect(toast).toHaveBeenCalledWith('内容违规', 'center');
+    expect(m.logic.hasFile).toBe(true);
+  });
+});
+
+it.each([
+  ['/data/voice/a.aac', '', 'aac'],
+  ['blob:http://127.0.0.1:8133/1f2e', 'audio/webm;codecs=opus', 'webm'],
+  ['blob:http://127.0.0.1:8133/1f2e', 'audio/mp4', 'm4a'],
+])('the extension of %s (%s) is %s', (path, mime, ext) => {
+  expect(soundExtension(path, mime)).toBe(ext);
+});
