@@ -226,5 +226,6 @@ function defaultShowNoMore(): void {
 }
 
 function defaultShowJoin(detail: PartnerDetailData, teamId: string, first: boolean): void {
-  void import('./join_dialog').then((m) => m.showJoinDialog(detail, teamId, first));
+  // The same notice the feed shows after joining a post.
+  void import('../encounter/join_dialog').then((m) => m.showJoinDialog(detail, teamId, first));
 }

@@ -63,3 +63,8 @@ export function JoinDialog({ detail, teamId, firstJoin }: { detail: PartnerDetai
     </div>
   );
 }
+
+/** Shows the notice after a join; it opens the team chat on "好的" or by itself. */
+export function showJoinDialog(detail: PartnerDetailData, teamId: string, firstJoin: boolean): void {
+  void overlays.show(<JoinDialog detail={detail} teamId={teamId} firstJoin={firstJoin} />, { tag: JOIN_DIALOG_TAG });
+}

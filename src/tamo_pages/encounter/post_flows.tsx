@@ -12,7 +12,7 @@ import { TamoAppUtils } from '../../tamo_utils/tamo_app_utils';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { showInfoAudit } from '../common/info_audit';
 import { InfoDialog, INFO_DIALOG_TAG } from './info_dialog';
-import { JoinDialog, JOIN_DIALOG_TAG } from './join_dialog';
+import { showJoinDialog } from './join_dialog';
 
 /** 1 greets the author, anything else joins the post; read at the moment of use. */
 export function joinPartnerMethod(): number | null | undefined {
@@ -90,7 +90,7 @@ export async function joinPartner(
   options.beforeTeam?.();
   try {
     if (takeJoinNotice(container.maybeFind(LocalStorageService), TamoAppUtils.versionCode)) {
-      void overlays.show(<JoinDialog detail={detail} teamId={answer.teamId} firstJoin={answer.firstJoin} />, { tag: JOIN_DIALOG_TAG });
+      showJoinDialog(detail, answer.teamId, answer.firstJoin);
     } else {
       await TamoNavigator.toTeam(answer.teamId, detail.partnerId, { first: answer.firstJoin, partnerDetailData: detail });
     }
