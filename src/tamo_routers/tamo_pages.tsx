@@ -34,6 +34,10 @@ const blackListPage = lazyPage(async () => (await import('../tamo_pages/settings
 const feedbackPage = lazyPage(async () => (await import('../tamo_pages/settings/feedback_page')).FeedbackPage);
 const orvelCoinPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_coin_page')).OrvelCoinPage);
 const vipPage = lazyPage(async () => (await import('../tamo_pages/wallet/vip_page')).VipPage);
+const userEditPage = lazyPage(async () => (await import('../tamo_pages/user_edit/user_edit_page')).UserEditPage);
+const editInfoPage = lazyPage(async () => (await import('../tamo_pages/user_edit/edit_info_page')).EditInfoPage);
+const editTagPage = lazyPage(async () => (await import('../tamo_pages/user_edit/edit_tag_page')).EditTagPage);
+const userInfoPage = lazyPage(async () => (await import('../tamo_pages/user_info/user_info_page')).UserInfoPage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
@@ -78,10 +82,10 @@ export class TamoPages {
       route(Routes.partnerList),
       route(Routes.groupBuild),
       route(Routes.releaseFindFriend),
-      route(Routes.userEdit),
-      route(Routes.userInfo),
-      route(Routes.editInfo),
-      route(Routes.editTag),
+      route(Routes.userEdit, userEditPage),
+      route(Routes.userInfo, userInfoPage),
+      route(Routes.editInfo, editInfoPage),
+      route(Routes.editTag, editTagPage),
       route(Routes.chat),
       route(Routes.partnerTeam),
       route(Routes.reportUser, reportUserPage),
