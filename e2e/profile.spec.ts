@@ -132,3 +132,41 @@ test('profile: the nickname edited through the single-field editor is saved; a c
   await info.getByRole('button', { name: '更多' }).click();
   await expect(page.getByRole('menu', { name: '更多' }).getByRole('menuitem')).toHaveText(['分享', '拉黑', '举报']);
 });
+
+test('profile: "完成" asks an unverified man before leaving; the gift catalogue and my likes open from the mine tab', async ({ page }) => {
+  const man = await fixture(page, 'man');
+  await signIn(page, man);
+  await page.getByRole('dialog', { name: '星河新手引导' }).click();
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  await route(page, '/index').getByRole('tab', { name: '我的' }).click();
+
+  await page.getByRole('button', { name: '编辑资料' }).click();
+  const edit = route(page, '/user/edit');
+  await expect(edit.getByTestId('info-昵称')).not.toHaveText('');
+  const status = await api(page, `/api/user/certifyStatus/${man.userId}`, man.token);
+  await edit.getByRole('button', { name: '完成' }).click();
+  if (status.wechatCertify === 10 || status.wechatCertify === 2) {
+    await expect(edit).toHaveCount(0);
+  } else {
+    const reminder = page.getByRole('dialog', { name: '温馨提示' });
+    await expect(reminder).toContainText('你还未完成微信/真人认证');
+    await reminder.getByRole('button', { name: '继续完善' }).click();
+    await expect(edit).toBeVisible();
+    await edit.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '取消' }).click();
+    await expect(edit).toHaveCount(0);
+  }
+
+  const gifts = await api(page, `/api/gift/user?userId=${man.userId}`, man.token);
+  await route(page, '/index').getByRole('button', { name: '礼物', exact: true }).click();
+  const giftList = route(page, '/me/giftList');
+  await expect(giftList.getByTestId('gift-cell')).toHaveCount(gifts.length);
+  await giftList.getByRole('button', { name: '返回' }).click();
+
+  const likes = await api(page, '/api/user-like/myLike?pageIndex=1', man.token);
+  await route(page, '/index').getByRole('button', { name: '我喜欢的' }).click();
+  const whoLike = route(page, '/user/who_like');
+  await expect(whoLike.getByRole('tab', { name: '我喜欢的' })).toHaveAttribute('aria-selected', 'true');
+  if (likes.length > 0) await expect(whoLike.getByTestId('like-row').first()).toBeVisible();
+  else await expect(whoLike.getByText('你还没有喜欢的人，去星河发现喜欢的人')).toBeVisible();
+});

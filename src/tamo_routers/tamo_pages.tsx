@@ -38,6 +38,8 @@ const userEditPage = lazyPage(async () => (await import('../tamo_pages/user_edit
 const editInfoPage = lazyPage(async () => (await import('../tamo_pages/user_edit/edit_info_page')).EditInfoPage);
 const editTagPage = lazyPage(async () => (await import('../tamo_pages/user_edit/edit_tag_page')).EditTagPage);
 const userInfoPage = lazyPage(async () => (await import('../tamo_pages/user_info/user_info_page')).UserInfoPage);
+const giftListPage = lazyPage(async () => (await import('../tamo_pages/gift_list/gift_list_page')).GiftListPage);
+const whoLikePage = lazyPage(async () => (await import('../tamo_pages/who_like/who_like_page')).WhoLikePage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
@@ -58,7 +60,7 @@ export class TamoPages {
       route(Routes.crop, cropPage),
       route(Routes.inputUser, inputUserPage),
       route(Routes.setting, settingsPage),
-      route(Routes.giftList),
+      route(Routes.giftList, giftListPage),
       route(Routes.teenageMode, teenageModePage),
       route(Routes.teenagePwd, teenagePwdPage),
       route(Routes.orvelLoading),
@@ -70,7 +72,7 @@ export class TamoPages {
       route(Routes.sameCity),
       route(Routes.feedback, feedbackPage),
       route(Routes.cancellation, cancellationPage),
-      route(Routes.whoLike),
+      route(Routes.whoLike, whoLikePage),
       route(Routes.blackList, blackListPage),
       route(Routes.personReal),
       route(Routes.personRealUpload),
