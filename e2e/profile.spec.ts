@@ -133,7 +133,7 @@ test('profile: the nickname edited through the single-field editor is saved; a c
   await expect(page.getByRole('menu', { name: '更多' }).getByRole('menuitem')).toHaveText(['分享', '拉黑', '举报']);
 });
 
-test('profile: "完成" asks an unverified man before leaving; the gift catalogue and my likes open from the mine tab', async ({ page }) => {
+test('profile: "完成" asks an unverified man before leaving; the gift catalogue, my likes and my voice clips open from the mine tab', async ({ page }) => {
   const man = await fixture(page, 'man');
   await signIn(page, man);
   await page.getByRole('dialog', { name: '星河新手引导' }).click();
@@ -169,4 +169,18 @@ test('profile: "完成" asks an unverified man before leaving; the gift catalogu
   await expect(whoLike.getByRole('tab', { name: '我喜欢的' })).toHaveAttribute('aria-selected', 'true');
   if (likes.length > 0) await expect(whoLike.getByTestId('like-row').first()).toBeVisible();
   else await expect(whoLike.getByText('你还没有喜欢的人，去星河发现喜欢的人')).toBeVisible();
+  await whoLike.getByRole('button', { name: '返回' }).click();
+
+  const clips = await api(page, '/api/sound/mine?pageIndex=1&pageSize=24', man.token);
+  await route(page, '/index').getByRole('button', { name: '我的传声筒' }).click();
+  const sound = route(page, '/setting/sound');
+  if (clips.list.length > 0) {
+    await expect(sound.getByTestId('sound-item')).toHaveCount(clips.list.length);
+    await sound.getByRole('button', { name: '删除' }).first().click();
+    await page.getByRole('dialog', { name: '是否删除该条传声筒' }).getByRole('button', { name: '确认' }).click();
+    await expect(sound.getByTestId('sound-item')).toHaveCount(clips.list.length - 1);
+    expect((await api(page, '/api/sound/mine?pageIndex=1&pageSize=24', man.token)).list).toHaveLength(clips.list.length - 1);
+  } else {
+    await expect(sound.getByText('您还没有发布过传声筒')).toBeVisible();
+  }
 });

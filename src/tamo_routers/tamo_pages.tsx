@@ -40,6 +40,7 @@ const editTagPage = lazyPage(async () => (await import('../tamo_pages/user_edit/
 const userInfoPage = lazyPage(async () => (await import('../tamo_pages/user_info/user_info_page')).UserInfoPage);
 const giftListPage = lazyPage(async () => (await import('../tamo_pages/gift_list/gift_list_page')).GiftListPage);
 const whoLikePage = lazyPage(async () => (await import('../tamo_pages/who_like/who_like_page')).WhoLikePage);
+const megaphonePage = lazyPage(async () => (await import('../tamo_pages/megaphone/megaphone_page')).MegaphonePage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
@@ -76,7 +77,7 @@ export class TamoPages {
       route(Routes.blackList, blackListPage),
       route(Routes.personReal),
       route(Routes.personRealUpload),
-      route(Routes.sound),
+      route(Routes.sound, megaphonePage),
       route(Routes.recommendSet, pending, { opaque: false, fullscreenDialog: true }),
       route(Routes.customService),
       route(Routes.whoLook),

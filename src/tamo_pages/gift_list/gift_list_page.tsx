@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { container } from '../../platform/container';
 import { useLogic } from '../../platform/page';
 import { h, r, sp, w } from '../../platform/screen';
@@ -27,7 +26,6 @@ const FILTERS = (
 /** "/me/giftList": the gift collection of the signed-in user. */
 export const GiftListPage = observer(function GiftListPage() {
   const logic = useLogic(() => new GiftListLogic(), undefined, GiftListLogic);
-  useEffect(() => logic.onInit(), [logic]);
   const user = container.maybeFind(TamoUserService)?.userInfo;
   const gifts = logic.summary?.data ?? [];
   return (

@@ -39,7 +39,6 @@ function SignPage({ code, onTap }: { code: string; onTap: (tag: EditTagData) => 
 export const EditTagPage = observer(function EditTagPage() {
   const logic = useLogic(() => new EditTagLogic(), undefined, EditTagLogic);
   const entry = useRef<HTMLInputElement>(null);
-  useEffect(() => logic.onInit(), [logic]);
   // The entry disappears with the sixth tag: its pending text is then offered like a lost focus.
   const shows = logic.showsCustomEntry;
   useEffect(() => {

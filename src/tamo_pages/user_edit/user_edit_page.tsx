@@ -397,7 +397,6 @@ export const UserEditPage = observer(function UserEditPage() {
   const logic = useLogic(() => new UserEditLogic(), undefined, UserEditLogic);
   useEffect(() => {
     logic.confirmLeave = leaveDialog;
-    logic.onReady();
   }, [logic]);
   return (
     <div className="page user-edit-page" style={{ background: '#121316', minHeight: '100%', overflowY: 'auto' }}>

@@ -95,7 +95,6 @@ export const UserInfoPage = observer(function UserInfoPage() {
   const logic = useLogic(() => new UserInfoLogic(args ?? {}), undefined, UserInfoLogic);
   useEffect(() => {
     logic.ui = pageUi();
-    logic.onReady();
   }, [logic]);
   const u = logic.info;
   const showWechat = container.maybeFind(TamoSettingsService)?.versionEntity.showWechat === 1;
