@@ -41,6 +41,13 @@ const whoLookPage = lazyPage(async () => (await import('../tamo_pages/message/me
 const groupBuildPage = lazyPage(async () => (await import('../tamo_pages/message/message_center_pages')).GroupBuildPage);
 const releaseFindFriendPage = lazyPage(async () => (await import('../tamo_pages/release/release_find_friend_page')).ReleaseFindFriendPage);
 const orvelLoadingPage = lazyPage(async () => (await import('../tamo_pages/ball/happy_ball_loading_page')).HappyBallLoadingPage);
+const userEditPage = lazyPage(async () => (await import('../tamo_pages/user_edit/user_edit_page')).UserEditPage);
+const editInfoPage = lazyPage(async () => (await import('../tamo_pages/user_edit/edit_info_page')).EditInfoPage);
+const editTagPage = lazyPage(async () => (await import('../tamo_pages/user_edit/edit_tag_page')).EditTagPage);
+const userInfoPage = lazyPage(async () => (await import('../tamo_pages/user_info/user_info_page')).UserInfoPage);
+const giftListPage = lazyPage(async () => (await import('../tamo_pages/gift_list/gift_list_page')).GiftListPage);
+const whoLikePage = lazyPage(async () => (await import('../tamo_pages/who_like/who_like_page')).WhoLikePage);
+const megaphonePage = lazyPage(async () => (await import('../tamo_pages/megaphone/megaphone_page')).MegaphonePage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
@@ -61,7 +68,7 @@ export class TamoPages {
       route(Routes.crop, cropPage),
       route(Routes.inputUser, inputUserPage),
       route(Routes.setting, settingsPage),
-      route(Routes.giftList),
+      route(Routes.giftList, giftListPage),
       route(Routes.teenageMode, teenageModePage),
       route(Routes.teenagePwd, teenagePwdPage),
       route(Routes.orvelLoading, orvelLoadingPage),
@@ -73,11 +80,11 @@ export class TamoPages {
       route(Routes.sameCity, sameCityPage),
       route(Routes.feedback, feedbackPage),
       route(Routes.cancellation, cancellationPage),
-      route(Routes.whoLike),
+      route(Routes.whoLike, whoLikePage),
       route(Routes.blackList, blackListPage),
       route(Routes.personReal),
       route(Routes.personRealUpload),
-      route(Routes.sound),
+      route(Routes.sound, megaphonePage),
       route(Routes.recommendSet, recommendSetPage, { opaque: false, fullscreenDialog: true }),
       route(Routes.customService, customServicePage),
       route(Routes.whoLook, whoLookPage),
@@ -85,10 +92,10 @@ export class TamoPages {
       route(Routes.partnerList),
       route(Routes.groupBuild, groupBuildPage),
       route(Routes.releaseFindFriend, releaseFindFriendPage),
-      route(Routes.userEdit),
-      route(Routes.userInfo),
-      route(Routes.editInfo),
-      route(Routes.editTag),
+      route(Routes.userEdit, userEditPage),
+      route(Routes.userInfo, userInfoPage),
+      route(Routes.editInfo, editInfoPage),
+      route(Routes.editTag, editTagPage),
       route(Routes.chat),
       route(Routes.partnerTeam),
       route(Routes.reportUser, reportUserPage),

@@ -58,6 +58,7 @@ export default function DevGalleryPage() {
   const [taps, setTaps] = useState({ button: 0, detector: 0, dropped: 0 });
   const [tab, setTab] = useState('a');
   const [permission, setPermission] = useState('');
+  const [homeUserId, setHomeUserId] = useState('');
   const pics = ['ic_empty_2', 'ic_empty_3', 'icon/icon'].map((p) => `${location.origin}/assets/images/${p}.png`);
 
   const tryLocation = (status: PermissionStatus, answer: PermissionStatus, accreditMode: number) => {
@@ -70,6 +71,13 @@ export default function DevGalleryPage() {
   return (
     <div className="page" data-testid="dev-gallery" style={{ background: '#fafafa' }}>
       <TamoAppBarWidget title={`${TamoAppConstant.appNameCH} 组件`} right={<span style={{ fontSize: sp(12), paddingRight: w(16) }}>开发</span>} />
+
+      <Section title="用户主页">
+        <Row>
+          <input aria-label="用户编号" inputMode="numeric" value={homeUserId} onChange={(e) => setHomeUserId(e.target.value)} style={{ width: w(90) }} />
+          <MyButton text="打开主页" onPressed={() => void TamoNavigator.toUserInfo(parseInt(homeUserId, 10) || 0, 'feed')} radius={h(20)} />
+        </Row>
+      </Section>
 
       <Section title="按钮">
         <Row>
