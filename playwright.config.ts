@@ -16,7 +16,8 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt install chromium) or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 8091);
+// A port of this run's own (workers inherit it), so two runs on one machine never collide.
+const port = Number((process.env.E2E_PORT ??= String(20000 + (process.pid % 20000))));
 // A fresh stand-in data folder for every run.
 const dataDir = process.env.E2E_DATA ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-e2e-'));
 process.env.E2E_DATA = dataDir;

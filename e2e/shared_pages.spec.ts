@@ -1,42 +1,7 @@
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { expect, test as base, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
+import type { Page } from '@playwright/test';
+import { expect, test } from './gallery';
 import jsQR from 'jsqr';
-import '../standin/modules';
-import { openDb } from '../standin/db';
-import { buildServer } from '../standin/server';
-import { readSettings } from '../standin/settings';
-
-// The share card, the add-WeChat card and the gift dialog have no caller in the app yet: the
-// development gallery opens them. It is only in builds made with VITE_DEV_GALLERY=1, so this
-// spec makes such a build and serves it with a stand-in of its own (test hooks on).
-let server: FastifyInstance | undefined;
-let origin = '';
-
-base.beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-shared-'));
-  const dist = path.join(dir, 'dist');
-  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(dist)} --emptyOutDir`, {
-    env: { ...process.env, VITE_DEV_GALLERY: '1' },
-    stdio: 'inherit',
-  });
-  const settings = readSettings({ ...process.env, STANDIN_TEST: '1', STANDIN_DIST: dist, STANDIN_DATA: path.join(dir, 'data') });
-  server = (await buildServer(settings, { db: openDb(':memory:') })).app;
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-});
-
-base.afterAll(async () => {
-  await server?.close();
-});
-
-const test = base.extend({
-  baseURL: async ({}, use) => use(origin),
-});
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/__standin/reset')).ok()).toBe(true);
@@ -68,7 +33,7 @@ async function signIn(page: Page, fixture: string): Promise<number> {
   return user.userId;
 }
 
-test('the share card shows a QR code of the invitation address, copies it and saves the card as a picture', async ({ page, context }, info) => {
+test('the share card shows a QR code of the invitation address, copies it and saves the card as a picture', async ({ page, context, galleryOrigin: origin }, info) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   const me = await signIn(page, 'man');
   await page.goto('/dev/gallery');
@@ -111,7 +76,7 @@ test('the share card shows a QR code of the invitation address, copies it and sa
   await expect(dialog).toHaveCount(0);
 });
 
-test('the in-app web page shows the user agreement from the web host in a sandboxed frame', async ({ page }) => {
+test('the in-app web page shows the user agreement from the web host in a sandboxed frame', async ({ page, galleryOrigin: origin }) => {
   await toLogin(page);
   await page.getByRole('link', { name: '《用户协议》' }).click();
   const web = route(page, '/other/webview');

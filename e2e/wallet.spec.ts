@@ -1,38 +1,5 @@
-import { execSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { expect, test as base, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import '../standin/modules';
-import { openDb } from '../standin/db';
-import { buildServer } from '../standin/server';
-import { readSettings } from '../standin/settings';
-
-// The main tab that links to the wallet is not in this build yet; the wallet pages are reached
-// through the development gallery, so this spec serves a gallery build with its own stand-in.
-let server: FastifyInstance | undefined;
-let origin = '';
-
-base.beforeAll(async () => {
-  base.setTimeout(180_000);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-wallet-'));
-  const dist = path.join(dir, 'dist');
-  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(dist)} --emptyOutDir`, { env: { ...process.env, VITE_DEV_GALLERY: '1' }, stdio: 'inherit' });
-  const settings = readSettings({ ...process.env, STANDIN_TEST: '1', STANDIN_DIST: dist, STANDIN_DATA: path.join(dir, 'data') });
-  server = (await buildServer(settings, { db: openDb(':memory:') })).app;
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-});
-
-base.afterAll(async () => {
-  await server?.close();
-});
-
-const test = base.extend({
-  baseURL: async ({}, use) => use(origin),
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './gallery';
 
 const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
 
