@@ -42,6 +42,11 @@ export class HtmlAudioPlayer extends AudioPlayer {
   }
 
   async play(source: string): Promise<void> {
+    // Only web addresses and the app's own recordings are played.
+    if (!/^(https?:|blob:)/i.test(source)) {
+      this.states.add('stopped');
+      return;
+    }
     const a = this.element();
     a.volume = audioContext.route === 'earpiece' ? 0.4 : 1;
     if (a.src !== source) a.src = source;

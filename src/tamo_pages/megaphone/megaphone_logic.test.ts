@@ -2,28 +2,28 @@ import { describe, expect, it, vi } from 'vitest';
 import { StreamController } from '../../platform/stream';
 import type { UserClient } from '../../tamo_clients/user_client';
 import { SoundListData, SoundListDataList } from '../../tamo_entities';
-import { ClipPlayer, type ClipPlayerState } from './clip_player';
+import { AudioPlayer, type PlayerState } from '../../platform/audio_player';
 import { auditLabel, MegaphoneLogic } from './megaphone_logic';
 
-class FakePlayer extends ClipPlayer {
-  readonly states = new StreamController<ClipPlayerState>();
+class FakePlayer extends AudioPlayer {
+  readonly states = new StreamController<PlayerState>();
   played: string[] = [];
   paused = 0;
   stopped = 0;
   released = false;
-  get onStateChanged() {
+  get onState() {
     return this.states.stream;
   }
   async play(url: string) {
     this.played.push(url);
   }
-  pause() {
+  async pause() {
     this.paused++;
   }
-  stop() {
+  async stop() {
     this.stopped++;
   }
-  release() {
+  async release() {
     this.released = true;
   }
 }

@@ -4,7 +4,7 @@ import { UserClient } from '../../tamo_clients/user_client';
 import type { SoundListDataList } from '../../tamo_entities';
 import { BaseListPageController } from '../../tamo_base/base_list_page_controller';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { ClipPlayer, HtmlClipPlayer } from './clip_player';
+import { audioPlayers, type AudioPlayer } from '../../platform/audio_player';
 
 /** The label of a review state, or nothing when none is shown. */
 export function auditLabel(status: number): string {
@@ -20,7 +20,7 @@ export class MegaphoneLogic extends BaseListPageController<SoundListDataList> {
 
   constructor(
     private readonly client: UserClient = new UserClient(),
-    readonly player: ClipPlayer = new HtmlClipPlayer(),
+    readonly player: AudioPlayer = audioPlayers.create(),
     /** Shows the confirmation and runs the action on "确认". */
     private readonly confirm: (content: string, onConfirm: () => void) => void = () => {},
   ) {
@@ -30,7 +30,7 @@ export class MegaphoneLogic extends BaseListPageController<SoundListDataList> {
 
   override onInit(): void {
     super.onInit();
-    this.subscription = this.player.onStateChanged.listen((state) => {
+    this.subscription = this.player.onState.listen((state) => {
       if (state === 'stopped' || state === 'completed') this.setPlaying(0);
     });
   }
@@ -38,8 +38,8 @@ export class MegaphoneLogic extends BaseListPageController<SoundListDataList> {
   override onClose(): void {
     this.subscription?.cancel();
     this.subscription = undefined;
-    this.player.stop();
-    this.player.release();
+    void this.player.stop();
+    void this.player.release();
     super.onClose();
   }
 
@@ -54,11 +54,11 @@ export class MegaphoneLogic extends BaseListPageController<SoundListDataList> {
   togglePlay(item: SoundListDataList): void {
     if (this.playingId === item.soundId) {
       this.setPlaying(0);
-      this.player.pause();
+      void this.player.pause();
       return;
     }
     this.setPlaying(item.soundId);
-    void this.player.play(item.fileUrl, 1.0);
+    void this.player.play(item.fileUrl);
   }
 
   removeItems(soundId: number): void {
