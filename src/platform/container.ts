@@ -50,7 +50,13 @@ class Container {
    * Registers a controller owned by a route: `onInit` runs now and `onReady` on the next turn;
    * `onClose` runs when the route leaves the stack (see `releaseOwner`).
    */
-  putController<T extends object>(instance: T, owner: string, tag?: string, type?: Type<T>): T {
+  putController<T extends object>(
+    instance: T,
+    owner: string,
+    tag?: string,
+    type?: Type<T>,
+    options: { startHooks?: boolean } = {},
+  ): T {
     const t = type ?? ((instance as object).constructor as Type<T>);
     const key = keyOf(t, tag);
     const previous = this.entries.get(key);
@@ -58,6 +64,7 @@ class Container {
       this.closeInstance(previous.instance);
     }
     this.entries.set(key, { instance, owner });
+    if (options.startHooks === false) return instance;
     const hooks = instance as Lifecycle;
     hooks.onInit?.();
     queueMicrotask(() => {

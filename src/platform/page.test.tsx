@@ -1,0 +1,53 @@
+import { act, render } from '@testing-library/react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { describe, expect, it } from 'vitest';
+import { container } from './container';
+import { AppNavigator } from './navigator';
+import { RouteContext, useLogic } from './page';
+
+class CountingLogic {
+  static readies = 0;
+  onReady() {
+    CountingLogic.readies++;
+  }
+}
+
+let open: () => void = () => {};
+const gate = new Promise<void>((r) => (open = r));
+const Ready: ComponentType = () => <span>ready</span>;
+const Child = lazy(async () => {
+  await gate;
+  return { default: Ready };
+});
+
+function Page() {
+  useLogic(() => new CountingLogic());
+  return (
+    <div>
+      <Child />
+    </div>
+  );
+}
+
+describe('useLogic', () => {
+  it('starts the controller once, also when a first render is thrown away by a child still loading', async () => {
+    container.reset();
+    const nav = new AppNavigator();
+    nav.configure([{ name: '/a', page: () => <Page /> }], { name: '/empty', page: () => <Page /> });
+    void nav.push('/a');
+    const view = render(
+      <RouteContext.Provider value={nav.current}>
+        <Suspense fallback={<span>loading</span>}>
+          <Page />
+        </Suspense>
+      </RouteContext.Provider>,
+    );
+    await act(async () => {
+      open();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(await view.findByText('ready')).toBeTruthy();
+    expect(CountingLogic.readies).toBe(1);
+    expect(container.isRegistered(CountingLogic)).toBe(true);
+  });
+});
