@@ -6,36 +6,84 @@ import { CommonClient } from '../../tamo_clients/common_client';
 import { UserClient } from '../../tamo_clients/user_client';
 import type { CoinBillDataList, CoinData, CoinPackageData, PrivilegeDetailsEntity, VipData, VipEndTimeEntity } from '../../tamo_entities';
 import { bus } from '../../tamo_utils/tamo_event_bus';
-import { PayStatus } from '../../tamo_utils/pay_utils';
+import { PayStatus, type OrderType } from '../../tamo_utils/pay_utils';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { coinTotal, defaultPay, pickSelected, storeCoins, users, type GoPay } from './wallet_common';
 
 export class OrvelCoinState {}
+export class VipState {}
 
-/** The coin wallet page: balance, packages and the member comparison. */
-export class OrvelCoinLogic implements Lifecycle {
-  readonly state = new OrvelCoinState();
-  coinData: CoinData | undefined = undefined;
+/** What the coin page and the VIP centre share: the chosen package, the comparison and paying. */
+abstract class PackagePageLogic implements Lifecycle {
   selectId = 0;
   selectPrice = 0;
-  packages: CoinPackageData[] = [];
   privileges: PrivilegeDetailsEntity[] = [];
-  readonly pageSource = 'my_coin';
+  abstract readonly pageSource: string;
 
   constructor(
-    readonly userClient: UserClient = new UserClient(),
-    readonly commonClient: CommonClient = new CommonClient(),
-    private readonly pay: GoPay = defaultPay(),
+    readonly userClient: UserClient,
+    readonly commonClient: CommonClient,
+    private readonly pay: GoPay,
   ) {
-    makeObservable<OrvelCoinLogic, 'pay'>(this, {
-      coinData: observableRef,
+    makeObservable<PackagePageLogic, 'pay'>(this, {
       selectId: observable,
       selectPrice: false,
-      packages: observableShallow,
       privileges: observableShallow,
       pay: false,
       select: action,
     });
+  }
+
+  abstract onInit(): void;
+
+  /** Reloads what a payment changed. */
+  abstract getMoney(): Promise<void>;
+
+  async loadPrivileges(): Promise<void> {
+    try {
+      const rows = await this.commonClient.getPrivilegeDetails();
+      runInAction(() => (this.privileges = rows));
+    } catch (e) {
+      TamoLog.logPrint(e);
+    }
+  }
+
+  select(p: { id: number; price: number }): void {
+    this.selectId = p.id;
+    this.selectPrice = p.price;
+  }
+
+  /** Pays for the chosen package; after a payment the page reloads and `afterPaid` runs. */
+  protected payFor(orderType: OrderType, afterPaid: () => void = () => {}): void {
+    this.pay.goPay(
+      this.selectId,
+      this.pageSource,
+      undefined,
+      (code) => {
+        if (code === PayStatus.paid) {
+          void this.getMoney().catch((e) => TamoLog.logPrint(e));
+          overlays.showToast('支付成功');
+          afterPaid();
+        } else if (code === PayStatus.failed) {
+          overlays.showToast('支付失败');
+        }
+      },
+      orderType,
+      this.selectPrice,
+    );
+  }
+}
+
+/** The coin wallet page: balance, packages and the member comparison. */
+export class OrvelCoinLogic extends PackagePageLogic {
+  readonly state = new OrvelCoinState();
+  coinData: CoinData | undefined = undefined;
+  packages: CoinPackageData[] = [];
+  readonly pageSource = 'my_coin';
+
+  constructor(userClient: UserClient = new UserClient(), commonClient: CommonClient = new CommonClient(), pay: GoPay = defaultPay()) {
+    super(userClient, commonClient, pay);
+    makeObservable(this, { coinData: observableRef, packages: observableShallow });
   }
 
   onInit(): void {
@@ -63,67 +111,26 @@ export class OrvelCoinLogic implements Lifecycle {
     }
   }
 
-  async loadPrivileges(): Promise<void> {
-    try {
-      const rows = await this.commonClient.getPrivilegeDetails();
-      runInAction(() => (this.privileges = rows));
-    } catch (e) {
-      TamoLog.logPrint(e);
-    }
-  }
-
-  select(p: { id: number; price: number }): void {
-    this.selectId = p.id;
-    this.selectPrice = p.price;
-  }
-
   async gotoPay(): Promise<void> {
-    this.pay.goPay(
-      this.selectId,
-      this.pageSource,
-      undefined,
-      (code) => {
-        if (code === PayStatus.paid) {
-          void this.getMoney().catch((e) => TamoLog.logPrint(e));
-          overlays.showToast('支付成功');
-        } else if (code === PayStatus.failed) {
-          overlays.showToast('支付失败');
-        }
-      },
-      'COIN',
-      this.selectPrice,
-    );
+    this.payFor('COIN');
   }
 }
 
-export class VipState {}
-
 /** The VIP centre: membership end, packages and the member comparison. */
-export class VipLogic implements Lifecycle {
+export class VipLogic extends PackagePageLogic {
   readonly state = new VipState();
-  selectId = 0;
-  selectPrice = 0;
   endTime: VipEndTimeEntity | undefined = undefined;
   packages: VipData[] = [];
-  privileges: PrivilegeDetailsEntity[] = [];
   readonly pageSource = 'vip_center';
 
   constructor(
-    readonly userClient: UserClient = new UserClient(),
-    readonly commonClient: CommonClient = new CommonClient(),
-    private readonly pay: GoPay = defaultPay(),
+    userClient: UserClient = new UserClient(),
+    commonClient: CommonClient = new CommonClient(),
+    pay: GoPay = defaultPay(),
     private readonly now: () => number = Date.now,
   ) {
-    makeObservable<VipLogic, 'pay' | 'now'>(this, {
-      selectId: observable,
-      selectPrice: false,
-      endTime: observableRef,
-      packages: observableShallow,
-      privileges: observableShallow,
-      pay: false,
-      now: false,
-      select: action,
-    });
+    super(userClient, commonClient, pay);
+    makeObservable<VipLogic, 'now'>(this, { endTime: observableRef, packages: observableShallow, now: false });
   }
 
   onInit(): void {
@@ -160,43 +167,16 @@ export class VipLogic implements Lifecycle {
     runInAction(() => (this.endTime = end));
   }
 
-  async loadPrivileges(): Promise<void> {
-    try {
-      const rows = await this.commonClient.getPrivilegeDetails();
-      runInAction(() => (this.privileges = rows));
-    } catch (e) {
-      TamoLog.logPrint(e);
-    }
-  }
-
-  select(p: { id: number; price: number }): void {
-    this.selectId = p.id;
-    this.selectPrice = p.price;
-  }
-
   async getMoney(): Promise<void> {
     await this.loadEndDate();
     await users()?.refreshProfile();
   }
 
   async gotoPay(): Promise<void> {
-    this.pay.goPay(
-      this.selectId,
-      this.pageSource,
-      undefined,
-      (code) => {
-        if (code === PayStatus.paid) {
-          void this.getMoney().catch((e) => TamoLog.logPrint(e));
-          overlays.showToast('支付成功');
-          users()?.setRecommendEnd(false);
-          bus.emit('galaxyRefreshVip');
-        } else if (code === PayStatus.failed) {
-          overlays.showToast('支付失败');
-        }
-      },
-      'VIP',
-      this.selectPrice,
-    );
+    this.payFor('VIP', () => {
+      users()?.setRecommendEnd(false);
+      bus.emit('galaxyRefreshVip');
+    });
   }
 }
 
