@@ -30,6 +30,7 @@ import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ChatKitClientRepo, REVOKED_ON_SCREEN_TEXT, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
 import { ChatMessage, UserInfoWithTeam } from '../../tamo_services/im/chat_models';
+import { ContactService } from '../../tamo_services/im/contact_service';
 import { ChatMessageHelper, CustomMessageWriter, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../tamo_services/im/im_kit_client';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
@@ -75,6 +76,18 @@ export interface TeamUi {
   playGift(path: string): void;
   giftFile(url: string): Promise<string>;
   topUp(source: string, refId: unknown, onSuccess: () => void): void;
+  /** The member card of a team member. */
+  memberCard?(logic: TamoTeamLogic, account: string, member: UserInfoWithTeam): void;
+  /** The gift panel for a member. */
+  giftPanel?(logic: TamoTeamLogic, account: string): void;
+  /** The team menu. */
+  menu?(logic: TamoTeamLogic, anchor: HTMLElement, post: PartnerDetailData | undefined): void;
+}
+
+/** What a row shows of its sender. */
+export interface SenderInfo {
+  name: string;
+  avatar: string;
 }
 
 export function defaultTeamUi(routeKey: string | undefined): TeamUi {
@@ -136,6 +149,10 @@ export class TamoTeamLogic {
   hasMoreOlder = true;
   isFetching = false;
   scrollToBottomHandler: (() => void) | undefined = undefined;
+
+  /** Sender names and avatars of the rows, remembered per account until a user or member update. */
+  readonly senderInfo = observable.map<string, SenderInfo>({}, { deep: false });
+  private readonly senderLoads = new Set<string>();
 
   selectedGift: GiftData | undefined = undefined;
   giftQueue: string[] = [];
@@ -243,6 +260,40 @@ export class TamoTeamLogic {
     this.teamMembers = next;
     this.teamMemberCount = next.length;
     this.membersVersion++;
+    this.forgetSenders(next.map((m) => m.teamInfo.account));
+  }
+
+  /** Drops remembered sender info, so the rows ask again. */
+  private forgetSenders(accounts: string[]): void {
+    runInAction(() => {
+      for (const a of accounts) {
+        this.senderInfo.delete(a);
+        this.senderLoads.delete(a);
+      }
+    });
+  }
+
+  /**
+   * A sender's name in this team (alias, team nick, user name, account) and avatar; asked of
+   * the contacts once per account, answered from memory meanwhile.
+   */
+  senderInfoOf(account: string, fallbackName: string): SenderInfo {
+    const known = this.senderInfo.get(account);
+    if (!this.senderLoads.has(account) && !this.closed) {
+      this.senderLoads.add(account);
+      void this.loadSender(account);
+    }
+    return known ?? { name: fallbackName || account, avatar: '' };
+  }
+
+  private async loadSender(account: string): Promise<void> {
+    const member = this.getUserWithTeam(account);
+    const contact = await container.maybeFind(ContactService)?.getContact(account);
+    if (this.closed) return;
+    const name = member
+      ? member.getName()
+      : contact?.friend?.alias || contact?.user.name || account;
+    runInAction(() => this.senderInfo.set(account, { name, avatar: contact?.user.avatar ?? member?.userInfo?.avatar ?? '' }));
   }
 
   setTeam(team: ImTeam): void {
@@ -334,6 +385,11 @@ export class TamoTeamLogic {
     return ChatMessageRepo.clearChattingAccount(sessionId, sessionType, this.tag);
   }
 
+  /** The signed-in user's IM account now; "" when none. */
+  myAccountNow(): string {
+    return this.myAccount();
+  }
+
   isTeamOwner(): boolean {
     const me = this.myAccount();
     return me !== '' && this.team?.creator === me;
@@ -345,6 +401,23 @@ export class TamoTeamLogic {
 
   getUserWithTeam(account: string): UserInfoWithTeam | undefined {
     return this.teamMembers.find((m) => m.teamInfo.account === account);
+  }
+
+  /** Opens a member's card; nothing without the member's record. */
+  showInfoDialog(account: string, member: UserInfoWithTeam | undefined): void {
+    if (this.closed || !member) return;
+    this.ui.memberCard?.(this, account, member);
+  }
+
+  /** The team menu beside its button. */
+  scalePoint(anchor: HTMLElement, post: PartnerDetailData | undefined): void {
+    if (this.closed) return;
+    this.ui.menu?.(this, anchor, post);
+  }
+
+  showGiftDialog(account: string): void {
+    if (this.closed || !account) return;
+    this.ui.giftPanel?.(this, account);
   }
 
   // ---------------------------------------------------------------- input bar state
@@ -393,6 +466,7 @@ export class TamoTeamLogic {
         if (!this.closed && team && team.id === this.sessionId) this.setTeam(team);
       }),
       sdk.onMessageRevoked.listen((notice) => void this.onRevoked(notice)),
+      sdk.onUserInfoChanged.listen((users) => this.forgetSenders(users.map((u) => u.accountId))),
     );
   }
 
