@@ -107,3 +107,11 @@ export function emojiPages(count: number = emojiData.length): [number, number][]
   for (let s = 0; s < count; s += EMOJI_PAGE_SIZE) pages.push([s, Math.min(count, s + EMOJI_PAGE_SIZE)]);
   return pages;
 }
+
+/** The text without its last character; a character of two UTF-16 units goes in one press. */
+export function deleteLastCharacter(text: string): string {
+  if (text === '') return text;
+  const last = text.codePointAt(text.length - 2);
+  const two = text.length >= 2 && last !== undefined && last > 0xffff;
+  return text.slice(0, two ? -2 : -1);
+}

@@ -45,7 +45,7 @@ export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarPr
   const box = { width, height, minWidth: width, flex: 'none' as const, borderRadius: circle ? '50%' : radius, overflow: 'hidden' as const };
   if (avatar) {
     // Pictures of other people: web addresses only.
-    const src = /^https?:\/\//i.test(avatar) || avatar.startsWith('/') ? avatar : '';
+    const src = /^https?:\/\//i.test(avatar) || /^\/(?!\/)/.test(avatar) ? avatar : '';
     return <img data-testid="chat-avatar" src={src || undefined} alt={name ?? ''} draggable={false} style={{ ...box, objectFit: 'cover', display: 'block' }} />;
   }
   const code = bgCode ?? textHash(name ?? '');
