@@ -20,6 +20,7 @@ import { isMediaKind, mediaBubbleFor } from './media_bubble';
 import { NotifyHelper } from './notify_helper';
 import { ChatKitMessagePopMenu, type PopMenuAction } from './pop_menu';
 import {
+  aloneAtStart,
   bodyKind,
   isAloneItem,
   isHiddenRow,
@@ -279,7 +280,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
     return (
       <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-alone="true" style={{ padding: `4px ${w(16)}px` }}>
         {time}
-        <div style={{ display: 'flex', justifyContent: 'center' }}>{body}</div>
+        <div style={{ display: 'flex', justifyContent: aloneAtStart(m) ? 'flex-start' : 'center' }}>{body}</div>
       </div>
     );
   }

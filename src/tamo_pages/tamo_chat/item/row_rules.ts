@@ -36,6 +36,11 @@ export function isAloneItem(message: ImMessage): boolean {
   return o.appTipType === 101 || o.appTipType === 102 || o.appTipType === 103 || o.appTipType === 104;
 }
 
+/** Gift cards stand at the left of the row; the other items drawn alone are centred. */
+export function aloneAtStart(message: ImMessage): boolean {
+  return MessageHelper.parseAppCustomMessage(message)?.appTipType === 102;
+}
+
 export interface MessageItemConfig {
   showSendingSpinner: boolean;
   showBubble: boolean;
