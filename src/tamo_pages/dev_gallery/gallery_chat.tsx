@@ -4,6 +4,7 @@ import { container } from '../../platform/container';
 import { ImSdk } from '../../platform/im/im_sdk';
 import { AuthStatus, QueryDirection, isImSuccess, type ImMessage, type ImTeam } from '../../platform/im/im_types';
 import { SessionType } from '../../platform/im/session_type';
+import { useRouteArgs } from '../../platform/page';
 import { h, w } from '../../platform/screen';
 import { ChatKitClientRepo, REVOKED_ON_SCREEN_TEXT } from '../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
@@ -35,9 +36,10 @@ function upsert(list: ChatMessage[], row: ChatMessage): ChatMessage[] {
  * (/dev/gallery/chat?peer=<account>&team=<team id>), until the chat pages draw them.
  */
 export const GalleryChatPage = observer(function GalleryChatPage() {
+  const args = useRouteArgs<{ peer?: string; team?: string } | undefined>();
   const params = new URLSearchParams(location.search);
-  const peer = params.get('peer') ?? '';
-  const teamId = params.get('team') ?? '';
+  const peer = args?.peer ?? params.get('peer') ?? '';
+  const teamId = args?.team ?? params.get('team') ?? '';
   const login = container.find(TamoLoginService);
   const ready = READY.includes(login.status);
   const [rows, setRows] = useState<ChatMessage[]>([]);
