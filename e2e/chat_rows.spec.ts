@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './gallery';
+import { fixture, signIn, type Fixture } from './helpers';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -7,32 +8,12 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/__standin/reset')).ok()).toBe(true);
 });
 
-type Fixture = { phone: string; smsCode: string; userId: number; imAccid: string; token: string };
-
-async function fixture(page: Page, name: string): Promise<Fixture> {
-  const res = await page.request.post(`/__standin/fixtures/${name}`, { data: {} });
-  expect(res.ok()).toBeTruthy();
-  const body = await res.json();
-  return body.data ?? body;
-}
-
 async function hook(page: Page, path: string, data: Record<string, unknown>) {
   const res = await page.request.post(`/__standin/im/${path}`, { data });
   expect(res.ok()).toBeTruthy();
   const body = await res.json();
   expect(body.code).toBe('OK');
   return body.data;
-}
-
-async function signIn(page: Page, user: Fixture) {
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('输入手机号').fill(user.phone);
-  await page.getByAltText('未同意').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.locator('.nav-page[data-route="/index"]')).toBeVisible();
 }
 
 const custom = (data: Record<string, unknown>) => ({ type: 'custom', attach: { kind: 'custom', data: { messageType: 'custom', ...data } } });
