@@ -139,3 +139,57 @@ async function peerName(page: Page, peer: Fixture): Promise<string> {
   const profile = await page.request.get('/api/user/profile', { headers: { 'access-token': peer.token } });
   return (await profile.json()).data.nickName as string;
 }
+
+/** The mention markers in the browser's store, as "session/message/account". */
+const markers = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('nim_kit_ait.db', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('session_messages', { autoIncrement: true }).createIndex('session_acc', ['session_id', 'my_acc_id']);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('session_messages').objectStore('session_messages').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve((all.result as { session_id: string; message_id: string; my_acc_id: string }[]).map((r) => `${r.session_id}/${r.message_id}/${r.my_acc_id}`));
+          };
+        };
+      }),
+  );
+
+test('the messages tab clears a team conversation’s mention markers once it has no unread messages', async ({ page }) => {
+  const me = await fixture(page, 'man');
+  const peer = await fixture(page, 'woman');
+  const { teamId } = await hook(page, 'team/create', { owner: peer.imAccid, name: '爬山搭子', members: [me.imAccid] });
+  await signIn(page, me);
+  await page.getByRole('dialog', { name: '星河新手引导' }).click();
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  await page.locator('.nav-page[data-route="/index"]').getByRole('tab', { name: /消息/ }).click();
+  await expect(page.getByTestId('conversation-row').filter({ hasText: '爬山搭子' })).toHaveCount(1, { timeout: 15_000 });
+
+  // markers as an earlier version of the app left them
+  expect(await markers(page)).toEqual([]);
+  await page.evaluate(
+    ([team, mine]) =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('nim_kit_ait.db', 1);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('session_messages', 'readwrite');
+          const store = tx.objectStore('session_messages');
+          store.add({ session_id: team, message_id: 'm1', my_acc_id: mine });
+          store.add({ session_id: team, message_id: 'm2', my_acc_id: 'someone-else' });
+          store.add({ session_id: 'other-team', message_id: 'm3', my_acc_id: mine });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    [teamId, me.imAccid],
+  );
+  // a notice that counts no unread message updates the read conversation
+  await hook(page, 'team/update', { teamId, fields: { name: '周末爬山搭子' } });
+  await expect(page.getByTestId('conversation-row').filter({ hasText: '周末爬山搭子' })).toHaveCount(1);
+  await expect.poll(() => markers(page)).toEqual([`${teamId}/m2/someone-else`, `other-team/m3/${me.imAccid}`]);
+});
