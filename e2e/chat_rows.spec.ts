@@ -43,6 +43,8 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await toMe('sound-1', custom({ appTipType: 104, sender: peer.imAccid, senderName: '小红' }));
   const abstracts = ['甲甲', '乙', '丙', '一二三四五六'].map((n, i) => ({ senderNick: n, content: '第' + (i + 1) + '句', userAccId: 'x' }));
   await toMe('merged-1', custom({ type: 101, data: { sessionId: 's1', sessionName: '<i>周末群</i>', url: 'https://example.invalid/r', abstracts } }));
+  await toMe('reply-1', { type: 'text', content: '好的', remoteExt: { yxReplyMsg: { idClient: 'text-1', scene: 'p2p', from: peer.imAccid, to: me.imAccid, idServer: '1', time: 1 } } });
+  await toMe('reply-gone', { type: 'text', content: '嗯', remoteExt: { yxReplyMsg: { idClient: 'no-such-message' } } });
   await toMe('image-1', { type: 'image', attach: { kind: 'image', url: 'https://example.invalid/p.png', width: 10, height: 10 } });
 
   const { teamId } = await hook(page, 'team/create', { owner: peer.imAccid, name: '爬山搭子', members: [me.imAccid] });
@@ -86,9 +88,13 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await expect(merged).toContainText('一二...五六: 第4句');
   await expect(merged).toContainText('聊天记录');
   await expect(row('image-1').getByTestId('media-brief')).toHaveText('[图片]');
+  // reply previews: the quoted message's sender and brief, or that it is gone
+  const peerNick = await peerName(page, peer);
+  await expect(row('reply-1').getByTestId('reply-preview')).toHaveText(`| ${peerNick} : 你好[大笑]周末见<b>吗</b>`);
+  await expect(row('reply-gone').getByTestId('reply-preview')).toHaveText('| 该消息已被撤回或者删除');
   // the team: the renaming notice, not the invitation
   const team = chat.getByTestId('team-rows');
-  await expect(team.getByTestId('team-notice')).toHaveText(['ta 更新群名称为"周末爬山搭子"'.replace('ta', await peerName(page, peer))]);
+  await expect(team.getByTestId('team-notice')).toHaveText([`${peerNick} 更新群名称为"周末爬山搭子"`]);
   const teamText = team.locator('[data-client-id="team-text"]');
   await expect(teamText.getByTestId('message-text')).toHaveText('@小明 八点集合');
   await expect(teamText.locator(`[data-mention="${me.imAccid}"]`)).toHaveText('@小明 ');

@@ -95,7 +95,8 @@ export const GalleryChatPage = observer(function GalleryChatPage() {
     if (sent.data) setRows((l) => upsert(l, new ChatMessage(sent.data!)));
   };
 
-  const common = { popMenuAction, onResend: (m: ChatMessage) => void ChatMessageRepo.sendMessage(m.message, { resend: true }), onReedit: (info: { reeditMessage?: string }) => setText(info.reeditMessage ?? '') };
+  const scrollToMessage = (clientId: string) => document.querySelector(`[data-client-id="${CSS.escape(clientId)}"]`)?.scrollIntoView({ block: 'center' });
+  const common = { popMenuAction, scrollToMessage, onResend: (m: ChatMessage) => void ChatMessageRepo.sendMessage(m.message, { resend: true }), onReedit: (info: { reeditMessage?: string }) => setText(info.reeditMessage ?? '') };
 
   return (
     <div className="page" data-testid="gallery-chat" style={{ background: '#1B1530', display: 'flex', flexDirection: 'column', height: '100%' }}>

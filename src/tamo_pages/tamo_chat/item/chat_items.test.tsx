@@ -14,6 +14,8 @@ import { member, message } from '../../../tamo_services/im/test_fixtures';
 import { TamoLoginService } from '../../../tamo_services/tamo_login_service';
 import { AitManager } from '../../../tamo_helper/ait/ait_manager';
 import { EmojiPanel } from '../emoji/emoji_panel';
+import { classifyCustomMessage } from '../../../tamo_services/im/custom_messages';
+import { firstJoinReportTarget, giftNames, peerPicture } from './app_cards';
 import { Avatar } from './avatar';
 import { ChatKitMessageItem } from './message_item';
 import { CheckBoxButton } from './small_controls';
@@ -150,4 +152,34 @@ describe('small controls', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     expect(onChanged).toHaveBeenCalledWith(false);
   });
+});
+
+describe('app card rules', () => {
+  const tip = { member: '', gift: '玫瑰', giftIcon: '', giftCount: 0, giftVideoUrl: '', sender: 'peer', recipient: 'me', sendAvatar: '', sendName: '小红', recipientName: '小明' };
+  it.each([
+    ['a gift the user received', { ...tip }, 'me', { sender: '小红', recipient: '你' }],
+    ['a gift the user gave', { ...tip, sender: 'me', recipient: 'peer', recipientName: '小红', sendName: '小明' }, 'me', { sender: '你', recipient: '小红' }],
+    ['a gift between others', { ...tip }, 'x', { sender: '小红', recipient: '小明' }],
+  ])('%s', (_, t, me, expected) => expect(giftNames(t, me)).toEqual(expected));
+
+  it('a gift card claims no sender: the message’s own sender account gives the card', () => {
+    const m = message('g', { senderAccount: 'peer', messageType: 'custom', attachment: { kind: 'custom', data: { messageType: 'custom', appTipType: 102, sender: 'me', giftCount: 2 } } });
+    const c = classifyCustomMessage(m);
+    expect(c.kind === 'gift' && c.tip.sender).toBe('peer');
+    expect(c.kind === 'gift' && giftNames(c.tip, 'me').sender).not.toBe('你');
+  });
+
+  it.each([
+    ['the user owns the notice: report the member', { owner: 7, member: 9 }, 7, 9],
+    ['the other owns it: report the owner', { owner: 9, member: 7 }, 7, 9],
+    ['no owner: nothing to report', { owner: 0, member: 7 }, 7, 0],
+  ])('first-contact report target: %s', (_, t, userId, target) => expect(firstJoinReportTarget(t, userId)).toBe(target));
+
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['icon/icon', 'icon/icon'],
+    ['common/ic_back', ''],
+    ['javascript:alert(1)', ''],
+    ['blob:https://x/1', ''],
+  ])('a peer’s picture name %s is used as %j', (value, used) => expect(peerPicture(value)).toBe(used));
 });

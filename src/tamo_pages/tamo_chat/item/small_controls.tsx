@@ -62,6 +62,11 @@ export function SingleMiddleEllipsisText({ text, extraWidth = 0, style }: { text
   );
 }
 
+/** The middle-cut one-line text of a title (the merged record's title, for one). */
+export function getSingleMiddleEllipsisText(text: string, extraWidth: number, style: CSSProperties) {
+  return <SingleMiddleEllipsisText text={text} extraWidth={extraWidth} style={style} />;
+}
+
 /** The small sending spinner of an own message. */
 export function SendingSpinner() {
   return <span role="progressbar" aria-label="发送中" className="tamo-chat-spinner" style={{ width: w(16), height: w(16) }} />;
