@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { subStringWithoutEmoji } from '../../../tamo_utils/text_cutting';
 
 /** Colours of avatars without a picture, chosen by a person's colour code. */
@@ -30,6 +31,8 @@ export function avatarLetters(name: string | null | undefined): string {
   return subStringWithoutEmoji(name, name.length - 2);
 }
 
+export const isAvatarAddress = (value: string) => /^https?:\/\//i.test(value) || /^\/(?!\/)/.test(value);
+
 export interface AvatarProps {
   width: number;
   height: number;
@@ -41,12 +44,14 @@ export interface AvatarProps {
 
 /** A person's picture, or the last two characters of the name on a colour of the person. */
 export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarProps) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const circle = radius === undefined || radius * 2 >= width || radius * 2 >= height;
   const box = { width, height, minWidth: width, flex: 'none' as const, borderRadius: circle ? '50%' : radius, overflow: 'hidden' as const };
-  if (avatar) {
-    // Pictures of other people: web addresses only.
-    const src = /^https?:\/\//i.test(avatar) || /^\/(?!\/)/.test(avatar) ? avatar : '';
-    return <img data-testid="chat-avatar" src={src || undefined} alt={name ?? ''} draggable={false} style={{ ...box, objectFit: 'cover', display: 'block' }} />;
+  // Pictures of other people: web addresses (or the app's own server's paths) only; one that fails shows the letters.
+  if (avatar && isAvatarAddress(avatar) && failed !== avatar) {
+    return (
+      <img data-testid="chat-avatar" src={avatar} alt={name ?? ''} draggable={false} onError={() => setFailed(avatar)} style={{ ...box, objectFit: 'cover', display: 'block' }} />
+    );
   }
   const code = bgCode ?? textHash(name ?? '');
   return (
