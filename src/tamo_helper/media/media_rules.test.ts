@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AttachStatus } from '../../../platform/im/im_types';
-import { message } from '../../../tamo_services/im/test_fixtures';
+import { AttachStatus } from '../../platform/im/im_types';
+import { message } from '../../tamo_services/im/test_fixtures';
 import {
   audioBubbleWidth,
   audioSeconds,

@@ -1,4 +1,4 @@
-import { AttachStatus, MsgType, type FileAttachment, type ImMessage } from '../../../platform/im/im_types';
+import { AttachStatus, MsgType, type FileAttachment, type ImMessage } from '../../platform/im/im_types';
 
 /** The box that every picture and video thumbnail fits in (fixed, not scaled). */
 export const THUMB_BOX = 222;
