@@ -598,7 +598,9 @@ export class ImRelay {
     const data = typeof base64 === 'string' ? Buffer.from(base64, 'base64') : undefined;
     if (!data || data.length === 0) return failR(414, '文件为空');
     if (data.length > MAX_UPLOAD) return failR(414, '文件过大');
-    const mime = typeof mimeIn === 'string' && /^[\w.+-]+\/[\w.+-]+$/.test(mimeIn) ? mimeIn : 'application/octet-stream';
+    // Parameters ("audio/webm;codecs=opus") are dropped; the type alone is served.
+    const type = typeof mimeIn === 'string' ? mimeIn.split(';')[0].trim() : '';
+    const mime = /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream';
     const id = randomBytes(16).toString('hex');
     this.db.prepare(`INSERT INTO im_files (id, mime, data) VALUES (?, ?, ?)`).run(id, mime, data);
     const facts = await mediaFacts(data, mime);
