@@ -64,6 +64,7 @@ test('pictures, videos, voice clips and files sent through the hook show as thei
   const me = await fixture(page, 'man');
   const peer = await fixture(page, 'woman');
   await send(page, peer, me, 'pic-1', 'image', { data: fixtureFile('chat_picture.png'), mime: 'image/png', extension: 'png' });
+  await send(page, peer, me, 'pic-2', 'image', { data: fixtureFile('chat_picture.png'), mime: 'image/png', extension: 'png' });
   await send(page, peer, me, 'vid-1', 'video', { data: fixtureFile('chat_video.webm'), mime: 'video/webm', extension: 'webm' });
   await send(page, peer, me, 'voice-1', 'audio', { data: toneWav(1, 3).toString('base64'), mime: 'audio/wav', extension: 'wav', duration: 3000 });
   await send(page, peer, me, 'voice-2', 'audio', { data: toneWav(2, 3).toString('base64'), mime: 'audio/wav', extension: 'wav', duration: 3000 });
@@ -72,7 +73,7 @@ test('pictures, videos, voice clips and files sent through the hook show as thei
   await openMedia(page, me, peer);
 
   // The picture shows its 350 px thumbnail and the video its first frame (red), both made by the stand-in.
-  const picture = page.getByTestId('image-bubble').locator('img');
+  const picture = page.locator('[data-testid="image-bubble"] [data-hero="pic-1pic-1"] img');
   await expect.poll(() => picture.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual([350, 175]);
   const video = page.getByTestId('video-bubble');
   await expect(video).toHaveCSS('width', '190px');
@@ -95,7 +96,13 @@ test('pictures, videos, voice clips and files sent through the hook show as thei
   // The picture opens the viewer, which saves it to the gallery (a download in the browser).
   await picture.click();
   const viewer = page.getByTestId('picture-viewer');
-  await expect(viewer.locator('img[data-hero]')).toBeVisible();
+  // Opened at the tapped (older) picture; the newer one lies to its right.
+  const onScreen = () => page.evaluate(() => document.elementFromPoint(187, 406)?.getAttribute('data-hero'));
+  await expect.poll(onScreen).toBe('pic-1pic-1');
+  await viewer.getByTestId('picture-page').first().evaluate((p) => p.parentElement!.scrollBy({ left: 375, behavior: 'instant' }));
+  await expect.poll(onScreen).toBe('pic-2pic-2');
+  await viewer.getByTestId('picture-page').first().evaluate((p) => p.parentElement!.scrollBy({ left: -375, behavior: 'instant' }));
+  await expect.poll(onScreen).toBe('pic-1pic-1');
   const download = page.waitForEvent('download');
   await viewer.getByRole('button', { name: '保存' }).click();
   // The first tap may only fetch the full picture; a later one saves it.
