@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { container } from '../../platform/container';
 import { ImSdk } from '../../platform/im/im_sdk';
 import { AuthStatus, MsgDirection, MsgType, isImSuccess, type ImMessage } from '../../platform/im/im_types';
@@ -62,17 +62,17 @@ export function GalleryChatMediaPage() {
     };
   }, [ready, peer]);
 
-  const recorder = useMemo(
-    () =>
-      new VoiceRecordLogic('p2p:' + peer, (rec) => {
-        void (async () => {
-          const made = await ChatMessageRepo.sdk().createAudioMessage(peer, SessionType.p2p, { path: rec.filePath, size: rec.fileSize }, rec.durationMs);
-          if (isImSuccess(made) && made.data) await ChatMessageRepo.sendMessage(made.data);
-        })();
-      }),
-    [peer],
-  );
-  useEffect(() => () => recorder.dispose(), [recorder]);
+  const [recorder, setRecorder] = useState<VoiceRecordLogic | undefined>(undefined);
+  useEffect(() => {
+    const logic = new VoiceRecordLogic('p2p:' + peer, (rec) => {
+      void (async () => {
+        const made = await ChatMessageRepo.sdk().createAudioMessage(peer, SessionType.p2p, { path: rec.filePath, size: rec.fileSize }, rec.durationMs);
+        if (isImSuccess(made) && made.data) await ChatMessageRepo.sendMessage(made.data);
+      })();
+    });
+    setRecorder(logic);
+    return () => logic.dispose();
+  }, [peer]);
 
   const shown = messages.filter((c) => BUBBLES[c.message.messageType]);
   return (
@@ -80,7 +80,7 @@ export function GalleryChatMediaPage() {
       <div className="page" data-testid="gallery-chat-media" style={{ background: '#1E2030', display: 'flex', flexDirection: 'column' }}>
         <TamoAppBarWidget title="聊天媒体" />
         <span data-testid="im-status" style={{ color: '#9A9CB5', fontSize: 12, padding: `0 ${w(16)}px` }}>
-          {ready ? '已连接' : `连接中 ${status}`}
+          {ready ? '已连接' : '连接中'}
         </span>
         <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', gap: h(12), padding: `${h(12)}px ${w(16)}px` }}>
           {shown.map((c) => {
@@ -97,7 +97,7 @@ export function GalleryChatMediaPage() {
           })}
         </div>
         <div style={{ background: '#FFFFFF', margin: `0 ${w(16)}px ${h(16)}px`, borderRadius: 20 }}>
-          <HoldToTalkStrip logic={recorder} />
+          {recorder && <HoldToTalkStrip logic={recorder} />}
         </div>
       </div>
     </ChatMessagesContext.Provider>

@@ -6,14 +6,14 @@ import { recordCaption } from './voice_record_panel';
 import { TOO_SHORT, VoiceRecordLogic, type VoiceRecording } from './voice_record_logic';
 
 /** The shared recorder: every bar hears the same status events. */
-function recorder() {
+function recorder(startCode = 200) {
   const events = new StreamController<RecordEvent>();
   const calls: string[] = [];
   const sdk = {
     onRecordStatus: events,
     startRecording: vi.fn(async () => {
       calls.push('start');
-      return { code: 200 };
+      return { code: startCode };
     }),
     stopRecording: vi.fn(async () => void calls.push('stop')),
     cancelRecording: vi.fn(async () => void calls.push('cancel')),
@@ -26,6 +26,8 @@ const SCREEN = { height: 812, bottomInset: 0 };
 /** The cancel line is at 812 - 60 = 752. */
 const IN_ZONE = { x: 100, y: 700 };
 const BELOW = { x: 100, y: 790 };
+
+const bars: VoiceRecordLogic[] = [];
 
 function bar(rec: ReturnType<typeof recorder>, barId = 'p2p:peer', permission = true) {
   const sent: VoiceRecording[] = [];
@@ -41,11 +43,15 @@ function bar(rec: ReturnType<typeof recorder>, barId = 'p2p:peer', permission = 
     toast: (t) => toasts.push(t),
     screen: () => SCREEN,
   });
+  bars.push(logic);
   return { logic, sent, toasts, panel, stopPlayback };
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const b of bars.splice(0)) b.dispose();
+  vi.useRealTimers();
+});
 
 describe('hold to talk', () => {
   it.each([
@@ -140,6 +146,30 @@ describe('hold to talk', () => {
     expect(privateBar.sent.map((r) => r.durationMs)).toEqual([4000]);
     expect(teamBar.sent).toEqual([]);
     expect(rec.calls).toEqual(['start', 'stop']);
+  });
+
+  it('a press on a second bar while the first records changes nothing', () => {
+    const rec = recorder();
+    const first = bar(rec, 'p2p:peer');
+    const second = bar(rec, 'team:42');
+    first.logic.start(BELOW);
+    second.logic.start(BELOW);
+    vi.advanceTimersByTime(3000);
+    second.logic.release();
+    first.logic.release();
+    rec.success(3000);
+    expect(rec.calls).toEqual(['start', 'stop']);
+    expect([first.sent.length, second.sent.length, second.panel.shown]).toEqual([1, 0, 0]);
+  });
+
+  it('a recorder that cannot start ends the press', async () => {
+    const rec = recorder(414);
+    const b = bar(rec);
+    b.logic.start(BELOW);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([b.panel.removed, b.logic.seconds, b.logic.isRecording]).toEqual([1, 0, false]);
+    b.logic.release();
+    expect(rec.calls).toEqual(['start']);
   });
 
   it('a result without path, size or duration is ignored', () => {

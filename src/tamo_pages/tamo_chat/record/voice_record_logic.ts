@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { createElement } from 'react';
 import { container } from '../../../platform/container';
 import { ImSdk } from '../../../platform/im/im_sdk';
-import { RecordStatus, type RecordEvent } from '../../../platform/im/im_types';
+import { RecordStatus, isImSuccess, type RecordEvent } from '../../../platform/im/im_types';
 import { overlays } from '../../../platform/overlay';
 import { screenHeight } from '../../../platform/screen';
 import type { Subscription } from '../../../platform/stream';
@@ -93,6 +93,8 @@ export class VoiceRecordLogic {
   }
 
   private begin(): void {
+    // The recorder is shared: while another bar's recording runs this press records nothing.
+    if (recordingOwner && recordingOwner !== this) return;
     this.resetSeconds();
     this.cancelZone = false;
     this.sendOnStop = false;
@@ -104,8 +106,18 @@ export class VoiceRecordLogic {
       /* a gift animation that cannot stop does not hold up the recording */
     }
     recordingOwner = this;
-    void this.sdk().startRecording({ format: 'aac', maxLengthSec: MAX_RECORD_SECONDS });
     this.timer = setInterval(() => this.tick(), 1000);
+    void this.sdk()
+      .startRecording({ format: 'aac', maxLengthSec: MAX_RECORD_SECONDS })
+      .then((r) => {
+        if (isImSuccess(r) || recordingOwner !== this) return;
+        // No recording was made (no microphone, the recorder busy): the press ends here.
+        recordingOwner = undefined;
+        this.holding = false;
+        this.sendOnStop = false;
+        this.resetSeconds();
+        this.removePanel();
+      });
   }
 
   private tick(): void {
