@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { ImLog } from '../../platform/im/im_log';
 import type { ImMessage } from '../../platform/im/im_types';
 import { ChatMessageRepo, ChatServiceObserverRepo } from '../../tamo_services/im/chat_message_repo';
@@ -13,6 +13,10 @@ export function isSameMessage(a: ImMessage, b: ImMessage): boolean {
   const has = (m: ImMessage) => !!m.messageId && m.messageId !== '-1';
   return has(a) && has(b) ? a.messageId === b.messageId : a.clientId === b.clientId;
 }
+
+/** The zoom a pinch gives: the scale at its start times the fingers' spread, kept between 1 and 2. */
+export const pinchScale = (startScale: number, startDistance: number, distance: number) =>
+  Math.min(MAX_ZOOM, Math.max(1, (startScale * distance) / startDistance));
 
 /** Where the viewer opens: the given position, or the first page below 1. */
 export const startIndex = (index: number, count: number) => (index < 1 ? 0 : Math.min(index, Math.max(0, count - 1)));
@@ -29,6 +33,27 @@ function PicturePage({ message }: { message: ImMessage }) {
   }, [needsFile, message]);
   const address = att?.url ?? att?.thumbUrl;
   const src = address || att?.path || att?.thumbPath || '';
+  // Two fingers zoom between the fitted size and twice that.
+  const fingers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | undefined>(undefined);
+  const spread = () => {
+    const [a, b] = [...fingers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const onPointer = (e: PointerEvent<HTMLImageElement>) => {
+    if (e.type === 'pointerdown' || e.type === 'pointermove') fingers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    else fingers.current.delete(e.pointerId);
+    if (fingers.current.size !== 2) {
+      pinch.current = undefined;
+      return;
+    }
+    const d = spread();
+    if (!pinch.current) pinch.current = { distance: d, scale: zoom.scale };
+    else if (pinch.current.distance > 0) {
+      const start = pinch.current;
+      setZoom((z) => ({ ...z, scale: pinchScale(start.scale, start.distance, d) }));
+    }
+  };
   // A double tap zooms to twice the fitted size around the finger, and back.
   const toggleZoom = (e: MouseEvent<HTMLImageElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
@@ -45,7 +70,11 @@ function PicturePage({ message }: { message: ImMessage }) {
           draggable={false}
           onError={() => setFailed(true)}
           onDoubleClick={toggleZoom}
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', transform: `scale(${zoom.scale})`, transformOrigin: zoom.origin, transition: 'transform 0.2s' }}
+          onPointerDown={onPointer}
+          onPointerMove={onPointer}
+          onPointerUp={onPointer}
+          onPointerCancel={onPointer}
+          style={{ touchAction: zoom.scale > 1 ? 'none' : 'pan-x', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', transform: `scale(${zoom.scale})`, transformOrigin: zoom.origin, transition: 'transform 0.2s' }}
         />
       )}
     </div>

@@ -89,6 +89,18 @@ describe('voice bubble', () => {
     expect(ChatAudioPlayer.instance.isPlaying('b')).toBe(false);
   });
 
+  it.each([
+    ['private, received', 'p2p', false, '"7', true],
+    ['private, sent', 'p2p', true, '7"', false],
+    ['team, received', 'team', false, '"7', true],
+    ['team, sent', 'team', true, '"7', true],
+  ] as const)('%s reads %s', (_, sessionType, mine, text, iconFirst) => {
+    render(<AudioBubble message={media('a', 'audio', { duration: 7999 }, { sessionType })} mine={mine} />);
+    const bubble = screen.getByTestId('audio-bubble');
+    expect(bubble.textContent).toBe(text);
+    expect(bubble.firstElementChild!.textContent === '').toBe(iconFirst);
+  });
+
   it('a clip without a length animates until the player says it ended', async () => {
     vi.useFakeTimers();
     render(<AudioBubble message={media('a', 'audio', { path: 'http://h/a.wav' })} mine />);
