@@ -87,7 +87,7 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await expect(merged.locator('i')).toHaveCount(0);
   await expect(merged).toContainText('一二...五六: 第4句');
   await expect(merged).toContainText('聊天记录');
-  await expect(row('image-1').getByTestId('media-brief')).toHaveText('[图片]');
+  await expect(row('image-1').getByTestId('image-bubble')).toBeVisible();
   // reply previews: the quoted message's sender and brief, or that it is gone
   const peerNick = await peerName(page, peer);
   await expect(row('reply-1').getByTestId('reply-preview')).toHaveText(`| ${peerNick} : 你好[大笑]周末见<b>吗</b>`);

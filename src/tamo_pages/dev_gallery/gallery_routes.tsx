@@ -11,6 +11,8 @@ export const GalleryRoutes = {
   mine: '/dev/gallery/mine',
   /** Message rows of a private and a team chat: ?peer=<account>&team=<team id>. */
   chat: '/dev/gallery/chat',
+  /** Picture, video, voice and file bubbles of one conversation: /dev/gallery/chat_media?peer=<IM account>. */
+  chatMedia: '/dev/gallery/chat_media',
 } as const;
 
 function lazyPage(load: () => Promise<{ default: ComponentType }>): () => React.ReactElement {
@@ -29,6 +31,7 @@ export function devGalleryRoutes(): RouteDefinition[] {
     { name: GalleryRoutes.grid, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryGridPage }))) },
     { name: GalleryRoutes.scroll, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryScrollPage }))) },
     { name: GalleryRoutes.chat, page: lazyPage(() => import('./gallery_chat').then((m) => ({ default: m.GalleryChatPage }))) },
+    { name: GalleryRoutes.chatMedia, page: lazyPage(() => import('./gallery_chat_media').then((m) => ({ default: m.GalleryChatMediaPage }))) },
     { name: GalleryRoutes.mine, page: lazyPage(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage }))) },
   ];
 }

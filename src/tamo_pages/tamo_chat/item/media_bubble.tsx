@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { MsgType } from '../../../platform/im/im_types';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
-import { getMessageBrief } from '../../../tamo_utils/chat_message_helper';
+import { AudioBubble, FileBubble, ImageBubble, VideoBubble } from '../media';
 
 /** The props every message bubble takes. */
 export interface BubbleProps {
@@ -13,17 +13,14 @@ export type MediaKind = typeof MsgType.image | typeof MsgType.video | typeof Msg
 
 export const isMediaKind = (kind: string): kind is MediaKind => kind === MsgType.image || kind === MsgType.video || kind === MsgType.audio || kind === MsgType.file;
 
-/** Until the media bubbles are wired in: the message's brief ("[图片]" and the like). */
-function MediaBrief({ message }: BubbleProps) {
-  return (
-    <span data-testid="media-brief" style={{ color: '#fff', fontSize: 14 }}>
-      {getMessageBrief(message.message)}
-    </span>
-  );
-}
+const bubbles: Record<MediaKind, ComponentType<BubbleProps>> = {
+  [MsgType.image]: ImageBubble,
+  [MsgType.video]: VideoBubble,
+  [MsgType.audio]: AudioBubble,
+  [MsgType.file]: FileBubble,
+};
 
 /** The bubble of a picture, video, voice or file message. */
 export function mediaBubbleFor(kind: MediaKind): ComponentType<BubbleProps> {
-  void kind;
-  return MediaBrief;
+  return bubbles[kind];
 }
