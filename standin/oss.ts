@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { registerSchema, type Db } from './db';
 import { badRequest } from './envelope';
 import { registerModule } from './server';
+import { sendUserFile } from './user_files';
 
 /**
  * The object store: temporary credentials, signed uploads, no overwriting, and the
@@ -245,12 +246,7 @@ registerModule(async ({ app, db, settings, onReset }) => {
       | { content_type: string; body: Buffer; md5: string }
       | undefined;
     if (!row) return reply.status(404).type('text/plain').send('Not Found');
-    return reply
-      .header('content-type', row.content_type)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('etag', `"${row.md5}"`)
-      .send(row.body);
+    return sendUserFile(reply.header('etag', `"${row.md5}"`), row.content_type, row.body, 'public, max-age=31536000, immutable');
   });
 
   if (settings.testHooks) {

@@ -5,6 +5,7 @@ import { userByAccid } from '../auth';
 import { badRequest, ok } from '../envelope';
 import { isObj } from '../../src/platform/im/im_wire';
 import { ImRelay } from './relay';
+import { sendUserFile } from '../user_files';
 
 const relays = new WeakMap<FastifyInstance, ImRelay>();
 
@@ -42,7 +43,7 @@ registerModule(async (ctx) => {
     const id = (req.params as { id: string }).id;
     const f = /^[0-9a-f]{32}$/.test(id) ? relay.file(id) : undefined;
     if (!f) return reply.status(404).send({ code: 404, message: '文件不存在' });
-    return reply.header('content-type', f.mime).header('cache-control', 'public, max-age=31536000').send(f.data);
+    return sendUserFile(reply, f.mime, f.data, 'public, max-age=31536000');
   });
 
   if (!settings.testHooks) return;
