@@ -18,6 +18,7 @@ export interface RelayResult {
 
 const okR = (data?: unknown): RelayResult => ({ code: 200, data });
 const failR = (code: number, errorText: string, data?: unknown): RelayResult => ({ code, errorText, data });
+const notInTeam = () => failR(802, '你已不在该群');
 
 interface Conn {
   ws: WebSocket;
@@ -184,15 +185,18 @@ export class ImRelay {
         return okR(strings(a.accounts).slice(0, 150).map((acc) => this.userRecord(acc)).filter((u) => u !== undefined));
       case 'fetchTeam': {
         const t = this.teamRow(String(a.teamId ?? ''));
-        return t ? okR(this.teamRecord(t, me)) : failR(803, '群不存在');
+        if (!t) return failR(803, '群不存在');
+        return this.inTeam(t.id, me) ? okR(this.teamRecord(t, me)) : notInTeam();
       }
       case 'queryMembers': {
         const t = this.teamRow(String(a.teamId ?? ''));
         if (!t) return failR(803, '群不存在');
-        return okR(this.memberRows(t.id).map(memberRecord));
+        return this.inTeam(t.id, me) ? okR(this.memberRows(t.id).map(memberRecord)) : notInTeam();
       }
       case 'queryMember': {
-        const m = this.memberRow(String(a.teamId ?? ''), String(a.account ?? ''));
+        const teamId = String(a.teamId ?? '');
+        if (!this.inTeam(teamId, me)) return notInTeam();
+        const m = this.memberRow(teamId, String(a.account ?? ''));
         return m && m.in_team ? okR(memberRecord(m)) : failR(404, '成员不存在');
       }
       case 'send':
@@ -433,7 +437,12 @@ export class ImRelay {
 
   private canSee(me: string, row: MessageRow): boolean {
     if (row.scene === 'p2p') return row.from_acc === me || row.to_id === me;
-    return this.memberRow(row.to_id, me) !== undefined;
+    return this.inTeam(row.to_id, me);
+  }
+
+  /** Whether an account is in a team now (a member row stays behind after leaving). */
+  private inTeam(teamId: string, account: string): boolean {
+    return !!this.memberRow(teamId, account)?.in_team;
   }
 
   private messageByClient(a: Obj): MessageRow | undefined {
@@ -454,7 +463,9 @@ export class ImRelay {
       .prepare(
         `SELECT * FROM im_messages m WHERE m.server_id > ? AND m.revoked = 0
            AND ((m.scene = 'p2p' AND (m.to_id = @a OR m.from_acc = @a))
-             OR (m.scene = 'team' AND m.to_id IN (SELECT team_id FROM im_team_members WHERE account = @a)))
+             OR (m.scene = 'team' AND m.to_id IN (SELECT team_id FROM im_team_members WHERE account = @a AND in_team = 1))
+             OR (m.scene = 'team' AND json_extract(m.body, '$.type') = 'notification' AND m.to_id IN (SELECT team_id FROM im_team_members WHERE account = @a)
+               AND EXISTS (SELECT 1 FROM json_each(m.body, '$.attach.targets') WHERE value = @a)))
            AND m.server_id NOT IN (SELECT server_id FROM im_deleted WHERE owner = @a)
          ORDER BY m.server_id LIMIT 1000`,
       )
@@ -485,7 +496,7 @@ export class ImRelay {
     const cleared = this.db
       .prepare(`SELECT before_time FROM im_cleared WHERE owner = ? AND session_id = ? AND session_type = ?`)
       .get(me, s.sessionId, s.sessionType) as { before_time: number } | undefined;
-    if (s.sessionType === 'team' && !this.memberRow(s.sessionId, me)) return failR(802, '你不在该群');
+    if (s.sessionType === 'team' && !this.inTeam(s.sessionId, me)) return notInTeam();
     const where =
       s.sessionType === 'p2p'
         ? `m.scene = 'p2p' AND ((m.from_acc = @me AND m.to_id = @peer) OR (m.from_acc = @peer AND m.to_id = @me))`
