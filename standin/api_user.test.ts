@@ -31,7 +31,9 @@ describe('sign-in', () => {
     expect(again.userId).toBe(a.userId);
     expect(again.token).not.toBe(a.token);
     const mine = (await s.call('GET', '/api/user/mine', { token: a.token })).json.data;
-    expect(mine).toMatchObject({ userId: a.userId, imAccid: a.imAccid, imToken: a.imToken, auditStatus: -1, isVip: false });
+    // The later sign-in's IM token is the account's one now.
+    expect(again.imToken).not.toBe(a.imToken);
+    expect(mine).toMatchObject({ userId: a.userId, imAccid: a.imAccid, imToken: again.imToken, auditStatus: -1, isVip: false });
     // Signing out ends that token only.
     await s.call('POST', '/api/user/logout', { token: a.token });
     expect((await s.call('GET', '/api/user/mine', { token: a.token })).json.code).toBe('UNAUTHORIZED');

@@ -23,10 +23,16 @@ export async function rawRelay(base: string): Promise<RawRelay> {
     if (typeof f.id === 'number') waiting.get(f.id)?.(f);
     else events.push(f);
   });
+  // A closed connection answers nothing: pending and later requests complete with code 0.
+  ws.on('close', () => {
+    for (const done of waiting.values()) done({ code: 0 });
+    waiting.clear();
+  });
   return {
     events,
     request: (op, args = {}) =>
       new Promise((resolve) => {
+        if (ws.readyState !== WebSocket.OPEN) return resolve({ code: 0 });
         const id = ++seq;
         waiting.set(id, resolve);
         ws.send(JSON.stringify({ id, op, args }));

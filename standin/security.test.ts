@@ -1,0 +1,60 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandin, type TestStandin } from './test_support';
+import { rawRelay, relayAs } from './im/test_relay';
+import { signUpload, stringToSign, type OssToken } from './oss';
+
+let s: TestStandin;
+beforeAll(async () => {
+  s = await startStandin();
+});
+afterAll(() => s.close());
+
+let phoneSeq = 0;
+const nextPhone = () => '139' + String(50000000 + ++phoneSeq);
+
+async function relayLoginCode(account: string, token: string): Promise<number> {
+  const r = await rawRelay(s.base);
+  const code = (await r.request('login', { account, token })).code;
+  r.close();
+  return code;
+}
+
+async function uploadWith(cred: OssToken): Promise<number> {
+  const key = `ugc/20250101/img/${createHash('md5').update(String(Math.random())).digest('hex')}.jpg`;
+  const date = new Date().toISOString();
+  const sig = signUpload(cred.secretAccessKey, stringToSign({ method: 'PUT', bucket: cred.bucketName, key, contentType: 'image/jpeg', contentMd5: '', date, securityToken: cred.securityToken }));
+  const res = await fetch(`${cred.endpoint}/${cred.bucketName}/${key}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'image/jpeg', 'x-oss-date': date, 'x-oss-security-token': cred.securityToken, authorization: `LMS1-HMAC-SHA256 Credential=${cred.accessKeyId},Signature=${sig}` },
+    body: new Uint8Array([1, 2, 3]),
+  });
+  return res.status;
+}
+
+describe('tokens end with the sign-in', () => {
+  it('a new sign-in hands out a new IM token and the old one stops working', async () => {
+    const phone = nextPhone();
+    const first = await s.login(phone);
+    const second = await s.login(phone);
+    expect(second.imToken).not.toBe(first.imToken);
+    expect(await relayLoginCode(first.imAccid, first.imToken)).toBe(302);
+    expect(await relayLoginCode(second.imAccid, second.imToken)).toBe(200);
+  });
+
+  it.each(['/api/user/logout', '/api/user/deregister'])('%s ends the API token, the IM token, its live connection and the upload credentials', async (path) => {
+    const me = await s.login(nextPhone());
+    const cred = (await s.call('GET', '/api/user/uploadToken', { token: me.token })).json.data as OssToken;
+    expect(await uploadWith(cred)).toBe(200);
+    const live = await relayAs(s.base, me.imAccid, me.imToken);
+    expect((await s.call('POST', path, { token: me.token })).json.code).toBe('OK');
+
+    expect((await s.call('GET', '/api/user/mine', { token: me.token })).json.code).toBe('UNAUTHORIZED');
+    expect(await relayLoginCode(me.imAccid, me.imToken)).toBe(302);
+    expect((await live.request('totalUnread')).code).not.toBe(200);
+    expect(await uploadWith(cred)).toBe(403);
+    // The app signs out after the deletion with the same token: that is done, not refused.
+    expect((await s.call('POST', '/api/user/logout', { token: me.token })).json.code).toBe('OK');
+    live.close();
+  });
+});
