@@ -11,6 +11,7 @@ import { mediaUrl, partnerUnread } from './api_partner';
 import { saveUserTags, tagsOfGroup, userTags } from './tags';
 import { isVip } from './wallet';
 import { wechatQrOf } from './profile_bridge';
+import { refuseBlocked } from './user_data';
 
 /**
  * Everything that is neither a user nor a post: the configuration record, regions, tags,
@@ -291,6 +292,7 @@ registerModule(({ app, db, settings }) => {
     textOf(queryOf(req).source, 'source', { max: 64, optional: true });
     if (!target) throw new ApiError('USER_404', '用户不存在');
     if (target.id === me.id) throw badRequest('不能和自己交换微信');
+    refuseBlocked(db, me.id, target.id, 'reach');
     if (!isVip(db, me.id)) throw new ApiError('VIP_REQUIRED', '开通会员后才能交换微信');
     const pending = db.prepare(`SELECT id FROM partner_msgs WHERE user_id = ? AND ref_id = ? AND msg_type = 20 AND msg_code = 211`).get(target.id, me.id);
     if (!pending) addPartnerMsg(db, target.id, { refId: me.id, content: `${me.nick_name || '有人'}想和你交换微信`, msgType: 20, msgCode: 211 });

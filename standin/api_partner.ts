@@ -26,6 +26,7 @@ import { addPartnerMsg, addSystemMsg, lastRead, markRead } from './messages';
 import { giftNames } from './art';
 import { monologOf } from './profile_bridge';
 import { userTagNames } from './tags';
+import { refuseBlocked } from './user_data';
 
 /**
  * Buddy posts: the buddy-type tree, posts with their pictures and members, pairing requests
@@ -496,8 +497,10 @@ registerModule(({ app, db }) => {
   });
 
   app.get('/api/partner/detail/:id', async (req) => {
-    requireUser(db, req);
-    return ok(detailData(db, req, postOr404(idParam(req))));
+    const me = requireUser(db, req);
+    const post = postOr404(idParam(req));
+    refuseBlocked(db, me.id, post.user_id, 'view');
+    return ok(detailData(db, req, post));
   });
 
   app.get('/api/partner/getByTeamId/:teamId', async (req) => {
@@ -511,6 +514,7 @@ registerModule(({ app, db }) => {
   app.get('/api/partner/user/:userId', async (req) => {
     const me = requireUser(db, req);
     const userId = idParam(req, 'userId');
+    refuseBlocked(db, me.id, userId, 'view');
     const p = pageOf(req, 3);
     const own = userId === me.id;
     const where = `user_id = ? AND deleted = 0 ${own ? '' : 'AND audit_status = 1'}`;
@@ -668,6 +672,7 @@ registerModule(({ app, db }) => {
     const peer = userById(db, peerId);
     if (!peer) throw new ApiError('USER_404', '用户不存在');
     if (peer.id === me.id) throw badRequest('不能和自己聊天');
+    refuseBlocked(db, me.id, peer.id, 'reach');
     const risky = !!db.prepare(`SELECT 1 FROM risky_users WHERE user_id = ?`).get(peer.id);
     const known = db.prepare(`SELECT 1 FROM private_chats WHERE (user_id = ? AND peer_id = ?) OR (user_id = ? AND peer_id = ?)`).get(me.id, peer.id, peer.id, me.id);
     if (known) return ok({ accid: peer.im_accid, isFirst: false, hasPrivilege: true, risky });
@@ -707,6 +712,7 @@ registerModule(({ app, db }) => {
     const receiver = userById(db, receiverId);
     if (!receiver) throw new ApiError('USER_404', '用户不存在');
     if (receiver.id === me.id) throw badRequest('不能给自己送礼物');
+    refuseBlocked(db, me.id, receiver.id, 'reach');
     if (partnerId !== null) postOr404(partnerId);
     db.transaction(() => {
       if (!firstTimeFrontId(db, me.id, frontId)) return;

@@ -8,7 +8,7 @@ import { targetUser } from './api_user';
 import {
   ageOf,
   birthdayMillis,
-  blockedBetween,
+  refuseBlocked,
   intOf,
   isVipUser,
   pageArgs,
@@ -58,7 +58,7 @@ function storiesOf(db: Db, userId: number) {
 /** Users that one may be shown: not deleted, with a gender, and no block either way. */
 function visibleUser(db: Db, viewer: UserRow, id: number): UserRow {
   const u = targetUser(db, id);
-  if (u.id !== viewer.id && blockedBetween(db, viewer.id, u.id)) throw new ApiError('USER_BLOCKED', '由于对方的设置，你无法查看该用户');
+  refuseBlocked(db, viewer.id, u.id, 'view');
   return u;
 }
 

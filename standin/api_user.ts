@@ -15,6 +15,7 @@ import {
   parseBirthday,
   pathId,
   photosOf,
+  refuseBlocked,
   regionName,
   textOf,
   updateRealPersonFromPhotos,
@@ -374,14 +375,16 @@ registerModule(({ app, db, settings }) => {
   // ---- verification --------------------------------------------------------
 
   app.get('/api/user/certifyStatus/:userId', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const u = targetUser(db, pathId((req.params as { userId: string }).userId, '用户ID'));
+    refuseBlocked(db, me.id, u.id, 'view');
     return ok({ realPersonCertification: u.real_person, wechatCertify: u.wechat_certify });
   });
 
   app.get('/api/user/getRealPersonVerifyStatus/:userId', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const u = targetUser(db, pathId((req.params as { userId: string }).userId, '用户ID'));
+    refuseBlocked(db, me.id, u.id, 'view');
     return ok(u.real_person);
   });
 

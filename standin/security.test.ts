@@ -58,3 +58,41 @@ describe('tokens end with the sign-in', () => {
     live.close();
   });
 });
+
+describe('the blacklist', () => {
+  it("keeps a blocked user away from the blocker's card, posts, states, gifts, WeChat and chats, on the API and the relay", async () => {
+    const post = s.db.prepare(`SELECT id, user_id FROM partners WHERE deleted = 0 ORDER BY id LIMIT 1`).get() as { id: number; user_id: number };
+    const owner = (await s.call('POST', '/__standin/token', { body: { userId: post.user_id } })).json;
+    const blocked = await s.login(nextPhone());
+    const asBlocked = (method: string, path: string, body?: unknown) => s.call(method, path, { token: blocked.token, body });
+    const calls: [string, string, unknown?][] = [
+      ['GET', `/api/orvel/userCard/${owner.userId}`],
+      ['GET', `/api/partner/user/${owner.userId}`],
+      ['GET', `/api/partner/detail/${post.id}`],
+      ['GET', `/api/user/certifyStatus/${owner.userId}`],
+      ['GET', `/api/user/getRealPersonVerifyStatus/${owner.userId}`],
+      ['POST', '/api/gift/giving', { giftId: 1, givingCount: 1, receivingUserId: owner.userId, frontId: 'f1' }],
+      ['POST', `/api/friendship/applyExchangeWechat/${owner.userId}`],
+      ['GET', `/api/privateChat/get/${owner.userId}`],
+    ];
+    for (const [method, path, body] of calls) expect((await asBlocked(method, path, body)).json.code, path).not.toBe('USER_BLOCKED');
+
+    expect((await s.call('POST', '/api/black-list/add', { token: owner.token, body: { targetUserId: blocked.userId } })).json.code).toBe('OK');
+    for (const [method, path, body] of calls) {
+      const r = (await asBlocked(method, path, body)).json;
+      expect(r.code, path).toBe('USER_BLOCKED');
+      expect(r.message).toMatch(/对方的设置/);
+    }
+    const relay = await relayAs(s.base, blocked.imAccid, blocked.imToken);
+    const send = () => relay.request('send', { message: { clientId: 'b' + Math.random(), scene: 'p2p', to: owner.imAccid, type: 'text', content: '在吗' } });
+    const notify = () => relay.request('notify', { sessionId: owner.imAccid, sessionType: 'p2p', content: '{"typing":1}' });
+    expect((await send()).code).toBe(7101);
+    expect((await notify()).code).toBe(7101);
+
+    expect((await s.call('POST', '/api/black-list/remove', { token: owner.token, body: { targetUserId: blocked.userId } })).json.code).toBe('OK');
+    expect((await send()).code).toBe(200);
+    expect((await notify()).code).toBe(200);
+    expect((await asBlocked('GET', `/api/partner/detail/${post.id}`)).json.code).toBe('OK');
+    relay.close();
+  });
+});

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { findByImToken, userByAccid, type UserRow } from '../auth';
 import { parseWireMessage, isObj, type WireMessage } from '../../src/platform/im/im_wire';
 import { ApiError } from '../envelope';
+import { hasBlocked } from '../user_data';
 import './relay_db';
 
 type Obj = Record<string, unknown>;
@@ -350,7 +351,7 @@ export class ImRelay {
     const recipients: string[] = [];
     if (parsed.scene === 'p2p') {
       if (!userByAccid(this.db, parsed.to)) return failR(404, '对方账号不存在');
-      if (this.db.prepare(`SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?`).get(parsed.to, from)) {
+      if (this.blocks(parsed.to, from)) {
         return failR(7101, '对方已将你拉黑', { ...parsed, serverId: 0, time: Date.now(), inBlacklist: true });
       }
       if (parsed.to !== from) recipients.push(parsed.to);
@@ -541,6 +542,7 @@ export class ImRelay {
     const s = session(a);
     const content = typeof a.content === 'string' ? a.content : '';
     if (!s || s.sessionType !== 'p2p' || !userByAccid(this.db, s.sessionId)) return failR(414, '参数错误');
+    if (this.blocks(s.sessionId, me)) return failR(7101, '对方已将你拉黑');
     const onlineOnly = !isObj(a.config) || a.config.sendToOnlineUserOnly !== false;
     this.notify(s.sessionId, { sessionId: me, sessionType: 'p2p', fromAccount: me, fromServer: false, content, time: Date.now() }, onlineOnly);
     return okR();
@@ -681,6 +683,14 @@ export class ImRelay {
   setUserExtension(account: string, ext: string): void {
     this.db.prepare(`INSERT OR REPLACE INTO im_user_ext (account, ext) VALUES (?, ?)`).run(account, ext);
     this.userChanged(account);
+  }
+
+  /** Whether `owner` blocked `sender`: on the relay's own list or on the app server's blacklist. */
+  blocks(owner: string, sender: string): boolean {
+    if (this.db.prepare(`SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?`).get(owner, sender)) return true;
+    const o = userByAccid(this.db, owner);
+    const f = userByAccid(this.db, sender);
+    return !!o && !!f && hasBlocked(this.db, o.id, f.id);
   }
 
   setBlacklist(owner: string, blocked: string, on: boolean): void {
