@@ -5,6 +5,7 @@ import { ApiError, badRequest, ok, unauthorized } from './envelope';
 import type { Db } from './db';
 import { createUser, issueToken, newImToken, optionalUser, requireUser, revokeToken, userByAccid, userById, type UserRow } from './auth';
 import { imRelayOf } from './im/im_module';
+import { smsAttempts } from './attempts';
 import { fileUrl, originOf, storedRef } from './oss';
 import {
   ageOf,
@@ -148,7 +149,8 @@ export function issueWechatAuthCode(db: Db, nick: string): string {
   return code;
 }
 
-registerModule(({ app, db, settings }) => {
+registerModule(({ app, db, settings, onReset }) => {
+  onReset(() => smsAttempts.clear());
   // ---- sign-in -------------------------------------------------------------
 
   app.post('/api/login/sendSmsCode', async (req) => {
@@ -161,7 +163,9 @@ registerModule(({ app, db, settings }) => {
     const phone = phoneOf(b.phone);
     const code = typeof b.smsCode === 'string' ? b.smsCode.trim() : '';
     if (code === '') throw badRequest('请输入验证码');
-    if (code !== settings.smsCode) throw new ApiError('SMS_CODE_ERROR', '验证码错误');
+    smsAttempts.check(phone);
+    if (code !== settings.smsCode) smsAttempts.wrong(phone, 'SMS_CODE_ERROR', () => '验证码错误');
+    smsAttempts.succeeded(phone);
     let u = db.prepare(`SELECT * FROM users WHERE phone = ? AND deleted = 0`).get(phone) as UserRow | undefined;
     if (u && u.deregister_at !== '' && Date.now() - Date.parse(u.deregister_at) > DELETION_HOLD_MS) {
       // The hold is over: the old account is gone and the number signs up afresh.

@@ -96,3 +96,40 @@ describe('the blacklist', () => {
     relay.close();
   });
 });
+
+describe('guessing secrets', () => {
+  it('a few wrong SMS codes, then the number is refused for a while, the right code too; other numbers go on', async () => {
+    const phone = nextPhone();
+    const tryCode = async (p: string, smsCode: string) => (await s.call('POST', '/api/login/phoneLogin', { body: { phone: p, smsCode } })).json;
+    const codes: string[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await tryCode(phone, '0000')).code);
+    expect(codes).toEqual(['SMS_CODE_ERROR', 'SMS_CODE_ERROR', 'SMS_CODE_ERROR', 'SMS_CODE_ERROR', 'TOO_MANY_ATTEMPTS']);
+    const right = await tryCode(phone, s.settings.smsCode);
+    expect(right.code).toBe('TOO_MANY_ATTEMPTS');
+    expect(right.message).toBe('验证码错误次数过多，请10分钟后再试');
+    expect((await tryCode(nextPhone(), s.settings.smsCode)).code).toBe('OK');
+  });
+
+  it('a few wrong teen-mode PINs, then the PIN is refused for a while with a clear message', async () => {
+    const me = await s.login(nextPhone());
+    const teen = (on: boolean, password: string) => s.call('POST', `/api/teenMode/${on ? 'enabled' : 'disabled'}`, { token: me.token, body: { password } });
+    expect((await teen(true, '1357')).json.code).toBe('OK');
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) answers.push((await teen(false, '0000')).json.message);
+    expect(answers).toEqual(['密码错误，还可以尝试4次', '密码错误，还可以尝试3次', '密码错误，还可以尝试2次', '密码错误，还可以尝试1次', '密码错误次数过多，请10分钟后再试']);
+    expect((await teen(false, '1357')).json.code).toBe('TOO_MANY_ATTEMPTS');
+  });
+
+  it('PIN hashing does not hold up other requests', async () => {
+    const users = await Promise.all(Array.from({ length: 8 }, () => s.login(nextPhone())));
+    const order: string[] = [];
+    const pins = users.map((u, i) =>
+      s.call('POST', '/api/teenMode/enabled', { token: u.token, body: { password: '2468' } }).then((r) => order.push(`pin${i}:${r.json.code}`)),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    const health = s.call('GET', '/api/health').then(() => order.push('health'));
+    await Promise.all([...pins, health]);
+    expect(order[0]).toBe('health');
+    expect(order.filter((o) => o.endsWith(':OK'))).toHaveLength(8);
+  });
+});
