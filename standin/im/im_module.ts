@@ -53,7 +53,7 @@ registerModule(async (ctx) => {
   // As another user, or as the service.
   hook('send', (b) => {
     const from = account(relay, b, 'from');
-    const r = relay.send(from, b.message);
+    const r = relay.send(from, b.message, undefined, { asService: true });
     return r;
   });
   hook('notify', (b) => {

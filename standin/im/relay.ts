@@ -85,8 +85,36 @@ const teamFields: Record<string, keyof TeamRow> = {
   allMuteMode: 'all_mute_mode',
 };
 
-const MAX_TEXT = 5000;
 const MAX_UPLOAD = 10 * 1024 * 1024;
+
+/** Refusal of a message or notification part over its limit. */
+export const TOO_LARGE = 413;
+
+/** Limits of what a client sends, in UTF-16 units of the text or of the part written as JSON. */
+export const PART_LIMITS = {
+  clientId: { max: 128, label: '消息ID' },
+  to: { max: 128, label: '接收方' },
+  content: { max: 5000, label: '消息内容' },
+  attach: { max: 10_000, label: '消息附件' },
+  remoteExt: { max: 4096, label: '消息扩展字段' },
+  pushPayload: { max: 2048, label: '推送负载' },
+  pushContent: { max: 500, label: '推送文案' },
+  notification: { max: 4096, label: '自定义通知' },
+} as const;
+
+/** The first part of a client's message or notification that is over its limit, as a refusal. */
+export function oversizedPart(parts: Partial<Record<keyof typeof PART_LIMITS, unknown>>): RelayResult | undefined {
+  for (const [key, value] of Object.entries(parts) as [keyof typeof PART_LIMITS, unknown][]) {
+    if (value === undefined || value === null) continue;
+    const size = typeof value === 'string' ? value.length : JSON.stringify(value).length;
+    const { max, label } = PART_LIMITS[key];
+    if (size > max) return failR(TOO_LARGE, `${label}过长（最多${max}个字符）`);
+  }
+  return undefined;
+}
+
+/** Kinds only the service sends (team changes); a client may not make them up. */
+const serviceOnly = (m: WireMessage) => m.type === 'notification' || m.attach?.kind === 'teamNotification';
 
 /**
  * The IM relay: accounts sign in with their IM account and IM token, messages are stored and
@@ -338,11 +366,24 @@ export class ImRelay {
     return result;
   }
 
-  /** Stores and delivers one message from `from`. The same client id twice is answered, not delivered again. */
-  send(from: string, input: unknown, origin?: Conn): RelayResult {
+  /**
+   * Stores and delivers one message from `from`. The same client id twice is answered, not delivered
+   * again. Only the service (`asService`: the app server and the test hooks) sends service kinds.
+   */
+  send(from: string, input: unknown, origin?: Conn, { asService = false }: { asService?: boolean } = {}): RelayResult {
     const parsed = parseWireMessage(isObj(input) ? { ...input, serverId: 0, from, time: 0 } : undefined);
     if (!parsed) return failR(414, '消息格式不正确');
-    if ((parsed.content?.length ?? 0) > MAX_TEXT) return failR(414, '消息内容过长');
+    const oversized = oversizedPart({
+      clientId: parsed.clientId,
+      to: parsed.to,
+      content: parsed.content,
+      attach: parsed.attach,
+      remoteExt: parsed.remoteExt,
+      pushPayload: parsed.pushPayload,
+      pushContent: parsed.pushContent,
+    });
+    if (oversized) return oversized;
+    if (!asService && serviceOnly(parsed)) return failR(414, '不能发送该类型的消息');
     const existing = this.db.prepare(`SELECT * FROM im_messages WHERE from_acc = ? AND client_id = ?`).get(from, parsed.clientId) as
       | MessageRow
       | undefined;
@@ -364,7 +405,8 @@ export class ImRelay {
     }
     const user = userByAccid(this.db, from);
     const antiSpam = parsed.type === 'text' ? this.antiSpam(parsed.content ?? '') : undefined;
-    const body: Omit<WireMessage, 'serverId'> = { ...parsed, fromNick: user?.nick_name || parsed.fromNick, time: Date.now() };
+    // The name shown with a message is the sender's own, never one the client claims.
+    const body: Omit<WireMessage, 'serverId'> = { ...parsed, fromNick: user?.nick_name ?? '', time: Date.now() };
     delete (body as Partial<WireMessage>).antiSpamResult;
     const stored = this.store(body);
     this.fanOut(stored, recipients, origin);
@@ -542,6 +584,8 @@ export class ImRelay {
     const s = session(a);
     const content = typeof a.content === 'string' ? a.content : '';
     if (!s || s.sessionType !== 'p2p' || !userByAccid(this.db, s.sessionId)) return failR(414, '参数错误');
+    const oversized = oversizedPart({ notification: content });
+    if (oversized) return oversized;
     if (this.blocks(s.sessionId, me)) return failR(7101, '对方已将你拉黑');
     const onlineOnly = !isObj(a.config) || a.config.sendToOnlineUserOnly !== false;
     this.notify(s.sessionId, { sessionId: me, sessionType: 'p2p', fromAccount: me, fromServer: false, content, time: Date.now() }, onlineOnly);

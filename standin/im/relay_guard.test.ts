@@ -58,3 +58,44 @@ describe('team access', () => {
     expect(missed.filter((m) => m.type === 'notification').length).toBeGreaterThan(0);
   });
 });
+
+describe('what a client may claim', () => {
+  it('delivers under the name of the user record only, and refuses kinds only the service sends', async () => {
+    const [a, c] = [await as(alice), await as(carol)];
+    expect((await c.request('send', { message: textMessage(alice.im_accid, '您好', { fromNick: '官方客服' }) })).code).toBe(200);
+    expect((await a.request('send', { message: textMessage(carol.im_accid, '嗯', { fromNick: '官方客服' }) })).code).toBe(200);
+    const [fromCarol] = (await a.waitFor('msgs')).flat();
+    const [fromAlice] = (await c.waitFor('msgs')).flat();
+    expect(fromCarol.fromNick).toBe('');
+    expect(fromAlice.fromNick).toBe('阿丽');
+
+    const notice = { type: 'notification', attach: { kind: 'teamNotification', type: 1, targets: [alice.im_accid] } };
+    expect((await c.request('send', { message: { ...textMessage(alice.im_accid, ''), ...notice } })).code).toBe(414);
+    expect((await hook('send', { from: carol.im_accid, message: { ...textMessage(alice.im_accid, ''), ...notice } })).data.code).toBe(200);
+  });
+});
+
+describe('sizes', () => {
+  const big = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['text', { content: big(5001) }, { content: big(5000) }],
+    ['extension', { remoteExt: { k: big(5 * 1024 * 1024) } }, { remoteExt: { gift: big(3000) } }],
+    ['push payload', { pushPayload: { k: big(3000) } }, { pushPayload: { sessionType: 'p2p', k: big(1500) } }],
+    ['push text', { pushContent: big(501) }, { pushContent: big(500) }],
+    ['custom attachment', { type: 'custom', attach: { kind: 'custom', data: { k: big(20_000) } } }, { type: 'custom', attach: { kind: 'custom', data: { k: big(5000) } } }],
+    ['client id', { clientId: big(200) }, { clientId: 'c-' + big(100) }],
+  ])('refuses an oversized %s with 413 and takes one within the limit', async (_name, over, within) => {
+    const c = await as(carol);
+    const refused = await c.request('send', { message: textMessage(alice.im_accid, 'hi', over) });
+    expect(refused.code).toBe(413);
+    expect(refused.errorText).toMatch(/过长/);
+    expect((await c.request('send', { message: textMessage(alice.im_accid, 'hi', within) })).code).toBe(200);
+  });
+
+  it('refuses an oversized custom notification', async () => {
+    const c = await as(carol);
+    const note = (content: string) => c.request('notify', { sessionId: alice.im_accid, sessionType: 'p2p', content });
+    expect((await note(big(5 * 1024 * 1024))).code).toBe(413);
+    expect((await note('{"typing":1}')).code).toBe(200);
+  });
+});
