@@ -133,3 +133,38 @@ describe('guessing secrets', () => {
     expect(order.filter((o) => o.endsWith(':OK'))).toHaveLength(8);
   });
 });
+
+describe('picture fields', () => {
+  const key = 'ugc/20250101/img/0123456789abcdef0123456789abcdef.jpg';
+  const foreign = ['http://evil.example/a.png', 'https://evil.example/files/ugc/x.png', 'javascript:alert(1)', 'data:image/png;base64,AAAA', '//evil.example/a.png', 'demo/../../etc/passwd'];
+
+  it('take object keys, demo files and addresses on this server, and refuse any other address with a clear message', async () => {
+    const me = await s.login(nextPhone());
+    const saves: [string, (v: string) => Promise<{ code: string; message: string }>][] = [
+      ['avatar', async (v) => (await s.call('POST', '/api/user/updateAvatar', { token: me.token, body: { avatar: v, cover: key } })).json],
+      ['cover', async (v) => (await s.call('POST', '/api/user/updateAvatar', { token: me.token, body: { avatar: key, cover: v } })).json],
+      ['album photo', async (v) => (await s.call('POST', '/api/user/addPhotos', { token: me.token, body: { fileUrl: v } })).json],
+      ['base profile', async (v) => (await s.call('POST', '/api/user/saveBase', { token: me.token, body: { gender: 1, nickName: '图图', birthday: '1995-01-01', city: 0, avatar: v, cover: key } })).json],
+    ];
+    for (const [field, save] of saves) {
+      for (const bad of foreign) {
+        const r = await save(bad);
+        expect(r.code, `${field} ${bad}`).toBe('PARAM_ERROR');
+        expect(r.message).toMatch(/只能使用上传到本应用的图片|格式不正确/);
+      }
+      for (const good of [key, 'demo/photo_1_0.svg', `${s.base}/files/${key}`, `${s.base}/files/demo/avatar_1_1.svg`]) expect((await save(good)).code, `${field} ${good}`).toBe('OK');
+    }
+  });
+
+  it('post pictures the same way', async () => {
+    const me = await s.login(nextPhone());
+    await s.call('POST', '/__standin/wallet', { body: { userId: me.userId, vipDays: 30, privileges: { add_partner: 5 } } });
+    const category = (s.db.prepare(`SELECT id FROM categories WHERE pid <> 0 ORDER BY id LIMIT 1`).get() as { id: number }).id;
+    const post = (imglist: string[]) =>
+      s.call('POST', '/api/partner/add', { token: me.token, body: { category, title: '周末打球', gender: 0, city: 0, timeLimit: 'WE', description: '', imglist } });
+    for (const bad of foreign) expect((await post([key, bad])).json.code, bad).toBe('PARAM_ERROR');
+    const made = await post([key, `${s.base}/files/pics/badminton.svg`]);
+    expect(made.json.code).toBe('OK');
+    expect(made.json.data.cover).toBe(`${s.base}/files/${key}`);
+  });
+});
