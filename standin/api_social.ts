@@ -293,6 +293,7 @@ registerModule(({ app, db }) => {
 
   app.get('/api/user-like/likeMe', async (req) => {
     const me = requireUser(db, req);
+    if (!isVipUser(me)) throw new ApiError('VIP_REQUIRED', '开通会员后才能查看谁喜欢我');
     const p = pageArgs(req.query);
     const rows = db
       .prepare(

@@ -168,3 +168,32 @@ describe('picture fields', () => {
     expect(made.json.data.cover).toBe(`${s.base}/files/${key}`);
   });
 });
+
+describe('paid answers', () => {
+  it('who likes me is answered to VIP members only', async () => {
+    const me = await s.login(nextPhone());
+    const likeMe = async () => (await s.call('GET', '/api/user-like/likeMe', { token: me.token })).json;
+    expect(await likeMe()).toMatchObject({ code: 'VIP_REQUIRED', message: '开通会员后才能查看谁喜欢我' });
+    await s.call('POST', '/__standin/wallet', { body: { userId: me.userId, vipDays: 30 } });
+    expect((await likeMe()).code).toBe('OK');
+  });
+
+  it.each([
+    [true, 'OK'],
+    [false, 'PAY_VERIFY_FAILED'],
+  ])('a sandbox store receipt with the test hooks %s answers %s', async (testHooks, code) => {
+    const server = testHooks ? s : await startStandin({ testHooks: false });
+    try {
+      const me = await server.login(nextPhone());
+      const pkg = (server.db.prepare(`SELECT id FROM coin_packages ORDER BY id LIMIT 1`).get() as { id: number }).id;
+      const orderInfo = (await server.call('POST', '/api/order/aliPay', { token: me.token, body: { orderType: 'COIN', refId: pkg } })).json.data.orderInfo as string;
+      const orderNo = new URLSearchParams(orderInfo).get('out_trade_no');
+      const r = await server.call('POST', '/api/order/iosPayVerify', { token: me.token, body: { transactionId: 't1', serverVerificationData: `sandbox:${orderNo}` } });
+      expect(r.json.code).toBe(code);
+      const coins = (server.db.prepare(`SELECT coins FROM users WHERE id = ?`).get(me.userId) as { coins: number }).coins;
+      expect(coins > 0).toBe(testHooks);
+    } finally {
+      if (server !== s) await server.close();
+    }
+  });
+});
