@@ -197,3 +197,33 @@ describe('paid answers', () => {
     }
   });
 });
+
+describe('text lengths', () => {
+  const smile = '😀';
+  it.each([
+    ['lone high halves', 'PARAM_ERROR', '\uD800'.repeat(16)],
+    ['lone low halves', 'PARAM_ERROR', 'ab\uDC00cd'],
+    ['16 emoji are 32 units', 'PARAM_ERROR', smile.repeat(16)],
+    ['17 letters', 'PARAM_ERROR', 'a'.repeat(17)],
+    ['8 emoji are 16 units', 'OK', smile.repeat(8)],
+    ['16 letters inside spaces', 'OK', `  ${'好'.repeat(16)}  `],
+  ])('a nickname of %s answers %s, and what is stored is what was checked', async (_name, code, nick) => {
+    const me = await s.login(nextPhone());
+    const r = (await s.call('POST', '/api/user/saveProfile', { token: me.token, body: { key: 'nickName', value: nick } })).json;
+    expect(r.code).toBe(code);
+    const stored = (s.db.prepare(`SELECT nick_name FROM users WHERE id = ?`).get(me.userId) as { nick_name: string }).nick_name;
+    if (code === 'OK') expect(stored).toBe(nick.trim());
+    else {
+      expect(r.message).toMatch(/昵称(含有无法识别的字符|不能超过16个字)/);
+      expect(stored).toBe('');
+    }
+  });
+
+  it('the same check holds for tags and feedback', async () => {
+    const me = await s.login(nextPhone());
+    const tags = await s.call('POST', '/api/tag/save', { token: me.token, body: { tags: [{ tagName: '\uDBFF'.repeat(3) }] } });
+    expect(tags.json.message).toBe('标签含有无法识别的字符');
+    const feedback = await s.call('POST', '/api/feed-back/add', { token: me.token, body: { content: 'x\uD83D' } });
+    expect(feedback.json.message).toBe('反馈内容含有无法识别的字符');
+  });
+});

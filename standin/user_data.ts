@@ -1,5 +1,6 @@
 import { registerSchema, type Db } from './db';
 import { ApiError, badRequest } from './envelope';
+import { cleanText } from './req_util';
 import type { UserRow } from './auth';
 
 /**
@@ -175,9 +176,8 @@ export function intOf(value: unknown, what: string): number {
 
 export function textOf(value: unknown, what: string, max: number, opts: { allowEmpty?: boolean } = {}): string {
   if (typeof value !== 'string') throw badRequest(`${what}格式不正确`);
-  const text = value.trim();
+  const text = cleanText(value, what, max);
   if (!opts.allowEmpty && text === '') throw badRequest(`${what}不能为空`);
-  if ([...text].length > max) throw badRequest(`${what}不能超过${max}个字`);
   return text;
 }
 
