@@ -5,6 +5,7 @@ import { findByImToken, userByAccid, type UserRow } from '../auth';
 import { parseWireMessage, isObj, type WireMessage } from '../../src/platform/im/im_wire';
 import { ApiError } from '../envelope';
 import { hasBlocked } from '../user_data';
+import { fileUrl } from '../oss';
 import './relay_db';
 
 type Obj = Record<string, unknown>;
@@ -703,7 +704,8 @@ export class ImRelay {
     const u: UserRow | undefined = userByAccid(this.db, account);
     if (!u) return undefined;
     const ext = this.db.prepare(`SELECT ext FROM im_user_ext WHERE account = ?`).get(account) as { ext: string } | undefined;
-    return { accountId: u.im_accid, name: u.nick_name, avatar: u.avatar, gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
+    // Stored pictures are served by the stand-in's file route, as the IM service hands out addresses.
+    return { accountId: u.im_accid, name: u.nick_name, avatar: fileUrl('', u.avatar), gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
   }
 
   /** Tells an account's peers (and its own devices) that its record changed. Call after a profile change. */

@@ -9,6 +9,8 @@ export const GalleryRoutes = {
   scroll: '/dev/gallery/scroll',
   /** The "me" tab on its own, until the main page hosts it. */
   mine: '/dev/gallery/mine',
+  /** Message rows of a private and a team chat: ?peer=<account>&team=<team id>. */
+  chat: '/dev/gallery/chat',
 } as const;
 
 function lazyPage(load: () => Promise<{ default: ComponentType }>): () => React.ReactElement {
@@ -26,6 +28,7 @@ export function devGalleryRoutes(): RouteDefinition[] {
     { name: GalleryRoutes.list, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryListPage }))) },
     { name: GalleryRoutes.grid, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryGridPage }))) },
     { name: GalleryRoutes.scroll, page: lazyPage(() => import('./gallery_lists').then((m) => ({ default: m.GalleryScrollPage }))) },
+    { name: GalleryRoutes.chat, page: lazyPage(() => import('./gallery_chat').then((m) => ({ default: m.GalleryChatPage }))) },
     { name: GalleryRoutes.mine, page: lazyPage(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage }))) },
   ];
 }
