@@ -4,7 +4,10 @@ import type { Db } from '../db';
 import { findByImToken, userByAccid, type UserRow } from '../auth';
 import { parseWireMessage, isObj, type WireMessage } from '../../src/platform/im/im_wire';
 import { ApiError } from '../envelope';
+import { hasBlocked } from '../user_data';
+import { fileUrl } from '../oss';
 import './relay_db';
+import { THUMBNAIL_SIZE, mediaFacts } from './media_thumbs';
 
 type Obj = Record<string, unknown>;
 type Scene = 'p2p' | 'team';
@@ -18,6 +21,7 @@ export interface RelayResult {
 
 const okR = (data?: unknown): RelayResult => ({ code: 200, data });
 const failR = (code: number, errorText: string, data?: unknown): RelayResult => ({ code, errorText, data });
+const notInTeam = () => failR(802, '你已不在该群');
 
 interface Conn {
   ws: WebSocket;
@@ -83,8 +87,36 @@ const teamFields: Record<string, keyof TeamRow> = {
   allMuteMode: 'all_mute_mode',
 };
 
-const MAX_TEXT = 5000;
 const MAX_UPLOAD = 10 * 1024 * 1024;
+
+/** Refusal of a message or notification part over its limit. */
+export const TOO_LARGE = 413;
+
+/** Limits of what a client sends, in UTF-16 units of the text or of the part written as JSON. */
+export const PART_LIMITS = {
+  clientId: { max: 128, label: '消息ID' },
+  to: { max: 128, label: '接收方' },
+  content: { max: 5000, label: '消息内容' },
+  attach: { max: 10_000, label: '消息附件' },
+  remoteExt: { max: 4096, label: '消息扩展字段' },
+  pushPayload: { max: 2048, label: '推送负载' },
+  pushContent: { max: 500, label: '推送文案' },
+  notification: { max: 4096, label: '自定义通知' },
+} as const;
+
+/** The first part of a client's message or notification that is over its limit, as a refusal. */
+export function oversizedPart(parts: Partial<Record<keyof typeof PART_LIMITS, unknown>>): RelayResult | undefined {
+  for (const [key, value] of Object.entries(parts) as [keyof typeof PART_LIMITS, unknown][]) {
+    if (value === undefined || value === null) continue;
+    const size = typeof value === 'string' ? value.length : JSON.stringify(value).length;
+    const { max, label } = PART_LIMITS[key];
+    if (size > max) return failR(TOO_LARGE, `${label}过长（最多${max}个字符）`);
+  }
+  return undefined;
+}
+
+/** Kinds only the service sends (team changes); a client may not make them up. */
+const serviceOnly = (m: WireMessage) => m.type === 'notification' || m.attach?.kind === 'teamNotification';
 
 /**
  * The IM relay: accounts sign in with their IM account and IM token, messages are stored and
@@ -114,14 +146,22 @@ export class ImRelay {
       }
       if (!isObj(frame) || typeof frame.id !== 'number' || typeof frame.op !== 'string') return;
       const id = frame.id;
-      let answer: RelayResult | 'noAnswer';
+      let answer: RelayResult | 'noAnswer' | Promise<RelayResult>;
       try {
         answer = this.handle(conn, frame.op, isObj(frame.args) ? frame.args : {}, id);
       } catch (e) {
         console.error('im relay', e);
         answer = failR(500, '服务器开小差了');
       }
-      if (answer !== 'noAnswer') this.reply(conn, id, answer);
+      if (answer instanceof Promise) {
+        answer.then(
+          (r) => this.reply(conn, id, r),
+          (e: unknown) => {
+            console.error('im relay', e);
+            this.reply(conn, id, failR(500, '服务器开小差了'));
+          },
+        );
+      } else if (answer !== 'noAnswer') this.reply(conn, id, answer);
     });
     ws.on('close', () => this.conns.delete(conn));
     ws.on('error', () => this.conns.delete(conn));
@@ -171,7 +211,7 @@ export class ImRelay {
 
   // ---------------------------------------------------------------- requests
 
-  private handle(conn: Conn, op: string, a: Obj, id: number): RelayResult | 'noAnswer' {
+  private handle(conn: Conn, op: string, a: Obj, id: number): RelayResult | 'noAnswer' | Promise<RelayResult> {
     if (op === 'login') return this.login(conn, a);
     const me = conn.account;
     if (!me) return failR(403, '未登录');
@@ -184,15 +224,18 @@ export class ImRelay {
         return okR(strings(a.accounts).slice(0, 150).map((acc) => this.userRecord(acc)).filter((u) => u !== undefined));
       case 'fetchTeam': {
         const t = this.teamRow(String(a.teamId ?? ''));
-        return t ? okR(this.teamRecord(t, me)) : failR(803, '群不存在');
+        if (!t) return failR(803, '群不存在');
+        return this.inTeam(t.id, me) ? okR(this.teamRecord(t, me)) : notInTeam();
       }
       case 'queryMembers': {
         const t = this.teamRow(String(a.teamId ?? ''));
         if (!t) return failR(803, '群不存在');
-        return okR(this.memberRows(t.id).map(memberRecord));
+        return this.inTeam(t.id, me) ? okR(this.memberRows(t.id).map(memberRecord)) : notInTeam();
       }
       case 'queryMember': {
-        const m = this.memberRow(String(a.teamId ?? ''), String(a.account ?? ''));
+        const teamId = String(a.teamId ?? '');
+        if (!this.inTeam(teamId, me)) return notInTeam();
+        const m = this.memberRow(teamId, String(a.account ?? ''));
         return m && m.in_team ? okR(memberRecord(m)) : failR(404, '成员不存在');
       }
       case 'send':
@@ -333,11 +376,24 @@ export class ImRelay {
     return result;
   }
 
-  /** Stores and delivers one message from `from`. The same client id twice is answered, not delivered again. */
-  send(from: string, input: unknown, origin?: Conn): RelayResult {
+  /**
+   * Stores and delivers one message from `from`. The same client id twice is answered, not delivered
+   * again. Only the service (`asService`: the app server and the test hooks) sends service kinds.
+   */
+  send(from: string, input: unknown, origin?: Conn, { asService = false }: { asService?: boolean } = {}): RelayResult {
     const parsed = parseWireMessage(isObj(input) ? { ...input, serverId: 0, from, time: 0 } : undefined);
     if (!parsed) return failR(414, '消息格式不正确');
-    if ((parsed.content?.length ?? 0) > MAX_TEXT) return failR(414, '消息内容过长');
+    const oversized = oversizedPart({
+      clientId: parsed.clientId,
+      to: parsed.to,
+      content: parsed.content,
+      attach: parsed.attach,
+      remoteExt: parsed.remoteExt,
+      pushPayload: parsed.pushPayload,
+      pushContent: parsed.pushContent,
+    });
+    if (oversized) return oversized;
+    if (!asService && serviceOnly(parsed)) return failR(414, '不能发送该类型的消息');
     const existing = this.db.prepare(`SELECT * FROM im_messages WHERE from_acc = ? AND client_id = ?`).get(from, parsed.clientId) as
       | MessageRow
       | undefined;
@@ -346,7 +402,7 @@ export class ImRelay {
     const recipients: string[] = [];
     if (parsed.scene === 'p2p') {
       if (!userByAccid(this.db, parsed.to)) return failR(404, '对方账号不存在');
-      if (this.db.prepare(`SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?`).get(parsed.to, from)) {
+      if (this.blocks(parsed.to, from)) {
         return failR(7101, '对方已将你拉黑', { ...parsed, serverId: 0, time: Date.now(), inBlacklist: true });
       }
       if (parsed.to !== from) recipients.push(parsed.to);
@@ -359,7 +415,13 @@ export class ImRelay {
     }
     const user = userByAccid(this.db, from);
     const antiSpam = parsed.type === 'text' ? this.antiSpam(parsed.content ?? '') : undefined;
-    const body: Omit<WireMessage, 'serverId'> = { ...parsed, fromNick: user?.nick_name || parsed.fromNick, time: Date.now() };
+    // The name shown with a message is the sender's own, never one the client claims.
+    const body: Omit<WireMessage, 'serverId'> = {
+      ...parsed,
+      attach: this.withMediaFacts(parsed.attach),
+      fromNick: user?.nick_name ?? '',
+      time: Date.now(),
+    };
     delete (body as Partial<WireMessage>).antiSpamResult;
     const stored = this.store(body);
     this.fanOut(stored, recipients, origin);
@@ -433,7 +495,12 @@ export class ImRelay {
 
   private canSee(me: string, row: MessageRow): boolean {
     if (row.scene === 'p2p') return row.from_acc === me || row.to_id === me;
-    return this.memberRow(row.to_id, me) !== undefined;
+    return this.inTeam(row.to_id, me);
+  }
+
+  /** Whether an account is in a team now (a member row stays behind after leaving). */
+  private inTeam(teamId: string, account: string): boolean {
+    return !!this.memberRow(teamId, account)?.in_team;
   }
 
   private messageByClient(a: Obj): MessageRow | undefined {
@@ -454,7 +521,9 @@ export class ImRelay {
       .prepare(
         `SELECT * FROM im_messages m WHERE m.server_id > ? AND m.revoked = 0
            AND ((m.scene = 'p2p' AND (m.to_id = @a OR m.from_acc = @a))
-             OR (m.scene = 'team' AND m.to_id IN (SELECT team_id FROM im_team_members WHERE account = @a)))
+             OR (m.scene = 'team' AND m.to_id IN (SELECT team_id FROM im_team_members WHERE account = @a AND in_team = 1))
+             OR (m.scene = 'team' AND json_extract(m.body, '$.type') = 'notification' AND m.to_id IN (SELECT team_id FROM im_team_members WHERE account = @a)
+               AND EXISTS (SELECT 1 FROM json_each(m.body, '$.attach.targets') WHERE value = @a)))
            AND m.server_id NOT IN (SELECT server_id FROM im_deleted WHERE owner = @a)
          ORDER BY m.server_id LIMIT 1000`,
       )
@@ -485,7 +554,7 @@ export class ImRelay {
     const cleared = this.db
       .prepare(`SELECT before_time FROM im_cleared WHERE owner = ? AND session_id = ? AND session_type = ?`)
       .get(me, s.sessionId, s.sessionType) as { before_time: number } | undefined;
-    if (s.sessionType === 'team' && !this.memberRow(s.sessionId, me)) return failR(802, '你不在该群');
+    if (s.sessionType === 'team' && !this.inTeam(s.sessionId, me)) return notInTeam();
     const where =
       s.sessionType === 'p2p'
         ? `m.scene = 'p2p' AND ((m.from_acc = @me AND m.to_id = @peer) OR (m.from_acc = @peer AND m.to_id = @me))`
@@ -530,6 +599,9 @@ export class ImRelay {
     const s = session(a);
     const content = typeof a.content === 'string' ? a.content : '';
     if (!s || s.sessionType !== 'p2p' || !userByAccid(this.db, s.sessionId)) return failR(414, '参数错误');
+    const oversized = oversizedPart({ notification: content });
+    if (oversized) return oversized;
+    if (this.blocks(s.sessionId, me)) return failR(7101, '对方已将你拉黑');
     const onlineOnly = !isObj(a.config) || a.config.sendToOnlineUserOnly !== false;
     this.notify(s.sessionId, { sessionId: me, sessionType: 'p2p', fromAccount: me, fromServer: false, content, time: Date.now() }, onlineOnly);
     return okR();
@@ -571,18 +643,66 @@ export class ImRelay {
     return okR();
   }
 
-  private upload(a: Obj): RelayResult {
-    const data = typeof a.base64 === 'string' ? Buffer.from(a.base64, 'base64') : undefined;
+  private async upload(a: Obj): Promise<RelayResult> {
+    const stored = await this.storeFile(a.base64, a.mime);
+    return typeof stored === 'string' ? okR({ url: stored }) : stored;
+  }
+
+  /**
+   * Keeps an uploaded file (base64) and answers its address. Pictures and videos are measured and
+   * get their thumbnail (a video's first frame) before the answer, as the IM service does.
+   */
+  async storeFile(base64: unknown, mimeIn: unknown): Promise<string | RelayResult> {
+    const data = typeof base64 === 'string' ? Buffer.from(base64, 'base64') : undefined;
     if (!data || data.length === 0) return failR(414, '文件为空');
     if (data.length > MAX_UPLOAD) return failR(414, '文件过大');
-    const mime = typeof a.mime === 'string' && /^[\w.+-]+\/[\w.+-]+$/.test(a.mime) ? a.mime : 'application/octet-stream';
+    // Parameters ("audio/webm;codecs=opus") are dropped; the type alone is served.
+    const type = typeof mimeIn === 'string' ? mimeIn.split(';')[0].trim() : '';
+    const mime = /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream';
     const id = randomBytes(16).toString('hex');
     this.db.prepare(`INSERT INTO im_files (id, mime, data) VALUES (?, ?, ?)`).run(id, mime, data);
-    return okR({ url: `/im/files/${id}` });
+    const facts = await mediaFacts(data, mime);
+    if (facts) {
+      this.db
+        .prepare(`INSERT OR REPLACE INTO im_file_media (id, thumb, width, height, duration) VALUES (?, ?, ?, ?, ?)`)
+        .run(id, facts.thumb ?? null, facts.width ?? null, facts.height ?? null, facts.durationMs ?? null);
+    }
+    return `/im/files/${id}`;
   }
 
   file(id: string): { mime: string; data: Buffer } | undefined {
     return this.db.prepare(`SELECT mime, data FROM im_files WHERE id = ?`).get(id) as { mime: string; data: Buffer } | undefined;
+  }
+
+  /** The thumbnail of an uploaded picture or video, when one was made. */
+  thumbnail(id: string): Buffer | undefined {
+    const r = this.db.prepare(`SELECT thumb FROM im_file_media WHERE id = ?`).get(id) as { thumb: Buffer | null } | undefined;
+    return r?.thumb ?? undefined;
+  }
+
+  /**
+   * A picture or video attachment as it is stored: the sender's device paths are dropped (they
+   * mean nothing on another device), and the relay's own size, length and thumbnail address are
+   * filled in where the sender gave none.
+   */
+  private withMediaFacts(attach: WireMessage['attach']): WireMessage['attach'] {
+    if (!attach || (attach.kind !== 'image' && attach.kind !== 'video' && attach.kind !== 'audio' && attach.kind !== 'file')) return attach;
+    const out = { ...attach };
+    delete out.path;
+    delete out.thumbPath;
+    const id = /^\/im\/files\/([0-9a-f]{32})$/.exec(out.url ?? '')?.[1];
+    if (!id || (out.kind !== 'image' && out.kind !== 'video')) return out;
+    const facts = this.db.prepare(`SELECT thumb IS NOT NULL AS hasThumb, width, height, duration FROM im_file_media WHERE id = ?`).get(id) as
+      | { hasThumb: number; width: number | null; height: number | null; duration: number | null }
+      | undefined;
+    if (!facts) return out;
+    if (!out.width || !out.height) {
+      out.width = facts.width ?? undefined;
+      out.height = facts.height ?? undefined;
+    }
+    if (out.kind === 'video' && !out.duration && facts.duration) out.duration = facts.duration;
+    if (facts.hasThumb) out.thumbUrl = `/im/files/${id}?thumbnail=${THUMBNAIL_SIZE}`;
+    return out;
   }
 
   // ---------------------------------------------------------------- conversations
@@ -646,7 +766,8 @@ export class ImRelay {
     const u: UserRow | undefined = userByAccid(this.db, account);
     if (!u) return undefined;
     const ext = this.db.prepare(`SELECT ext FROM im_user_ext WHERE account = ?`).get(account) as { ext: string } | undefined;
-    return { accountId: u.im_accid, name: u.nick_name, avatar: u.avatar, gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
+    // Stored pictures are served by the stand-in's file route, as the IM service hands out addresses.
+    return { accountId: u.im_accid, name: u.nick_name, avatar: fileUrl('', u.avatar), gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
   }
 
   /** Tells an account's peers (and its own devices) that its record changed. Call after a profile change. */
@@ -670,6 +791,14 @@ export class ImRelay {
   setUserExtension(account: string, ext: string): void {
     this.db.prepare(`INSERT OR REPLACE INTO im_user_ext (account, ext) VALUES (?, ?)`).run(account, ext);
     this.userChanged(account);
+  }
+
+  /** Whether `owner` blocked `sender`: on the relay's own list or on the app server's blacklist. */
+  blocks(owner: string, sender: string): boolean {
+    if (this.db.prepare(`SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?`).get(owner, sender)) return true;
+    const o = userByAccid(this.db, owner);
+    const f = userByAccid(this.db, sender);
+    return !!o && !!f && hasBlocked(this.db, o.id, f.id);
   }
 
   setBlacklist(owner: string, blocked: string, on: boolean): void {
