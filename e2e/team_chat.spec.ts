@@ -130,7 +130,7 @@ test('two members chat in the team of a post: join, text, mention, emoji, pictur
   // 100 ms after a send the field takes the focus again, which would close a panel opened sooner.
   await a.page.waitForTimeout(200);
   await teamA.getByRole('button', { name: '表情' }).click();
-  await teamA.locator('button[aria-label="😀"]').click();
+  await teamA.getByRole('button', { name: '[大笑]' }).click();
   await teamA.getByRole('button', { name: '发送' }).click();
   await expect(teamB.getByTestId('team-row').filter({ hasText: '😀' })).toHaveCount(1);
 
@@ -139,7 +139,8 @@ test('two members chat in the team of a post: join, text, mention, emoji, pictur
   await teamA.getByRole('button', { name: '更多', exact: true }).click();
   await expect(teamA.getByRole('button', { name: '图片' })).toBeVisible();
   await teamA.getByTestId('team-picture-input').setInputFiles(path.resolve('public/assets/images/icon/icon.png'));
-  await expect(teamB.getByRole('img', { name: '图片' })).toHaveCount(1, { timeout: 15_000 });
+  await expect(teamB.getByTestId('image-bubble').locator('img')).toHaveJSProperty('complete', true, { timeout: 15_000 });
+  await expect(teamB.getByTestId('image-bubble')).toHaveCount(1);
 
   // The owner removes A: A is told and the chat closes.
   const removed = await b.page.request.post('/api/partner/removeMember', {

@@ -286,7 +286,14 @@ export class TamoTeamLogic {
     return known ?? { name: fallbackName || account, avatar: '' };
   }
 
+  /** The sender's name for the rows, from memory once known. */
+  readonly senderName = async (account: string): Promise<string> => {
+    if (!this.senderInfo.has(account)) await this.loadSender(account);
+    return this.senderInfo.get(account)?.name ?? account;
+  };
+
   private async loadSender(account: string): Promise<void> {
+    this.senderLoads.add(account);
     const member = this.getUserWithTeam(account);
     const contact = await container.maybeFind(ContactService)?.getContact(account);
     if (this.closed) return;

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TeamMemberType, type ImTeam } from '../../platform/im/im_types';
 import { UserInfoWithTeam } from '../../tamo_services/im/chat_models';
-import { member, message } from '../../tamo_services/im/test_fixtures';
+import { member } from '../../tamo_services/im/test_fixtures';
 import { memberCells, readTeamArgs } from './tamo_team_page';
-import { copyTextOf } from './team_message_list';
-import { canReedit, chatTimeText } from './team_message_item';
 
 const team = { creator: 'boss' } as ImTeam;
 const person = (account: string, joinTime: number, extension?: string, name = account) =>
@@ -34,32 +32,6 @@ describe('members column', () => {
       expect(cell).toMatchObject({ userId: 'x', userName: '小明', isTeam: false, isSelf: false, joinTime: 3 });
       expect(cell.giftGivingPrice).toBe(0);
     }
-  });
-});
-
-describe('row rules', () => {
-  it('formats the time by day and year', () => {
-    const now = new Date(2026, 11, 26, 18, 0).getTime();
-    expect(chatTimeText(new Date(2026, 11, 26, 9, 5).getTime(), now)).toBe('09:05');
-    expect(chatTimeText(new Date(2026, 2, 1, 9, 5).getTime(), now)).toBe('03-01 09:05');
-    expect(chatTimeText(new Date(2025, 2, 1, 9, 5).getTime(), now)).toBe('2025-03-01 09:05');
-  });
-
-  it('offers "重新编辑" on my own revoked message with its record for two minutes', () => {
-    const revoked = message('r', { time: 1_000_000, localExtension: { 'message/isRevokedMsg': true, 'message/revokeMsgContent': { reeditMessage: '原话' } } });
-    expect(canReedit(revoked, true, 1_000_000 + 119_999)?.reeditMessage).toBe('原话');
-    expect(canReedit(revoked, true, 1_000_000 + 120_000)).toBeUndefined();
-    expect(canReedit(revoked, false, 1_000_001)).toBeUndefined();
-    expect(canReedit({ ...revoked, localExtension: { 'message/revokeMsgContent': {} } }, true, 1_000_001)).toBeUndefined();
-  });
-
-  it('copies a text, a titled text body or its title, and nothing else', () => {
-    const titled = (data: Record<string, unknown>) => message('t', { messageType: 'custom', attachment: { kind: 'custom', data: { messageType: 'custom', type: 102, data } } });
-    expect(copyTextOf(message('a', { content: '你好' }))).toBe('你好');
-    expect(copyTextOf(message('a', { content: '' }))).toBeUndefined();
-    expect(copyTextOf(titled({ title: '标题', body: '正文' }))).toBe('正文');
-    expect(copyTextOf(titled({ title: '标题' }))).toBe('标题');
-    expect(copyTextOf(message('p', { messageType: 'image' }))).toBeUndefined();
   });
 });
 

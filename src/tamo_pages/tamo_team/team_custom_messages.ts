@@ -1,5 +1,6 @@
 import { MsgDirection, MsgType, TeamNotifyKind, type ImMessage } from '../../platform/im/im_types';
 import { MergeMessageHelper, MessageHelper } from '../../tamo_services/im/custom_messages';
+import { showTimeLine } from '../tamo_chat/item/row_rules';
 
 /*
  * The team chat's custom messages: the app's own kinds ("appTipType") and the kinds the app
@@ -106,17 +107,12 @@ export function notificationKind(message: ImMessage): number | undefined {
   return message.messageType === MsgType.notification && a?.kind === 'teamNotification' ? a.type : undefined;
 }
 
-/** Gap after which a message gets its time row again. */
-export const TIME_ROW_GAP_MS = 300_000;
-
 /** Whether a row shows the time above its message; `older` is the next older message of the list. */
 export function showsTimeRow(message: ImMessage, older: ImMessage | undefined, now = Date.now()): boolean {
   const o = MessageHelper.parseAppCustomMessage(message);
   if (o && intOf(o, 'appTipType') === TeamAppTip.postCard) return false;
   if (notificationKind(message) === TeamNotifyKind.invite) return false;
-  if (!older) return true;
-  const time = message.time === 0 ? now : message.time;
-  return time - older.time > TIME_ROW_GAP_MS;
+  return showTimeLine(message, older, now);
 }
 
 /** Team notifications that are never shown: invitations, and the owner handed over in a kit group. */

@@ -2,24 +2,21 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { container } from '../../platform/container';
-import { ImSdk } from '../../platform/im/im_sdk';
-import { RecordStatus, TeamMemberType } from '../../platform/im/im_types';
+import { TeamMemberType } from '../../platform/im/im_types';
 import { overlays } from '../../platform/overlay';
 import { h, sp, w } from '../../platform/screen';
-import { handMicPhone, handStorageLocation } from '../../tamo_helper/permissions_helper';
+import { handStorageLocation } from '../../tamo_helper/permissions_helper';
 import { AIT_ALL } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { AitManager, EmojiPanel, dropLastCharacter } from './chat_pieces';
+import { AitManager, EmojiPanel, HoldToTalkStrip, VoiceRecordLogic, dropLastCharacter } from './chat_pieces';
 import { useTeamLogic } from './team_context';
 
 export const EMPTY_SEND_TEXT = '不支持发送空消息';
 export const MUTED_HINT = '当前群主设置为禁言';
 export const SEND_FAILED_TEXT = '消息发送失败，请重试';
-export const TOO_SHORT_TEXT = '说话时间太短';
 const PANEL_HEIGHT = 197;
-const MAX_RECORD_SEC = 60;
 
 export interface TeamInputBarHandle {
   hideAllPanel(): void;
@@ -137,7 +134,7 @@ export const BottomInputField = observer(
       } else if (value.length > last.length) {
         if (cursor > 0 && value[cursor - 1] === '@') {
           setText(value);
-          const choice = await ait.selectMember(me);
+          const choice = await ait.selectMember();
           if (choice === AIT_ALL) {
             ait.addAitWithText(AIT_ALL, '@所有人 ', cursor - 1);
             setText(value.slice(0, cursor) + '所有人 ' + value.slice(cursor), cursor + 4);
@@ -243,7 +240,7 @@ export const BottomInputField = observer(
         <div style={{ height: open ? PANEL_HEIGHT : 0, overflow: 'hidden', transition: 'height 300ms' }}>
           {logic.inputPanel === 'emoji' && (
             <EmojiPanel
-              onEmoji={(e) => {
+              onEmojiSelected={(e) => {
                 const next = lastText.current + e;
                 setText(next, next.length);
               }}
@@ -280,157 +277,19 @@ export const BottomInputField = observer(
   }),
 );
 
-/**
- * Press and hold to record, slide up to cancel, let go to send. A recording belongs to this
- * bar: results of recordings another bar started are ignored.
- */
-const HoldToTalk = observer(function HoldToTalk() {
+/** Press and hold to record, slide up to cancel, let go to send; this bar's recordings only. */
+function HoldToTalk() {
   const logic = useTeamLogic();
-  const [seconds, setSeconds] = useState(0);
-  const [recording, setRecording] = useState(false);
-  const [cancel, setCancel] = useState(false);
-  const state = useRef({ pressing: false, owns: false, send: false, cancel: false });
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const sdk = container.find(ImSdk);
-
-  const stopTimer = () => {
-    clearInterval(timer.current);
-    timer.current = undefined;
-    setSeconds(0);
-  };
-  const endUi = () => {
-    stopTimer();
-    setRecording(false);
-    setCancel(false);
-  };
-  const stopRecord = () => {
-    state.current.pressing = false;
-    endUi();
-    if (!state.current.owns) return;
-    if (state.current.cancel) {
-      state.current.send = false;
-      state.current.owns = false;
-      void sdk.cancelRecording();
-    } else {
-      state.current.send = true;
-      void sdk.stopRecording();
-    }
-  };
-
-  useEffect(() => {
-    const sub = sdk.onRecordStatus.listen((e) => {
-      const s = state.current;
-      if (!s.owns) return;
-      if (e.status === RecordStatus.reachedMaxLength) {
-        // The recorder stopped at its maximum: the recording is kept and sent.
-        s.pressing = false;
-        s.send = true;
-        endUi();
-        return;
-      }
-      if (e.status === RecordStatus.cancel || e.status === RecordStatus.fail) {
-        s.owns = false;
-        s.send = false;
-        return;
-      }
-      if (e.status !== RecordStatus.success || !e.filePath || e.fileSize === undefined || e.duration === undefined) return;
-      const send = s.send;
-      s.owns = false;
-      s.send = false;
-      if (e.duration <= 1000) {
-        overlays.showToast(TOO_SHORT_TEXT);
-        return;
-      }
-      if (!send) return;
-      TamoLog.d('isRecordSuccess');
-      void logic.sendAudioMessage({ path: e.filePath, size: e.fileSize }, e.duration);
-    });
-    return () => {
-      sub.cancel();
-      clearInterval(timer.current);
-      if (state.current.owns) void sdk.cancelRecording();
-    };
-  }, [sdk, logic]);
-
-  const start = () => {
-    const s = state.current;
-    if (!s.pressing) return;
-    stopTimer();
-    setRecording(true);
-    s.owns = true;
-    s.send = false;
-    s.cancel = false;
-    void sdk.startRecording({ format: 'aac', maxLengthSec: MAX_RECORD_SEC });
-    let n = 0;
-    timer.current = setInterval(() => {
-      n++;
-      setSeconds(n);
-      s.cancel = false;
-      setCancel(false);
-      if (n >= MAX_RECORD_SEC) stopRecord();
-    }, 1000);
-  };
-
-  return (
-    <>
-      <button
-        type="button"
-        aria-label="按住说话"
-        style={{ flex: 1, height: h(40), background: 'none', border: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, color: '#999', fontSize: sp(14), touchAction: 'none' }}
-        onPointerDown={(e) => {
-          (e.target as HTMLElement).setPointerCapture?.(e.pointerId);
-          state.current.pressing = true;
-          void handMicPhone(start);
-        }}
-        onPointerMove={(e) => {
-          if (!recording) return;
-          const inZone = e.clientY <= window.innerHeight - 60;
-          state.current.cancel = inZone;
-          setCancel(inZone);
-        }}
-        onPointerUp={() => stopRecord()}
-        onPointerCancel={() => {
-          state.current.cancel = true;
-          stopRecord();
-        }}
-      >
-        <LoadAssetImage name="chat/ic_bottom_voice" format="svg" width={13.5} height={13} />
-        点击说话
-      </button>
-      {recording && (
-        <div style={{ position: 'fixed', inset: 0, zIndex: 50 }}>
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: `calc(${h(50)}px + env(safe-area-inset-bottom))`,
-              background: '#26272D',
-              borderRadius: '20px 20px 0 0',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              paddingTop: h(40),
-              paddingBottom: h(23.5),
-            }}
-          >
-            <span style={{ color: '#54F1B8', fontSize: sp(14) }}>{(cancel ? '上划取消' : '') + seconds + 'S'}</span>
-            <div
-              aria-hidden
-              style={{
-                marginTop: h(15),
-                width: 94,
-                height: 94,
-                borderRadius: '50%',
-                background: `conic-gradient(#54F1B8 ${(seconds / MAX_RECORD_SEC) * 360}deg, rgba(255,255,255,0.1) 0)`,
-              }}
-            />
-          </div>
-        </div>
-      )}
-    </>
+  const [recorder] = useState(
+    () => new VoiceRecordLogic('team:' + logic.sessionId, (r) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs)),
   );
-});
+  useEffect(() => () => recorder.dispose(), [recorder]);
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <HoldToTalkStrip logic={recorder} />
+    </div>
+  );
+}
 
 const iconButton: CSSProperties = { background: 'none', border: 'none', padding: 4, display: 'flex', alignItems: 'center', flex: 'none' };
 

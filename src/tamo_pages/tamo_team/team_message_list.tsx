@@ -1,24 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
-import { container } from '../../platform/container';
 import type { ImMessage, ImTeam } from '../../platform/im/im_types';
-import { overlays } from '../../platform/overlay';
-import { Clipboard } from '../../platform/system_services';
 import type { ChatMessage } from '../../tamo_services/im/chat_models';
-import { MessageHelper } from '../../tamo_services/im/custom_messages';
 import { TamoLog } from '../../tamo_utils/tamo_log';
+import { ChatMessagesContext, confirmDeleteMessage, copyMessageToClipboard } from './chat_pieces';
 import { useTeamLogic } from './team_context';
 import { TeamChatKitMessageItem, type AvatarHandlers } from './team_message_item';
 
 const log = (text: string) => TamoLog.i('ChatKit message list ' + text);
-
-/** What "复制" puts on the clipboard: a text's content, else a titled text's body or title. */
-export function copyTextOf(m: ImMessage): string | undefined {
-  if (m.messageType === 'text' && m.content) return m.content;
-  const multi = MessageHelper.parseMultiLineMessage(m);
-  if (!multi) return undefined;
-  return multi.body || multi.title || undefined;
-}
 
 /**
  * The conversation, newest at the bottom: a reversed scroller (column-reverse) over the
@@ -88,25 +77,14 @@ export const TeamChatKitMessageList = observer(function TeamChatKitMessageList({
     }
   };
 
-  const onCopy = (w: ChatMessage) => {
-    const text = copyTextOf(w.message);
-    if (text === undefined) return;
-    void container
-      .maybeFind(Clipboard)
-      ?.setText(text)
-      .then(() => overlays.showToast('复制成功'))
-      .catch(() => undefined);
-  };
+  const onCopy = (w: ChatMessage) => void copyMessageToClipboard(w);
+  const onDelete = (w: ChatMessage) => confirmDeleteMessage(w, (m) => logic.deleteMessage(m));
 
-  const onDelete = (w: ChatMessage) => {
-    void import('../../tamo_widgets/dialog').then(({ showSimpleDialog }) =>
-      showSimpleDialog('删除此消息？', () => void logic.deleteMessage(w), { title: '删除', left: '取消', right: '确认' }),
-    );
-  };
-
+  const messagesOf = useCallback(() => logic.messageList, [logic]);
   const list = logic.messageList;
   myAccount.current = logic.myAccountNow();
   return (
+    <ChatMessagesContext.Provider value={messagesOf}>
     <div
       ref={scroller}
       key="TeamChatListView"
@@ -132,5 +110,6 @@ export const TeamChatKitMessageList = observer(function TeamChatKitMessageList({
         ))}
       </div>
     </div>
+    </ChatMessagesContext.Provider>
   );
 });
