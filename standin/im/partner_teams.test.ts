@@ -91,4 +91,26 @@ describe("a post's team in the IM relay", () => {
     expect(membersOf(teamId)).toEqual([owner.user.im_accid, early.user.im_accid, late.user.im_accid]);
     expect(teamOf(teamId)!.creator).toBe(owner.user.im_accid);
   });
+
+  it('carries the pairing request, its outcome and the WeChat exchange as the server cards', async () => {
+    const owner = signedIn(db);
+    const member = signedIn(db);
+    const { partnerId, teamId } = await publish(owner.token);
+    await call('POST', `/partner/join/${partnerId}`, { token: member.token });
+    expect((await call('POST', `/partner/apply/${partnerId}`, { token: member.token })).code).toBe('OK');
+    const applyId = (db.prepare(`SELECT id FROM partner_applies WHERE partner_id = ?`).get(partnerId) as { id: number }).id;
+    expect((await call('POST', '/partner/agree', { token: owner.token, body: { applyId, isAgree: 1 } })).code).toBe('OK');
+    const cards = (db.prepare(`SELECT from_acc, body FROM im_messages WHERE scene = 'team' AND to_id = ? ORDER BY server_id`).all(teamId) as { from_acc: string; body: string }[])
+      .map((r) => ({ from: r.from_acc, ...(JSON.parse(r.body) as { type: string; attach?: { data: Record<string, unknown> } }) }))
+      .filter((m) => m.type === 'custom')
+      .map((m) => ({ from: m.from, ...m.attach!.data }));
+    const o = owner.user.im_accid;
+    const m = member.user.im_accid;
+    expect(cards).toMatchObject([
+      { from: m, tipsType: 201, applyId, owner: o, member: m, inviteType: 1, inviteResult: 0 },
+      { from: o, tipsType: 201, applyId, owner: o, member: m, inviteType: 2, inviteResult: 1 },
+      { from: o, tipsType: 202, applyId, owner: o, member: m, ownerIsCertify: 0, memberIsCertify: 0 },
+    ]);
+    expect(typeof cards[0].title).toBe('string');
+  });
 });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
 import { userById } from '../auth';
 import { onTeamEvent, type PartnerRow, type TeamEvent } from '../api_partner';
@@ -69,9 +70,39 @@ export function applyTeamEvent(relay: ImRelay, db: Db, e: TeamEvent): void {
       if (!relay.hasTeam(post.team_id)) return;
       relay.dismissTeam(post.team_id, owner);
       return;
+    case 'apply':
+    case 'invite':
+    case 'agree':
+      if (!owner || !ensureTeam(relay, db, post)) return;
+      pairingMessages(relay, db, post, owner, e);
+      return;
     default:
       return;
   }
+}
+
+/**
+ * The app server's cards in the team: a pairing request (tipsType 201, inviteType 1), its
+ * outcome (inviteType 2, result 1 agreed or 2 refused, sent by who answered) and, on agreement,
+ * the WeChat exchange (tipsType 202).
+ */
+function pairingMessages(relay: ImRelay, db: Db, post: PartnerRow, owner: string, e: Extract<TeamEvent, { applyId: number }>): void {
+  const from = accid(db, e.fromUser);
+  const to = accid(db, e.toUser);
+  if (!from || !to) return;
+  const member = from === owner ? to : from;
+  const title = (db.prepare(`SELECT name FROM categories WHERE id = ?`).get(post.category) as { name: string } | undefined)?.name ?? post.title;
+  const base = { title, applyId: e.applyId, owner, member };
+  const send = (sender: string, data: Record<string, unknown>) =>
+    relay.send(sender, { clientId: randomUUID(), scene: 'team', to: post.team_id, type: 'custom', attach: { kind: 'custom', data } }, undefined, { asService: true });
+  if (e.kind !== 'agree') {
+    send(from, { tipsType: 201, ...base, inviteType: 1, inviteResult: 0 });
+    return;
+  }
+  send(to, { tipsType: 201, ...base, inviteType: 2, inviteResult: e.agreed ? 1 : 2 });
+  if (!e.agreed) return;
+  const realPerson = (a: string) => (db.prepare(`SELECT real_person FROM users WHERE im_accid = ?`).get(a) as { real_person: number } | undefined)?.real_person ?? 0;
+  send(owner, { tipsType: 202, owner, member, applyId: e.applyId, title, ownerIsCertify: realPerson(owner), memberIsCertify: realPerson(member) });
 }
 
 registerModule(({ app, db }) => {
