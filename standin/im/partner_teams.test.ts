@@ -103,7 +103,7 @@ describe("a post's team in the IM relay", () => {
     const cards = (db.prepare(`SELECT from_acc, body FROM im_messages WHERE scene = 'team' AND to_id = ? ORDER BY server_id`).all(teamId) as { from_acc: string; body: string }[])
       .map((r) => ({ from: r.from_acc, ...(JSON.parse(r.body) as { type: string; attach?: { data: Record<string, unknown> } }) }))
       .filter((m) => m.type === 'custom')
-      .map((m) => ({ from: m.from, ...m.attach!.data }));
+      .map((m) => ({ from: m.from, ...m.attach!.data }) as Record<string, unknown>);
     const o = owner.user.im_accid;
     const m = member.user.im_accid;
     expect(cards).toMatchObject([

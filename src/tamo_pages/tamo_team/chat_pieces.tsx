@@ -5,3 +5,4 @@ export { deleteLastCharacter as dropLastCharacter } from '../tamo_chat/emoji/emo
 export { ChatRowFrame, ChatKitMessageNonsupportItem, ChatViolationItem, Avatar, AvatarColor, copyMessageToClipboard, confirmDeleteMessage } from '../tamo_chat/item';
 export { VoiceRecordLogic, HoldToTalkStrip } from '../tamo_chat/record';
 export { ChatMessagesContext } from '../tamo_chat/media';
+export { showGiftPanel } from '../galaxy/gift_panel';

@@ -5,7 +5,8 @@ import { MemoryImSdk } from '../../platform/im/memory_im_sdk';
 import { MsgDirection, MsgStatus, TeamMemberType, type ImMessage, type ImTeam } from '../../platform/im/im_types';
 import { MemoryStorage, TaggedKeyValueStore } from '../../platform/kv_store';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
-import { GiftData } from '../../tamo_entities';
+import type { UserClient } from '../../tamo_clients/user_client';
+import { GiftData, UserInfoEntity } from '../../tamo_entities';
 import { AitContactsModel, AitMsg } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ContactService } from '../../tamo_services/im/contact_service';
@@ -13,7 +14,7 @@ import { TeamChatService } from '../../tamo_services/im/team_chat_service';
 import { member, message, user } from '../../tamo_services/im/test_fixtures';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { POST_CARD_ID, teamCustomBody } from './team_custom_messages';
-import { TamoTeamLogic, type TamoTeamLogic as Logic, type TeamUi } from './tamo_team_logic';
+import { TamoTeamLogic, type MemberCardArgs, type TamoTeamLogic as Logic, type TeamGiftPanelArgs, type TeamUi } from './tamo_team_logic';
 
 let sdk: MemoryImSdk;
 let storage: LocalStorageService;
@@ -54,7 +55,20 @@ const flush = async (times = 6) => {
 };
 
 function fakeUi() {
-  const seen = { toasts: [] as string[], notices: [] as { text: string; ok: () => void }[], closed: 0, played: [] as string[], topUps: [] as (() => void)[] };
+  const seen = {
+    toasts: [] as string[],
+    notices: [] as { text: string; ok: () => void }[],
+    closed: 0,
+    played: [] as string[],
+    topUps: [] as (() => void)[],
+    confirms: [] as string[],
+    cards: [] as MemberCardArgs[],
+    panels: [] as TeamGiftPanelArgs[],
+    chats: [] as number[],
+    reports: [] as number[],
+    adventure: 0,
+    menus: [] as { isOwner: boolean; choose: (i: number) => void }[],
+  };
   const ui: TeamUi = {
     toast: (t) => seen.toasts.push(t),
     notice: (text, ok) => seen.notices.push({ text, ok }),
@@ -62,19 +76,47 @@ function fakeUi() {
     playGift: (p) => seen.played.push(p),
     giftFile: async (url) => 'file:' + url,
     topUp: (_s, _r, onSuccess) => seen.topUps.push(onSuccess),
+    memberCard: (_l, card) => seen.cards.push(card),
+    closeMemberCard: () => undefined,
+    giftPanel: (args) => seen.panels.push(args),
+    menu: (_a, isOwner, choose) => seen.menus.push({ isOwner, choose }),
+    confirm: (t, ok) => {
+      seen.confirms.push(t);
+      ok();
+    },
+    openChat: async (userId) => {
+      seen.chats.push(userId);
+      chattingDuringChat.push(sdk.chatting?.sessionId);
+    },
+    toReport: (id) => seen.reports.push(id),
+    selectAdventure: () => seen.adventure++,
   };
   return { ui, seen };
 }
 
 const giftAnswers: string[] = [];
+const chattingDuringChat: (string | undefined)[] = [];
+const partnerCalls: string[] = [];
+let refuse = false;
 const partner = {
   giftGiving: async () => giftAnswers.shift() ?? 'OK',
-  detail: async () => ({}),
+  detail: async () => ({ title: '爬山' }),
+  giftList: async () => ({ data: [] }),
+  privateChat: async (userId: number) => (userId === 404 ? undefined : { accid: 'x', isFirst: false, hasPrivilege: true, risky: false }),
+  delete: async (id: number) => {
+    partnerCalls.push('delete ' + id);
+    if (refuse) throw new Error('refused');
+  },
+  leave: async (id: number) => {
+    partnerCalls.push('leave ' + id);
+    if (refuse) throw new Error('refused');
+  },
 } as unknown as PartnerClient;
+const userClient = { getUserInfoByAccid: async (a: string) => Object.assign(new UserInfoEntity(), { userId: a === 'boss' ? 11 : 12 }) } as unknown as UserClient;
 
 async function open(teamId = 't1', args: { first?: boolean } = {}): Promise<{ logic: Logic; seen: ReturnType<typeof fakeUi>['seen'] }> {
   const { ui, seen } = fakeUi();
-  const logic = new TamoTeamLogic({ sessionId: teamId, sessionType: 'team', partnerId: 7, ...args }, { ui, partner, myAccount: () => 'me', tag: teamId });
+  const logic = new TamoTeamLogic({ sessionId: teamId, sessionType: 'team', partnerId: 7, ...args }, { ui, partner, user: userClient, myAccount: () => 'me', tag: teamId });
   logic.onInit();
   logic.init(teamId, 'team');
   logic.initTeamDismiss(teamId);
@@ -101,6 +143,9 @@ beforeEach(async () => {
   sdk.knowLocally({ teams: [team('t1', { name: '本机名' })] });
   sdk.server.members.set('t1', [member('boss', TeamMemberType.owner, 1), member('me', TeamMemberType.normal, 2)]);
   giftAnswers.length = 0;
+  chattingDuringChat.length = 0;
+  partnerCalls.length = 0;
+  refuse = false;
 });
 
 afterEach(() => container.reset());
@@ -380,5 +425,72 @@ describe('gifts', () => {
     await logic.sendGiftMessage(g, 'boss', 11);
     expect(sdk.callsOf('sendMessage')).toHaveLength(1);
     expect(seen.played).toHaveLength(1);
+  });
+});
+
+describe('member and menu actions', () => {
+  it('opens the card with the profile by IM account, and nothing without a member record', async () => {
+    const { logic, seen } = await open();
+    await logic.showInfoDialog('boss', undefined);
+    expect(seen.cards).toEqual([]);
+    await logic.showInfoDialog('boss', logic.getUserWithTeam('boss'));
+    expect(seen.cards[0]).toMatchObject({ account: 'boss', user: { userId: 11, imAccid: 'boss' } });
+  });
+
+  it('keeps the gift chosen in one panel for the next, and asks for one when none was chosen', async () => {
+    const { logic, seen } = await open();
+    await logic.showGiftDialog('boss');
+    seen.panels[0].onGive(1);
+    expect(seen.toasts).toEqual(['请先选择礼物！']);
+    const g = Object.assign(new GiftData(), { giftId: 2, name: '花', videoUrl: '' });
+    seen.panels[0].onChoose(g);
+    await logic.showGiftDialog('boss');
+    seen.panels[1].onGive(3);
+    await flush();
+    expect(g.num).toBe(3);
+    expect(sdk.callsOf('sendMessage')).toHaveLength(1);
+  });
+
+  it('hands the chat on screen to a private chat and takes it back after', async () => {
+    const { logic, seen } = await open();
+    await logic.onTapSend(404);
+    expect(seen.chats).toEqual([]);
+    await logic.onTapSend(12);
+    expect(seen.chats).toEqual([12]);
+    expect(chattingDuringChat).toEqual([undefined]);
+    expect(sdk.chatting).toEqual({ sessionId: 't1', sessionType: 'team' });
+  });
+
+  // [case, owner, row, confirmation, calls, toast, encounter tab]
+  it.each([
+    ['the owner closes the post', true, 0, '确认关闭爬山搭子群组吗', ['delete 7'], '你已关闭爬山搭子群组', 0],
+    ['a member leaves it', false, 1, '确认退出爬山搭子群组吗', ['leave 7'], '你已退出爬山搭子群组', 1],
+  ] as const)('%s', async (_, owner, row, confirm, calls, toast, adventure) => {
+    if (owner) sdk.server.teams.set('t1', team('t1', { creator: 'me' }));
+    const { logic, seen } = await open();
+    await sdk.saveMessageToLocal(teamMsg('old', { time: 5 }), 5);
+    logic.scalePoint({} as HTMLElement, undefined);
+    expect(seen.menus[0].isOwner).toBe(owner);
+    seen.menus[0].choose(row);
+    await flush();
+    expect(seen.confirms).toEqual([confirm]);
+    expect(partnerCalls).toEqual(calls);
+    expect(seen.toasts).toEqual([toast]);
+    expect(seen.closed).toBe(1);
+    expect(seen.adventure).toBe(adventure);
+    expect((await sdk.queryMessagesByClientIds('t1', 'team', ['old'])).data).toEqual([]);
+  });
+
+  it('keeps the chat and its history when the server refuses, and reports the post without asking', async () => {
+    const { logic, seen } = await open();
+    await sdk.saveMessageToLocal(teamMsg('old', { time: 5 }), 5);
+    refuse = true;
+    await logic.onMenu(1, undefined);
+    await flush();
+    expect(seen.closed).toBe(0);
+    expect(seen.toasts).toEqual([]);
+    expect((await sdk.queryMessagesByClientIds('t1', 'team', ['old'])).data).toHaveLength(1);
+    await logic.onMenu(2, undefined);
+    expect(seen.reports).toEqual([7]);
   });
 });

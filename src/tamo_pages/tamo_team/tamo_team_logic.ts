@@ -23,8 +23,12 @@ import type { Subscription } from '../../platform/stream';
 import { overlays } from '../../platform/overlay';
 import { appNavigator } from '../../platform/navigator';
 import { PartnerClient } from '../../tamo_clients/partner_client';
+import { UserClient } from '../../tamo_clients/user_client';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
+import { bus } from '../../tamo_utils/tamo_event_bus';
 import { giftPlayKey } from '../../tamo_constants/storage_keys';
-import type { GiftData, PartnerDetailData } from '../../tamo_entities';
+import type { GiftData, PartnerDetailData, PrivateChatEntity, UserInfoEntity } from '../../tamo_entities';
 import { AIT_MSG_KEY, type AitContactsModel } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ChatKitClientRepo, REVOKED_ON_SCREEN_TEXT, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
@@ -77,12 +81,36 @@ export interface TeamUi {
   giftFile(url: string): Promise<string>;
   topUp(source: string, refId: unknown, onSuccess: () => void): void;
   /** The member card of a team member. */
-  memberCard?(logic: TamoTeamLogic, account: string, member: UserInfoWithTeam): void;
-  /** The gift panel for a member. */
-  giftPanel?(logic: TamoTeamLogic, account: string): void;
-  /** The team menu. */
-  menu?(logic: TamoTeamLogic, anchor: HTMLElement, post: PartnerDetailData | undefined): void;
+  memberCard(logic: TamoTeamLogic, card: MemberCardArgs): void;
+  closeMemberCard(): void;
+  /** The one gift panel of the app, for a member. */
+  giftPanel(args: TeamGiftPanelArgs): void;
+  /** The team menu beside its button; answers the chosen row's index. */
+  menu(anchor: HTMLElement, isOwner: boolean, onChoose: (index: number) => void): void;
+  confirm(text: string, onOk: () => void): void;
+  /** Opens a private chat and completes when it closes. */
+  openChat(userId: number, chat: PrivateChatEntity): Promise<void>;
+  toReport(partnerId: number): void;
+  selectAdventure(): void;
 }
+
+/** What the member card is opened with. */
+export interface MemberCardArgs {
+  user: UserInfoEntity;
+  member: UserInfoWithTeam;
+  account: string;
+}
+
+export interface TeamGiftPanelArgs {
+  receiver: UserInfoEntity;
+  gifts: GiftData[];
+  onChoose: (gift: GiftData) => void;
+  onGive: (count: number) => void;
+}
+
+export const MEMBER_CARD_TAG = 'teamInfoDialog';
+export const TEAM_MENU_TAG = 'scalePointTeamPage';
+export const NO_GIFT_TEXT = '请先选择礼物！';
 
 /** What a row shows of its sender. */
 export interface SenderInfo {
@@ -107,11 +135,35 @@ export function defaultTeamUi(routeKey: string | undefined): TeamUi {
     giftFile: async (url) => (await (await import('../../tamo_utils/util')).getFileFromUrlOrDownload(url)).path,
     topUp: (source, refId, onSuccess) =>
       void import('../../tamo_helper/privilege_lack').then(({ showGift }) => showGift(source, refId, onSuccess)),
+    memberCard: (logic, card) => void import('./team_member_card').then(({ showMemberCard }) => showMemberCard(logic, card)),
+    closeMemberCard: () => overlays.dismiss({ tag: MEMBER_CARD_TAG }),
+    giftPanel: (args) =>
+      void import('./chat_pieces').then(({ showGiftPanel }) =>
+        showGiftPanel({
+          source: GIFT_TOP_UP_SOURCE,
+          receiverId: args.receiver.userId,
+          selectGiftId: -1,
+          gifts: args.gifts,
+          receiver: args.receiver,
+          onChoose: args.onChoose,
+          onGive: args.onGive,
+        }),
+      ),
+    menu: (anchor, isOwner, onChoose) => void import('./team_menu').then(({ showTeamMenu }) => showTeamMenu(anchor, isOwner, onChoose)),
+    confirm: (text, onOk) => {
+      void import('../../tamo_widgets/dialog').then(({ showSimpleDialog }) => showSimpleDialog(text, onOk, { left: '取消', right: '确认' }));
+    },
+    openChat: async (userId, chat) => {
+      await TamoNavigator.toChat(userId, chat.accid, chat.isFirst, chat.hasPrivilege, chat.risky, GIFT_SOURCE);
+    },
+    toReport: (partnerId) => void TamoNavigator.toReportUser(partnerId, false),
+    selectAdventure: () => bus.emit('selectAdventure'),
   };
 }
 
 export interface TeamDeps {
   partner?: PartnerClient;
+  user?: UserClient;
   ui?: TeamUi;
   /** The signed-in user's IM account; "" when none. */
   myAccount?: () => string;
@@ -168,6 +220,7 @@ export class TamoTeamLogic {
   private ending = false;
   private readonly args: TeamRouteArgs;
   readonly partnerClient: PartnerClient;
+  readonly userClient: UserClient;
   private readonly ui: TeamUi;
   private readonly myAccount: () => string;
 
@@ -175,6 +228,7 @@ export class TamoTeamLogic {
     this.args = args;
     this.partnerId = Number.isInteger(args.partnerId) ? args.partnerId : 0;
     this.partnerClient = deps.partner ?? new PartnerClient();
+    this.userClient = deps.user ?? new UserClient();
     this.ui = deps.ui ?? defaultTeamUi(routeKey);
     this.myAccount = deps.myAccount ?? myAccountDefault;
     this.tag = deps.tag ?? teamLogicTag(args.sessionId);
@@ -410,21 +464,116 @@ export class TamoTeamLogic {
     return this.teamMembers.find((m) => m.teamInfo.account === account);
   }
 
-  /** Opens a member's card; nothing without the member's record. */
-  showInfoDialog(account: string, member: UserInfoWithTeam | undefined): void {
+  /** Opens a member's card; nothing without the member's record or when the profile cannot be had. */
+  async showInfoDialog(account: string, member: UserInfoWithTeam | undefined): Promise<void> {
     if (this.closed || !member) return;
-    this.ui.memberCard?.(this, account, member);
+    void container.maybeFind(TamoSettingsService)?.refreshConfiguration().catch(() => undefined);
+    let user: UserInfoEntity;
+    try {
+      user = await this.getAccUserInfo(account);
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    user.imAccid = account;
+    this.ui.memberCard(this, { user, member, account });
   }
 
-  /** The team menu beside its button. */
+  closeMemberCard(): void {
+    this.ui.closeMemberCard();
+  }
+
+  /** The gift panel for a member; the gift chosen last in this chat stays chosen. */
+  async showGiftDialog(account: string): Promise<void> {
+    if (this.closed || !account) return;
+    let user: UserInfoEntity;
+    let gifts: GiftData[];
+    try {
+      user = await this.getAccUserInfo(account);
+      gifts = (await this.partnerClient.giftList()).data ?? [];
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    user.imAccid = account;
+    this.ui.giftPanel({
+      receiver: user,
+      gifts,
+      onChoose: (gift) => (this.selectedGift = gift),
+      onGive: (count) => {
+        const gift = this.selectedGift;
+        if (!gift) {
+          this.ui.toast(NO_GIFT_TEXT);
+          return;
+        }
+        gift.num = count;
+        void this.sendGiftMessage(gift, account, user.userId);
+      },
+    });
+  }
+
+  /** A private chat with a member; this team is the chat on screen again when it closes. */
+  async onTapSend(userId: number): Promise<void> {
+    const chat = await this.partnerClient.privateChat(userId, GIFT_SOURCE);
+    if (!chat || this.closed) return;
+    await this.clearChattingAccountWithId(this.sessionId, this.sessionType).catch(() => undefined);
+    try {
+      await this.ui.openChat(userId, chat);
+    } finally {
+      if (!this.closed) await this.setChattingAccount().catch(() => undefined);
+    }
+  }
+
+  getAccUserInfo(account: string): Promise<UserInfoEntity> {
+    return this.userClient.getUserInfoByAccid(account);
+  }
+
+  getRealPersonVerifyStatus(userId: number): Promise<number> {
+    return this.userClient.getRealPersonVerifyStatus(userId);
+  }
+
+  /** The post's title for the menu's texts: the record the page has, else the post loaded now. */
+  private async postTitle(post: PartnerDetailData | undefined): Promise<string | undefined> {
+    if (post) return post.title;
+    try {
+      return (await this.getPartnerDetail()).title;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The team menu: the owner closes the post, a member leaves it, everyone may report it. */
   scalePoint(anchor: HTMLElement, post: PartnerDetailData | undefined): void {
     if (this.closed) return;
-    this.ui.menu?.(this, anchor, post);
+    this.ui.menu(anchor, this.isTeamOwner(), (index) => void this.onMenu(index, post));
   }
 
-  showGiftDialog(account: string): void {
-    if (this.closed || !account) return;
-    this.ui.giftPanel?.(this, account);
+  async onMenu(index: number, post: PartnerDetailData | undefined): Promise<void> {
+    if (index === 2) {
+      this.ui.toReport(this.partnerId);
+      return;
+    }
+    if (index !== 0 && index !== 1) return;
+    const title = await this.postTitle(post);
+    if (title === undefined || this.closed) return;
+    const closing = index === 0;
+    this.ui.confirm((closing ? '确认关闭' : '确认退出') + title + '搭子群组吗', () => void this.endPost(closing, title));
+  }
+
+  private async endPost(closing: boolean, title: string): Promise<void> {
+    try {
+      if (closing) await this.partnerClient.delete(this.partnerId);
+      else await this.partnerClient.leave(this.partnerId);
+    } catch {
+      // The request layer has shown the server's message; the chat stays as it is.
+      return;
+    }
+    const sdk = container.find(ImSdk);
+    await sdk.clearLocalHistory(this.sessionId, this.sessionType).catch(() => undefined);
+    await sdk.clearServerHistory(this.sessionId, this.sessionType).catch(() => undefined);
+    if (!this.closed) this.ui.closePage();
+    if (!closing) this.ui.selectAdventure();
+    this.ui.toast((closing ? '你已关闭' : '你已退出') + title + '搭子群组');
   }
 
   // ---------------------------------------------------------------- input bar state

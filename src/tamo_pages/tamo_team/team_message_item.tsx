@@ -10,6 +10,7 @@ import { ChatKitMessageNonsupportItem, ChatRowFrame, ChatViolationItem } from '.
 import { useTeamLogic } from './team_context';
 import { intOf, isBareMessage, isHiddenNotification, isVisibleTo, showsTimeRow, teamCustomBody } from './team_custom_messages';
 import { ChatGiftItem, ChatJoinUnRealItem, ChatPartnerDetailItem, TeamChatFirstJoinItem } from './team_notice_cards';
+import { ChatApplyItem, ChatApplySuccessItem, ChatApplyWechatItem, ChatRefuseItem } from './team_pairing_cards';
 
 export interface AvatarHandlers {
   onTap: (account: string, isSelf: boolean) => void;
@@ -46,19 +47,16 @@ function teamCustom(chatMessage: ChatMessage): ReactNode | undefined {
     case 'joinWarning':
       return <ChatJoinUnRealItem message={m} />;
     case 'apply':
+      return <ChatApplyItem message={chatMessage} />;
     case 'applySuccess':
+      return <ChatApplySuccessItem message={m} />;
     case 'refuse':
+      return <ChatRefuseItem message={m} />;
     case 'wechat':
-      return <TeamCardBody message={chatMessage} />;
+      return <ChatApplyWechatItem message={m} />;
     default:
       return marked ? <ChatKitMessageNonsupportItem /> : undefined;
   }
-}
-
-/** The pairing and WeChat cards. */
-function TeamCardBody({ message }: { message: ChatMessage }) {
-  void message;
-  return <ChatKitMessageNonsupportItem />;
 }
 
 /** Name, risk mark and owner mark above a member's bubble. */
