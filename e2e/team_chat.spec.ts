@@ -161,3 +161,93 @@ test('two members chat in the team of a post: join, text, mention, emoji, pictur
   await expect(route(b.page, '/partnerTeam').getByText('好呀，周六见')).toBeVisible();
   await expect(route(b.page, '/partnerTeam').getByText('你好，一起爬山吗')).toBeVisible();
 });
+
+async function joinAndOpen(page: Page, title: string): Promise<void> {
+  const main = route(page, '/index');
+  await main.getByRole('tab', { name: '奇遇' }).click();
+  const guide = page.locator('[data-overlay-tag="EncounterGuideDialog"]');
+  if (await guide.count()) await guide.click();
+  const card = main.getByRole('tabpanel', { name: '奇遇' }).locator(`article[aria-label="${title}"]`).first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.getByRole('button', { name: '加入' }).click();
+  await expect(route(page, '/partnerTeam')).toBeVisible({ timeout: 15_000 });
+}
+
+const say = async (page: Page, text: string) => {
+  const input = route(page, '/partnerTeam').getByLabel('输入新消息');
+  await input.fill(text);
+  await input.press('Enter');
+};
+
+const verify = (page: Page, userId: number, data: Record<string, unknown>) => page.request.post(`/__standin/users/${userId}/verification`, { data });
+
+test('pairing in the team: apply from the card, agree, WeChat exchange behind VIP, removal and closing the team', async ({ browser, baseURL }) => {
+  const b = await signedIn(browser, baseURL!, 'verified_woman');
+  const a = await signedIn(browser, baseURL!, 'verified_man');
+  const c = await signedIn(browser, baseURL!, 'man');
+  const title = '周五夜跑' + (Date.now() % 10000);
+  await publish(b.page, b.user.token, title);
+  expect((await b.page.request.post('/__standin/wallet', { data: { userId: b.user.userId, vipDays: 30 } })).ok()).toBeTruthy();
+
+  await joinAndOpen(a.page, title);
+  await say(a.page, '我来啦');
+  await openTeamFromMessages(b.page, title);
+  const teamA = route(a.page, '/partnerTeam');
+  const teamB = route(b.page, '/partnerTeam');
+  await expect(teamB.getByText('我来啦')).toBeVisible();
+
+  // A asks the owner from the owner's card.
+  await teamA.getByTestId('member-cell').first().click();
+  const cardA = a.page.getByRole('dialog', { name: '成员资料' });
+  await expect(cardA.getByRole('button', { name: '申请组搭' })).toBeVisible();
+  await expect(cardA.getByRole('button', { name: /送礼物/ })).toBeVisible();
+  await cardA.getByRole('button', { name: '申请组搭' }).click();
+  await expect(teamA.getByTestId('apply-card')).toContainText('你申请成为');
+  await expect(teamA.getByTestId('apply-card').getByRole('button', { name: '待同意' })).toBeVisible();
+
+  // B agrees on the card; both see the pairing.
+  const request = teamB.getByTestId('apply-card');
+  await expect(request).toContainText('申请成为你的');
+  await request.getByRole('button', { name: '同意' }).click();
+  await expect(teamB.getByTestId('apply-card')).toHaveCount(0);
+  await expect(teamB.getByTestId('apply-success')).toContainText('组搭成功');
+  await expect(teamA.getByTestId('apply-success')).toContainText('组搭成功');
+  await expect(teamA.getByTestId('wechat-card')).toContainText('你和');
+
+  // B reveals A's WeChat: not while A is uncertified, then the QR card.
+  const wechat = teamB.getByTestId('wechat-card');
+  await verify(b.page, a.user.userId, { wechatCertify: 1 });
+  await wechat.getByRole('button', { name: '点击查看对方微信' }).click();
+  await expect(b.page.getByText('请等待对方完成微信认证')).toBeVisible();
+  await verify(b.page, a.user.userId, { wechatCertify: 10 });
+  await wechat.getByRole('button', { name: '点击查看对方微信' }).click();
+  await expect(b.page.getByTestId('add-wechat')).toBeVisible();
+  await b.page.getByTestId('add-wechat').getByRole('button', { name: '关闭' }).click();
+
+  // C joins too; the owner removes A from A's card.
+  await joinAndOpen(c.page, title);
+  const teamC = route(c.page, '/partnerTeam');
+  await expect(teamB.getByTestId('members-column')).toContainText('当前3人');
+  const cells = teamB.getByTestId('member-cell');
+  // Owner first, then the signed-in user, then the others: A joined before C and gave as much.
+  await cells.nth(1).click();
+  const cardB = b.page.getByRole('dialog', { name: '成员资料' });
+  await expect(cardB.getByRole('button', { name: '邀请组搭' })).toBeVisible();
+  await cardB.getByRole('button', { name: 'T出搭子组' }).click();
+  await b.page.getByRole('dialog').filter({ hasText: '确认将TA移出搭子组吗' }).getByRole('button', { name: '确认' }).click();
+  const removed = a.page.getByRole('dialog').filter({ hasText: '您被移出搭子组' });
+  await expect(removed).toBeVisible();
+  await removed.getByRole('button', { name: '好的' }).click();
+  await expect(teamA).toHaveCount(0);
+
+  // The owner closes the team from the menu; C's chat ends.
+  await teamB.getByRole('button', { name: '更多操作' }).click();
+  await b.page.getByRole('menuitem', { name: '关闭搭子' }).click();
+  await b.page.getByRole('dialog').filter({ hasText: `确认关闭${title}搭子群组吗` }).getByRole('button', { name: '确认' }).click();
+  await expect(teamB).toHaveCount(0);
+  await expect(b.page.getByText(`你已关闭${title}搭子群组`)).toBeVisible();
+  const dismissed = c.page.getByRole('dialog').filter({ hasText: '搭子主已解散此群组' });
+  await expect(dismissed).toBeVisible();
+  await dismissed.getByRole('button', { name: '好的' }).click();
+  await expect(teamC).toHaveCount(0);
+});
