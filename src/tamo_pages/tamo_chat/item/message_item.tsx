@@ -113,6 +113,8 @@ export function MessageBody({
 function useLongPress(onLongPress: ((el: Element) => void) | undefined, ms = 500) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  // A touch browser raises its own context menu after a held press: one menu per press.
+  const fired = useRef(false);
   const cancel = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
@@ -123,8 +125,12 @@ function useLongPress(onLongPress: ((el: Element) => void) | undefined, ms = 500
     onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
       const el = e.currentTarget;
       start.current = { x: e.clientX, y: e.clientY };
+      fired.current = false;
       cancel();
-      timer.current = setTimeout(() => onLongPress(el), ms);
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress(el);
+      }, ms);
     },
     onPointerMove: (e: React.PointerEvent) => {
       const s = start.current;
@@ -136,6 +142,7 @@ function useLongPress(onLongPress: ((el: Element) => void) | undefined, ms = 500
     onContextMenu: (e: React.MouseEvent<HTMLElement>) => {
       e.preventDefault();
       cancel();
+      if (fired.current) return;
       onLongPress(e.currentTarget);
     },
   };
