@@ -175,17 +175,19 @@ export interface ChatRowFrameProps {
   now?: () => number;
 }
 
-function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['senderName']): UserAvatarInfo {
+function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['senderName'], active: boolean): UserAvatarInfo {
   const account = message.senderAccount;
   const [info, setInfo] = useState<UserAvatarInfo>(() => MessageUserHelper.getCacheAvatar(account, message.senderNickname || account));
   const [version, setVersion] = useState(0);
   useEffect(() => {
+    if (!active) return;
     const sub = container.maybeFind(ChatCacheService)?.teamMembersNotifier.listen((list) => {
       if (list.some((m) => m.teamInfo.account === account)) setVersion((v) => v + 1);
     });
     return () => sub?.cancel();
-  }, [account]);
+  }, [account, active]);
   useEffect(() => {
+    if (!active) return;
     let live = true;
     const me = account === IMKitClient.account();
     void Promise.all([
@@ -198,7 +200,7 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
     return () => {
       live = false;
     };
-  }, [account, message, version, senderName]);
+  }, [account, message, version, senderName, active]);
   return info;
 }
 
@@ -273,7 +275,8 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
           menu.current.show();
         },
   );
-  const info = useSenderInfo(m, props.senderName);
+  // Rows drawn without a frame show no sender.
+  const info = useSenderInfo(m, props.senderName, !hidden && !alone);
   if (hidden) return null;
 
   const time = (props.showTime ?? showTimeLine(m, lastMessage?.message, now)) ? (
