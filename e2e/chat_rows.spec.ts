@@ -139,6 +139,10 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await panel.getByRole('button', { name: '删除' }).first().click();
   await panel.getByRole('button', { name: '删除' }).first().click();
   await expect(input).toHaveValue('');
+
+  // "举报" on the first-contact notice reports the other party
+  await row('first-1').getByRole('link', { name: '举报' }).click();
+  await expect(page.locator('.nav-page[data-route="/common/report_user"]')).toBeVisible();
 });
 
 async function peerName(page: Page, peer: Fixture): Promise<string> {
