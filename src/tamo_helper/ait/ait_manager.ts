@@ -123,7 +123,8 @@ export class AitManager {
       }
       break;
     }
-    if (shiftCount > 0) this.shift(end, -(end - start - shiftCount + 1));
+    // What the deletion left of the mention goes from the input too: everything after it moves back.
+    if (shiftCount > 0) this.shift(start, -(end - start - shiftCount + 1), false);
   }
 
   /** A cursor inside a mention moves to just after it; a cursor at its very start stays. */
