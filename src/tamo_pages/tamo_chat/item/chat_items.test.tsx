@@ -81,6 +81,22 @@ describe('message row frame', () => {
     expect(screen.getByTestId('time-line')).toBeTruthy();
   });
 
+  it('avatar taps report the sender; a long press counts on the other side’s avatar only', () => {
+    const onTapAvatar = vi.fn();
+    const onAvatarLongPress = vi.fn();
+    row(message('p', { senderAccount: 'peer' }), { onTapAvatar, onAvatarLongPress });
+    row(message('o', { ...own, senderAccount: 'me' }), { onTapAvatar, onAvatarLongPress });
+    fireEvent.click(screen.getByTestId('peer-avatar'));
+    fireEvent.click(screen.getByTestId('own-avatar'));
+    fireEvent.contextMenu(screen.getByTestId('peer-avatar'));
+    fireEvent.contextMenu(screen.getByTestId('own-avatar'));
+    expect(onTapAvatar.mock.calls).toEqual([
+      ['peer', false],
+      ['me', true],
+    ]);
+    expect(onAvatarLongPress.mock.calls).toEqual([['peer', false]]);
+  });
+
   it('a second long press replaces the menu; a tap outside closes it without an action', () => {
     const onMessageCopy = vi.fn();
     const onMessageDelete = vi.fn();

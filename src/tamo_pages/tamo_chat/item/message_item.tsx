@@ -275,6 +275,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
           menu.current.show();
         },
   );
+  const avatarPress = useLongPress(mine || !props.onAvatarLongPress ? undefined : () => props.onAvatarLongPress?.(m.senderAccount, false));
   // Rows drawn without a frame show no sender.
   const info = useSenderInfo(m, props.senderName, !hidden && !alone);
   if (hidden) return null;
@@ -309,10 +310,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
       data-testid={mine ? 'own-avatar' : 'peer-avatar'}
       onClick={() => props.onTapAvatar?.(account, mine)}
       onDoubleClick={() => props.onAvatarDoubleTap?.(account, mine)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (!mine) props.onAvatarLongPress?.(account, false);
-      }}
+      {...avatarPress}
       style={{ flex: 'none' }}
     >
       {mine ? <OwnAvatar /> : <Avatar width={32} height={32} avatar={info.avatar} name={info.avatarName} bgCode={AvatarColor.avatarColor(account)} />}
