@@ -204,7 +204,7 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
   return info;
 }
 
-/** Sends a team read receipt once any part of the row shows. */
+/** Sends a team read receipt once any of the row shows. */
 function useTeamReceipt(message: ImMessage, ref: React.RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const el = ref.current;
