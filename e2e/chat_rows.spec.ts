@@ -136,6 +136,7 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await expect(input).toHaveValue('\u{1F600}');
   await panel.getByRole('button', { name: '[第一]' }).click();
   await expect(input).toHaveValue('\u{1F600}\u261D');
+  await page.screenshot({ path: info.outputPath('emoji-panel.png') });
   await panel.getByRole('button', { name: '删除' }).first().click();
   await panel.getByRole('button', { name: '删除' }).first().click();
   await expect(input).toHaveValue('');
