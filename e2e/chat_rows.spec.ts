@@ -46,6 +46,9 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await toMe('reply-1', { type: 'text', content: '好的', remoteExt: { yxReplyMsg: { idClient: 'text-1', scene: 'p2p', from: peer.imAccid, to: me.imAccid, idServer: '1', time: 1 } } });
   await toMe('reply-gone', { type: 'text', content: '嗯', remoteExt: { yxReplyMsg: { idClient: 'no-such-message' } } });
   await toMe('image-1', { type: 'image', attach: { kind: 'image', url: 'https://example.invalid/p.png', width: 10, height: 10 } });
+  await toMe('audio-1', { type: 'audio', attach: { kind: 'audio', url: 'https://example.invalid/v.aac', duration: 3000 } });
+  await toMe('video-1', { type: 'video', attach: { kind: 'video', url: 'https://example.invalid/v.mp4', duration: 3000 } });
+  await toMe('file-1', { type: 'file', attach: { kind: 'file', url: 'https://example.invalid/a.pdf', displayName: '<b>行程</b>.pdf' } });
 
   const { teamId } = await hook(page, 'team/create', { owner: peer.imAccid, name: '爬山搭子', members: [me.imAccid] });
   await hook(page, 'team/update', { teamId, fields: { name: '周末爬山搭子' } });
@@ -87,7 +90,9 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await expect(merged.locator('i')).toHaveCount(0);
   await expect(merged).toContainText('一二...五六: 第4句');
   await expect(merged).toContainText('聊天记录');
-  await expect(row('image-1').getByTestId('media-brief')).toHaveText('[图片]');
+  for (const [id, brief] of [['image-1', '[图片]'], ['audio-1', '[语音]'], ['video-1', '[视频]'], ['file-1', '[文件]']]) {
+    await expect(row(id).getByTestId('media-brief')).toHaveText(brief);
+  }
   // reply previews: the quoted message's sender and brief, or that it is gone
   const peerNick = await peerName(page, peer);
   await expect(row('reply-1').getByTestId('reply-preview')).toHaveText(`| ${peerNick} : 你好[大笑]周末见<b>吗</b>`);
