@@ -17,7 +17,7 @@ import { EmojiPanel } from '../emoji/emoji_panel';
 import { classifyCustomMessage } from '../../../tamo_services/im/custom_messages';
 import { firstJoinReportTarget, giftNames, peerPicture } from './app_cards';
 import { Avatar } from './avatar';
-import { ChatKitMessageItem } from './message_item';
+import { ChatKitMessageItem, ChatRowFrame } from './message_item';
 import { CheckBoxButton } from './small_controls';
 
 beforeEach(async () => {
@@ -95,6 +95,17 @@ describe('message row frame', () => {
       ['me', true],
     ]);
     expect(onAvatarLongPress.mock.calls).toEqual([['peer', false]]);
+  });
+
+  it('a team row shows the name line from the caller’s lookup, which runs once however often the row redraws', async () => {
+    const lookups = vi.fn(async () => '阿甲');
+    const view = render(
+      <ChatRowFrame variant="team" chatMessage={new ChatMessage(message('t', { senderAccount: 'a1', sessionType: 'team' }))} senderName={(a) => lookups(a)} nameLine={(i) => <span data-testid="name">{i.name}</span>} />,
+    );
+    expect(await screen.findByText('阿甲')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(lookups).toHaveBeenCalledTimes(1);
+    view.unmount();
   });
 
   it('a second long press replaces the menu; a tap outside closes it without an action', () => {

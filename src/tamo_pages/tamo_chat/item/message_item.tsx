@@ -179,6 +179,9 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
   const account = message.senderAccount;
   const [info, setInfo] = useState<UserAvatarInfo>(() => MessageUserHelper.getCacheAvatar(account, message.senderNickname || account));
   const [version, setVersion] = useState(0);
+  // The caller's name lookup may be a new function at every draw; it must not start a lookup of its own.
+  const nameOf = useRef(senderName);
+  nameOf.current = senderName;
   useEffect(() => {
     if (!active) return;
     const sub = container.maybeFind(ChatCacheService)?.teamMembersNotifier.listen((list) => {
@@ -191,7 +194,7 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
     let live = true;
     const me = account === IMKitClient.account();
     void Promise.all([
-      me ? Promise.resolve('你') : (senderName ?? ((a: string) => MessageUserHelper.getUserName(a)))(account),
+      me ? Promise.resolve('你') : (nameOf.current ?? ((a: string) => MessageUserHelper.getUserName(a)))(account),
       MessageUserHelper.getAvatar(account),
       MessageUserHelper.getUserName(account, { needAlias: false }),
     ])
@@ -200,7 +203,7 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
     return () => {
       live = false;
     };
-  }, [account, message, version, senderName, active]);
+  }, [account, message, version, active]);
   return info;
 }
 
