@@ -99,10 +99,11 @@ describe('message row frame', () => {
 
   it('a team row shows the name line from the caller’s lookup, which runs once however often the row redraws', async () => {
     const lookups = vi.fn(async () => '阿甲');
-    const view = render(
-      <ChatRowFrame variant="team" chatMessage={new ChatMessage(message('t', { senderAccount: 'a1', sessionType: 'team' }))} senderName={(a) => lookups(a)} nameLine={(i) => <span data-testid="name">{i.name}</span>} />,
-    );
+    const cm = new ChatMessage(message('t', { senderAccount: 'a1', sessionType: 'team' }));
+    const draw = () => <ChatRowFrame variant="team" chatMessage={cm} senderName={(a) => lookups(a)} nameLine={(i) => <span data-testid="name">{i.name}</span>} />;
+    const view = render(draw());
     expect(await screen.findByText('阿甲')).toBeTruthy();
+    for (let i = 0; i < 3; i++) view.rerender(draw());
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(lookups).toHaveBeenCalledTimes(1);
     view.unmount();
