@@ -98,7 +98,7 @@ describe('message row frame', () => {
   });
 
   it('a team row shows the name line from the caller’s lookup, which runs once however often the row redraws', async () => {
-    const lookups = vi.fn(async () => '阿甲');
+    const lookups = vi.fn(async (_account: string) => '阿甲');
     const cm = new ChatMessage(message('t', { senderAccount: 'a1', sessionType: 'team' }));
     const draw = () => <ChatRowFrame variant="team" chatMessage={cm} senderName={(a) => lookups(a)} nameLine={(i) => <span data-testid="name">{i.name}</span>} />;
     const view = render(draw());
