@@ -179,13 +179,13 @@ export class CommonClient {
     return readEntity(PrivilegeData, await this.http.getJson(`/privilege/goods/${type}`));
   }
 
-  /** Whether the privilege can be used now; any failure is toasted and gives false. */
-  async hasPrivilege(type: string): Promise<boolean> {
+  /** Whether the privilege can be used now; a failure is shown once and gives undefined (not a "no"). */
+  async hasPrivilege(type: string): Promise<boolean | undefined> {
     try {
       return bool(await this.http.getJson(`/privilege/has/${type}`));
     } catch (e) {
       toastError(e);
-      return false;
+      return undefined;
     }
   }
 

@@ -81,11 +81,14 @@ export function watchImUnread(disposer: Disposer, refresh: () => void): void {
 /** One location fix, reported to the server when it names a city. */
 export async function reportLocation(client: UserClient): Promise<void> {
   const util = BaiduLocationUtil.instance;
+  let reported: Promise<unknown> | undefined;
   await util.getLocation((code, location) => {
     if (code !== 0 || !location || (location.name ?? '') === '') return;
-    void client.updateLocation(location.id ?? 0, location.lat ?? 0, location.lon ?? 0).catch((e) => TamoLog.logPrint(e));
+    reported = client.updateLocation(location.id ?? 0, location.lat ?? 0, location.lon ?? 0).catch((e) => TamoLog.logPrint(e));
   });
   await util.startLocation();
+  // Done once the server has the fix, so what reads it next sees it.
+  await reported;
 }
 
 /** Downloads every gift's animation ahead of use, in list order; one failure ends it. */

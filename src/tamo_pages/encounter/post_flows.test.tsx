@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../platform/container';
+import { overlays } from '../../platform/overlay';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { sheetAction } from './post_flows';
+
+afterEach(() => {
+  container.reset();
+  overlays.dismissAll();
+});
+
+/** A signed-in user in or out of teen mode, verified or not. */
+function user(teen: boolean, verified: boolean) {
+  const u = {
+    checkTeenMoe: vi.fn(async (action: () => void | Promise<void>) => {
+      if (!teen) await action();
+    }),
+    isFemaleFinishVerify: vi.fn(async () => verified),
+  };
+  container.put(u as unknown as TamoUserService, undefined, TamoUserService);
+  return u;
+}
+
+describe('the detail sheet\'s action', () => {
+  it.each([
+    ['greeting', true],
+    ['joining', false],
+  ])('%s runs only past both gates', async (_n, greets) => {
+    for (const [teen, verified, runs] of [
+      [false, true, 1],
+      [true, true, 0],
+      [false, false, 0],
+    ] as const) {
+      user(teen, verified);
+      const greet = vi.fn(async () => {});
+      const join = vi.fn();
+      await sheetAction(greets, greet, join);
+      expect((greets ? greet : join).mock.calls.length).toBe(runs);
+      expect((greets ? join : greet).mock.calls.length).toBe(0);
+    }
+  });
+});
