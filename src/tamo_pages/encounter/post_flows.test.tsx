@@ -40,3 +40,13 @@ describe('the detail sheet\'s action', () => {
     }
   });
 });
+
+it('a post shown from a notification is its detail sheet; nothing joins until "加入" is tapped', async () => {
+  const { showInfoDialog } = await import('./post_flows');
+  const { PartnerDetailData } = await import('../../tamo_entities');
+  const client = { detail: vi.fn(async () => PartnerDetailData.fromJson({ partnerId: 7, title: '周末爬山' })), join: vi.fn() };
+  await showInfoDialog(client as never, 7);
+  expect(client.detail).toHaveBeenCalledWith(7);
+  expect(overlays.checkExist('showInfoDialog')).toBe(true);
+  expect(client.join).not.toHaveBeenCalled();
+});

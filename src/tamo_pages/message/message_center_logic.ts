@@ -67,7 +67,8 @@ export class CustomerServiceLogic extends BaseListPageController<SystemDataList>
       if (n.refIds.length >= 2) void this.toChat(n.refIds[n.refIds.length - 1]);
       return;
     }
-    void RouterUtils.toTargetPage(n.msgType, n.refId);
+    // The reference goes both ways: as the item's id and as the `refId` that code 20 opens.
+    void RouterUtils.toTargetPage(n.msgType, n.refId, { refId: n.refId });
   }
 
   toChat(userId: number): Promise<void> {
