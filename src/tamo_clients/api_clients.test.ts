@@ -496,4 +496,14 @@ describe('regions', () => {
     expect(map).toEqual({ '1': { '10': { name: '北海', alpha: 'b' }, '11': { name: '長沙', alpha: 'c' } }, '2': { '20': { name: '', alpha: '' } } });
     expect(pinyinAlpha('厦门')).toBe('x');
   });
+
+  it.each([
+    ['廈門市', 'x'],
+    ['厦门市', 'x'],
+    ['臺北市', 't'],
+    ['長春市', 'c'],
+    ['重慶市', 'c'],
+  ])('a traditional name is read in simplified characters: %s files under %s', (name, letter) => {
+    expect(pinyinAlpha(name)).toBe(letter);
+  });
 });

@@ -131,7 +131,8 @@ export class GroupBuildLogic extends BaseListPageController<GroupBuildDataList> 
   override async getData(page: number): Promise<GroupBuildDataList[]> {
     const data = await this.partner.partnerMsg(page);
     const list = data.list ?? [];
-    TamoLog.d('created:' + JSON.stringify(list));
+    // Counts only: the rows carry the other users' WeChat QR addresses.
+    TamoLog.d('created: ' + list.length + ' messages');
     return this.showWechat() ? list : list.filter((m) => m.msgType !== WECHAT_EXCHANGE);
   }
 
