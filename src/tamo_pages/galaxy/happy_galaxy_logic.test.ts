@@ -165,13 +165,14 @@ describe('next person', () => {
     expect(shown(logic)).toBe(1);
   });
 
-  it.each([
-    ['like', (l: HappyGalaxyLogic) => l.onTapLike(), (d: Deps) => d.user.like],
-    ['greet', (l: HappyGalaxyLogic) => l.onTapSend(), (d: Deps) => d.partner.privateChat],
-    ['report', (l: HappyGalaxyLogic) => l.reportUser(), (d: Deps) => d.ui.toReport],
-    ['share', (l: HappyGalaxyLogic) => l.onShare(), (d: Deps) => d.ui.share],
-    ['gift', (l: HappyGalaxyLogic) => l.showGiftDialog({ giftId: 7 } as never), (d: Deps) => d.ui.giftSheet],
-  ])('%s acts on the person on screen while the next one loads, and on nobody before one was shown', async (_n, act, called) => {
+  const firstArg = (call: unknown[]) => call[0];
+  it.each<[string, (l: HappyGalaxyLogic) => unknown, (d: Deps) => unknown, (call: unknown[]) => unknown]>([
+    ['like', (l) => l.onTapLike(), (d) => d.user.like, firstArg],
+    ['greet', (l) => l.onTapSend(), (d) => d.partner.privateChat, firstArg],
+    ['report', (l) => l.reportUser(), (d) => d.ui.toReport, firstArg],
+    ['share', (l) => l.onShare(), (d) => d.ui.share, firstArg],
+    ['gift', (l) => l.showGiftDialog({ giftId: 7 } as never), (d) => d.ui.giftSheet, (call) => (call[0] as { receiverId: number }).receiverId],
+  ])('%s acts on the person on screen while the next one loads, and on nobody before one was shown', async (_n, act, called, personOf) => {
     const deps = setup([[1, 2]]);
     const { logic, user } = deps;
     logic.isReplay = true;
@@ -182,8 +183,7 @@ describe('next person', () => {
     expect(logic.currentUserId).toBe(2);
     await act(logic);
     await flush();
-    const first = vi.mocked(called(deps)).mock.calls[0] as unknown[];
-    expect(JSON.stringify(first)).toMatch(/^\[1\b|"receiverId":1\b/);
+    expect(personOf(vi.mocked(called(deps) as () => void).mock.calls[0] as unknown[])).toBe(1);
     release();
 
     const fresh = setup([[3]]);
@@ -191,7 +191,7 @@ describe('next person', () => {
     await fresh.logic.userRecommend();
     await act(fresh.logic);
     await flush();
-    expect(called(fresh)).not.toHaveBeenCalled();
+    expect(called(fresh) as () => void).not.toHaveBeenCalled();
   });
 });
 
