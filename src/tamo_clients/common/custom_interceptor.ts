@@ -19,7 +19,10 @@ declare module 'axios' {
 export const LOG_MASK = '******';
 
 /** Keys whose values never reach the log, in request and response data. */
-const secretKeys = new Set(['password', 'token', 'imToken', 'secretAccessKey', 'securityToken']);
+const secretKeys = new Set(['password', 'token', 'imToken', 'secretAccessKey', 'securityToken', 'accessKeyId', 'wechatQrcodeUrl']);
+
+/** Answers whose whole data is a secret: the address of the other party's WeChat QR picture. */
+const secretAnswerPaths = ['/partner/getWxAccount'];
 
 /** Headers left out of the log: our access token and the object-storage signature and token. */
 function isHiddenHeader(name: string): boolean {
@@ -86,6 +89,13 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
     }
   }
   return value;
+}
+
+/** The answer as the log shows it: secrets masked, and the data of a secret answer as a whole. */
+function maskAnswer(url: string, data: unknown): unknown {
+  const masked = maskSecrets(data);
+  if (!secretAnswerPaths.some((p) => pathOf(url).endsWith(p))) return masked;
+  return isPlainObject(masked) && 'data' in masked ? { ...masked, data: LOG_MASK } : LOG_MASK;
 }
 
 /** The plain text form of a value: maps as {key: value, …}, lists as [a, b], missing as null. */
@@ -223,12 +233,13 @@ export class CustomInterceptor {
 
   private tail(config: InternalAxiosRequestConfig, response: AxiosResponse | undefined): string[] {
     const data = config.extra && 'data' in config.extra ? config.extra.data : config.data;
+    const answer = response ? maskAnswer(fullUrl(config), response.data) : undefined;
     return [
       'Request Query：' + plainText(maskQuery(config.params ?? {})),
       'Request Data：' + plainText(maskSecrets(data)),
       'Request Headers：' + plainText(requestHeaders(config)),
       'Response Headers：' + plainText(responseHeaders(response)),
-      'Response Data：' + plainText(response ? maskSecrets(response.data) : undefined),
+      'Response Data：' + plainText(answer),
     ];
   }
 

@@ -52,7 +52,6 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
   const route = useRoute();
   const owner = route?.key ?? 'root';
   const [logic] = useState(() => findOrPut(HappyEncounterHomeLogic, owner));
-  const [currentLogic, setCurrentLogic] = useState<RecommendLogic | undefined>(undefined);
   const [built, setBuilt] = useState<Set<number>>(() => new Set([0]));
   const { state } = logic;
   const tabs = state.tabs;
@@ -67,16 +66,10 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
   };
   const onTabTap = (i: number) => {
     const found = container.maybeFind(RecommendLogic, RECOMMEND_TAG + i);
-    if (found) setCurrentLogic(found);
     landOn(i);
     if (found) void found.refreshData();
   };
-  const onFilterTap = () => {
-    if (!logic.stepSexFilter()) return;
-    const target = currentLogic ?? container.maybeFind(RecommendLogic, RECOMMEND_TAG + 0);
-    if (!currentLogic && target) setCurrentLogic(target);
-    void target?.refreshData();
-  };
+  const onFilterTap = () => logic.filterTapped((i) => container.maybeFind(RecommendLogic, RECOMMEND_TAG + i));
   const onPublish = () =>
     void teenGate(() => verifyGate(() => void showFindFriendDialog()));
 

@@ -61,6 +61,25 @@ describe('feed paging', () => {
   });
 });
 
+describe('the nearby tab', () => {
+  it.each([
+    ['a reported fix', async () => {}],
+    ['a report that fails', async () => Promise.reject(new Error('offline'))],
+  ])('granting location from "去开启" hides the notice, waits for %s, then reloads the tab', async (_n, outcome) => {
+    const order: string[] = [];
+    const getNearbyList = vi.fn(async () => (order.push('reload'), page([4], '')));
+    const logic = new RecommendLogic({ getNearbyList } as unknown as AdventureClient);
+    logic.setData(0, '附近');
+    await logic.onLocationGranted(async () => {
+      order.push('report');
+      await outcome();
+    });
+    expect(logic.locationGranted).toBe(true);
+    expect(order).toEqual(['report', 'reload']);
+    expect(logic.items.map((p) => p.partnerId)).toEqual([4]);
+  });
+});
+
 describe('gender filter', () => {
   it.each([
     [-1, 1, null],
@@ -85,5 +104,16 @@ describe('gender filter', () => {
     await home.requestPartnerInfo();
     await home.requestPartnerInfo();
     expect(home.state.tabs.map((t) => t.categoryName)).toEqual(['精选', '最新', '游戏']);
+  });
+
+  it.each([
+    ['after a swipe from tab 0 to tab 2', 2],
+    ['on the first tab', 0],
+  ])('a filter change %s refreshes the tab on screen only', (_n, page) => {
+    const home = new HappyEncounterHomeLogic({} as never);
+    home.switchTab(page);
+    const feeds = [0, 1, 2].map(() => ({ refreshData: vi.fn(async () => {}) }));
+    home.filterTapped((i) => feeds[i]);
+    expect(feeds.map((f) => f.refreshData.mock.calls.length)).toEqual([0, 1, 2].map((i) => (i === page ? 1 : 0)));
   });
 });

@@ -5,6 +5,7 @@ import { RecommendItemDataList } from '../../tamo_entities';
 import { BasePageController } from '../../tamo_base/base_page_controller';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
+import { TamoLog } from '../../tamo_utils/tamo_log';
 import { HappyEncounterHomeLogic, NEARBY_TAB_NAME } from './encounter_home_logic';
 
 export const RECOMMEND_TAG = 'RecommendPage';
@@ -51,6 +52,17 @@ export class RecommendLogic extends BasePageController<RecommendItemDataList> {
 
   setLocationGranted(granted: boolean): void {
     this.locationGranted = granted;
+  }
+
+  /** Location granted from the nearby notice: a fix goes to the server, then the tab reloads with it. */
+  async onLocationGranted(report: () => Promise<void>): Promise<void> {
+    this.setLocationGranted(true);
+    try {
+      await report();
+    } catch (e) {
+      TamoLog.logPrint(e);
+    }
+    await this.refreshData();
   }
 
   get isNearby(): boolean {
