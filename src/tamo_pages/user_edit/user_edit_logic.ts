@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import SparkMD5 from 'spark-md5';
 import { container } from '../../platform/container';
 import { mediaPicker } from '../../platform/media_picker';
 import { overlays } from '../../platform/overlay';
@@ -17,7 +16,7 @@ import { copyEntity } from '../../tamo_entities/json_entity';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { TamoOssUpload, ossObjectKey } from '../../tamo_utils/tamo_oss_upload';
+import { md5Hex, uploadByte } from '../../tamo_utils/upload_byte';
 import { compressImageUint } from '../../tamo_utils/util';
 import type { CropResult } from '../crop/crop_logic';
 
@@ -59,9 +58,6 @@ export function verifiedEnough(gender: number | undefined, status: { realPersonC
   return wechat;
 }
 
-const md5Of = (bytes: Uint8Array | undefined): string =>
-  bytes && bytes.length > 0 ? SparkMD5.ArrayBuffer.hash(bytes.slice().buffer as ArrayBuffer) : '';
-
 export interface UserEditDeps {
   userClient?: UserClient;
   commonClient?: CommonClient;
@@ -75,9 +71,8 @@ export interface UserEditDeps {
 }
 
 async function defaultUpload(bytes: Uint8Array, suffix: string): Promise<string | undefined> {
-  const key = ossObjectKey('img', suffix);
   try {
-    return (await TamoOssUpload.instance.uploadByte(bytes, key)) ? key : undefined;
+    return await uploadByte(bytes, suffix);
   } catch (e) {
     TamoLog.logPrint(e);
     return undefined;
@@ -359,9 +354,10 @@ export class UserEditLogic {
       if (!avatar) return;
       const avatarKey = await this.upload(avatar, avatarEntry.suffix);
       const coverEntry = entries[entries.length - 1];
-      const coverMd5 = md5Of(coverEntry.data);
       const cover = await this.compress(coverEntry.data, 0.8);
       if (!cover) return;
+      // The digest is that of the bytes stored.
+      const coverMd5 = md5Hex(cover);
       const coverKey = await this.upload(cover, coverEntry.suffix);
       if (!avatarKey || !coverKey) return;
       const pic = await this.userClient.updateAvatar(avatarKey, coverKey, coverMd5);
@@ -385,8 +381,8 @@ export class UserEditLogic {
     try {
       const uploaded = await Promise.all(
         entries.map(async (entry) => {
-          const md5 = md5Of(entry.data);
           const bytes = await this.compress(entry.data, 0.3);
+          const md5 = md5Hex(bytes);
           const key = bytes ? await this.upload(bytes, entry.suffix) : undefined;
           return { md5, key };
         }),
