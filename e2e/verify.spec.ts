@@ -127,3 +127,151 @@ async function confirmCropAll(page: Page, count: number) {
   }
   await expect(crop).toHaveCount(0);
 }
+
+async function pickQr(page: Page, open: () => Promise<void>, text: string) {
+  const buffer = await QRCode.toBuffer(text, { type: 'png', width: 320, margin: 4 });
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer });
+}
+
+test('WeChat card: a personal QR card is read, WeChat is bound through the sandbox, submitted, reviewed and certified', async ({ page }) => {
+  test.setTimeout(60_000);
+  const user = await fixture(page, 'man');
+  await signIn(page, user);
+  await expect(route(page, '/index')).toBeVisible();
+  await closePrompts(page);
+  await openMine(page);
+  await page.getByRole('button', { name: '编辑资料' }).click();
+  await page.getByRole('button', { name: '不允许' }).click();
+  await top(page, '/user/edit').getByText('你同意后才会交换微信').click();
+  const card = top(page, '/message/wechat_code');
+  await expect(card.getByRole('heading', { name: '微信二维码' })).toBeVisible();
+
+  // A QR code that is no WeChat personal card is refused; nothing is uploaded.
+  const slot = card.getByTestId('wechat-qr-slot');
+  await pickQr(page, () => slot.getByRole('button', { name: '点击去上传' }).click(), 'https://u.wechat.com.example.org/abc');
+  await expect(page.getByText('请上传微信个人二维码')).toBeVisible();
+  await expect(slot.getByRole('button', { name: '点击去上传' })).toBeVisible();
+
+  await pickQr(page, () => slot.getByRole('button', { name: '点击去上传' }).click(), 'https://U.WeChat.com/EAbc123xyz');
+  await expect(slot.getByAltText('微信二维码')).toHaveAttribute('src', /\/files\/ugc\/\d{8}\/img\/[0-9a-f]{32}\.png$/);
+  await card.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('请完成绑定微信认证')).toBeVisible();
+
+  await card.getByText('第二步：绑定微信').click();
+  await expect(card.getByTestId('wechat-nick')).toHaveText(/^微信用户/);
+  await page.waitForTimeout(1100);
+  await card.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('审核中，请耐心等待').first()).toBeVisible();
+  await expect(card.getByRole('button', { name: '您的提交正在审核中，请耐心等待' })).toBeVisible();
+  const info = await api(page, '/api/profile/getWechatCertifyInfo', user.token);
+  expect(info).toMatchObject({ wechatCertify: 2, wechatNick: expect.stringMatching(/^微信用户/) });
+  // Under review the card stays as it is.
+  await slot.getByRole('button', { name: '删除微信二维码' }).click();
+  await expect(page.getByText('审核中，请耐心等待').first()).toBeVisible();
+
+  // The review certifies it: the page shows the approved card without a submit button.
+  await hook(page, `/__standin/users/${user.userId}/verification`, { wechatCertify: 10 });
+  await card.getByRole('button', { name: '返回' }).click();
+  await expect(top(page, '/user/edit').getByText('已认证')).toBeVisible();
+  await top(page, '/user/edit').getByText('你同意后才会交换微信').click();
+  const again = top(page, '/message/wechat_code');
+  await expect(again.getByTestId('wechat-qr-slot').getByAltText('微信二维码')).toBeVisible();
+  await expect(again.getByText('微信', { exact: true })).toBeVisible();
+  await expect(again.getByRole('button', { name: /提交/ })).toHaveCount(0);
+});
+
+const post = (title: string) => ({
+  category: 2,
+  title,
+  gender: 0,
+  city: 310100,
+  locationDetail: '徐汇体育馆',
+  timeLimit: 'NT',
+  specificTime: null,
+  description: '两小时，AA',
+  locationLon: 121.43,
+  locationLat: 31.18,
+  imglist: [],
+});
+
+async function publish(page: Page, token: string, title: string): Promise<{ partnerId: number }> {
+  const res = await page.request.post('/api/partner/add', { headers: { 'access-token': token }, data: post(title) });
+  const body = await res.json();
+  expect(body.code).toBe('OK');
+  return body.data;
+}
+
+test('post search: a word finds the post and a result opens its details; an empty search shows nothing', async ({ page }) => {
+  const author = await fixture(page, 'woman');
+  await publish(page, author.token, '周三晚上羽毛球');
+  const user = await fixture(page, 'man');
+  await signIn(page, user);
+  await expect(route(page, '/index')).toBeVisible();
+  await closePrompts(page);
+  await route(page, '/index').getByRole('tab', { name: '奇遇' }).click();
+  await page.getByRole('dialog', { name: '奇遇新手引导' }).click();
+  await route(page, '/index').getByRole('search', { name: '搜索搭子' }).click();
+
+  const search = top(page, '/encounter/search');
+  await search.getByLabel('搜索内容').fill('羽毛球');
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
+  const result = search.getByRole('article', { name: '周三晚上羽毛球' });
+  await expect(result).toBeVisible();
+  await result.click();
+  await expect(page.getByRole('dialog', { name: '搭子详情' })).toContainText('周三晚上羽毛球');
+  await page.getByRole('dialog', { name: '搭子详情' }).getByRole('button', { name: '关闭' }).click();
+
+  await search.getByLabel('搜索内容').fill('没有这种搭子');
+  await search.getByLabel('搜索内容').press('Enter');
+  await expect(search.getByText('抱歉，没有找到相关内容')).toBeVisible();
+  await search.getByLabel('搜索内容').fill('');
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(search.getByText('抱歉，没有找到相关内容')).toBeHidden();
+});
+
+test('my posts: the own published post is listed with its status and opens its team chat', async ({ page }) => {
+  const user = await fixture(page, 'man');
+  const made = await publish(page, user.token, '周末徒步');
+  await signIn(page, user);
+  await expect(route(page, '/index')).toBeVisible();
+  await closePrompts(page);
+  await openMine(page);
+  await route(page, '/index').getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '我的搭子' }).click();
+
+  const mine = top(page, '/partner/list');
+  await expect(mine.getByRole('tab', { name: '我参与的' })).toBeVisible();
+  await expect(mine.getByText('您还没有加入过任何搭子群组，去奇遇发现喜欢的搭子。')).toBeVisible();
+  await mine.getByRole('tab', { name: '我发起的' }).click();
+  const item = mine.getByRole('article', { name: '周末徒步' });
+  await expect(item).toBeVisible();
+  await expect(item.getByTestId('partner-status')).toHaveText('召集中');
+  await expect(item).toContainText('已有1人报名');
+  await item.getByRole('button', { name: '进入群组' }).click();
+
+  const team = top(page, '/partnerTeam');
+  await expect(team).toBeVisible();
+  const listed = (await api(page, '/api/partner/myCreated?pageIndex=1&pageSize=24', user.token)).list[0];
+  expect(listed.teamId).not.toBe('');
+  const args = JSON.parse((await team.locator('.pending-args').textContent()) ?? '{}');
+  expect(args).toMatchObject({ sessionId: listed.teamId, sessionType: 'team', partnerId: made.partnerId, first: false, partnerDetailData: { partnerId: made.partnerId } });
+});
+
+test('review mode: the "动态" tab shows the one-column feed of review-mode cards and the publish button', async ({ page }) => {
+  await hook(page, '/__standin/config', { iosAudit: 1 });
+  for (const title of ['一起去看展', '周五夜跑']) await publish(page, (await fixture(page, 'woman')).token, title);
+  const user = await fixture(page, 'man');
+  await signIn(page, user);
+  const home = route(page, '/indexIOS');
+  await expect(home).toBeVisible();
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  await home.getByRole('tab', { name: '动态' }).click();
+  const cards = home.getByTestId('recommend-item-ios');
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeGreaterThanOrEqual(2);
+  const boxes = await Promise.all([0, 1].map((i) => cards.nth(i).boundingBox()));
+  expect(boxes[0]!.x).toBe(boxes[1]!.x);
+  expect(boxes[0]!.width).toBeGreaterThan(300);
+  await expect(home.getByRole('button', { name: '发布搭子' })).toBeVisible();
+});
