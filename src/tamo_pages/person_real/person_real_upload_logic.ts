@@ -7,7 +7,7 @@ import { UserPicData } from '../../tamo_entities';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { md5Hex, uploadByte } from '../../tamo_utils/upload_byte';
+import { storePicture, uploadByte } from '../../tamo_utils/upload_byte';
 import { compressImageUint } from '../../tamo_utils/util';
 import type { CropResult } from '../crop/crop_logic';
 
@@ -97,8 +97,8 @@ export class PersonRealUploadLogic {
     return (this.deps.compress ?? compressImageUint)(bytes, limitMb);
   }
 
-  private upload(bytes: Uint8Array, name: string): Promise<string | undefined> {
-    return (this.deps.uploadByte ?? uploadByte)(bytes, name);
+  private store(entry: CropResult, limitMb: number) {
+    return storePicture(entry.data, entry.suffix, limitMb, (b, l) => this.compress(b, l), this.deps.uploadByte ?? uploadByte);
   }
 
   /** Adds the picked photos in crop order; a picture the store refused is left out. */
@@ -109,16 +109,10 @@ export class PersonRealUploadLogic {
     if (!Array.isArray(entries) || entries.length === 0) return;
     overlays.showLoading();
     try {
-      const uploaded = await Promise.all(
-        entries.map(async (entry) => {
-          const bytes = await this.compress(entry.data, 0.3);
-          if (!bytes) return { md5: '', key: undefined };
-          return { md5: md5Hex(bytes), key: await this.upload(bytes, entry.suffix) };
-        }),
-      );
+      const uploaded = await Promise.all(entries.map((entry) => this.store(entry, 0.3)));
       try {
         for (const u of uploaded) {
-          if (!u.key) continue;
+          if (!u?.key) continue;
           const pic = await this.client.addPhotos(u.key, u.md5);
           this.setPhotos([...this.photos, pic]);
         }
@@ -140,15 +134,11 @@ export class PersonRealUploadLogic {
     if (!Array.isArray(entries) || entries.length < 2) return;
     overlays.showLoading();
     try {
-      const avatarEntry = entries[0];
-      const coverEntry = entries[entries.length - 1];
-      const avatar = await this.compress(avatarEntry.data, 0.3);
+      const avatar = await this.store(entries[0], 0.3);
       if (!avatar) return;
-      const avatarKey = await this.upload(avatar, avatarEntry.suffix);
-      const cover = await this.compress(coverEntry.data, 0.8);
-      const coverKey = cover ? await this.upload(cover, coverEntry.suffix) : undefined;
-      if (!avatarKey || !coverKey || !cover) return;
-      const pic = await this.client.updateAvatar(avatarKey, coverKey, md5Hex(cover));
+      const cover = await this.store(entries[entries.length - 1], 0.8);
+      if (!avatar.key || !cover?.key) return;
+      const pic = await this.client.updateAvatar(avatar.key, cover.key, cover.md5);
       this.setPhotos([pic, ...this.photos.slice(1)]);
     } catch (e) {
       TamoLog.logPrint(e);

@@ -16,7 +16,7 @@ import { copyEntity } from '../../tamo_entities/json_entity';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { md5Hex, uploadByte } from '../../tamo_utils/upload_byte';
+import { storePicture, uploadByte } from '../../tamo_utils/upload_byte';
 import { compressImageUint } from '../../tamo_utils/util';
 import type { CropResult } from '../crop/crop_logic';
 
@@ -349,18 +349,12 @@ export class UserEditLogic {
     if (!Array.isArray(entries) || entries.length < 2) return;
     overlays.showLoading();
     try {
-      const avatarEntry = entries[0];
-      const avatar = await this.compress(avatarEntry.data, 0.3);
+      const store = (entry: CropResult, limitMb: number) => storePicture(entry.data, entry.suffix, limitMb, (b, l) => this.compress(b, l), (b, n) => this.upload(b, n));
+      const avatar = await store(entries[0], 0.3);
       if (!avatar) return;
-      const avatarKey = await this.upload(avatar, avatarEntry.suffix);
-      const coverEntry = entries[entries.length - 1];
-      const cover = await this.compress(coverEntry.data, 0.8);
-      if (!cover) return;
-      // The digest is that of the bytes stored.
-      const coverMd5 = md5Hex(cover);
-      const coverKey = await this.upload(cover, coverEntry.suffix);
-      if (!avatarKey || !coverKey) return;
-      const pic = await this.userClient.updateAvatar(avatarKey, coverKey, coverMd5);
+      const cover = await store(entries[entries.length - 1], 0.8);
+      if (!cover?.key || !avatar.key) return;
+      const pic = await this.userClient.updateAvatar(avatar.key, cover.key, cover.md5);
       const slots = [...this.photoSlots];
       slots[0] = pic;
       this.setPhotoSlots(slots);
@@ -380,17 +374,12 @@ export class UserEditLogic {
     overlays.showLoading();
     try {
       const uploaded = await Promise.all(
-        entries.map(async (entry) => {
-          const bytes = await this.compress(entry.data, 0.3);
-          const md5 = md5Hex(bytes);
-          const key = bytes ? await this.upload(bytes, entry.suffix) : undefined;
-          return { md5, key };
-        }),
+        entries.map((entry) => storePicture(entry.data, entry.suffix, 0.3, (b, l) => this.compress(b, l), (b, n) => this.upload(b, n))),
       );
       const added: UserPicData[] = [];
       try {
         for (const u of uploaded) {
-          if (!u.key) continue;
+          if (!u?.key) continue;
           added.push(await this.userClient.addPhotos(u.key, u.md5));
         }
       } catch (e) {
