@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { resetStandin } from './helpers';
 import { confirmCrop, fixture, pickPicture, route, signIn, type Fixture } from './onboarding_helpers';
@@ -43,6 +43,15 @@ async function signUpWoman(page: Page, user: Fixture) {
   await expect(route(page, '/index')).toBeVisible({ timeout: 15_000 });
 }
 
+/** Every picture inside `scope` has loaded (none broken). */
+async function expectPicturesLoaded(scope: Locator) {
+  await expect
+    .poll(async () =>
+      scope.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.getAttribute('src'))),
+    )
+    .toEqual([]);
+}
+
 async function openMine(page: Page) {
   await route(page, '/index').getByRole('tab', { name: '我的' }).click();
 }
@@ -60,6 +69,7 @@ test('real-person verification: face sandbox, two own photos, submitted; the hoo
   const face = top(page, '/user/person_real');
   await expect(face.getByRole('heading', { name: '真人认证' })).toBeVisible();
   await expect(face.getByText('每日+2次')).toBeVisible();
+  await expectPicturesLoaded(face);
   // A failed check keeps the page for another attempt.
   await face.getByRole('button', { name: '立即认证' }).click();
   await page.frameLocator('iframe[title="人脸验证"]').getByRole('button', { name: '验证失败' }).click();
@@ -76,6 +86,7 @@ test('real-person verification: face sandbox, two own photos, submitted; the hoo
   await expect(upload.getByTestId('real-photo')).toHaveCount(1);
   await expect(upload).toContainText('需再上传1张以上本人照片，才能通过审核');
   await expect(upload.getByTestId('real-photo').first()).toContainText('本人');
+  await expectPicturesLoaded(upload);
 
   const picture = await (async () => {
     const chooser = page.waitForEvent('filechooser');
@@ -96,6 +107,7 @@ test('real-person verification: face sandbox, two own photos, submitted; the hoo
   const dialog = page.getByRole('dialog', { name: '已完成认证操作' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button', { name: '联系客服' })).toBeVisible();
+  await expectPicturesLoaded(dialog);
   await dialog.getByRole('button', { name: '好的' }).click();
   await expect(route(page, '/user/person_real_upload')).toHaveCount(0);
   await expect(top(page, '/user/edit')).toBeVisible();
@@ -147,6 +159,7 @@ test('WeChat card: a personal QR card is read, WeChat is bound through the sandb
   await top(page, '/user/edit').getByText('你同意后才会交换微信').click();
   const card = top(page, '/message/wechat_code');
   await expect(card.getByRole('heading', { name: '微信二维码' })).toBeVisible();
+  await expectPicturesLoaded(card);
 
   // A QR code that is no WeChat personal card is refused; nothing is uploaded.
   const slot = card.getByTestId('wechat-qr-slot');
@@ -248,6 +261,7 @@ test('my posts: the own published post is listed with its status and opens its t
   await expect(item).toBeVisible();
   await expect(item.getByTestId('partner-status')).toHaveText('召集中');
   await expect(item).toContainText('已有1人报名');
+  await expectPicturesLoaded(mine);
   await item.getByRole('button', { name: '进入群组' }).click();
 
   const team = top(page, '/partnerTeam');
@@ -274,4 +288,5 @@ test('review mode: the "动态" tab shows the one-column feed of review-mode car
   expect(boxes[0]!.x).toBe(boxes[1]!.x);
   expect(boxes[0]!.width).toBeGreaterThan(300);
   await expect(home.getByRole('button', { name: '发布搭子' })).toBeVisible();
+  await expectPicturesLoaded(home.getByRole('tabpanel', { name: '动态' }));
 });
