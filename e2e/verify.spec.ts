@@ -272,10 +272,10 @@ test('my posts: the own published post is listed with its status and opens its t
   expect(args).toMatchObject({ sessionId: listed.teamId, sessionType: 'team', partnerId: made.partnerId, first: false, partnerDetailData: { partnerId: made.partnerId } });
 });
 
-test('review mode: the "动态" tab shows the one-column feed of review-mode cards and the publish button', async ({ page }) => {
+test('review mode: the "动态" tab shows the one-column feed; a woman without verification joins a post from its card', async ({ page }) => {
   await hook(page, '/__standin/config', { iosAudit: 1 });
   for (const title of ['一起去看展', '周五夜跑']) await publish(page, (await fixture(page, 'woman')).token, title);
-  const user = await fixture(page, 'man');
+  const user = await fixture(page, 'woman');
   await signIn(page, user);
   const home = route(page, '/indexIOS');
   await expect(home).toBeVisible();
@@ -289,4 +289,11 @@ test('review mode: the "动态" tab shows the one-column feed of review-mode car
   expect(boxes[0]!.width).toBeGreaterThan(300);
   await expect(home.getByRole('button', { name: '发布搭子' })).toBeVisible();
   await expectPicturesLoaded(home.getByRole('tabpanel', { name: '动态' }));
+
+  // No verification gate here: the join goes through the join notice into the team chat.
+  await home.getByRole('article', { name: '周五夜跑' }).getByRole('button', { name: '加入' }).click();
+  await page.getByRole('dialog', { name: '你将直接进入' }).getByRole('button', { name: '好的' }).click();
+  const team = top(page, '/partnerTeam');
+  await expect(team).toBeVisible();
+  expect(JSON.parse((await team.locator('.pending-args').textContent()) ?? '{}')).toMatchObject({ sessionType: 'team', first: true, partnerDetailData: { title: '周五夜跑' } });
 });
