@@ -272,7 +272,7 @@ test('my posts: the own published post is listed with its status and opens its t
   expect(args).toMatchObject({ sessionId: listed.teamId, sessionType: 'team', partnerId: made.partnerId, first: false, partnerDetailData: { partnerId: made.partnerId } });
 });
 
-test('review mode: the "动态" tab shows the one-column feed; a woman without verification joins a post from its card', async ({ page }) => {
+test('review mode: the "动态" tab shows the one-column feed, publishes with the type "其他", and a woman without verification joins from a card', async ({ page }) => {
   await hook(page, '/__standin/config', { iosAudit: 1 });
   for (const title of ['一起去看展', '周五夜跑']) await publish(page, (await fixture(page, 'woman')).token, title);
   const user = await fixture(page, 'woman');
@@ -289,6 +289,14 @@ test('review mode: the "动态" tab shows the one-column feed; a woman without v
   expect(boxes[0]!.width).toBeGreaterThan(300);
   await expect(home.getByRole('button', { name: '发布搭子' })).toBeVisible();
   await expectPicturesLoaded(home.getByRole('tabpanel', { name: '动态' }));
+
+  // Publishing in review mode goes straight to the form with the buddy type "其他".
+  await home.getByRole('button', { name: '发布搭子' }).click();
+  const form = top(page, '/adventure/release_find_friend');
+  await expect(form).toBeVisible();
+  await expect(form.getByText('其他', { exact: true })).toBeVisible();
+  await form.getByRole('button', { name: '返回' }).first().click();
+  await expect(route(page, '/adventure/release_find_friend')).toHaveCount(0);
 
   // No verification gate here: the join goes through the join notice into the team chat.
   await home.getByRole('article', { name: '周五夜跑' }).getByRole('button', { name: '加入' }).click();
