@@ -244,7 +244,7 @@ test('post search: a word finds the post and a result opens its details; an empt
   await expect(search.getByText('抱歉，没有找到相关内容')).toBeHidden();
 });
 
-test('my posts: the own published post is listed with its status and opens its team chat', async ({ page }) => {
+test('my posts: the own published post is listed with its status, opens in the publish form and opens its team chat', async ({ page }) => {
   const user = await fixture(page, 'man');
   const made = await publish(page, user.token, '周末徒步');
   await signIn(page, user);
@@ -262,6 +262,14 @@ test('my posts: the own published post is listed with its status and opens its t
   await expect(item.getByTestId('partner-status')).toHaveText('召集中');
   await expect(item).toContainText('已有1人报名');
   await expectPicturesLoaded(mine);
+  // The post opens in the publish form for editing.
+  await item.getByRole('button', { name: '修改搭子信息' }).click();
+  await page.getByRole('button', { name: '不允许' }).click();
+  const form = top(page, '/adventure/release_find_friend');
+  await expect(form.getByPlaceholder('找一个能够互相提供情绪价值的聊天搭子')).toHaveValue('周末徒步');
+  await form.getByRole('button', { name: '返回' }).first().click();
+  await expect(route(page, '/adventure/release_find_friend')).toHaveCount(0);
+  await page.waitForTimeout(1100);
   await item.getByRole('button', { name: '进入群组' }).click();
 
   const team = top(page, '/partnerTeam');
