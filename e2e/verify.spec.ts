@@ -88,6 +88,13 @@ test('real-person verification: face sandbox, two own photos, submitted; the hoo
   await expect(upload.getByTestId('real-photo').first()).toContainText('本人');
   await expectPicturesLoaded(upload);
 
+  // Back on profile editing: the status is now 1, so the same row opens the upload page for argument 2.
+  await upload.getByRole('button', { name: '返回' }).click();
+  await expect(route(page, '/user/person_real_upload')).toHaveCount(0);
+  await top(page, '/user/edit').getByText('真实的您,才能遇到真诚的TA').click();
+  await expect(upload.getByText('您相册中的照片没有通过“')).toBeVisible();
+  await expect(upload).toContainText('”，需再上传1张以上本人照片，才能通过审核');
+
   const picture = await (async () => {
     const chooser = page.waitForEvent('filechooser');
     await upload.getByRole('button', { name: '添加照片' }).click();
