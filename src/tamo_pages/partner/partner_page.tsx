@@ -10,7 +10,7 @@ import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { APP_ICON, LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
+import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { PageListView } from '../../tamo_widgets/page_list_view';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
@@ -73,7 +73,7 @@ function PartnerItem({ item, list }: { item: PartnerListDataList; list: PartnerL
         <div style={{ display: 'flex', gap: w(10) }}>
           {cover !== '' ? (
             <div style={{ position: 'relative', width: w(78), height: w(78), flexShrink: 0 }}>
-              <LoadImage image={cover} width={w(78)} height={w(78)} style={{ borderRadius: r(8), background: `url(${APP_ICON}) center / contain no-repeat` }} />
+              <LoadImage image={cover} width={w(78)} height={w(78)} style={{ borderRadius: r(8) }} />
               <TypeBadge name={typeName} icon={type?.icon ?? ''} />
             </div>
           ) : (
