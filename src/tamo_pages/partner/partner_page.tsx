@@ -160,7 +160,7 @@ export const PartnerPage = observer(function PartnerPage() {
   };
   return (
     <div className="page partner-page" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}>
-      <LoadAssetImage name="message/top_head" format="svg" width="100%" height={h(120)} style={{ position: 'absolute', top: 0, left: 0, pointerEvents: 'none', zIndex: 1 }} />
+      <LoadAssetImage name="message/top_head" format="svg" width="100%" height={h(120)} style={{ position: 'absolute', top: 0, left: 0, pointerEvents: 'none', zIndex: 4 }} />
       <header style={{ position: 'relative', zIndex: 2, paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
         <div style={{ height: h(44), display: 'flex', alignItems: 'center' }}>
           <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ height: '100%', padding: `0 ${w(16)}px`, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center' }}>
