@@ -827,7 +827,7 @@ const categoryTree: [string, string, string[]][] = [
   ['游戏', 'game', ['王者荣耀', '和平精英', '主机游戏']],
   ['学习', 'study', ['自习', '考研', '读书', '英语角']],
   ['旅行', 'travel', ['周边游', '自驾', '拍照']],
-  ['音乐', 'music', ['演唱会', 'livehouse', '乐器']],
+  ['音乐', 'music', ['演唱会', 'livehouse', '乐器', '其他']],
 ];
 
 const demoPosts: { cat: string; title: string; desc: string; pic: string; time: string; gender: number; cityIdx: number }[] = [

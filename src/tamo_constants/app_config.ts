@@ -15,6 +15,10 @@ export const AppConfig = {
   ossEndpoint: env.VITE_OSS_ENDPOINT ?? pageOrigin() + '/oss',
   /** The only origin update packages are downloaded from (https; a loopback origin in development). */
   updateHost: env.VITE_UPDATE_HOST ?? pageOrigin(),
+  /** The public address prefix of uploaded files (scheme, host, path and a closing "/"). */
+  filesPrefix: env.VITE_FILES_PREFIX ?? pageOrigin() + '/files/',
+  /** The link prefix of WeChat personal QR cards: the secure scheme and WeChat's short-link host. */
+  wechatCardPrefix: env.VITE_WECHAT_CARD_PREFIX ?? 'https://u.wechat.com',
   /** The app's web host: agreement and notice pages. */
   webHost: env.VITE_WEB_HOST ?? pageOrigin() + '/pages',
   analyticsKeyAndroid: env.VITE_ANALYTICS_KEY_ANDROID ?? '6571c2a3b8e4f50d9a1c7e42',

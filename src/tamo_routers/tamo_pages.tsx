@@ -49,6 +49,11 @@ const giftListPage = lazyPage(async () => (await import('../tamo_pages/gift_list
 const whoLikePage = lazyPage(async () => (await import('../tamo_pages/who_like/who_like_page')).WhoLikePage);
 const megaphonePage = lazyPage(async () => (await import('../tamo_pages/megaphone/megaphone_page')).MegaphonePage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
+const personRealPage = lazyPage(async () => (await import('../tamo_pages/person_real/person_real_page')).PersonRealPage);
+const personRealUploadPage = lazyPage(async () => (await import('../tamo_pages/person_real/person_real_upload_page')).PersonRealUploadImagePage);
+const wechatCodePage = lazyPage(async () => (await import('../tamo_pages/wechat_code/wechat_code_page')).WechatCodePage);
+const partnerPage = lazyPage(async () => (await import('../tamo_pages/partner/partner_page')).PartnerPage);
+const searchPage = lazyPage(async () => (await import('../tamo_pages/encounter/search_page')).SearchWidget);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -82,14 +87,14 @@ export class TamoPages {
       route(Routes.cancellation, cancellationPage),
       route(Routes.whoLike, whoLikePage),
       route(Routes.blackList, blackListPage),
-      route(Routes.personReal),
-      route(Routes.personRealUpload),
+      route(Routes.personReal, personRealPage),
+      route(Routes.personRealUpload, personRealUploadPage),
       route(Routes.sound, megaphonePage),
       route(Routes.recommendSet, recommendSetPage, { opaque: false, fullscreenDialog: true }),
       route(Routes.customService, customServicePage),
       route(Routes.whoLook, whoLookPage),
-      route(Routes.wechatCode),
-      route(Routes.partnerList),
+      route(Routes.wechatCode, wechatCodePage),
+      route(Routes.partnerList, partnerPage),
       route(Routes.groupBuild, groupBuildPage),
       route(Routes.releaseFindFriend, releaseFindFriendPage),
       route(Routes.userEdit, userEditPage),
@@ -99,7 +104,7 @@ export class TamoPages {
       route(Routes.chat),
       route(Routes.partnerTeam),
       route(Routes.reportUser, reportUserPage),
-      route(Routes.encounterSearch),
+      route(Routes.encounterSearch, searchPage),
     ]);
   }
 

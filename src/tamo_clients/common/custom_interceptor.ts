@@ -40,8 +40,16 @@ const signedUrlKeys = new Set([
   'x-oss-security-token',
 ]);
 
+/** Query parameters that are secrets (only as query parameters: "code" in an answer is its status). */
+const secretQueryOnlyKeys = new Set(['code']);
+
 function isSecretQueryKey(key: string): boolean {
   return secretKeys.has(key) || signedUrlKeys.has(key.toLowerCase());
+}
+
+/** The WeChat authorisation code travels as the query parameter "code". */
+function isSecretQueryParam(key: string): boolean {
+  return isSecretQueryKey(key) || secretQueryOnlyKeys.has(key);
 }
 
 /** Anything that would be a secret as a header or a signed-address parameter is one in data too. */
@@ -134,7 +142,7 @@ function maskUrl(url: string): string {
     const u = new URL(url);
     let changed = false;
     for (const key of [...u.searchParams.keys()]) {
-      if (isSecretQueryKey(key)) {
+      if (isSecretQueryParam(key)) {
         u.searchParams.set(key, LOG_MASK);
         changed = true;
       }
@@ -148,7 +156,7 @@ function maskUrl(url: string): string {
 function maskQuery(params: unknown): unknown {
   if (!isPlainObject(params)) return params;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(params)) out[k] = isSecretQueryKey(k) ? LOG_MASK : v;
+  for (const [k, v] of Object.entries(params)) out[k] = isSecretQueryParam(k) ? LOG_MASK : v;
   return out;
 }
 

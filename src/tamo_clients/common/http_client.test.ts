@@ -351,6 +351,17 @@ describe('the log', () => {
     expect(logs[1].entry).toContain('cache-control: no-cache');
   });
 
+  it('masks the WeChat authorisation code of a query, not the status code of an answer', async () => {
+    // The test server answers the query's "code" as its envelope code.
+    await http.getJson('/__test/x', { checkCode: false, ...q({ code: 'wx-auth-code-secret', data: '1' }) });
+    const lines = logs[0].entry.split('\n');
+    const line = (name: string) => lines.find((l) => l.startsWith(name)) ?? '';
+    expect(line('Request URL：')).toContain(`code=${encodeURIComponent(LOG_MASK)}`);
+    expect(line('Request URL：')).not.toContain('wx-auth-code-secret');
+    expect(line('Request Query：')).toContain(`code: ${LOG_MASK}`);
+    expect(line('Response Data：')).toContain('code: wx-auth-code-secret');
+  });
+
   it('writes only the short entry for .txt addresses and the error entry without an answer', async () => {
     await http.getJson('/__test/a.txt', { checkCode: false });
     expect(logs[0].entry.split('\n').slice(1)).toHaveLength(4);

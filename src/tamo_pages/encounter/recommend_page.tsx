@@ -16,6 +16,7 @@ import { ringColour } from './join_dialog';
 import { joinChat, joinPartner, joinPartnerMethod, showInfoDialog, teenGate, verifyGate } from './post_flows';
 import { reportLocation } from '../main/main_common';
 import type { RecommendLogic } from './recommend_logic';
+import { RecommendItemIOS } from './recommend_item_ios';
 
 const client = new PartnerClient();
 
@@ -140,7 +141,7 @@ export const RecommendPage = observer(function RecommendPage({ logic }: { logic:
           controller={logic}
           crossAxisCount={audit ? 1 : 2}
           columnSpacing={10}
-          itemBuilder={(i) => (logic.items[i] ? <RecommendItem post={logic.items[i]} index={i} /> : null)}
+          itemBuilder={(i) => (!logic.items[i] ? null : audit ? <RecommendItemIOS post={logic.items[i]} index={i} /> : <RecommendItem post={logic.items[i]} index={i} />)}
         />
       </div>
     </div>

@@ -3,10 +3,11 @@ import { useEffect } from 'react';
 import type { Type } from '../../platform/container';
 import { useLogic } from '../../platform/page';
 import { BottomBar } from './bottom_bar';
-import { IOS_MESSAGES_TAB, IOS_MINE_TAB, MainIOSLogic, SOUND_TAB } from './main_ios_logic';
+import { DYNAMIC_TAB, IOS_MESSAGES_TAB, IOS_MINE_TAB, MainIOSLogic, SOUND_TAB } from './main_ios_logic';
 import { MinePage } from '../mine/mine_page';
 import { MessagesPage } from '../message/messages_page';
 import { HappySoundPage } from '../ball/happy_sound_page';
+import { HappyDynamicPage } from '../encounter/happy_dynamic_page';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { TabPlaceholder } from './tab_placeholders';
 
@@ -29,6 +30,8 @@ export const MainIOSPage = observer(function MainIOSPage() {
               <MessagesPage />
             ) : i === SOUND_TAB ? (
               <HappySoundPage />
+            ) : i === DYNAMIC_TAB ? (
+              <HappyDynamicPage />
             ) : (
               <TabPlaceholder label={label} dark={false} />
             )}

@@ -7,6 +7,7 @@ import { BottomBar } from './bottom_bar';
 import { badgeText } from './main_common';
 import { BALL_TAB, ENCOUNTER_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB, MINE_TAB } from './main_logic';
 import { HappyEncounterHomePage } from '../encounter/encounter_home_page';
+import { HappyDynamicPage } from '../encounter/happy_dynamic_page';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { MinePage } from '../mine/mine_page';
 import { MessagesPage } from '../message/messages_page';
@@ -22,7 +23,7 @@ const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bo
 function tabPage(index: number, label: string, audit: boolean): ReactNode {
   if (index === MINE_TAB) return <MinePage />;
   if (index === MESSAGES_TAB) return <MessagesPage />;
-  if (index === ENCOUNTER_TAB && !audit) return <HappyEncounterHomePage />;
+  if (index === ENCOUNTER_TAB) return audit ? <HappyDynamicPage /> : <HappyEncounterHomePage />;
   if (index === GALAXY_TAB) return audit ? <HappyGalaxyAuditPage /> : <HappyGalaxyPage />;
   if (index === BALL_TAB) return audit ? <HappyBallAuditTab /> : <HappyBallPage />;
   const darkTab = index === GALAXY_TAB || index === BALL_TAB;

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import SparkMD5 from 'spark-md5';
 import { container } from '../../platform/container';
 import { mediaPicker } from '../../platform/media_picker';
 import { overlays } from '../../platform/overlay';
@@ -18,7 +17,7 @@ import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { TamoOssUpload, ossObjectKey } from '../../tamo_utils/tamo_oss_upload';
+import { storePicture, uploadByte } from '../../tamo_utils/upload_byte';
 import { compressImageUint } from '../../tamo_utils/util';
 import type { CropResult } from '../crop/crop_logic';
 
@@ -67,9 +66,6 @@ export function verifiedEnough(
   return wechat;
 }
 
-const md5Of = (bytes: Uint8Array | undefined): string =>
-  bytes && bytes.length > 0 ? SparkMD5.ArrayBuffer.hash(bytes.slice().buffer as ArrayBuffer) : '';
-
 export interface UserEditDeps {
   userClient?: UserClient;
   commonClient?: CommonClient;
@@ -85,9 +81,8 @@ export interface UserEditDeps {
 }
 
 async function defaultUpload(bytes: Uint8Array, suffix: string): Promise<string | undefined> {
-  const key = ossObjectKey('img', suffix);
   try {
-    return (await TamoOssUpload.instance.uploadByte(bytes, key)) ? key : undefined;
+    return await uploadByte(bytes, suffix);
   } catch (e) {
     TamoLog.logPrint(e);
     return undefined;
@@ -371,17 +366,12 @@ export class UserEditLogic {
     if (!Array.isArray(entries) || entries.length < 2) return;
     overlays.showLoading();
     try {
-      const avatarEntry = entries[0];
-      const avatar = await this.compress(avatarEntry.data, 0.3);
+      const store = (entry: CropResult, limitMb: number) => storePicture(entry.data, entry.suffix, limitMb, (b, l) => this.compress(b, l), (b, n) => this.upload(b, n));
+      const avatar = await store(entries[0], 0.3);
       if (!avatar) return;
-      const avatarKey = await this.upload(avatar, avatarEntry.suffix);
-      const coverEntry = entries[entries.length - 1];
-      const coverMd5 = md5Of(coverEntry.data);
-      const cover = await this.compress(coverEntry.data, 0.8);
-      if (!cover) return;
-      const coverKey = await this.upload(cover, coverEntry.suffix);
-      if (!avatarKey || !coverKey) return;
-      const pic = await this.userClient.updateAvatar(avatarKey, coverKey, coverMd5);
+      const cover = await store(entries[entries.length - 1], 0.8);
+      if (!cover?.key || !avatar.key) return;
+      const pic = await this.userClient.updateAvatar(avatar.key, cover.key, cover.md5);
       const slots = [...this.photoSlots];
       slots[0] = pic;
       this.setPhotoSlots(slots);
@@ -401,17 +391,12 @@ export class UserEditLogic {
     overlays.showLoading();
     try {
       const uploaded = await Promise.all(
-        entries.map(async (entry) => {
-          const md5 = md5Of(entry.data);
-          const bytes = await this.compress(entry.data, 0.3);
-          const key = bytes ? await this.upload(bytes, entry.suffix) : undefined;
-          return { md5, key };
-        }),
+        entries.map((entry) => storePicture(entry.data, entry.suffix, 0.3, (b, l) => this.compress(b, l), (b, n) => this.upload(b, n))),
       );
       const added: UserPicData[] = [];
       try {
         for (const u of uploaded) {
-          if (!u.key) continue;
+          if (!u?.key) continue;
           added.push(await this.userClient.addPhotos(u.key, u.md5));
         }
       } catch (e) {
