@@ -224,6 +224,8 @@ async function publish(page: Page, token: string, title: string): Promise<{ part
 }
 
 test('post search: a word finds the post and a result opens its details; an empty search shows nothing', async ({ page }) => {
+  // The main page asks for the location once it has started; granted here, so no explainer lands over the search.
+  await page.context().grantPermissions(['geolocation']);
   const author = await fixture(page, 'woman');
   await publish(page, author.token, '周三晚上羽毛球');
   const user = await fixture(page, 'man');
