@@ -1,4 +1,3 @@
-import { pinyin } from 'pinyin-pro';
 import { container } from '../platform/container';
 import { AppConfig } from '../tamo_constants/app_config';
 import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
@@ -33,10 +32,18 @@ const regionCache = () => container.maybeFind(TamoSettingsService);
 
 const hasEntries = (m: object | undefined) => m !== undefined && m !== null && Object.keys(m).length > 0;
 
-/** The first letter of the pinyin of a name's first syllable, lower case; "" for an empty name. */
+let pinyinModule: typeof import('pinyin-pro') | undefined;
+
+/** The pinyin dictionaries are large: they load when the city lists are first built. */
+export async function loadPinyin(): Promise<void> {
+  pinyinModule ??= await import('pinyin-pro');
+}
+
+/** The first letter of the pinyin of a name's first syllable, lower case; "" for an empty name. Needs `loadPinyin` first. */
 export function pinyinAlpha(name: string): string {
   if (!name) return '';
-  const syllables = pinyin(name, { toneType: 'none', type: 'array' });
+  if (!pinyinModule) throw new Error('pinyin is not loaded');
+  const syllables = pinyinModule.pinyin(name, { toneType: 'none', type: 'array' });
   const first = (syllables[0] ?? '').trim();
   return first ? first[0].toLowerCase() : '';
 }
@@ -95,6 +102,7 @@ export class CommonClient {
     if (hasEntries(cache?.getCities())) return;
     const data = await this.http.getJson('/other/cities');
     TamoLog.d('result ' + JSON.stringify(data));
+    await loadPinyin();
     await cache?.storageCities(buildCityMap(data));
   }
 

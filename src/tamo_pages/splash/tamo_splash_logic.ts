@@ -1,12 +1,8 @@
 import { container } from '../../platform/container';
 import type { Subscription } from '../../platform/stream';
-import { initServices } from '../../init_services';
 import { AppChannel } from '../../plugins/app_channel';
 import { exitApp } from '../../platform/app_exit';
-import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
-import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
-import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { showPrivateDialog } from './private_dialog';
 
 export class TamoSplashState {}
@@ -40,11 +36,17 @@ export class TamoSplashLogic {
   async agree(): Promise<void> {
     container.find(LocalStorageService).setNoFirst();
     await AppChannel.initApp();
-    await initServices();
+    await (await import('../../init_services')).initServices();
     await this.toPage(true);
   }
 
   async toPage(afterConsent: boolean): Promise<void> {
+    // The services and the navigator load with the first screen after the consent dialog.
+    const [{ TamoSettingsService }, { TamoUserService }, { TamoNavigator }] = await Promise.all([
+      import('../../tamo_services/tamo_settings_service'),
+      import('../../tamo_services/tamo_user_service'),
+      import('../../tamo_routers/tamo_navigator'),
+    ]);
     try {
       await container.find(TamoSettingsService).refreshConfiguration();
     } catch {
