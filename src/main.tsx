@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { container } from './platform/container';
@@ -29,7 +30,9 @@ async function main(): Promise<void> {
   if (!storage.isFirst) await (await import('./init_services')).initServices();
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
   startNavigation(window.location.pathname);
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // A transition lets React draw the first screen in slices instead of one long task.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<MyApp />));
 }
 
 void main();

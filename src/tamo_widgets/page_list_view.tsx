@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BaseListPageController } from '../tamo_base/base_list_page_controller';
 import type { BasePageController } from '../tamo_base/base_page_controller';
 import { RefreshArea } from './refresh_area';
@@ -77,12 +77,19 @@ const OVERSCAN = 1;
 /** The drawn window moves in steps of this many pixels, so small scrolls redraw nothing. */
 const BAND = 200;
 
+/** One drawn item: drawn again only when its index or builder changes, not when the window moves. */
+const MasonryItem = memo(function MasonryItem({ index, builder }: { index: number; item: unknown; builder: (index: number) => ReactNode }) {
+  return <>{builder(index)}</>;
+});
+
 interface MasonryProps {
   count: number;
   columns: number;
   spacing: number;
   itemBuilder: (index: number) => ReactNode;
   itemKey: (index: number) => string;
+  /** The item at an index: its identity tells whether a drawn item must be drawn again. */
+  itemOf: (index: number) => unknown;
   scroller: ScrollController;
 }
 
@@ -91,7 +98,7 @@ interface MasonryProps {
  * estimate until it was first drawn); a resize observer reports drawn heights, so no layout is
  * read in effects and items already placed are never measured again.
  */
-function Masonry({ count, columns, spacing, itemBuilder, itemKey, scroller }: MasonryProps) {
+function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroller }: MasonryProps) {
   const [, setVersion] = useState(0);
   const [band, setBand] = useState({ top: 0, viewport: 0 });
   // Measured heights by item key, kept across refreshes so an item is measured once.
@@ -186,7 +193,7 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, scroller }: Ma
             visibility: known[i] === undefined && observer ? 'hidden' : undefined,
           }}
         >
-          {itemBuilder(i)}
+          <MasonryItem index={i} item={itemOf(i)} builder={itemBuilder} />
         </div>
       ))}
     </div>
@@ -219,6 +226,7 @@ export const PageGridView = observer(function PageGridView<T>({ controller, item
           spacing={columnSpacing}
           itemBuilder={itemBuilder}
           itemKey={itemKey ?? String}
+          itemOf={(i) => controller.items[i]}
           scroller={controller.scrollController}
         />
       </RefreshArea>

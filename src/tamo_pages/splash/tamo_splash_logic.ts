@@ -2,7 +2,11 @@ import { container } from '../../platform/container';
 import type { Subscription } from '../../platform/stream';
 import { AppChannel } from '../../plugins/app_channel';
 import { exitApp } from '../../platform/app_exit';
+import { appNavigator } from '../../platform/navigator';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
+import { Routes } from '../../tamo_constants/route_names';
+import type { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
+import type { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { showPrivateDialog } from './private_dialog';
 
 export class TamoSplashState {}
@@ -40,6 +44,14 @@ export class TamoSplashLogic {
     await this.toPage(true);
   }
 
+  /** While the splash waits: the main page's code and the first tab's first request go out. */
+  private async warmUp(settings: TamoSettingsService, users: TamoUserService): Promise<void> {
+    if (!users.isLogin || (users.userInfo?.gender ?? 0) <= 0) return;
+    const audit = settings.versionEntity.iosAudit === 1;
+    void appNavigator.preload(audit ? Routes.indexIOS : Routes.index).catch(() => {});
+    if (!audit) (await import('../galaxy/galaxy_prefetch')).prefetchGalaxy(users.getRecommendEnd());
+  }
+
   async toPage(afterConsent: boolean): Promise<void> {
     // The services and the navigator load with the first screen after the consent dialog.
     const [{ TamoSettingsService }, { TamoUserService }, { TamoNavigator }] = await Promise.all([
@@ -52,6 +64,7 @@ export class TamoSplashLogic {
     } catch {
       return; // the splash stays; the request's failure is not shown
     }
+    if (!afterConsent) void this.warmUp(container.find(TamoSettingsService), container.find(TamoUserService));
     const id = setTimeout(
       () => {
         TamoNavigator.closePage();
