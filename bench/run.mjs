@@ -15,6 +15,8 @@ import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
+/** ONLY=feed runs the feed scroll alone (with TRACE=1 to see its long tasks). */
+const ONLY = process.env.ONLY ?? '';
 const CPU = 4;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-bench-'));
@@ -142,6 +144,23 @@ async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 1024 / 1024;
+}
+
+/** TRACE=1: prints what the long tasks of a measured stretch were made of. */
+async function startTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await done;
+    for (const t of events.filter((e) => e.name === 'RunTask' && e.dur > 50000)) {
+      const kids = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.name !== 'RunTask' && e.dur > 3000);
+      const top = kids.sort((a, b) => b.dur - a.dur).slice(0, 8).map((k) => `${k.name}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''} ${(k.dur / 1000).toFixed(0)}`);
+      console.log(`  long task ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}`);
+    }
+  };
 }
 
 /** One cold first screen: JavaScript (gzip) loaded before the dialog painted, paint time, longest task, heap. */
@@ -277,6 +296,7 @@ async function scrollFeed(context, url) {
   await page.locator('.nav-page[data-route="/index"] [role="tab"]', { hasText: '奇遇' }).click();
   await page.evaluate(`window.__paintedWhen(${TAB_READY[1][1]})`);
   await page.waitForTimeout(1500);
+  const trace = process.env.TRACE === '1' ? await startTrace(cdp) : undefined;
   const start = await page.evaluate(() => performance.now());
   const screens = 20;
   let scrolled = 0;
@@ -301,6 +321,7 @@ async function scrollFeed(context, url) {
     }
   }
   const end = await page.evaluate(() => performance.now());
+  if (trace) await trace();
   const { long, gaps } = await page.evaluate(
     ([s, e]) => {
       const long = window.__long.filter((l) => l.start >= s && l.start <= e).map((l) => l.duration);
@@ -325,13 +346,17 @@ async function main() {
   });
   try {
     const first = { app: [], base: [] };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (ONLY === 'feed' ? 0 : RUNS); i++) {
       first.app.push(await firstScreen(browser, standin.url + '/', appDialog));
       first.base.push(await firstScreen(browser, base.url + '/', baseDialog));
       process.stdout.write(`first screen run ${i + 1}/${RUNS}\r`);
     }
     const context = await signedInContext(browser, standin.url);
     const starts = [];
+    if (ONLY === 'feed') {
+      console.log(await scrollFeed(context, standin.url));
+      return;
+    }
     for (let i = 0; i < RUNS; i++) {
       starts.push(await signedInStart(context, standin.url));
       process.stdout.write(`signed-in start run ${i + 1}/${RUNS}\r`);
