@@ -31,10 +31,13 @@ export async function initServices(): Promise<void> {
   IMKitClient.signIn = login;
   TamoAppUtils.packageInfo = await readPackageInfo();
   void Device.initDeviceInfo().catch(() => {});
-  container.put(new TamoSettingsService()).onStart();
+  const settings = container.put(new TamoSettingsService());
+  settings.onStart();
   const users = container.put(new TamoUserService());
   // Reads the secure store, then returns without waiting for the network.
   await users.init();
+  // The splash asks for it next; sending it now saves the splash's own start.
+  settings.prefetchConfiguration();
   imStartHooks.afterInit = () => {
     if (users.isLogin) void login.startLogin(users.userInfo?.imAccid ?? '', users.userInfo?.imToken ?? '');
   };

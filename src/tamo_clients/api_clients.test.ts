@@ -49,7 +49,7 @@ import {
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
 import { PartnerClient } from './partner_client';
-import { buildCityMap, CommonClient, pinyinAlpha, type CityMap, type ProvinceMap } from './common_client';
+import { buildCityMap, CommonClient, loadPinyin, pinyinAlpha, type CityMap, type ProvinceMap } from './common_client';
 import { AdventureClient } from './adventure_client';
 import { OrvelClient } from './orvel_client';
 
@@ -487,7 +487,8 @@ describe('regions', () => {
     expect(seen.filter((s) => s.path === '/other/cities')).toHaveLength(1);
   });
 
-  it('gives every province its own map and the pinyin letter of the first syllable', () => {
+  it('gives every province its own map and the pinyin letter of the first syllable', async () => {
+    await loadPinyin();
     const map = buildCityMap([
       { pid: 1, id: 10, name: '北海' },
       { pid: 1, id: 11, name: '長沙' },

@@ -1,4 +1,3 @@
-import { pinyin } from 'pinyin-pro';
 import { toSimplified } from '../tamo_utils/simplified_chinese';
 import { container } from '../platform/container';
 import { AppConfig } from '../tamo_constants/app_config';
@@ -34,13 +33,22 @@ const regionCache = () => container.maybeFind(TamoSettingsService);
 
 const hasEntries = (m: object | undefined) => m !== undefined && m !== null && Object.keys(m).length > 0;
 
+let pinyinModule: typeof import('pinyin-pro') | undefined;
+
+/** The pinyin dictionaries are large: they load when the city lists are first built. */
+export async function loadPinyin(): Promise<void> {
+  pinyinModule ??= await import('pinyin-pro');
+}
+
 /**
  * The first letter of the pinyin of a name's first syllable, lower case; "" for an empty name.
- * The name is read in simplified characters, as the pinyin dictionary knows its words.
+ * The name is read in simplified characters, as the pinyin dictionary knows its words. Needs
+ * `loadPinyin` first.
  */
 export function pinyinAlpha(name: string): string {
   if (!name) return '';
-  const syllables = pinyin(toSimplified(name), { toneType: 'none', type: 'array' });
+  if (!pinyinModule) throw new Error('pinyin is not loaded');
+  const syllables = pinyinModule.pinyin(toSimplified(name), { toneType: 'none', type: 'array' });
   const first = (syllables[0] ?? '').trim();
   return first ? first[0].toLowerCase() : '';
 }
@@ -99,6 +107,7 @@ export class CommonClient {
     if (hasEntries(cache?.getCities())) return;
     const data = await this.http.getJson('/other/cities');
     TamoLog.d('result ' + JSON.stringify(data));
+    await loadPinyin();
     await cache?.storageCities(buildCityMap(data));
   }
 

@@ -1,22 +1,53 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { RouteDefinition } from '../platform/navigator';
 import { Routes } from '../tamo_constants/route_names';
 import { PendingPage } from '../tamo_pages/common/pending_page';
 import { TamoEmptyPage } from '../tamo_pages/common/tamo_empty_page';
+import { TamoSplashPage } from '../tamo_pages/splash/tamo_splash_page';
 
 const pending = (): ReactElement => <PendingPage />;
 
-/** A page whose code loads when its route first opens (one chunk per feature). */
-function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
-  const Page = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
+/** A route's page that can fetch its code ahead of the first opening. */
+export type LazyPage = (() => ReactElement) & { preload: () => Promise<void> };
+
+/**
+ * A page whose code loads when its route first opens (one chunk per feature). No Suspense:
+ * React holds a page back for a while after a fallback was shown, so the route draws nothing
+ * until its chunk is there and then the page at once.
+ */
+export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+  let Loaded: ComponentType | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = (): Promise<void> =>
+    (loading ??= load().then(
+      (page) => {
+        Loaded = page;
+      },
+      (e: unknown) => {
+        loading = undefined; // a failed chunk load may be tried again
+        throw e;
+      },
+    ));
+  function LazyRoute(): ReactElement | null {
+    const [, setReady] = useState(Loaded !== undefined);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      preload().then(
+        () => live && setReady(true),
+        (e: unknown) => console.error(e),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    return Loaded ? <Loaded /> : null;
+  }
+  return Object.assign(() => <LazyRoute />, { preload });
 }
 
-const splashPage = lazyPage(async () => (await import('../tamo_pages/splash/tamo_splash_page')).TamoSplashPage);
+// The first screen of every launch: in the entry chunk, never behind a loader.
+const splashPage = (): ReactElement => <TamoSplashPage />;
 const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_page')).LoginPage);
 const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
 const mainPage = lazyPage(async () => (await import('../tamo_pages/main/main_page')).MainPage);

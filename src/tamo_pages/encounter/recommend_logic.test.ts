@@ -80,6 +80,38 @@ describe('the nearby tab', () => {
   });
 });
 
+describe('refreshing from the bottom bar', () => {
+  it('"refresh_data" refreshes the feed on screen in place, and the others only when next shown', async () => {
+    const home = container.put(new HappyEncounterHomeLogic({} as never));
+    home.setTabs([]);
+    const answers = (ids: number[]) => vi.fn().mockResolvedValue(page(ids, ''));
+    const shown = new RecommendLogic({ getRecommendList: answers([1, 2]) } as unknown as AdventureClient, () => 0);
+    shown.setData(0, '精选');
+    const other = new RecommendLogic({ getNewList: answers([7]) } as unknown as AdventureClient);
+    other.setData(0, '最新');
+    shown.onReady();
+    other.onReady();
+    await shown.refreshData();
+    await other.refreshData();
+    const fresh = deferred();
+    (shown.adventureClient.getRecommendList as ReturnType<typeof vi.fn>).mockReturnValueOnce(fresh.promise);
+    bus.emit('refresh_data');
+    expect(shown.items.map((p) => p.partnerId)).toEqual([1, 2]);
+    fresh.resolve(page([3], ''));
+    await vi.waitFor(() => expect(shown.items.map((p) => p.partnerId)).toEqual([3]));
+    expect(other.adventureClient.getNewList).toHaveBeenCalledTimes(1);
+    other.shown();
+    await vi.waitFor(() => expect(other.adventureClient.getNewList).toHaveBeenCalledTimes(2));
+    expect(other.items.map((p) => p.partnerId)).toEqual([7]);
+  });
+});
+
+function deferred() {
+  let resolve!: (v: RecommendItemData) => void;
+  const promise = new Promise<RecommendItemData>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 describe('gender filter', () => {
   it.each([
     [-1, 1, null],

@@ -136,11 +136,12 @@ export const RecommendPage = observer(function RecommendPage({ logic }: { logic:
           </button>
         </div>
       )}
-      <div style={{ flex: 1, position: 'relative', padding: `0 ${w(10)}px` }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', padding: `0 ${w(10)}px` }}>
         <PageGridView
           controller={logic}
           crossAxisCount={audit ? 1 : 2}
           columnSpacing={10}
+          itemKey={(i) => String(logic.items[i]?.partnerId ?? 'i' + i)}
           itemBuilder={(i) => (!logic.items[i] ? null : audit ? <RecommendItemIOS post={logic.items[i]} index={i} /> : <RecommendItem post={logic.items[i]} index={i} />)}
         />
       </div>

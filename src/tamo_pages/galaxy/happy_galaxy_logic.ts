@@ -21,6 +21,7 @@ import { shownByHttp } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { ScrollController } from '../../tamo_widgets/scroll_controller';
 import { mainPageHooks } from '../main/main_hooks';
+import { takeGalaxyPrefetch } from './galaxy_prefetch';
 
 export const GALAXY_SOURCE = 'galaxy';
 const COVER_MS = 500;
@@ -182,7 +183,7 @@ export class HappyGalaxyLogic {
 
   async userRecommend({ setRecommendEnd = false }: { setRecommendEnd?: boolean } = {}): Promise<void> {
     this.recommendFilter.replay = this.users()?.getRecommendEnd() ?? false;
-    const result = await this.user.userRecommend(this.recommendFilter);
+    const result = await (takeGalaxyPrefetch(this.recommendFilter) ?? this.user.userRecommend(this.recommendFilter));
     if (result === 'PRIVILEGE_LACK') {
       this.setRecommendEnded(true);
       if (!setRecommendEnd) return;

@@ -16,6 +16,7 @@ import { HappyGalaxyPage } from '../galaxy/happy_galaxy_page';
 import { HappyBallAuditTab } from '../ball/happy_ball_audit_page';
 import { HappyBallPage } from '../ball/happy_ball_page';
 import { TabPlaceholder } from './tab_placeholders';
+import { useMountedTabs } from './mounted_tabs';
 
 const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bottom_orvel', 'common/bottom_message', 'common/bottom_me'];
 
@@ -38,12 +39,13 @@ export const MainPage = observer(function MainPage() {
   const labels = audit ? logic.bottomBarAudit : logic.bottomBar;
   const dark = !audit && (logic.tabIndex === GALAXY_TAB || logic.tabIndex === BALL_TAB);
   void logic.countVersion;
+  const mounted = useMountedTabs(logic.pageIndex, [MESSAGES_TAB]);
   return (
     <div className="page main-page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {labels.map((label, i) => (
           <div key={i} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
-            {tabPage(i, label, audit)}
+            {mounted(i) ? tabPage(i, label, audit) : null}
           </div>
         ))}
       </div>
