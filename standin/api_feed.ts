@@ -192,7 +192,9 @@ registerModule(({ app, db }) => {
 
   app.get('/api/feed/byCategory', async (req) => {
     requireUser(db, req);
-    const category = intOf(queryOf(req).category, 'category', { min: 1 });
+    const category = intOf(queryOf(req).category, 'category', { min: 0 });
+    // Category 0 is every type (the review-mode feed asks for it).
+    if (category === 0) return idPage(req, visible(genderOf(req)));
     return idPage(req, visible(genderOf(req), 'AND (p.category = ? OR p.category IN (SELECT id FROM categories WHERE pid = ?))', [category, category]));
   });
 

@@ -483,11 +483,12 @@ registerModule(({ app, db }) => {
         `UPDATE partners SET category = ?, title = ?, gender = ?, city = ?, location_detail = ?, time_limit = ?, specific_time = ?,
          description = ?, lon = COALESCE(?, lon), lat = COALESCE(?, lat), updated_ms = ? WHERE id = ?`,
       ).run(input.category, input.title, input.gender, input.city, input.locationDetail, input.timeLimit, input.specificTime, input.description, input.lon, input.lat, Date.now(), post.id);
-      // The form sends only the pictures uploaded with this edit: they join the kept ones.
-      const kept = mediaOf(db, post.id);
-      const room = Math.max(0, 9 - kept.length);
+      // The list is the post's pictures in order: the kept ones (as the addresses this server
+      // gave out) and the new uploads. A picture left out is removed.
+      const stored = new Map(mediaOf(db, post.id).map((m) => [mediaUrl(req, m), m]));
+      db.prepare(`DELETE FROM partner_media WHERE partner_id = ?`).run(post.id);
       const add = db.prepare(`INSERT INTO partner_media (partner_id, sort, url) VALUES (?, ?, ?)`);
-      input.media.slice(0, room).forEach((m, i) => add.run(post.id, kept.length + i, m));
+      input.media.forEach((m, i) => add.run(post.id, i, stored.get(m) ?? m));
     })();
     return ok(true);
   });
@@ -826,7 +827,7 @@ const categoryTree: [string, string, string[]][] = [
   ['游戏', 'game', ['王者荣耀', '和平精英', '主机游戏']],
   ['学习', 'study', ['自习', '考研', '读书', '英语角']],
   ['旅行', 'travel', ['周边游', '自驾', '拍照']],
-  ['音乐', 'music', ['演唱会', 'livehouse', '乐器']],
+  ['音乐', 'music', ['演唱会', 'livehouse', '乐器', '其他']],
 ];
 
 const demoPosts: { cat: string; title: string; desc: string; pic: string; time: string; gender: number; cityIdx: number }[] = [

@@ -21,3 +21,4 @@ import './api_common';
 import './api_feed';
 import './pages';
 import './test_list';
+import './post_hooks';

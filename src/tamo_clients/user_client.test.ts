@@ -122,7 +122,7 @@ beforeEach(() => {
   container.put(fakeUsers as unknown as TamoUserService, undefined, TamoUserService);
   vi.spyOn(overlays, 'showToast').mockImplementation((m: string, where?: string) => void toasts.push(`${m}@${where}`));
   while (overlays.isLoading) overlays.dismissLoading();
-  client = new UserClient(new HttpClient({ origin: base + '/api', timeoutMs: 3000, toast: () => {} }));
+  client = new UserClient(new HttpClient({ origin: base + '/api', timeoutMs: 3000, toast: (m) => void toasts.push(`${m}@center`) }));
   seen = [];
   toasts = [];
 });
