@@ -9,6 +9,7 @@ import { useLogic, useRoute } from '../../platform/page';
 import { h, sp, w } from '../../platform/screen';
 import { SessionType } from '../../platform/im/session_type';
 import { VapController } from '../../plugins/vap_player';
+import { ChatAudioPlayer } from '../../tamo_helper/media/chat_audio_player';
 import { CustomTeamEntity, PartnerDetailData, readEntity } from '../../tamo_entities';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ContactService } from '../../tamo_services/im/contact_service';
@@ -111,6 +112,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
 
   useEffect(() => {
     if (!logic.sessionId) {
+      void ChatAudioPlayer.instance.setupSpeaker();
       logic.init(args.sessionId, args.sessionType);
       logic.initTeamDismiss(args.sessionId);
       void logic.setChattingAccount();
@@ -128,6 +130,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
         /* closing goes on */
       }
       void logic.clearChattingAccountWithId(args.sessionId, args.sessionType).catch(() => undefined);
+      ChatAudioPlayer.instance.release();
     };
   }, [logic, args]);
 
