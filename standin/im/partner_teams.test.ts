@@ -112,5 +112,7 @@ describe("a post's team in the IM relay", () => {
       { from: o, tipsType: 202, applyId, owner: o, member: m, ownerIsCertify: 0, memberIsCertify: 0 },
     ]);
     expect(typeof cards[0].title).toBe('string');
+    const ext = db.prepare(`SELECT ext FROM im_team_members WHERE team_id = ? AND account = ?`).get(teamId, m) as { ext: string };
+    expect(JSON.parse(ext.ext)).toEqual({ isPartner: true, risky: false });
   });
 });

@@ -101,6 +101,10 @@ function pairingMessages(relay: ImRelay, db: Db, post: PartnerRow, owner: string
   }
   send(to, { tipsType: 201, ...base, inviteType: 2, inviteResult: e.agreed ? 1 : 2 });
   if (!e.agreed) return;
+  // The member's team record now says the two have paired.
+  const memberId = e.fromUser === post.user_id ? e.toUser : e.fromUser;
+  const risky = !!db.prepare(`SELECT 1 FROM risky_users WHERE user_id = ?`).get(memberId);
+  relay.updateMember(post.team_id, member, { extension: { isPartner: true, risky } });
   const realPerson = (a: string) => (db.prepare(`SELECT real_person FROM users WHERE im_accid = ?`).get(a) as { real_person: number } | undefined)?.real_person ?? 0;
   send(owner, { tipsType: 202, owner, member, applyId: e.applyId, title, ownerIsCertify: realPerson(owner), memberIsCertify: realPerson(member) });
 }
