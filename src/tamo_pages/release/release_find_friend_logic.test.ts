@@ -1,10 +1,13 @@
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '../../platform/overlay';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
-import { PartnerDetailData, PartnerEntityDataChildren, RecommendItemDataList } from '../../tamo_entities';
+import { PartnerDetailData, PartnerEntityDataChildren, PartnerEntityEntity, RecommendItemDataList } from '../../tamo_entities';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { ReleaseFindFriendLogic, TimeLimit } from './release_find_friend_logic';
+import { container } from '../../platform/container';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
 
 const type = PartnerEntityDataChildren.fromJson({ categoryId: 7, categoryName: '饭搭子', pid: 2 });
 
@@ -134,6 +137,26 @@ describe('editing a post', () => {
     expect([logic.locationText, logic.city, logic.selectCityMode]).toEqual(['深圳市', city, mode]);
     await logic.onSubmit();
     expect(sent(edit)).toMatchObject({ city, locationLon: null, locationLat: null });
+  });
+});
+
+describe('editing before the buddy types were loaded', () => {
+  it('loads the type tree itself, so the post keeps its type', async () => {
+    const users = container.put(new TamoUserService());
+    const tree = PartnerEntityEntity.fromJson({ data: [{ categoryId: 2, categoryName: '美食', children: [{ categoryId: 7, categoryName: '饭搭子' }] }] });
+    const partner = {
+      detail: vi.fn(async () => PartnerDetailData.fromJson({ partnerId: 5, category: 7, title: '吃饭', gender: 0, city: 0, auditStatus: 0 })),
+      getPartnerCategoriesList: vi.fn(async () => {
+        runInAction(() => (users.partnerInfo = tree));
+        return tree.data;
+      }),
+    };
+    const logic = new ReleaseFindFriendLogic({ parentId: 5 }, { partnerClient: partner as unknown as PartnerClient });
+    await logic.getDetail();
+    expect(partner.getPartnerCategoriesList).toHaveBeenCalledTimes(1);
+    expect(logic.categoryName).toBe('饭搭子');
+    expect(logic.check()).not.toBe('请选择搭子类型！');
+    container.reset();
   });
 });
 

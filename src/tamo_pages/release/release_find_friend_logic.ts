@@ -252,7 +252,11 @@ export class ReleaseFindFriendLogic implements Lifecycle {
 
   async getDetail(): Promise<void> {
     try {
-      this.applyDetail(await this.partnerClient.detail(this.partnerId));
+      // The post's type is found in the buddy-type tree, which the encounter tab may not have loaded yet.
+      const tree = container.maybeFind(TamoUserService)?.partnerInfo ? undefined : this.partnerClient.getPartnerCategoriesList().catch(() => undefined);
+      const detail = await this.partnerClient.detail(this.partnerId);
+      await tree;
+      this.applyDetail(detail);
     } catch (e) {
       TamoLog.logPrint(e);
     }
