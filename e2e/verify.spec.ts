@@ -255,7 +255,7 @@ test('post search: a word finds the post and a result opens its details; an empt
 
 test('my posts: the own published post is listed with its status, opens in the publish form and opens its team chat', async ({ page }) => {
   const user = await fixture(page, 'man');
-  const made = await publish(page, user.token, '周末徒步');
+  await publish(page, user.token, '周末徒步');
   await signIn(page, user);
   await expect(route(page, '/index')).toBeVisible();
   await closePrompts(page);
@@ -285,8 +285,10 @@ test('my posts: the own published post is listed with its status, opens in the p
   await expect(team).toBeVisible();
   const listed = (await api(page, '/api/partner/myCreated?pageIndex=1&pageSize=24', user.token)).list[0];
   expect(listed.teamId).not.toBe('');
-  const args = JSON.parse((await team.locator('.pending-args').textContent()) ?? '{}');
-  expect(args).toMatchObject({ sessionId: listed.teamId, sessionType: 'team', partnerId: made.partnerId, first: false, partnerDetailData: { partnerId: made.partnerId } });
+  // The post's own team chat: its post card heads it, the owner alone is in it, no first-join notice.
+  await expect(team.getByTestId('post-card')).toContainText('周末徒步');
+  await expect(team.getByTestId('members-column')).toContainText('当前1人');
+  await expect(team.getByTestId('first-join')).toHaveCount(0);
 });
 
 test('review mode: the "动态" tab shows the one-column feed, publishes with the type "其他", and a woman without verification joins from a card', async ({ page }) => {
@@ -320,5 +322,7 @@ test('review mode: the "动态" tab shows the one-column feed, publishes with th
   await page.getByRole('dialog', { name: '你将直接进入' }).getByRole('button', { name: '好的' }).click();
   const team = top(page, '/partnerTeam');
   await expect(team).toBeVisible();
-  expect(JSON.parse((await team.locator('.pending-args').textContent()) ?? '{}')).toMatchObject({ sessionType: 'team', first: true, partnerDetailData: { title: '周五夜跑' } });
+  // Joined for the first time: the first-join notice under the post card.
+  await expect(team.getByTestId('post-card')).toContainText('周五夜跑');
+  await expect(team.getByTestId('first-join')).toBeVisible();
 });

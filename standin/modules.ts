@@ -16,6 +16,7 @@ import './wallet';
 import './messages';
 import './tags';
 import './api_partner';
+import './im/partner_teams';
 import './api_common';
 import './api_feed';
 import './pages';

@@ -79,6 +79,7 @@ const userInfoPage = lazyPage(async () => (await import('../tamo_pages/user_info
 const giftListPage = lazyPage(async () => (await import('../tamo_pages/gift_list/gift_list_page')).GiftListPage);
 const whoLikePage = lazyPage(async () => (await import('../tamo_pages/who_like/who_like_page')).WhoLikePage);
 const megaphonePage = lazyPage(async () => (await import('../tamo_pages/megaphone/megaphone_page')).MegaphonePage);
+const teamPage = lazyPage(async () => (await import('../tamo_pages/tamo_team/tamo_team_page')).TamoTeamPage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 const personRealPage = lazyPage(async () => (await import('../tamo_pages/person_real/person_real_page')).PersonRealPage);
 const personRealUploadPage = lazyPage(async () => (await import('../tamo_pages/person_real/person_real_upload_page')).PersonRealUploadImagePage);
@@ -133,7 +134,7 @@ export class TamoPages {
       route(Routes.editInfo, editInfoPage),
       route(Routes.editTag, editTagPage),
       route(Routes.chat),
-      route(Routes.partnerTeam),
+      route(Routes.partnerTeam, teamPage),
       route(Routes.reportUser, reportUserPage),
       route(Routes.encounterSearch, searchPage),
     ]);

@@ -815,6 +815,11 @@ export class ImRelay {
 
   // ---------------------------------------------------------------- teams (driven by the app server)
 
+  /** Whether a team of this id was ever made (dismissed ones included). */
+  hasTeam(id: string): boolean {
+    return this.teamRow(id) !== undefined;
+  }
+
   private teamRow(id: string): TeamRow | undefined {
     return this.db.prepare(`SELECT * FROM im_teams WHERE id = ?`).get(id) as TeamRow | undefined;
   }
@@ -892,9 +897,9 @@ export class ImRelay {
     for (const a of audience) this.emit(a, 'teamUpdated', [this.teamRecord(t, a)]);
   }
 
-  createTeam(input: { owner: string; name: string; icon?: string; members?: string[]; extension?: string; serverExtension?: string }): string {
+  createTeam(input: { id?: string; owner: string; name: string; icon?: string; members?: string[]; extension?: string; serverExtension?: string }): string {
     if (!userByAccid(this.db, input.owner)) throw new ApiError('PARAM_ERROR', '群主账号不存在');
-    const id = String(Date.now()).slice(-7) + randomBytes(2).readUInt16BE(0).toString().padStart(5, '0');
+    const id = input.id ?? String(Date.now()).slice(-7) + randomBytes(2).readUInt16BE(0).toString().padStart(5, '0');
     const now = Date.now();
     this.db
       .prepare(`INSERT INTO im_teams (id, name, icon, creator, ext, server_ext, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
