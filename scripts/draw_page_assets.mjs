@@ -142,7 +142,7 @@ function galaxyGuide() {
 }
 
 // Pictures drawn as SVG elsewhere that pages ask for as PNG.
-const rasteriseExisting = ['happy_ball/ic_audio_playing_1', 'happy_ball/ic_audio_playing_2', 'happy_ball/ic_audio_playing_3'];
+const rasteriseExisting = ['ic_man', 'ic_woman', 'happy_ball/ic_audio_playing_1', 'happy_ball/ic_audio_playing_2', 'happy_ball/ic_audio_playing_3'];
 
 const browser = await chromium.launch({ executablePath: exe });
 const context = await browser.newContext({ deviceScaleFactor: 3 });

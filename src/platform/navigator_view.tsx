@@ -19,7 +19,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
         <div
           key={route.key}
           className={'nav-page' + (i === top && i > 0 ? (route.fullscreenDialog ? ' nav-enter-up' : ' nav-enter') : '')}
-          style={{ display: i >= visibleFrom ? 'block' : 'none', zIndex: i + 1, background: route.opaque ? undefined : 'transparent' }}
+          style={{ display: i >= visibleFrom ? 'block' : 'none', zIndex: route.order, background: route.opaque ? undefined : 'transparent' }}
           data-route={route.name ?? ''}
           aria-hidden={i !== top}
         >
@@ -27,7 +27,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
         </div>
       ))}
       {navigator.exiting.map((route) => (
-        <div key={route.key} className="nav-page nav-exit" style={{ zIndex: stack.length + 1 }} aria-hidden>
+        <div key={route.key} className="nav-page nav-exit" style={{ zIndex: route.order }} aria-hidden>
           <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>
         </div>
       ))}

@@ -4,7 +4,7 @@ import { useLogic } from '../../platform/page';
 import { h, r, sp, w } from '../../platform/screen';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
-import { LoadImage } from '../../tamo_widgets/load_image';
+import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { GiftListLogic, isReceived } from './gift_list_logic';
 
 // Received gifts: each colour channel raised by 90 of 255. Others: grey by luminance.
@@ -33,7 +33,7 @@ export const GiftListPage = observer(function GiftListPage() {
       {FILTERS}
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: h(44), paddingTop: 'env(safe-area-inset-top)' }}>
         <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ position: 'absolute', left: w(12), border: 'none', background: 'transparent', color: '#fff', fontSize: sp(20), padding: 0 }}>
-          ←
+          <LoadAssetImage name="common/ic_white_back" format="svg" width={w(24)} height={w(24)} />
         </button>
         <span style={{ fontSize: sp(17) }}>礼物图鉴</span>
       </div>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { useLogic } from '../../platform/page';
 import { h, r, sp, w } from '../../platform/screen';
+import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { CommonClient } from '../../tamo_clients/common_client';
 import type { EditTagData } from '../../tamo_entities';
 import { filterEmoji } from '../../tamo_utils/emoji_filtering_text_input_formatter';
@@ -61,8 +62,8 @@ export const EditTagPage = observer(function EditTagPage() {
           {logic.tags.map((t, i) => (
             <span key={`${t.tagName}#${i}`} data-testid="chosen-tag" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, border: `1px solid ${GREEN}`, color: GREEN, borderRadius: 14, padding: `2px ${w(10)}px`, fontSize: sp(13) }}>
               {t.tagName}
-              <button type="button" aria-label={`移除${t.tagName}`} onClick={() => logic.removeTag(i)} style={{ border: 'none', background: 'transparent', color: '#fff', padding: 0, fontSize: sp(11) }}>
-                ✕
+              <button type="button" aria-label={`移除${t.tagName}`} onClick={() => logic.removeTag(i)} style={{ border: 'none', background: 'transparent', color: '#fff', padding: 0, display: 'inline-flex' }}>
+                <LoadAssetImage name="ic_white_close" format="svg" width={w(10)} height={w(10)} />
               </button>
             </span>
           ))}
