@@ -53,6 +53,7 @@ const pictures = {
   'happy_encounter/ic_release_location.png': svg(12, 12, pin(6, 0, 12, DARK, GREEN)),
   'happy_encounter/recommend_join.png': svg(28, 12, text(14, 10.5, 11, DARK, '加入', 700)),
   'happy_encounter/recommend_join_hi.png': svg(40, 12, text(20, 10.5, 11, DARK, '打招呼', 700)),
+  'happy_encounter/recommend_join_black.svg': svg(22, 22, `${bubble(1, 2, 20, 17, '#111111')}<circle cx="7" cy="9" r="1.3" fill="#54F1B8"/><circle cx="11" cy="9" r="1.3" fill="#54F1B8"/><circle cx="15" cy="9" r="1.3" fill="#54F1B8"/>`),
   'happy_encounter/recommend_join_white.png': svg(66, 22, `${bubble(1, 2, 20, 17, '#fff')}<circle cx="7" cy="9" r="1.3" fill="${DARK}"/><circle cx="11" cy="9" r="1.3" fill="${DARK}"/><circle cx="15" cy="9" r="1.3" fill="${DARK}"/>${text(45, 16, 14, '#fff', '打招呼', 600)}`),
   'happy_encounter/icon_encounter_guide.png': encounterGuide('点击卡片查看搭子详情', '点「打招呼」和TA聊一聊', 235),
   'happy_encounter/icon_encounter_guide_join.png': encounterGuide('点击卡片查看搭子详情', '点「加入」进入搭子群组', 225),

@@ -4,6 +4,7 @@ import { AppNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { OverlayManager } from './overlay';
 import { OverlayHost } from './overlay_view';
+import { useLogic } from './page';
 
 afterEach(cleanup);
 
@@ -59,5 +60,35 @@ describe('pages and overlays share one order', () => {
     expect(nav.current?.name).toBe('/other/webview');
     act(() => void nav.backPressed());
     expect(nav.current?.name).toBe('/splash');
+  });
+});
+
+describe('a popped page', () => {
+  it('plays its exit without being mounted again: its controller starts once and is not made anew', async () => {
+    let made = 0;
+    let readies = 0;
+    class Logic {
+      constructor() {
+        made++;
+      }
+      onReady() {
+        readies++;
+      }
+    }
+    function Page() {
+      useLogic(() => new Logic());
+      return <p>matching</p>;
+    }
+    const nav = new AppNavigator();
+    nav.exitDurationMs = 50;
+    nav.configure([{ name: '/index', page: () => <p>main</p> }, { name: '/orvel/loading', page: () => <Page /> }], { name: '/unknown', page: () => <p /> });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/index'));
+    act(() => void nav.push('/orvel/loading'));
+    act(() => void nav.pop());
+    expect(screen.getByText('matching')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 80)));
+    expect(screen.queryByText('matching')).toBeNull();
+    expect([made, readies]).toEqual([1, 1]);
   });
 });
