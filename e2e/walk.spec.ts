@@ -77,8 +77,14 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
   const galaxy = main.getByRole('tabpanel', { name: '星河' });
   await expect(galaxy.getByTestId('galaxy-name')).not.toHaveText('');
   await watch.expectWhole('galaxy');
-  await galaxy.getByRole('button', { name: '更多' }).click();
+  const moreButton = galaxy.getByRole('button', { name: '更多' });
+  await moreButton.click();
   await watch.expectWhole('galaxy action sheet');
+  // The sheet sits left of the point 50 below the button's top-left corner, centred on it.
+  const anchor = (await moreButton.boundingBox())!;
+  const sheet = (await page.getByRole('menu', { name: '更多操作' }).boundingBox())!;
+  expect(Math.abs(sheet.y + sheet.height / 2 - (anchor.y + 50))).toBeLessThan(2);
+  expect(Math.abs(sheet.x + sheet.width - anchor.x)).toBeLessThan(2);
   await page.mouse.click(20, 780);
 
   // Encounter feed: cards, the detail sheet, the type chooser.
@@ -87,6 +93,10 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
   const feed = main.getByRole('tabpanel', { name: '奇遇' });
   await expect(feed.getByRole('article').first()).toBeVisible({ timeout: 10_000 });
   await watch.expectWhole('encounter');
+  // Card footers show the city and the whole date, nothing cut.
+  const footer = feed.getByRole('article').first().getByTestId('feed-footer-text');
+  await expect(footer).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+  expect(await footer.evaluate((el) => [...el.children].every((c) => c.scrollWidth <= c.clientWidth))).toBe(true);
   await feed.getByRole('article').first().click();
   const detail = page.locator('[data-overlay-tag="showInfoDialog"]');
   await expect(detail).toBeVisible();
@@ -153,6 +163,10 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
     '/user/me/vip',
     () => mine.getByRole('button', { name: '查看特权' }).click(),
     async (vip) => {
+      // The comparison table's labels are whole.
+      const cells = vip.getByTestId('privilege-table').getByRole('cell');
+      await expect(cells.first()).toBeVisible();
+      expect(await cells.evaluateAll((all) => all.every((c) => c.scrollWidth <= c.clientWidth))).toBe(true);
       // The pay sheet's agreement opens above the sheet, which is there again after it.
       await vip.getByRole('button', { name: /VIP/ }).last().click();
       const sheet = page.getByRole('dialog', { name: '选择支付方式' });

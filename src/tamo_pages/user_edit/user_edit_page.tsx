@@ -11,7 +11,7 @@ import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { birthdayBounds } from '../../tamo_utils/util';
+import { birthdayBounds, dateColumnLabel } from '../../tamo_utils/util';
 import { showImageViewer, showSimpleDialog } from '../../tamo_widgets/dialog';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
@@ -241,7 +241,7 @@ async function pickRegion(logic: UserEditLogic, which: 'city' | 'hometown'): Pro
 async function pickBirthday(logic: UserEditLogic): Promise<void> {
   const { min, max } = birthdayBounds();
   const c = logic.birthdayChoice;
-  const d = await DatePicker.prompt({ min, max, defaultValue: new Date(c.year, c.month - 1, c.day), precision: 'day' });
+  const d = await DatePicker.prompt({ min, max, defaultValue: new Date(c.year, c.month - 1, c.day), precision: 'day', renderLabel: dateColumnLabel });
   if (!d) return;
   await logic.editBirthday({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
 }

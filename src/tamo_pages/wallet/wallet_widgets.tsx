@@ -108,9 +108,9 @@ export function PrivilegeTable({ rows, vipFirst }: { rows: PrivilegeDetailsEntit
         style={{
           flex: 1,
           minWidth: 0,
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          // Long labels wrap instead of being cut; the leading spaces stay.
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
           textAlign: kind === 'name' ? 'left' : 'center',
           padding: `${h(10)}px 0`,
           fontSize: sp(13),
