@@ -66,6 +66,12 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
   const me = await fixture(page, 'woman');
   // A verified woman: the lists behind the verification gate open.
   expect((await page.request.post(`/__standin/users/${me.userId}/verification`, { data: { realPerson: 2, wechatCertify: 10 } })).ok()).toBeTruthy();
+  // Someone has written to her: the messages tab lists a private chat.
+  const peer = await fixture(page, 'man');
+  const sent = await page.request.post('/__standin/im/send', {
+    data: { from: peer.imAccid, message: { clientId: 'walk-1', scene: 'p2p', to: me.imAccid, type: 'text', content: '周末一起爬山吗' } },
+  });
+  expect(sent.ok()).toBeTruthy();
   await consentWithAgreements(watch);
   await smsLogin(page, me);
   const main = route(page, '/index');
@@ -116,12 +122,18 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
   const ball = main.getByRole('tabpanel', { name: 'Orvel' });
   await expect(ball.locator('.ball-avatar').first()).toBeVisible({ timeout: 10_000 });
   await watch.expectWhole('ball');
+  let matchRequests = 0;
+  page.on('request', (r) => void (r.url().includes('/api/orvel/contents') && matchRequests++));
   await ball.getByRole('button', { name: /Orvel奇遇/ }).click();
   const matching = route(page, '/orvel/loading');
   await expect(matching.locator('.ball-card')).toBeVisible({ timeout: 8000 });
+  await expect(matching.locator('.ball-card').getByRole('button', { name: /^(打招呼|加入)$/ })).toBeVisible();
   await watch.expectWhole('/orvel/loading');
   await matching.getByRole('button', { name: '返回' }).click();
   await expect(matching).toHaveCount(0);
+  // Leaving the page asks for no second match.
+  await page.waitForTimeout(500);
+  expect(matchRequests).toBe(1);
 
   // Messages tab and the message centre.
   await tab(/消息/).click();
@@ -130,6 +142,9 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
   await expect(messages.getByRole('heading', { name: '消息通知' })).toBeVisible();
   await expect(messages.getByTestId('conversation-row').first()).toContainText('系统消息', { timeout: 10_000 });
   await watch.expectWhole('messages');
+  // A private chat's row wears the person's avatar, not the app icon.
+  const chatRow = messages.getByTestId('conversation-row').filter({ hasText: '周末一起爬山吗' });
+  await expect(chatRow.locator('img').first()).toHaveAttribute('src', /^https?:\/\/.+\/files\//);
   // A reload on "/index" restores the sign-in from storage: the messages tab fills again, badge and all.
   await expect(tab(/消息/).getByTestId('unread-badge')).toBeVisible();
   const badge = await tab(/消息/).getByTestId('unread-badge').textContent();

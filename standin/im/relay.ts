@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { findByImToken, userByAccid, type UserRow } from '../auth';
 import { parseWireMessage, isObj, type WireMessage } from '../../src/platform/im/im_wire';
 import { ApiError } from '../envelope';
+import { fileUrl } from '../oss';
 import './relay_db';
 
 type Obj = Record<string, unknown>;
@@ -93,6 +94,8 @@ const MAX_UPLOAD = 10 * 1024 * 1024;
  */
 export class ImRelay {
   private conns = new Set<Conn>();
+  /** Where clients reach the stand-in: user records carry full picture addresses under it. */
+  private origin = '';
   private faults = new Map<string, { dropAcks: number; delayMs: number }>();
 
   constructor(
@@ -102,7 +105,8 @@ export class ImRelay {
 
   // ---------------------------------------------------------------- connections
 
-  attach(ws: WebSocket): void {
+  attach(ws: WebSocket, origin = ''): void {
+    if (origin) this.origin = origin;
     const conn: Conn = { ws };
     this.conns.add(conn);
     ws.on('message', (raw) => {
@@ -646,7 +650,9 @@ export class ImRelay {
     const u: UserRow | undefined = userByAccid(this.db, account);
     if (!u) return undefined;
     const ext = this.db.prepare(`SELECT ext FROM im_user_ext WHERE account = ?`).get(account) as { ext: string } | undefined;
-    return { accountId: u.im_accid, name: u.nick_name, avatar: u.avatar, gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
+    // The stored avatar is an object key; the app shows addresses only (a key would show as the app icon).
+    const avatar = this.origin ? fileUrl(this.origin, u.avatar) : u.avatar;
+    return { accountId: u.im_accid, name: u.nick_name, avatar, gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
   }
 
   /** Tells an account's peers (and its own devices) that its record changed. Call after a profile change. */
