@@ -113,8 +113,16 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
   const chooser = page.locator('[data-overlay-tag="findFriendDialogPage"]');
   await expect(chooser.getByText('搭子类型')).toBeVisible();
   await watch.expectWhole('type chooser');
-  await chooser.getByRole('button', { name: '关闭' }).click();
+  // A picked type opens the publish form.
+  await chooser.getByRole('tabpanel').first().getByRole('button').first().click();
+  const form = route(page, '/adventure/release_find_friend');
+  await expect(form).toBeVisible();
   await expect(chooser).toHaveCount(0);
+  await watch.expectWhole('/adventure/release_find_friend');
+  await form.getByRole('button', { name: '返回' }).first().click();
+  const leaveForm = page.getByRole('dialog').filter({ hasText: /确定|确认/ });
+  if (await leaveForm.isVisible().catch(() => false)) await leaveForm.getByRole('button', { name: /确定|确认/ }).click();
+  await expect(form).toHaveCount(0);
 
   // Ball tab and the adventure matching page.
   await tab(/Orvel/).click();
@@ -134,6 +142,13 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
   // Leaving the page asks for no second match.
   await page.waitForTimeout(500);
   expect(matchRequests).toBe(1);
+  // The day's free match is spent: the privilege dialog sells another.
+  await ball.getByRole('button', { name: /Orvel奇遇/ }).click();
+  const right = page.getByTestId('right-dialog');
+  await expect(right).toBeVisible();
+  await watch.expectWhole('privilege dialog');
+  await right.getByRole('button', { name: '关闭' }).click();
+  await expect(right).toHaveCount(0);
 
   // Messages tab and the message centre.
   await tab(/消息/).click();
@@ -211,7 +226,21 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
   await visit(watch, '/me/giftList', () => mine.getByRole('button', { name: '礼物' }).click());
   await visit(watch, '/message/who_look', () => mine.getByRole('button', { name: '谁看了我' }).click());
   await visit(watch, '/setting/sound', () => mine.getByRole('button', { name: '我的传声筒' }).click());
-  await visit(watch, '/user/who_like', () => mine.getByRole('button', { name: '我喜欢的' }).click());
+  await visit(
+    watch,
+    '/user/who_like',
+    () => mine.getByRole('button', { name: '我喜欢的' }).click(),
+    async (likes) => {
+      // Not a member: "喜欢我的" opens the VIP dialog on the who-likes-me privilege.
+      await likes.getByRole('tab', { name: '喜欢我的' }).click();
+      const vip = page.getByTestId('recharge-dialog');
+      await expect(vip.getByTestId('vip-carousel')).toHaveAttribute('data-index', '7');
+      await watch.expectWhole('VIP dialog');
+      await vip.getByRole('button', { name: '关闭' }).click();
+      await expect(vip).toHaveCount(0);
+      await likes.getByRole('button', { name: '返回' }).first().click();
+    },
+  );
   await visit(watch, '/user/black_list', () => mine.getByRole('button', { name: '黑名单' }).click());
   await visit(
     watch,
@@ -251,4 +280,34 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
       await settings.getByRole('button', { name: '返回' }).first().click();
     },
   );
+});
+
+test('"完善资料" from the post sheet opens the profile editor above the sheet, which is there again after it', async ({ page }) => {
+  const watch = new PageWatch(page);
+  await signIn(page, await fixture(page, 'woman'));
+  const main = route(page, '/index');
+  await expect(main).toBeVisible();
+  await dismissPrompts(page);
+  await main.getByRole('tab', { name: /奇遇/ }).click();
+  await dismissPrompts(page);
+  const feed = main.getByRole('tabpanel', { name: '奇遇' });
+  await feed.getByRole('article').first().click();
+  const sheet = page.locator('[data-overlay-tag="showInfoDialog"]');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '加入' }).click();
+  const prompt = page.getByRole('dialog', { name: '2人在等你完善信息认证' });
+  await expect(prompt).toBeVisible();
+  await watch.expectWhole('profile prompt');
+  await prompt.getByRole('button', { name: '完善资料' }).click();
+  const edit = route(page, '/user/edit');
+  await expect(edit).toBeVisible();
+  await expect(prompt).toHaveCount(0);
+  // Nothing lies over the editor: the middle of the screen is the editor's.
+  await expect.poll(() => page.evaluate(() => document.elementFromPoint(187, 600)?.closest('.nav-page')?.getAttribute('data-route'))).toBe('/user/edit');
+  await watch.expectWhole('/user/edit');
+  // The leave reminder of an unverified woman comes above the editor; "取消" leaves.
+  await edit.getByRole('button', { name: '返回' }).first().click();
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '取消' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(sheet).toBeVisible();
 });
