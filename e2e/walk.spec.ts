@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { resetStandin } from './helpers';
 import { fixture, route, signIn } from './onboarding_helpers';
-import { PageWatch } from './watch';
+import { expect, test, type PageWatch } from './watch';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -61,8 +61,7 @@ async function smsLogin(page: Page, user: { phone: string; smsCode: string }): P
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-test('every tab and every page reachable from it is whole at 375 × 812', async ({ page }) => {
-  const watch = new PageWatch(page);
+test('every tab and every page reachable from it is whole at 375 × 812', async ({ page, watch }) => {
   const me = await fixture(page, 'woman');
   // A verified woman: the lists behind the verification gate open.
   expect((await page.request.post(`/__standin/users/${me.userId}/verification`, { data: { realPerson: 2, wechatCertify: 10 } })).ok()).toBeTruthy();
@@ -282,8 +281,7 @@ test('every tab and every page reachable from it is whole at 375 × 812', async 
   );
 });
 
-test('"完善资料" from the post sheet opens the profile editor above the sheet, which is there again after it', async ({ page }) => {
-  const watch = new PageWatch(page);
+test('"完善资料" from the post sheet opens the profile editor above the sheet, which is there again after it', async ({ page, watch }) => {
   await signIn(page, await fixture(page, 'woman'));
   const main = route(page, '/index');
   await expect(main).toBeVisible();

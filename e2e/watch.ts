@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+export { expect };
 
 /**
  * Watches one page for what a user would see as broken: console errors, uncaught exceptions and
@@ -14,7 +15,11 @@ export class PageWatch {
     private readonly allowed: RegExp[] = [],
   ) {
     page.on('console', (msg) => {
-      if (msg.type() === 'error') this.problems.push(`console: ${msg.text()} @ ${msg.location().url}`);
+      if (msg.type() !== 'error') return;
+      const where = msg.location().url;
+      // A failed load of an address the journey allows is no fault of the app.
+      if (msg.text().startsWith('Failed to load resource') && this.allowed.some((a) => a.test(where))) return;
+      this.problems.push(`console: ${msg.text()} @ ${where}`);
     });
     page.on('pageerror', (err) => this.problems.push(`exception: ${err.message}`));
     page.on('response', (res) => {
@@ -47,3 +52,20 @@ export class PageWatch {
     expect.soft(problems, where).toEqual([]);
   }
 }
+
+/**
+ * The journeys' `test`: every page is watched while the journey runs, and at its end the journey
+ * fails on a broken picture, a console error or a failed answer it did not allow
+ * (`test.use({ allowedAnswers: [/…/] })`).
+ */
+export const test = base.extend<{ allowedAnswers: RegExp[]; watch: PageWatch }>({
+  allowedAnswers: [[], { option: true }],
+  watch: [
+    async ({ page, allowedAnswers }, use, testInfo) => {
+      const watch = new PageWatch(page, allowedAnswers);
+      await use(watch);
+      if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) await watch.expectWhole('at the end of the journey');
+    },
+    { auto: true },
+  ],
+});
