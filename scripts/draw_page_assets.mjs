@@ -136,10 +136,10 @@ function encounterGuide(first, second, width) {
   return svg(width, 434, `${card}<path d="M${width / 2 - 14} 226 C${width / 2 + 10} 270 ${width / 2 + 30} 290 ${width / 2 + 20} 318" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-dasharray="2 7"/>${note(262 - 2, first)}${note(340, second)}<circle cx="${width / 2 - 14}" cy="213" r="9" fill="none" stroke="#fff" stroke-width="3"/>`);
 }
 
-// Points down at the like and greet buttons above the tab bar; it promises only taps.
+// Points down at the greet and like buttons above the tab bar (where the page has them); it promises only taps.
 function galaxyGuide() {
   const btn = (cx, fill, inner) => `<circle cx="${cx}" cy="248" r="30" fill="${fill}"/>${inner}`;
-  return svg(349, 299, `<rect x="14" y="10" width="321" height="150" rx="22" fill="#fff"/>${text(174.5, 62, 20, DARK, '遇见有趣的TA', 700)}${text(174.5, 96, 15, '#4B5563', '点「喜欢」表达心意，点「打招呼」开始聊天')}${text(174.5, 128, 13, '#9CA3AF', '点击任意位置继续')}<path d="M160 160 l14 18 14 -18 Z" fill="#fff"/>${btn(110, PINK, heart(110, 247, 30, '#fff'))}${btn(240, GREEN, bubble(222, 234, 36, 28, '#fff'))}<circle cx="110" cy="248" r="36" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="4 5"/><circle cx="240" cy="248" r="36" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="4 5"/>`);
+  return svg(349, 299, `<rect x="14" y="10" width="321" height="150" rx="22" fill="#fff"/>${text(174.5, 62, 20, DARK, '遇见有趣的TA', 700)}${text(174.5, 96, 15, '#4B5563', '点「喜欢」表达心意，点「打招呼」开始聊天')}${text(174.5, 128, 13, '#9CA3AF', '点击任意位置继续')}<path d="M243 160 l14 18 14 -18 Z" fill="#fff"/>${btn(202, GREEN, bubble(184, 234, 36, 28, '#fff'))}${btn(312, PINK, heart(312, 247, 30, '#fff'))}<circle cx="202" cy="248" r="36" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="4 5"/><circle cx="312" cy="248" r="34" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="4 5"/>`);
 }
 
 // Pictures drawn as SVG elsewhere that pages ask for as PNG.
