@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './watch';
 import { resetStandin } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
@@ -80,15 +81,16 @@ test('the galaxy shows a recommended person, a like moves on, and the preference
 });
 
 test('once the day\'s people are used up the end page shows, and "回看今日推荐" replays them', async ({ page }) => {
-  // Enough women for two full answers, so that the third request meets the day's quota.
+  test.setTimeout(90_000);
+  // Enough women for the day's quota; each one counts once her page has been shown.
   for (let i = 0; i < 10; i++) expect((await page.request.post('/__standin/fixtures/woman', { data: {} })).ok()).toBeTruthy();
   await signInAsMan(page);
   const galaxy = route(page, '/index').getByRole('tabpanel', { name: '星河' });
   await expect(galaxy.getByTestId('galaxy-name')).not.toHaveText('');
   const end = galaxy.getByTestId('recommend-end');
-  for (let i = 0; i < 2 && !(await end.isVisible()); i++) {
+  for (let i = 0; i < 30 && !(await end.isVisible()); i++) {
     await galaxy.getByRole('button', { name: '跳过' }).click();
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(500);
   }
   await expect(end).toBeVisible();
   await expect(end.getByText('推荐结束')).toBeVisible();

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { test as base } from '@playwright/test';
+import { test as base } from './watch';
 import '../standin/modules';
 import { openDb } from '../standin/db';
 import { buildServer } from '../standin/server';
@@ -15,6 +15,8 @@ import { readSettings } from '../standin/settings';
  * stand-in of its own (test hooks on), so the shared build and server stay as they are.
  */
 export const test = base.extend<object, { galleryOrigin: string }>({
+  // The gallery shows how a picture that cannot load falls back to the app icon.
+  allowedAnswers: async ({}, use) => use([/^https:\/\/127\.0\.0\.1:1\//]),
   galleryOrigin: [
     async ({}, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-gallery-'));
@@ -34,4 +36,4 @@ export const test = base.extend<object, { galleryOrigin: string }>({
   baseURL: async ({ galleryOrigin }, use) => use(galleryOrigin),
 });
 
-export { expect } from '@playwright/test';
+export { expect } from './watch';

@@ -5,6 +5,7 @@ export interface Fixture {
   smsCode: string;
   userId: number;
   token: string;
+  imAccid: string;
 }
 
 export const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);

@@ -1,7 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './watch';
 import { resetStandin } from './helpers';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
+// The configuration request is made to fail on purpose.
+test.use({ allowedAnswers: [/\/api\/settings\/versionConfig$/] });
 
 test('the app starts at the splash, an unknown route shows the icon page, back leaves it', async ({ page }) => {
   // A later launch (consent given) whose configuration request fails: the splash stays put.

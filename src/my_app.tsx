@@ -43,5 +43,8 @@ export function startNavigation(path: string): void {
     appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
   }
   void appNavigator.push('/splash');
-  if (path !== '/' && path !== '' && path !== '/splash' && path !== '/index.html') void appNavigator.push(path);
+  // The main pages are the splash's to open (it replaces itself with the one the sign-in and the
+  // configuration call for); one pushed above it now would be popped and opened afresh.
+  const own = ['/', '', '/splash', '/index.html', '/index', '/indexIOS'];
+  if (!own.includes(path)) void appNavigator.push(path);
 }

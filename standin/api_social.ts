@@ -62,7 +62,8 @@ function visibleUser(db: Db, viewer: UserRow, id: number): UserRow {
   return u;
 }
 
-// Gifts a user received; the module that owns gifts plugs its lookup in here.
+// The gift catalogue with what a user received of each gift (0 for a gift never received); the
+// module that owns gifts plugs its lookup in here.
 export interface ReceivedGift {
   giftId: number;
   name: string;
@@ -75,14 +76,22 @@ let receivedGifts: ReceivedGiftsLookup = (db, userId, origin) => {
   if (!hasTable(db, 'gift_givings') || !hasTable(db, 'gifts')) return [];
   const rows = db
     .prepare(
-      `SELECT g.id, g.name, g.icon, SUM(gg.count) AS n FROM gift_givings gg JOIN gifts g ON g.id = gg.gift_id
-       WHERE gg.receiver_id = ? GROUP BY g.id ORDER BY g.sort, g.id`,
+      `SELECT g.id, g.name, g.icon, COALESCE(SUM(gg.count), 0) AS n FROM gifts g
+       LEFT JOIN gift_givings gg ON gg.gift_id = g.id AND gg.receiver_id = ?
+       GROUP BY g.id ORDER BY g.sort, g.id`,
     )
     .all(userId) as { id: number; name: string; icon: string; n: number }[];
   return rows.map((r) => ({ giftId: r.id, name: r.name, iconUrl: fileUrl(origin, r.icon), receivingCount: r.n }));
 };
 export function setReceivedGiftsLookup(fn: ReceivedGiftsLookup): void {
   receivedGifts = fn;
+}
+
+/** Counts a person as shown in the galaxy today (once), after the ones shown before. */
+function markGalaxyShown(db: Db, userId: number, targetId: number): void {
+  const day = today();
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM galaxy_shown WHERE user_id = ? AND day = ?`).get(userId, day) as { n: number };
+  db.prepare(`INSERT OR IGNORE INTO galaxy_shown (user_id, day, target_id, seq) VALUES (?, ?, ?, ?)`).run(userId, day, targetId, n);
 }
 
 function likeItem(db: Db, u: UserRow, origin: string, isRead: number) {
@@ -157,6 +166,7 @@ registerModule(({ app, db }) => {
     const u = visibleUser(db, me, pathId(param(req, 'userId'), '用户ID'));
     const origin = originOf(req);
     const source = typeof query(req).source === 'string' ? (query(req).source as string).slice(0, 32) : '';
+    if (u.id !== me.id && source === 'galaxy') markGalaxyShown(db, me.id, u.id);
     if (u.id !== me.id) {
       db.prepare(
         `INSERT INTO profile_visits (visitor_id, target_id, source, is_read, created_at) VALUES (?, ?, ?, 0, ?)
@@ -231,10 +241,9 @@ registerModule(({ app, db }) => {
       target_id: number;
     }[];
 
-    if (shown.length >= quota) {
-      if (!replay) throw new ApiError('PRIVILEGE_LACK', '今日推荐次数已用完');
-      return ok({ users: shown.map((r) => r.target_id) });
-    }
+    // A replay answers the people of the day seen so far, whenever it is asked.
+    if (replay) return ok({ users: shown.map((r) => r.target_id) });
+    if (shown.length >= quota) throw new ApiError('PRIVILEGE_LACK', '今日推荐次数已用完');
 
     const candidates = (
       db
@@ -258,9 +267,8 @@ registerModule(({ app, db }) => {
     });
     if (flag('mostLike')) candidates.sort((a, b2) => b2.likes - a.likes);
     else if (flag('newest')) candidates.sort((a, b2) => b2.id - a.id);
+    // Answering shows nobody yet: a person counts as shown once the app loads their home page from the galaxy.
     const batch = candidates.slice(0, Math.min(GALAXY_BATCH, quota - shown.length));
-    const insert = db.prepare(`INSERT OR IGNORE INTO galaxy_shown (user_id, day, target_id, seq) VALUES (?, ?, ?, ?)`);
-    db.transaction(() => batch.forEach((u, i) => insert.run(me.id, day, u.id, shown.length + i)))();
     return ok({ users: batch.map((u) => u.id) });
   });
 

@@ -192,29 +192,60 @@ describe('relations', () => {
     expect((await s.call('POST', '/api/black-list/add', { token: a.token, body: { targetUserId: a.userId } })).json.code).toBe('PARAM_ERROR');
   });
 
-  it('galaxy answers new people until the day is used up, then PRIVILEGE_LACK, and replays the day on request', async () => {
+  it('galaxy counts a person as shown once their home page is loaded from it; a replay answers the day so far, whenever asked', async () => {
     const t = await s.login('13700001111');
     await s.call('POST', '/api/user/saveBase', {
       token: t.token,
       body: { gender: 1, nickName: '看客', avatar: 'demo/avatar_1_1.svg', cover: 'demo/photo_1_0.svg', birthday: '1995-01-01', city: 0 },
     });
     const filter = { gender: 0, ageMin: 18.0, ageMax: 60.0, online: 0, mostLike: 0, realPerson: 0, newest: 0, replay: false, cityName: '', selectCityCode: '' };
+    const recommend = async (replay = false) => (await s.call('POST', '/api/galaxy/recommend', { token: t.token, body: { ...filter, replay } })).json;
+    const view = (id: number, source: string) => s.call('GET', `/api/galaxy/homepage/${id}`, { token: t.token, query: { source } });
     const plain = GALAXY_QUOTA.plain;
     GALAXY_QUOTA.plain = 3;
     try {
-      const first = (await s.call('POST', '/api/galaxy/recommend', { token: t.token, body: filter })).json;
-      expect(first.data.users).toHaveLength(3);
-      expect(first.data.users).not.toContain(t.userId);
-      expect((await s.call('POST', '/api/galaxy/recommend', { token: t.token, body: filter })).json.code).toBe('PRIVILEGE_LACK');
-      const replay = (await s.call('POST', '/api/galaxy/recommend', { token: t.token, body: { ...filter, replay: true } })).json;
-      expect(replay.data.users).toEqual(first.data.users);
+      const first = (await recommend()).data.users as number[];
+      expect(first).toHaveLength(3);
+      expect(first).not.toContain(t.userId);
+      // Answering shows nobody: asking again (or after a restart) answers the same people.
+      expect((await recommend()).data.users).toEqual(first);
+      expect((await recommend(true)).data.users).toEqual([]);
+
+      await view(first[0], 'galaxy');
+      // A home page opened from elsewhere is no galaxy showing.
+      await view(first[1], 'feed');
+      expect((await recommend()).data.users.slice(0, 2)).toEqual([first[1], first[2]]);
+      expect((await recommend(true)).data.users).toEqual([first[0]]);
+
+      await view(first[1], 'galaxy');
+      await view(first[2], 'galaxy');
+      await view(first[2], 'galaxy');
+      expect((await recommend()).code).toBe('PRIVILEGE_LACK');
+      expect((await recommend(true)).data.users).toEqual(first);
       GALAXY_QUOTA.plain = 5;
-      const more = (await s.call('POST', '/api/galaxy/recommend', { token: t.token, body: filter })).json.data.users;
+      const more = (await recommend()).data.users as number[];
       expect(more).toHaveLength(2);
-      expect(more.some((id: number) => first.data.users.includes(id))).toBe(false);
+      expect(more.some((id) => first.includes(id))).toBe(false);
     } finally {
       GALAXY_QUOTA.plain = plain;
     }
+  });
+
+  it('the gift summary answers the whole catalogue with what the user received of each', async () => {
+    const me = await fixture('woman');
+    const giver = await fixture('man');
+    const catalogue = (await s.call('GET', '/api/gift/list', { token: me.token })).json.data as { giftId: number; price: number }[];
+    expect(catalogue.length).toBeGreaterThan(1);
+    const gift = catalogue[1];
+    await s.call('POST', '/__standin/wallet', { body: { userId: giver.userId, coins: gift.price * 3 } });
+    const give = await s.call('POST', '/api/gift/giving', {
+      token: giver.token,
+      body: { partnerId: null, giftId: gift.giftId, givingCount: 2, receivingUserId: me.userId, 'source;': 'home_page=', frontId: 'ab'.repeat(16) },
+    });
+    expect(give.json.code).toBe('OK');
+    const summary = (await s.call('GET', '/api/gift/user', { token: me.token, query: { userId: me.userId } })).json.data as { giftId: number; receivingCount: number }[];
+    expect(summary.map((g) => g.giftId)).toEqual(catalogue.map((g) => g.giftId));
+    expect(summary.map((g) => g.receivingCount)).toEqual(catalogue.map((g) => (g.giftId === gift.giftId ? 2 : 0)));
   });
 });
 

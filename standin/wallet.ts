@@ -283,14 +283,18 @@ function exhaustPrivilege(db: Db, userId: number, type: string): void {
   ).run(userId, type, dayKey());
 }
 
+// In the order of the VIP dialog's carousel pictures (nine pages): the openers name a privilege
+// by its page, so the list must line up with them.
 const vipPrivileges = [
+  { privilegeType: 'add_sound', privilegeName: '传声筒特权', privilegeDesc: '每天可发布3次传声筒，让更多人听见你' },
   { privilegeType: 'galaxy_user', privilegeName: '无限推荐', privilegeDesc: '每天可查看100位推荐用户，不再错过心动的人' },
+  { privilegeType: 'orvel_city_user', privilegeName: '同城匹配', privilegeDesc: '每天可匹配10次同城搭子' },
+  { privilegeType: 'orvel_content', privilegeName: '奇遇匹配', privilegeDesc: '每天可进行10次奇遇Orvel匹配' },
   { privilegeType: 'private_chat', privilegeName: '畅聊特权', privilegeDesc: '每天可与30位新朋友发起私聊' },
-  { privilegeType: 'add_partner', privilegeName: '发布特权', privilegeDesc: '每天免费发布5个搭子' },
   { privilegeType: 'join_partner', privilegeName: '加入特权', privilegeDesc: '每天免费加入20个搭子' },
+  { privilegeType: 'add_partner', privilegeName: '发布特权', privilegeDesc: '每天免费发布5个搭子' },
   { privilegeType: 'who_like_me', privilegeName: '谁喜欢我', privilegeDesc: '查看所有喜欢你的人' },
   { privilegeType: 'wechat', privilegeName: '交换微信', privilegeDesc: '向心仪的人发起微信交换' },
-  { privilegeType: 'vip_sign', privilegeName: '尊贵标识', privilegeDesc: '专属会员标识，更受关注' },
 ];
 
 const privilegeDetails = [

@@ -21,6 +21,8 @@ export interface RouteEntry {
   readonly arguments: unknown;
   readonly opaque: boolean;
   readonly fullscreenDialog: boolean;
+  /** Place in the one order that pages and overlays share: higher is drawn above. */
+  readonly order: number;
   readonly page: () => ReactElement;
   /** A page may refuse a back press (answer false). */
   willPop?: () => boolean;
@@ -40,6 +42,15 @@ export interface BackHandler {
 }
 
 let nextKey = 1;
+let nextOrder = 1;
+
+/**
+ * Pages and overlays are drawn in one order: whatever opens later lies above, so a page opened
+ * from a dialog covers it and the dialog is there again when the page pops.
+ */
+export function nextLayerOrder(): number {
+  return nextOrder++;
+}
 
 /** A stack of routes with argument values and awaitable results. */
 export class AppNavigator {
@@ -117,6 +128,7 @@ export class AppNavigator {
       arguments: args,
       opaque: def.opaque ?? true,
       fullscreenDialog: def.fullscreenDialog ?? false,
+      order: nextLayerOrder(),
       page: def.page,
       resolve,
     };

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
-import { appNavigator, type AppNavigator } from './navigator';
+import { appNavigator, nextLayerOrder, type AppNavigator } from './navigator';
 
 export type OverlayAlignment = 'center' | 'bottomCenter' | 'topCenter' | 'fill';
 
@@ -27,6 +27,8 @@ export interface OverlayEntry {
   readonly backDismiss: boolean;
   readonly maskColor: string;
   readonly routeKey: string | undefined;
+  /** Place in the order shared with the pages (see `nextLayerOrder`). */
+  readonly order: number;
   readonly onDismiss?: () => void;
   readonly resolve: (result: unknown) => void;
 }
@@ -75,7 +77,11 @@ export class OverlayManager {
       didRemove: (route) => this.closeBoundTo(route.key),
     });
     nav.addBackHandler({
-      wantsBack: () => this.entries.length > 0,
+      // A page opened above the top overlay takes the back press itself.
+      wantsBack: () => {
+        const top = this.entries[this.entries.length - 1];
+        return top !== undefined && top.order > (this.nav.current?.order ?? 0);
+      },
       handleBack: () => {
         const top = this.entries[this.entries.length - 1];
         if (top?.backDismiss) this.dismiss({ id: top.id });
@@ -100,6 +106,7 @@ export class OverlayManager {
         backDismiss: options.backDismiss ?? true,
         maskColor: options.maskColor ?? 'rgba(0,0,0,0.45)',
         routeKey: options.bindPage === false ? undefined : this.nav.current?.key,
+        order: nextLayerOrder(),
         onDismiss: options.onDismiss,
         resolve: resolve as (v: unknown) => void,
       });

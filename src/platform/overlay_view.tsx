@@ -15,7 +15,7 @@ export interface OverlayHostProps {
   toast: (entry: ToastEntry) => ReactNode;
 }
 
-/** Draws the open overlays above the pages, then the loading overlay, then the toast. */
+/** Draws the open overlays in the order they share with the pages; the loading overlay and the toast above everything. */
 export const OverlayHost = observer(function OverlayHost({ manager, loading, toast }: OverlayHostProps) {
   return (
     <>
@@ -24,7 +24,7 @@ export const OverlayHost = observer(function OverlayHost({ manager, loading, toa
           key={entry.id}
           className="overlay-layer"
           data-overlay-tag={entry.tag ?? ''}
-          style={{ justifyContent: justify[entry.alignment] }}
+          style={{ justifyContent: justify[entry.alignment], zIndex: entry.order }}
         >
           <div
             className="overlay-mask"

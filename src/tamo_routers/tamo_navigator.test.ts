@@ -7,6 +7,8 @@ import { TamoNavigator } from './tamo_navigator';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
 import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
 import { UserInfoEntity, VersionEntity } from '../tamo_entities';
+import { EmbeddedWebView } from '../platform/web_view';
+import { AppConfig } from '../tamo_constants/app_config';
 
 const names = () => appNavigator.stack.map((r) => r.name);
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -68,7 +70,7 @@ describe('TamoNavigator', () => {
   it.each([
     ['toReportUser(42, true)', () => TamoNavigator.toReportUser(42, true), '/common/report_user', { id: 42, refSource: 2 }],
     ['toReportUser(42, false)', () => TamoNavigator.toReportUser(42, false), '/common/report_user', { id: 42, refSource: 1 }],
-    ['toWebView trims', () => TamoNavigator.toWebView('  https://a.b/c  '), '/other/webview', { url: 'https://a.b/c' }],
+    ['toWebView trims', () => TamoNavigator.toWebView(`  ${AppConfig.webHost}/xieyi  `), '/other/webview', { url: `${AppConfig.webHost}/xieyi` }],
     ['toWhoLike without index', () => TamoNavigator.toWhoLike(), '/user/who_like', { index: null }],
     ['toCrop defaults', () => TamoNavigator.toCrop(['a.jpg']), '/user/login/crop', { path: ['a.jpg'], isAvatar: false, cropAspectRatio: false }],
     ['toPersonRealUploadImg', () => TamoNavigator.toPersonRealUploadImg(2), '/user/person_real_upload', 2],
@@ -78,6 +80,18 @@ describe('TamoNavigator', () => {
     void open();
     expect(appNavigator.currentName).toBe(route);
     expect(appNavigator.current?.arguments).toEqual(args);
+  });
+
+  it.each([
+    ['an address off the web host goes to the browser once', 'https://elsewhere.example/x', ['https://elsewhere.example/x']],
+    ['a script address goes nowhere', 'javascript:alert(1)', []],
+  ])('toWebView: %s, and no page opens or closes', (_n, url, opened) => {
+    const external: string[] = [];
+    container.put<EmbeddedWebView>({ view: () => null as never, openExternal: (u: string) => external.push(u) } as EmbeddedWebView, undefined, EmbeddedWebView);
+    void TamoNavigator.toUserEdit();
+    TamoNavigator.toWebView(url);
+    expect(external).toEqual(opened);
+    expect(names()).toEqual(['/splash', '/user/edit']);
   });
 
   it('calls the WeChat code callback with the popped value, and not when the page is on top', async () => {

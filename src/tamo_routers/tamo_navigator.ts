@@ -1,10 +1,14 @@
 import { appNavigator } from '../platform/navigator';
 import { container } from '../platform/container';
 import { SessionType } from '../platform/im/session_type';
+import { embeddedWebView } from '../platform/web_view';
+import { AppConfig } from '../tamo_constants/app_config';
 import { Routes } from '../tamo_constants/route_names';
+import { webNavigationFor } from '../tamo_pages/components/web_view/web_address_policy';
 import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
 import { showInfoAudit } from '../tamo_pages/common/info_audit';
+import { TamoLog } from '../tamo_utils/tamo_log';
 
 type Args = Record<string, unknown>;
 
@@ -178,8 +182,16 @@ export class TamoNavigator {
     await push(Routes.orvelBill, {});
   }
 
+  /**
+   * Only addresses of the app's web host open in the in-app web page; other web addresses go to
+   * the system browser, once, and anything else nowhere. Either way no page is opened or closed.
+   */
   static toWebView(url: string): void {
-    void push(Routes.webView, { url: url.trim() });
+    const address = url.trim();
+    const where = webNavigationFor(address, AppConfig.webHost);
+    if (where === 'external') embeddedWebView().openExternal(address);
+    else if (where === 'refuse') TamoLog.e('web page refused: ' + address);
+    else void push(Routes.webView, { url: address });
   }
 
   static async toGroupBuild(): Promise<void> {

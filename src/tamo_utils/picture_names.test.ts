@@ -42,14 +42,14 @@ describe('saveImage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['an empty address', ''],
-    ['a local path', '/data/user/0/qr.png'],
-    ['a script address', 'javascript:alert(1)'],
-  ])('%s saves nothing and says so', async (_name, source) => {
+    ['an empty address', '', '保存失败'],
+    ['a local path', '/data/user/0/qr.png', /保存失败/],
+    ['a script address', 'javascript:alert(1)', '保存失败'],
+  ])('%s saves nothing and says so', async (_name, source, toast) => {
     await TamoAppUtils.saveImage(source);
     expect(saved).toBe(0);
     expect(toasts).toHaveLength(1);
-    expect(toasts[0]).toMatch(/保存失败/);
+    expect(toasts[0]).toMatch(typeof toast === 'string' ? new RegExp('^' + toast + '$') : toast);
   });
 
   it('names a picked picture by its own name and an object address by its type', () => {

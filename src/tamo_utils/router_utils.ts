@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import type { CustomNotification } from '../platform/im/im_types';
+import { w } from '../platform/screen';
 import { appNavigator } from '../platform/navigator';
 import { overlays } from '../platform/overlay';
 import { PartnerClient } from '../tamo_clients/partner_client';
@@ -41,7 +42,8 @@ async function joinAndOpen(postId: number, first: boolean | 'fromAnswer'): Promi
 function showBanner(tag: string, view: typeof PartnerTipDialog, extras: Extras, onTap: () => void): void {
   if (appNavigator.currentName !== Routes.index) return;
   void overlays.show(
-    createElement('div', { style: { paddingTop: '13vh' } }, createElement(view, { extras, onTap })),
+    // Centred across, at 15 % of the free height from the top (an alignment of -0.7).
+    createElement('div', { style: { paddingTop: `calc((100vh - ${w(62)}px) * 0.15)` } }, createElement(view, { extras, onTap })),
     { tag, alignment: 'topCenter', clickMaskDismiss: false, maskColor: 'transparent' },
   );
   // Closed by its own id: a newer banner under the same tag keeps its full 8 seconds.

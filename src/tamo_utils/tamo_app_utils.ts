@@ -30,6 +30,8 @@ export const TamoAppUtils = {
    */
   async saveImage(source: string): Promise<void> {
     try {
+      // No address is no picture to read: the save fails as a whole.
+      if (source.trim() === '') throw new Error('没有图片地址');
       let data: Blob | undefined;
       if (/^https?:\/\//i.test(source)) {
         const res = await fetch(source, { cache: 'force-cache' });

@@ -206,6 +206,12 @@ export function birthdayBounds(now: Date = new Date()): { min: Date; max: Date }
   return { min, max: calendarYearsAgo(18, now) };
 }
 
+/** Labels of the birthday pickers' columns: the number followed by 年, 月 or 日. */
+export function dateColumnLabel(column: string, value: number): string {
+  const unit = column === 'year' ? '年' : column === 'month' ? '月' : column === 'day' ? '日' : '';
+  return `${value}${unit}`;
+}
+
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 /** 8 characters drawn uniformly from letters and digits. */

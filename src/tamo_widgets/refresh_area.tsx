@@ -26,7 +26,7 @@ export interface RefreshAreaProps {
 }
 
 /**
- * A scroll area with pull-down refresh and pull-up load (touch only). The header and the footer
+ * A scroll area with pull-down refresh and pull-up load, by touch, mouse drag or wheel. The header and the footer
  * show only their animated pictures; each stays while its work runs, then 100 ms more.
  */
 export function RefreshArea({ scrollController, refreshController, onRefresh, onLoad, children, contentStyle, refreshOnStart = true }: RefreshAreaProps) {
@@ -93,33 +93,38 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
     const node = el.current;
     if (!node) return;
     let startY = 0;
+    let startTop = 0;
     let mode: 'none' | 'down' | 'up' = 'none';
     let atTop = false;
     let atBottom = false;
     let pulled = 0;
-    const onStart = (e: TouchEvent) => {
-      startY = e.touches[0]?.clientY ?? 0;
+    const start = (y: number) => {
+      startY = y;
+      startTop = node.scrollTop;
       atTop = node.scrollTop <= 0;
       atBottom = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
       mode = 'none';
       pulled = 0;
     };
-    const onMove = (e: TouchEvent) => {
-      if (working.current.header || working.current.footer) return;
-      const dy = (e.touches[0]?.clientY ?? 0) - startY;
+    /** Answers whether the move pulls an indicator open (the list itself does not scroll then). */
+    const move = (y: number): boolean => {
+      if (working.current.header || working.current.footer) return false;
+      const dy = y - startY;
       if (mode !== 'up' && atTop && dy > 0 && node.scrollTop <= 0) {
         mode = 'down';
         pulled = dy * RESISTANCE;
         setHeader({ phase: 'drag', extent: pulled });
-        if (e.cancelable) e.preventDefault();
-      } else if (mode !== 'down' && atBottom && dy < 0) {
+        return true;
+      }
+      if (mode !== 'down' && atBottom && dy < 0) {
         mode = 'up';
         pulled = -dy * RESISTANCE;
         setFooter({ phase: 'drag', extent: pulled });
-        if (e.cancelable) e.preventDefault();
+        return true;
       }
+      return false;
     };
-    const onEnd = () => {
+    const end = () => {
       if (mode === 'down') {
         if (pulled >= TRIGGER_DISTANCE) void startRefresh();
         else setHeader({ phase: 'idle', extent: 0 });
@@ -129,15 +134,94 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
       }
       mode = 'none';
     };
-    node.addEventListener('touchstart', onStart, { passive: true });
-    node.addEventListener('touchmove', onMove, { passive: false });
-    node.addEventListener('touchend', onEnd);
-    node.addEventListener('touchcancel', onEnd);
+
+    const onTouchStart = (e: TouchEvent) => start(e.touches[0]?.clientY ?? 0);
+    const onTouchMove = (e: TouchEvent) => {
+      if (move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
+    };
+
+    // A mouse drags the list as a finger does (a desktop browser at phone size); a drag that
+    // moved swallows the click that ends it.
+    let mouseDown = false;
+    let dragged = false;
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      mouseDown = true;
+      dragged = false;
+      start(e.clientY);
+    };
+    const onMouseMove = (e: MouseEvent) => {
+      if (!mouseDown) return;
+      if ((e.buttons & 1) === 0) {
+        onMouseUp();
+        return;
+      }
+      const dy = e.clientY - startY;
+      if (Math.abs(dy) > 4) dragged = true;
+      if (!dragged) return;
+      if (!move(e.clientY) && mode === 'none') node.scrollTop = startTop - dy;
+      e.preventDefault();
+    };
+    const onMouseUp = () => {
+      if (!mouseDown) return;
+      mouseDown = false;
+      end();
+    };
+    const onClickCapture = (e: MouseEvent) => {
+      if (!dragged) return;
+      dragged = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+
+    // The wheel scrolls the list; turned on past an end it pulls that end's indicator open.
+    let wheelPull = 0;
+    let wheelEnd: ReturnType<typeof setTimeout> | undefined;
+    const onWheel = (e: WheelEvent) => {
+      if (working.current.header || working.current.footer) return;
+      const top = node.scrollTop <= 0;
+      const bottom = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+      const dy = e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY;
+      if (!((top && dy < 0 && wheelPull >= 0) || (bottom && dy > 0 && wheelPull <= 0))) return;
+      if (e.cancelable) e.preventDefault();
+      wheelPull -= dy * RESISTANCE;
+      if (wheelPull > 0) setHeader({ phase: 'drag', extent: wheelPull });
+      else setFooter({ phase: 'drag', extent: -wheelPull });
+      clearTimeout(wheelEnd);
+      const reached = Math.abs(wheelPull) >= TRIGGER_DISTANCE;
+      const finishWheel = () => {
+        const pull = wheelPull;
+        wheelPull = 0;
+        if (pull > 0) {
+          if (pull >= TRIGGER_DISTANCE) void startRefresh();
+          else setHeader({ phase: 'idle', extent: 0 });
+        } else if (-pull >= TRIGGER_DISTANCE) void startLoad();
+        else setFooter({ phase: 'idle', extent: 0 });
+      };
+      if (reached) finishWheel();
+      else wheelEnd = setTimeout(finishWheel, 250);
+    };
+
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('touchend', end);
+    node.addEventListener('touchcancel', end);
+    node.addEventListener('mousedown', onMouseDown);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', onMouseUp);
+    node.addEventListener('click', onClickCapture, true);
+    node.addEventListener('wheel', onWheel, { passive: false });
     return () => {
-      node.removeEventListener('touchstart', onStart);
-      node.removeEventListener('touchmove', onMove);
-      node.removeEventListener('touchend', onEnd);
-      node.removeEventListener('touchcancel', onEnd);
+      clearTimeout(wheelEnd);
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', end);
+      node.removeEventListener('touchcancel', end);
+      node.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      node.removeEventListener('click', onClickCapture, true);
+      node.removeEventListener('wheel', onWheel);
     };
   }, [startRefresh, startLoad]);
 

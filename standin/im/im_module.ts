@@ -4,6 +4,7 @@ import { registerModule } from '../server';
 import { userByAccid } from '../auth';
 import { badRequest, ok } from '../envelope';
 import { isObj } from '../../src/platform/im/im_wire';
+import { originOf } from '../oss';
 import { ImRelay } from './relay';
 import { sendUserFile } from '../user_files';
 
@@ -37,7 +38,7 @@ registerModule(async (ctx) => {
   ctx.onReset(() => relay.closeAll());
 
   await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
-  app.get('/im', { websocket: true }, (socket) => relay.attach(socket));
+  app.get('/im', { websocket: true }, (socket, req) => relay.attach(socket, originOf(req)));
 
   app.get('/im/files/:id', async (req, reply) => {
     const id = (req.params as { id: string }).id;

@@ -125,6 +125,8 @@ const serviceOnly = (m: WireMessage) => m.type === 'notification' || m.attach?.k
  */
 export class ImRelay {
   private conns = new Set<Conn>();
+  /** Where clients reach the stand-in: user records carry full picture addresses under it. */
+  private origin = '';
   private faults = new Map<string, { dropAcks: number; delayMs: number }>();
 
   constructor(
@@ -134,7 +136,8 @@ export class ImRelay {
 
   // ---------------------------------------------------------------- connections
 
-  attach(ws: WebSocket): void {
+  attach(ws: WebSocket, origin = ''): void {
+    if (origin) this.origin = origin;
     const conn: Conn = { ws };
     this.conns.add(conn);
     ws.on('message', (raw) => {
@@ -766,8 +769,9 @@ export class ImRelay {
     const u: UserRow | undefined = userByAccid(this.db, account);
     if (!u) return undefined;
     const ext = this.db.prepare(`SELECT ext FROM im_user_ext WHERE account = ?`).get(account) as { ext: string } | undefined;
-    // Stored pictures are served by the stand-in's file route, as the IM service hands out addresses.
-    return { accountId: u.im_accid, name: u.nick_name, avatar: fileUrl('', u.avatar), gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
+    // The stored avatar is an object key; the app shows addresses only (a key would show as the app icon).
+    const avatar = this.origin ? fileUrl(this.origin, u.avatar) : u.avatar;
+    return { accountId: u.im_accid, name: u.nick_name, avatar, gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
   }
 
   /** Tells an account's peers (and its own devices) that its record changed. Call after a profile change. */

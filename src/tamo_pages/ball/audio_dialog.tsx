@@ -50,7 +50,7 @@ const RecordButton = observer(function RecordButton({ logic }: { logic: AudioDia
           </svg>
         )}
       </button>
-      <div className="audio-record-label" style={{ color: '#fff', fontSize: sp(14) }}>
+      <div className="audio-record-label" onClick={() => logic.tapRecord()} style={{ color: '#fff', fontSize: sp(14), cursor: 'pointer' }}>
         {logic.isRecording ? `${logic.seconds}S` : '点击说话'}
       </div>
     </div>

@@ -27,8 +27,8 @@ it('the sheet redraws as the recording runs, stops and turns into the preview', 
     release: vi.fn(async () => {}),
   };
   render(<AudioDialog pageSource="add_sound" deps={{ sdk: () => sdk as unknown as ImSdk, player }} />);
-  expect(screen.getByText('点击说话')).toBeTruthy();
-  fireEvent.click(screen.getByRole('button', { name: '开始录音' }));
+  // The words under the button start recording as the button does.
+  fireEvent.click(screen.getByText('点击说话'));
   act(() => void vi.advanceTimersByTime(12_000));
   expect(screen.getByText('12S')).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: '停止录音' }));

@@ -152,11 +152,16 @@ export class HappyBallLoadingLogic {
   }
 
   /** The content card's button: the teen-mode check, then the post's group or a private chat. */
+  /** Whether the content card's button joins the post (else it greets the person). */
+  get contentJoins(): boolean {
+    return this.content?.contentType === 'PAT' && (container.maybeFind(TamoSettingsService)?.versionEntity.joinPartnerMethod ?? 0) === 2;
+  }
+
   async contentButton(): Promise<void> {
     const content = this.content;
     const users = container.maybeFind(TamoUserService);
     const go = () => {
-      const join = content?.contentType === 'PAT' && (container.maybeFind(TamoSettingsService)?.versionEntity.joinPartnerMethod ?? 0) === 2;
+      const join = this.contentJoins;
       this.closePage();
       if (join) void this.joinPartner(content);
       else void this.toP2p(content);

@@ -57,18 +57,38 @@ function Header({ record }: { record: { avatar: string; gender: number; nickName
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
-function GreenButton({ onTap }: { onTap: () => void }) {
+/** The clip's length in whole seconds, as the recording sheet writes it; the record carries none, so it is read from the clip. */
+function ClipLength({ url }: { url: string | null | undefined }) {
+  const [seconds, setSeconds] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!url || typeof Audio === 'undefined') return;
+    const clip = new Audio();
+    clip.preload = 'metadata';
+    const read = () => Number.isFinite(clip.duration) && setSeconds(Math.round(clip.duration));
+    clip.addEventListener('loadedmetadata', read);
+    clip.src = url;
+    return () => {
+      clip.removeEventListener('loadedmetadata', read);
+      clip.removeAttribute('src');
+    };
+  }, [url]);
+  if (seconds === undefined) return null;
+  return <span data-testid="clip-length" style={{ color: '#54F1B8', fontSize: sp(14) }}>{`${seconds} "`}</span>;
+}
+
+/** The card's wide green button; its words say what a tap does. */
+function GreenButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button
       type="button"
-      aria-label="打招呼"
       onClick={(e) => {
         stop(e);
         onTap();
       }}
-      style={{ width: '100%', height: w(48), border: 'none', borderRadius: w(24), background: '#54F1B8', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ width: '100%', height: w(48), border: 'none', borderRadius: w(24), background: '#54F1B8', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6), color: '#111', fontSize: sp(16), fontWeight: 600 }}
     >
-      <LoadAssetImage name="happy_encounter/recommend_join_black" format="svg" width={w(90)} height={w(24)} />
+      <LoadAssetImage name="happy_encounter/recommend_join_black" format="svg" width={w(22)} height={w(22)} />
+      {label}
     </button>
   );
 }
@@ -112,6 +132,7 @@ function ContentCard({ logic, content, playing, onPlay }: { logic: HappyBallLoad
             <LoadAssetImage name={playing ? 'happy_ball/ic_audio_pause' : 'happy_ball/ic_audio_play'} format="svg" width={w(32)} height={w(32)} />
           </button>
           {playing ? <AudioPlay isPlaying width={w(100)} /> : <LoadAssetImage name="happy_ball/ic_audio_pre_play" format="svg" width={w(100)} />}
+          <ClipLength url={content.sound} />
         </div>
       )}
       {content.contentType === 'PAT' && content.partner && (
@@ -123,7 +144,7 @@ function ContentCard({ logic, content, playing, onPlay }: { logic: HappyBallLoad
           <div>期望时间：{content.partner.expectTime}</div>
         </div>
       )}
-      <GreenButton onTap={() => void logic.contentButton()} />
+      <GreenButton label={logic.contentJoins ? '加入' : '打招呼'} onTap={() => void logic.contentButton()} />
     </Card>
   );
 }
@@ -154,7 +175,7 @@ function SameCityCard({ logic, user }: { logic: HappyBallLoadingLogic; user: Sam
           ))}
         </div>
       )}
-      <GreenButton onTap={() => void logic.toSameCityChat()} />
+      <GreenButton label="打招呼" onTap={() => void logic.toSameCityChat()} />
     </Card>
   );
 }

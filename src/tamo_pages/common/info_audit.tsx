@@ -72,7 +72,11 @@ export function InfoAuditPage({ onComplete }: { onComplete: () => void }) {
   );
 }
 
-/** Opens the sheet at the bottom; `onComplete` (profile editing) runs only from "完善资料". */
+/**
+ * Opens the sheet at the bottom; `onComplete` (profile editing) runs only from "完善资料". The sheet
+ * outlives the page it was asked from: a page that closes once the gate has said no (the matching
+ * page's greeting) leaves it on screen.
+ */
 export function showInfoAudit(onComplete: () => void): void {
-  void overlays.show(<InfoAuditPage onComplete={onComplete} />, { tag: infoAuditTag, alignment: 'bottomCenter' });
+  void overlays.show(<InfoAuditPage onComplete={onComplete} />, { tag: infoAuditTag, alignment: 'bottomCenter', bindPage: false });
 }

@@ -14,9 +14,9 @@ afterEach(() => {
 
 describe('the encounter newcomer guide', () => {
   it.each([
-    [1, 'icon_encounter_guide.svg'],
-    [2, 'icon_encounter_guide_join.svg'],
-    [null, 'icon_encounter_guide_join.svg'],
+    [1, 'icon_encounter_guide.png'],
+    [2, 'icon_encounter_guide_join.png'],
+    [null, 'icon_encounter_guide_join.png'],
   ])('joinPartnerMethod %s shows %s; a tap on the picture closes it', async (method, picture) => {
     const settings = container.put(new TamoSettingsService());
     settings.setVersionEntity(VersionEntity.fromJson({ joinPartnerMethod: method }));

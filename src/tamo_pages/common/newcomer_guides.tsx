@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { container } from '../../platform/container';
 import { overlays } from '../../platform/overlay';
 import { h, w } from '../../platform/screen';
@@ -7,7 +8,8 @@ import { LoadAssetImage } from '../../tamo_widgets/load_image';
 export const galaxyGuideTag = 'GalaxyGuideDialog';
 export const encounterGuideTag = 'EncounterGuideDialog';
 
-function Guide({ tag, picture, label, bottom }: { tag: string; picture: string; label: string; bottom: number }) {
+/** A dimmed screen with one guide picture; its words are part of the picture. A tap anywhere closes it. */
+function Guide({ tag, picture, label, place }: { tag: string; picture: string; label: string; place: CSSProperties }) {
   return (
     <div
       role="dialog"
@@ -15,35 +17,23 @@ function Guide({ tag, picture, label, bottom }: { tag: string; picture: string; 
       onClick={() => overlays.dismiss({ tag })}
       style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.2)', cursor: 'pointer' }}
     >
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom, display: 'flex', justifyContent: 'center' }}>
-        <LoadAssetImage name={picture} format="svg" width={w(300)} height={h(210)} />
+      <div style={{ position: 'absolute', display: 'flex', ...place }}>
+        <LoadAssetImage name={picture} width="100%" height="100%" fit="fill" />
       </div>
     </div>
   );
 }
 
-/** The galaxy newcomer guide above the bottom bar; a tap anywhere closes it. */
+/** The galaxy newcomer guide, centred just above the tab bar. */
 export function GalaxyWidget() {
-  return <Guide tag={galaxyGuideTag} picture="guide/galaxy_guide" label="星河新手引导" bottom={h(62) + h(40)} />;
+  const place: CSSProperties = { width: w(349), height: w(299), left: `calc(50% - ${w(349) / 2}px)`, bottom: `calc(${h(84)}px + env(safe-area-inset-bottom))` };
+  return <Guide tag={galaxyGuideTag} picture="happy_galaxy/icon_galaxy_guide" label="星河新手引导" place={place} />;
 }
 
-/** The encounter newcomer guide below the home's search bar and tab row; its picture follows how posts are answered. */
+/** The encounter newcomer guide, just below the home's search bar and tab row; its picture follows how joining a post works. */
 export function EncounterWidget() {
-  const greet = container.maybeFind(TamoSettingsService)?.versionEntity.joinPartnerMethod === 1;
-  return (
-    <div
-      role="dialog"
-      aria-label="奇遇新手引导"
-      onClick={() => overlays.dismiss({ tag: encounterGuideTag })}
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.2)', cursor: 'pointer' }}
-    >
-      <LoadAssetImage
-        name={greet ? 'happy_encounter/icon_encounter_guide' : 'happy_encounter/icon_encounter_guide_join'}
-        format="svg"
-        width={w(greet ? 235 : 225)}
-        height={w(434)}
-        style={{ position: 'absolute', left: 10, top: 'calc(env(safe-area-inset-top) + 96px)' }}
-      />
-    </div>
-  );
+  const method = container.maybeFind(TamoSettingsService)?.versionEntity.joinPartnerMethod;
+  const join = method !== 1;
+  const place: CSSProperties = { width: w(join ? 225 : 235), height: w(434), left: w(10), top: 'calc(env(safe-area-inset-top) + 96px)' };
+  return <Guide tag={encounterGuideTag} picture={join ? 'happy_encounter/icon_encounter_guide_join' : 'happy_encounter/icon_encounter_guide'} label="奇遇新手引导" place={place} />;
 }

@@ -147,10 +147,9 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
           type="button"
           aria-label="发布搭子"
           onClick={onPublish}
-          style={{ position: 'absolute', bottom: h(16), left: '50%', transform: 'translateX(-50%)', border: 'none', background: '#212121', color: '#fff', borderRadius: 24, padding: `${h(10)}px ${w(24)}px`, fontSize: sp(15), zIndex: 2 }}
+          style={{ position: 'absolute', bottom: h(16), left: '50%', transform: 'translateX(-50%)', border: 'none', background: 'none', padding: 0, display: 'flex', zIndex: 2 }}
         >
-          <LoadAssetImage name="happy_encounter/ic_adventure_bottom" height={20} />
-          发布
+          <LoadAssetImage name="happy_encounter/ic_adventure_bottom" width={w(132)} height={w(44)} />
         </button>
       )}
     </div>

@@ -19,10 +19,11 @@ export function wantedGenderText(gender: number): string {
   return gender === 0 ? '不限' : gender === 1 ? '男' : gender === 2 ? '女' : '未知';
 }
 
-/** The profile chips: height, school, job, then the first four tags; none without tags. */
+/** The profile chips: height (when known), school, job, then the first four tags; none without tags. */
 export function profileChips(user: PartnerDetailDataUser | undefined | null): string[] {
   if (!user || (user.tags ?? []).length === 0) return [];
-  const chips = [`${user.height}cm`];
+  // A height of 0 is one the user never gave, not a height to show.
+  const chips = user.height > 0 ? [`${user.height}cm`] : [];
   if (user.school) chips.push(user.school);
   if (user.job) chips.push(user.job);
   return [...chips, ...user.tags.slice(0, 4)];

@@ -76,7 +76,11 @@ export function RecommendItem({ post, index }: { post: RecommendItemDataList; in
         )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, background: '#F7F7F7', borderRadius: 6, padding: '4px 6px', marginTop: 6, fontSize: sp(10), color: '#999' }}>
           <LoadAssetImage name="happy_encounter/ic_location" width={10} height={10} />
-          <span style={{ flex: 1, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{`${post.cityName ?? ''} ${post.createdAt ?? ''}`}</span>
+          {/* The city above the whole date, so neither is cut on a narrow card. */}
+          <span data-testid="feed-footer-text" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', lineHeight: 1.3 }}>
+            <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{post.cityName ?? ''}</span>
+            <span style={{ whiteSpace: 'nowrap', fontSize: sp(9) }}>{post.createdAt ?? ''}</span>
+          </span>
           <button
             type="button"
             aria-label={method === 1 ? '打招呼' : '加入'}

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { h, r, screenWidth, sp, w } from '../../platform/screen';
 import type { OtherUserData, UserGiftData, UserPartnerDataList } from '../../tamo_entities';
 import { showImageViewer } from '../../tamo_widgets/dialog';
+import { GiftFilters, giftPictureFilter } from '../../tamo_widgets/gift_filters';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import type { HappyGalaxyLogic } from './happy_galaxy_logic';
@@ -141,7 +142,7 @@ function GiftTile({ gift, onTap, light }: { gift: UserGiftData; onTap: () => voi
         height={50}
         width={50}
         fit="contain"
-        style={{ filter: lit ? 'brightness(1.35)' : 'grayscale(1)' }}
+        style={{ filter: giftPictureFilter(lit) }}
       />
       <SingleGestureDetector onTap={onTap} style={{ marginTop: h(8) }}>
         <span
@@ -166,6 +167,7 @@ function GiftTile({ gift, onTap, light }: { gift: UserGiftData; onTap: () => voi
 export const GiftSection = observer(function GiftSection({ logic, light }: { logic: HappyGalaxyLogic; light: boolean }) {
   return (
     <Section title="礼物图鉴" light={light}>
+      <GiftFilters />
       <div style={{ display: 'flex', gap: 10, overflowX: 'auto', height: 133 - 20 }}>
         {(logic.giftData?.data ?? []).map((g) => (
           <GiftTile key={g.giftId} gift={g} light={light} onTap={() => void logic.showGiftDialog(g)} />

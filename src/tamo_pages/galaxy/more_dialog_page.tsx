@@ -67,8 +67,11 @@ export function showMoreDialog(button: Element, onChoose: (index: number) => voi
       }}
       style={{ position: 'fixed', inset: 0 }}
     >
-      <div style={{ position: 'absolute', right: `calc(100% - ${x}px)`, top: y, transform: 'translateY(-50%)', animation: 'tamo-scale-in 160ms ease-out' }}>
-        <MoreDialogPage onChoose={onChoose} />
+      <div style={{ position: 'absolute', right: `calc(100% - ${x}px)`, top: y, transform: 'translateY(-50%)' }}>
+        {/* The opening animation runs inside, so it never moves the sheet off its anchor. */}
+        <div style={{ animation: 'tamo-scale-in 160ms ease-out' }}>
+          <MoreDialogPage onChoose={onChoose} />
+        </div>
       </div>
     </div>,
     { tag: STAR_MORE_TAG, alignment: 'fill', maskColor: 'transparent', clickMaskDismiss: true, backDismiss: true },

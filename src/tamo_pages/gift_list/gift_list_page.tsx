@@ -4,24 +4,11 @@ import { useLogic } from '../../platform/page';
 import { h, r, sp, w } from '../../platform/screen';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
-import { LoadImage } from '../../tamo_widgets/load_image';
+import { GiftFilters, giftPictureFilter } from '../../tamo_widgets/gift_filters';
+import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { GiftListLogic, isReceived } from './gift_list_logic';
 
 // Received gifts: each colour channel raised by 90 of 255. Others: grey by luminance.
-const FILTERS = (
-  <svg aria-hidden width="0" height="0" style={{ position: 'absolute' }}>
-    <filter id="gift-received">
-      <feComponentTransfer>
-        <feFuncR type="linear" slope="1" intercept={90 / 255} />
-        <feFuncG type="linear" slope="1" intercept={90 / 255} />
-        <feFuncB type="linear" slope="1" intercept={90 / 255} />
-      </feComponentTransfer>
-    </filter>
-    <filter id="gift-missing">
-      <feColorMatrix type="matrix" values="0.2126 0.7152 0.0722 0 0  0.2126 0.7152 0.0722 0 0  0.2126 0.7152 0.0722 0 0  0 0 0 1 0" />
-    </filter>
-  </svg>
-);
 
 /** "/me/giftList": the gift collection of the signed-in user. */
 export const GiftListPage = observer(function GiftListPage() {
@@ -30,10 +17,10 @@ export const GiftListPage = observer(function GiftListPage() {
   const gifts = logic.summary?.data ?? [];
   return (
     <div className="page gift-list-page" style={{ background: '#000', minHeight: '100%', color: '#fff' }}>
-      {FILTERS}
+      <GiftFilters />
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: h(44), paddingTop: 'env(safe-area-inset-top)' }}>
         <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ position: 'absolute', left: w(12), border: 'none', background: 'transparent', color: '#fff', fontSize: sp(20), padding: 0 }}>
-          ←
+          <LoadAssetImage name="common/ic_white_back" format="svg" width={w(24)} height={w(24)} />
         </button>
         <span style={{ fontSize: sp(17) }}>礼物图鉴</span>
       </div>
@@ -53,7 +40,7 @@ export const GiftListPage = observer(function GiftListPage() {
                 data-received={got}
                 style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: h(10), borderRadius: r(10), border: '1px solid rgba(255,255,255,0.42)', background: got ? 'transparent' : 'rgba(255,255,255,0.05)' }}
               >
-                <LoadImage image={g.iconUrl} width={w(56)} height={w(56)} fit="contain" style={{ filter: got ? 'url(#gift-received)' : 'url(#gift-missing)' }} />
+                <LoadImage image={g.iconUrl} width={w(56)} height={w(56)} fit="contain" style={{ filter: giftPictureFilter(got) }} />
                 <span style={{ fontSize: sp(13), marginTop: h(6) }}>{g.name}</span>
                 <span style={{ fontSize: sp(12), color: '#aaa' }}>{`x${g.receivingCount}`}</span>
               </div>

@@ -6,7 +6,7 @@ import { overlays } from '../../platform/overlay';
 import { useLogic, useRouteArgs } from '../../platform/page';
 import { h, sp, w } from '../../platform/screen';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
-import { birthdayBounds } from '../../tamo_utils/util';
+import { birthdayBounds, dateColumnLabel } from '../../tamo_utils/util';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { cityOptions, pickerValueOf } from './city_options';
 import { CITY_PLACEHOLDER, InputUserLogic, NICKNAME_MAX } from './input_user_logic';
@@ -137,6 +137,7 @@ export const InputUserPage = observer(function InputUserPage() {
         max={bounds.max}
         defaultValue={new Date(2002, 0, 1)}
         precision="day"
+        renderLabel={dateColumnLabel}
         title="你的生日"
         onClose={() => setPickerVisible(false)}
         onConfirm={(d) => logic.setAge({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() })}

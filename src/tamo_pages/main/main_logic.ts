@@ -1,6 +1,7 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, when } from 'mobx';
 import { container, type Lifecycle } from '../../platform/container';
 import { LauncherBadge } from '../../platform/launcher_badge';
+import { overlays } from '../../platform/overlay';
 import { Disposer } from '../../platform/stream';
 import { CommonClient } from '../../tamo_clients/common_client';
 import { PartnerClient } from '../../tamo_clients/partner_client';
@@ -26,6 +27,7 @@ import {
   showPostInfo,
   watchImUnread,
 } from './main_common';
+import { encounterGuideTag, galaxyGuideTag } from '../common/newcomer_guides';
 import { mainPageHooks } from './main_hooks';
 import { MainTabLogic } from './main_tab_logic';
 
@@ -217,6 +219,14 @@ export class MainLogic extends MainTabLogic implements Lifecycle {
   }
 
   private async locate(): Promise<void> {
+    // The location explanation never lies over a newcomer guide: it waits until none is up.
+    const noGuide = when(() => !overlays.checkExist(galaxyGuideTag) && !overlays.checkExist(encounterGuideTag));
+    this.disposer.add(() => noGuide.cancel());
+    try {
+      await noGuide;
+    } catch {
+      return;
+    }
     if (!(await checkLocationServices())) return;
     await handLocation(() => void reportLocation(this.userClient));
   }

@@ -9,6 +9,7 @@ import { showSimpleDialog } from '../../tamo_widgets/dialog';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { PageListView } from '../../tamo_widgets/page_list_view';
 import { auditLabel, MegaphoneLogic } from './megaphone_logic';
+import { LoadAssetImage } from '../../tamo_widgets/load_image';
 
 const GREEN = '#54F1B8';
 
@@ -20,7 +21,7 @@ export const MegaphonePage = observer(function MegaphonePage() {
     <div className="page megaphone-page" style={{ background: '#000', height: '100%', display: 'flex', flexDirection: 'column', color: '#fff' }}>
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: h(44), paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
         <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ position: 'absolute', left: w(12), border: 'none', background: 'transparent', color: '#fff', fontSize: sp(20), padding: 0 }}>
-          ←
+          <LoadAssetImage name="common/ic_white_back" format="svg" width={w(24)} height={w(24)} />
         </button>
         <span style={{ fontSize: sp(17) }}>我的传声筒</span>
       </div>

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
 import { container, type Lifecycle } from '../../platform/container';
 import { Connectivity } from '../../platform/connectivity';
 import { ImSdk } from '../../platform/im/im_sdk';
@@ -286,6 +286,17 @@ export class MessagesLogic implements Lifecycle {
       if (s === AuthStatus.dataSyncFinish) void this.queryConversationList();
     });
     if (statusSub) this.subscriptions.push(statusSub);
+    else {
+      // No IM login has started yet (a reload straight onto the main page): the stream does not
+      // exist, so follow the stored status until it does.
+      const stop = reaction(
+        () => login.status,
+        (s) => {
+          if (s === AuthStatus.dataSyncFinish) void this.queryConversationList();
+        },
+      );
+      this.subscriptions.push({ cancel: stop });
+    }
     const sdk = this.deps.sdk();
     this.customNotificationSubscription = sdk.onCustomNotification.listen((n) => void this.onCustomNotification(n));
     this.deps.messageList().initListener();

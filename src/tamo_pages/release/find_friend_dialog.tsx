@@ -10,6 +10,7 @@ import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { filterEmoji } from '../../tamo_utils/emoji_filtering_text_input_formatter';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
+import { useSwipe } from '../../tamo_widgets/use_swipe';
 
 export const FIND_FRIEND_DIALOG_TAG = 'findFriendDialogPage';
 
@@ -148,7 +149,10 @@ export const FindFriendDialogPage = observer(function FindFriendDialogPage({ ret
     overlays.dismiss({ tag: FIND_FRIEND_DIALOG_TAG, result: c });
     if (!returning) void TamoNavigator.toReleaseFindFriend({ categoryData: c });
   };
-  const current = logic.list[logic.page];
+  const swipe = useSwipe(
+    () => logic.switchTab(Math.max(0, Math.min(logic.page + 1, logic.list.length - 1))),
+    () => logic.switchTab(Math.max(logic.page - 1, 0)),
+  );
   return (
     <div
       role="dialog"
@@ -191,7 +195,14 @@ export const FindFriendDialogPage = observer(function FindFriendDialogPage({ ret
           ))}
         </div>
       )}
-      <div style={{ flex: 1, overflowY: 'auto' }}>{current && <FindTypePage key={logic.page} type={current} onPick={pick} />}</div>
+      {/* Every tab's page stays mounted, so each keeps its picked chip; a swipe turns the page. */}
+      <div data-testid="type-pages" {...swipe} style={{ flex: 1, overflowY: 'auto', ...swipe.style }}>
+        {logic.list.map((t, i) => (
+          <div key={i} hidden={i !== logic.page} style={{ height: '100%' }}>
+            <FindTypePage type={t} onPick={pick} />
+          </div>
+        ))}
+      </div>
     </div>
   );
 });

@@ -20,7 +20,9 @@ function Choice(props: { picture: string; caption: string; chosen: boolean; ring
           cursor: 'pointer',
         }}
       />
-      <span style={{ marginTop: h(10), fontSize: sp(14), color: '#000' }}>{props.caption}</span>
+      <span onClick={props.onTap} style={{ marginTop: h(10), fontSize: sp(14), color: '#000', cursor: 'pointer' }}>
+        {props.caption}
+      </span>
     </div>
   );
 }

@@ -35,8 +35,13 @@ export function CancellationPage() {
       </div>
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', gap: w(16), padding: `0 ${w(16)}px calc(${h(24)}px + env(safe-area-inset-bottom))` }}>
-        <MyButton text="申请注销" minWidth={Infinity} minHeight={h(50)} radius={h(25)} background="#FFFFFF" textColor="#9CA3AF" border="1px solid #D1D5DB" onPressed={cancel} />
-        <MyButton text="我再想想 " minWidth={Infinity} minHeight={h(50)} radius={h(25)} onPressed={() => TamoNavigator.closePage()} />
+        {/* Each button fills half the row. */}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <MyButton text="申请注销" minWidth={Infinity} minHeight={h(50)} radius={h(25)} background="#FFFFFF" textColor="#9CA3AF" border="1px solid #D1D5DB" onPressed={cancel} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <MyButton text="我再想想 " minWidth={Infinity} minHeight={h(50)} radius={h(25)} onPressed={() => TamoNavigator.closePage()} />
+        </div>
       </div>
     </div>
   );

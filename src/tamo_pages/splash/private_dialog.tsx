@@ -2,6 +2,7 @@ import { overlays } from '../../platform/overlay';
 import { w, h, sp, r } from '../../platform/screen';
 import { WebPages } from '../../tamo_constants/app_config';
 import { TamoAppConstant } from '../../tamo_constants/tamo_app_constant';
+import { VisibleScrollBox } from '../../tamo_widgets/visible_scroll_bar';
 
 const INTRO =
   '非常重视您的个人信息和隐私保护。为了更好地保护您的个人权益，在您使用我们的产品前，请务必审慎阅读《隐私政策》《用户协议》内的所有条款。';
@@ -45,9 +46,11 @@ export function PrivateDialog(props: PrivateDialogProps) {
       <div style={{ marginTop: h(12), textAlign: 'center', fontSize: sp(14), color: '#333' }}>
         欢迎登录,<span style={{ color: GREEN, fontWeight: 600 }}>{name}</span>APP!
       </div>
-      <div className="private-dialog-scroll" style={{ marginTop: h(12), height: h(150), overflowY: 'scroll', fontSize: sp(12), color: DARK, lineHeight: 1.6, paddingRight: w(6) }}>
-        <p style={{ margin: 0 }}>{name + INTRO}</p>
-        <p style={{ margin: `${h(6)}px 0 0`, whiteSpace: 'pre-line' }}>{PERMISSIONS}</p>
+      <div style={{ marginTop: h(12) }}>
+        <VisibleScrollBox className="private-dialog-scroll" height={h(150)} thickness={w(2)} style={{ fontSize: sp(12), color: DARK, lineHeight: 1.6 }}>
+          <p style={{ margin: 0 }}>{name + INTRO}</p>
+          <p style={{ margin: `${h(6)}px 0 0`, whiteSpace: 'pre-line' }}>{PERMISSIONS}</p>
+        </VisibleScrollBox>
       </div>
       <div style={{ marginTop: h(10), textAlign: 'center', fontSize: sp(12), fontWeight: 600, color: DARK }}>
         详情请查看

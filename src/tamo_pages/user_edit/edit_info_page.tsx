@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { useLogic, useRouteArgs } from '../../platform/page';
 import { h, r, sp, w } from '../../platform/screen';
+import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { EditInfoLogic, type EditInfoArgs } from './edit_info_logic';
 
@@ -66,9 +67,9 @@ export const EditInfoPage = observer(function EditInfoPage() {
                 if (field.current) field.current.value = '';
                 logic.clear();
               }}
-              style={{ border: 'none', background: 'transparent', color: '#999', padding: 0 }}
+              style={{ border: 'none', background: 'transparent', padding: 0, display: 'inline-flex' }}
             >
-              ✕
+              <LoadAssetImage name="user/ic_edit_info_close" width={w(18)} height={w(18)} />
             </button>
           </div>
           <div data-testid="edit-counter" style={{ textAlign: 'right', color: '#666', fontSize: sp(12), marginTop: h(6) }}>{`${logic.length}/${limit}`}</div>

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { useLogic } from '../../platform/page';
 import { h, r, sp, w } from '../../platform/screen';
+import { LoadAssetImage } from '../../tamo_widgets/load_image';
+import { useSwipe } from '../../tamo_widgets/use_swipe';
 import { CommonClient } from '../../tamo_clients/common_client';
 import type { EditTagData } from '../../tamo_entities';
 import { filterEmoji } from '../../tamo_utils/emoji_filtering_text_input_formatter';
@@ -41,6 +43,11 @@ export const EditTagPage = observer(function EditTagPage() {
   const entry = useRef<HTMLInputElement>(null);
   // The entry disappears with the sixth tag: its pending text is then offered like a lost focus.
   const shows = logic.showsCustomEntry;
+  const last = tagCategories.length - 1;
+  const swipe = useSwipe(
+    () => logic.switchTab(Math.min(logic.tabIndex + 1, last)),
+    () => logic.switchTab(Math.max(logic.tabIndex - 1, 0)),
+  );
   useEffect(() => {
     if (!shows && logic.custom !== '') logic._addCategory();
   }, [shows, logic]);
@@ -61,8 +68,8 @@ export const EditTagPage = observer(function EditTagPage() {
           {logic.tags.map((t, i) => (
             <span key={`${t.tagName}#${i}`} data-testid="chosen-tag" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, border: `1px solid ${GREEN}`, color: GREEN, borderRadius: 14, padding: `2px ${w(10)}px`, fontSize: sp(13) }}>
               {t.tagName}
-              <button type="button" aria-label={`移除${t.tagName}`} onClick={() => logic.removeTag(i)} style={{ border: 'none', background: 'transparent', color: '#fff', padding: 0, fontSize: sp(11) }}>
-                ✕
+              <button type="button" aria-label={`移除${t.tagName}`} onClick={() => logic.removeTag(i)} style={{ border: 'none', background: 'transparent', color: '#fff', padding: 0, display: 'inline-flex' }}>
+                <LoadAssetImage name="ic_white_close" format="svg" width={w(10)} height={w(10)} />
               </button>
             </span>
           ))}
@@ -100,7 +107,9 @@ export const EditTagPage = observer(function EditTagPage() {
             </button>
           ))}
         </div>
-        <SignPage key={tagCategories[logic.tabIndex].code} code={tagCategories[logic.tabIndex].code} onTap={(t) => logic.addCategory(t)} />
+        <div data-testid="tag-pages" {...swipe} style={swipe.style}>
+          <SignPage key={tagCategories[logic.tabIndex].code} code={tagCategories[logic.tabIndex].code} onTap={(t) => logic.addCategory(t)} />
+        </div>
       </section>
     </div>
   );

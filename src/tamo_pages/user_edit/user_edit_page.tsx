@@ -11,9 +11,9 @@ import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { birthdayBounds } from '../../tamo_utils/util';
+import { birthdayBounds, dateColumnLabel } from '../../tamo_utils/util';
 import { showImageViewer, showSimpleDialog } from '../../tamo_widgets/dialog';
-import { LoadImage } from '../../tamo_widgets/load_image';
+import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { cityOptions, pickerValueOf } from '../input_user/city_options';
 import { withRegionLists } from '../input_user/region_lists';
@@ -103,7 +103,7 @@ function InfoRow({ label, value, hint, onTap, isBottom, editable = true }: { lab
       <span data-testid={`info-${label}`} style={{ color: value === '' ? '#666' : '#fff', fontSize: sp(14) }}>
         {value === '' ? hint : value}
       </span>
-      {editable && <span aria-hidden style={{ color: '#666', marginLeft: w(6) }}>›</span>}
+      {editable && <LoadAssetImage name="common/ic_right" format="svg" width={w(14)} height={w(14)} style={{ marginLeft: w(6) }} />}
     </div>
   );
 }
@@ -121,7 +121,9 @@ const Progress = observer(function Progress({ logic, female }: { logic: UserEdit
             {value}%
           </span>
         </div>
-        <span aria-label="皇冠" data-on={value >= 100} style={{ color: value >= 100 ? GREEN : '#666', fontSize: sp(16) }}>♛</span>
+        <span aria-label="皇冠" data-on={value >= 100} style={{ display: 'inline-flex' }}>
+          <LoadAssetImage name="user/ic_edit_crown" format="svg" width={w(18)} height={w(18)} color={value >= 100 ? GREEN : '#666'} />
+        </span>
       </div>
       {female && <div style={{ marginTop: h(10), color: GREEN, fontSize: sp(12) }}>资料完成度达到100%，可免费享受私聊权益</div>}
     </div>
@@ -164,14 +166,15 @@ const PhotoSlot = observer(function PhotoSlot({ logic, index, size }: { logic: U
     <div role="button" aria-label={`照片${index + 1}`} onClick={onTap} style={box}>
       <LoadImage image={slot.fileUrl} width={size} height={size} fit="cover" />
       {index === 0 ? (
-        <span style={{ position: 'absolute', left: 4, top: 4, background: 'rgba(0,0,0,0.5)', color: '#fff', fontSize: sp(10), padding: '1px 4px', borderRadius: 4 }}>
-          {own ? '封面·本人' : '封面'} ✎
+        <span style={{ position: 'absolute', left: 4, top: 4, display: 'inline-flex', alignItems: 'center', background: 'rgba(0,0,0,0.5)', color: '#fff', fontSize: sp(10), padding: '1px 4px', borderRadius: 4 }}>
+          {own ? '封面·本人' : '封面'}
+          <LoadAssetImage name="user/ic_edit_pen" format="svg" width={w(10)} height={w(10)} style={{ marginLeft: 3 }} />
         </span>
       ) : (
         <>
           {own && <span style={{ position: 'absolute', left: 4, top: 4, background: GREEN, color: '#212121', fontSize: sp(10), padding: '1px 4px', borderRadius: 4 }}>本人</span>}
-          <button type="button" aria-label="删除照片" onClick={onDelete} style={{ position: 'absolute', right: 2, top: 2, width: w(20), height: w(20), borderRadius: '50%', border: 'none', background: 'rgba(0,0,0,0.5)', color: '#fff', fontSize: sp(10), padding: 0 }}>
-            ✕
+          <button type="button" aria-label="删除照片" onClick={onDelete} style={{ position: 'absolute', right: 2, top: 2, width: w(20), height: w(20), borderRadius: '50%', border: 'none', background: 'rgba(0,0,0,0.5)', color: '#fff', fontSize: sp(10), padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <LoadAssetImage name="ic_white_close" format="svg" width={w(10)} height={w(10)} />
           </button>
         </>
       )}
@@ -209,7 +212,7 @@ function StatusRow({ text, word, arrow, onTap }: { text: string; word: string; a
       <span>{text}</span>
       <span style={{ flex: 1 }} />
       <span style={{ color: GREEN }}>{word}</span>
-      {arrow && <span aria-hidden style={{ marginLeft: w(6), color: '#666' }}>›</span>}
+      {arrow && <LoadAssetImage name="common/ic_right" format="svg" width={w(14)} height={w(14)} style={{ marginLeft: w(6) }} />}
     </div>
   );
 }
@@ -239,7 +242,7 @@ async function promptRegion(logic: UserEditLogic, which: 'city' | 'hometown'): P
 async function pickBirthday(logic: UserEditLogic): Promise<void> {
   const { min, max } = birthdayBounds();
   const c = logic.birthdayChoice;
-  const d = await DatePicker.prompt({ min, max, defaultValue: new Date(c.year, c.month - 1, c.day), precision: 'day' });
+  const d = await DatePicker.prompt({ min, max, defaultValue: new Date(c.year, c.month - 1, c.day), precision: 'day', renderLabel: dateColumnLabel });
   if (!d) return;
   await logic.editBirthday({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
 }
@@ -403,7 +406,7 @@ export const UserEditPage = observer(function UserEditPage() {
     <div className="page user-edit-page" style={{ background: '#121316', minHeight: '100%', overflowY: 'auto' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: h(44), padding: `env(safe-area-inset-top) ${w(16)}px 0` }}>
         <button type="button" aria-label="返回" onClick={() => void logic.backWithCheck()} style={{ border: 'none', background: 'transparent', color: '#fff', fontSize: sp(20), padding: 0 }}>
-          ←
+          <LoadAssetImage name="common/ic_white_back" format="svg" width={w(24)} height={w(24)} />
         </button>
         <span style={{ flex: 1 }} />
         <SingleGestureDetector onTap={() => void logic.backWithCheck()}>

@@ -219,7 +219,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: `calc(env(safe-area-inset-top) + ${h(44)}px)`, paddingTop: 'env(safe-area-inset-top)', display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px`, background: `linear-gradient(to bottom, ${PAGE_BG}, transparent)` }}>
         <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ border: 'none', background: 'transparent', color: '#fff', fontSize: sp(20), padding: 0 }}>
-          ←
+          <LoadAssetImage name="common/ic_white_back" format="svg" width={w(24)} height={w(24)} />
         </button>
         <span style={{ flex: 1 }} />
         <button type="button" aria-label="更多" onClick={(e) => openMore(e.currentTarget)} style={{ border: 'none', background: 'transparent', color: '#fff', fontSize: sp(20), padding: 0 }}>

@@ -35,7 +35,7 @@ export const OrvelCoinPage = observer(function OrvelCoinPage() {
       title="Orvel币"
       bottom={<MyButton text="立即充值" disabledLook={logic.selectId <= 0} minWidth={Infinity} minHeight={h(48)} radius={h(24)} intervalSeconds={1} onPressed={() => void teenGate(() => logic.gotoPay())} />}
     >
-      <div data-testid="coin-card" style={{ position: 'relative', borderRadius: r(14), padding: `${h(18)}px ${w(18)}px`, color: '#fff', background: 'linear-gradient(135deg,#3A3F4B,#1F2229)' }}>
+      <div data-testid="coin-card" style={{ position: 'relative', borderRadius: r(14), padding: `${h(18)}px ${w(18)}px`, color: '#fff', background: 'url(/assets/images/user/orvel_coin_head1.png) center / 100% 100%' }}>
         <LoadAssetImage name="user/orvel_coin_head_icon" width={w(70)} height={w(70)} style={{ position: 'absolute', right: w(6), top: -h(14) }} />
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(13) }}>
           总资产(Orvel币)

@@ -5,6 +5,7 @@ import { overlays } from '../../platform/overlay';
 import { h, r, sp, w } from '../../platform/screen';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
+import { useSwipe } from '../../tamo_widgets/use_swipe';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { sheetStyle } from './coin_dialog_page';
 import { RECHARGE_DIALOG_TAG, RechargeDialogLogic } from './dialog_logic';
@@ -38,8 +39,12 @@ const Carousel = observer(function Carousel({ logic }: { logic: RechargeDialogLo
     return () => clearTimeout(timer);
   }, [logic, index, count]);
   const icons = RechargeDialogLogic.getIconList();
+  const swipe = useSwipe(
+    () => logic.setPage((index + 1) % count),
+    () => logic.setPage((index - 1 + count) % count),
+  );
   return (
-    <div data-testid="vip-carousel" data-index={index}>
+    <div data-testid="vip-carousel" data-index={index} {...swipe}>
       <div style={{ overflow: 'hidden' }}>
         <div style={{ display: 'flex', transform: `translateX(-${index * 100}%)`, transition: 'transform 1500ms ease' }}>
           {logic.privilegeList.map((p, i) => (

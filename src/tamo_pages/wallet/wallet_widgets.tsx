@@ -108,9 +108,9 @@ export function PrivilegeTable({ rows, vipFirst }: { rows: PrivilegeDetailsEntit
         style={{
           flex: 1,
           minWidth: 0,
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          // Long labels wrap instead of being cut; the leading spaces stay.
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
           textAlign: kind === 'name' ? 'left' : 'center',
           padding: `${h(10)}px 0`,
           fontSize: sp(13),
@@ -152,8 +152,8 @@ export function CoinIcon({ size = 16 }: { size?: number }) {
 
 export function CloseIcon({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" aria-label="关闭" onClick={onTap} style={{ border: 'none', background: 'rgba(0,0,0,0.15)', color: '#fff', width: w(26), height: w(26), borderRadius: '50%', fontSize: sp(16), cursor: 'pointer', lineHeight: 1 }}>
-      ×
+    <button type="button" aria-label="关闭" onClick={onTap} style={{ border: 'none', background: 'rgba(0,0,0,0.15)', width: w(26), height: w(26), borderRadius: '50%', cursor: 'pointer', padding: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LoadAssetImage name="ic_white_close" format="svg" width={w(12)} height={w(12)} />
     </button>
   );
 }

@@ -66,7 +66,7 @@ export const WhoLikePage = observer(function WhoLikePage() {
     <div className="page who-like-page" style={{ background: '#F3F5F7', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(16), height: h(44), padding: `env(safe-area-inset-top) ${w(16)}px 0` }}>
         <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ border: 'none', background: 'transparent', fontSize: sp(20), padding: 0 }}>
-          ←
+          <LoadAssetImage name="common/ic_back" width={w(10)} />
         </button>
         <div role="tablist" style={{ display: 'flex', gap: w(20) }}>
           {whoLikeTabs.map((t, i) => (

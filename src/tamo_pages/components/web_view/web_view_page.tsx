@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useLogic, useRouteArgs } from '../../../platform/page';
 import { h, screenHeight, screenWidth } from '../../../platform/screen';
 import { embeddedWebView } from '../../../platform/web_view';
 import { AppConfig } from '../../../tamo_constants/app_config';
 import { TamoAppStyle } from '../../../tamo_res/tamo_app_style';
-import { TamoNavigator } from '../../../tamo_routers/tamo_navigator';
-import { TamoLog } from '../../../tamo_utils/tamo_log';
 import { TamoAppBarWidget } from '../../../tamo_widgets/tamo_app_bar_widget';
 import { webNavigationFor } from './web_address_policy';
 import { WebViewPageController, webViewTag } from './web_view_page_controller';
@@ -18,15 +16,8 @@ export const WebViewPage = observer(function WebViewPage() {
   const [tag] = useState(() => webViewTag());
   const logic = useLogic(() => new WebViewPageController(url), tag, WebViewPageController);
   const navigation = (address: string) => webNavigationFor(address, AppConfig.webHost);
+  // The navigator opens this page for the web host's addresses only; any other stays unloaded here.
   const first = navigation(url);
-
-  useEffect(() => {
-    if (first === 'inApp') return;
-    // Addresses off the web host never load inside the app.
-    if (first === 'external') embeddedWebView().openExternal(url);
-    else TamoLog.e('web page refused: ' + url);
-    TamoNavigator.closePage();
-  }, [first, url]);
 
   const height = screenHeight() - TamoAppStyle.statusBarHeight - h(44);
   return (

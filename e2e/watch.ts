@@ -1,0 +1,71 @@
+import { test as base, expect, type Page } from '@playwright/test';
+export { expect };
+
+/**
+ * Watches one page for what a user would see as broken: console errors, uncaught exceptions and
+ * answers of 400 or more (pictures included). `expectWhole` also looks at the screen now: no
+ * picture that loaded with width 0, nothing wider than the screen.
+ */
+export class PageWatch {
+  readonly problems: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    /** Answers a journey provokes on purpose, by address. */
+    private readonly allowed: RegExp[] = [],
+  ) {
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return;
+      const where = msg.location().url;
+      // A failed load of an address the journey allows is no fault of the app.
+      if (msg.text().startsWith('Failed to load resource') && this.allowed.some((a) => a.test(where))) return;
+      this.problems.push(`console: ${msg.text()} @ ${where}`);
+    });
+    page.on('pageerror', (err) => this.problems.push(`exception: ${err.message}`));
+    page.on('response', (res) => {
+      if (res.status() >= 400 && !this.allowed.some((a) => a.test(res.url()))) this.problems.push(`${res.status()} ${res.request().method()} ${res.url()}`);
+    });
+  }
+
+  /** Waits for the pictures on screen, then fails on any problem seen so far; `where` names the screen. */
+  async expectWhole(where: string): Promise<void> {
+    await this.page
+      .waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 5000 })
+      .catch(() => undefined);
+    const found = await this.page.evaluate(async () => {
+      // Page transitions move pages sideways; measure once they have settled.
+      await Promise.race([Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))]);
+      const out: string[] = [];
+      for (const img of [...document.images]) {
+        const src = img.getAttribute('src');
+        if (!src || !img.complete) continue;
+        if (img.naturalWidth === 0) out.push(`broken picture ${src}`);
+      }
+      const wide = document.scrollingElement?.scrollWidth ?? 0;
+      if (wide > window.innerWidth) out.push(`page ${wide} wide on a ${window.innerWidth} screen`);
+      const pages = [...document.querySelectorAll<HTMLElement>('.nav-page:not(.nav-exit)')];
+      const top = pages[pages.length - 1];
+      if (top && top.scrollWidth > top.clientWidth + 1) out.push(`${top.dataset.route} ${top.scrollWidth} wide on a ${top.clientWidth} screen`);
+      return out;
+    });
+    const problems = [...this.problems.splice(0), ...found];
+    expect.soft(problems, where).toEqual([]);
+  }
+}
+
+/**
+ * The journeys' `test`: every page is watched while the journey runs, and at its end the journey
+ * fails on a broken picture, a console error or a failed answer it did not allow
+ * (`test.use({ allowedAnswers: [/…/] })`).
+ */
+export const test = base.extend<{ allowedAnswers: RegExp[]; watch: PageWatch }>({
+  allowedAnswers: [[], { option: true }],
+  watch: [
+    async ({ page, allowedAnswers }, use, testInfo) => {
+      const watch = new PageWatch(page, allowedAnswers);
+      await use(watch);
+      if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) await watch.expectWhole('at the end of the journey');
+    },
+    { auto: true },
+  ],
+});
