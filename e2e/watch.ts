@@ -29,6 +29,11 @@ export class PageWatch {
 
   /** Waits for the pictures on screen, then fails on any problem seen so far; `where` names the screen. */
   async expectWhole(where: string): Promise<void> {
+    // A page the journey closed has no screen left to look at, only what it reported.
+    if (this.page.isClosed()) {
+      expect.soft(this.problems.splice(0), where).toEqual([]);
+      return;
+    }
     await this.page
       .waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 5000 })
       .catch(() => undefined);
@@ -56,16 +61,28 @@ export class PageWatch {
 /**
  * The journeys' `test`: every page is watched while the journey runs, and at its end the journey
  * fails on a broken picture, a console error or a failed answer it did not allow
- * (`test.use({ allowedAnswers: [/…/] })`).
+ * (`test.use({ allowedAnswers: [/…/] })`). Pages of contexts a journey opens itself (a second
+ * user) are watched the same way once handed to `watchPage`.
  */
-export const test = base.extend<{ allowedAnswers: RegExp[]; watch: PageWatch }>({
+export const test = base.extend<{ allowedAnswers: RegExp[]; watch: PageWatch; watchPage: (page: Page) => PageWatch }>({
   allowedAnswers: [[], { option: true }],
   watch: [
     async ({ page, allowedAnswers }, use, testInfo) => {
       const watch = new PageWatch(page, allowedAnswers);
       await use(watch);
-      if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) await watch.expectWhole('at the end of the journey');
+      if (testInfo.status === testInfo.expectedStatus) await watch.expectWhole('at the end of the journey');
     },
     { auto: true },
   ],
+  watchPage: async ({ allowedAnswers }, use, testInfo) => {
+    const watches: PageWatch[] = [];
+    await use((page) => {
+      const watch = new PageWatch(page, allowedAnswers);
+      watches.push(watch);
+      return watch;
+    });
+    for (const [i, watch] of watches.entries()) {
+      if (testInfo.status === testInfo.expectedStatus) await watch.expectWhole(`page ${i + 2} at the end of the journey`);
+    }
+  },
 });
