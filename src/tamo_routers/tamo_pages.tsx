@@ -49,6 +49,7 @@ const giftListPage = lazyPage(async () => (await import('../tamo_pages/gift_list
 const whoLikePage = lazyPage(async () => (await import('../tamo_pages/who_like/who_like_page')).WhoLikePage);
 const megaphonePage = lazyPage(async () => (await import('../tamo_pages/megaphone/megaphone_page')).MegaphonePage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
+const chatPage = lazyPage(async () => (await import('../tamo_pages/tamo_chat/chat/tamo_chat_page')).TamoChatPage);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -96,7 +97,7 @@ export class TamoPages {
       route(Routes.userInfo, userInfoPage),
       route(Routes.editInfo, editInfoPage),
       route(Routes.editTag, editTagPage),
-      route(Routes.chat),
+      route(Routes.chat, chatPage),
       route(Routes.partnerTeam),
       route(Routes.reportUser, reportUserPage),
       route(Routes.encounterSearch),

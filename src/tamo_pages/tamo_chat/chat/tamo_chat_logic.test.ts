@@ -188,7 +188,9 @@ describe('sending', () => {
     await vi.waitFor(() => expect(logic.messageList).toHaveLength(1));
     expect(await logic.sendTextMessage('hi 🎉')).toBe(true);
     expect(logic.messageList).toHaveLength(2);
-    expect(logic.messageList[0].message).toMatchObject({ content: 'hi 🎉', status: MsgStatus.success, direction: MsgDirection.outgoing });
+    expect(logic.messageList[0].message).toMatchObject({ content: 'hi 🎉', direction: MsgDirection.outgoing });
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.success));
+    expect(logic.messageList).toHaveLength(2);
     expect(logic.messageList[0].message.pushPayload).toMatchObject({ sessionId: 'me' });
   });
 

@@ -550,8 +550,8 @@ export class TamoChatLogic {
   // ---------------------------------------------------------------- sending
 
   /**
-   * The one way out for the chat's messages. Answers whether the message went on: false when the
-   * privilege dialog was closed without a purchase (nothing is sent or shown).
+   * The one way out for the chat's messages. Answers, once the row is shown, whether the message
+   * went on: false when the privilege dialog was closed without a purchase (nothing is sent or shown).
    */
   async sendMessage(m: ImMessage, { replyMsg, resend = false }: { replyMsg?: ImMessage; resend?: boolean } = {}): Promise<boolean> {
     if (!this.hasPrivilege && !(await this.askPrivilege())) return false;
@@ -572,8 +572,8 @@ export class TamoChatLogic {
       runInAction(() => (this.messageList = [row, ...this.messageList]));
     }
     this._logI('send message ' + m.clientId + ' kind ' + m.messageType);
-    const r = await ChatMessageRepo.sendMessage(m, { resend });
-    this._onMessageSend(r, m);
+    // The caller learns that the message is on its way; the answer updates the row later.
+    void ChatMessageRepo.sendMessage(m, { resend }).then((r) => this._onMessageSend(r, m));
     return true;
   }
 

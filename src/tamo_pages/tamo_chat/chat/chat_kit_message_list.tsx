@@ -1,0 +1,152 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ImMessage } from '../../../platform/im/im_types';
+import { MsgType } from '../../../platform/im/im_types';
+import { overlays } from '../../../platform/overlay';
+import type { ChatMessage } from '../../../tamo_services/im/chat_models';
+import { MessageHelper } from '../../../tamo_services/im/custom_messages';
+import { TamoLog } from '../../../tamo_utils/tamo_log';
+import { showCommonDialog } from './chat_dialogs';
+import { ChatRow, type ChatRowActions } from './chat_parts';
+import type { TamoChatLogic } from './tamo_chat_logic';
+
+/** Far enough from 0 that every older page can still be put in front. */
+const FIRST_INDEX = 1_000_000_000;
+const Space = () => <div style={{ height: 10 }} />;
+const LIST_PARTS = { Header: Space, Footer: Space };
+const log = (text: string) => TamoLog.i('ChatKit message list ' + text);
+
+export interface ChatListHandle {
+  scrollToNewest(): void;
+}
+
+/** What the clipboard gets for a row: a text, or a titled text's body (else its title). */
+export function copyTextOf(row: ChatMessage): string | undefined {
+  const m = row.message;
+  if (m.messageType === MsgType.text && m.content) return m.content;
+  const multi = MessageHelper.parseMultiLineMessage(m);
+  if (multi) return multi.body || multi.title || undefined;
+  return undefined;
+}
+
+/**
+ * Where the list starts: it only ever grows at its ends (older pages in front, new messages at
+ * the back), so the count put in front of the previous first row is what the index moves by.
+ */
+function useFirstItemIndex(data: ChatMessage[]): number {
+  const state = useRef({ first: undefined as string | undefined, index: FIRST_INDEX });
+  return useMemo(() => {
+    const s = state.current;
+    const at = s.first === undefined ? -1 : data.findIndex((c) => c.message.clientId === s.first);
+    if (at > 0) s.index -= at;
+    s.first = data[0]?.message.clientId;
+    return s.index;
+  }, [data]);
+}
+
+export interface ChatKitMessageListProps {
+  logic: TamoChatLogic;
+  logicTag: string;
+  anchor?: ImMessage;
+  onAvatarTap: (account: string, mine: boolean) => void;
+  onTapList: () => void;
+  handleRef: { current: ChatListHandle | undefined };
+}
+
+/** The chat's rows, newest at the bottom; older pages load at the top without a jump. */
+export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, logicTag, anchor, onAvatarTap, onTapList, handleRef }: ChatKitMessageListProps) {
+  const list = useRef<VirtuosoHandle>(null);
+  const atBottom = useRef(true);
+  const pendingAnchor = useRef(anchor);
+  // Oldest first, as the list draws them top to bottom.
+  const data = useMemo(() => [...logic.messageList].reverse(), [logic.messageList]);
+  const firstItemIndex = useFirstItemIndex(data);
+
+  const actions = useMemo<ChatRowActions>(
+    () => ({
+      onAvatarTap,
+      onResend: (row) => void logic.sendMessage(row.message, { replyMsg: row.replyMsg?.message, resend: true }),
+      onCopy: (row) => {
+        const text = copyTextOf(row);
+        if (text === undefined) return false;
+        void navigator.clipboard?.writeText(text).catch(() => undefined);
+        overlays.showToast('复制成功', 'center');
+        return true;
+      },
+      onDelete: (row) => {
+        void showCommonDialog('删除', '删除此消息？').then((yes) => {
+          if (yes === true) void logic.deleteMessage(row);
+        });
+        return true;
+      },
+      onJump: (clientId) => {
+        const i = logic.messageList.findIndex((c) => c.message.clientId === clientId);
+        if (i >= 0) list.current?.scrollToIndex({ index: logic.messageList.length - 1 - i, align: 'center' });
+      },
+    }),
+    [logic, onAvatarTap],
+  );
+
+  useEffect(() => {
+    const toNewest = () => {
+      log('_scrollToBottom');
+      list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+    };
+    handleRef.current = { scrollToNewest: toNewest };
+    // A message arriving while the user reads older rows leaves them where they are.
+    logic.scrollToBottomCallback = () => atBottom.current && toNewest();
+    const receipts = reaction(
+      () => logic.messageList,
+      () => logic.markNewestReceivedRead(),
+      { fireImmediately: true },
+    );
+    return () => {
+      receipts();
+      if (handleRef.current?.scrollToNewest === toNewest) handleRef.current = undefined;
+      logic.scrollToBottomCallback = undefined;
+    };
+  }, [logic, handleRef]);
+
+  useEffect(() => {
+    const target = pendingAnchor.current;
+    if (!target || data.length === 0) return;
+    const i = data.findIndex((c) => c.message.clientId === target.clientId);
+    if (i >= 0) {
+      pendingAnchor.current = undefined;
+      list.current?.scrollToIndex({ index: i, align: 'center' });
+    } else if (target.time < data[0].message.time && logic.hasMoreForward && !logic.isLoading) {
+      log('scrollToAnchor: not found in ' + data.length + ' items, load more -->> ');
+      void logic.fetchMoreMessage();
+    }
+  }, [data, logic]);
+
+  const loadMore = () => {
+    if (logic.messageList.length === 0 || !logic.hasMoreForward || logic.isLoading) return;
+    log('scrollController -->> load more');
+    void logic.fetchMoreMessage();
+  };
+
+  return (
+    <div data-testid="chat-list" data-tag={logicTag} onClick={onTapList} style={{ flex: 1, minHeight: 0 }}>
+      <Virtuoso
+        ref={list}
+        style={{ height: '100%' }}
+        data={data}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={Math.max(0, data.length - 1)}
+        computeItemKey={(_i, row) => row.message.clientId}
+        startReached={loadMore}
+        atBottomStateChange={(bottom) => (atBottom.current = bottom)}
+        followOutput={(bottom) => (bottom ? 'smooth' : false)}
+        increaseViewportBy={{ top: 400, bottom: 200 }}
+        components={LIST_PARTS}
+        itemContent={(index, row) => {
+          const at = index - firstItemIndex;
+          return <ChatRow message={row} previous={at > 0 ? data[at - 1] : undefined} actions={actions} logicTag={logicTag} />;
+        }}
+      />
+    </div>
+  );
+});
