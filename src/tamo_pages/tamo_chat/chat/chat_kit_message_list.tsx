@@ -55,7 +55,11 @@ export interface ChatKitMessageListProps {
   handleRef: { current: ChatListHandle | undefined };
 }
 
-/** The chat's rows, newest at the bottom; older pages load at the top without a jump. */
+/**
+ * The chat's rows, newest at the bottom; older pages load at the top without a jump. Virtualised:
+ * a column-reverse scroller opened faster, but with thousands of rows loaded every frame cost
+ * hundreds of milliseconds, while here the drawn rows stay few however long the history.
+ */
 export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, logicTag, anchor, onAvatarTap, onTapList, handleRef }: ChatKitMessageListProps) {
   const list = useRef<VirtuosoHandle>(null);
   const atBottom = useRef(true);
@@ -141,6 +145,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
         atBottomStateChange={(bottom) => (atBottom.current = bottom)}
         followOutput={(bottom) => (bottom ? 'smooth' : false)}
         increaseViewportBy={{ top: 400, bottom: 200 }}
+        defaultItemHeight={56}
         components={LIST_PARTS}
         itemContent={(index, row) => {
           const at = index - firstItemIndex;

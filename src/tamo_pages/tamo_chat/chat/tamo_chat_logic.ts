@@ -393,7 +393,20 @@ export class TamoChatLogic {
   private _initFetch(): Promise<void> {
     this._logI('initFetch -->> anchor:null');
     runInAction(() => (this.hasMoreForward = true));
+    void this.showStoredFirst();
     return this._fetchMoreMessageDynamic(undefined, true);
+  }
+
+  /**
+   * Draws what this device already holds while the IM service is asked: the chat opens with its
+   * rows at once, and the service's page then only adds or updates rows.
+   */
+  private async showStoredFirst(): Promise<void> {
+    const empty = await this.deps.sdk().createEmptyMessage(this.sessionId, this.sessionType);
+    if (!isImSuccess(empty) || !empty.data) return;
+    const local = await ChatMessageRepo.getHistoryMessage(empty.data);
+    if (!isImSuccess(local) || !local.data?.length || this.closed || this.messageList.length > 0) return;
+    this._insertMessages([...local.data].reverse(), true);
   }
 
   fetchMoreMessage(): Promise<void> {
