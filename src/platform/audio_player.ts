@@ -12,7 +12,12 @@ export abstract class AudioPlayer {
   abstract stop(): Promise<void>;
   abstract release(): Promise<void>;
   abstract readonly onState: Stream<PlayerState>;
+  /** Where the clip is, in milliseconds; undefined when nothing is loaded or the player cannot tell. */
+  position?(): Promise<number | undefined>;
 }
+
+/** The player that sounds now: the app plays one clip at a time, whichever page started it. */
+let sounding: AudioPlayer | undefined;
 
 /** The process-wide output route of every player. */
 export const audioContext = {
@@ -47,6 +52,8 @@ export class HtmlAudioPlayer extends AudioPlayer {
       this.states.add('stopped');
       return;
     }
+    if (sounding && sounding !== this) void sounding.stop();
+    sounding = this;
     const a = this.element();
     a.volume = audioContext.route === 'earpiece' ? 0.4 : 1;
     if (a.src !== source) a.src = source;
@@ -61,7 +68,12 @@ export class HtmlAudioPlayer extends AudioPlayer {
     this.audio?.pause();
   }
 
+  override async position(): Promise<number | undefined> {
+    return this.audio?.src ? Math.round(this.audio.currentTime * 1000) : undefined;
+  }
+
   async stop(): Promise<void> {
+    if (sounding === this) sounding = undefined;
     if (!this.audio) return;
     this.audio.pause();
     this.audio.currentTime = 0;
@@ -69,6 +81,7 @@ export class HtmlAudioPlayer extends AudioPlayer {
   }
 
   async release(): Promise<void> {
+    if (sounding === this) sounding = undefined;
     if (!this.audio) return;
     this.audio.pause();
     this.audio.removeAttribute('src');

@@ -42,6 +42,12 @@ registerModule(async (ctx) => {
     const id = (req.params as { id: string }).id;
     const f = /^[0-9a-f]{32}$/.test(id) ? relay.file(id) : undefined;
     if (!f) return reply.status(404).send({ code: 404, message: '文件不存在' });
+    if ((req.query as { thumbnail?: unknown }).thumbnail !== undefined) {
+      const thumb = relay.thumbnail(id);
+      if (thumb) return reply.header('content-type', 'image/jpeg').header('cache-control', 'public, max-age=31536000').send(thumb);
+      // A picture without a thumbnail stands for itself; a video has none to show.
+      if (!f.mime.startsWith('image/')) return reply.status(404).send({ code: 404, message: '文件不存在' });
+    }
     return reply.header('content-type', f.mime).header('cache-control', 'public, max-age=31536000').send(f.data);
   });
 
@@ -50,10 +56,17 @@ registerModule(async (ctx) => {
     app.post(`/__standin/im/${path}`, async (req) => ok((await fn(body(req.body))) ?? null));
 
   // As another user, or as the service.
-  hook('send', (b) => {
+  // `message.attach.data` (base64) with `attach.mime` is uploaded first, as a client would.
+  hook('send', async (b) => {
     const from = account(relay, b, 'from');
-    const r = relay.send(from, b.message);
-    return r;
+    const message = isObj(b.message) ? { ...b.message } : b.message;
+    if (isObj(message) && isObj(message.attach) && typeof message.attach.data === 'string') {
+      const { data, mime, ...attach } = message.attach;
+      const url = await relay.storeFile(data, mime);
+      if (typeof url !== 'string') throw badRequest(url.errorText ?? '文件无效');
+      message.attach = { size: Buffer.from(data, 'base64').length, ...attach, url };
+    }
+    return relay.send(from, message);
   });
   hook('notify', (b) => {
     const to = account(relay, b, 'to');

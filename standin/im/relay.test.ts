@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import '../modules';
 import { buildServer } from '../server';
@@ -332,3 +333,49 @@ async function waitFor(cond: () => boolean, ms = 2000): Promise<void> {
   while (!cond() && Date.now() < until) await sleep(10);
   expect(cond()).toBe(true);
 }
+
+describe('pictures and videos', () => {
+  const fixture = (name: string) => readFileSync(new URL(`../../e2e/fixtures/${name}`, import.meta.url));
+
+  async function jpegSize(url: string): Promise<{ type: string | null; width: number; height: number }> {
+    const res = await fetch(url);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    // The first start-of-frame marker holds the height and width.
+    let i = 2;
+    while (i < bytes.length && !(bytes[i] === 0xff && bytes[i + 1] >= 0xc0 && bytes[i + 1] <= 0xc2)) i += 2 + bytes.readUInt16BE(i + 2);
+    return { type: res.headers.get('content-type'), height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+  }
+
+  it.each([
+    { name: 'a picture', type: 'image', file: 'chat_picture.png', mime: 'image/png', size: { width: 800, height: 400 }, thumb: { width: 350, height: 175 }, duration: undefined },
+    { name: 'a video', type: 'video', file: 'chat_video.webm', mime: 'video/webm', size: { width: 320, height: 240 }, thumb: { width: 320, height: 240 }, duration: 2000 },
+  ])('$name sent through the hook arrives measured, with a thumbnail of at most 350 px', async ({ type, file, mime, size, thumb, duration }) => {
+    const b = await signedIn(bob);
+    const box = inbox(b);
+    const data = fixture(file).toString('base64');
+    const sent = await hook('send', { from: alice.im_accid, message: { clientId: 'media-1', scene: 'p2p', to: bob.im_accid, type, attach: { kind: type, data, mime, path: 'blob:elsewhere' } } });
+    expect(sent.code).toBe('OK');
+    const [m] = await box.next(1);
+    const att = m.attachment as { url: string; thumbUrl: string; width: number; height: number; duration?: number; path?: string };
+    expect({ width: att.width, height: att.height, duration: att.duration, path: att.path }).toEqual({ ...size, duration, path: undefined });
+    expect(m.attachmentStatus).toBe('initial');
+    expect(await jpegSize(att.thumbUrl)).toEqual({ type: 'image/jpeg', ...thumb });
+    expect((await b.downloadAttachment(m, true)).code).toBe(200);
+  });
+
+  it('a client upload of a picture gets a thumbnail; bytes that are no picture still upload, without one', async () => {
+    const a = await signedIn(alice);
+    const b = await signedIn(bob);
+    const box = inbox(b);
+    const png = fixture('chat_picture.png');
+    for (const [name, bytes] of [['a.png', png], ['b.png', Buffer.from([0x89, 0x50, 1, 2])]] as const) {
+      const img = await a.createImageMessage(bob.im_accid, SessionType.p2p, { path: 'blob:' + name, size: bytes.length, blob: new Blob([bytes], { type: 'image/png' }), name });
+      expect((await a.sendMessage(img.data!)).code).toBe(200);
+    }
+    const [good, bad] = await box.next(2);
+    expect(await jpegSize((good.attachment as { thumbUrl: string }).thumbUrl)).toMatchObject({ width: 350, height: 175 });
+    // Without a thumbnail a picture's thumbnail address serves the picture itself.
+    const res = await fetch((bad.attachment as { thumbUrl: string }).thumbUrl);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+});

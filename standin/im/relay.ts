@@ -4,7 +4,9 @@ import type { Db } from '../db';
 import { findByImToken, userByAccid, type UserRow } from '../auth';
 import { parseWireMessage, isObj, type WireMessage } from '../../src/platform/im/im_wire';
 import { ApiError } from '../envelope';
+import { fileUrl } from '../oss';
 import './relay_db';
+import { THUMBNAIL_SIZE, mediaFacts } from './media_thumbs';
 
 type Obj = Record<string, unknown>;
 type Scene = 'p2p' | 'team';
@@ -114,14 +116,22 @@ export class ImRelay {
       }
       if (!isObj(frame) || typeof frame.id !== 'number' || typeof frame.op !== 'string') return;
       const id = frame.id;
-      let answer: RelayResult | 'noAnswer';
+      let answer: RelayResult | 'noAnswer' | Promise<RelayResult>;
       try {
         answer = this.handle(conn, frame.op, isObj(frame.args) ? frame.args : {}, id);
       } catch (e) {
         console.error('im relay', e);
         answer = failR(500, '服务器开小差了');
       }
-      if (answer !== 'noAnswer') this.reply(conn, id, answer);
+      if (answer instanceof Promise) {
+        answer.then(
+          (r) => this.reply(conn, id, r),
+          (e: unknown) => {
+            console.error('im relay', e);
+            this.reply(conn, id, failR(500, '服务器开小差了'));
+          },
+        );
+      } else if (answer !== 'noAnswer') this.reply(conn, id, answer);
     });
     ws.on('close', () => this.conns.delete(conn));
     ws.on('error', () => this.conns.delete(conn));
@@ -171,7 +181,7 @@ export class ImRelay {
 
   // ---------------------------------------------------------------- requests
 
-  private handle(conn: Conn, op: string, a: Obj, id: number): RelayResult | 'noAnswer' {
+  private handle(conn: Conn, op: string, a: Obj, id: number): RelayResult | 'noAnswer' | Promise<RelayResult> {
     if (op === 'login') return this.login(conn, a);
     const me = conn.account;
     if (!me) return failR(403, '未登录');
@@ -359,7 +369,12 @@ export class ImRelay {
     }
     const user = userByAccid(this.db, from);
     const antiSpam = parsed.type === 'text' ? this.antiSpam(parsed.content ?? '') : undefined;
-    const body: Omit<WireMessage, 'serverId'> = { ...parsed, fromNick: user?.nick_name || parsed.fromNick, time: Date.now() };
+    const body: Omit<WireMessage, 'serverId'> = {
+      ...parsed,
+      attach: this.withMediaFacts(parsed.attach),
+      fromNick: user?.nick_name || parsed.fromNick,
+      time: Date.now(),
+    };
     delete (body as Partial<WireMessage>).antiSpamResult;
     const stored = this.store(body);
     this.fanOut(stored, recipients, origin);
@@ -571,18 +586,66 @@ export class ImRelay {
     return okR();
   }
 
-  private upload(a: Obj): RelayResult {
-    const data = typeof a.base64 === 'string' ? Buffer.from(a.base64, 'base64') : undefined;
+  private async upload(a: Obj): Promise<RelayResult> {
+    const stored = await this.storeFile(a.base64, a.mime);
+    return typeof stored === 'string' ? okR({ url: stored }) : stored;
+  }
+
+  /**
+   * Keeps an uploaded file (base64) and answers its address. Pictures and videos are measured and
+   * get their thumbnail (a video's first frame) before the answer, as the IM service does.
+   */
+  async storeFile(base64: unknown, mimeIn: unknown): Promise<string | RelayResult> {
+    const data = typeof base64 === 'string' ? Buffer.from(base64, 'base64') : undefined;
     if (!data || data.length === 0) return failR(414, '文件为空');
     if (data.length > MAX_UPLOAD) return failR(414, '文件过大');
-    const mime = typeof a.mime === 'string' && /^[\w.+-]+\/[\w.+-]+$/.test(a.mime) ? a.mime : 'application/octet-stream';
+    // Parameters ("audio/webm;codecs=opus") are dropped; the type alone is served.
+    const type = typeof mimeIn === 'string' ? mimeIn.split(';')[0].trim() : '';
+    const mime = /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream';
     const id = randomBytes(16).toString('hex');
     this.db.prepare(`INSERT INTO im_files (id, mime, data) VALUES (?, ?, ?)`).run(id, mime, data);
-    return okR({ url: `/im/files/${id}` });
+    const facts = await mediaFacts(data, mime);
+    if (facts) {
+      this.db
+        .prepare(`INSERT OR REPLACE INTO im_file_media (id, thumb, width, height, duration) VALUES (?, ?, ?, ?, ?)`)
+        .run(id, facts.thumb ?? null, facts.width ?? null, facts.height ?? null, facts.durationMs ?? null);
+    }
+    return `/im/files/${id}`;
   }
 
   file(id: string): { mime: string; data: Buffer } | undefined {
     return this.db.prepare(`SELECT mime, data FROM im_files WHERE id = ?`).get(id) as { mime: string; data: Buffer } | undefined;
+  }
+
+  /** The thumbnail of an uploaded picture or video, when one was made. */
+  thumbnail(id: string): Buffer | undefined {
+    const r = this.db.prepare(`SELECT thumb FROM im_file_media WHERE id = ?`).get(id) as { thumb: Buffer | null } | undefined;
+    return r?.thumb ?? undefined;
+  }
+
+  /**
+   * A picture or video attachment as it is stored: the sender's device paths are dropped (they
+   * mean nothing on another device), and the relay's own size, length and thumbnail address are
+   * filled in where the sender gave none.
+   */
+  private withMediaFacts(attach: WireMessage['attach']): WireMessage['attach'] {
+    if (!attach || (attach.kind !== 'image' && attach.kind !== 'video' && attach.kind !== 'audio' && attach.kind !== 'file')) return attach;
+    const out = { ...attach };
+    delete out.path;
+    delete out.thumbPath;
+    const id = /^\/im\/files\/([0-9a-f]{32})$/.exec(out.url ?? '')?.[1];
+    if (!id || (out.kind !== 'image' && out.kind !== 'video')) return out;
+    const facts = this.db.prepare(`SELECT thumb IS NOT NULL AS hasThumb, width, height, duration FROM im_file_media WHERE id = ?`).get(id) as
+      | { hasThumb: number; width: number | null; height: number | null; duration: number | null }
+      | undefined;
+    if (!facts) return out;
+    if (!out.width || !out.height) {
+      out.width = facts.width ?? undefined;
+      out.height = facts.height ?? undefined;
+    }
+    if (out.kind === 'video' && !out.duration && facts.duration) out.duration = facts.duration;
+    if (facts.hasThumb) out.thumbUrl = `/im/files/${id}?thumbnail=${THUMBNAIL_SIZE}`;
+    return out;
   }
 
   // ---------------------------------------------------------------- conversations
@@ -646,7 +709,8 @@ export class ImRelay {
     const u: UserRow | undefined = userByAccid(this.db, account);
     if (!u) return undefined;
     const ext = this.db.prepare(`SELECT ext FROM im_user_ext WHERE account = ?`).get(account) as { ext: string } | undefined;
-    return { accountId: u.im_accid, name: u.nick_name, avatar: u.avatar, gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
+    // Stored pictures are served by the stand-in's file route, as the IM service hands out addresses.
+    return { accountId: u.im_accid, name: u.nick_name, avatar: fileUrl('', u.avatar), gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
   }
 
   /** Tells an account's peers (and its own devices) that its record changed. Call after a profile change. */

@@ -65,6 +65,9 @@ registerSchema({
     );
     CREATE TABLE IF NOT EXISTS im_cursor (account TEXT PRIMARY KEY, last_server_id INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS im_files (id TEXT PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL);
+    CREATE TABLE IF NOT EXISTS im_file_media (
+      id TEXT PRIMARY KEY, thumb BLOB, width INTEGER, height INTEGER, duration INTEGER
+    );
     CREATE TABLE IF NOT EXISTS im_antispam (word TEXT PRIMARY KEY);
     CREATE TABLE IF NOT EXISTS im_user_ext (account TEXT PRIMARY KEY, ext TEXT NOT NULL);`,
   tables: [
@@ -84,6 +87,7 @@ registerSchema({
     'im_notifications',
     'im_cursor',
     'im_files',
+    'im_file_media',
     'im_antispam',
     'im_user_ext',
   ],

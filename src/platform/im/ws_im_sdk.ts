@@ -738,7 +738,7 @@ export class WsImSdk extends ImSdkCore {
     try {
       const res = await this.cfg.fetch(url);
       if (!res.ok) throw new Error(String(res.status));
-      const blob = await res.blob();
+      const blob = await this.readWithProgress(res, stored.clientId);
       const local = typeof URL.createObjectURL === 'function' && typeof window !== 'undefined' ? URL.createObjectURL(blob) : url;
       if (thumbnail) att.thumbPath = local;
       else att.path = local;
@@ -751,6 +751,23 @@ export class WsImSdk extends ImSdkCore {
       this.putAndEmit(stored);
       return failure(ImCode.network, `下载失败 ${String(e)}`);
     }
+  }
+
+  /** Reads a download, reporting the fraction received while the length is known. */
+  private async readWithProgress(res: Response, clientId: string): Promise<Blob> {
+    const total = Number(res.headers.get('content-length'));
+    const reader = res.body?.getReader();
+    if (!reader || !(total > 0)) return res.blob();
+    const parts: Uint8Array[] = [];
+    let got = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      got += value.length;
+      if (got < total) this.ctl.progress.add({ clientId, progress: got / total });
+    }
+    return new Blob(parts as BlobPart[], { type: res.headers.get('content-type') ?? '' });
   }
 
   async sendCustomNotification(n: { sessionId: string; sessionType: SessionType; content: string; config: CustomNotificationConfig }): Promise<ImResult> {

@@ -22,7 +22,7 @@ import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detecto
 import { AppEmpty1Widget, AppEmptyWidget, AppErrorWidget, AppLoadWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { GalleryRoutes } from './gallery_routes';
-import { GallerySharedPages } from './gallery_shared_pages';
+import { GalleryChatOpener, GallerySharedPages } from './gallery_shared_pages';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -202,6 +202,7 @@ export default function DevGalleryPage() {
         </Row>
       </Section>
       <GallerySharedPages />
+      <GalleryChatOpener />
 
       <Section title="举报">
         <Row>

@@ -9,6 +9,8 @@ import { showAddWechat } from '../components/add_wechat/add_wechat_page';
 import { showShareDialog } from '../components/share/share_page';
 import { TamoTextStyles } from '../../tamo_res/tamo_text_styles';
 import { MyButton } from '../../tamo_widgets/my_button';
+import { appNavigator } from '../../platform/navigator';
+import { GalleryRoutes } from './gallery_routes';
 import { qrCanvas } from '../components/share/share_qr';
 
 /** A QR picture made here, as a local object address (stands in for a user's WeChat code). */
@@ -40,6 +42,22 @@ export function GallerySharedPages() {
         <MyButton text="加微信卡片" intervalSeconds={0} onPressed={() => void demoWechatPicture().then(showAddWechat)} />
         <MyButton text="用户协议网页" intervalSeconds={0} onPressed={() => TamoNavigator.toWebView(WebPages.userAgreement)} />
         <MyButton text="礼物动画" intervalSeconds={0} onPressed={() => void playGift()} />
+      </div>
+    </section>
+  );
+}
+
+/** Opens the chat rows of a conversation with an IM account (and a team) of the signed-in user. */
+export function GalleryChatOpener() {
+  const [peer, setPeer] = useState('');
+  const [team, setTeam] = useState('');
+  return (
+    <section data-section="聊天消息" style={{ padding: `${h(12)}px ${w(16)}px` }}>
+      <h2 style={{ ...TamoTextStyles.textSize13FF292C2F, fontWeight: 600, margin: `0 0 ${h(8)}px` }}>聊天消息</h2>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8), alignItems: 'center' }}>
+        <input aria-label="对方IM账号" value={peer} onChange={(e) => setPeer(e.target.value)} style={{ width: w(110), fontSize: sp(13) }} />
+        <input aria-label="群ID" value={team} onChange={(e) => setTeam(e.target.value)} style={{ width: w(90), fontSize: sp(13) }} />
+        <MyButton text="消息行" intervalSeconds={0} onPressed={() => void appNavigator.push(GalleryRoutes.chat, { peer, team })} />
       </div>
     </section>
   );

@@ -10,6 +10,7 @@ import { showSimpleDialog } from '../../tamo_widgets/dialog';
 import { APP_ICON, LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { lastMessageBrief, rowSign, rowTime, rowTitle, teamPartnerId, unreadText } from './message_row';
 import type { MessagesLogic } from './messages_logic';
+import { Avatar as ChatAvatar, AvatarColor } from '../tamo_chat/item/avatar';
 
 const AVATAR = 50;
 
@@ -27,17 +28,9 @@ export function UnreadMessage({ count }: { count: number | undefined }) {
   );
 }
 
-const colours = ['#8CC3FF', '#FFB38C', '#9BE3B0', '#D2A8FF', '#FF9EB5', '#FFD86B'];
-
-/** A picture, or the name's first letters on a colour. */
+/** A picture, or the name's last letters on the name's colour. */
 function Avatar({ icon, name, size }: { icon?: string; name: string; size: number }) {
-  if (icon) return <LoadImage image={icon} width={size} height={size} style={{ borderRadius: '50%' }} />;
-  const seed = [...name].reduce((n, c) => n + c.charCodeAt(0), 0);
-  return (
-    <div style={{ width: size, height: size, borderRadius: '50%', background: name ? colours[seed % colours.length] : '#ccc', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(16) }}>
-      {[...name].slice(-2).join('')}
-    </div>
-  );
+  return <ChatAvatar width={size} height={size} avatar={icon} name={name} bgCode={AvatarColor.avatarColor(name)} />;
 }
 
 /** A conversation's avatar: the post's member pictures for a team with a post, else the icon. */

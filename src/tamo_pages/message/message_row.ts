@@ -1,7 +1,7 @@
-import dayjs from 'dayjs';
 import { MsgType } from '../../platform/im/im_types';
 import { SessionType } from '../../platform/im/session_type';
 import type { ConversationInfo } from '../../tamo_services/im/chat_models';
+import { formatDateTime } from '../../tamo_utils/time_text';
 
 /** The row's title by its kind. */
 export function rowTitle(row: ConversationInfo): string {
@@ -80,15 +80,6 @@ export function lastMessageBrief(row: ConversationInfo): string {
     return customLastMessageBrief(att.data, s.senderNickname) ?? '';
   }
   return (s.lastMessageType && briefs[s.lastMessageType]) ?? '';
-}
-
-/** "HH:mm" today, "MM-DD HH:mm" this year, else the full date. */
-export function formatDateTime(ms: number, now: number = Date.now()): string {
-  const t = dayjs(ms);
-  const n = dayjs(now);
-  if (t.isSame(n, 'day')) return t.format('HH:mm');
-  if (t.year() === n.year()) return t.format('MM-DD HH:mm');
-  return t.format('YYYY-MM-DD HH:mm');
 }
 
 export function rowTime(row: ConversationInfo, now?: number): string {

@@ -178,3 +178,17 @@ describe('row texts', () => {
     expect(splitLinkText('', 'x')).toBeUndefined();
   });
 });
+
+describe('mention markers', () => {
+  it.each([
+    ['a team row read to 0', 'team', 0, ['t1']],
+    ['a team row with unread left', 'team', 2, []],
+    ['a one-to-one row', 'p2p', 0, []],
+  ] as const)('%s', (_, sessionType, unreadCount, cleared) => {
+    const clearAitMessage = vi.fn(async () => 1);
+    const logic = new MessagesLogic({ clearAitMessage, isAudit: () => false, now: () => 1 });
+    logic.conversationList = [row('t1', 5, false, { sessionType })];
+    logic.updateItem(row('t1', 6, false, { sessionType, unreadCount }));
+    expect(clearAitMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual(cleared);
+  });
+});

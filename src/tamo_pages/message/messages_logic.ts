@@ -24,6 +24,7 @@ import { CommonClient } from '../../tamo_clients/common_client';
 import { PartnerClient } from '../../tamo_clients/partner_client';
 import { UserClient } from '../../tamo_clients/user_client';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { TamoAitServer } from '../../tamo_helper/ait/tamo_ait_server';
 import { ChatKitClientRepo } from '../../tamo_services/im/chat_kit_client_repo';
 import { ChatServiceObserverRepo } from '../../tamo_services/im/chat_message_repo';
 import { ConversationInfo } from '../../tamo_services/im/chat_models';
@@ -164,6 +165,8 @@ export interface MessagesDeps {
   toChat: typeof TamoNavigator.toChat;
   toTeam: typeof TamoNavigator.toTeam;
   now: () => number;
+  /** Clears a team conversation's mention markers of the signed-in account. */
+  clearAitMessage: (sessionId: string) => Promise<number>;
 }
 
 export function defaultMessagesDeps(): MessagesDeps {
@@ -186,6 +189,7 @@ export function defaultMessagesDeps(): MessagesDeps {
     toChat: (...a) => TamoNavigator.toChat(...a),
     toTeam: (...a) => TamoNavigator.toTeam(...a),
     now: () => Date.now(),
+    clearAitMessage: (id) => TamoAitServer.instance.clearAitMessage(id),
   };
 }
 
@@ -329,6 +333,10 @@ export class MessagesLogic implements Lifecycle {
       this.logI('insertIndex:' + index + ' unread:' + row.session.unreadCount + ' ait:' + row.haveBeenAit);
       list.splice(index, 0, row);
     } else {
+      if (row.session.sessionType === SessionType.team && !((row.session.unreadCount ?? 0) >= 1)) {
+        // Read: its mention markers go. Nobody waits for the store.
+        void this.deps.clearAitMessage(row.session.sessionId).catch((e: unknown) => this.logI('clearAitMessage error ' + String(e)));
+      }
       list.splice(at, 1);
       list.splice(searchComparatorIndex(row, list), 0, row);
     }

@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { w } from '../../../platform/screen';
+import { LoadAssetImage } from '../../../tamo_widgets/load_image';
+import { emojiChar, emojiData, emojiPages } from './emoji_data';
+
+export const EMOJI_PANEL_HEIGHT = 197;
+const STRIP_HEIGHT = 32;
+
+export interface EmojiPageProps {
+  start: number;
+  end: number;
+  onEmojiSelected: (emoji: string) => void;
+  onDelete: () => void;
+}
+
+/** One page: its emoji in table order, then the delete key, 7 to a row in three rows. */
+export function EmojiPage({ start, end, onEmojiSelected, onDelete }: EmojiPageProps) {
+  const cell = { display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', padding: 0, minHeight: 0 } as const;
+  return (
+    <div role="group" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridTemplateRows: 'repeat(3, 1fr)', height: '100%', width: '100%', flex: 'none', scrollSnapAlign: 'start' }}>
+      {emojiData.slice(start, end).map((e) => (
+        <button key={e.id} type="button" aria-label={e.tag} style={cell} onClick={() => onEmojiSelected(emojiChar(e))}>
+          <span style={{ width: 30, height: 30, fontSize: 30, lineHeight: '30px', textAlign: 'center', overflow: 'hidden' }}>{emojiChar(e)}</span>
+        </button>
+      ))}
+      <button type="button" aria-label="删除" style={cell} onClick={onDelete}>
+        <span style={{ width: 30, height: 30, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LoadAssetImage name="ic_emoji_del" format="svg" width={20} height={20} />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** The input bar's emoji panel: pages of the table, the delete key and "发送". */
+export function EmojiPanel({ onEmojiSelected, onDelete, onSend }: { onEmojiSelected: (emoji: string) => void; onDelete: () => void; onSend: () => void }) {
+  // A new panel opens on the first page.
+  const [pages] = useState(() => emojiPages());
+  return (
+    <div data-testid="emoji-panel" style={{ height: EMOJI_PANEL_HEIGHT, display: 'flex', flexDirection: 'column', width: '100%' }}>
+      <div data-testid="emoji-pager" style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
+        {pages.map(([s, e]) => (
+          <EmojiPage key={s} start={s} end={e} onEmojiSelected={onEmojiSelected} onDelete={onDelete} />
+        ))}
+      </div>
+      <div style={{ height: STRIP_HEIGHT, flex: 'none', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', paddingRight: w(12) }}>
+        <button type="button" onClick={onSend} style={{ background: '#54F1B8', border: 'none', borderRadius: 14, color: '#fff', fontSize: 14, padding: `2px ${w(14)}px` }}>
+          发送
+        </button>
+      </div>
+    </div>
+  );
+}

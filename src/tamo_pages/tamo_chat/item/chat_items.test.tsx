@@ -1,0 +1,185 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../../platform/container';
+import { ImSdk } from '../../../platform/im/im_sdk';
+import { MemoryImSdk } from '../../../platform/im/memory_im_sdk';
+import type { ImMessage } from '../../../platform/im/im_types';
+import { overlays } from '../../../platform/overlay';
+import { OverlayHost } from '../../../platform/overlay_view';
+import { REVOKE_CONTENT_KEY } from '../../../tamo_services/im/chat_kit_client_repo';
+import { ChatMessage, REVOKED_MSG_KEY, UserInfoWithTeam } from '../../../tamo_services/im/chat_models';
+import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
+import { ContactService } from '../../../tamo_services/im/contact_service';
+import { member, message } from '../../../tamo_services/im/test_fixtures';
+import { TamoLoginService } from '../../../tamo_services/tamo_login_service';
+import { AitManager } from '../../../tamo_helper/ait/ait_manager';
+import { EmojiPanel } from '../emoji/emoji_panel';
+import { classifyCustomMessage } from '../../../tamo_services/im/custom_messages';
+import { firstJoinReportTarget, giftNames, peerPicture } from './app_cards';
+import { Avatar } from './avatar';
+import { ChatKitMessageItem } from './message_item';
+import { CheckBoxButton } from './small_controls';
+
+beforeEach(async () => {
+  container.reset();
+  const sdk = new MemoryImSdk();
+  container.put(sdk, undefined, ImSdk);
+  container.put(new ContactService(() => sdk));
+  await sdk.login({ account: 'me', token: 't', authType: 'default' });
+  overlays.dismissAll();
+  render(<OverlayHost manager={overlays} loading={() => null} toast={() => null} />);
+});
+afterEach(() => {
+  overlays.dismissAll();
+  cleanup();
+  container.reset();
+});
+
+const NOW = 10_000_000;
+const own = { direction: 'outgoing' } as const;
+const row = (m: ImMessage, props: Partial<Parameters<typeof ChatKitMessageItem>[0]> = {}) =>
+  render(<ChatKitMessageItem chatMessage={new ChatMessage(m)} now={() => NOW} {...props} />);
+
+describe('message row frame', () => {
+  it('a revoked own row within 120 s offers "重新编辑" and hands its record over; no menu opens on it', () => {
+    const onReedit = vi.fn();
+    const m = message('r', { ...own, time: NOW - 119_000, localExtension: { [REVOKED_MSG_KEY]: true, [REVOKE_CONTENT_KEY]: { reeditMessage: '原文' } } });
+    const { container: el } = row(m, { onReedit });
+    expect(screen.getByTestId('revoked').textContent).toContain('此消息已撤回');
+    fireEvent.click(screen.getByRole('link', { name: '重新编辑' }));
+    expect(onReedit.mock.calls[0][0].reeditMessage).toBe('原文');
+    fireEvent.contextMenu(within(el).getByTestId('bubble'));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('a failed own message shows the red mark, which resends; a received one has no status slot', () => {
+    const onResend = vi.fn();
+    row(message('f', { ...own, status: 'fail' }), { onResend });
+    fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
+    expect(onResend.mock.calls[0][0].message.clientId).toBe('f');
+    cleanup();
+    row(message('g', { status: 'fail' }));
+    expect(screen.queryByRole('button', { name: '重新发送' })).toBeNull();
+  });
+
+  it('a tip has no avatar, no bubble and no menu; a hidden sensitive notice draws nothing', () => {
+    const { container: el } = row(message('t', { messageType: 'tip', content: '提示' }));
+    expect(screen.getByTestId('tip').textContent).toBe('提示');
+    expect(within(el).queryByTestId('bubble')).toBeNull();
+    expect(within(el).queryByTestId('peer-avatar')).toBeNull();
+    cleanup();
+    const hidden = row(message('s', { messageType: 'custom', attachment: { kind: 'custom', data: { messageType: 'custom', appTipType: 103 } } }));
+    expect(hidden.container.innerHTML).toBe('');
+  });
+
+  it('the time line shows for the oldest row and after more than 300000 ms only', () => {
+    const last = new ChatMessage(message('a', { time: NOW - 300_000 }));
+    row(message('b', { time: NOW }), { lastMessage: last });
+    expect(screen.queryByTestId('time-line')).toBeNull();
+    cleanup();
+    row(message('b', { time: NOW }), { lastMessage: new ChatMessage(message('a', { time: NOW - 300_001 })) });
+    expect(screen.getByTestId('time-line')).toBeTruthy();
+  });
+
+  it('a second long press replaces the menu; a tap outside closes it without an action', () => {
+    const onMessageCopy = vi.fn();
+    const onMessageDelete = vi.fn();
+    const a = row(message('a', { content: '一' }), { popMenuAction: { onMessageCopy, onMessageDelete } });
+    const b = row(message('b', { messageType: 'image' }), { popMenuAction: { onMessageCopy, onMessageDelete } });
+    act(() => void fireEvent.contextMenu(within(a.container).getByTestId('bubble')));
+    expect(screen.getAllByRole('menu')).toHaveLength(1);
+    act(() => void fireEvent.contextMenu(within(b.container).getByTestId('bubble')));
+    expect(screen.getAllByRole('menu')).toHaveLength(1);
+    expect(within(screen.getByRole('menu')).getAllByRole('menuitem').map((x) => x.textContent)).toEqual(['删除']);
+    act(() => void fireEvent.click(screen.getByTestId('pop-menu-veil')));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(onMessageCopy).not.toHaveBeenCalled();
+    expect(onMessageDelete).not.toHaveBeenCalled();
+  });
+});
+
+describe('emoji panel', () => {
+  it('has four pages; the last holds [不看] to [便便] and the delete key; a tap hands over the character', () => {
+    const chosen: string[] = [];
+    const onDelete = vi.fn();
+    render(<EmojiPanel onEmojiSelected={(e) => chosen.push(e)} onDelete={onDelete} onSend={() => undefined} />);
+    const pages = screen.getAllByRole('group');
+    expect(pages).toHaveLength(4);
+    const last = within(pages[3]).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(last).toHaveLength(10);
+    expect([last[0], last[8], last[9]]).toEqual(['[不看]', '[便便]', '删除']);
+    fireEvent.click(within(pages[0]).getByRole('button', { name: '[大笑]' }));
+    fireEvent.click(within(pages[3]).getByRole('button', { name: '删除' }));
+    expect(chosen).toEqual(['\u{1F600}']);
+    expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('mention member picker', () => {
+  it('lists the members except the user, with "所有人" only for those who may mention everyone', async () => {
+    const cache = new ChatCacheService(undefined, undefined, undefined, () => 'me');
+    container.put(cache);
+    const login = container.put(new TamoLoginService());
+    login.setImUser({ accountId: 'me', name: '我' });
+    cache.teamMembers.push(new UserInfoWithTeam(member('me')), new UserInfoWithTeam({ ...member('a1'), teamNick: '阿一' }));
+    cache.teamInfo = { extension: JSON.stringify({ yxAllowAt: 'manager' }) } as never;
+    const manager = new AitManager('t1', () => cache);
+    let picked: unknown;
+    await act(async () => {
+      void manager.selectMember().then((r) => (picked = r));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const sheet = await screen.findByRole('dialog', { name: '选择提醒' });
+    expect(within(sheet).queryByText('所有人')).toBeNull();
+    expect(within(sheet).queryByText('me')).toBeNull();
+    await act(async () => void fireEvent.click(within(sheet).getByText('阿一')));
+    expect((picked as UserInfoWithTeam).teamInfo.account).toBe('a1');
+  });
+});
+
+describe('small controls', () => {
+  it('an avatar with radius 16 at 32 × 32 is round; with 8 its corners are 8; no picture shows the letters', () => {
+    render(<Avatar width={32} height={32} radius={16} name="王小明" />);
+    render(<Avatar width={32} height={32} radius={8} name="ab" />);
+    const [round, square] = screen.getAllByTestId('chat-avatar');
+    expect([round.style.borderRadius, square.style.borderRadius]).toEqual(['50%', '8px']);
+    expect([round.textContent, square.textContent]).toEqual(['小明', 'ab']);
+  });
+
+  it('a tap on a ticked box asks for unticked', () => {
+    const onChanged = vi.fn();
+    render(<CheckBoxButton isChecked onChanged={onChanged} />);
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(onChanged).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('app card rules', () => {
+  const tip = { member: '', gift: '玫瑰', giftIcon: '', giftCount: 0, giftVideoUrl: '', sender: 'peer', recipient: 'me', sendAvatar: '', sendName: '小红', recipientName: '小明' };
+  it.each([
+    ['a gift the user received', { ...tip }, 'me', { sender: '小红', recipient: '你' }],
+    ['a gift the user gave', { ...tip, sender: 'me', recipient: 'peer', recipientName: '小红', sendName: '小明' }, 'me', { sender: '你', recipient: '小红' }],
+    ['a gift between others', { ...tip }, 'x', { sender: '小红', recipient: '小明' }],
+  ])('%s', (_, t, me, expected) => expect(giftNames(t, me)).toEqual(expected));
+
+  it('a gift card claims no sender: the message’s own sender account gives the card', () => {
+    const m = message('g', { senderAccount: 'peer', messageType: 'custom', attachment: { kind: 'custom', data: { messageType: 'custom', appTipType: 102, sender: 'me', giftCount: 2 } } });
+    const c = classifyCustomMessage(m);
+    expect(c.kind === 'gift' && c.tip.sender).toBe('peer');
+    expect(c.kind === 'gift' && giftNames(c.tip, 'me').sender).not.toBe('你');
+  });
+
+  it.each([
+    ['the user owns the notice: report the member', { owner: 7, member: 9 }, 7, 9],
+    ['the other owns it: report the owner', { owner: 9, member: 7 }, 7, 9],
+    ['no owner: nothing to report', { owner: 0, member: 7 }, 7, 0],
+  ])('first-contact report target: %s', (_, t, userId, target) => expect(firstJoinReportTarget(t, userId)).toBe(target));
+
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['icon/icon', 'icon/icon'],
+    ['common/ic_back', ''],
+    ['javascript:alert(1)', ''],
+    ['blob:https://x/1', ''],
+  ])('a peer’s picture name %s is used as %j', (value, used) => expect(peerPicture(value)).toBe(used));
+});

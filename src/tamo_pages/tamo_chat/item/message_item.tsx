@@ -1,0 +1,378 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { container } from '../../../platform/container';
+import type { ImMessage, ImTeam } from '../../../platform/im/im_types';
+import { r, screenWidth, w } from '../../../platform/screen';
+import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
+import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
+import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
+import type { ChatMessage } from '../../../tamo_services/im/chat_models';
+import { ReplyMessageInfo } from '../../../tamo_services/im/custom_messages';
+import { IMKitClient } from '../../../tamo_services/im/im_kit_client';
+import { TeamChatService } from '../../../tamo_services/im/team_chat_service';
+import { TamoLoginService } from '../../../tamo_services/tamo_login_service';
+import { getReplayMessageText } from '../../../tamo_utils/chat_message_helper';
+import { MessageUserHelper, type UserAvatarInfo } from '../../../tamo_utils/chat_message_user_helper';
+import { formatDateTime } from '../../../tamo_utils/time_text';
+import { ChatFirstJoinItem, ChatGiftItem, ChatKitMessageMergedItem, ChatSoundItem, ChatViolationItem } from './app_cards';
+import { Avatar, AvatarColor } from './avatar';
+import { isMediaKind, mediaBubbleFor } from './media_bubble';
+import { NotifyHelper } from './notify_helper';
+import { ChatKitMessagePopMenu, type PopMenuAction } from './pop_menu';
+import {
+  aloneAtStart,
+  bodyKind,
+  isAloneItem,
+  isHiddenRow,
+  isMine,
+  messageItemConfig,
+  reeditInfo,
+  showTimeLine,
+  statusMark,
+  wantsTeamReceipt,
+  type RowVariant,
+} from './row_rules';
+import { FailedMark, SendingSpinner } from './small_controls';
+import { ChatKitMessageMultiLineItem, ChatKitMessageNonsupportItem, ChatKitMessageTextItem, ChatKitMessageTipsItem } from './text_items';
+
+const isGroupTeam = (t: ImTeam | undefined) => (container.maybeFind(TeamChatService) ?? new TeamChatService()).isGroupTeam(t);
+
+/** A team notification as one grey line; empty until its names are found. */
+export function ChatKitMessageNotificationItem({ message }: { message: ImMessage }) {
+  const [text, setText] = useState('');
+  useEffect(() => {
+    let live = true;
+    void new NotifyHelper()
+      .getNotificationText(message)
+      .then((t) => live && setText(t))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [message]);
+  return (
+    <div data-testid="team-notice" style={{ color: '#999999', fontSize: 12, textAlign: 'center', wordBreak: 'break-word' }}>
+      {text}
+    </div>
+  );
+}
+
+/**
+ * The content of a message, by its kind: the one dispatcher both chats draw with. The team chat
+ * passes its own cards through `custom` (tried first for custom messages).
+ */
+export function MessageBody({
+  chatMessage,
+  variant = 'p2p',
+  team,
+  custom,
+}: {
+  chatMessage: ChatMessage;
+  variant?: RowVariant;
+  team?: ImTeam;
+  custom?: (chatMessage: ChatMessage) => ReactNode | undefined;
+}) {
+  const m = chatMessage.message;
+  const mine = isMine(m);
+  if (custom && m.messageType === 'custom') {
+    const own = custom(chatMessage);
+    if (own !== undefined) return <>{own}</>;
+  }
+  const b = bodyKind(m, { variant, team, isGroupTeam });
+  switch (b.kind) {
+    case 'text':
+      return <ChatKitMessageTextItem message={m} mine={mine} />;
+    case 'media': {
+      const Bubble = mediaBubbleFor(isMediaKind(b.type) ? b.type : 'file');
+      return <Bubble message={chatMessage} mine={mine} />;
+    }
+    case 'notification':
+      return <ChatKitMessageNotificationItem message={m} />;
+    case 'tip':
+      return <ChatKitMessageTipsItem message={m} />;
+    case 'none':
+      return null;
+    case 'firstContact':
+      return <ChatFirstJoinItem tip={b.tip} />;
+    case 'gift':
+      return <ChatGiftItem tip={b.tip} />;
+    case 'sensitive':
+      return <ChatViolationItem />;
+    case 'voiceCard':
+      return <ChatSoundItem tip={b.tip} />;
+    case 'merged':
+      return <ChatKitMessageMergedItem merged={b.merged} mine={mine} />;
+    case 'multiLine':
+      return <ChatKitMessageMultiLineItem message={m} title={b.title} body={b.body} />;
+    default:
+      return <ChatKitMessageNonsupportItem />;
+  }
+}
+
+/** Long press by holding (touch or mouse) or by the context menu. */
+function useLongPress(onLongPress: ((el: Element) => void) | undefined, ms = 500) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  // A touch browser raises its own context menu after a held press: one menu per press.
+  const fired = useRef(false);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => cancel, []);
+  if (!onLongPress) return {};
+  return {
+    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+      const el = e.currentTarget;
+      start.current = { x: e.clientX, y: e.clientY };
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress(el);
+      }, ms);
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: React.MouseEvent<HTMLElement>) => {
+      e.preventDefault();
+      cancel();
+      if (fired.current) return;
+      onLongPress(e.currentTarget);
+    },
+  };
+}
+
+export interface ChatRowFrameProps {
+  chatMessage: ChatMessage;
+  /** The message just older than this one; none for the oldest row. */
+  lastMessage?: ChatMessage;
+  /** "p2p": own rows on the right; "team": every row from the left, with a name line. */
+  variant?: RowVariant;
+  team?: ImTeam;
+  onTapAvatar?: (account: string, isSelf: boolean) => void;
+  onAvatarDoubleTap?: (account: string, isSelf: boolean) => void;
+  onAvatarLongPress?: (account: string, isSelf: boolean) => void;
+  onResend?: (message: ChatMessage) => void;
+  scrollToMessage?: (clientId: string) => void;
+  popMenuAction?: PopMenuAction;
+  /** "重新编辑" hands the revoked message's record to the input bar. */
+  onReedit?: (info: RevokedMessageInfo) => void;
+  /** Overrides of the private chat's rules, for the team chat's own tables. */
+  hidden?: boolean;
+  alone?: boolean;
+  showTime?: boolean;
+  custom?: (chatMessage: ChatMessage) => ReactNode | undefined;
+  /** The team chat's name line (name, owner and risk marks) above the bubble. */
+  nameLine?: (info: UserAvatarInfo) => ReactNode;
+  /** The sender's display name; by default the contact's name. */
+  senderName?: (account: string) => Promise<string>;
+  now?: () => number;
+}
+
+function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['senderName'], active: boolean): UserAvatarInfo {
+  const account = message.senderAccount;
+  const [info, setInfo] = useState<UserAvatarInfo>(() => MessageUserHelper.getCacheAvatar(account, message.senderNickname || account));
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const sub = container.maybeFind(ChatCacheService)?.teamMembersNotifier.listen((list) => {
+      if (list.some((m) => m.teamInfo.account === account)) setVersion((v) => v + 1);
+    });
+    return () => sub?.cancel();
+  }, [account, active]);
+  useEffect(() => {
+    if (!active) return;
+    let live = true;
+    const me = account === IMKitClient.account();
+    void Promise.all([
+      me ? Promise.resolve('你') : (senderName ?? ((a: string) => MessageUserHelper.getUserName(a)))(account),
+      MessageUserHelper.getAvatar(account),
+      MessageUserHelper.getUserName(account, { needAlias: false }),
+    ])
+      .then(([name, avatar, avatarName]) => live && setInfo({ name, avatar, avatarName }))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [account, message, version, senderName, active]);
+  return info;
+}
+
+/** Sends a team read receipt once any part of the row shows. */
+function useTeamReceipt(message: ImMessage, ref: React.RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !wantsTeamReceipt(message) || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.intersectionRatio > 0) && wantsTeamReceipt(message)) {
+        io.disconnect();
+        void ChatMessageRepo.markTeamMessageRead(message);
+      }
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [message, ref]);
+}
+
+const OwnAvatar = observer(function OwnAvatar() {
+  const me = container.maybeFind(TamoLoginService)?.myUser;
+  const account = me?.accountId ?? IMKitClient.account() ?? '';
+  return <Avatar width={32} height={32} avatar={me?.avatar} name={me?.name || account} bgCode={AvatarColor.avatarColor(account)} />;
+});
+
+function ReplyPreview({ chatMessage, onTap }: { chatMessage: ChatMessage; onTap?: (clientId: string) => void }) {
+  const m = chatMessage.message;
+  const reply = ReplyMessageInfo.of(m);
+  const [text, setText] = useState('');
+  useEffect(() => {
+    if (!reply) return;
+    let live = true;
+    void getReplayMessageText(reply.idClient, m.sessionId, m.sessionType)
+      .then((t) => live && setText(t))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [reply?.idClient, m.sessionId, m.sessionType]);
+  if (!reply) return null;
+  return (
+    <div
+      data-testid="reply-preview"
+      onClick={() => onTap?.(reply.idClient)}
+      style={{ fontSize: 13, color: '#9A9CB5', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginBottom: 4 }}
+    >
+      {'| ' + text}
+    </div>
+  );
+}
+
+/** One row of a chat list: time line, avatar, bubble, status, reply preview and revoked view around the message's item. */
+export function ChatRowFrame(props: ChatRowFrameProps) {
+  const { chatMessage, lastMessage, variant = 'p2p', team, popMenuAction, onReedit } = props;
+  const m = chatMessage.message;
+  const mine = isMine(m);
+  const now = (props.now ?? Date.now)();
+  const rowRef = useRef<HTMLDivElement>(null);
+  const menu = useRef<ChatKitMessagePopMenu | undefined>(undefined);
+  useEffect(() => () => menu.current?.close(), []);
+  useTeamReceipt(m, rowRef);
+
+  const hidden = props.hidden ?? (variant === 'p2p' && isHiddenRow(m));
+  const alone = props.alone ?? isAloneItem(m);
+  const revoked = chatMessage.isRevoke;
+  const longPress = useLongPress(
+    alone || revoked
+      ? undefined
+      : (el) => {
+          menu.current?.close();
+          menu.current = new ChatKitMessagePopMenu(chatMessage, el, popMenuAction);
+          menu.current.show();
+        },
+  );
+  // Rows drawn without a frame show no sender.
+  const info = useSenderInfo(m, props.senderName, !hidden && !alone);
+  if (hidden) return null;
+
+  const time = (props.showTime ?? showTimeLine(m, lastMessage?.message, now)) ? (
+    <div data-testid="time-line" style={{ textAlign: 'center', color: '#fff', fontSize: 12, padding: '6px 0' }}>
+      {formatDateTime(m.time || now, now)}
+    </div>
+  ) : null;
+
+  const body = <MessageBody chatMessage={chatMessage} variant={variant} team={team} custom={props.custom} />;
+  if (alone) {
+    return (
+      <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-alone="true" style={{ padding: `4px ${w(16)}px` }}>
+        {time}
+        <div style={{ display: 'flex', justifyContent: aloneAtStart(m) ? 'flex-start' : 'center' }}>{body}</div>
+      </div>
+    );
+  }
+
+  const config = messageItemConfig(m.messageType, variant);
+  const leftLayout = variant === 'team' || !mine;
+  const radius = r(15);
+  const bubbleBg = !config.showBubble ? 'transparent' : mine ? '#54F1B8' : 'rgba(54, 59, 91, 0.5)';
+  const square = leftLayout ? `0 ${radius}px ${radius}px ${radius}px` : `${radius}px 0 ${radius}px ${radius}px`;
+  const reedit = revoked ? reeditInfo(chatMessage, now) : undefined;
+  const mark = statusMark(chatMessage);
+  const account = m.senderAccount;
+
+  const avatar = (
+    <div
+      data-testid={mine ? 'own-avatar' : 'peer-avatar'}
+      onClick={() => props.onTapAvatar?.(account, mine)}
+      onDoubleClick={() => props.onAvatarDoubleTap?.(account, mine)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        if (!mine) props.onAvatarLongPress?.(account, false);
+      }}
+      style={{ flex: 'none' }}
+    >
+      {mine ? <OwnAvatar /> : <Avatar width={32} height={32} avatar={info.avatar} name={info.avatarName} bgCode={AvatarColor.avatarColor(account)} />}
+    </div>
+  );
+
+  const bubble = (
+    <div
+      data-testid="bubble"
+      {...longPress}
+      style={{
+        maxWidth: screenWidth() - 110,
+        background: bubbleBg,
+        borderRadius: square,
+        padding: config.showBubble || revoked ? `${w(8)}px ${w(12)}px` : 0,
+        boxSizing: 'border-box',
+        minWidth: 0,
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      {revoked ? (
+        <span data-testid="revoked" style={{ fontSize: 16, color: mine ? '#333' : '#fff' }}>
+          此消息已撤回
+          {reedit && (
+            <span role="link" tabIndex={0} onClick={() => onReedit?.(reedit)} style={{ color: '#FAD188', marginLeft: 6, cursor: 'pointer' }}>
+              重新编辑
+            </span>
+          )}
+        </span>
+      ) : (
+        <>
+          <ReplyPreview chatMessage={chatMessage} onTap={props.scrollToMessage} />
+          {body}
+        </>
+      )}
+    </div>
+  );
+
+  const status =
+    mark === 'spinner' ? <SendingSpinner /> : mark === 'failed' ? <FailedMark onTap={() => props.onResend?.(chatMessage)} /> : null;
+
+  return (
+    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} style={{ padding: `4px ${w(12)}px` }}>
+      {time}
+      <div style={{ display: 'flex', flexDirection: leftLayout ? 'row' : 'row-reverse', alignItems: 'flex-start', gap: w(8) }}>
+        {avatar}
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: leftLayout ? 'flex-start' : 'flex-end', minWidth: 0, marginTop: 4 }}>
+          {props.nameLine?.(info)}
+          <div style={{ display: 'flex', flexDirection: leftLayout ? 'row' : 'row-reverse', alignItems: 'flex-end', gap: w(6) }}>
+            {bubble}
+            {status}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The private chat's row. */
+export function ChatKitMessageItem(props: Omit<ChatRowFrameProps, 'variant'>) {
+  return <ChatRowFrame {...props} variant="p2p" />;
+}

@@ -1,0 +1,64 @@
+import type { CSSProperties } from 'react';
+import type { ImMessage } from '../../../platform/im/im_types';
+import { w } from '../../../platform/screen';
+import { messageTextSpans } from '../../../tamo_utils/chat_message_helper';
+
+export const MENTION_COLOUR = '#54F1B8';
+const textBase: CSSProperties = { fontSize: 12, color: '#fff', whiteSpace: 'pre-wrap', wordBreak: 'break-word', lineHeight: 1.5 };
+
+/** A message text with its emoji pictures and mentions; texts are drawn as text, never as markup. */
+export function MessageText({ content, remoteExtension, isSelf }: { content: string; remoteExtension?: Record<string, unknown>; isSelf: boolean }) {
+  const plain = isSelf ? '#000' : '#fff';
+  return (
+    <span data-testid="message-text" style={textBase}>
+      {messageTextSpans(content, remoteExtension).map((s, i) => {
+        if (s.kind === 'emoji') {
+          return <img key={i} src={'/assets/images/' + s.entry.name} alt={s.tag} draggable={false} style={{ width: w(24), height: w(24), verticalAlign: 'middle' }} />;
+        }
+        return (
+          <span key={i} data-mention={s.kind === 'mention' ? s.account : undefined} style={{ color: s.kind === 'mention' ? MENTION_COLOUR : plain, fontSize: 12 }}>
+            {s.text}
+          </span>
+        );
+      })}
+    </span>
+  );
+}
+
+export function ChatKitMessageTextItem({ message, mine }: { message: ImMessage; mine: boolean }) {
+  return <MessageText content={message.content ?? ''} remoteExtension={message.remoteExtension} isSelf={mine} />;
+}
+
+/** A text with a title: the title, then the body (drawn in the other side's colours in every bubble). */
+export function ChatKitMessageMultiLineItem({ message, title, body }: { message: ImMessage; title: string; body?: string }) {
+  return (
+    <div data-testid="multi-line" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <span style={{ color: '#212121', fontSize: 16, fontWeight: 600, wordBreak: 'break-word', whiteSpace: 'pre-wrap' }}>{title}</span>
+      {body ? <MessageText content={body} remoteExtension={message.remoteExtension} isSelf={false} /> : null}
+    </div>
+  );
+}
+
+/** The text of a tip: its content, unless it carries a remote extension. */
+export function tipText(message: ImMessage): string {
+  if (message.remoteExtension != null) return 'unknown';
+  return message.content || 'unknown tips';
+}
+
+export function ChatKitMessageTipsItem({ message }: { message: ImMessage }) {
+  return (
+    <div data-testid="tip" style={{ color: '#999999', fontSize: 12, textAlign: 'center', wordBreak: 'break-word' }}>
+      {tipText(message)}
+    </div>
+  );
+}
+
+export const NONSUPPORT_TEXT = '当前版本暂不支持该消息体';
+
+export function ChatKitMessageNonsupportItem() {
+  return (
+    <span data-testid="nonsupport" style={{ color: '#fff', fontSize: 16 }}>
+      {NONSUPPORT_TEXT}
+    </span>
+  );
+}
