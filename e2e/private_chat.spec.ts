@@ -83,15 +83,21 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   const chatA = route(page, '/chat');
   await expect(chatA.getByTestId('chat-title')).not.toHaveText('');
 
-  await sendText(chatA, '你好呀😀');
+  // A text with an emoji from the emoji panel, sent from the panel.
+  await chatA.getByRole('textbox', { name: '消息' }).fill('你好呀');
+  await chatA.getByRole('button', { name: '表情' }).click();
+  await chatA.getByTestId('emoji-panel').getByRole('button', { name: '[大笑]' }).click();
+  await expect(chatA.getByRole('textbox', { name: '消息' })).toHaveValue('你好呀😀');
+  await chatA.getByTestId('emoji-panel').getByRole('button', { name: '发送' }).click();
   await expect(rows(chatA).filter({ hasText: '你好呀😀' })).toHaveCount(1);
+  await expect(chatA.getByRole('textbox', { name: '消息' })).toHaveValue('');
   const picker = page.waitForEvent('filechooser');
   await chatA.getByRole('button', { name: '更多功能' }).click();
   await chatA.getByRole('button', { name: '图片' }).click();
   const explain = page.getByRole('dialog').filter({ hasText: '存储' });
   if (await explain.isVisible().catch(() => false)) await explain.getByRole('button').last().click();
   await (await picker).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: await pngPicture(page) });
-  await expect(chatA.getByTestId('chat-row').and(page.locator('[data-kind="image"]')).first()).toBeVisible();
+  await expect(rows(chatA).filter({ has: page.getByTestId('image-bubble') })).toHaveCount(1);
 
   // B sees the conversation with its unread count, opens it, and the count clears.
   const pageB = await secondPhone(browser, galleryOrigin);
@@ -104,7 +110,7 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   await conversation.click();
   const chatB = route(pageB, '/chat');
   await expect(rows(chatB).filter({ hasText: '你好呀😀' })).toHaveCount(1);
-  await expect(rows(chatB).and(pageB.locator('[data-kind="image"]'))).toHaveCount(1);
+  await expect(rows(chatB).filter({ has: pageB.getByTestId('image-bubble') })).toHaveCount(1);
 
   await hook(page, '/__standin/im/send', { from: a.imAccid, message: { clientId: 'probe', scene: 'p2p', to: b.imAccid, type: 'text', content: '探针' } });
   await expect(rows(chatB).filter({ hasText: '探针' })).toHaveCount(1);
@@ -122,10 +128,9 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   await chatA.getByRole('button', { name: '送礼物' }).click();
   const panel = page.getByTestId('gift-panel');
   await expect(panel.getByRole('button', { pressed: true })).toHaveCount(1);
-  const giftName = (await panel.getByRole('button', { pressed: true }).getAttribute('aria-label'))!;
   await panel.getByRole('button', { name: '赠送' }).click();
-  await expect(rows(chatA).filter({ hasText: giftName })).toHaveCount(1);
-  await expect(rows(chatB).filter({ hasText: giftName })).toHaveCount(1);
+  await expect(rows(chatA).filter({ has: page.getByTestId('gift-card') })).toHaveCount(1);
+  await expect(rows(chatB).filter({ has: pageB.getByTestId('gift-card') })).toHaveCount(1);
 
   // B's unread count stayed clear while the chat was open.
   await chatB.getByRole('button', { name: '返回' }).click();
@@ -138,7 +143,9 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   await dismissNotifyPrompt(page);
   await mainA.getByTestId('conversation-row').filter({ hasText: '私聊' }).click();
   const again = route(page, '/chat');
-  for (const text of ['你好呀😀', '周末', giftName]) await expect(rows(again).filter({ hasText: text })).toHaveCount(1);
+  for (const text of ['你好呀😀', '周末']) await expect(rows(again).filter({ hasText: text })).toHaveCount(1);
+  await expect(rows(again).filter({ has: page.getByTestId('gift-card') })).toHaveCount(1);
+  await expect(rows(again).filter({ has: page.getByTestId('image-bubble') })).toHaveCount(1);
 
   // A message revoked through the relay becomes its placeholder on both sides.
   await mainB.getByTestId('conversation-row').filter({ hasText: '私聊' }).click();
@@ -164,8 +171,8 @@ test('with its acknowledgements dropped, a message shows as sending, then sent o
   await sendText(chatA, '只发一次');
   const row = rows(chatA).filter({ hasText: '只发一次' });
   await expect(row).toHaveCount(1);
-  await expect(row.getByText('发送中')).toBeVisible();
-  await expect(row.getByText('发送中')).toHaveCount(0, { timeout: 20_000 });
+  await expect(row.getByRole('progressbar', { name: '发送中' })).toBeVisible();
+  await expect(row.getByRole('progressbar', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
   await expect(row.getByRole('button', { name: '重新发送' })).toHaveCount(0);
   await expect(row).toHaveCount(1);
 

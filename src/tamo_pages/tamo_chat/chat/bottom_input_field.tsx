@@ -5,7 +5,8 @@ import { overlays } from '../../../platform/overlay';
 import { sp, w } from '../../../platform/screen';
 import { LoadAssetImage } from '../../../tamo_widgets/load_image';
 import { ChatInputModel, INPUT_HINT, PANEL_HEIGHT, maxLines, type ChatInputHost } from './chat_input_model';
-import { EmojiPanelSlot, RecordStripSlot } from './chat_parts';
+import { EmojiPanel } from '../emoji/emoji_panel';
+import { HoldToTalkStrip, VoiceRecordLogic, type VoiceRecording } from '../record';
 
 const SCROLL_DELAY_MS = 16;
 const EMOJI_SCROLL_DELAY_MS = 20;
@@ -16,7 +17,9 @@ export interface BottomInputFieldProps {
   scrollToNewest: () => void;
   /** The panel shown for "more". */
   morePanel: ReactNode;
-  onRecorded?: (file: { path: string; size: number }, durationMs: number) => void;
+  /** Names the bar's recorder in logs: "p2p:<account>" or "team:<id>". */
+  barId: string;
+  onRecorded: (recording: VoiceRecording) => void;
   /** Filled with the bar's model, so the page can close its panels. */
   modelRef?: { current: ChatInputModel | undefined };
 }
@@ -33,7 +36,11 @@ function IconButton({ label, icon, onTap }: { label: string; icon: string; onTap
  * The chat's input bar: the field (or the hold-to-talk strip), the voice, emoji and more icons,
  * and the panel under them. Enter sends unless a titled text is being edited.
  */
-export const BottomInputField = observer(function BottomInputField({ host, scrollToNewest, morePanel, onRecorded, modelRef }: BottomInputFieldProps) {
+export const BottomInputField = observer(function BottomInputField({ host, scrollToNewest, morePanel, barId, onRecorded, modelRef }: BottomInputFieldProps) {
+  const sendRecording = useRef(onRecorded);
+  sendRecording.current = onRecorded;
+  const [recorder] = useState(() => new VoiceRecordLogic(barId, (rec) => sendRecording.current(rec)));
+  useEffect(() => () => recorder.dispose(), [recorder]);
   const field = useRef<HTMLTextAreaElement>(null);
   const alive = useRef(true);
   const [model] = useState(
@@ -68,7 +75,7 @@ export const BottomInputField = observer(function BottomInputField({ host, scrol
         <IconButton label={panel === 'record' ? '键盘' : '语音'} icon="chat/ic_keybord" onTap={() => model.tapVoice()} />
         <div style={{ flex: 1, minWidth: 0 }}>
           {panel === 'record' ? (
-            <RecordStripSlot onRecorded={(file, ms) => onRecorded?.(file, ms)} />
+            <HoldToTalkStrip logic={recorder} />
           ) : (
             <textarea
               ref={field}
@@ -97,8 +104,8 @@ export const BottomInputField = observer(function BottomInputField({ host, scrol
       <div style={{ height: height > 0 ? 17 : 0 }} />
       <div data-testid="panel-slot" style={{ height, overflow: 'hidden', transition: 'height 300ms ease' }}>
         {panel === 'emoji' && (
-          <EmojiPanelSlot
-            onEmoji={(emoji) => {
+          <EmojiPanel
+            onEmojiSelected={(emoji) => {
               model.appendEmoji(emoji);
               setTimeout(() => field.current && (field.current.scrollTop = field.current.scrollHeight), EMOJI_SCROLL_DELAY_MS);
             }}

@@ -1,15 +1,14 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ImMessage } from '../../../platform/im/im_types';
-import { MsgType } from '../../../platform/im/im_types';
-import { overlays } from '../../../platform/overlay';
+import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
-import { MessageHelper } from '../../../tamo_services/im/custom_messages';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
+import { ChatKitMessageItem, copyMessageToClipboard, type PopMenuAction } from '../item';
+import { ChatMessagesContext } from '../media';
 import { showCommonDialog } from './chat_dialogs';
-import { ChatRow, type ChatRowActions } from './chat_parts';
 import type { TamoChatLogic } from './tamo_chat_logic';
 
 /** Far enough from 0 that every older page can still be put in front. */
@@ -20,15 +19,6 @@ const log = (text: string) => TamoLog.i('ChatKit message list ' + text);
 
 export interface ChatListHandle {
   scrollToNewest(): void;
-}
-
-/** What the clipboard gets for a row: a text, or a titled text's body (else its title). */
-export function copyTextOf(row: ChatMessage): string | undefined {
-  const m = row.message;
-  if (m.messageType === MsgType.text && m.content) return m.content;
-  const multi = MessageHelper.parseMultiLineMessage(m);
-  if (multi) return multi.body || multi.title || undefined;
-  return undefined;
 }
 
 /**
@@ -68,30 +58,28 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
   const data = useMemo(() => [...logic.messageList].reverse(), [logic.messageList]);
   const firstItemIndex = useFirstItemIndex(data);
 
-  const actions = useMemo<ChatRowActions>(
+  const popMenuAction = useMemo<PopMenuAction>(
     () => ({
-      onAvatarTap,
-      onResend: (row) => void logic.sendMessage(row.message, { replyMsg: row.replyMsg?.message, resend: true }),
-      onCopy: (row) => {
-        const text = copyTextOf(row);
-        if (text === undefined) return false;
-        void navigator.clipboard?.writeText(text).catch(() => undefined);
-        overlays.showToast('复制成功', 'center');
-        return true;
-      },
-      onDelete: (row) => {
+      onMessageCopy: (row) => copyMessageToClipboard(row),
+      onMessageDelete: (row) => {
         void showCommonDialog('删除', '删除此消息？').then((yes) => {
           if (yes === true) void logic.deleteMessage(row);
         });
         return true;
       },
-      onJump: (clientId) => {
-        const i = logic.messageList.findIndex((c) => c.message.clientId === clientId);
-        if (i >= 0) list.current?.scrollToIndex({ index: logic.messageList.length - 1 - i, align: 'center' });
-      },
     }),
-    [logic, onAvatarTap],
+    [logic],
   );
+  const onResend = useCallback((row: ChatMessage) => void logic.sendMessage(row.message, { replyMsg: row.replyMsg?.message, resend: true }), [logic]);
+  const onReedit = useCallback((info: RevokedMessageInfo) => logic.setReeditMessage(info), [logic]);
+  const scrollToMessage = useCallback(
+    (clientId: string) => {
+      const i = logic.messageList.findIndex((c) => c.message.clientId === clientId);
+      if (i >= 0) list.current?.scrollToIndex({ index: logic.messageList.length - 1 - i, align: 'center' });
+    },
+    [logic],
+  );
+  const allMessages = useCallback(() => logic.messageList, [logic]);
 
   useEffect(() => {
     const toNewest = () => {
@@ -133,6 +121,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
   };
 
   return (
+    <ChatMessagesContext.Provider value={allMessages}>
     <div data-testid="chat-list" data-tag={logicTag} onClick={onTapList} style={{ flex: 1, minHeight: 0 }}>
       <Virtuoso
         ref={list}
@@ -149,9 +138,20 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
         components={LIST_PARTS}
         itemContent={(index, row) => {
           const at = index - firstItemIndex;
-          return <ChatRow message={row} previous={at > 0 ? data[at - 1] : undefined} actions={actions} logicTag={logicTag} />;
+          return (
+            <ChatKitMessageItem
+              chatMessage={row}
+              lastMessage={at > 0 ? data[at - 1] : undefined}
+              onTapAvatar={onAvatarTap}
+              onResend={onResend}
+              scrollToMessage={scrollToMessage}
+              popMenuAction={popMenuAction}
+              onReedit={onReedit}
+            />
+          );
         }}
       />
     </div>
+    </ChatMessagesContext.Provider>
   );
 });

@@ -10,6 +10,7 @@ import { VapController } from '../../../plugins/vap_player';
 import { VapView } from '../../../plugins/vap_view';
 import { UserClient } from '../../../tamo_clients/user_client';
 import { TamoNavigator } from '../../../tamo_routers/tamo_navigator';
+import { ChatAudioPlayer } from '../../../tamo_helper/media/chat_audio_player';
 import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
 import { LoadAssetImage, LoadImage } from '../../../tamo_widgets/load_image';
@@ -75,6 +76,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
   const listHandle = useRef<ChatListHandle | undefined>(undefined);
 
   useEffect(() => {
+    void ChatAudioPlayer.instance.setupSpeaker();
     logic.init(sessionId, sessionType);
     void ChatMessageRepo.setChattingAccount(sessionId, sessionType, tag);
     const onVisibility = () => {
@@ -88,6 +90,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
       VapController.stop();
       document.removeEventListener('visibilitychange', onVisibility);
       logic.clearChattingAccountWithId(sessionId, sessionType, tag);
+      ChatAudioPlayer.instance.release();
       container.delete(TamoChatLogic, tag);
     };
   }, [logic, sessionId, sessionType, tag]);
@@ -161,7 +164,14 @@ export const TamoChatPage = observer(function TamoChatPage() {
         </div>
       )}
       <ChatKitMessageList logic={logic} logicTag={tag} anchor={args.anchor} onAvatarTap={onAvatarTap} onTapList={hideAll} handleRef={listHandle} />
-      <BottomInputField host={logic} scrollToNewest={scrollToNewest} morePanel={more} modelRef={input} onRecorded={(file, ms) => void logic.sendAudioMessage(file, ms)} />
+      <BottomInputField
+        host={logic}
+        scrollToNewest={scrollToNewest}
+        morePanel={more}
+        modelRef={input}
+        barId={'p2p:' + sessionId}
+        onRecorded={(rec) => void logic.sendAudioMessage({ path: rec.filePath, size: rec.fileSize }, rec.durationMs)}
+      />
       <VapView style={{ zIndex: 5 }} />
     </div>
   );
