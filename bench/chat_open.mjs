@@ -91,9 +91,8 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const times = [];
-  if (process.env.BENCH_PROFILE) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); }
+  const pageTimes = [];
   for (let i = 0; i < OPENS; i++) {
-    if (process.env.BENCH_PROFILE && i === OPENS - 1) await browser.startTracing(page, { categories: ['devtools.timeline'] });
     const ms = await page.evaluate(
       () =>
         new Promise((resolve, reject) => {
@@ -102,6 +101,7 @@ try {
           const t0 = performance.now();
           target.click();
           let pageAt = 0;
+          window.__pageAt = 0;
           const check = () => {
             const list = document.querySelector('.nav-page[data-route="/chat"] [data-testid="chat-list"]');
             if (list && !pageAt) { pageAt = performance.now() - t0; window.__pageAt = pageAt; }
@@ -114,19 +114,7 @@ try {
         }),
     );
     times.push(ms);
-    if (process.env.BENCH_PROFILE && i === OPENS - 1) {
-      const trace = JSON.parse((await browser.stopTracing()).toString());
-      const sum = new Map();
-      const evs = trace.traceEvents.filter((e) => e.ph === 'X' && e.dur);
-      const t0 = Math.min(...evs.map((e) => e.ts));
-      for (const e of evs) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000);
-      console.log([...sum].sort((x, y) => y[1] - x[1]).slice(0, 25).map(([k, v]) => v.toFixed(1) + ' ' + k).join('\n'));
-      const top = evs.filter((e) => ['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name) && e.dur > 8000).map((e) => `${((e.ts - t0) / 1000).toFixed(0)}+${(e.dur / 1000).toFixed(0)}`);
-      console.log('long tasks (start+dur ms):', top.join(' '));
-      const big = evs.filter((e) => e.dur > 4000 && !['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadPool_RunTask'].includes(e.name)).sort((x, y) => x.ts - y.ts);
-      for (const e of big) console.log(((e.ts - t0) / 1000).toFixed(0).padStart(5), (e.dur / 1000).toFixed(1).padStart(6), e.name, JSON.stringify(e.args?.data ?? {}).slice(0, 140));
-    }
-    if (process.env.BENCH_DEBUG) console.log(ms.toFixed(0), 'page at', (await page.evaluate(() => window.__pageAt)).toFixed(0), await page.locator('.overlay-layer').allTextContents());
+    pageTimes.push(await page.evaluate(() => window.__pageAt));
     if (i < OPENS - 1) {
       await page.locator('.nav-page[data-route="/chat"]').getByRole('button', { name: '返回' }).click();
       await page.locator('.nav-page[data-route="/chat"]').waitFor({ state: 'detached' });
@@ -148,13 +136,6 @@ try {
   let rowsLoaded = 0;
   const scrollerOf = () => document.querySelector('.nav-page[data-route="/chat"] [data-testid="virtuoso-scroller"]') ?? document.querySelector('.nav-page[data-route="/chat"] [data-testid="chat-list"]');
   for (let step = 0; step < 600; step++) {
-    if (process.env.BENCH_PROFILE && step === 150) await browser.startTracing(page, { categories: ['devtools.timeline'] });
-    if (process.env.BENCH_PROFILE && step === 160) {
-      const trace = JSON.parse((await browser.stopTracing()).toString());
-      const evs = trace.traceEvents.filter((e) => e.ph === 'X' && e.dur > 20000 && !['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadPool_RunTask'].includes(e.name));
-      const t0 = Math.min(...evs.map((e) => e.ts));
-      for (const e of evs.sort((x, y) => x.ts - y.ts)) console.log('scroll', ((e.ts - t0) / 1000).toFixed(0).padStart(5), (e.dur / 1000).toFixed(1).padStart(6), e.name, JSON.stringify(e.args?.data ?? {}).slice(0, 120));
-    }
     const done = await page.evaluate((find) => {
       const scroller = new Function('return (' + find + ')()')();
       if (!scroller) return true;
@@ -171,6 +152,11 @@ try {
   const sorted = [...times].sort((a, b) => a - b);
   console.log(`chat open, CPU slowed ${CPU_SLOWDOWN}x, ${OPENS} opens of a ${MESSAGES}-message history (tap → first screen of messages drawn):`);
   console.log(`  first open ${times[0].toFixed(0)} ms, median ${percentile(sorted, 50).toFixed(0)} ms, p95 ${percentile(sorted, 95).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`);
+  // The chat page appears once the messages tab has asked the server about the chat; the rest is the chat drawing its rows.
+  const drawing = times.map((t, i) => t - pageTimes[i]).sort((a, b) => a - b);
+  const shown = [...pageTimes].sort((a, b) => a - b);
+  console.log(`  of which tap → chat page on screen: median ${percentile(shown, 50).toFixed(0)} ms, p95 ${percentile(shown, 95).toFixed(0)} ms`);
+  console.log(`  and chat page → first screen of rows: median ${percentile(drawing, 50).toFixed(0)} ms, p95 ${percentile(drawing, 95).toFixed(0)} ms`);
   console.log(`scroll to the top (${reachedTop ? 'reached the oldest message' : 'oldest message NOT reached'} after ${rowsLoaded + 1} scroll steps, ${((Date.now() - scrolled) / 1000).toFixed(1)} s):`);
   console.log(`  longest task ${longest.longest.toFixed(0)} ms, ${longest.tasks} tasks over 50 ms`);
 } finally {

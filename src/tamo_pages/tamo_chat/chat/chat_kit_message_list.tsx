@@ -1,18 +1,20 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ImMessage } from '../../../platform/im/im_types';
 import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
-import { ChatKitMessageItem, copyMessageToClipboard, type PopMenuAction } from '../item';
+import { ChatKitMessageItem, SizeCacheWidget, copyMessageToClipboard, type PopMenuAction } from '../item';
 import { ChatMessagesContext } from '../media';
 import { showCommonDialog } from './chat_dialogs';
 import type { TamoChatLogic } from './tamo_chat_logic';
 
 /** Far enough from 0 that every older page can still be put in front. */
 const FIRST_INDEX = 1_000_000_000;
+/** Rows redraw only when their message, their older neighbour or an action changes. */
+const Row = memo(ChatKitMessageItem);
 const Space = () => <div style={{ height: 10 }} />;
 const LIST_PARTS = { Header: Space, Footer: Space };
 const log = (text: string) => TamoLog.i('ChatKit message list ' + text);
@@ -122,6 +124,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
 
   return (
     <ChatMessagesContext.Provider value={allMessages}>
+      <SizeCacheWidget>
     <div data-testid="chat-list" data-tag={logicTag} onClick={onTapList} style={{ flex: 1, minHeight: 0 }}>
       <Virtuoso
         ref={list}
@@ -133,13 +136,13 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
         startReached={loadMore}
         atBottomStateChange={(bottom) => (atBottom.current = bottom)}
         followOutput={(bottom) => (bottom ? 'smooth' : false)}
-        increaseViewportBy={{ top: 400, bottom: 200 }}
+        increaseViewportBy={{ top: 300, bottom: 0 }}
         defaultItemHeight={56}
         components={LIST_PARTS}
         itemContent={(index, row) => {
           const at = index - firstItemIndex;
           return (
-            <ChatKitMessageItem
+            <Row
               chatMessage={row}
               lastMessage={at > 0 ? data[at - 1] : undefined}
               onTapAvatar={onAvatarTap}
@@ -152,6 +155,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
         }}
       />
     </div>
+      </SizeCacheWidget>
     </ChatMessagesContext.Provider>
   );
 });

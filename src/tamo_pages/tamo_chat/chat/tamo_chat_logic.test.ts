@@ -117,6 +117,23 @@ describe('history', () => {
   });
 });
 
+describe('read receipts', () => {
+  it.each([
+    ['asks for one not sent yet', { messageAckRequested: true }, 1],
+    ['asks for one already sent', { messageAckRequested: true, hasSendAck: true }, 0],
+    ['asks for none', {}, 0],
+  ])('the newest received message %s: %i receipts from the list', async (_n, fields, receipts) => {
+    const { logic } = open();
+    await idle(logic);
+    sdk.receive(fromPeer('old', 1000, { messageAckRequested: true }), fromPeer('new', 2000, fields));
+    await vi.waitFor(() => expect(logic.messageList).toHaveLength(2));
+    const before = sdk.callsOf('sendP2PReceipt').length;
+    logic.markNewestReceivedRead();
+    logic.markNewestReceivedRead();
+    expect(sdk.callsOf('sendP2PReceipt').length - before).toBe(receipts);
+  });
+});
+
 describe('events', () => {
   it('shows received messages of this chat newest first and drops other chats and messages without server id', async () => {
     sdk.receive(fromPeer('old', 1000));
@@ -186,10 +203,13 @@ describe('sending', () => {
     sdk.receive(fromPeer('old', 1000));
     const { logic } = open();
     await vi.waitFor(() => expect(logic.messageList).toHaveLength(1));
+    const handed = vi.spyOn(sdk, 'sendMessage');
     expect(await logic.sendTextMessage('hi 🎉')).toBe(true);
     expect(logic.messageList).toHaveLength(2);
     expect(logic.messageList[0].message).toMatchObject({ content: 'hi 🎉', direction: MsgDirection.outgoing });
     await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.success));
+    // The row never shares the message the SDK changes while sending: it changes only by replacement, so its view redraws.
+    expect(logic.messageList[0].message).not.toBe(handed.mock.calls[0][0]);
     expect(logic.messageList).toHaveLength(2);
     expect(logic.messageList[0].message.pushPayload).toMatchObject({ sessionId: 'me' });
   });

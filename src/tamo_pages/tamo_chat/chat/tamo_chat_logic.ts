@@ -24,7 +24,7 @@ import type { GiftData, UserInfoEntity } from '../../../tamo_entities';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
 import { REVOKED_ON_SCREEN_TEXT, ChatKitClientRepo, type RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo, ChatServiceObserverRepo } from '../../../tamo_services/im/chat_message_repo';
-import { ChatMessage, type ContactInfo } from '../../../tamo_services/im/chat_models';
+import { ChatMessage, REVOKED_MSG_KEY, type ContactInfo } from '../../../tamo_services/im/chat_models';
 import { ContactService } from '../../../tamo_services/im/contact_service';
 import {
   AppTipType,
@@ -113,6 +113,27 @@ export interface ChatDeps {
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The fields a row shows of a message: equal in both copies, the row need not change. */
+function sameShown(a: ImMessage, b: ImMessage): boolean {
+  const fa = a.attachment && 'path' in a.attachment ? a.attachment : undefined;
+  const fb = b.attachment && 'path' in b.attachment ? b.attachment : undefined;
+  return (
+    a.status === b.status &&
+    a.attachmentStatus === b.attachmentStatus &&
+    a.serverId === b.serverId &&
+    a.time === b.time &&
+    a.peerRead === b.peerRead &&
+    a.content === b.content &&
+    a.antiSpamResult === b.antiSpamResult &&
+    a.ackCount === b.ackCount &&
+    a.unackCount === b.unackCount &&
+    a.localExtension?.[REVOKED_MSG_KEY] === b.localExtension?.[REVOKED_MSG_KEY] &&
+    fa?.path === fb?.path &&
+    fa?.url === fb?.url &&
+    fa?.thumbPath === fb?.thumbPath
+  );
+}
 
 /** Newest first; equal times keep their order. */
 const byTimeDesc = (a: ChatMessage, b: ChatMessage) => b.message.time - a.message.time;
@@ -393,20 +414,26 @@ export class TamoChatLogic {
   private _initFetch(): Promise<void> {
     this._logI('initFetch -->> anchor:null');
     runInAction(() => (this.hasMoreForward = true));
-    void this.showStoredFirst();
+    this.storedFirst = this.showStoredFirst();
     return this._fetchMoreMessageDynamic(undefined, true);
   }
+
+  /** The rows read from this device at the opening, once drawn. */
+  private storedFirst: Promise<ChatMessage[] | undefined> = Promise.resolve(undefined);
 
   /**
    * Draws what this device already holds while the IM service is asked: the chat opens with its
    * rows at once, and the service's page then only adds or updates rows.
    */
-  private async showStoredFirst(): Promise<void> {
+  private async showStoredFirst(): Promise<ChatMessage[] | undefined> {
     const empty = await this.deps.sdk().createEmptyMessage(this.sessionId, this.sessionType);
-    if (!isImSuccess(empty) || !empty.data) return;
+    if (!isImSuccess(empty) || !empty.data) return undefined;
     const local = await ChatMessageRepo.getHistoryMessage(empty.data);
-    if (!isImSuccess(local) || !local.data?.length || this.closed || this.messageList.length > 0) return;
-    this._insertMessages([...local.data].reverse(), true);
+    if (!isImSuccess(local) || !local.data?.length || this.closed || this.messageList.length > 0) return undefined;
+    const page = [...local.data].reverse();
+    this._insertMessages(page, true);
+    this.receiptFor(page);
+    return page;
   }
 
   fetchMoreMessage(): Promise<void> {
@@ -434,6 +461,9 @@ export class TamoChatLogic {
     }
     if (isInit && r.data.isReliable) {
       this._logI('getMessagesDynamically success, isInit and isReliable');
+      // The device's history is already on screen: reading it again would change nothing.
+      const stored = await this.storedFirst;
+      if (stored) return this._onListFetchSuccess(stored);
       const empty = await this.deps.sdk().createEmptyMessage(this.sessionId, this.sessionType);
       if (!isImSuccess(empty) || !empty.data) {
         this._logI('createEmptyMessage failed, code = ' + empty.code + ', error = ' + (empty.errorText ?? ''));
@@ -462,11 +492,15 @@ export class TamoChatLogic {
     const fresh = this._successMessageFilter(page.map((c) => c.message));
     const rest = page.filter((c) => fresh.includes(c.message));
     this._insertMessages(rest, true);
-    if (rest.length > 0 && rest[0].message.sessionType === SessionType.p2p) {
-      const newest = rest.reduce((a, b) => (b.message.time > a.message.time ? b : a));
-      void this.sendMessageP2PReceipt(newest.message);
-    }
+    this.receiptFor(rest);
     runInAction(() => (this.isLoading = false));
+  }
+
+  /** A read receipt for the newest message of a page. */
+  private receiptFor(page: ChatMessage[]): void {
+    if (page.length === 0 || page[0].message.sessionType !== SessionType.p2p) return;
+    const newest = page.reduce((a, b) => (b.message.time > a.message.time ? b : a));
+    void this.sendMessageP2PReceipt(newest.message);
   }
 
   sendMessageP2PReceipt(m: ImMessage): Promise<ImResult> {
@@ -484,25 +518,45 @@ export class TamoChatLogic {
 
   /** Puts a newer copy of a shown message into its row; false when it is not shown. */
   _updateNimMessage(m: ImMessage, resort: boolean): boolean {
-    const i = this.messageList.findIndex((c) => c.message.clientId === m.clientId);
-    if (i < 0) return false;
-    this._logI('update nim message at ' + i);
-    const row = this.messageList[i];
-    // An attachment once transferred never goes back to transferring.
-    const next =
-      row.message.attachmentStatus === AttachStatus.transferred && m.attachmentStatus === AttachStatus.transferring
-        ? { ...m, attachmentStatus: AttachStatus.transferred }
-        : m;
-    const list = [...this.messageList];
-    list[i] = new ChatMessage(next, row.fromUser ?? undefined, row.replyMsg);
-    if (resort) list.sort(byTimeDesc);
-    runInAction(() => (this.messageList = list));
-    return true;
+    return this.updateRows([m], resort).length === 0;
+  }
+
+  /** Updates the shown ones of `messages` in place, in one new list; answers those not shown. */
+  private updateRows(messages: ImMessage[], resort: boolean): ImMessage[] {
+    if (messages.length === 0) return messages;
+    const at = new Map<string, number>();
+    this.messageList.forEach((c, i) => at.set(c.message.clientId, i));
+    let list: ChatMessage[] | undefined;
+    const unseen: ImMessage[] = [];
+    for (const m of messages) {
+      const i = at.get(m.clientId);
+      if (i === undefined) {
+        unseen.push(m);
+        continue;
+      }
+      const row = (list ?? this.messageList)[i];
+      // An unchanged copy (a page overlapping the shown rows) keeps the row, so it does not redraw.
+      if (sameShown(row.message, m)) continue;
+      this._logI('update nim message at ' + i);
+      list ??= [...this.messageList];
+      // An attachment once transferred never goes back to transferring.
+      const next =
+        row.message.attachmentStatus === AttachStatus.transferred && m.attachmentStatus === AttachStatus.transferring
+          ? { ...m, attachmentStatus: AttachStatus.transferred }
+          : m;
+      list[i] = new ChatMessage(next, row.fromUser ?? undefined, row.replyMsg);
+    }
+    if (list) {
+      if (resort) list.sort(byTimeDesc);
+      const changed = list;
+      runInAction(() => (this.messageList = changed));
+    }
+    return unseen;
   }
 
   /** The messages that are not shown yet (shown ones are updated in place). */
   _successMessageFilter(messages: ImMessage[]): ImMessage[] {
-    return messages.filter((m) => !this._updateNimMessage(m, false));
+    return this.updateRows(messages, false);
   }
 
   _insertMessages(batch: ChatMessage[], toEnd: boolean): void {
@@ -570,7 +624,8 @@ export class TamoChatLogic {
     if (!this.hasPrivilege && !(await this.askPrivilege())) return false;
     m.messageAckRequested = this.deps.storage()?.getShowReadStatus() ?? true;
     m.config = fullMessageConfig();
-    const row = new ChatMessage(m, undefined, replyMsg ? new ChatMessage(replyMsg) : undefined);
+    // The row holds its own copy: the SDK changes the message it sends, and a row changes only by replacement.
+    const row = new ChatMessage({ ...m }, undefined, replyMsg ? new ChatMessage(replyMsg) : undefined);
     if (resend) {
       m.status = MsgStatus.sending;
       const i = this.messageList.findIndex((c) => c.message.clientId === m.clientId);
