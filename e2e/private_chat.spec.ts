@@ -128,9 +128,20 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   await chatA.getByRole('button', { name: '送礼物' }).click();
   const panel = page.getByTestId('gift-panel');
   await expect(panel.getByRole('button', { pressed: true })).toHaveCount(1);
+  await expect(panel.getByTestId('gift-balance')).toHaveText('500');
+  await page.screenshot({ path: test.info().outputPath('gift-panel.png') });
   await panel.getByRole('button', { name: '赠送' }).click();
   await expect(rows(chatA).filter({ has: page.getByTestId('gift-card') })).toHaveCount(1);
   await expect(rows(chatB).filter({ has: pageB.getByTestId('gift-card') })).toHaveCount(1);
+
+  // Every picture of both chats loads.
+  for (const p of [page, pageB]) {
+    await p.screenshot({ path: test.info().outputPath(p === page ? 'chat-a.png' : 'chat-b.png') });
+    const broken = await p.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.nav-page[data-route="/chat"] img')].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+    );
+    expect(broken).toEqual([]);
+  }
 
   // B's unread count stayed clear while the chat was open.
   await chatB.getByRole('button', { name: '返回' }).click();
