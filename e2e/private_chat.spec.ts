@@ -196,3 +196,30 @@ test('with its acknowledgements dropped, a message shows as sending, then sent o
   await expect(rows(route(pageB, '/chat')).filter({ hasText: '只发一次' })).toHaveCount(1);
   await pageB.context().close();
 });
+
+test('a long chat opens at its newest message and pages older ones in at the top', async ({ page }) => {
+  const a = await fixture(page, 'man');
+  const b = await fixture(page, 'verified_woman');
+  await hook(page, '/__standin/wallet', { userId: a.userId, privileges: { private_chat: 5 } });
+  for (let i = 0; i < 150; i++) {
+    await hook(page, '/__standin/im/send', { from: b.imAccid, message: { clientId: `long-${i}`, scene: 'p2p', to: a.imAccid, type: 'text', content: `第${i}条` } });
+  }
+  await signIn(page, a);
+  const main = route(page, '/index');
+  await main.getByRole('tab', { name: /消息/ }).click();
+  await dismissNotifyPrompt(page);
+  await main.getByTestId('conversation-row').filter({ hasText: '私聊' }).click();
+  const chat = route(page, '/chat');
+  await expect(rows(chat).filter({ hasText: /^第149条$/ })).toBeInViewport();
+  await expect(rows(chat).filter({ hasText: /^第0条$/ })).toHaveCount(0);
+  const scroller = chat.getByTestId('virtuoso-scroller');
+  await scroller.hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, -6000);
+    await expect(rows(chat).filter({ hasText: /^第0条$/ })).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  // The newest rows are still there below.
+  await expect(rows(chat).filter({ hasText: /^第149条$/ })).toHaveCount(0);
+  await page.mouse.wheel(0, 100_000);
+  await expect(rows(chat).filter({ hasText: /^第149条$/ })).toBeVisible();
+});

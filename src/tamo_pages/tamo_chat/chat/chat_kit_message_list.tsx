@@ -86,7 +86,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
   useEffect(() => {
     const toNewest = () => {
       log('_scrollToBottom');
-      list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+      list.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior: 'smooth' });
     };
     handleRef.current = { scrollToNewest: toNewest };
     // A message arriving while the user reads older rows leaves them where they are.
@@ -122,10 +122,28 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
     void logic.fetchMoreMessage();
   };
 
+  // The list starts at its newest row only when it is made with its first rows: it waits for them.
+  const started = useRef(false);
+  started.current ||= data.length > 0 || logic.firstPageDone;
+  // Until the user scrolls, the list stays at its newest row while rows are measured and added.
+  const touched = useRef(false);
+  useEffect(() => {
+    if (touched.current || data.length === 0) return;
+    const frame = requestAnimationFrame(() => !touched.current && pinToEnd());
+    return () => cancelAnimationFrame(frame);
+  }, [data]);
+  const onUserScroll = () => (touched.current = true);
+  const scroller = useRef<HTMLElement | null>(null);
+  const pinToEnd = () => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  };
+
   return (
     <ChatMessagesContext.Provider value={allMessages}>
       <SizeCacheWidget>
-    <div data-testid="chat-list" data-tag={logicTag} onClick={onTapList} style={{ flex: 1, minHeight: 0 }}>
+    <div data-testid="chat-list" data-tag={logicTag} onClick={onTapList} onWheel={onUserScroll} onTouchMove={onUserScroll} onKeyDown={onUserScroll} style={{ flex: 1, minHeight: 0 }}>
+      {started.current && (
       <Virtuoso
         ref={list}
         style={{ height: '100%' }}
@@ -135,7 +153,10 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
         computeItemKey={(_i, row) => row.message.clientId}
         startReached={loadMore}
         atBottomStateChange={(bottom) => (atBottom.current = bottom)}
+        totalListHeightChanged={() => !touched.current && pinToEnd()}
+        scrollerRef={(el) => (scroller.current = el instanceof HTMLElement ? el : null)}
         followOutput={(bottom) => (bottom ? 'smooth' : false)}
+        atBottomThreshold={40}
         increaseViewportBy={{ top: 300, bottom: 0 }}
         defaultItemHeight={56}
         components={LIST_PARTS}
@@ -154,6 +175,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
           );
         }}
       />
+      )}
     </div>
       </SizeCacheWidget>
     </ChatMessagesContext.Provider>

@@ -290,6 +290,16 @@ describe('first opening and the profile strip', () => {
     expect(again.logic.messageList.map((c) => tipKind(c.message)).filter(Boolean)).toEqual([AppTipType.voiceCard, AppTipType.firstContact]);
   });
 
+  it('a first-contact tip is no paging anchor: history sent within its 2 s still pages in', async () => {
+    sdk.receive(...Array.from({ length: 150 }, (_, i) => fromPeer('p' + i, 10_000 + i)));
+    const { logic } = open({ first: true });
+    await vi.waitFor(() => expect(logic.messageList.some((c) => tipKind(c.message) === AppTipType.firstContact)).toBe(true));
+    await idle(logic);
+    await logic.fetchMoreMessage();
+    expect(logic.messageList.filter((c) => c.message.serverId > 0)).toHaveLength(150);
+    expect(logic.hasMoreForward).toBe(true);
+  });
+
   it('a first chat with history puts the tip 2 s before the oldest row', async () => {
     sdk.receive(fromPeer('a', 5000), fromPeer('b', 6000));
     const { logic } = open({ first: true });

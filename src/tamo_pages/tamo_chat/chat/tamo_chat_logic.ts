@@ -164,6 +164,8 @@ export class TamoChatLogic {
   reeditMessage: RevokedMessageInfo | undefined = undefined;
   hasMoreForward = true;
   isLoading = false;
+  /** The first history request has answered (rows or not). */
+  firstPageDone = false;
   listenersInstalled = false;
   showInfoTip = false;
   /** Newest first. */
@@ -210,6 +212,7 @@ export class TamoChatLogic {
       reeditMessage: observableRef,
       hasMoreForward: observable,
       isLoading: observable,
+      firstPageDone: observable,
       showInfoTip: observable,
       messageList: observableRef,
       setPanelType: action,
@@ -407,7 +410,12 @@ export class TamoChatLogic {
 
   // ---------------------------------------------------------------- history
 
+  /**
+   * The oldest row the IM service knows. Local tips (saved on this device only, the first-contact
+   * tip 2 s before the oldest row) are no anchor: older history sent within those 2 s would be skipped.
+   */
   getAnchor(): ChatMessage | undefined {
+    for (let i = this.messageList.length - 1; i >= 0; i--) if (this.messageList[i].message.serverId > 0) return this.messageList[i];
     return this.messageList[this.messageList.length - 1];
   }
 
@@ -481,7 +489,10 @@ export class TamoChatLogic {
   }
 
   private _onListFetchFailed(r: ImResult<unknown>): void {
-    runInAction(() => (this.isLoading = false));
+    runInAction(() => {
+      this.isLoading = false;
+      this.firstPageDone = true;
+    });
     this._logI('onListFetchFailed code:' + r.code + ', msg:' + (r.errorText ?? ''));
   }
 
@@ -493,7 +504,10 @@ export class TamoChatLogic {
     const rest = page.filter((c) => fresh.includes(c.message));
     this._insertMessages(rest, true);
     this.receiptFor(rest);
-    runInAction(() => (this.isLoading = false));
+    runInAction(() => {
+      this.isLoading = false;
+      this.firstPageDone = true;
+    });
   }
 
   /** A read receipt for the newest message of a page. */
