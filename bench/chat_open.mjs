@@ -134,17 +134,13 @@ try {
   });
   const scrolled = Date.now();
   let rowsLoaded = 0;
-  const scrollerOf = () => document.querySelector('.nav-page[data-route="/chat"] [data-testid="virtuoso-scroller"]') ?? document.querySelector('.nav-page[data-route="/chat"] [data-testid="chat-list"]');
+  const list = page.locator('.nav-page[data-route="/chat"] [data-testid="chat-list"]');
+  await list.hover();
   for (let step = 0; step < 600; step++) {
-    const done = await page.evaluate((find) => {
-      const scroller = new Function('return (' + find + ')()')();
-      if (!scroller) return true;
-      scroller.scrollTop -= 2400;
-      return scroller.textContent.includes('第0条消息');
-    }, scrollerOf.toString());
-    if (done) break;
+    await page.mouse.wheel(0, -2400);
     await page.waitForTimeout(50);
     rowsLoaded = step;
+    if (await list.evaluate((el) => el.textContent.includes('第0条消息'))) break;
   }
   const longest = await page.evaluate(() => ({ longest: window.__longest, tasks: window.__tasks }));
   const reachedTop = await page.evaluate(() => !!document.querySelector('.nav-page[data-route="/chat"] [data-testid="chat-list"]')?.textContent.includes('第0条消息'));

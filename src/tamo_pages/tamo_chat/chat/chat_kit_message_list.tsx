@@ -127,17 +127,22 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
   started.current ||= data.length > 0 || logic.firstPageDone;
   // Until the user scrolls, the list stays at its newest row while rows are measured and added.
   const touched = useRef(false);
-  useEffect(() => {
-    if (touched.current || data.length === 0) return;
-    const frame = requestAnimationFrame(() => !touched.current && pinToEnd());
-    return () => cancelAnimationFrame(frame);
-  }, [data]);
-  const onUserScroll = () => (touched.current = true);
   const scroller = useRef<HTMLElement | null>(null);
-  const pinToEnd = () => {
-    const el = scroller.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  };
+  const pinFrame = useRef(0);
+  // One pin per frame however many rows changed size in it.
+  const pinToEnd = useCallback(() => {
+    if (touched.current || pinFrame.current) return;
+    pinFrame.current = requestAnimationFrame(() => {
+      pinFrame.current = 0;
+      const el = scroller.current;
+      if (el && !touched.current) el.scrollTop = el.scrollHeight;
+    });
+  }, []);
+  useEffect(() => {
+    if (data.length > 0) pinToEnd();
+  }, [data, pinToEnd]);
+  useEffect(() => () => cancelAnimationFrame(pinFrame.current), []);
+  const onUserScroll = () => (touched.current = true);
 
   return (
     <ChatMessagesContext.Provider value={allMessages}>
@@ -153,7 +158,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
         computeItemKey={(_i, row) => row.message.clientId}
         startReached={loadMore}
         atBottomStateChange={(bottom) => (atBottom.current = bottom)}
-        totalListHeightChanged={() => !touched.current && pinToEnd()}
+        totalListHeightChanged={pinToEnd}
         scrollerRef={(el) => (scroller.current = el instanceof HTMLElement ? el : null)}
         followOutput={(bottom) => (bottom ? 'smooth' : false)}
         atBottomThreshold={40}
