@@ -46,6 +46,9 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await toMe('reply-1', { type: 'text', content: '好的', remoteExt: { yxReplyMsg: { idClient: 'text-1', scene: 'p2p', from: peer.imAccid, to: me.imAccid, idServer: '1', time: 1 } } });
   await toMe('reply-gone', { type: 'text', content: '嗯', remoteExt: { yxReplyMsg: { idClient: 'no-such-message' } } });
   await toMe('image-1', { type: 'image', attach: { kind: 'image', url: 'https://example.invalid/p.png', width: 10, height: 10 } });
+  await toMe('audio-1', { type: 'audio', attach: { kind: 'audio', url: 'https://example.invalid/v.aac', duration: 3000 } });
+  await toMe('video-1', { type: 'video', attach: { kind: 'video', url: 'https://example.invalid/v.mp4', duration: 3000 } });
+  await toMe('file-1', { type: 'file', attach: { kind: 'file', url: 'https://example.invalid/a.pdf', displayName: '<b>行程</b>.pdf' } });
 
   const { teamId } = await hook(page, 'team/create', { owner: peer.imAccid, name: '爬山搭子', members: [me.imAccid] });
   await hook(page, 'team/update', { teamId, fields: { name: '周末爬山搭子' } });
@@ -87,7 +90,9 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await expect(merged.locator('i')).toHaveCount(0);
   await expect(merged).toContainText('一二...五六: 第4句');
   await expect(merged).toContainText('聊天记录');
-  await expect(row('image-1').getByTestId('image-bubble')).toBeVisible();
+  for (const [id, bubble] of [['image-1', 'image-bubble'], ['audio-1', 'audio-bubble'], ['video-1', 'video-bubble'], ['file-1', 'file-bubble']]) {
+    await expect(row(id).getByTestId(bubble)).toBeVisible();
+  }
   // reply previews: the quoted message's sender and brief, or that it is gone
   const peerNick = await peerName(page, peer);
   await expect(row('reply-1').getByTestId('reply-preview')).toHaveText(`| ${peerNick} : 你好[大笑]周末见<b>吗</b>`);
@@ -136,9 +141,14 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await expect(input).toHaveValue('\u{1F600}');
   await panel.getByRole('button', { name: '[第一]' }).click();
   await expect(input).toHaveValue('\u{1F600}\u261D');
+  await page.screenshot({ path: info.outputPath('emoji-panel.png') });
   await panel.getByRole('button', { name: '删除' }).first().click();
   await panel.getByRole('button', { name: '删除' }).first().click();
   await expect(input).toHaveValue('');
+
+  // "举报" on the first-contact notice reports the other party
+  await row('first-1').getByRole('link', { name: '举报' }).click();
+  await expect(page.locator('.nav-page[data-route="/common/report_user"]')).toBeVisible();
 });
 
 async function peerName(page: Page, peer: Fixture): Promise<string> {

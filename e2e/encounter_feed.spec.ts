@@ -59,3 +59,53 @@ test('the encounter tab lists posts, opens a detail sheet and publishes a new po
   await expect(form).toHaveCount(0);
   await expect(cards.first()).toHaveAttribute('aria-label', title);
 });
+
+test('editing a post with two pictures and changing only its title keeps both pictures', async ({ page }) => {
+  const locationAsk = page.getByRole('dialog', { name: '搭子想访问你的位置信息' });
+  await page.addLocatorHandler(locationAsk, () => locationAsk.getByRole('button', { name: '不允许' }).click());
+  expect((await page.request.post('/__standin/config', { data: { showWechat: 0 } })).ok()).toBeTruthy();
+  const fixture = await (await page.request.post('/__standin/fixtures/man', { data: {} })).json();
+  const headers = { 'access-token': fixture.token };
+  const pictures = ['a', 'b'].map((c) => `ugc/20240501/img/${c.repeat(32)}.jpg`);
+  const made = await page.request.post('/api/partner/add', {
+    headers,
+    data: { category: 2, title: '周末一起爬山', gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '', locationLon: null, locationLat: null, imglist: pictures },
+  });
+  const postId = (await made.json()).data.partnerId as number;
+  const mediaList = async () => ((await (await page.request.get(`/api/partner/detail/${postId}`, { headers })).json()).data.mediaList as string[]);
+  const before = await mediaList();
+  expect(before).toHaveLength(2);
+  expect((await page.request.post(`/__standin/partners/${postId}/audit`, { data: { auditStatus: 0 } })).ok()).toBeTruthy();
+  expect((await page.request.post('/__standin/system_msg', { data: { userId: fixture.userId, msgType: 32, refId: postId, content: '你的搭子还在审核中，', linkText: '去修改' } })).ok()).toBeTruthy();
+
+  await page.goto('/');
+  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByPlaceholder('输入手机号').fill(fixture.phone);
+  await page.getByAltText('未同意').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('输入验证码').fill(fixture.smsCode);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const main = page.locator('.nav-page[data-route="/index"]');
+  await expect(main).toBeVisible();
+  await page.getByRole('dialog', { name: '星河新手引导' }).click();
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
+  await page.addLocatorHandler(notify, () => notify.getByRole('button', { name: '不允许' }).click());
+
+  await main.getByRole('tab', { name: /消息/ }).click();
+  await main.getByTestId('conversation-row').filter({ hasText: '系统消息' }).first().click();
+  const system = page.locator('.nav-page[data-route="/message/custom_service"]');
+  await system.getByTestId('system-message').filter({ hasText: '去修改' }).getByRole('button').click();
+
+  const form = page.locator('.nav-page[data-route="/adventure/release_find_friend"]');
+  const title = form.getByLabel('标题');
+  await expect(title).toHaveValue('周末一起爬山');
+  await expect(form.getByAltText('搭子配图')).toHaveCount(2);
+  await title.fill('周末一起去爬山');
+  await form.getByRole('button', { name: '发布' }).click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+
+  const detail = await (await page.request.get(`/api/partner/detail/${postId}`, { headers })).json();
+  expect(detail.data.title).toBe('周末一起去爬山');
+  expect(await mediaList()).toEqual(before);
+});

@@ -10,7 +10,7 @@ test.beforeEach(async ({ request }) => {
 
 const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
 
-async function signInAsMan(page: Page) {
+async function signInAsMan(page: Page): Promise<number> {
   const res = await page.request.post('/__standin/fixtures/man', { data: {} });
   expect(res.ok()).toBeTruthy();
   const body = await res.json();
@@ -26,6 +26,7 @@ async function signInAsMan(page: Page) {
   // The start-up prompts: the galaxy guide, then the teen-mode notice.
   await page.getByRole('dialog', { name: '星河新手引导' }).click();
   await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  return user.userId as number;
 }
 
 test('the galaxy shows a recommended person, a like moves on, and the preferences come back to it', async ({ page }) => {
@@ -102,4 +103,36 @@ test('once the day\'s people are used up the end page shows, and "回看今日�
   await galaxy.getByRole('button', { name: '筛选' }).click();
   await expect(page.getByText('今日推荐次数已用完')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '推荐偏好' })).toHaveCount(0);
+});
+
+test('a gift given on the galaxy plays its animation, then the dialog closes', async ({ page }) => {
+  // A person who has received nothing has no gift tile yet: the summary then offers the first
+  // gift of the catalogue, unlit, so that the journey can give it.
+  await page.route('**/api/gift/user?*', async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    if (Array.isArray(body.data) && body.data.length === 0) {
+      const headers = { 'access-token': route.request().headers()['access-token'] ?? '' };
+      const catalogue = await (await page.request.get('/api/gift/list', { headers })).json();
+      const g = catalogue.data[0];
+      body.data = [{ giftId: g.giftId, name: g.name, iconUrl: g.iconUrl, receivingCount: 0 }];
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+  const userId = await signInAsMan(page);
+  expect((await page.request.post('/__standin/wallet', { data: { userId, coins: 500, givingCoins: 0, vipDays: 0 } })).ok()).toBe(true);
+  const galaxy = route(page, '/index').getByRole('tabpanel', { name: '星河' });
+  await expect(galaxy.getByTestId('galaxy-name')).not.toHaveText('');
+  const tile = galaxy.getByTestId('gift-tile').first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.getByRole('button').click();
+  const sheet = page.getByRole('dialog', { name: '礼物' });
+  await expect(sheet).toBeVisible();
+  const given = page.waitForResponse((r) => r.url().includes('/api/gift/giving'));
+  await sheet.getByRole('button', { name: '赠送' }).click();
+  expect((await (await given).json()).code).toBe('OK');
+  const animation = page.getByTestId('gift-play').locator('[data-gift-animation]');
+  await expect(animation).toBeVisible({ timeout: 10_000 });
+  await expect(animation).toHaveAttribute('data-gift-animation', /^gift\//);
+  await expect(page.getByTestId('gift-play')).toHaveCount(0, { timeout: 15_000 });
 });

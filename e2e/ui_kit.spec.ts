@@ -122,6 +122,8 @@ test('the masonry grid pages by cursor and stops at an empty cursor', async ({ p
   await page.getByTestId('refresh-area').evaluate((el) => (el.scrollTop = el.scrollHeight));
   await drag(page, 180, 600, -300);
   await expect(cells).toHaveCount(14);
+  // new cells are placed at an estimated height until drawn; let the grid settle before the next pull
+  await page.waitForTimeout(300);
   await page.getByTestId('refresh-area').evaluate((el) => (el.scrollTop = el.scrollHeight));
   await drag(page, 180, 600, -300);
   await expect(page.locator('.tamo-toast')).toHaveText('无更多内容~');

@@ -73,3 +73,41 @@ test('buying coins raises the balance and writes a bill; buying VIP starts the m
   await expect(vip.getByTestId('vip-time')).toContainText('会员有效期：');
   await expect(vip.getByRole('button', { name: 'VIP 续费' })).toBeVisible();
 });
+
+async function api<T>(page: Page, userId: number, path: string): Promise<T> {
+  const { token } = await (await page.request.post('/__standin/token', { data: { userId } })).json();
+  const res = await page.request.get('/api' + path, { headers: { 'access-token': token } });
+  return (await res.json()).data as T;
+}
+
+test('two quick taps on a privilege dialog buy one use; a cancelled checkout credits nothing and says so', async ({ page }) => {
+  test.setTimeout(60_000);
+  const userId = await signIn(page);
+  expect((await page.request.post('/__standin/wallet', { data: { userId, coins: 100, givingCoins: 0, vipDays: 0 } })).ok()).toBe(true);
+  await page.goto('/dev/gallery');
+
+  await page.getByRole('button', { name: '发布搭子', exact: true }).click();
+  const dialog = page.getByTestId('right-dialog');
+  await expect(dialog.getByTestId('right-subtitle')).not.toHaveText('本次发布搭子需支付0币');
+  const buy = dialog.getByTestId('right-buy');
+  await buy.dblclick();
+  await expect(page.getByText('重试发布')).toBeVisible();
+  const spent = await api<{ list: unknown[] }>(page, userId, '/coin/bill?pageIndex=1&pageSize=24&type=2');
+  expect(spent.list).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Orvel币' }).click();
+  const coin = route(page, '/user/me/orvelCoin');
+  const held = await api<{ rechargeCoins: number; givingCoins: number }>(page, userId, '/coin/user');
+  const before = String(held.rechargeCoins + held.givingCoins);
+  await expect(coin.getByTestId('coin-total')).toHaveText(before);
+  await expect(coin.getByTestId('package-tile').first()).toBeVisible();
+  await coin.getByRole('button', { name: '立即充值' }).click();
+  await page.getByTestId('pay-sheet').getByRole('button', { name: '确认支付' }).click();
+  await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('pay-checkout')).toHaveCount(0);
+  await expect(page.getByText('已取消支付')).toBeVisible();
+  await expect(page.getByText('支付成功')).toHaveCount(0);
+  await expect(coin.getByTestId('coin-total')).toHaveText(before);
+  const coins = await api<{ rechargeCoins: number; givingCoins: number }>(page, userId, '/coin/user');
+  expect(coins.rechargeCoins + coins.givingCoins).toBe(Number(before));
+});

@@ -11,9 +11,13 @@ import { TamoLog } from './tamo_utils/tamo_log';
 import { Device } from './tamo_utils/device';
 import { BaiduLocationUtil } from './tamo_utils/baidu_location_util';
 import { UmengUtil } from './tamo_utils/umeng_util';
+import { AliyunFacePluginPlatform } from './plugins/aliyun_face_plugin';
 
-/** Start-up steps that later parts of the app fill in; a missing one is skipped. */
-export const startupSteps: { initFaceVerify?: () => void } = {};
+/** Start-up steps; a test may replace one. */
+export const startupSteps: { initFaceVerify?: () => void } = {
+  // Not awaited: the answer is not read.
+  initFaceVerify: () => void AliyunFacePluginPlatform.instance.init().catch((e: unknown) => TamoLog.logPrint(e)),
+};
 
 let started = false;
 
@@ -27,10 +31,13 @@ export async function initServices(): Promise<void> {
   IMKitClient.signIn = login;
   TamoAppUtils.packageInfo = await readPackageInfo();
   void Device.initDeviceInfo().catch(() => {});
-  container.put(new TamoSettingsService()).onStart();
+  const settings = container.put(new TamoSettingsService());
+  settings.onStart();
   const users = container.put(new TamoUserService());
   // Reads the secure store, then returns without waiting for the network.
   await users.init();
+  // The splash asks for it next; sending it now saves the splash's own start.
+  settings.prefetchConfiguration();
   imStartHooks.afterInit = () => {
     if (users.isLogin) void login.startLogin(users.userInfo?.imAccid ?? '', users.userInfo?.imToken ?? '');
   };

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { container } from './platform/container';
@@ -5,7 +6,6 @@ import { registerPlatform } from './platform/register_platform';
 import { waitForScreenSize, measureViewport, setScreenSize } from './platform/screen';
 import { LocalStorageService } from './tamo_services/local_storage_service';
 import { TamoLog } from './tamo_utils/tamo_log';
-import { initServices } from './init_services';
 import { MyApp, startNavigation } from './my_app';
 import './tamo_res/app.css';
 
@@ -26,10 +26,13 @@ async function main(): Promise<void> {
   TamoLog.d('Init LocalStorage Service');
   const storage = container.put(new LocalStorageService());
   await storage.init();
-  await initServices();
+  // The services (HTTP, IM, sign-in) are not needed for the consent dialog: they load after consent.
+  if (!storage.isFirst) await (await import('./init_services')).initServices();
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
   startNavigation(window.location.pathname);
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // A transition lets React draw the first screen in slices instead of one long task.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<MyApp />));
 }
 
 void main();

@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import { registerModule } from './server';
 import { registerSchema, type Db } from './db';
@@ -11,6 +12,8 @@ import { mediaUrl, partnerUnread } from './api_partner';
 import { saveUserTags, tagsOfGroup, userTags } from './tags';
 import { isVip } from './wallet';
 import { wechatQrOf } from './profile_bridge';
+import { refuseBlocked } from './user_data';
+import { pinAttempts } from './attempts';
 
 /**
  * Everything that is neither a user nor a post: the configuration record, regions, tags,
@@ -118,7 +121,10 @@ function systemWhere(u: UserRow) {
 
 // ---------------------------------------------------------------- teen mode
 
-const pinHash = (pin: string, salt: string) => scryptSync(pin, salt, 32).toString('hex');
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>;
+
+/** Hashed on the worker pool: a hash takes tens of milliseconds and must not hold up other requests. */
+const pinHash = async (pin: string, salt: string) => (await scryptAsync(pin, salt, 32)).toString('hex');
 
 function checkPin(value: unknown): string {
   const pin = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -128,7 +134,8 @@ function checkPin(value: unknown): string {
 
 // ---------------------------------------------------------------- routes
 
-registerModule(({ app, db, settings }) => {
+registerModule(({ app, db, settings, onReset }) => {
+  onReset(() => pinAttempts.clear());
   app.post('/api/settings/versionConfig', async (req) => {
     const b = bodyOf(req);
     const clientCode = intOf(b.versionCode, 'versionCode', { min: 0 });
@@ -250,8 +257,9 @@ registerModule(({ app, db, settings }) => {
     const pin = checkPin(bodyOf(req).password);
     if (me.teen_mode === 1) throw badRequest('青少年模式已开启');
     const salt = randomBytes(16).toString('hex');
+    const hash = await pinHash(pin, salt);
     db.transaction(() => {
-      db.prepare(`INSERT OR REPLACE INTO teen_pins (user_id, salt, hash) VALUES (?, ?, ?)`).run(me.id, salt, pinHash(pin, salt));
+      db.prepare(`INSERT OR REPLACE INTO teen_pins (user_id, salt, hash) VALUES (?, ?, ?)`).run(me.id, salt, hash);
       db.prepare(`UPDATE users SET teen_mode = 1 WHERE id = ?`).run(me.id);
     })();
     return ok(null);
@@ -262,8 +270,11 @@ registerModule(({ app, db, settings }) => {
     const pin = checkPin(bodyOf(req).password);
     const row = db.prepare(`SELECT salt, hash FROM teen_pins WHERE user_id = ?`).get(me.id) as { salt: string; hash: string } | undefined;
     if (me.teen_mode !== 1 || !row) throw badRequest('青少年模式未开启');
-    const given = Buffer.from(pinHash(pin, row.salt), 'hex');
-    if (!timingSafeEqual(given, Buffer.from(row.hash, 'hex'))) throw new ApiError('PASSWORD_ERROR', '密码错误');
+    const key = String(me.id);
+    pinAttempts.check(key);
+    const given = Buffer.from(await pinHash(pin, row.salt), 'hex');
+    if (!timingSafeEqual(given, Buffer.from(row.hash, 'hex'))) pinAttempts.wrong(key, 'PASSWORD_ERROR', (left) => `密码错误，还可以尝试${left}次`);
+    pinAttempts.succeeded(key);
     db.transaction(() => {
       db.prepare(`DELETE FROM teen_pins WHERE user_id = ?`).run(me.id);
       db.prepare(`UPDATE users SET teen_mode = 0 WHERE id = ?`).run(me.id);
@@ -291,6 +302,7 @@ registerModule(({ app, db, settings }) => {
     textOf(queryOf(req).source, 'source', { max: 64, optional: true });
     if (!target) throw new ApiError('USER_404', '用户不存在');
     if (target.id === me.id) throw badRequest('不能和自己交换微信');
+    refuseBlocked(db, me.id, target.id, 'reach');
     if (!isVip(db, me.id)) throw new ApiError('VIP_REQUIRED', '开通会员后才能交换微信');
     const pending = db.prepare(`SELECT id FROM partner_msgs WHERE user_id = ? AND ref_id = ? AND msg_type = 20 AND msg_code = 211`).get(target.id, me.id);
     if (!pending) addPartnerMsg(db, target.id, { refId: me.id, content: `${me.nick_name || '有人'}想和你交换微信`, msgType: 20, msgCode: 211 });

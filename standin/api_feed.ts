@@ -11,6 +11,7 @@ import { requirePrivilege } from './wallet';
 import { userTagNames } from './tags';
 import { monologOf, photosOf } from './profile_bridge';
 import { soundCount } from './art';
+import { refuseBlocked } from './user_data';
 
 /** The encounter feed (cursor pages of posts) and the ball tab: voice cards and matching. */
 registerSchema({
@@ -191,7 +192,9 @@ registerModule(({ app, db }) => {
 
   app.get('/api/feed/byCategory', async (req) => {
     requireUser(db, req);
-    const category = intOf(queryOf(req).category, 'category', { min: 1 });
+    const category = intOf(queryOf(req).category, 'category', { min: 0 });
+    // Category 0 is every type (the review-mode feed asks for it).
+    if (category === 0) return idPage(req, visible(genderOf(req)));
     return idPage(req, visible(genderOf(req), 'AND (p.category = ? OR p.category IN (SELECT id FROM categories WHERE pid = ?))', [category, category]));
   });
 
@@ -269,9 +272,10 @@ registerModule(({ app, db }) => {
   });
 
   app.get('/api/orvel/userCard/:id', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const u = userById(db, intOf(paramsOf(req).id, 'id', { min: 1 }));
     if (!u) throw new ApiError('USER_404', '用户不存在');
+    refuseBlocked(db, me.id, u.id, 'view');
     return ok(sameCityUserData(db, req, u));
   });
 

@@ -98,6 +98,24 @@ describe('buddy posts', () => {
     expect((await call('GET', `/partner/detail/${id}`, { token: owner.token })).code).toBe('PARTNER_404');
   });
 
+  it('an edit takes its list as the post\'s pictures: kept addresses and new keys in order, a left-out one removed', async () => {
+    const owner = signedIn(db);
+    const keys = ['a', 'b', 'c'].map((c) => `ugc/20240501/img/${c.repeat(32)}.jpg`);
+    const made = await call<{ partnerId: number }>('POST', '/partner/add', { token: owner.token, body: newPost({ imglist: keys.slice(0, 2) }) });
+    const id = made.data.partnerId;
+    const detail = async () => (await call<{ mediaList: string[] }>('GET', `/partner/detail/${id}`, { token: owner.token })).data.mediaList;
+    const shown = await detail();
+    expect(shown).toHaveLength(2);
+    const edit = (imglist: string[]) => call('POST', '/partner/edit', { token: owner.token, body: { maxId: '100', ...newPost({ title: '改了标题', imglist }), partnerId: id, userId: owner.user.id } });
+    expect((await edit(shown)).code).toBe('OK');
+    expect(await detail()).toEqual(shown);
+    expect((await edit([shown[1], keys[2]])).code).toBe('OK');
+    const after = await detail();
+    expect(after).toHaveLength(2);
+    expect(after[0]).toBe(shown[1]);
+    expect(after[1]).toContain(keys[2]);
+  });
+
   it('joining makes a member once, notifies the owner, and leaving removes the member', async () => {
     const owner = signedIn(db);
     const joiner = signedIn(db, { nick_name: '小王' });

@@ -16,9 +16,10 @@ import {
   pageRecord,
   paramsOf,
   queryOf,
+  originOf,
   textOf,
-  urlOf,
 } from './req_util';
+import { storedRef } from './oss';
 import { cityById, cityName, cities } from './regions';
 import { ensureDemoUsers } from './demo_users';
 import { consumePrivilege, firstTimeFrontId, requirePrivilege, spendCoins } from './wallet';
@@ -26,6 +27,7 @@ import { addPartnerMsg, addSystemMsg, lastRead, markRead } from './messages';
 import { giftNames } from './art';
 import { monologOf } from './profile_bridge';
 import { userTagNames } from './tags';
+import { refuseBlocked } from './user_data';
 
 /**
  * Buddy posts: the buddy-type tree, posts with their pictures and members, pairing requests
@@ -341,17 +343,12 @@ export function receivedGifts(db: Db, req: FastifyRequest, userId: number) {
 // ---------------------------------------------------------------- validation of a post
 
 const timeCodes = ['AM', 'PM', 'NT', 'WE', 'UN', 'SP'];
-const objectKey = /^ugc\/\d{8}\/img\/[0-9a-f]{32}\.[A-Za-z0-9]{1,5}$/;
 
-function mediaInput(value: unknown): string[] {
+function mediaInput(value: unknown, origin: string): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw badRequest('图片列表格式不正确');
   if (value.length > 9) throw badRequest('最多上传9张图片');
-  return value.map((v) => {
-    const s = typeof v === 'string' ? v.trim() : '';
-    if (objectKey.test(s)) return s;
-    return urlOf(s, '图片');
-  });
+  return value.map((v) => storedRef(origin, v, 'img', '图片'));
 }
 
 interface PostInput {
@@ -368,7 +365,7 @@ interface PostInput {
   media: string[];
 }
 
-function postInput(db: Db, user: UserRow, b: Record<string, unknown>): PostInput {
+function postInput(db: Db, user: UserRow, b: Record<string, unknown>, origin: string): PostInput {
   const category = intOf(b.category, '搭子类型', { min: 1 });
   const cat = categoryById(db, category);
   if (!cat || (cat.owner_id !== null && cat.owner_id !== user.id)) throw badRequest('请选择搭子类型！');
@@ -396,7 +393,7 @@ function postInput(db: Db, user: UserRow, b: Record<string, unknown>): PostInput
     description: textOf(b.description, '描述', { max: 500, optional: true }),
     lon: hasPos ? numOf(b.locationLon, 'locationLon', -180, 180) : null,
     lat: hasPos ? numOf(b.locationLat, 'locationLat', -90, 90) : null,
-    media: mediaInput(b.imglist),
+    media: mediaInput(b.imglist, origin),
   };
 }
 
@@ -465,7 +462,7 @@ registerModule(({ app, db }) => {
 
   app.post('/api/partner/add', async (req) => {
     const me = requireUser(db, req);
-    const input = postInput(db, me, bodyOf(req));
+    const input = postInput(db, me, bodyOf(req), originOf(req));
     const post = db.transaction(() => {
       requirePrivilege(db, me.id, 'add_partner');
       return insertPost(db, me.id, input);
@@ -480,24 +477,27 @@ registerModule(({ app, db }) => {
     const post = postOr404(intOf(b.partnerId, 'partnerId', { min: 1 }));
     if (b.userId !== undefined && b.userId !== null && intOf(b.userId, 'userId') !== me.id) throw forbidden();
     if (post.user_id !== me.id) throw forbidden('只能修改自己发布的搭子');
-    const input = postInput(db, me, b);
+    const input = postInput(db, me, b, originOf(req));
     db.transaction(() => {
       db.prepare(
         `UPDATE partners SET category = ?, title = ?, gender = ?, city = ?, location_detail = ?, time_limit = ?, specific_time = ?,
          description = ?, lon = COALESCE(?, lon), lat = COALESCE(?, lat), updated_ms = ? WHERE id = ?`,
       ).run(input.category, input.title, input.gender, input.city, input.locationDetail, input.timeLimit, input.specificTime, input.description, input.lon, input.lat, Date.now(), post.id);
-      // The form sends only the pictures uploaded with this edit: they join the kept ones.
-      const kept = mediaOf(db, post.id);
-      const room = Math.max(0, 9 - kept.length);
+      // The list is the post's pictures in order: the kept ones (as the addresses this server
+      // gave out) and the new uploads. A picture left out is removed.
+      const stored = new Map(mediaOf(db, post.id).map((m) => [mediaUrl(req, m), m]));
+      db.prepare(`DELETE FROM partner_media WHERE partner_id = ?`).run(post.id);
       const add = db.prepare(`INSERT INTO partner_media (partner_id, sort, url) VALUES (?, ?, ?)`);
-      input.media.slice(0, room).forEach((m, i) => add.run(post.id, kept.length + i, m));
+      input.media.forEach((m, i) => add.run(post.id, i, stored.get(m) ?? m));
     })();
     return ok(true);
   });
 
   app.get('/api/partner/detail/:id', async (req) => {
-    requireUser(db, req);
-    return ok(detailData(db, req, postOr404(idParam(req))));
+    const me = requireUser(db, req);
+    const post = postOr404(idParam(req));
+    refuseBlocked(db, me.id, post.user_id, 'view');
+    return ok(detailData(db, req, post));
   });
 
   app.get('/api/partner/getByTeamId/:teamId', async (req) => {
@@ -511,6 +511,7 @@ registerModule(({ app, db }) => {
   app.get('/api/partner/user/:userId', async (req) => {
     const me = requireUser(db, req);
     const userId = idParam(req, 'userId');
+    refuseBlocked(db, me.id, userId, 'view');
     const p = pageOf(req, 3);
     const own = userId === me.id;
     const where = `user_id = ? AND deleted = 0 ${own ? '' : 'AND audit_status = 1'}`;
@@ -668,6 +669,7 @@ registerModule(({ app, db }) => {
     const peer = userById(db, peerId);
     if (!peer) throw new ApiError('USER_404', '用户不存在');
     if (peer.id === me.id) throw badRequest('不能和自己聊天');
+    refuseBlocked(db, me.id, peer.id, 'reach');
     const risky = !!db.prepare(`SELECT 1 FROM risky_users WHERE user_id = ?`).get(peer.id);
     const known = db.prepare(`SELECT 1 FROM private_chats WHERE (user_id = ? AND peer_id = ?) OR (user_id = ? AND peer_id = ?)`).get(me.id, peer.id, peer.id, me.id);
     if (known) return ok({ accid: peer.im_accid, isFirst: false, hasPrivilege: true, risky });
@@ -707,6 +709,7 @@ registerModule(({ app, db }) => {
     const receiver = userById(db, receiverId);
     if (!receiver) throw new ApiError('USER_404', '用户不存在');
     if (receiver.id === me.id) throw badRequest('不能给自己送礼物');
+    refuseBlocked(db, me.id, receiver.id, 'reach');
     if (partnerId !== null) postOr404(partnerId);
     db.transaction(() => {
       if (!firstTimeFrontId(db, me.id, frontId)) return;
@@ -824,7 +827,7 @@ const categoryTree: [string, string, string[]][] = [
   ['游戏', 'game', ['王者荣耀', '和平精英', '主机游戏']],
   ['学习', 'study', ['自习', '考研', '读书', '英语角']],
   ['旅行', 'travel', ['周边游', '自驾', '拍照']],
-  ['音乐', 'music', ['演唱会', 'livehouse', '乐器']],
+  ['音乐', 'music', ['演唱会', 'livehouse', '乐器', '其他']],
 ];
 
 const demoPosts: { cat: string; title: string; desc: string; pic: string; time: string; gender: number; cityIdx: number }[] = [

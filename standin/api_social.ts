@@ -8,7 +8,7 @@ import { targetUser } from './api_user';
 import {
   ageOf,
   birthdayMillis,
-  blockedBetween,
+  refuseBlocked,
   intOf,
   isVipUser,
   pageArgs,
@@ -58,7 +58,7 @@ function storiesOf(db: Db, userId: number) {
 /** Users that one may be shown: not deleted, with a gender, and no block either way. */
 function visibleUser(db: Db, viewer: UserRow, id: number): UserRow {
   const u = targetUser(db, id);
-  if (u.id !== viewer.id && blockedBetween(db, viewer.id, u.id)) throw new ApiError('USER_BLOCKED', '由于对方的设置，你无法查看该用户');
+  refuseBlocked(db, viewer.id, u.id, 'view');
   return u;
 }
 
@@ -293,6 +293,7 @@ registerModule(({ app, db }) => {
 
   app.get('/api/user-like/likeMe', async (req) => {
     const me = requireUser(db, req);
+    if (!isVipUser(me)) throw new ApiError('VIP_REQUIRED', '开通会员后才能查看谁喜欢我');
     const p = pageArgs(req.query);
     const rows = db
       .prepare(

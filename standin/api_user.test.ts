@@ -31,7 +31,9 @@ describe('sign-in', () => {
     expect(again.userId).toBe(a.userId);
     expect(again.token).not.toBe(a.token);
     const mine = (await s.call('GET', '/api/user/mine', { token: a.token })).json.data;
-    expect(mine).toMatchObject({ userId: a.userId, imAccid: a.imAccid, imToken: a.imToken, auditStatus: -1, isVip: false });
+    // The later sign-in's IM token is the account's one now.
+    expect(again.imToken).not.toBe(a.imToken);
+    expect(mine).toMatchObject({ userId: a.userId, imAccid: a.imAccid, imToken: again.imToken, auditStatus: -1, isVip: false });
     // Signing out ends that token only.
     await s.call('POST', '/api/user/logout', { token: a.token });
     expect((await s.call('GET', '/api/user/mine', { token: a.token })).json.code).toBe('UNAUTHORIZED');
@@ -166,6 +168,7 @@ describe('relations', () => {
     const b = await fixture('man');
     expect((await s.call('GET', `/api/galaxy/like/${a.userId}`, { token: b.token, query: { source: 'galaxy' } })).json.code).toBe('OK');
     expect((await s.call('GET', '/api/user-like/likeMeCount', { token: a.token })).json.data).toEqual({ total: 1, unread: 1 });
+    await s.call('POST', '/__standin/wallet', { body: { userId: a.userId, vipDays: 30 } });
     const list = (await s.call('GET', '/api/user-like/likeMe', { token: a.token, query: { pageIndex: 1, pageSize: 24 } })).json.data;
     expect(list).toEqual([expect.objectContaining({ userId: b.userId, isRead: 0 })]);
     expect(Object.keys(list[0])).toEqual(['userId', 'nickName', 'avatar', 'city', 'cityName', 'age', 'gender', 'isOnline', 'isRead']);

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { registerModule } from './server';
-import { ApiError, badRequest, ok } from './envelope';
+import { ApiError, badRequest, ok, unauthorized } from './envelope';
 import type { Db } from './db';
-import { createUser, issueToken, requireUser, revokeToken, userByAccid, userById, type UserRow } from './auth';
+import { createUser, issueToken, newImToken, optionalUser, requireUser, revokeToken, userByAccid, userById, type UserRow } from './auth';
+import { imRelayOf } from './im/im_module';
+import { smsAttempts } from './attempts';
 import { fileUrl, originOf, storedRef } from './oss';
 import {
   ageOf,
@@ -14,6 +16,7 @@ import {
   parseBirthday,
   pathId,
   photosOf,
+  refuseBlocked,
   regionName,
   textOf,
   updateRealPersonFromPhotos,
@@ -146,7 +149,8 @@ export function issueWechatAuthCode(db: Db, nick: string): string {
   return code;
 }
 
-registerModule(({ app, db, settings }) => {
+registerModule(({ app, db, settings, onReset }) => {
+  onReset(() => smsAttempts.clear());
   // ---- sign-in -------------------------------------------------------------
 
   app.post('/api/login/sendSmsCode', async (req) => {
@@ -159,7 +163,9 @@ registerModule(({ app, db, settings }) => {
     const phone = phoneOf(b.phone);
     const code = typeof b.smsCode === 'string' ? b.smsCode.trim() : '';
     if (code === '') throw badRequest('请输入验证码');
-    if (code !== settings.smsCode) throw new ApiError('SMS_CODE_ERROR', '验证码错误');
+    smsAttempts.check(phone);
+    if (code !== settings.smsCode) smsAttempts.wrong(phone, 'SMS_CODE_ERROR', () => '验证码错误');
+    smsAttempts.succeeded(phone);
     let u = db.prepare(`SELECT * FROM users WHERE phone = ? AND deleted = 0`).get(phone) as UserRow | undefined;
     if (u && u.deregister_at !== '' && Date.now() - Date.parse(u.deregister_at) > DELETION_HOLD_MS) {
       // The hold is over: the old account is gone and the number signs up afresh.
@@ -169,6 +175,8 @@ registerModule(({ app, db, settings }) => {
     }
     u ??= createUser(db, { phone });
     const token = issueToken(db, u.id);
+    // Every sign-in gets an IM token of its own; the previous one stops working.
+    u = { ...u, im_token: newImToken(db, u.id) };
     return ok({
       userId: u.id,
       gender: u.gender,
@@ -181,19 +189,37 @@ registerModule(({ app, db, settings }) => {
     });
   });
 
+  /** Ends what a signed-in device holds besides its API token: the IM token and connections, upload credentials. */
+  const endAccess = (u: UserRow) => {
+    newImToken(db, u.id);
+    db.prepare(`DELETE FROM oss_credentials WHERE user_id = ?`).run(u.id);
+    try {
+      imRelayOf(app).disconnect(u.im_accid);
+    } catch {
+      /* no relay in this build */
+    }
+  };
+
   app.post('/api/user/logout', async (req) => {
-    requireUser(db, req);
-    revokeToken(db, req.headers['access-token'] as string);
+    const token = req.headers['access-token'];
+    const u = optionalUser(db, req);
+    if (!u) {
+      // Signing out twice (after a deletion ended the token already) is done, not refused.
+      if (typeof token === 'string' && db.prepare(`SELECT 1 FROM sessions WHERE token = ? AND revoked = 1`).get(token)) return ok(null);
+      throw unauthorized();
+    }
+    revokeToken(db, token as string);
+    endAccess(u);
     return ok(null);
   });
 
   app.post('/api/user/deregister', async (req) => {
     const u = requireUser(db, req);
-    const token = req.headers['access-token'] as string;
     const maxRow = (db.prepare(`SELECT COALESCE(MAX(rowid), 0) AS m FROM sessions`).get() as { m: number }).m;
     db.prepare(`UPDATE users SET deregister_at = ?, deregister_after = ? WHERE id = ?`).run(new Date().toISOString(), maxRow, u.id);
-    // Other devices are signed out; this one signs out by itself right after.
-    db.prepare(`UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token <> ?`).run(u.id, token);
+    // Every device is signed out, the asking one too: its token must not outlive the request.
+    db.prepare(`UPDATE sessions SET revoked = 1 WHERE user_id = ? AND rowid <= ?`).run(u.id, maxRow);
+    endAccess(u);
     return ok(true);
   });
 
@@ -353,14 +379,16 @@ registerModule(({ app, db, settings }) => {
   // ---- verification --------------------------------------------------------
 
   app.get('/api/user/certifyStatus/:userId', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const u = targetUser(db, pathId((req.params as { userId: string }).userId, '用户ID'));
+    refuseBlocked(db, me.id, u.id, 'view');
     return ok({ realPersonCertification: u.real_person, wechatCertify: u.wechat_certify });
   });
 
   app.get('/api/user/getRealPersonVerifyStatus/:userId', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const u = targetUser(db, pathId((req.params as { userId: string }).userId, '用户ID'));
+    refuseBlocked(db, me.id, u.id, 'view');
     return ok(u.real_person);
   });
 

@@ -130,6 +130,13 @@ export function issueToken(db: Db, userId: number): string {
   return token;
 }
 
+/** Gives a user a fresh IM token; the old one no longer signs in to the relay. */
+export function newImToken(db: Db, userId: number): string {
+  const imToken = hex(16);
+  db.prepare(`UPDATE users SET im_token = ? WHERE id = ?`).run(imToken, userId);
+  return imToken;
+}
+
 export function revokeToken(db: Db, token: string): void {
   db.prepare(`UPDATE sessions SET revoked = 1 WHERE token = ?`).run(token);
 }

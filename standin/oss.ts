@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { registerSchema, type Db } from './db';
 import { badRequest } from './envelope';
 import { registerModule } from './server';
+import { sendUserFile } from './user_files';
 
 /**
  * The object store: temporary credentials, signed uploads, no overwriting, and the
@@ -140,24 +141,48 @@ export function fileUrl(origin: string, stored: string | null | undefined): stri
   return `${origin}/files/${stored}`;
 }
 
+/** Files this server draws itself (post pictures, avatars, icons, gifts), as stored paths. */
+const OWN_FILE_RE = /^\/files\/(pics|avatars|icons|gifts)\/[a-z0-9_.-]+\.svg$/;
+
 /**
- * Turns a picture or sound reference sent by the app into what is stored: an object
- * key, a demo file, an app asset path or a web address. Throws for anything else.
+ * Turns a picture or sound reference sent by the app into what is stored: an object key of
+ * this store, a demo file, an app asset path or a file this server draws. Addresses on this
+ * server count as the file they name; any other address is refused, so no viewer's browser
+ * is sent to a host a user chose.
  */
 export function storedRef(origin: string, value: unknown, kind: 'img' | 'sound', what: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`${what}不能为空`);
   let v = value.trim();
-  const prefix = `${origin}/files/`;
-  if (v.startsWith(prefix)) v = v.slice(prefix.length);
+  const refused = () => badRequest(`${what}只能使用上传到本应用的${kind === 'img' ? '图片' : '语音'}`);
+  if (/^[a-z][a-z0-9+.-]*:/i.test(v)) {
+    let u: URL;
+    try {
+      u = new URL(v);
+    } catch {
+      throw refused();
+    }
+    if (!/^https?:$/.test(u.protocol) || u.host !== hostOf(origin) || u.search || u.hash) throw refused();
+    v = u.pathname;
+  }
+  if (v.startsWith('/files/') && !OWN_FILE_RE.test(v)) v = v.slice('/files/'.length);
+  if (v.includes('..')) throw refused();
   if (KEY_RE.test(v)) {
     if (!v.includes(`/${kind}/`) || !objectKeyType(v)) throw badRequest(`${what}格式不正确`);
     return v;
   }
   if (/^demo\/[a-z0-9_]+\.(svg|wav)$/.test(v)) return v;
-  if (/^assets\/[A-Za-z0-9_\-/]+\.(png|jpg|jpeg|webp|svg)$/.test(v) && !v.includes('..')) return v;
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(v)) return v;
-  throw badRequest(`${what}格式不正确`);
+  if (/^assets\/[A-Za-z0-9_\-/]+\.(png|jpg|jpeg|webp|svg)$/.test(v)) return v;
+  if (kind === 'img' && OWN_FILE_RE.test(v)) return v;
+  throw refused();
 }
+
+const hostOf = (origin: string) => {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return '';
+  }
+};
 
 export function objectExists(db: Db, key: string): boolean {
   return db.prepare(`SELECT 1 FROM oss_objects WHERE object_key = ?`).get(key) !== undefined;
@@ -245,12 +270,7 @@ registerModule(async ({ app, db, settings, onReset }) => {
       | { content_type: string; body: Buffer; md5: string }
       | undefined;
     if (!row) return reply.status(404).type('text/plain').send('Not Found');
-    return reply
-      .header('content-type', row.content_type)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('etag', `"${row.md5}"`)
-      .send(row.body);
+    return sendUserFile(reply.header('etag', `"${row.md5}"`), row.content_type, row.body, 'public, max-age=31536000, immutable');
   });
 
   if (settings.testHooks) {

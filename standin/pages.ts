@@ -93,6 +93,30 @@ const payBody = `<h1>收银台（沙箱）</h1>
 <div id="state" class="muted"></div>
 <button class="pay" id="pay">确认付款</button><button class="cancel" id="cancel">取消</button>`;
 
+// The face-verification vendor's check screens: the user chooses the outcome; the page records it
+// (POST /sandbox/face/verify) and posts the SDK's result text to its host page.
+const faceScript = `
+const certifyId = new URLSearchParams(location.search).get('certifyId') || '';
+const $ = (id) => document.getElementById(id);
+async function report(passed) {
+  $('pass').disabled = $('fail').disabled = true;
+  let result = '';
+  try {
+    const r = await fetch('/sandbox/face/verify', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ certifyId, passed }) });
+    result = (await r.json()).result || '';
+  } catch (e) {}
+  $('state').textContent = result.startsWith('1000') ? '验证通过' : '验证未通过';
+  try { (window.opener || window.parent).postMessage({ type: 'lumisa-face', result }, '*'); } catch (e) {}
+}
+$('pass').onclick = () => report(true);
+$('fail').onclick = () => report(false);
+`;
+
+const faceBody = `<h1>人脸验证（沙箱）</h1>
+<div class="card"><p>请正对屏幕，保持光线充足。</p><p class="muted">这是演示环境的人脸验证页面，由你选择验证结果。</p></div>
+<div id="state" class="muted"></div>
+<button class="pay" id="pass">验证通过</button><button class="cancel" id="fail">验证失败</button>`;
+
 registerModule(({ app }) => {
   for (const [name, page] of Object.entries(agreements)) {
     app.get(`/pages/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(frame(page.title, page.body)));
@@ -102,5 +126,11 @@ registerModule(({ app }) => {
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
       .send(frame('收银台', payBody, payScript)),
+  );
+  app.get('/pages/face', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
+      .send(frame('人脸验证', faceBody, faceScript)),
   );
 });

@@ -45,16 +45,26 @@ interface TextOpts {
   optional?: boolean;
 }
 
-/** A text value, trimmed, with a length limit counted in characters. */
+/**
+ * A user's text as it is stored: trimmed, without lone surrogate halves (which no store keeps
+ * as written), and within `max` counted in the app's UTF-16 units, after the cleaning.
+ */
+export function cleanText(raw: string, label: string, max?: number): string {
+  const s = raw.trim();
+  if (/\p{Cs}/u.test(s)) throw badRequest(`${label}含有无法识别的字符`);
+  if (max !== undefined && s.length > max) throw badRequest(`${label}不能超过${max}个字`);
+  return s;
+}
+
+/** A text value, cleaned as above. */
 export function textOf(value: unknown, label: string, opts: TextOpts = {}): string {
   if (value === undefined || value === null) {
     if (opts.optional) return '';
     throw badRequest(`缺少参数：${label}`);
   }
   if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`参数格式不正确：${label}`);
-  const s = String(value).trim();
+  const s = cleanText(String(value), label, opts.max);
   if (!s && !opts.optional) throw badRequest(`${label}不能为空`);
-  if (opts.max !== undefined && [...s].length > opts.max) throw badRequest(`${label}不能超过${opts.max}个字`);
   return s;
 }
 

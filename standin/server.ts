@@ -54,6 +54,14 @@ export async function buildServer(settings: StandinSettings, options: { db?: Db 
   app.all('/api/*', async (_req, reply) => reply.status(404).send(fail('NOT_FOUND', '接口不存在')));
 
   if (fs.existsSync(settings.distDir)) {
+    // The app's own pages may load only what the app loads: its files, pictures and sounds made
+    // in the page (blob:/data:), the IM relay's socket on this host and frames of this origin
+    // (payment, face check, WeChat and the in-app web page).
+    app.addHook('onSend', async (req, reply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !isServicePath(req.url)) reply.header('content-security-policy', appCsp(String(req.headers.host ?? '')));
+      return payload;
+    });
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false, index: ['index.html'] });
     const indexHtml = path.join(settings.distDir, 'index.html');
     // Route names are addresses of the app: serve the app for them.
@@ -67,4 +75,27 @@ export async function buildServer(settings: StandinSettings, options: { db?: Db 
     });
   }
   return { app, db };
+}
+
+/** Paths of the services (API, relay, files, vendor sandboxes), which are not the app's pages. */
+const isServicePath = (url: string) => /^\/(api|im|files|oss|pages|sandbox|__sandbox|__standin)(\/|$|\?)/.test(url);
+
+/** The content security policy of the app's pages served from `host`. */
+export function appCsp(host: string): string {
+  const socket = /^[A-Za-z0-9.:[\]-]+$/.test(host) ? ` ws://${host} wss://${host}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob: data:",
+    "font-src 'self' data:",
+    `connect-src 'self' blob: data:${socket}`,
+    "frame-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
 }

@@ -1,6 +1,7 @@
 import { registerSchema, type Db } from './db';
 import { badRequest } from './envelope';
 import { ensureDemoUsers } from './demo_users';
+import { cleanText } from './req_util';
 
 /** Personal tags in three groups; users may add tags of their own. */
 registerSchema({
@@ -78,9 +79,8 @@ export function saveUserTags(db: Db, userId: number, input: unknown): void {
         ids.push(id);
         continue;
       }
-      const name = typeof tagName === 'string' ? tagName.trim() : '';
+      const name = typeof tagName === 'string' ? cleanText(tagName, '标签', 10) : '';
       if (!name) throw badRequest('标签不能为空');
-      if ([...name].length > 10) throw badRequest('标签不能超过10个字');
       const same = db.prepare(`SELECT id FROM tags WHERE name = ? AND (owner_id IS NULL OR owner_id = ?)`).get(name, userId) as { id: number } | undefined;
       ids.push(same ? same.id : Number(db.prepare(`INSERT INTO tags (group_code, name, owner_id) VALUES ('FAV', ?, ?)`).run(name, userId).lastInsertRowid));
     }

@@ -1,5 +1,6 @@
 import { registerSchema, type Db } from './db';
-import { badRequest } from './envelope';
+import { ApiError, badRequest } from './envelope';
+import { cleanText } from './req_util';
 import type { UserRow } from './auth';
 
 /**
@@ -175,9 +176,8 @@ export function intOf(value: unknown, what: string): number {
 
 export function textOf(value: unknown, what: string, max: number, opts: { allowEmpty?: boolean } = {}): string {
   if (typeof value !== 'string') throw badRequest(`${what}格式不正确`);
-  const text = value.trim();
+  const text = cleanText(value, what, max);
   if (!opts.allowEmpty && text === '') throw badRequest(`${what}不能为空`);
-  if ([...text].length > max) throw badRequest(`${what}不能超过${max}个字`);
   return text;
 }
 
@@ -252,6 +252,25 @@ export function blockedBetween(db: Db, a: number, b: number): boolean {
     db.prepare(`SELECT 1 FROM black_list WHERE (user_id = ? AND target_id = ?) OR (user_id = ? AND target_id = ?)`).get(a, b, b, a) !==
     undefined
   );
+}
+
+/** Whether `ownerId` put `targetId` on its blacklist. */
+export function hasBlocked(db: Db, ownerId: number, targetId: number): boolean {
+  return db.prepare(`SELECT 1 FROM black_list WHERE user_id = ? AND target_id = ?`).get(ownerId, targetId) !== undefined;
+}
+
+/**
+ * Refuses what one user asks about or of another when either blocked the other: reading
+ * the other's card, posts or states (`view`), or reaching out to them (`reach`).
+ */
+export function refuseBlocked(db: Db, meId: number, otherId: number, what: 'view' | 'reach'): void {
+  if (meId === otherId) return;
+  if (hasBlocked(db, otherId, meId)) {
+    throw new ApiError('USER_BLOCKED', what === 'view' ? '由于对方的设置，你无法查看该用户' : '由于对方的设置，你无法进行此操作');
+  }
+  if (hasBlocked(db, meId, otherId)) {
+    throw new ApiError('USER_BLOCKED', what === 'view' ? '你已将对方拉黑，无法查看' : '你已将对方拉黑，请先将其移出黑名单');
+  }
 }
 
 export function isVipUser(u: UserRow): boolean {

@@ -527,13 +527,14 @@ registerModule(({ app, db, settings }) => {
     return ok({ ...fields, sign: sign(db, text).toUpperCase() });
   });
 
-  // Store purchases do not exist on this build's platform; the sandbox receipt is "sandbox:<order number>".
+  // Store purchases do not exist on this build's platform; the sandbox receipt "sandbox:<order number>"
+  // pays an order only while the test hooks are on, so a user cannot pay by naming an order.
   app.post('/api/order/iosPayVerify', async (req) => {
     const u = requireUser(db, req);
     const body = bodyOf(req);
     textOf(body.transactionId, 'transactionId', { max: 128 });
     const receipt = textOf(body.serverVerificationData, 'serverVerificationData', { max: 10000 });
-    const no = /^sandbox:(LM[0-9a-f]+)$/.exec(receipt)?.[1];
+    const no = settings.testHooks ? /^sandbox:(LM[0-9a-f]+)$/.exec(receipt)?.[1] : undefined;
     const o = no ? orderByNo(db, no) : undefined;
     if (!o || o.user_id !== u.id) throw new ApiError('PAY_VERIFY_FAILED', '支付凭证校验失败');
     completeOrder(db, o.order_no);

@@ -98,6 +98,12 @@ export class AppNavigator {
     return this.stack.length > 1;
   }
 
+  /** Fetches the code of a route's page ahead of its opening, where the page can (lazy pages). */
+  preload(name: string): Promise<void> {
+    const page = this.routes.get(name)?.page as { preload?: () => Promise<void> } | undefined;
+    return page?.preload?.() ?? Promise.resolve();
+  }
+
   private definitionOf(name: string): RouteDefinition {
     const def = this.routes.get(name) ?? this.unknown;
     if (!def) throw new Error('navigator is not configured');

@@ -7,7 +7,6 @@ import { openDefaultSecureStore, SecureStore } from './secure_store';
 import { NoStorePurchases, StorePurchases } from './store_purchases';
 import { BrowserLauncherBadge, LauncherBadge } from './launcher_badge';
 import { ApkInstaller, BrowserApkInstaller } from './apk_installer';
-import { HttpClient } from '../tamo_clients/common/http_client';
 
 function ensure<T>(type: Type<T>, make: () => T): void {
   if (!container.isRegistered(type)) container.put(make(), undefined, type);
@@ -27,11 +26,12 @@ export function registerPlatform(): void {
 
 /** Package downloads go through the app's one HTTP engine, so they are logged and timed too. */
 async function downloadThroughHttpClient(url: string, headers: Record<string, string>, onProgress: (fraction: number) => void): Promise<Blob> {
+  const { HttpClient } = await import('../tamo_clients/common/http_client');
   const answer = await HttpClient.instance.engine.get<Blob>(url, {
     headers,
     responseType: 'blob',
     transformResponse: [(data: unknown) => data],
-    onDownloadProgress: (e) => {
+    onDownloadProgress: (e: { total?: number; loaded: number; progress?: number }) => {
       if (e.total) onProgress(e.loaded / e.total);
       else if (e.progress !== undefined) onProgress(e.progress);
     },

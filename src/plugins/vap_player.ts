@@ -1,4 +1,6 @@
+import { appFiles, type AppFiles } from '../platform/app_files';
 import { container } from '../platform/container';
+import { GIFT_FOLDER } from '../tamo_utils/util';
 
 /** What the player answers when an animation has ended: how it ended, and on failure why. */
 export type GiftPlayResult = Record<string, unknown>;
@@ -57,6 +59,12 @@ export function isPlayableAddress(path: string): boolean {
   return /^(https?:|blob:|data:)/i.test(path.trim());
 }
 
+/** A gift animation the app downloaded into its own files ("gift/<name>"). */
+export function isOwnGiftFile(path: string): boolean {
+  const p = path.trim();
+  return p.startsWith(GIFT_FOLDER + '/') && !p.split('/').some((part) => part === '..' || part === '') && !p.endsWith('.part');
+}
+
 function looksLikeSvg(type: string, head: string): boolean {
   return /image\/svg\+xml/i.test(type) || /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg\b/i.test(head);
 }
@@ -76,17 +84,32 @@ export class BrowserGiftPlayer extends GiftPlayer {
   private hosts = new Set<HTMLElement>();
   private nextId = 1;
 
+  constructor(private readonly files: () => AppFiles = appFiles) {
+    super();
+  }
+
   async playPath(path: string): Promise<GiftPlayResult> {
     this.finishCurrent({ status: 'replaced' });
     const id = this.nextId++;
-    if (!isPlayableAddress(path)) return { status: 'failed', error: 'unsupported address', path };
     let blob: Blob;
-    try {
-      const res = await fetch(path.trim());
-      if (!res.ok) return { status: 'failed', error: 'HTTP ' + res.status, path };
-      blob = await res.blob();
-    } catch (e) {
-      return { status: 'failed', error: String(e), path };
+    if (isOwnGiftFile(path)) {
+      // The app's own download of the gift: read from its files, never fetched again.
+      try {
+        const data = await this.files().read(path.trim());
+        if (!data) return { status: 'failed', error: 'missing file', path };
+        blob = data;
+      } catch (e) {
+        return { status: 'failed', error: String(e), path };
+      }
+    } else {
+      if (!isPlayableAddress(path)) return { status: 'failed', error: 'unsupported address', path };
+      try {
+        const res = await fetch(path.trim());
+        if (!res.ok) return { status: 'failed', error: 'HTTP ' + res.status, path };
+        blob = await res.blob();
+      } catch (e) {
+        return { status: 'failed', error: String(e), path };
+      }
     }
     // A newer animation started while this one was loading.
     if (this.nextId !== id + 1) return { status: 'replaced', path };

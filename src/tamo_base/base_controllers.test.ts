@@ -160,6 +160,29 @@ describe('BasePageController', () => {
     expect(c.sent).toEqual(['', 'm1', '']);
     expect([c.items, c.cursor]).toEqual([['x'], 'n1']);
   });
+
+  it('a refresh in place keeps the items on screen until the new first page replaces them; a failure keeps them', async () => {
+    const c = new Feed();
+    c.answers = [{ list: ['a', 'b'], nextMaxId: '' }];
+    await c.refreshData();
+    const next = deferred<{ list: string[]; nextMaxId: string }>();
+    c.answers = [next.promise];
+    const running = c.refreshData({ inPlace: true });
+    await Promise.resolve();
+    expect(c.items).toEqual(['a', 'b']);
+    expect(c.showLoading).toBe(false);
+    next.resolve({ list: ['c'], nextMaxId: 'm' });
+    await running;
+    expect(c.items).toEqual(['c']);
+
+    const failed = deferred<{ list: string[]; nextMaxId: string }>();
+    c.answers = [failed.promise];
+    const again = c.refreshData({ inPlace: true });
+    failed.reject(new Error('网络错误'));
+    await again;
+    expect(c.items).toEqual(['c']);
+    expect(c.showError).toBe(false);
+  });
 });
 
 it.each([

@@ -25,6 +25,8 @@ export class BasePageController<T> extends TamoBaseController {
   cursor = '';
   private generation = 0;
   private running: Promise<void> | undefined;
+  /** A refresh in place: the items stay on screen until the first page's answer replaces them. */
+  private replaceOnAnswer = false;
 
   constructor() {
     super();
@@ -41,9 +43,10 @@ export class BasePageController<T> extends TamoBaseController {
     this.items.splice(0, this.items.length);
   }
 
-  async refreshData(): Promise<void> {
+  async refreshData(options: { inPlace?: boolean } = {}): Promise<void> {
     const generation = ++this.generation;
-    this.clearItems();
+    this.replaceOnAnswer = options.inPlace === true && this.items.length > 0;
+    if (!this.replaceOnAnswer) this.clearItems();
     while (this.running) await this.running;
     if (generation !== this.generation || this.closed) return;
     this.loadCount = 0;
@@ -78,7 +81,7 @@ export class BasePageController<T> extends TamoBaseController {
     runInAction(() => {
       this.showError = false;
       this.showEmpty = false;
-      this.showLoading = this.loadCount === 1;
+      this.showLoading = this.loadCount === 1 && !this.replaceOnAnswer;
     });
     const current = () => generation === this.generation && !this.closed;
     try {
@@ -86,6 +89,10 @@ export class BasePageController<T> extends TamoBaseController {
       if (!current()) return;
       this.answeredCount = this.loadCount;
       runInAction(() => {
+        if (this.replaceOnAnswer) {
+          this.replaceOnAnswer = false;
+          this.clearItems();
+        }
         if (list.length > 0) {
           this.loadCount += 1;
           this.showEmpty = false;
@@ -98,7 +105,12 @@ export class BasePageController<T> extends TamoBaseController {
         this.items.push(...list);
       });
     } catch (e) {
-      if (current()) this.handleError(e, this.loadCount === 1);
+      if (current()) {
+        // a failed refresh in place keeps what was on screen
+        const firstPage = this.loadCount === 1 && !this.replaceOnAnswer;
+        this.replaceOnAnswer = false;
+        this.handleError(e, firstPage);
+      }
     } finally {
       this.busy = false;
       runInAction(() => {

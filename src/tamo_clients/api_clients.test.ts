@@ -49,7 +49,7 @@ import {
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
 import { PartnerClient } from './partner_client';
-import { buildCityMap, CommonClient, pinyinAlpha, type CityMap, type ProvinceMap } from './common_client';
+import { buildCityMap, CommonClient, loadPinyin, pinyinAlpha, type CityMap, type ProvinceMap } from './common_client';
 import { AdventureClient } from './adventure_client';
 import { OrvelClient } from './orvel_client';
 
@@ -153,7 +153,8 @@ beforeEach(() => {
   vi.spyOn(overlays, 'showToast').mockImplementation((m: string) => void toasts.push(m));
   vi.spyOn(overlays, 'showLoading').mockImplementation(() => void loads++);
   vi.spyOn(overlays, 'dismissLoading').mockImplementation(() => {});
-  const http = new HttpClient({ origin: base + '/api', timeoutMs: 5000, toast: () => {} });
+  // The HTTP layer's own toast of a refusal counts with the clients' toasts: each message shows once.
+  const http = new HttpClient({ origin: base + '/api', timeoutMs: 5000, toast: (m) => void toasts.push(m) });
   partner = new PartnerClient(http);
   common = new CommonClient(http);
   adventure = new AdventureClient(http);
@@ -371,8 +372,8 @@ const rows: Row[] = [
     expect((r as PrivilegeData).price).toBeGreaterThan(0);
   }],
   ['hasPrivilege', () => common.hasPrivilege('orvel_content'), { method: 'GET', path: '/privilege/has/orvel_content', overlay: true }, (r) => expect(r).toBe(true)],
-  ['hasPrivilege of an unknown type toasts and gives false', () => common.hasPrivilege('nope'), { method: 'GET', path: '/privilege/has/nope', overlay: true }, (r) => {
-    expect(r).toBe(false);
+  ['hasPrivilege of an unknown type shows the refusal once and gives no answer (not "no")', () => common.hasPrivilege('nope'), { method: 'GET', path: '/privilege/has/nope', overlay: true }, (r) => {
+    expect(r).toBeUndefined();
     expect(toasts).toEqual(['不支持的权益类型']);
   }],
   ['buyPrivilege', async () => {
@@ -425,9 +426,12 @@ const rows: Row[] = [
   ['updateCreateSound answers PRIVILEGE_LACK', () => orvel.updateCreateSound('http://127.0.0.1/a.m4a', 5), {
     method: 'POST', path: '/sound/create', body: { fileUrl: 'http://127.0.0.1/a.m4a', duration: 5 }, overlay: true,
   }, (r) => expect(r).toBe('PRIVILEGE_LACK')],
-  ['updateCreateSound refused otherwise fails with an empty code', () => orvel.updateCreateSound('not a url', 5).catch((e: unknown) => e), {
+  ['updateCreateSound refused otherwise fails with the server\'s code, its message shown once', () => orvel.updateCreateSound('not a url', 5).catch((e: unknown) => e), {
     method: 'POST', path: '/sound/create', body: { fileUrl: 'not a url', duration: 5 }, overlay: true,
-  }, (r) => expect(r).toMatchObject({ code: '', message: '语音地址不正确' })],
+  }, (r) => {
+    expect(r).toMatchObject({ code: 'PARAM_ERROR', message: '语音地址不正确' });
+    expect(toasts).toEqual(['语音地址不正确']);
+  }],
   ['adventureWorld', () => orvel.adventureWorld(), { method: 'GET', path: '/orvel/contents', overlay: false }, (r) => {
     expect(r).toBeInstanceOf(HappyEncounterWordEntity);
     expect(['SUD', 'PAT']).toContain((r as HappyEncounterWordEntity).contentType);
@@ -483,7 +487,8 @@ describe('regions', () => {
     expect(seen.filter((s) => s.path === '/other/cities')).toHaveLength(1);
   });
 
-  it('gives every province its own map and the pinyin letter of the first syllable', () => {
+  it('gives every province its own map and the pinyin letter of the first syllable', async () => {
+    await loadPinyin();
     const map = buildCityMap([
       { pid: 1, id: 10, name: '北海' },
       { pid: 1, id: 11, name: '長沙' },
@@ -491,5 +496,15 @@ describe('regions', () => {
     ]);
     expect(map).toEqual({ '1': { '10': { name: '北海', alpha: 'b' }, '11': { name: '長沙', alpha: 'c' } }, '2': { '20': { name: '', alpha: '' } } });
     expect(pinyinAlpha('厦门')).toBe('x');
+  });
+
+  it.each([
+    ['廈門市', 'x'],
+    ['厦门市', 'x'],
+    ['臺北市', 't'],
+    ['長春市', 'c'],
+    ['重慶市', 'c'],
+  ])('a traditional name is read in simplified characters: %s files under %s', (name, letter) => {
+    expect(pinyinAlpha(name)).toBe(letter);
   });
 });

@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { toSimplified } from '../tamo_utils/simplified_chinese';
 import { container } from '../platform/container';
 import { AppConfig } from '../tamo_constants/app_config';
 import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
@@ -33,10 +33,22 @@ const regionCache = () => container.maybeFind(TamoSettingsService);
 
 const hasEntries = (m: object | undefined) => m !== undefined && m !== null && Object.keys(m).length > 0;
 
-/** The first letter of the pinyin of a name's first syllable, lower case; "" for an empty name. */
+let pinyinModule: typeof import('pinyin-pro') | undefined;
+
+/** The pinyin dictionaries are large: they load when the city lists are first built. */
+export async function loadPinyin(): Promise<void> {
+  pinyinModule ??= await import('pinyin-pro');
+}
+
+/**
+ * The first letter of the pinyin of a name's first syllable, lower case; "" for an empty name.
+ * The name is read in simplified characters, as the pinyin dictionary knows its words. Needs
+ * `loadPinyin` first.
+ */
 export function pinyinAlpha(name: string): string {
   if (!name) return '';
-  const syllables = pinyin(name, { toneType: 'none', type: 'array' });
+  if (!pinyinModule) throw new Error('pinyin is not loaded');
+  const syllables = pinyinModule.pinyin(toSimplified(name), { toneType: 'none', type: 'array' });
   const first = (syllables[0] ?? '').trim();
   return first ? first[0].toLowerCase() : '';
 }
@@ -95,6 +107,7 @@ export class CommonClient {
     if (hasEntries(cache?.getCities())) return;
     const data = await this.http.getJson('/other/cities');
     TamoLog.d('result ' + JSON.stringify(data));
+    await loadPinyin();
     await cache?.storageCities(buildCityMap(data));
   }
 
@@ -179,13 +192,13 @@ export class CommonClient {
     return readEntity(PrivilegeData, await this.http.getJson(`/privilege/goods/${type}`));
   }
 
-  /** Whether the privilege can be used now; any failure is toasted and gives false. */
-  async hasPrivilege(type: string): Promise<boolean> {
+  /** Whether the privilege can be used now; a failure is shown once and gives undefined (not a "no"). */
+  async hasPrivilege(type: string): Promise<boolean | undefined> {
     try {
       return bool(await this.http.getJson(`/privilege/has/${type}`));
     } catch (e) {
       toastError(e);
-      return false;
+      return undefined;
     }
   }
 

@@ -82,6 +82,10 @@ async function standinLogin(phone: string): Promise<{ userId: number; token: str
   return (await r.json()).data;
 }
 
+const vip = async (userId: number) => {
+  await fetch(base + '/__standin/wallet', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, vipDays: 30 }) });
+};
+
 beforeAll(async () => {
   const built = await buildServer({ ...readSettings({ STANDIN_TEST: '1' }), distDir: '/nonexistent' }, { db: openDb(':memory:') });
   app = built.app;
@@ -118,7 +122,7 @@ beforeEach(() => {
   container.put(fakeUsers as unknown as TamoUserService, undefined, TamoUserService);
   vi.spyOn(overlays, 'showToast').mockImplementation((m: string, where?: string) => void toasts.push(`${m}@${where}`));
   while (overlays.isLoading) overlays.dismissLoading();
-  client = new UserClient(new HttpClient({ origin: base + '/api', timeoutMs: 3000, toast: () => {} }));
+  client = new UserClient(new HttpClient({ origin: base + '/api', timeoutMs: 3000, toast: (m) => void toasts.push(`${m}@center`) }));
   seen = [];
   toasts = [];
 });
@@ -464,6 +468,8 @@ const rows: Row[] = [
   },
   {
     name: 'whoLikeList',
+    // Who likes me is for VIP members.
+    setup: () => vip(me.userId),
     run: (c) => c.whoLikeList(1),
     method: 'GET',
     path: '/user-like/likeMe',
@@ -646,6 +652,7 @@ describe('UserClient answers', () => {
 
   it('empty like answers read as defaults', async () => {
     const fresh = await standinLogin('13955556666');
+    await vip(fresh.userId);
     Object.assign(me, { token: fresh.token, userId: fresh.userId });
     expect((await client.whoLikeMeCount()).total).toBe(0);
     expect((await client.whoLikeList(1)).data).toEqual([]);

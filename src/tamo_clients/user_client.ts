@@ -32,6 +32,7 @@ import {
   type JsonMap,
 } from '../tamo_entities';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
+import { toastErrorOnce } from '../tamo_utils/error_toast';
 import { TamoLog } from '../tamo_utils/tamo_log';
 import { HttpClient } from './common/http_client';
 import { Device } from '../tamo_utils/device';
@@ -95,7 +96,7 @@ export class UserClient {
       await this.http.postJson('/user/deregister');
       return true;
     } catch (e) {
-      overlays.showToast(String(e), 'center');
+      toastErrorOnce(e);
       return false;
     }
   }
@@ -224,9 +225,9 @@ export class UserClient {
       const env = envelopeOf(text);
       if (env.code === 'OK') return GalaxyRecommendEntity.fromJson(env.data);
       if (env.code === 'PRIVILEGE_LACK') return 'PRIVILEGE_LACK';
-      throw new TamoAppError('', messageOf(env));
+      throw new TamoAppError(String(env.code ?? '') || 'REFUSED', messageOf(env));
     } catch (e) {
-      overlays.showToast(String(e), 'center');
+      toastErrorOnce(e);
       return undefined;
     }
   }

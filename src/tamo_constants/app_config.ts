@@ -15,6 +15,10 @@ export const AppConfig = {
   ossEndpoint: env.VITE_OSS_ENDPOINT ?? pageOrigin() + '/oss',
   /** The only origin update packages are downloaded from (https; a loopback origin in development). */
   updateHost: env.VITE_UPDATE_HOST ?? pageOrigin(),
+  /** The public address prefix of uploaded files (scheme, host, path and a closing "/"). */
+  filesPrefix: env.VITE_FILES_PREFIX ?? pageOrigin() + '/files/',
+  /** The link prefix of WeChat personal QR cards: the secure scheme and WeChat's short-link host. */
+  wechatCardPrefix: env.VITE_WECHAT_CARD_PREFIX ?? 'https://u.wechat.com',
   /** The app's web host: agreement and notice pages. */
   webHost: env.VITE_WEB_HOST ?? pageOrigin() + '/pages',
   analyticsKeyAndroid: env.VITE_ANALYTICS_KEY_ANDROID ?? '6571c2a3b8e4f50d9a1c7e42',
@@ -43,14 +47,12 @@ function defaultImRelay(): string {
   return (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/im';
 }
 
-/** IM build settings: the app key, the relay address and the vendor push credentials. */
+/**
+ * IM build settings: the app key (an identifier) and the relay address. The vendor push
+ * credentials are not build settings of the web code: whatever is built in here ships to every
+ * browser, so the phone shell keeps them in its native configuration (see `IMKitClient.pushCredentials`).
+ */
 export const ImConfig = {
   appKey: env.VITE_IM_APP_KEY ?? '3f9c2a7e41b85d06c1e4a9b27d5f8c30',
   relayUrl: env.VITE_IM_RELAY ?? defaultImRelay(),
-  xiaomiAppId: env.VITE_PUSH_XM_APP_ID ?? '2882303761520314159',
-  xiaomiAppKey: env.VITE_PUSH_XM_APP_KEY ?? '5731203146158',
-  huaweiAppId: env.VITE_PUSH_HW_APP_ID ?? '108452367',
-  oppoAppId: env.VITE_PUSH_OPPO_APP_ID ?? '31847265',
-  oppoAppKey: env.VITE_PUSH_OPPO_APP_KEY ?? 'b6e1f04c9a2d47e38f5c0d19a7b3e62f',
-  oppoAppSecret: env.VITE_PUSH_OPPO_APP_SECRET ?? '9d4c7a21e6f03b58c2a1f9e7d40b6c35',
 } as const;

@@ -1,22 +1,53 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { RouteDefinition } from '../platform/navigator';
 import { Routes } from '../tamo_constants/route_names';
 import { PendingPage } from '../tamo_pages/common/pending_page';
 import { TamoEmptyPage } from '../tamo_pages/common/tamo_empty_page';
+import { TamoSplashPage } from '../tamo_pages/splash/tamo_splash_page';
 
 const pending = (): ReactElement => <PendingPage />;
 
-/** A page whose code loads when its route first opens (one chunk per feature). */
-function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
-  const Page = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
+/** A route's page that can fetch its code ahead of the first opening. */
+export type LazyPage = (() => ReactElement) & { preload: () => Promise<void> };
+
+/**
+ * A page whose code loads when its route first opens (one chunk per feature). No Suspense:
+ * React holds a page back for a while after a fallback was shown, so the route draws nothing
+ * until its chunk is there and then the page at once.
+ */
+export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+  let Loaded: ComponentType | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = (): Promise<void> =>
+    (loading ??= load().then(
+      (page) => {
+        Loaded = page;
+      },
+      (e: unknown) => {
+        loading = undefined; // a failed chunk load may be tried again
+        throw e;
+      },
+    ));
+  function LazyRoute(): ReactElement | null {
+    const [, setReady] = useState(Loaded !== undefined);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      preload().then(
+        () => live && setReady(true),
+        (e: unknown) => console.error(e),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    return Loaded ? <Loaded /> : null;
+  }
+  return Object.assign(() => <LazyRoute />, { preload });
 }
 
-const splashPage = lazyPage(async () => (await import('../tamo_pages/splash/tamo_splash_page')).TamoSplashPage);
+// The first screen of every launch: in the entry chunk, never behind a loader.
+const splashPage = (): ReactElement => <TamoSplashPage />;
 const loginPage = lazyPage(async () => (await import('../tamo_pages/login/login_page')).LoginPage);
 const selectSexPage = lazyPage(async () => (await import('../tamo_pages/select_sex/select_sex_page')).SelectSexPage);
 const mainPage = lazyPage(async () => (await import('../tamo_pages/main/main_page')).MainPage);
@@ -48,8 +79,14 @@ const userInfoPage = lazyPage(async () => (await import('../tamo_pages/user_info
 const giftListPage = lazyPage(async () => (await import('../tamo_pages/gift_list/gift_list_page')).GiftListPage);
 const whoLikePage = lazyPage(async () => (await import('../tamo_pages/who_like/who_like_page')).WhoLikePage);
 const megaphonePage = lazyPage(async () => (await import('../tamo_pages/megaphone/megaphone_page')).MegaphonePage);
+const teamPage = lazyPage(async () => (await import('../tamo_pages/tamo_team/tamo_team_page')).TamoTeamPage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
 const chatPage = lazyPage(async () => (await import('../tamo_pages/tamo_chat/chat/tamo_chat_page')).TamoChatPage);
+const personRealPage = lazyPage(async () => (await import('../tamo_pages/person_real/person_real_page')).PersonRealPage);
+const personRealUploadPage = lazyPage(async () => (await import('../tamo_pages/person_real/person_real_upload_page')).PersonRealUploadImagePage);
+const wechatCodePage = lazyPage(async () => (await import('../tamo_pages/wechat_code/wechat_code_page')).WechatCodePage);
+const partnerPage = lazyPage(async () => (await import('../tamo_pages/partner/partner_page')).PartnerPage);
+const searchPage = lazyPage(async () => (await import('../tamo_pages/encounter/search_page')).SearchWidget);
 
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
@@ -83,14 +120,14 @@ export class TamoPages {
       route(Routes.cancellation, cancellationPage),
       route(Routes.whoLike, whoLikePage),
       route(Routes.blackList, blackListPage),
-      route(Routes.personReal),
-      route(Routes.personRealUpload),
+      route(Routes.personReal, personRealPage),
+      route(Routes.personRealUpload, personRealUploadPage),
       route(Routes.sound, megaphonePage),
       route(Routes.recommendSet, recommendSetPage, { opaque: false, fullscreenDialog: true }),
       route(Routes.customService, customServicePage),
       route(Routes.whoLook, whoLookPage),
-      route(Routes.wechatCode),
-      route(Routes.partnerList),
+      route(Routes.wechatCode, wechatCodePage),
+      route(Routes.partnerList, partnerPage),
       route(Routes.groupBuild, groupBuildPage),
       route(Routes.releaseFindFriend, releaseFindFriendPage),
       route(Routes.userEdit, userEditPage),
@@ -98,9 +135,9 @@ export class TamoPages {
       route(Routes.editInfo, editInfoPage),
       route(Routes.editTag, editTagPage),
       route(Routes.chat, chatPage),
-      route(Routes.partnerTeam),
+      route(Routes.partnerTeam, teamPage),
       route(Routes.reportUser, reportUserPage),
-      route(Routes.encounterSearch),
+      route(Routes.encounterSearch, searchPage),
     ]);
   }
 

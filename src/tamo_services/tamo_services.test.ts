@@ -120,6 +120,19 @@ describe('TamoUserService', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
+  it('a user signed in by SMS during this run gets the "net_release" watch too', async () => {
+    const { users } = await services();
+    expect(connectivity.listeners).toHaveLength(0);
+    users.setToken('t-sms');
+    users.setToken('t-sms');
+    expect(connectivity.listeners).toHaveLength(1);
+    const heard = vi.fn();
+    bus.on('net_release', heard);
+    connectivity.listeners[0]();
+    await flush();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('finds a sub-type with its parent type’s pid', async () => {
     const { users } = await services();
     users.setPartnerInfo(

@@ -56,7 +56,21 @@ export class TamoSettingsService {
   }
 
   /** A failure reaches the caller; the previous configuration stays. */
+  private early: Promise<void> | undefined = undefined;
+
+  /** Sends the configuration request as the services start; the splash's refresh takes its answer. */
+  prefetchConfiguration(): void {
+    this.early ??= this.fetchConfiguration();
+    this.early.catch(() => {});
+  }
+
   async refreshConfiguration(): Promise<void> {
+    const early = this.early;
+    this.early = undefined;
+    return early ?? this.fetchConfiguration();
+  }
+
+  private async fetchConfiguration(): Promise<void> {
     const record = await this.client.versionSetting();
     this.setVersionEntity(record);
   }

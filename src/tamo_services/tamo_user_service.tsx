@@ -114,9 +114,9 @@ export class TamoUserService {
 
   /** "net_release" on every change after which the device has a connection; once per process. */
   installNetworkWatch(): void {
-    if (networkWatchInstalled) return;
+    const connectivity = container.maybeFind(Connectivity);
+    if (networkWatchInstalled || !connectivity) return;
     networkWatchInstalled = true;
-    const connectivity = container.find(Connectivity);
     connectivity.onChange(() => {
       void connectivity.haveConnectivity().then((up) => {
         if (up) bus.emit('net_release');
@@ -152,6 +152,8 @@ export class TamoUserService {
   }
 
   setToken(token: string): void {
+    // A user who signs in during this run (by SMS) needs the watch as much as a restored one.
+    this.installNetworkWatch();
     this.isLogin = true;
     this.accessToken = token;
     void this.secrets.write(SECRET_TOKEN, token);

@@ -3,7 +3,9 @@ import { overlays } from '../platform/overlay';
 import type { WechatPayPlatform, WechatResponseListener } from '../platform/wechat_pay';
 import type { AlipayPlatform } from '../plugins/alipay';
 import { AliPayEntity, WechatPayEntity } from '../tamo_entities';
-import { buildOrder, confirmPay, PAY_LOADING_TAG, PayUtils, priceLabel, type ProviderOrder } from './pay_utils';
+import { buildOrder, confirmPay, PAY_LOADING_TAG, paidCheckFor, PayUtils, pollUntilMoved, priceLabel, type PaidCheck, type ProviderOrder } from './pay_utils';
+import type { UserClient } from '../tamo_clients/user_client';
+import { CoinEntity, VipEndTimeEntity } from '../tamo_entities';
 
 afterEach(() => {
   overlays.dismissAll();
@@ -16,10 +18,14 @@ function alipay(answer: () => Promise<string | undefined>) {
   return { pay: vi.fn(answer) } as unknown as AlipayPlatform & { pay: ReturnType<typeof vi.fn> };
 }
 
+/** A server check that answers `moved` once the provider said paid. */
+const serverShows = (moved: boolean): PaidCheck => async () => async () => moved;
+
 /** Runs one confirmation and records statuses, waits and the sheet's closing in order. */
-async function run(order: () => Promise<ProviderOrder>, deps: { alipay?: AlipayPlatform; wechat?: WechatPayPlatform }, method = 0) {
+async function run(order: () => Promise<ProviderOrder>, deps: { alipay?: AlipayPlatform; wechat?: WechatPayPlatform; check?: PaidCheck }, method = 0) {
   const events: (number | string)[] = [];
   await confirmPay(method, order, (s) => events.push(s), {
+    check: serverShows(true),
     ...deps,
     wait: async (ms) => void events.push(`wait ${ms}`),
     closeSheet: () => events.push('close'),
@@ -29,12 +35,20 @@ async function run(order: () => Promise<ProviderOrder>, deps: { alipay?: AlipayP
 
 describe('confirming with Alipay', () => {
   it.each<[string, AliPayEntity, () => Promise<string | undefined>, (number | string)[]]>([
-    ['a paid checkout reports 3 after 2 s, then the sheet closes', aliOrder('o=1'), async () => 'paid', [5, 'wait 2000', 3, 'close']],
-    ['a cancelled checkout is a failure and the sheet stays', aliOrder('o=1'), async () => 'cancel', [5, 2]],
+    ['a paid checkout the server shows reports 3 after 2 s, then the sheet closes', aliOrder('o=1'), async () => 'paid', [5, 'wait 2000', 3, 'close']],
+    ['a cancelled checkout reports cancelled and the sheet stays', aliOrder('o=1'), async () => 'cancel', [5, 4]],
     ['a checkout that answers nothing is a failure', aliOrder('o=1'), async () => undefined, [5, 2]],
     ['the channel raising is a failure', aliOrder('o=1'), () => Promise.reject(new Error('no sdk')), [5, 2]],
   ])('%s', async (_name, order, answer, expected) => {
     expect(await run(async () => order, { alipay: alipay(answer) })).toEqual(expected);
+  });
+
+  it.each<[string, PaidCheck | undefined]>([
+    ['the server does not show it', serverShows(false)],
+    ['nothing can check it', undefined],
+  ])('a paid checkout that %s is pending, never paid', async (_name, check) => {
+    const events = await run(async () => aliOrder('o=1'), { alipay: alipay(async () => 'paid'), check });
+    expect(events).toEqual([5, 'wait 2000', 6, 'close']);
   });
 
   it('an empty orderInfo, a missing order or a refused order request report 2 without the channel', async () => {
@@ -86,16 +100,18 @@ describe('confirming with WeChat Pay', () => {
   });
 
   it.each([
-    [0, 3],
-    [-2, 2],
-    [undefined, 2],
-  ])('a response with errCode %s closes the sheet, then reports %s', async (errCode, status) => {
+    [0, true, 3],
+    [0, false, 6],
+    [-2, true, 4],
+    [-1, true, 2],
+    [undefined, true, 2],
+  ])('a response with errCode %s (server shows it: %s) closes the sheet, then reports %s', async (errCode, moved, status) => {
     const wx = new FakeWechat(true);
-    const events = await run(async () => wxOrder(), { wechat: wx as unknown as WechatPayPlatform }, 1);
+    const events = await run(async () => wxOrder(), { wechat: wx as unknown as WechatPayPlatform, check: serverShows(moved) }, 1);
     expect(events).toEqual([5]);
     expect(wx.requests[0]).toMatchObject({ prepayId: 'wx1', timeStamp: 1700000000 });
     wx.respond(errCode === undefined ? {} : { errCode });
-    expect(events).toEqual([5, 'close', status]);
+    await vi.waitFor(() => expect(events).toEqual([5, 'close', status]));
   });
 
   it('a refused request or a time stamp that is not a decimal integer reports 2', async () => {
@@ -111,6 +127,8 @@ describe('the status handler', () => {
     [5, true, []],
     [3, false, [3]],
     [2, false, [2]],
+    [4, false, [4]],
+    [6, false, [6]],
     [-1, false, []],
     [0, false, []],
   ])('status %s: loading shown %s, caller hears %j', (status, loading, heard) => {
@@ -137,4 +155,58 @@ describe('the order and the amount', () => {
     [128, '¥ 128.00'],
     [0, '¥ 0.00'],
   ])('%s reads %s', (price, text) => expect(priceLabel(price)).toBe(text));
+});
+
+describe('the server check after the provider said paid', () => {
+  const noWait = async () => {};
+  it.each<[string, (number | Error)[], boolean, number]>([
+    ['moved on the first read', [10, 16], true, 2],
+    ['moved on the third read', [10, 10, 10, 16], true, 4],
+    ['never moved within the bounded reads', [10, 10, 10, 10], false, 4],
+    ['a failed read in between is tried again', [10, new Error('offline'), 16], true, 3],
+    ['no reading from before cannot confirm', [new Error('offline'), 16], false, 1],
+  ])('%s', async (_name, answers, confirmed, reads) => {
+    const read = vi.fn(async () => {
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return next ?? 10;
+    });
+    const check = await pollUntilMoved(read, { tries: 3, wait: noWait })();
+    expect(await check()).toBe(confirmed);
+    expect(read).toHaveBeenCalledTimes(reads);
+  });
+
+  it.each([
+    ['COIN', 'getCoinUser'],
+    ['VIP', 'getVipUserDate'],
+  ] as const)('%s orders are checked by %s', async (type, method) => {
+    let coins = 5;
+    let end = 100;
+    const users = {
+      getCoinUser: vi.fn(async () => CoinEntity.fromJson({ data: { rechargeCoins: coins, givingCoins: 1 } })),
+      getVipUserDate: vi.fn(async () => VipEndTimeEntity.fromJson({ endDate: end })),
+    };
+    const check = await paidCheckFor(type, users as unknown as UserClient)();
+    coins += 60;
+    end += 86400;
+    expect(await check()).toBe(true);
+    expect(users[method]).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('starting a payment', () => {
+  it('no package (refId 0) opens no sheet, and a second start while a sheet is open opens none', async () => {
+    const show = vi.spyOn(overlays, 'show');
+    PayUtils.instance.goPay(0, 'my_coin', undefined, () => {}, 'COIN', 0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(show).not.toHaveBeenCalled();
+    PayUtils.instance.goPay(2, 'my_coin', undefined, () => {}, 'COIN', 6);
+    PayUtils.instance.goPay(2, 'my_coin', undefined, () => {}, 'COIN', 6);
+    await vi.waitFor(() => expect(overlays.checkExist('payDialog')).toBe(true));
+    expect(show).toHaveBeenCalledTimes(1);
+    overlays.dismiss({ tag: 'payDialog' });
+    await new Promise((r) => setTimeout(r, 0));
+    PayUtils.instance.goPay(2, 'my_coin', undefined, () => {}, 'COIN', 6);
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(2));
+  });
 });

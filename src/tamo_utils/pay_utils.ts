@@ -3,6 +3,7 @@ import { overlays } from '../platform/overlay';
 import { WechatPayPlatform, type WechatPayRequest, type WechatPayResponse } from '../platform/wechat_pay';
 import { AlipayPlatform } from '../plugins/alipay';
 import { CommonClient } from '../tamo_clients/common_client';
+import { UserClient } from '../tamo_clients/user_client';
 import { AliPayEntity, WechatPayEntity, type JsonMap } from '../tamo_entities';
 import { AppLoadWidget } from '../tamo_widgets/status_views';
 import { TamoLog } from './tamo_log';
@@ -13,7 +14,14 @@ export const PayStatus = {
   paid: 3,
   failed: 2,
   noWechat: -1,
+  /** The user left the checkout without paying. */
+  cancelled: 4,
+  /** The provider says paid but the server has not shown it yet. */
+  pending: 6,
 } as const;
+
+/** Statuses a caller's result callback can hear. */
+export type PayOutcome = 3 | 2 | 4 | 6;
 
 /** 0 Alipay, 1 WeChat Pay. */
 export type PayMethod = number;
@@ -62,7 +70,59 @@ export async function wechatPay(
   return (await platform.pay(request)) ? PayStatus.paid : PayStatus.failed;
 }
 
+/**
+ * Takes a reading of what a payment moves (the balance, the membership end) and returns the
+ * check that tells, after the provider said paid, whether the server shows the payment.
+ */
+export type PaidCheck = () => Promise<() => Promise<boolean>>;
+
+export interface PollOptions {
+  tries?: number;
+  intervalMs?: number;
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** A short bounded poll of `read` until it differs from the reading taken before paying. */
+export function pollUntilMoved(read: () => Promise<unknown>, options: PollOptions = {}): PaidCheck {
+  const tries = options.tries ?? 5;
+  const intervalMs = options.intervalMs ?? 1000;
+  const wait = options.wait ?? sleep;
+  const tryRead = async () => {
+    try {
+      return { value: await read() };
+    } catch (e) {
+      TamoLog.logPrint(e);
+      return undefined;
+    }
+  };
+  return async () => {
+    const before = await tryRead();
+    return async () => {
+      // Without a reading from before, nothing can show that the payment arrived.
+      if (!before) return false;
+      for (let i = 0; i < tries; i++) {
+        if (i > 0) await wait(intervalMs);
+        const now = await tryRead();
+        if (now && now.value !== before.value) return true;
+      }
+      return false;
+    };
+  };
+}
+
+/** What an order of each kind moves on the server. */
+export function paidCheckFor(orderType: OrderType, users: Pick<UserClient, 'getCoinUser' | 'getVipUserDate'>): PaidCheck {
+  return orderType === 'COIN'
+    ? pollUntilMoved(async () => {
+        const data = (await users.getCoinUser()).data;
+        return (data?.givingCoins ?? 0) + (data?.rechargeCoins ?? 0);
+      })
+    : pollUntilMoved(async () => (await users.getVipUserDate()).endDate);
+}
+
 export interface ConfirmDeps {
+  /** Reading taken before paying; without one a provider's "paid" stays pending. */
+  check?: PaidCheck;
   alipay?: AlipayPlatform;
   wechat?: WechatPayPlatform;
   /** Pause after the Alipay screen returns, before the order counts as paid. */
@@ -74,7 +134,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * One press of "确认支付": asks the server for a provider order, hands it to the provider and
- * reports the outcome. Any failure reports 2; the sheet stays open for another try.
+ * reports the outcome. The provider's "paid" counts only once the server shows it (3), else the
+ * payment is pending (6); a cancel is 4; any failure reports 2 and the sheet stays for another try.
  */
 export async function confirmPay(
   payMethod: PayMethod,
@@ -83,8 +144,11 @@ export async function confirmPay(
   deps: ConfirmDeps = {},
 ): Promise<void> {
   const closeSheet = deps.closeSheet ?? (() => overlays.dismiss({ tag: PAY_DIALOG_TAG }));
+  const wait = deps.wait ?? sleep;
   onStatus(PayStatus.running);
   try {
+    const confirmed = await (deps.check ?? (async () => async () => false))();
+    const settle = async () => onStatus((await confirmed()) ? PayStatus.paid : PayStatus.pending);
     const order = await onPay(payMethod);
     if (order === undefined || order === null) {
       onStatus(PayStatus.failed);
@@ -97,13 +161,17 @@ export async function confirmPay(
         return;
       }
       const answer = await (deps.alipay ?? AlipayPlatform.instance).pay(orderInfo);
-      // Only a paid checkout counts: a cancelled or unknown answer must not read as success.
+      if (answer === 'cancel') {
+        onStatus(PayStatus.cancelled);
+        return;
+      }
+      // Only a paid checkout counts: an unknown answer must not read as success.
       if (answer !== 'paid') {
         onStatus(PayStatus.failed);
         return;
       }
-      await (deps.wait ?? sleep)(2000);
-      onStatus(PayStatus.paid);
+      await wait(2000);
+      await settle();
       closeSheet();
       return;
     }
@@ -116,7 +184,9 @@ export async function confirmPay(
       request,
       (response) => {
         closeSheet();
-        onStatus(response.errCode === 0 ? PayStatus.paid : PayStatus.failed);
+        // WeChat's -2 is the user backing out.
+        if (response.errCode === 0) void settle().catch(() => onStatus(PayStatus.pending));
+        else onStatus(response.errCode === -2 ? PayStatus.cancelled : PayStatus.failed);
       },
       deps.wechat ?? WechatPayPlatform.instance,
     );
@@ -131,26 +201,37 @@ export async function confirmPay(
 export class PayUtils {
   private static _singleton: PayUtils | undefined;
 
-  private constructor(readonly commonClient: CommonClient = new CommonClient()) {}
+  /** The payment whose sheet is opening or open; another one waits for it to close. */
+  private active = false;
+
+  private constructor(
+    readonly commonClient: CommonClient = new CommonClient(),
+    readonly userClient: UserClient = new UserClient(),
+  ) {}
 
   static get instance(): PayUtils {
     return (PayUtils._singleton ??= new PayUtils());
   }
 
-  /** Returns at once; `onResult` hears 3 (paid) or 2 (failed), nothing when the sheet is closed. */
-  goPay(refId: number, pageSource: string | undefined, pageRefId: unknown, onResult: (code: number) => void, orderType: OrderType, price: number): void {
-    this._showAndroidDialog(buildOrder(refId, orderType, pageSource, pageRefId), onResult, price);
+  /**
+   * Returns at once; `onResult` hears 3 (paid), 6 (pending), 4 (cancelled) or 2 (failed), nothing
+   * when the sheet is closed. No package (refId 0) or a sheet already open starts nothing.
+   */
+  goPay(refId: number, pageSource: string | undefined, pageRefId: unknown, onResult: (code: PayOutcome) => void, orderType: OrderType, price: number): void {
+    if (refId <= 0 || this.active) return;
+    this.active = true;
+    this._showAndroidDialog(buildOrder(refId, orderType, pageSource, pageRefId), onResult, price, paidCheckFor(orderType, this.userClient));
   }
 
   /** The status handler bound to one payment's result callback. */
-  statusHandler(onResult: (code: number) => void): (status: number) => void {
+  statusHandler(onResult: (code: PayOutcome) => void): (status: number) => void {
     return (status) => {
       if (status === PayStatus.running) {
         this._showLoading();
         return;
       }
       this._dismiss();
-      if (status === PayStatus.paid || status === PayStatus.failed) onResult(status);
+      if (status === PayStatus.paid || status === PayStatus.failed || status === PayStatus.cancelled || status === PayStatus.pending) onResult(status);
     };
   }
 
@@ -159,12 +240,15 @@ export class PayUtils {
     return async (method) => (method === 1 ? await this.commonClient.wechatPay(order) : await this.commonClient.aliPay(order));
   }
 
-  _showAndroidDialog(order: JsonMap, onResult: (code: number) => void, price: number): void {
+  _showAndroidDialog(order: JsonMap, onResult: (code: PayOutcome) => void, price: number, check?: PaidCheck): void {
     const onStatus = this.statusHandler(onResult);
     const onPay = this.orderFor(order);
-    void import('../tamo_pages/wallet/pay_page').then(({ PayPage }) => {
-      void overlays.show(createElement(PayPage, { price, onStatus, onPay }), { tag: PAY_DIALOG_TAG, alignment: 'bottomCenter' });
-    });
+    void import('../tamo_pages/wallet/pay_page')
+      .then(({ PayPage }) => overlays.show(createElement(PayPage, { price, onStatus, onPay, check }), { tag: PAY_DIALOG_TAG, alignment: 'bottomCenter' }))
+      .catch((e) => TamoLog.logPrint(e))
+      .finally(() => {
+        this.active = false;
+      });
   }
 
   _showLoading(): void {

@@ -110,10 +110,18 @@ describe('notifications and tapped pushes', () => {
     expect(events).toEqual([['selectRiver', undefined]]);
   });
 
-  it('30 opens the team chat without the first-join flag', async () => {
-    await RouterUtils.toMsgTargetPage(30, {}, 7);
-    await flush();
-    expect(appNavigator.current?.arguments).toMatchObject({ sessionId: 'team7', partnerId: 7, first: false });
+  it('30 shows the post\'s detail sheet and joins nothing until the user taps', async () => {
+    const shown: number[] = [];
+    const showPost = RouterUtils.showPost;
+    RouterUtils.showPost = async (id) => void shown.push(id);
+    try {
+      await RouterUtils.toMsgTargetPage(30, {}, 7);
+    } finally {
+      RouterUtils.showPost = showPost;
+    }
+    expect(shown).toEqual([7]);
+    expect(join).not.toHaveBeenCalled();
+    expect(names()).toEqual(['/index']);
   });
 
   it.each([

@@ -105,6 +105,13 @@ export class RouterUtils {
     }
   }
 
+  /** Shows the detail sheet of a post, with its own join button (tests hand in their own). */
+  static showPost: (postId: number) => Promise<void> = async (postId) => {
+    // Loaded on use: the sheet brings the encounter views.
+    const { showInfoDialog } = await import('../tamo_pages/encounter/post_flows');
+    await showInfoDialog(RouterUtils.partnerClient, postId);
+  };
+
   /** A tapped push or a server notification. */
   static async toMsgTargetPage(type: number, extras: Extras, refId?: number | null): Promise<void> {
     const ref = refId ?? undefined;
@@ -120,7 +127,8 @@ export class RouterUtils {
         return;
       }
       case 30:
-        if (ref !== undefined) await joinAndOpen(ref, false);
+        // A notification never joins by itself: it shows the post, whose "加入" the user taps.
+        if (ref !== undefined) await RouterUtils.showPost(ref);
         return;
       case 31:
         if (ref === undefined) return;

@@ -7,9 +7,25 @@ import type { OssTokenEntity } from '../tamo_entities';
 import { uuid32 } from './device';
 import { TamoLog } from './tamo_log';
 
-/** "ugc/yyyyMMdd/img|sound/<32 hex>.<ext>" */
-export function ossObjectKey(kind: 'img' | 'sound', extension: string, now: Date = new Date()): string {
-  return `ugc/${dayjs(now).format('YYYYMMDD')}/${kind}/${uuid32()}.${extension.replace(/^\./, '')}`;
+export type ObjectKind = 'img' | 'sound';
+
+const DEFAULT_EXTENSION: Record<ObjectKind, string> = { img: 'jpg', sound: 'm4a' };
+
+/**
+ * The extension of an object key for a file path or a bare extension: the part of the base name
+ * after its last "." (the whole base name without one), kept only when it is 1 to 5 letters or
+ * digits; otherwise the kind's default. Folders of a path never reach the key.
+ */
+export function objectKeyExtension(name: string, kind: ObjectKind): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  const ext = dot < 0 ? base : base.slice(dot + 1);
+  return /^[A-Za-z0-9]{1,5}$/.test(ext) ? ext : DEFAULT_EXTENSION[kind];
+}
+
+/** "ugc/yyyyMMdd/img|sound/<32 hex>.<ext>" for a file path or a bare extension. */
+export function ossObjectKey(kind: ObjectKind, name: string, now: Date = new Date()): string {
+  return `ugc/${dayjs(now).format('YYYYMMDD')}/${kind}/${uuid32()}.${objectKeyExtension(name, kind)}`;
 }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -6,7 +6,8 @@ import { container } from '../platform/container';
 import { PictureCompressor, scaledSize, type CompressOptions } from '../platform/picture_compressor';
 import { filterEmoji, EmojiFilteringTextInputFormatter } from './emoji_filtering_text_input_formatter';
 import { TamoAppUtils } from './tamo_app_utils';
-import { birthdayBounds, calendarYearsAgo, co, compressImageUint, generateRandomString, getFileFromUrlOrDownload, getYearsAgo, giftFileName } from './util';
+import { WechatSdk, type WechatResponse } from '../platform/wechat_sdk';
+import { birthdayBounds, calendarYearsAgo, co, compressImageUint, generateRandomString, getFileFromUrlOrDownload, getYearsAgo, giftFileName, wechatAuth } from './util';
 
 const MB = 1_048_576;
 
@@ -200,5 +201,55 @@ describe('text', () => {
     const tags = Array.from({ length: 50 }, generateRandomString);
     expect(tags.every((t) => /^[A-Za-z0-9]{8}$/.test(t))).toBe(true);
     expect(new Set(tags).size).toBe(50);
+  });
+});
+
+/** The WeChat app as the browser plays it: records the login requests, answers on demand. */
+class FakeWechat extends WechatSdk {
+  states: string[] = [];
+  private listeners: ((r: WechatResponse) => void)[] = [];
+  async registerApp(): Promise<boolean> {
+    return true;
+  }
+  async isInstalled(): Promise<boolean> {
+    return true;
+  }
+  async openCustomerServiceChat(): Promise<boolean> {
+    return true;
+  }
+  async sendAuth(_scope: string, state: string): Promise<boolean> {
+    this.states.push(state);
+    return true;
+  }
+  addResponseListener(listener: (r: WechatResponse) => void): void {
+    this.listeners.push(listener);
+  }
+  removeAllResponseListeners(): void {
+    this.listeners = [];
+  }
+  answer(r: WechatResponse): void {
+    for (const l of this.listeners) l(r);
+  }
+}
+
+describe('wechatAuth', () => {
+  it('sends a fresh random state each time and hands on only the login answer that carries it', async () => {
+    const sdk = new FakeWechat();
+    container.put<WechatSdk>(sdk, undefined, WechatSdk);
+    try {
+      const got: WechatResponse[] = [];
+      expect(await wechatAuth((r) => got.push(r))).toBe(true);
+      expect(await wechatAuth((r) => got.push(r))).toBe(true);
+      const [first, second] = sdk.states;
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(second).not.toBe(first);
+      sdk.answer({ type: 'auth', errCode: 0, code: 'old', state: first });
+      sdk.answer({ type: 'auth', errCode: 0, code: 'forged' });
+      sdk.answer({ type: 'auth', errCode: 0, code: 'mine', state: second });
+      sdk.answer({ type: 'auth', errCode: -2 });
+      expect(got.map((r) => r.code ?? r.errCode)).toEqual(['mine', -2]);
+    } finally {
+      container.delete(WechatSdk);
+    }
   });
 });

@@ -251,10 +251,22 @@ export async function wechatAuth(onResponse: (response: WechatResponse) => void)
     overlays.showToast('请安装微信');
     return false;
   }
+  // A fresh state per request: a login answer carrying any other state is not ours.
+  const state = authState();
   sdk.removeAllResponseListeners();
-  sdk.addResponseListener(onResponse);
-  const answer = await sdk.sendAuth('snsapi_userinfo', 'state', true).catch(() => undefined);
+  sdk.addResponseListener((response) => {
+    if (response.type === 'auth' && response.errCode === 0 && response.state !== state) return;
+    onResponse(response);
+  });
+  const answer = await sdk.sendAuth('snsapi_userinfo', state, true).catch(() => undefined);
   return answer ?? false;
+}
+
+/** 32 random hexadecimal digits. */
+export function authState(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export async function isNotificationEnabled(): Promise<boolean> {

@@ -101,6 +101,30 @@ describe('PageGridView', () => {
     expect(await screen.findByText('抱歉，没有找到相关内容')).toBeTruthy();
   });
 
+  it('draws only the items near the screen, and those further down once scrolled to', async () => {
+    class Many extends BasePageController<number> {
+      override async getData(cursor: string): Promise<number[]> {
+        await super.getData('');
+        return cursor === '' ? Array.from({ length: 200 }, (_, i) => i) : [];
+      }
+    }
+    const c = new Many();
+    const { container } = render(
+      <div style={{ height: 812 }}>
+        <PageGridView controller={c} crossAxisCount={2} itemKey={(i) => 'p' + c.items[i]} itemBuilder={(i) => <div>{'第' + c.items[i]}</div>} />
+      </div>,
+    );
+    await screen.findByText('第0');
+    const drawn = () => [...container.querySelectorAll('[data-grid-index]')].map((n) => Number((n as HTMLElement).dataset.gridIndex));
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn()).not.toContain(150);
+    const scroller = screen.getByTestId('refresh-area');
+    scroller.scrollTop = 150 * 130;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(drawn()).toContain(150));
+    expect(drawn()).not.toContain(0);
+  });
+
   it('packs items into the shortest column, keeping their order', () => {
     expect(masonryLayout([100, 50, 30, 80, 10], 2)).toEqual([
       { column: 0, top: 0 },

@@ -85,7 +85,8 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
   // Keeps the footer in sight while the list is pulled up or loading.
   useLayoutEffect(() => {
     const node = el.current;
-    if (node && footer.phase !== 'idle') node.scrollTop = node.scrollHeight;
+    // not when it finishes: the new items are below what is on screen and the user scrolls to them
+    if (node && (footer.phase === 'drag' || footer.phase === 'working')) node.scrollTop = node.scrollHeight;
   }, [footer]);
 
   useEffect(() => {

@@ -5,6 +5,7 @@ import { userByAccid } from '../auth';
 import { badRequest, ok } from '../envelope';
 import { isObj } from '../../src/platform/im/im_wire';
 import { ImRelay } from './relay';
+import { sendUserFile } from '../user_files';
 
 const relays = new WeakMap<FastifyInstance, ImRelay>();
 
@@ -44,11 +45,11 @@ registerModule(async (ctx) => {
     if (!f) return reply.status(404).send({ code: 404, message: '文件不存在' });
     if ((req.query as { thumbnail?: unknown }).thumbnail !== undefined) {
       const thumb = relay.thumbnail(id);
-      if (thumb) return reply.header('content-type', 'image/jpeg').header('cache-control', 'public, max-age=31536000').send(thumb);
+      if (thumb) return sendUserFile(reply, 'image/jpeg', thumb, 'public, max-age=31536000');
       // A picture without a thumbnail stands for itself; a video has none to show.
       if (!f.mime.startsWith('image/')) return reply.status(404).send({ code: 404, message: '文件不存在' });
     }
-    return reply.header('content-type', f.mime).header('cache-control', 'public, max-age=31536000').send(f.data);
+    return sendUserFile(reply, f.mime, f.data, 'public, max-age=31536000');
   });
 
   if (!settings.testHooks) return;
@@ -66,7 +67,7 @@ registerModule(async (ctx) => {
       if (typeof url !== 'string') throw badRequest(url.errorText ?? '文件无效');
       message.attach = { size: Buffer.from(data, 'base64').length, ...attach, url };
     }
-    return relay.send(from, message);
+    return relay.send(from, message, undefined, { asService: true });
   });
   hook('notify', (b) => {
     const to = account(relay, b, 'to');

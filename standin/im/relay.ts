@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { findByImToken, userByAccid, type UserRow } from '../auth';
 import { parseWireMessage, isObj, type WireMessage } from '../../src/platform/im/im_wire';
 import { ApiError } from '../envelope';
+import { hasBlocked } from '../user_data';
 import { fileUrl } from '../oss';
 import './relay_db';
 import { THUMBNAIL_SIZE, mediaFacts } from './media_thumbs';
@@ -20,6 +21,7 @@ export interface RelayResult {
 
 const okR = (data?: unknown): RelayResult => ({ code: 200, data });
 const failR = (code: number, errorText: string, data?: unknown): RelayResult => ({ code, errorText, data });
+const notInTeam = () => failR(802, '你已不在该群');
 
 interface Conn {
   ws: WebSocket;
@@ -85,8 +87,36 @@ const teamFields: Record<string, keyof TeamRow> = {
   allMuteMode: 'all_mute_mode',
 };
 
-const MAX_TEXT = 5000;
 const MAX_UPLOAD = 10 * 1024 * 1024;
+
+/** Refusal of a message or notification part over its limit. */
+export const TOO_LARGE = 413;
+
+/** Limits of what a client sends, in UTF-16 units of the text or of the part written as JSON. */
+export const PART_LIMITS = {
+  clientId: { max: 128, label: '消息ID' },
+  to: { max: 128, label: '接收方' },
+  content: { max: 5000, label: '消息内容' },
+  attach: { max: 10_000, label: '消息附件' },
+  remoteExt: { max: 4096, label: '消息扩展字段' },
+  pushPayload: { max: 2048, label: '推送负载' },
+  pushContent: { max: 500, label: '推送文案' },
+  notification: { max: 4096, label: '自定义通知' },
+} as const;
+
+/** The first part of a client's message or notification that is over its limit, as a refusal. */
+export function oversizedPart(parts: Partial<Record<keyof typeof PART_LIMITS, unknown>>): RelayResult | undefined {
+  for (const [key, value] of Object.entries(parts) as [keyof typeof PART_LIMITS, unknown][]) {
+    if (value === undefined || value === null) continue;
+    const size = typeof value === 'string' ? value.length : JSON.stringify(value).length;
+    const { max, label } = PART_LIMITS[key];
+    if (size > max) return failR(TOO_LARGE, `${label}过长（最多${max}个字符）`);
+  }
+  return undefined;
+}
+
+/** Kinds only the service sends (team changes); a client may not make them up. */
+const serviceOnly = (m: WireMessage) => m.type === 'notification' || m.attach?.kind === 'teamNotification';
 
 /**
  * The IM relay: accounts sign in with their IM account and IM token, messages are stored and
@@ -194,15 +224,18 @@ export class ImRelay {
         return okR(strings(a.accounts).slice(0, 150).map((acc) => this.userRecord(acc)).filter((u) => u !== undefined));
       case 'fetchTeam': {
         const t = this.teamRow(String(a.teamId ?? ''));
-        return t ? okR(this.teamRecord(t, me)) : failR(803, '群不存在');
+        if (!t) return failR(803, '群不存在');
+        return this.inTeam(t.id, me) ? okR(this.teamRecord(t, me)) : notInTeam();
       }
       case 'queryMembers': {
         const t = this.teamRow(String(a.teamId ?? ''));
         if (!t) return failR(803, '群不存在');
-        return okR(this.memberRows(t.id).map(memberRecord));
+        return this.inTeam(t.id, me) ? okR(this.memberRows(t.id).map(memberRecord)) : notInTeam();
       }
       case 'queryMember': {
-        const m = this.memberRow(String(a.teamId ?? ''), String(a.account ?? ''));
+        const teamId = String(a.teamId ?? '');
+        if (!this.inTeam(teamId, me)) return notInTeam();
+        const m = this.memberRow(teamId, String(a.account ?? ''));
         return m && m.in_team ? okR(memberRecord(m)) : failR(404, '成员不存在');
       }
       case 'send':
@@ -343,11 +376,24 @@ export class ImRelay {
     return result;
   }
 
-  /** Stores and delivers one message from `from`. The same client id twice is answered, not delivered again. */
-  send(from: string, input: unknown, origin?: Conn): RelayResult {
+  /**
+   * Stores and delivers one message from `from`. The same client id twice is answered, not delivered
+   * again. Only the service (`asService`: the app server and the test hooks) sends service kinds.
+   */
+  send(from: string, input: unknown, origin?: Conn, { asService = false }: { asService?: boolean } = {}): RelayResult {
     const parsed = parseWireMessage(isObj(input) ? { ...input, serverId: 0, from, time: 0 } : undefined);
     if (!parsed) return failR(414, '消息格式不正确');
-    if ((parsed.content?.length ?? 0) > MAX_TEXT) return failR(414, '消息内容过长');
+    const oversized = oversizedPart({
+      clientId: parsed.clientId,
+      to: parsed.to,
+      content: parsed.content,
+      attach: parsed.attach,
+      remoteExt: parsed.remoteExt,
+      pushPayload: parsed.pushPayload,
+      pushContent: parsed.pushContent,
+    });
+    if (oversized) return oversized;
+    if (!asService && serviceOnly(parsed)) return failR(414, '不能发送该类型的消息');
     const existing = this.db.prepare(`SELECT * FROM im_messages WHERE from_acc = ? AND client_id = ?`).get(from, parsed.clientId) as
       | MessageRow
       | undefined;
@@ -356,7 +402,7 @@ export class ImRelay {
     const recipients: string[] = [];
     if (parsed.scene === 'p2p') {
       if (!userByAccid(this.db, parsed.to)) return failR(404, '对方账号不存在');
-      if (this.db.prepare(`SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?`).get(parsed.to, from)) {
+      if (this.blocks(parsed.to, from)) {
         return failR(7101, '对方已将你拉黑', { ...parsed, serverId: 0, time: Date.now(), inBlacklist: true });
       }
       if (parsed.to !== from) recipients.push(parsed.to);
@@ -369,10 +415,11 @@ export class ImRelay {
     }
     const user = userByAccid(this.db, from);
     const antiSpam = parsed.type === 'text' ? this.antiSpam(parsed.content ?? '') : undefined;
+    // The name shown with a message is the sender's own, never one the client claims.
     const body: Omit<WireMessage, 'serverId'> = {
       ...parsed,
       attach: this.withMediaFacts(parsed.attach),
-      fromNick: user?.nick_name || parsed.fromNick,
+      fromNick: user?.nick_name ?? '',
       time: Date.now(),
     };
     delete (body as Partial<WireMessage>).antiSpamResult;
@@ -448,7 +495,12 @@ export class ImRelay {
 
   private canSee(me: string, row: MessageRow): boolean {
     if (row.scene === 'p2p') return row.from_acc === me || row.to_id === me;
-    return this.memberRow(row.to_id, me) !== undefined;
+    return this.inTeam(row.to_id, me);
+  }
+
+  /** Whether an account is in a team now (a member row stays behind after leaving). */
+  private inTeam(teamId: string, account: string): boolean {
+    return !!this.memberRow(teamId, account)?.in_team;
   }
 
   private messageByClient(a: Obj): MessageRow | undefined {
@@ -469,7 +521,9 @@ export class ImRelay {
       .prepare(
         `SELECT * FROM im_messages m WHERE m.server_id > ? AND m.revoked = 0
            AND ((m.scene = 'p2p' AND (m.to_id = @a OR m.from_acc = @a))
-             OR (m.scene = 'team' AND m.to_id IN (SELECT team_id FROM im_team_members WHERE account = @a)))
+             OR (m.scene = 'team' AND m.to_id IN (SELECT team_id FROM im_team_members WHERE account = @a AND in_team = 1))
+             OR (m.scene = 'team' AND json_extract(m.body, '$.type') = 'notification' AND m.to_id IN (SELECT team_id FROM im_team_members WHERE account = @a)
+               AND EXISTS (SELECT 1 FROM json_each(m.body, '$.attach.targets') WHERE value = @a)))
            AND m.server_id NOT IN (SELECT server_id FROM im_deleted WHERE owner = @a)
          ORDER BY m.server_id LIMIT 1000`,
       )
@@ -500,7 +554,7 @@ export class ImRelay {
     const cleared = this.db
       .prepare(`SELECT before_time FROM im_cleared WHERE owner = ? AND session_id = ? AND session_type = ?`)
       .get(me, s.sessionId, s.sessionType) as { before_time: number } | undefined;
-    if (s.sessionType === 'team' && !this.memberRow(s.sessionId, me)) return failR(802, '你不在该群');
+    if (s.sessionType === 'team' && !this.inTeam(s.sessionId, me)) return notInTeam();
     const where =
       s.sessionType === 'p2p'
         ? `m.scene = 'p2p' AND ((m.from_acc = @me AND m.to_id = @peer) OR (m.from_acc = @peer AND m.to_id = @me))`
@@ -545,6 +599,9 @@ export class ImRelay {
     const s = session(a);
     const content = typeof a.content === 'string' ? a.content : '';
     if (!s || s.sessionType !== 'p2p' || !userByAccid(this.db, s.sessionId)) return failR(414, '参数错误');
+    const oversized = oversizedPart({ notification: content });
+    if (oversized) return oversized;
+    if (this.blocks(s.sessionId, me)) return failR(7101, '对方已将你拉黑');
     const onlineOnly = !isObj(a.config) || a.config.sendToOnlineUserOnly !== false;
     this.notify(s.sessionId, { sessionId: me, sessionType: 'p2p', fromAccount: me, fromServer: false, content, time: Date.now() }, onlineOnly);
     return okR();
@@ -736,6 +793,14 @@ export class ImRelay {
     this.userChanged(account);
   }
 
+  /** Whether `owner` blocked `sender`: on the relay's own list or on the app server's blacklist. */
+  blocks(owner: string, sender: string): boolean {
+    if (this.db.prepare(`SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?`).get(owner, sender)) return true;
+    const o = userByAccid(this.db, owner);
+    const f = userByAccid(this.db, sender);
+    return !!o && !!f && hasBlocked(this.db, o.id, f.id);
+  }
+
   setBlacklist(owner: string, blocked: string, on: boolean): void {
     if (on) this.db.prepare(`INSERT OR IGNORE INTO im_blacklist (owner, blocked) VALUES (?, ?)`).run(owner, blocked);
     else this.db.prepare(`DELETE FROM im_blacklist WHERE owner = ? AND blocked = ?`).run(owner, blocked);
@@ -749,6 +814,11 @@ export class ImRelay {
   }
 
   // ---------------------------------------------------------------- teams (driven by the app server)
+
+  /** Whether a team of this id was ever made (dismissed ones included). */
+  hasTeam(id: string): boolean {
+    return this.teamRow(id) !== undefined;
+  }
 
   private teamRow(id: string): TeamRow | undefined {
     return this.db.prepare(`SELECT * FROM im_teams WHERE id = ?`).get(id) as TeamRow | undefined;
@@ -827,9 +897,9 @@ export class ImRelay {
     for (const a of audience) this.emit(a, 'teamUpdated', [this.teamRecord(t, a)]);
   }
 
-  createTeam(input: { owner: string; name: string; icon?: string; members?: string[]; extension?: string; serverExtension?: string }): string {
+  createTeam(input: { id?: string; owner: string; name: string; icon?: string; members?: string[]; extension?: string; serverExtension?: string }): string {
     if (!userByAccid(this.db, input.owner)) throw new ApiError('PARAM_ERROR', '群主账号不存在');
-    const id = String(Date.now()).slice(-7) + randomBytes(2).readUInt16BE(0).toString().padStart(5, '0');
+    const id = input.id ?? String(Date.now()).slice(-7) + randomBytes(2).readUInt16BE(0).toString().padStart(5, '0');
     const now = Date.now();
     this.db
       .prepare(`INSERT INTO im_teams (id, name, icon, creator, ext, server_ext, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)

@@ -19,7 +19,10 @@ declare module 'axios' {
 export const LOG_MASK = '******';
 
 /** Keys whose values never reach the log, in request and response data. */
-const secretKeys = new Set(['password', 'token', 'imToken', 'secretAccessKey', 'securityToken']);
+const secretKeys = new Set(['password', 'token', 'imToken', 'secretAccessKey', 'securityToken', 'accessKeyId', 'wechatQrcodeUrl']);
+
+/** Answers whose whole data is a secret: the address of the other party's WeChat QR picture. */
+const secretAnswerPaths = ['/partner/getWxAccount'];
 
 /** Headers left out of the log: our access token and the object-storage signature and token. */
 function isHiddenHeader(name: string): boolean {
@@ -37,8 +40,16 @@ const signedUrlKeys = new Set([
   'x-oss-security-token',
 ]);
 
+/** Query parameters that are secrets (only as query parameters: "code" in an answer is its status). */
+const secretQueryOnlyKeys = new Set(['code']);
+
 function isSecretQueryKey(key: string): boolean {
   return secretKeys.has(key) || signedUrlKeys.has(key.toLowerCase());
+}
+
+/** The WeChat authorisation code travels as the query parameter "code". */
+function isSecretQueryParam(key: string): boolean {
+  return isSecretQueryKey(key) || secretQueryOnlyKeys.has(key);
 }
 
 /** Anything that would be a secret as a header or a signed-address parameter is one in data too. */
@@ -88,6 +99,13 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
   return value;
 }
 
+/** The answer as the log shows it: secrets masked, and the data of a secret answer as a whole. */
+function maskAnswer(url: string, data: unknown): unknown {
+  const masked = maskSecrets(data);
+  if (!secretAnswerPaths.some((p) => pathOf(url).endsWith(p))) return masked;
+  return isPlainObject(masked) && 'data' in masked ? { ...masked, data: LOG_MASK } : LOG_MASK;
+}
+
 /** The plain text form of a value: maps as {key: value, …}, lists as [a, b], missing as null. */
 export function plainText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -124,7 +142,7 @@ function maskUrl(url: string): string {
     const u = new URL(url);
     let changed = false;
     for (const key of [...u.searchParams.keys()]) {
-      if (isSecretQueryKey(key)) {
+      if (isSecretQueryParam(key)) {
         u.searchParams.set(key, LOG_MASK);
         changed = true;
       }
@@ -138,7 +156,7 @@ function maskUrl(url: string): string {
 function maskQuery(params: unknown): unknown {
   if (!isPlainObject(params)) return params;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(params)) out[k] = isSecretQueryKey(k) ? LOG_MASK : v;
+  for (const [k, v] of Object.entries(params)) out[k] = isSecretQueryParam(k) ? LOG_MASK : v;
   return out;
 }
 
@@ -223,12 +241,13 @@ export class CustomInterceptor {
 
   private tail(config: InternalAxiosRequestConfig, response: AxiosResponse | undefined): string[] {
     const data = config.extra && 'data' in config.extra ? config.extra.data : config.data;
+    const answer = response ? maskAnswer(fullUrl(config), response.data) : undefined;
     return [
       'Request Query：' + plainText(maskQuery(config.params ?? {})),
       'Request Data：' + plainText(maskSecrets(data)),
       'Request Headers：' + plainText(requestHeaders(config)),
       'Response Headers：' + plainText(responseHeaders(response)),
-      'Response Data：' + plainText(response ? maskSecrets(response.data) : undefined),
+      'Response Data：' + plainText(answer),
     ];
   }
 

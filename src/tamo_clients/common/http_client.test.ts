@@ -289,6 +289,19 @@ describe('the log', () => {
     'oss-st-header-secret',
   ];
 
+  it.each([
+    ['the upload credentials\' key id', '/__test/user/uploadToken', { accessKeyId: 'STS.key-id-secret', secretAccessKey: 'sak-secret', expiration: '2026-12-27T00:00:00Z' }, 'STS.key-id-secret', '2026-12-27T00:00:00Z'],
+    ['the group-build list\'s WeChat QR addresses', '/__test/message/partnerMsg', { list: [{ msgType: 20, extra: { wechatQrcodeUrl: 'https://qr.example/secret-qr.png' } }] }, 'secret-qr.png', 'msgType: 20'],
+    ['the WeChat QR address of an exchange', '/__test/partner/getWxAccount', 'https://qr.example/other-qr.png', 'other-qr.png', 'code: OK'],
+  ])('never logs %s', async (_n, path, answer, secret, kept) => {
+    // The test server answers what the query asks, so only the answer's line is the app's doing.
+    await http.getJson(path, { queryParameters: { data: JSON.stringify(answer) } });
+    expect(logs).toHaveLength(1);
+    const line = logs[0].entry.split('\n').find((l) => l.startsWith('Response Data：'))!;
+    expect(line).not.toContain(secret);
+    expect(line).toContain(kept);
+  });
+
   it('writes the exchange line by line without any secret', async () => {
     // The stand-in echoes the body back, so the secrets come back in the answer as well.
     await http.postJson('/__test/login', {
@@ -336,6 +349,17 @@ describe('the log', () => {
     expect(lines[7]).toMatch(/content-type: \[application\/json/);
     expect(lines[8]).toContain(`body: {phone: 138, password: ${LOG_MASK}`);
     expect(logs[1].entry).toContain('cache-control: no-cache');
+  });
+
+  it('masks the WeChat authorisation code of a query, not the status code of an answer', async () => {
+    // The test server answers the query's "code" as its envelope code.
+    await http.getJson('/__test/x', { checkCode: false, ...q({ code: 'wx-auth-code-secret', data: '1' }) });
+    const lines = logs[0].entry.split('\n');
+    const line = (name: string) => lines.find((l) => l.startsWith(name)) ?? '';
+    expect(line('Request URL：')).toContain(`code=${encodeURIComponent(LOG_MASK)}`);
+    expect(line('Request URL：')).not.toContain('wx-auth-code-secret');
+    expect(line('Request Query：')).toContain(`code: ${LOG_MASK}`);
+    expect(line('Response Data：')).toContain('code: wx-auth-code-secret');
   });
 
   it('writes only the short entry for .txt addresses and the error entry without an answer', async () => {

@@ -1,6 +1,7 @@
-import { overlays } from '../../platform/overlay';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { isJsonObject, type JsonMap } from '../../tamo_entities';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
+import { malformedAnswerMessage } from './http_client';
 
 /** The envelope of an answer fetched with the envelope check off, decoded by the client itself. */
 export interface RawAnswer {
@@ -10,18 +11,24 @@ export interface RawAnswer {
   whole: JsonMap;
 }
 
-/** Decodes the answer text; an answer that is no JSON object fails with a type error. */
+/** Decodes the answer text; an answer that is no JSON object fails with the app's own text. */
 export function decodeAnswer(text: string): RawAnswer {
-  const whole: unknown = JSON.parse(text);
-  if (!isJsonObject(whole)) throw new TypeError('the answer is not a JSON object');
+  let whole: unknown;
+  try {
+    whole = JSON.parse(text);
+  } catch {
+    throw new TamoAppError('', malformedAnswerMessage);
+  }
+  if (!isJsonObject(whole)) throw new TamoAppError('', malformedAnswerMessage);
   const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return { code: str(whole.code), message: str(whole.message), data: whole.data ?? null, whole };
 }
 
-/** The error a client raises itself for a refused raw answer: empty code, the answer's message. */
-export const refused = (answer: RawAnswer) => new TamoAppError('', answer.message);
+/**
+ * The error a client raises itself for a refused raw answer: the answer's code (never empty, so
+ * callers can tell that the HTTP layer already showed it) and its message.
+ */
+export const refused = (answer: RawAnswer) => new TamoAppError(answer.code || 'REFUSED', answer.message);
 
-/** The error's text form as a short toast in the centre. */
-export function toastError(error: unknown): void {
-  overlays.showToast(String(error), 'center');
-}
+/** The error's message as a short toast in the centre, unless the HTTP layer already showed it. */
+export const toastError = toastErrorOnce;

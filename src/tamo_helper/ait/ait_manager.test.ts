@@ -57,6 +57,13 @@ describe('AitManager segments', () => {
     expect(segs(m)).toEqual({ a: [[0, 4]], c: [[5, 9]] });
   });
 
+  it('deleting a selection across two mentions drops both and answers the later one', () => {
+    const m = threeMentions();
+    const broken = m.deleteAitWithText('@AABB @CCC ', 3, 4);
+    expect(broken?.text).toBe('@BBB ');
+    expect(segs(m)).toEqual({ c: [[5, 9]] });
+  });
+
   it('deleting plain text after the mentions breaks nothing; deleting everything forgets them', () => {
     const m = threeMentions();
     expect(m.deleteAitWithText('@AAA @BBB @CCC x', 16, 1)).toBeUndefined();

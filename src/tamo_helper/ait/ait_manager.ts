@@ -96,18 +96,21 @@ export class AitManager {
       this.cleanAit();
       return undefined;
     }
-    let broken: BrokenAit | undefined;
+    const broken: BrokenAit[] = [];
     for (const [msg, s] of this.segments()) {
       if (s.start >= cursor + count) {
         s.start -= count;
         s.end -= count;
       } else if (s.end + 1 > newText.length || newText.substring(s.start, s.end + 1) !== msg.text) {
-        broken = { text: msg.text, segment: { ...s, broken: true } };
+        broken.push({ text: msg.text, segment: { ...s, broken: true } });
       }
     }
-    if (!broken) return undefined;
-    this.remove(broken, count);
-    return broken;
+    const last = broken.pop();
+    if (!last) return undefined;
+    // A selection may take several mentions with it: none of them stays a mention.
+    for (const b of broken) this.remove(b, 0);
+    this.remove(last, count);
+    return last;
   }
 
   private remove(broken: BrokenAit, shiftCount: number): void {
@@ -120,7 +123,8 @@ export class AitManager {
       }
       break;
     }
-    if (shiftCount > 0) this.shift(end, -(end - start - shiftCount + 1));
+    // What the deletion left of the mention goes from the input too: everything after it moves back.
+    if (shiftCount > 0) this.shift(start, -(end - start - shiftCount + 1), false);
   }
 
   /** A cursor inside a mention moves to just after it; a cursor at its very start stays. */

@@ -4,6 +4,7 @@ import { overlays } from '../../platform/overlay';
 import { h, sp, w } from '../../platform/screen';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { mainPageHooks } from '../main/main_hooks';
+import { teenGate } from '../wallet/teen_gate';
 import { AudioPlay } from './audio_play';
 import { AUDIO_DIALOG_TAG, AudioDialogLogic, durationLabel, MAX_RECORD_SECONDS, type AudioDialogDeps } from './audio_dialog_logic';
 
@@ -120,12 +121,15 @@ export const AudioDialog = observer(function AudioDialog({ pageSource, deps }: {
 });
 
 /** Opens the sheet at the bottom; only its own controls close it. */
-export function showAudioDialog(pageSource: string): void {
-  void overlays.show(<AudioDialog pageSource={pageSource} />, {
-    tag: AUDIO_DIALOG_TAG,
-    alignment: 'bottomCenter',
-    clickMaskDismiss: false,
-    backDismiss: false,
+/** Opens the recording sheet once the teen-mode check has passed (a teen sees its tip instead). */
+export function showAudioDialog(pageSource: string): Promise<void> {
+  return teenGate(() => {
+    void overlays.show(<AudioDialog pageSource={pageSource} />, {
+      tag: AUDIO_DIALOG_TAG,
+      alignment: 'bottomCenter',
+      clickMaskDismiss: false,
+      backDismiss: false,
+    });
   });
 }
 

@@ -28,18 +28,19 @@ describe('the floating slots', () => {
   });
 });
 
-function make(privilege: boolean[] = []) {
+function make(privilege: (boolean | undefined)[] = []) {
   const userRecommend = vi.fn(async () => OrvelRecommendEntity.fromJson({ data: [{ userId: 1 }, { userId: 2 }] }));
-  const hasPrivilege = vi.fn(async () => privilege.shift() ?? false);
+  const hasPrivilege = vi.fn(async (): Promise<boolean | undefined> => (privilege.length > 0 ? privilege.shift() : false));
   const adventure = vi.fn();
+  const sameCity = vi.fn();
   const logic = new HappyBallLogic({
     orvel: { userRecommend, orvelWriting: async () => '今天也要开心' } as unknown as OrvelClient,
     common: { hasPrivilege } as unknown as CommonClient,
     partner: { getPartnerCategoriesList: async () => [] } as unknown as PartnerClient,
     autoTick: false,
-    privilege: { adventure, sameCity: vi.fn() },
+    privilege: { adventure, sameCity },
   });
-  return { logic, userRecommend, hasPrivilege, adventure };
+  return { logic, userRecommend, hasPrivilege, adventure, sameCity };
 }
 
 describe('the ball tab controller', () => {
@@ -84,6 +85,18 @@ describe('the ball tab controller', () => {
     expect(push).not.toHaveBeenCalled();
     m.adventure.mock.calls[0][0]();
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith(false, 'orvel'));
+  });
+
+  it.each([
+    ['the adventure', (l: HappyBallLogic) => l.toAdventureWorld()],
+    ['the same-city match', (l: HappyBallLogic) => l.toSameCityMatch()],
+  ])('a failed privilege query for %s stops: no purchase dialog, no matching page', async (_n, go) => {
+    const m = make([undefined]);
+    const push = vi.spyOn(TamoNavigator, 'todOrvelLoading').mockResolvedValue(undefined);
+    await go(m.logic);
+    expect(m.adventure).not.toHaveBeenCalled();
+    expect(m.sameCity).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
   });
 });
 

@@ -160,19 +160,16 @@ export class HappyBallLogic {
     this.categoryIndex = index;
   }
 
+  /** Only the server's "no" sells the privilege; a failed query has shown its error and stops. */
   async toAdventureWorld(): Promise<void> {
-    if (await this.commonClient.hasPrivilege('orvel_content')) {
-      await TamoNavigator.todOrvelLoading(false, 'orvel');
-    } else {
-      this.privilege.adventure(() => void this.toAdventureWorld());
-    }
+    const has = await this.commonClient.hasPrivilege('orvel_content');
+    if (has === true) await TamoNavigator.todOrvelLoading(false, 'orvel');
+    else if (has === false) this.privilege.adventure(() => void this.toAdventureWorld());
   }
 
   async toSameCityMatch(): Promise<void> {
-    if (await this.commonClient.hasPrivilege('orvel_city_user')) {
-      await TamoNavigator.todOrvelLoading(true, null);
-    } else {
-      this.privilege.sameCity(() => void this.toSameCityMatch());
-    }
+    const has = await this.commonClient.hasPrivilege('orvel_city_user');
+    if (has === true) await TamoNavigator.todOrvelLoading(true, null);
+    else if (has === false) this.privilege.sameCity(() => void this.toSameCityMatch());
   }
 }

@@ -87,7 +87,7 @@ export const HappyBallPage = observer(function HappyBallPage() {
               onTap={() => void passProfileGate().then((ok) => { if (ok) void logic.toSameCityMatch(); })}
             />
           </div>
-          <VoiceTubeButton onTap={() => void handMicPhone(() => void passProfileGate().then((ok) => ok && showAudioDialog('add_sound')))} />
+          <VoiceTubeButton onTap={() => void handMicPhone(() => void passProfileGate().then((ok) => (ok ? showAudioDialog('add_sound') : undefined)))} />
         </div>
       </div>
     </VisibilityDetector>

@@ -27,9 +27,23 @@ export function GalaxyWidget() {
   return <Guide tag={galaxyGuideTag} picture="guide/galaxy_guide" label="星河新手引导" bottom={h(62) + h(40)} />;
 }
 
-/** The encounter newcomer guide; its picture follows how joining a post works. */
+/** The encounter newcomer guide below the home's search bar and tab row; its picture follows how posts are answered. */
 export function EncounterWidget() {
-  const method = container.maybeFind(TamoSettingsService)?.versionEntity.joinPartnerMethod;
-  const picture = method === 2 ? 'guide/encounter_guide_join' : 'guide/encounter_guide';
-  return <Guide tag={encounterGuideTag} picture={picture} label="奇遇新手引导" bottom={h(240)} />;
+  const greet = container.maybeFind(TamoSettingsService)?.versionEntity.joinPartnerMethod === 1;
+  return (
+    <div
+      role="dialog"
+      aria-label="奇遇新手引导"
+      onClick={() => overlays.dismiss({ tag: encounterGuideTag })}
+      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.2)', cursor: 'pointer' }}
+    >
+      <LoadAssetImage
+        name={greet ? 'happy_encounter/icon_encounter_guide' : 'happy_encounter/icon_encounter_guide_join'}
+        format="svg"
+        width={w(greet ? 235 : 225)}
+        height={w(434)}
+        style={{ position: 'absolute', left: 10, top: 'calc(env(safe-area-inset-top) + 96px)' }}
+      />
+    </div>
+  );
 }

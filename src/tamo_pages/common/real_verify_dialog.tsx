@@ -1,5 +1,8 @@
+import { container } from '../../platform/container';
 import { h, r, sp, w } from '../../platform/screen';
-import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { goWechatService } from '../../tamo_utils/util';
+import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { MyButton } from '../../tamo_widgets/my_button';
 
 export const realVerifyTag = 'RealVerifyDialog';
@@ -14,6 +17,18 @@ const looks: Record<RealVerifyState, { title: string; text: string; button: stri
   3: { title: '真人认证未通过', text: '很遗憾，你的真人认证未通过人工审核', button: '查看详情' },
 };
 
+/** The signed-in user's gender as held now; 0 without a user. */
+export function heldGender(): number {
+  return container.maybeFind(TamoUserService)?.userInfo?.gender ?? 0;
+}
+
+/** The verification sample for a gender: a woman's, a man's (rounded), none for any other value. */
+export function RealVerifySample({ gender, width, height }: { gender: number; width: number; height: number }) {
+  if (gender === 2) return <LoadAssetImage name="user/ic_real_temp" format="svg" width={width} height={height} />;
+  if (gender === 1) return <LoadAssetImage name="user/ic_real_temp2" format="svg" width={width} height={height} style={{ borderRadius: r(12) }} />;
+  return null;
+}
+
 export interface RealVerifyDialogProps {
   state: RealVerifyState;
   /** Empty: the state's own text. */
@@ -25,6 +40,7 @@ export interface RealVerifyDialogProps {
 /** The real-person verification dialog in one of its states. */
 export function RealVerifyDialog({ state, text = '', onTap }: RealVerifyDialogProps) {
   const look = looks[state];
+  const gender = heldGender();
   return (
     <div
       role="dialog"
@@ -33,18 +49,24 @@ export function RealVerifyDialog({ state, text = '', onTap }: RealVerifyDialogPr
       style={{ width: `calc(100vw - ${w(60)}px)`, maxWidth: 480 - w(60), borderRadius: r(20), padding: `${h(28)}px ${w(20)}px ${h(20)}px`, boxSizing: 'border-box', textAlign: 'center' }}
     >
       <div style={{ fontSize: sp(20), fontWeight: 600, color: '#212121' }}>{look.title}</div>
-      <div style={{ fontSize: sp(15), color: '#666666', marginTop: h(14), whiteSpace: 'pre-wrap', lineHeight: 1.5 }}>{text !== '' ? text : look.text}</div>
-      <div style={{ height: h(28) }} />
-      <MyButton text={look.button} minWidth={Infinity} minHeight={h(50)} radius={h(25)} background="#212121" onPressed={onTap} />
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(16) }}>
+        <div data-testid="real-verify-picture" style={{ position: 'relative', minWidth: w(40), minHeight: w(40) }}>
+          <RealVerifySample gender={gender} width={w(120)} height={w(150)} />
+          <LoadAssetImage name="user/verify_pass" format="svg" width={w(40)} height={w(40)} style={{ position: 'absolute', right: -w(10), bottom: -w(6) }} />
+        </div>
+      </div>
+      <div style={{ fontSize: sp(15), color: '#999999', marginTop: h(14), whiteSpace: 'pre-wrap', lineHeight: 1.5 }}>{text !== '' ? text : look.text}</div>
       {state !== 0 && (
         <button
           type="button"
-          onClick={() => void TamoNavigator.toCustomService()}
-          style={{ marginTop: h(12), border: 'none', background: 'none', color: '#999999', fontSize: sp(13), cursor: 'pointer' }}
+          onClick={() => void goWechatService()}
+          style={{ marginTop: h(10), border: 'none', background: 'none', color: '#00B578', textDecoration: 'underline', fontSize: sp(14), cursor: 'pointer' }}
         >
           联系客服
         </button>
       )}
+      <div style={{ height: h(18) }} />
+      <MyButton text={look.button} minWidth={Infinity} minHeight={h(50)} radius={h(25)} background="#212121" onPressed={onTap} />
     </div>
   );
 }

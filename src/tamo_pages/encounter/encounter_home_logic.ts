@@ -90,6 +90,12 @@ export class HappyEncounterHomeLogic implements Lifecycle {
     return true;
   }
 
+  /** The gender filter tapped: it steps, and the feed of the tab on screen (tapped or swiped to) reloads. */
+  filterTapped(feedAt: (index: number) => { refreshData(): Promise<void> } | undefined): void {
+    if (!this.stepSexFilter()) return;
+    void feedAt(this.state.page)?.refreshData();
+  }
+
   updateSexFilter(value: number): void {
     this.sexFilter = value;
   }

@@ -22,8 +22,8 @@ import { RecommendPage } from './recommend_page';
 mainPageHooks.infoDialog = (detail) => <InfoDialog detail={detail} />;
 mainPageHooks.findFriendDialog = () => <FindFriendDialogPage />;
 
-/** Pages within this distance of a shown page are built ahead and then kept. */
-const PRELOAD = 5;
+/** Pages within this distance of a shown page are built ahead and then kept (0: each when first shown). */
+const PRELOAD = 0;
 
 function findOrPut<T extends object>(type: new () => T, owner: string, tag?: string): T {
   return container.maybeFind(type, tag) ?? container.putController(new type(), owner, tag, type);
@@ -52,7 +52,6 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
   const route = useRoute();
   const owner = route?.key ?? 'root';
   const [logic] = useState(() => findOrPut(HappyEncounterHomeLogic, owner));
-  const [currentLogic, setCurrentLogic] = useState<RecommendLogic | undefined>(undefined);
   const [built, setBuilt] = useState<Set<number>>(() => new Set([0]));
   const { state } = logic;
   const tabs = state.tabs;
@@ -63,20 +62,15 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
     logic.switchTab(i);
     logic.selectTab(i);
     setBuilt((b) => new Set([...b, i]));
+    container.maybeFind(RecommendLogic, RECOMMEND_TAG + i)?.shown();
     if (i === 1 && tabs[1]?.categoryName === NEARBY_TAB_NAME) void onArriveNearby();
   };
   const onTabTap = (i: number) => {
     const found = container.maybeFind(RecommendLogic, RECOMMEND_TAG + i);
-    if (found) setCurrentLogic(found);
     landOn(i);
-    if (found) void found.refreshData();
+    if (found) void found.refreshData({ inPlace: true });
   };
-  const onFilterTap = () => {
-    if (!logic.stepSexFilter()) return;
-    const target = currentLogic ?? container.maybeFind(RecommendLogic, RECOMMEND_TAG + 0);
-    if (!currentLogic && target) setCurrentLogic(target);
-    void target?.refreshData();
-  };
+  const onFilterTap = () => logic.filterTapped((i) => container.maybeFind(RecommendLogic, RECOMMEND_TAG + i));
   const onPublish = () =>
     void teenGate(() => verifyGate(() => void showFindFriendDialog()));
 

@@ -8,7 +8,7 @@ import { showImageViewer } from '../../tamo_widgets/dialog';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { ringColour } from './join_dialog';
-import { joinChat, joinPartner, joinPartnerMethod, teenGate, verifyGate } from './post_flows';
+import { joinChat, joinPartner, joinPartnerMethod, sheetAction } from './post_flows';
 
 export const INFO_DIALOG_TAG = 'showInfoDialog';
 
@@ -41,15 +41,7 @@ export function InfoDialog({ detail, client = new PartnerClient() }: { detail: P
   const chips = profileChips(user);
   const greets = joinPartnerMethod() === 1;
   const join = () => void joinPartner(client, detail.partnerId, { pageRefId: detail.userId, beforeTeam: close });
-  const onAction = () =>
-    void teenGate(async () => {
-      if (greets) {
-        if (joinPartnerMethod() === 2) join();
-        else await joinChat(client, detail.userId);
-      } else {
-        await verifyGate(join);
-      }
-    });
+  const onAction = () => void sheetAction(greets, () => joinChat(client, detail.userId), join);
   const chipWidth = (screenWidth() - 71) / 3;
   return (
     <div

@@ -36,6 +36,11 @@ export async function verifyGate(action: () => void | Promise<void>): Promise<vo
   await action();
 }
 
+/** The detail sheet's action: greeting and joining both pass the teen-mode and verification gates. */
+export function sheetAction(greets: boolean, greet: () => Promise<void>, join: () => void | Promise<void>): Promise<void> {
+  return teenGate(() => verifyGate(() => (greets ? greet() : join())));
+}
+
 /** The detail sheet of a post, fetched first. */
 export async function showInfoDialog(client: PartnerClient, partnerId: number): Promise<void> {
   let detail: PartnerDetailData;

@@ -61,6 +61,57 @@ describe('feed paging', () => {
   });
 });
 
+describe('the nearby tab', () => {
+  it.each([
+    ['a reported fix', async () => {}],
+    ['a report that fails', async () => Promise.reject(new Error('offline'))],
+  ])('granting location from "去开启" hides the notice, waits for %s, then reloads the tab', async (_n, outcome) => {
+    const order: string[] = [];
+    const getNearbyList = vi.fn(async () => (order.push('reload'), page([4], '')));
+    const logic = new RecommendLogic({ getNearbyList } as unknown as AdventureClient);
+    logic.setData(0, '附近');
+    await logic.onLocationGranted(async () => {
+      order.push('report');
+      await outcome();
+    });
+    expect(logic.locationGranted).toBe(true);
+    expect(order).toEqual(['report', 'reload']);
+    expect(logic.items.map((p) => p.partnerId)).toEqual([4]);
+  });
+});
+
+describe('refreshing from the bottom bar', () => {
+  it('"refresh_data" refreshes the feed on screen in place, and the others only when next shown', async () => {
+    const home = container.put(new HappyEncounterHomeLogic({} as never));
+    home.setTabs([]);
+    const answers = (ids: number[]) => vi.fn().mockResolvedValue(page(ids, ''));
+    const shown = new RecommendLogic({ getRecommendList: answers([1, 2]) } as unknown as AdventureClient, () => 0);
+    shown.setData(0, '精选');
+    const other = new RecommendLogic({ getNewList: answers([7]) } as unknown as AdventureClient);
+    other.setData(0, '最新');
+    shown.onReady();
+    other.onReady();
+    await shown.refreshData();
+    await other.refreshData();
+    const fresh = deferred();
+    (shown.adventureClient.getRecommendList as ReturnType<typeof vi.fn>).mockReturnValueOnce(fresh.promise);
+    bus.emit('refresh_data');
+    expect(shown.items.map((p) => p.partnerId)).toEqual([1, 2]);
+    fresh.resolve(page([3], ''));
+    await vi.waitFor(() => expect(shown.items.map((p) => p.partnerId)).toEqual([3]));
+    expect(other.adventureClient.getNewList).toHaveBeenCalledTimes(1);
+    other.shown();
+    await vi.waitFor(() => expect(other.adventureClient.getNewList).toHaveBeenCalledTimes(2));
+    expect(other.items.map((p) => p.partnerId)).toEqual([7]);
+  });
+});
+
+function deferred() {
+  let resolve!: (v: RecommendItemData) => void;
+  const promise = new Promise<RecommendItemData>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 describe('gender filter', () => {
   it.each([
     [-1, 1, null],
@@ -85,5 +136,16 @@ describe('gender filter', () => {
     await home.requestPartnerInfo();
     await home.requestPartnerInfo();
     expect(home.state.tabs.map((t) => t.categoryName)).toEqual(['精选', '最新', '游戏']);
+  });
+
+  it.each([
+    ['after a swipe from tab 0 to tab 2', 2],
+    ['on the first tab', 0],
+  ])('a filter change %s refreshes the tab on screen only', (_n, page) => {
+    const home = new HappyEncounterHomeLogic({} as never);
+    home.switchTab(page);
+    const feeds = [0, 1, 2].map(() => ({ refreshData: vi.fn(async () => {}) }));
+    home.filterTapped((i) => feeds[i]);
+    expect(feeds.map((f) => f.refreshData.mock.calls.length)).toEqual([0, 1, 2].map((i) => (i === page ? 1 : 0)));
   });
 });

@@ -5,6 +5,7 @@ import { RecommendItemDataList } from '../../tamo_entities';
 import { BasePageController } from '../../tamo_base/base_page_controller';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
+import { TamoLog } from '../../tamo_utils/tamo_log';
 import { HappyEncounterHomeLogic, NEARBY_TAB_NAME } from './encounter_home_logic';
 
 export const RECOMMEND_TAG = 'RecommendPage';
@@ -34,6 +35,8 @@ export class RecommendLogic extends BasePageController<RecommendItemDataList> {
   categoryId = 0;
   type = '';
   keyword = '';
+  /** Asked to refresh while off screen: refreshes when next shown. */
+  stale = false;
   private readonly removers: (() => void)[] = [];
 
   constructor(
@@ -53,6 +56,17 @@ export class RecommendLogic extends BasePageController<RecommendItemDataList> {
     this.locationGranted = granted;
   }
 
+  /** Location granted from the nearby notice: a fix goes to the server, then the tab reloads with it. */
+  async onLocationGranted(report: () => Promise<void>): Promise<void> {
+    this.setLocationGranted(true);
+    try {
+      await report();
+    } catch (e) {
+      TamoLog.logPrint(e);
+    }
+    await this.refreshData();
+  }
+
   get isNearby(): boolean {
     return this.categoryId === 0 && this.type === NEARBY_TAB_NAME;
   }
@@ -61,12 +75,33 @@ export class RecommendLogic extends BasePageController<RecommendItemDataList> {
     this.removers.push(bus.on('release_add', (post) => {
       if (post instanceof RecommendItemDataList) this.insertTop(post);
     }));
-    this.removers.push(bus.on('refresh_data', () => void this.refreshData()));
+    // The feed on screen refreshes in place at once; the others when they are next shown.
+    this.removers.push(
+      bus.on('refresh_data', () => {
+        if (this.isOnScreen()) void this.refreshData({ inPlace: true });
+        else this.stale = true;
+      }),
+    );
   }
 
   override onClose(): void {
     super.onClose();
     this.removers.splice(0).forEach((r) => r());
+  }
+
+  /** Whether this feed is the encounter tab's page on screen (a feed without a tab counts as shown). */
+  isOnScreen(): boolean {
+    const state = container.maybeFind(HappyEncounterHomeLogic)?.state;
+    const tab = state?.tabs[state.page];
+    if (!tab) return true;
+    return (tab.categoryId ?? 0) === this.categoryId && (tab.categoryName ?? '') === this.type;
+  }
+
+  /** Called when the feed comes on screen: a refresh asked for meanwhile runs now, in place. */
+  shown(): void {
+    if (!this.stale) return;
+    this.stale = false;
+    void this.refreshData({ inPlace: true });
   }
 
   insertTop(post: RecommendItemDataList): void {

@@ -4,6 +4,7 @@ import { container } from '../../platform/container';
 import { permissionsPlatform } from '../../platform/permissions';
 import { h, sp, w } from '../../platform/screen';
 import { PartnerClient } from '../../tamo_clients/partner_client';
+import { UserClient } from '../../tamo_clients/user_client';
 import type { RecommendItemDataList } from '../../tamo_entities';
 import { checkLocationServices, handLocation, LOCATION_CONTENT, LOCATION_TITLE } from '../../tamo_helper/permissions_helper';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
@@ -13,7 +14,9 @@ import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { PageGridView } from '../../tamo_widgets/page_list_view';
 import { ringColour } from './join_dialog';
 import { joinChat, joinPartner, joinPartnerMethod, showInfoDialog, teenGate, verifyGate } from './post_flows';
+import { reportLocation } from '../main/main_common';
 import type { RecommendLogic } from './recommend_logic';
+import { RecommendItemIOS } from './recommend_item_ios';
 
 const client = new PartnerClient();
 
@@ -99,12 +102,12 @@ async function readLocationGranted(logic: RecommendLogic): Promise<void> {
   }
 }
 
-async function openLocation(): Promise<void> {
+async function openLocation(logic: RecommendLogic): Promise<void> {
   if (!(await checkLocationServices())) {
     overlays.showToast('请先打开定位服务');
     return;
   }
-  const allow = () => void handLocation(() => undefined);
+  const allow = () => void handLocation(() => void logic.onLocationGranted(() => reportLocation(new UserClient())));
   if (container.maybeFind(TamoSettingsService)?.versionEntity?.accreditMode === 1) {
     void showSimpleDialog(LOCATION_CONTENT, allow, { title: LOCATION_TITLE, left: '不允许', right: '允许' });
   } else allow();
@@ -128,17 +131,18 @@ export const RecommendPage = observer(function RecommendPage({ logic }: { logic:
       {nearby && !logic.locationGranted && (
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${h(8)}px ${w(12)}px`, background: '#FFF8E6', fontSize: sp(13) }}>
           <span>开启定位授权</span>
-          <button type="button" onClick={() => void openLocation()} style={{ border: 'none', borderRadius: 12, background: '#212121', color: '#fff', padding: '2px 10px' }}>
+          <button type="button" onClick={() => void openLocation(logic)} style={{ border: 'none', borderRadius: 12, background: '#212121', color: '#fff', padding: '2px 10px' }}>
             去开启
           </button>
         </div>
       )}
-      <div style={{ flex: 1, position: 'relative', padding: `0 ${w(10)}px` }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', padding: `0 ${w(10)}px` }}>
         <PageGridView
           controller={logic}
           crossAxisCount={audit ? 1 : 2}
           columnSpacing={10}
-          itemBuilder={(i) => (logic.items[i] ? <RecommendItem post={logic.items[i]} index={i} /> : null)}
+          itemKey={(i) => String(logic.items[i]?.partnerId ?? 'i' + i)}
+          itemBuilder={(i) => (!logic.items[i] ? null : audit ? <RecommendItemIOS post={logic.items[i]} index={i} /> : <RecommendItem post={logic.items[i]} index={i} />)}
         />
       </div>
     </div>

@@ -14,6 +14,7 @@ import type { UserClient } from '../../tamo_clients/user_client';
 import type { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { mainPageHooks } from '../main/main_hooks';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { HappyGalaxyLogic, type GalaxyUi } from './happy_galaxy_logic';
 
 type Answer = number[] | 'PRIVILEGE_LACK' | undefined;
@@ -65,6 +66,7 @@ function setup(answers: Answer[]) {
   return { logic, user, partner, ui, sent, answers, dayFlag: () => dayFlag };
 }
 
+type Deps = ReturnType<typeof setup>;
 const shown = (logic: HappyGalaxyLogic) => logic.userData?.userId;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -135,7 +137,7 @@ describe('next person', () => {
     expect([shown(logic), logic.currentUserId]).toEqual([2, 2]);
   });
 
-  it('a block asks first, then moves on and tells at once', async () => {
+  it('a block asks first, then moves on and tells once the server answered "OK"', async () => {
     const { logic, user, ui } = setup([[1], [2]]);
     await logic.userRecommend();
     logic.addBlack();
@@ -147,6 +149,49 @@ describe('next person', () => {
     expect(user.addblack).toHaveBeenCalledWith(1);
     expect(ui.toast).toHaveBeenCalledWith('已成功将其放入黑名单');
     expect(shown(logic)).toBe(2);
+  });
+
+  it.each([
+    ['a refusal (shown by the HTTP layer)', new TamoAppError('FAIL', '操作失败'), []],
+    ['a transport failure', new TamoAppError('', '请求失败,请检查网络'), ['请求失败,请检查网络']],
+  ])('a block that meets %s keeps the person and reports no success', async (_n, error, toasts) => {
+    const { logic, user, ui } = setup([[1], [2]]);
+    await logic.userRecommend();
+    user.addblack.mockRejectedValueOnce(error);
+    logic.addBlack();
+    vi.mocked(ui.confirm).mock.calls[0][2]();
+    await flush();
+    expect(vi.mocked(ui.toast).mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect(shown(logic)).toBe(1);
+  });
+
+  const firstArg = (call: unknown[]) => call[0];
+  it.each<[string, (l: HappyGalaxyLogic) => unknown, (d: Deps) => unknown, (call: unknown[]) => unknown]>([
+    ['like', (l) => l.onTapLike(), (d) => d.user.like, firstArg],
+    ['greet', (l) => l.onTapSend(), (d) => d.partner.privateChat, firstArg],
+    ['report', (l) => l.reportUser(), (d) => d.ui.toReport, firstArg],
+    ['share', (l) => l.onShare(), (d) => d.ui.share, firstArg],
+    ['gift', (l) => l.showGiftDialog({ giftId: 7 } as never), (d) => d.ui.giftSheet, (call) => (call[0] as { receiverId: number }).receiverId],
+  ])('%s acts on the person on screen while the next one loads, and on nobody before one was shown', async (_n, act, called, personOf) => {
+    const deps = setup([[1, 2]]);
+    const { logic, user } = deps;
+    logic.isReplay = true;
+    await logic.userRecommend();
+    let release!: () => void;
+    user.getUserInfo.mockImplementationOnce((id: number) => new Promise((r) => (release = () => r(OtherUserData.fromJson({ userId: id })))));
+    void logic.getData();
+    expect(logic.currentUserId).toBe(2);
+    await act(logic);
+    await flush();
+    expect(personOf(vi.mocked(called(deps) as () => void).mock.calls[0] as unknown[])).toBe(1);
+    release();
+
+    const fresh = setup([[3]]);
+    fresh.user.getUserInfo.mockRejectedValueOnce(new Error('offline'));
+    await fresh.logic.userRecommend();
+    await act(fresh.logic);
+    await flush();
+    expect(called(fresh) as () => void).not.toHaveBeenCalled();
   });
 });
 
@@ -228,5 +273,34 @@ describe('gifts', () => {
       [7, 3, 1],
     ]);
     expect(ui.playGift).toHaveBeenCalledWith('/gift/g.mp4');
+  });
+});
+
+describe('the shown person\'s posts', () => {
+  it.each([
+    ['a short page offers no more', [UserPartnerData.fromJson({ total: 2, list: [{ partnerId: 1 }, { partnerId: 2 }] })], [2], false],
+    ['a full page under a larger total offers "查看更多"', [UserPartnerData.fromJson({ total: 5, list: [{ partnerId: 1 }, { partnerId: 2 }, { partnerId: 3 }] })], [3], true],
+    [
+      'the next page follows on and ends at the total',
+      [
+        UserPartnerData.fromJson({ total: 6, list: [{ partnerId: 1 }, { partnerId: 2 }, { partnerId: 3 }] }),
+        UserPartnerData.fromJson({ total: 6, list: [{ partnerId: 4 }, { partnerId: 5 }, { partnerId: 6 }] }),
+      ],
+      [3, 6],
+      false,
+    ],
+  ])('%s', async (_n, pages, held, more) => {
+    const { logic, partner } = setup([[1]]);
+    for (const p of pages) partner.getUserPartner.mockResolvedValueOnce(p);
+    await logic.userRecommend();
+    await flush();
+    const counts = [logic.partnerList.length];
+    for (let i = 1; i < pages.length; i++) {
+      await logic.getPartnerList();
+      counts.push(logic.partnerList.length);
+    }
+    expect(counts).toEqual(held);
+    expect(logic.hasMorePartner).toBe(more);
+    expect(partner.getUserPartner.mock.calls.map((c) => [(c as unknown[])[1], (c as unknown[])[2]])).toEqual(pages.map((_, i) => [i + 1, 3]));
   });
 });

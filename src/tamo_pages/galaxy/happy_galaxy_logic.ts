@@ -17,9 +17,11 @@ import {
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
+import { shownByHttp } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { ScrollController } from '../../tamo_widgets/scroll_controller';
 import { mainPageHooks } from '../main/main_hooks';
+import { takeGalaxyPrefetch } from './galaxy_prefetch';
 
 export const GALAXY_SOURCE = 'galaxy';
 const COVER_MS = 500;
@@ -82,6 +84,9 @@ function messageOf(e: unknown): string {
   }
   return String(e);
 }
+
+/** Posts per request of the shown person's posts. */
+export const GALAXY_POSTS_PAGE_SIZE = 3;
 
 /** The galaxy tab: one recommended person at a time, the day's quota and what the user does with the person. */
 export class HappyGalaxyLogic {
@@ -181,7 +186,7 @@ export class HappyGalaxyLogic {
 
   async userRecommend({ setRecommendEnd = false }: { setRecommendEnd?: boolean } = {}): Promise<void> {
     this.recommendFilter.replay = this.users()?.getRecommendEnd() ?? false;
-    const result = await this.user.userRecommend(this.recommendFilter);
+    const result = await (takeGalaxyPrefetch(this.recommendFilter) ?? this.user.userRecommend(this.recommendFilter));
     if (result === 'PRIVILEGE_LACK') {
       this.setRecommendEnded(true);
       if (!setRecommendEnd) return;
@@ -242,7 +247,7 @@ export class HappyGalaxyLogic {
     const page = this.partnerPage;
     let answer;
     try {
-      answer = await this.partner.getUserPartner(id, page, 1);
+      answer = await this.partner.getUserPartner(id, page, GALAXY_POSTS_PAGE_SIZE);
     } catch (e) {
       TamoLog.logPrint(e);
       return;
@@ -250,10 +255,8 @@ export class HappyGalaxyLogic {
     // A page of a person no longer shown, or of a page asked again meanwhile, is dropped.
     if (id !== this.currentUserId || page !== this.partnerPage) return;
     runInAction(() => {
-      const held = page === 1 ? 0 : this.partnerList.length;
-      this.hasMorePartner = answer.list.length > 0 && answer.total > held;
-      if (answer.list.length < 3) this.hasMorePartner = false;
       this.partnerList = page === 1 ? [...answer.list] : [...this.partnerList, ...answer.list];
+      this.hasMorePartner = answer.list.length === GALAXY_POSTS_PAGE_SIZE && answer.total > this.partnerList.length;
     });
     this.partnerPage += 1;
   }
@@ -275,10 +278,20 @@ export class HappyGalaxyLogic {
     setTimeout(() => runInAction(() => (this.showClose = false)), COVER_MS);
   }
 
+  /**
+   * The person on screen: the one whose load arrived. Actions go to this id, never to a person
+   * still loading (whose id is `currentUserId`) or whose load failed.
+   */
+  get shownUserId(): number {
+    return this.userData?.userId ?? 0;
+  }
+
   async onTapLike(): Promise<void> {
+    const id = this.shownUserId;
+    if (id <= 0) return;
     try {
       this.scrollTop();
-      await this.user.like(this.currentUserId);
+      await this.user.like(id);
       runInAction(() => (this.showLike = true));
       this.nextPerson();
       setTimeout(() => runInAction(() => (this.showLike = false)), COVER_MS);
@@ -288,23 +301,26 @@ export class HappyGalaxyLogic {
   }
 
   async onTapSend(): Promise<void> {
-    const id = this.currentUserId;
+    const id = this.shownUserId;
+    if (id <= 0) return;
     const chat = await this.partner.privateChat(id, GALAXY_SOURCE);
     if (!chat) return;
     this.ui.toChat(id, chat.accid, chat.isFirst, chat.hasPrivilege, chat.risky);
   }
 
   async applyExchangeWechat(): Promise<void> {
+    const id = this.shownUserId;
+    if (id <= 0) return;
     try {
-      if (await this.common.applyExchangeWechat(GALAXY_SOURCE, this.currentUserId)) this.ui.toast('你的交换申请已发出，待对方同意');
+      if (await this.common.applyExchangeWechat(GALAXY_SOURCE, id)) this.ui.toast('你的交换申请已发出，待对方同意');
     } catch (e) {
       this.ui.toast(messageOf(e));
     }
   }
 
   async showGiftDialog(gift: UserGiftData): Promise<void> {
-    if (this.currentUserId <= 0) return;
-    const receiverId = this.currentUserId;
+    const receiverId = this.shownUserId;
+    if (receiverId <= 0) return;
     const receiver = UserInfoEntity.fromJson({
       userId: receiverId,
       avatar: this.userData?.avatar ?? null,
@@ -337,7 +353,7 @@ export class HappyGalaxyLogic {
   }
 
   /** Gives the chosen gift to `receiverId` (the person the sheet was opened for). */
-  async sendGift(receiverId: number = this.currentUserId): Promise<void> {
+  async sendGift(receiverId: number = this.shownUserId): Promise<void> {
     const gift = this.selectGift;
     if (!gift) return;
     let code: string;
@@ -354,7 +370,7 @@ export class HappyGalaxyLogic {
     if (code !== 'OK') return;
     try {
       const fresh = await this.user.getGift(receiverId);
-      if (receiverId === this.currentUserId) runInAction(() => (this.giftData = fresh));
+      if (receiverId === this.shownUserId) runInAction(() => (this.giftData = fresh));
     } catch (e) {
       TamoLog.logPrint(e);
     }
@@ -368,21 +384,32 @@ export class HappyGalaxyLogic {
     this.ui.playGift(path);
   }
 
+  /** Moves on and tells only once the server put the person on the blacklist. */
   addBlack(): void {
-    const id = this.currentUserId;
-    this.ui.confirm('是否确认将其拉入黑名单', { left: '再想想', right: '确认', isLeft: true }, () => {
-      this.user.addblack(id).catch((e) => TamoLog.logPrint(e));
-      this.onTapClose();
-      this.ui.toast('已成功将其放入黑名单');
-    });
+    const id = this.shownUserId;
+    if (id <= 0) return;
+    this.ui.confirm('是否确认将其拉入黑名单', { left: '再想想', right: '确认', isLeft: true }, () => void this.block(id));
+  }
+
+  private async block(id: number): Promise<void> {
+    try {
+      await this.user.addblack(id);
+    } catch (e) {
+      TamoLog.logPrint(e);
+      if (!shownByHttp(e)) this.ui.toast(messageOf(e));
+      return;
+    }
+    // A skip meanwhile already moved past the blocked person.
+    if (this.shownUserId === id) this.onTapClose();
+    this.ui.toast('已成功将其放入黑名单');
   }
 
   reportUser(): void {
-    this.ui.toReport(this.currentUserId);
+    if (this.shownUserId > 0) this.ui.toReport(this.shownUserId);
   }
 
   onShare(): void {
-    this.ui.share(this.currentUserId);
+    if (this.shownUserId > 0) this.ui.share(this.shownUserId);
   }
 
   scrollTop(): void {

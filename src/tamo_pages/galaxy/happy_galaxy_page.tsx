@@ -75,7 +75,7 @@ async function checkIsVip(action: () => void): Promise<void> {
     TamoLog.logPrint(e);
   }
   if (service?.isVip) action();
-  else showVip('ex_wechat', container.maybeFind(HappyGalaxyLogic)?.currentUserId ?? null, 8, action);
+  else showVip('ex_wechat', container.maybeFind(HappyGalaxyLogic)?.shownUserId || null, 8, action);
 }
 
 async function exchangeWechat(logic: HappyGalaxyLogic): Promise<void> {

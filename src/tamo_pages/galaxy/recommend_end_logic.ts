@@ -67,6 +67,8 @@ export class RecommendEndLogic {
   startCountDown(seconds: number): void {
     this.stop();
     this.left = seconds;
+    // The right time from the first second, not only from the first tick.
+    this.formatTime(seconds);
     this.countdownTimer = setInterval(() => {
       if (this.left > 0) {
         this.left -= 1;

@@ -17,6 +17,7 @@ import { TamoLog } from '../../tamo_utils/tamo_log';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { cityOptions, pickerValueOf } from '../input_user/city_options';
+import { withRegionLists } from '../input_user/region_lists';
 import { AGE_MAX, AGE_MIN, CITY_PLACEHOLDER, RecommendSetLogic, shownGender, type SetLocation, type SwitchField } from './recommend_set_logic';
 
 const appLocation: SetLocation = {
@@ -82,11 +83,11 @@ export const RecommendSetPage = observer(function RecommendSetPage() {
   const close = () => appNavigator.pop();
   const onCityRow = async () => {
     if (await checkLocationServices()) {
-      await handLocation(() => appLocation.start(), { fail: () => setPickerOpen(true) });
+      await handLocation(() => appLocation.start(), { fail: () => void withRegionLists(() => setPickerOpen(true)) });
       return;
     }
     if (logic.cityId < 0) overlays.showToast('定位服务未开启', 'bottom');
-    setPickerOpen(true);
+    await withRegionLists(() => setPickerOpen(true));
   };
 
   return (

@@ -108,3 +108,17 @@ describe('InputUserLogic.onSubmit', () => {
     expect(body).toEqual({ gender: 1, nickName: expect.stringMatching(/^游客\d{4}$/), avatar: 'assets/avatar/boy.png', cover: 'assets/avatar/boy.png', birthday: '1999-12-31', city: 110100 });
   });
 });
+
+describe('the city picker of the first profile page', () => {
+  it('without a location fix and without region lists it is never opened empty; "重试" opens it once they come', async () => {
+    let have = false;
+    const fetch = vi.fn().mockRejectedValueOnce(new Error('请求失败,请检查网络')).mockImplementationOnce(async () => void (have = true));
+    const retries: (() => void)[] = [];
+    const logic = new InputUserLogic({}, { regions: { cached: () => have, fetch, offerRetry: (r) => void retries.push(r) } });
+    await logic.showCityAddress();
+    expect(logic.cityPickerVisible).toBe(false);
+    expect(retries).toHaveLength(1);
+    retries[0]();
+    await vi.waitFor(() => expect(logic.cityPickerVisible).toBe(true));
+  });
+});

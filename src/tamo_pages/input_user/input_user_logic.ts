@@ -13,6 +13,7 @@ import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { BaiduLocationUtil } from '../../tamo_utils/baidu_location_util';
+import { withRegionLists, type RegionDeps } from './region_lists';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { TamoOssUpload, ossObjectKey } from '../../tamo_utils/tamo_oss_upload';
 import { compressImageUint } from '../../tamo_utils/util';
@@ -69,6 +70,7 @@ export interface InputUserDeps {
   commonClient?: CommonClient;
   upload?: (bytes: Uint8Array, key: string) => Promise<boolean>;
   location?: BaiduLocationUtil;
+  regions?: RegionDeps;
 }
 
 /** The first profile: nickname, birthday, city and picture, then the save and the main page. */
@@ -83,6 +85,7 @@ export class InputUserLogic {
   readonly commonClient: CommonClient;
   private readonly upload: (bytes: Uint8Array, key: string) => Promise<boolean>;
   private readonly location: BaiduLocationUtil;
+  private readonly regionDeps: RegionDeps | undefined;
   /** Takes the focus from the nickname field (set by the view). */
   blurNickname: () => void = () => {};
 
@@ -92,6 +95,7 @@ export class InputUserLogic {
     this.commonClient = deps.commonClient ?? new CommonClient();
     this.upload = deps.upload ?? ((bytes, key) => TamoOssUpload.instance.uploadByte(bytes, key));
     this.location = deps.location ?? BaiduLocationUtil.instance;
+    this.regionDeps = deps.regions ?? (deps.commonClient ? { fetch: () => this.getCityLists() } : undefined);
     makeObservable<InputUserLogic, 'onLocation'>(this, {
       cityText: observable,
       cityId: observable,
@@ -100,7 +104,6 @@ export class InputUserLogic {
       setAge: action,
       onLocation: action,
       pickCity: action,
-      showCityAddress: action,
       closeCityPicker: action,
       setPictures: action,
     });
@@ -124,11 +127,15 @@ export class InputUserLogic {
 
   async getCityData(): Promise<void> {
     try {
-      await this.commonClient.getProvinces();
-      await this.commonClient.getCities();
+      await this.getCityLists();
     } catch (e) {
       TamoLog.d('getCityData ' + String(e));
     }
+  }
+
+  private async getCityLists(): Promise<void> {
+    await this.commonClient.getProvinces();
+    await this.commonClient.getCities();
   }
 
   private onLocation(code: number, city: LocationEntityDataEntity | undefined): void {
@@ -174,8 +181,9 @@ export class InputUserLogic {
     this.showCityAddress();
   }
 
-  showCityAddress(): void {
-    this.cityPickerVisible = true;
+  /** The city picker, once the region lists are at hand (else the offer to try again). */
+  showCityAddress(): Promise<void> {
+    return withRegionLists(action(() => void (this.cityPickerVisible = true)), this.regionDeps);
   }
 
   closeCityPicker(): void {

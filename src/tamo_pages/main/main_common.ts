@@ -12,6 +12,7 @@ import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { BaiduLocationUtil } from '../../tamo_utils/baidu_location_util';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { getFileFromUrlOrDownload } from '../../tamo_utils/util';
+import { teenGate } from '../wallet/teen_gate';
 import { mainPageHooks } from './main_hooks';
 
 /** The IM statuses of a signed-in IM (the data sync follows the login). */
@@ -81,11 +82,14 @@ export function watchImUnread(disposer: Disposer, refresh: () => void): void {
 /** One location fix, reported to the server when it names a city. */
 export async function reportLocation(client: UserClient): Promise<void> {
   const util = BaiduLocationUtil.instance;
+  let reported: Promise<unknown> | undefined;
   await util.getLocation((code, location) => {
     if (code !== 0 || !location || (location.name ?? '') === '') return;
-    void client.updateLocation(location.id ?? 0, location.lat ?? 0, location.lon ?? 0).catch((e) => TamoLog.logPrint(e));
+    reported = client.updateLocation(location.id ?? 0, location.lat ?? 0, location.lon ?? 0).catch((e) => TamoLog.logPrint(e));
   });
   await util.startLocation();
+  // Done once the server has the fix, so what reads it next sees it.
+  await reported;
 }
 
 /** Downloads every gift's animation ahead of use, in list order; one failure ends it. */
@@ -115,10 +119,12 @@ export function showFindFriendDialog(): void {
   if (view !== undefined) void overlays.show(view, { tag: 'findFriendDialogPage', alignment: 'bottomCenter' });
 }
 
-/** The voice-card recording dialog: only its own controls close it. */
-export function showAudioDialog(): void {
-  const view = mainPageHooks.audioDialog?.('orvel');
-  if (view !== undefined) void overlays.show(view, { tag: 'audioDialog', alignment: 'bottomCenter', clickMaskDismiss: false, backDismiss: false });
+/** The voice-card recording dialog, past the teen-mode check: only its own controls close it. */
+export function showAudioDialog(): Promise<void> {
+  return teenGate(() => {
+    const view = mainPageHooks.audioDialog?.('orvel');
+    if (view !== undefined) void overlays.show(view, { tag: 'audioDialog', alignment: 'bottomCenter', clickMaskDismiss: false, backDismiss: false });
+  });
 }
 
 /** Province and city lists into the local cache, in the background. */

@@ -7,6 +7,7 @@ import { BottomBar } from './bottom_bar';
 import { badgeText } from './main_common';
 import { BALL_TAB, ENCOUNTER_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB, MINE_TAB } from './main_logic';
 import { HappyEncounterHomePage } from '../encounter/encounter_home_page';
+import { HappyDynamicPage } from '../encounter/happy_dynamic_page';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { MinePage } from '../mine/mine_page';
 import { MessagesPage } from '../message/messages_page';
@@ -15,6 +16,7 @@ import { HappyGalaxyPage } from '../galaxy/happy_galaxy_page';
 import { HappyBallAuditTab } from '../ball/happy_ball_audit_page';
 import { HappyBallPage } from '../ball/happy_ball_page';
 import { TabPlaceholder } from './tab_placeholders';
+import { useMountedTabs } from './mounted_tabs';
 
 const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bottom_orvel', 'common/bottom_message', 'common/bottom_me'];
 
@@ -22,7 +24,7 @@ const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bo
 function tabPage(index: number, label: string, audit: boolean): ReactNode {
   if (index === MINE_TAB) return <MinePage />;
   if (index === MESSAGES_TAB) return <MessagesPage />;
-  if (index === ENCOUNTER_TAB && !audit) return <HappyEncounterHomePage />;
+  if (index === ENCOUNTER_TAB) return audit ? <HappyDynamicPage /> : <HappyEncounterHomePage />;
   if (index === GALAXY_TAB) return audit ? <HappyGalaxyAuditPage /> : <HappyGalaxyPage />;
   if (index === BALL_TAB) return audit ? <HappyBallAuditTab /> : <HappyBallPage />;
   const darkTab = index === GALAXY_TAB || index === BALL_TAB;
@@ -37,12 +39,13 @@ export const MainPage = observer(function MainPage() {
   const labels = audit ? logic.bottomBarAudit : logic.bottomBar;
   const dark = !audit && (logic.tabIndex === GALAXY_TAB || logic.tabIndex === BALL_TAB);
   void logic.countVersion;
+  const mounted = useMountedTabs(logic.pageIndex, [MESSAGES_TAB]);
   return (
     <div className="page main-page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {labels.map((label, i) => (
           <div key={i} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
-            {tabPage(i, label, audit)}
+            {mounted(i) ? tabPage(i, label, audit) : null}
           </div>
         ))}
       </div>

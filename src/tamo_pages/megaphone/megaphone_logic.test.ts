@@ -64,7 +64,7 @@ describe('own voice clips', () => {
     expect(player.released).toBe(true);
   });
 
-  it('removes a clip only after the server accepted, without stopping playback', async () => {
+  it('removes a clip only after the server accepted; removing the clip that plays stops it', async () => {
     const removeSound = vi.fn().mockRejectedValueOnce(new Error('no')).mockResolvedValueOnce(undefined);
     const { logic, player, confirm } = make(removeSound);
     await logic.refreshData();
@@ -76,6 +76,17 @@ describe('own voice clips', () => {
     logic.deleteSound(1);
     confirm();
     await vi.waitFor(() => expect(logic.items.map((s) => s.soundId)).toEqual([2]));
+    expect(logic.playingId).toBe(0);
+    expect(player.stopped).toBe(1);
+  });
+
+  it('removing another clip leaves the playing one playing', async () => {
+    const { logic, player, confirm } = make();
+    await logic.refreshData();
+    logic.togglePlay(logic.items[0]);
+    logic.deleteSound(2);
+    confirm();
+    await vi.waitFor(() => expect(logic.items.map((s) => s.soundId)).toEqual([1]));
     expect(logic.playingId).toBe(1);
     expect(player.stopped).toBe(0);
   });

@@ -70,7 +70,7 @@ export class MegaphoneLogic extends BaseListPageController<SoundListDataList> {
     this.confirm('是否删除该条传声筒', () => void this.remove(soundId));
   }
 
-  /** The item goes only when the server removed the clip; a playing clip keeps playing. */
+  /** The item goes only when the server removed the clip; a removed clip that plays stops. */
   async remove(soundId: number): Promise<void> {
     try {
       await this.client.removeSound(soundId);
@@ -79,5 +79,9 @@ export class MegaphoneLogic extends BaseListPageController<SoundListDataList> {
       return;
     }
     this.removeItems(soundId);
+    if (this.playingId === soundId) {
+      this.setPlaying(0);
+      void this.player.stop();
+    }
   }
 }

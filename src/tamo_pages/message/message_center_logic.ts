@@ -67,7 +67,8 @@ export class CustomerServiceLogic extends BaseListPageController<SystemDataList>
       if (n.refIds.length >= 2) void this.toChat(n.refIds[n.refIds.length - 1]);
       return;
     }
-    void RouterUtils.toTargetPage(n.msgType, n.refId);
+    // The reference goes both ways: as the item's id and as the `refId` that code 20 opens.
+    void RouterUtils.toTargetPage(n.msgType, n.refId, { refId: n.refId });
   }
 
   toChat(userId: number): Promise<void> {
@@ -130,7 +131,8 @@ export class GroupBuildLogic extends BaseListPageController<GroupBuildDataList> 
   override async getData(page: number): Promise<GroupBuildDataList[]> {
     const data = await this.partner.partnerMsg(page);
     const list = data.list ?? [];
-    TamoLog.d('created:' + JSON.stringify(list));
+    // Counts only: the rows carry the other users' WeChat QR addresses.
+    TamoLog.d('created: ' + list.length + ' messages');
     return this.showWechat() ? list : list.filter((m) => m.msgType !== WECHAT_EXCHANGE);
   }
 

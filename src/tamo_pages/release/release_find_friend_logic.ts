@@ -12,6 +12,7 @@ import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { BaiduLocationUtil } from '../../tamo_utils/baidu_location_util';
 import { filterEmoji } from '../../tamo_utils/emoji_filtering_text_input_formatter';
 import { bus } from '../../tamo_utils/tamo_event_bus';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { ossObjectKey, TamoOssUpload } from '../../tamo_utils/tamo_oss_upload';
 import { compressImageUint } from '../../tamo_utils/util';
@@ -177,17 +178,27 @@ export class ReleaseFindFriendLogic implements Lifecycle {
     return text;
   }
 
+  /**
+   * A location fix: it changes the located-city chip. It becomes the region only while none is
+   * chosen (or the located city is the one chosen); a picked region or an edited post's stays.
+   */
   setCity(place: LocationEntityDataEntity | undefined): void {
     if (!place || !place.name) {
       this.location = undefined;
-      this.selectCityMode = 5;
+      if (this.selectCityMode === 0) this.selectCityMode = 5;
       return;
     }
-    if (place.name === this.locationText) return;
     this.location = place;
     this.locationText = place.name;
-    this.selectCityMode = 0;
-    this.city = place.id ?? 0;
+    if (this.selectCityMode === 0 || (this.selectCityMode === 5 && this.city < 0)) {
+      this.selectCityMode = 0;
+      this.city = place.id ?? 0;
+    }
+  }
+
+  /** The located city is the chosen region: only then do the coordinates go with the post. */
+  get sendsPosition(): boolean {
+    return this.selectCityMode === 0 && this.location !== undefined && this.city === (this.location.id ?? 0);
   }
 
   changeSelectCityMode(mode: number): void {
@@ -205,6 +216,8 @@ export class ReleaseFindFriendLogic implements Lifecycle {
   }
 
   pickCity(id: string, name: string): void {
+    // An empty id from the picker names no city.
+    if (id.trim() === '' || !Number.isFinite(parseInt(id, 10))) return;
     this.cityCode = id;
     this.cityName = name;
     this.selectCityMode = 1;
@@ -239,7 +252,11 @@ export class ReleaseFindFriendLogic implements Lifecycle {
 
   async getDetail(): Promise<void> {
     try {
-      this.applyDetail(await this.partnerClient.detail(this.partnerId));
+      // The post's type is found in the buddy-type tree, which the encounter tab may not have loaded yet.
+      const tree = container.maybeFind(TamoUserService)?.partnerInfo ? undefined : this.partnerClient.getPartnerCategoriesList().catch(() => undefined);
+      const detail = await this.partnerClient.detail(this.partnerId);
+      await tree;
+      this.applyDetail(detail);
     } catch (e) {
       TamoLog.logPrint(e);
     }
@@ -282,7 +299,7 @@ export class ReleaseFindFriendLogic implements Lifecycle {
       this.selectChip(made);
       this.typeList = [made];
     } catch (e) {
-      overlays.showToast(e instanceof Error ? e.message : String(e), 'center');
+      toastErrorOnce(e);
     } finally {
       this.setField('customText', '');
     }
@@ -316,8 +333,8 @@ export class ReleaseFindFriendLogic implements Lifecycle {
       timeLimit: this.timeLimit.key,
       specificTime,
       description: this.description,
-      locationLon: this.location?.lon ?? null,
-      locationLat: this.location?.lat ?? null,
+      locationLon: this.sendsPosition ? (this.location?.lon ?? null) : null,
+      locationLat: this.sendsPosition ? (this.location?.lat ?? null) : null,
       imglist,
     };
   }
@@ -357,9 +374,13 @@ export class ReleaseFindFriendLogic implements Lifecycle {
         return;
       }
     }
+    // The post's pictures in their order: the kept ones by their address, the new ones by their key.
     const imglist: string[] = [];
     for (const pic of this.pics) {
-      if (pic.isNet) continue;
+      if (pic.isNet) {
+        imglist.push(pic.imagePath);
+        continue;
+      }
       const key = ossObjectKey('img', pic.suffix ?? '');
       let ok = false;
       try {
@@ -391,7 +412,7 @@ export class ReleaseFindFriendLogic implements Lifecycle {
         await this.partnerClient.editPartner({ ...map, partnerId: this.partnerId, userId });
       }
     } catch (e) {
-      overlays.showToast(e instanceof Error ? e.message : String(e), 'center');
+      toastErrorOnce(e);
     }
   }
 }

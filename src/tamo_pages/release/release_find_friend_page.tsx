@@ -16,6 +16,7 @@ import { MyButton } from '../../tamo_widgets/my_button';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import type { CropResult } from '../crop/crop_logic';
 import { cityOptions, pickerValueOf } from '../input_user/city_options';
+import { withRegionLists } from '../input_user/region_lists';
 import { showFindFriendDialog, typeChipStyle } from './find_friend_dialog';
 import { DESCRIPTION_MAX, DETAIL_MAX, PICS_MAX, ReleaseFindFriendLogic, TimeLimit, TITLE_MAX } from './release_find_friend_logic';
 
@@ -182,7 +183,7 @@ export const ReleaseFindFriendPage = observer(function ReleaseFindFriendPage() {
               <LoadAssetImage name="happy_encounter/ic_release_location" width={12} height={12} />
               {logic.locationText}
             </button>
-            <button type="button" aria-pressed={logic.selectCityMode === 1} onClick={() => setCityPicker(true)} style={chip(logic.selectCityMode === 1, '#00B578')}>
+            <button type="button" aria-pressed={logic.selectCityMode === 1} onClick={() => void withRegionLists(() => setCityPicker(true))} style={chip(logic.selectCityMode === 1, '#00B578')}>
               {logic.cityName === '' ? '其他城市' : logic.cityName}
             </button>
             <button type="button" aria-pressed={logic.selectCityMode === 2} onClick={() => logic.changeSelectCityMode(2)} style={chip(logic.selectCityMode === 2, '#00B578')}>

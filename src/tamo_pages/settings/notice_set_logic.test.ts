@@ -62,4 +62,16 @@ describe('NoticeSetLogic', () => {
     ]);
     expect(logic.settings.toJson()).toEqual({ chatMsg: 1, systemMsg: 0, partnerMsg: 0 });
   });
+
+  it.each([
+    ['an accepted', async () => true, [false]],
+    ['a refused', async () => false, []],
+    ['a failed', async () => Promise.reject(new Error('请求失败,请检查网络')), []],
+  ])('%s chat toggle sets the IM push %j', async (_name, answer, pushed) => {
+    const { logic } = setup(answer, { chatMsg: 1, systemMsg: 1, partnerMsg: 1 });
+    await logic.load();
+    const push = vi.fn();
+    await logic.toggle('chatMsg', false, push);
+    expect(push.mock.calls.map((c) => c[0])).toEqual(pushed);
+  });
 });

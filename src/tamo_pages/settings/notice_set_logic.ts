@@ -68,9 +68,9 @@ export class NoticeSetLogic {
     return result;
   }
 
-  /** A toggle by the user; the chat switch also sets the IM's phone push at once. */
-  toggle(key: keyof NotifyValues, on: boolean): void {
-    void this.setNotifySettings({ [key]: on ? 1 : 0 });
-    if (key === 'chatMsg') setImPush(on);
+  /** A toggle by the user; once the server took the chat switch, the IM's phone push follows it. */
+  async toggle(key: keyof NotifyValues, on: boolean, imPush: (on: boolean) => void = setImPush): Promise<void> {
+    const ok = await this.setNotifySettings({ [key]: on ? 1 : 0 });
+    if (ok && key === 'chatMsg') imPush(on);
   }
 }

@@ -20,8 +20,11 @@ function client(fail?: Error) {
   return { setTeenMode: call, disableTeenMode: vi.fn(call) };
 }
 
-function withUser(teenMode: number) {
-  container.put({ userInfo: { teenMode }, userId: 7 } as unknown as TamoUserService, undefined, TamoUserService);
+/** A signed-in user whose cached teen mode is `teenMode` and whose server profile says `fresh`. */
+function withUser(teenMode: number, fresh = teenMode) {
+  const user = { userInfo: { teenMode }, userId: 7, refreshProfile: vi.fn(async () => void (user.userInfo = { teenMode: fresh })) };
+  container.put(user as unknown as TamoUserService, undefined, TamoUserService);
+  return user;
 }
 
 beforeEach(() => {
@@ -58,16 +61,32 @@ describe('TeenagePwdLogic', () => {
     expect(c.setTeenMode).not.toHaveBeenCalled();
   });
 
-  it('the cached user decides: a turn-off page for a user not in teen mode turns it on, stores the markers and reports it', async () => {
+  it('the profile decides: a turn-off page for a user not in teen mode shows the turn-on heading, turns it on, stores the markers and reports it', async () => {
     withUser(0);
     const c = client();
     const l = new TeenagePwdLogic({ teenMode: true, neeToMain: false }, c as unknown as CommonClient);
+    expect(l.teenMode).toBe(false);
     l.setPin('2580');
     await l.submit();
     expect(c.setTeenMode).toHaveBeenCalledWith('2580');
     expect(toasts).toEqual(['开启成功!']);
     expect(stored).toMatchObject({ teenModeKey7: true });
     expect(events).toBe(1);
+  });
+
+  it.each([
+    [0, 1, true, 'disableTeenMode'],
+    [1, 0, false, 'setTeenMode'],
+  ] as const)('cached %s, server %s: after opening, heading "off" is %s and the PIN goes to %s', async (cached, fresh, off, call) => {
+    const user = withUser(cached, fresh);
+    const c = client();
+    const l = new TeenagePwdLogic({ teenMode: cached === 1 }, c as unknown as CommonClient);
+    l.onInit();
+    await vi.waitFor(() => expect(l.teenMode).toBe(off));
+    expect(user.refreshProfile).toHaveBeenCalledTimes(1);
+    l.setPin('2580');
+    await l.submit();
+    expect(c[call]).toHaveBeenCalledWith('2580');
   });
 
   it('turning off toward the main page sends no event and keeps the markers', async () => {

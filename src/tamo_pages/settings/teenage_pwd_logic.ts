@@ -1,9 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
+import { container } from '../../platform/container';
 import { appNavigator } from '../../platform/navigator';
 import { overlays } from '../../platform/overlay';
 import { CommonClient } from '../../tamo_clients/common_client';
 import { Routes } from '../../tamo_constants/route_names';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { TamoLog } from '../../tamo_utils/tamo_log';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { errorText, openTeenMode } from '../mine/mine_bridge';
 import { cachedTeenMode, teenModeStatusEvent } from './teenage_mode_logic';
@@ -31,7 +34,10 @@ export function backToMain(): void {
   appNavigator.popUntil((r) => mainRoutes.includes(r.name ?? ''));
 }
 
-/** The PIN page: four digits that turn teen mode on, or off again. The PIN is never logged. */
+/**
+ * The PIN page: four digits that turn teen mode on, or off again. The profile, refreshed when the
+ * page opens, decides both the heading and the action. The PIN is never logged.
+ */
 export class TeenagePwdLogic {
   pin = '';
   teenMode: boolean;
@@ -42,9 +48,28 @@ export class TeenagePwdLogic {
     args: TeenagePwdArgs | undefined,
     private readonly client: CommonClient = new CommonClient(),
   ) {
-    this.teenMode = args?.teenMode === true;
+    this.teenMode = container.maybeFind(TamoUserService) ? cachedTeenMode() === 1 : args?.teenMode === true;
     this.neeToMain = args?.neeToMain === true;
-    makeObservable(this, { pin: observable, teenMode: observable, setPin: action });
+    makeObservable(this, { pin: observable, teenMode: observable, setPin: action, setTeenMode: action });
+  }
+
+  onInit(): void {
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const users = container.maybeFind(TamoUserService);
+    if (!users) return;
+    try {
+      await users.refreshProfile();
+    } catch (e) {
+      TamoLog.logPrint(e);
+    }
+    this.setTeenMode(cachedTeenMode() === 1);
+  }
+
+  setTeenMode(on: boolean): void {
+    this.teenMode = on;
   }
 
   setPin(text: string): void {
@@ -55,7 +80,7 @@ export class TeenagePwdLogic {
     return this.pin.length === pinLength;
   }
 
-  /** The cached user decides the direction, not the route argument. */
+  /** The profile decides the direction, not the route argument. */
   async submit(): Promise<void> {
     if (!this.complete) {
       overlays.showToast('请完整的输入密码!');
@@ -65,7 +90,7 @@ export class TeenagePwdLogic {
     this.busy = true;
     const pin = this.pin;
     try {
-      if (cachedTeenMode() === 1) {
+      if (this.teenMode) {
         await this.client.disableTeenMode(pin);
         overlays.showToast('关闭成功!');
         if (this.neeToMain) {

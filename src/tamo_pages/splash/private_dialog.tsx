@@ -1,6 +1,5 @@
 import { overlays } from '../../platform/overlay';
 import { w, h, sp, r } from '../../platform/screen';
-import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { WebPages } from '../../tamo_constants/app_config';
 import { TamoAppConstant } from '../../tamo_constants/tamo_app_constant';
 
@@ -11,6 +10,11 @@ const PERMISSIONS =
 
 const GREEN = '#2ECC71';
 const DARK = '#555555';
+
+/** The navigator brings the services with it; the dialog loads it only when a link is tapped. */
+function openAgreement(url: string): void {
+  void import('../../tamo_routers/tamo_navigator').then(({ TamoNavigator }) => TamoNavigator.toWebView(url));
+}
 
 export interface PrivateDialogProps {
   title: string;
@@ -47,10 +51,10 @@ export function PrivateDialog(props: PrivateDialogProps) {
       </div>
       <div style={{ marginTop: h(10), textAlign: 'center', fontSize: sp(12), fontWeight: 600, color: DARK }}>
         详情请查看
-        <a role="link" style={{ color: GREEN, cursor: 'pointer' }} onClick={() => TamoNavigator.toWebView(WebPages.userAgreement)}>
+        <a role="link" style={{ color: GREEN, cursor: 'pointer' }} onClick={() => openAgreement(WebPages.userAgreement)}>
           《用户协议》
         </a>
-        <a role="link" style={{ color: GREEN, cursor: 'pointer' }} onClick={() => TamoNavigator.toWebView(WebPages.privacyPolicy)}>
+        <a role="link" style={{ color: GREEN, cursor: 'pointer' }} onClick={() => openAgreement(WebPages.privacyPolicy)}>
           《隐私政策》
         </a>
       </div>

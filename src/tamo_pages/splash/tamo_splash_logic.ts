@@ -1,12 +1,12 @@
 import { container } from '../../platform/container';
 import type { Subscription } from '../../platform/stream';
-import { initServices } from '../../init_services';
 import { AppChannel } from '../../plugins/app_channel';
 import { exitApp } from '../../platform/app_exit';
-import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { appNavigator } from '../../platform/navigator';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
-import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
-import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { Routes } from '../../tamo_constants/route_names';
+import type { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
+import type { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { showPrivateDialog } from './private_dialog';
 
 export class TamoSplashState {}
@@ -40,16 +40,31 @@ export class TamoSplashLogic {
   async agree(): Promise<void> {
     container.find(LocalStorageService).setNoFirst();
     await AppChannel.initApp();
-    await initServices();
+    await (await import('../../init_services')).initServices();
     await this.toPage(true);
   }
 
+  /** While the splash waits: the main page's code and the first tab's first request go out. */
+  private async warmUp(settings: TamoSettingsService, users: TamoUserService): Promise<void> {
+    if (!users.isLogin || (users.userInfo?.gender ?? 0) <= 0) return;
+    const audit = settings.versionEntity.iosAudit === 1;
+    void appNavigator.preload(audit ? Routes.indexIOS : Routes.index).catch(() => {});
+    if (!audit) (await import('../galaxy/galaxy_prefetch')).prefetchGalaxy(users.getRecommendEnd());
+  }
+
   async toPage(afterConsent: boolean): Promise<void> {
+    // The services and the navigator load with the first screen after the consent dialog.
+    const [{ TamoSettingsService }, { TamoUserService }, { TamoNavigator }] = await Promise.all([
+      import('../../tamo_services/tamo_settings_service'),
+      import('../../tamo_services/tamo_user_service'),
+      import('../../tamo_routers/tamo_navigator'),
+    ]);
     try {
       await container.find(TamoSettingsService).refreshConfiguration();
     } catch {
       return; // the splash stays; the request's failure is not shown
     }
+    if (!afterConsent) void this.warmUp(container.find(TamoSettingsService), container.find(TamoUserService));
     const id = setTimeout(
       () => {
         TamoNavigator.closePage();

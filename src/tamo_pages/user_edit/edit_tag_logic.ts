@@ -45,7 +45,11 @@ export class EditTagLogic {
   private async loadMine(): Promise<void> {
     try {
       const mine = await this.client.myTag();
-      runInAction(() => (this.tags = mine.data));
+      // Tags picked while the saved ones loaded are kept after them, names unique, six at most.
+      runInAction(() => {
+        const picked = this.tags.filter((t) => !mine.data.some((m) => m.tagName === t.tagName));
+        this.tags = [...mine.data, ...picked].slice(0, MAX_TAGS);
+      });
     } catch (e) {
       TamoLog.logPrint(e);
     }

@@ -62,14 +62,19 @@ describe('photo slots', () => {
     expect(overlays.loadingCount).toBe(0);
   });
 
-  it('deletes at once and asks the server by photo id', async () => {
-    const { client, raw } = fakeUserClient();
+  it.each([
+    ['true', async () => true, [1, 3, 0, 0, 0, 0]],
+    ['false', async () => false, [1, 2, 3, 0, 0, 0]],
+    ['a failure', async () => Promise.reject(new Error('net')), [1, 2, 3, 0, 0, 0]],
+  ])('asks the server by photo id; the photo leaves the slots only after it answers true (answer: %s)', async (_n, answer, after) => {
+    const { client, raw } = fakeUserClient({ delUserPhotos: vi.fn(answer) });
     const logic = new UserEditLogic({ userClient: client, commonClient: common() });
     logic.setPhotoSlots(fillSlots([1, 2, 3].map(pic)));
-    void logic.deleteImage(2);
-    expect(ids(logic.photoSlots)).toEqual([1, 3, 0, 0, 0, 0]);
+    const pending = logic.deleteImage(2);
+    expect(ids(logic.photoSlots)).toEqual([1, 2, 3, 0, 0, 0]);
+    await pending;
     expect(raw.delUserPhotos).toHaveBeenCalledWith('2');
-    expect(logic.getPicLength()).toBe(2);
+    expect(ids(logic.photoSlots)).toEqual(after);
   });
 });
 
@@ -107,11 +112,16 @@ describe('profile edits', () => {
     expect(shown[expected[0] as string]).toBe(expected[1]);
   });
 
-  it('keeps a refused nickname on screen', async () => {
+  it.each([
+    ['nickName', (l: UserEditLogic) => l.editField('nickName', '被拒'), (l: UserEditLogic) => l.profile?.nickName, 'a'],
+    ['height', (l: UserEditLogic) => l.editHeight(30), (l: UserEditLogic) => l.profile?.height, 165],
+    ['city', (l: UserEditLogic) => l.editRegion('city', '440300000000', '深圳市'), (l: UserEditLogic) => [l.profile?.city, l.cityCode], [110000000000, '110000000000']],
+  ])('a refused %s save puts the previous value back', async (_n, edit, read, previous) => {
     const { client } = fakeUserClient({ saveUserProfile: vi.fn(async () => { throw new Error('refused'); }) });
     const logic = new UserEditLogic({ userClient: client, commonClient: common() });
-    await logic.editField('nickName', '被拒');
-    expect(logic.profile?.nickName).toBe('被拒');
+    logic.setProfile(UserProfileData.fromJson({ nickName: 'a', height: 165, city: 110000000000 }));
+    await edit(logic);
+    expect(read(logic)).toEqual(previous);
   });
 });
 
@@ -127,11 +137,34 @@ describe('leaving', () => {
     expect(verifiedEnough(gender, status)).toBe(done);
   });
 
+  it.each([
+    [1, { wechatCertify: 1 }, true],
+    [2, { realPersonCertification: 2, wechatCertify: 1 }, true],
+    [2, { realPersonCertification: 0, wechatCertify: 10 }, false],
+  ])('without the WeChat section, gender %s with %o is done: %s', (gender, status, done) => {
+    expect(verifiedEnough(gender, status, false)).toBe(done);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with the WeChat section shown %s, an uncertified man hears the reminder %s times', async (shown, asked) => {
+    const users = { userInfo: UserInfoEntity.fromJson({ userId: 5, gender: 1 }) } as unknown as TamoUserService;
+    const { client } = fakeUserClient();
+    const closePage = vi.fn();
+    const logic = new UserEditLogic({ userClient: client, commonClient: common(), users: () => users, closePage, wechatShown: () => shown });
+    const confirm = vi.fn(async () => false);
+    logic.confirmLeave = confirm;
+    await logic.backWithCheck();
+    expect(confirm).toHaveBeenCalledTimes(asked);
+    expect(closePage).toHaveBeenCalledTimes(1 - asked);
+  });
+
   it('asks before leaving unverified and stays on "继续完善"; a failed check stays silently', async () => {
     const closePage = vi.fn();
     const users = { userInfo: UserInfoEntity.fromJson({ userId: 5, gender: 1 }) } as unknown as TamoUserService;
     const { client, raw } = fakeUserClient();
-    const logic = new UserEditLogic({ userClient: client, commonClient: common(), users: () => users, closePage });
+    const logic = new UserEditLogic({ userClient: client, commonClient: common(), users: () => users, closePage, wechatShown: () => true });
     logic.confirmLeave = async () => false;
     await logic.backWithCheck();
     expect(raw.userCertifyStatus).toHaveBeenCalledWith(5);
@@ -208,5 +241,19 @@ describe('tag editor', () => {
     await logic.saveTag();
     expect(client.saveTag).toHaveBeenCalledWith({ tags: [{ tagId: 4, tagName: '运动' }, { tagId: null, tagName: '猫' }] });
     expect(close).toHaveBeenCalled();
+  });
+
+  it.each([
+    [['跑步'], ['读书'], ['读书', '跑步']],
+    [['读书'], ['读书', '跑步'], ['读书', '跑步']],
+    [['a', 'b', 'c', 'd', 'e'], ['x', 'y'], ['x', 'y', 'a', 'b', 'c', 'd']],
+  ])('tags %j picked before the saved %j arrived are kept: %j', async (picked, saved, shown) => {
+    let answer!: () => void;
+    const client = { myTag: vi.fn(() => new Promise((r) => (answer = () => r(EditTagEntity.fromJson({ data: saved.map((t, i) => ({ tagId: i + 1, tagName: t })) }))))) };
+    const logic = new EditTagLogic(client as unknown as CommonClient, () => {});
+    logic.onInit();
+    for (const name of picked) logic.addCategory(tag(name, 50));
+    answer();
+    await vi.waitFor(() => expect(logic.tags.map((t) => t.tagName)).toEqual(shown));
   });
 });

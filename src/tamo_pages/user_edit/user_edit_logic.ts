@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import SparkMD5 from 'spark-md5';
 import { container } from '../../platform/container';
 import { mediaPicker } from '../../platform/media_picker';
 import { overlays } from '../../platform/overlay';
@@ -15,9 +14,10 @@ import {
 } from '../../tamo_entities';
 import { copyEntity } from '../../tamo_entities/json_entity';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { TamoOssUpload, ossObjectKey } from '../../tamo_utils/tamo_oss_upload';
+import { storePicture, uploadByte } from '../../tamo_utils/upload_byte';
 import { compressImageUint } from '../../tamo_utils/util';
 import type { CropResult } from '../crop/crop_logic';
 
@@ -52,15 +52,19 @@ export function birthdayText(d: { year: number; month: number; day: number }): s
   return `${d.year}-${two(d.month)}-${two(d.day)}`;
 }
 
-/** Whether the user may leave without the reminder: WeChat certified or in review, and for a woman the real-person check. */
-export function verifiedEnough(gender: number | undefined, status: { realPersonCertification?: number | null; wechatCertify?: number | null }): boolean {
-  const wechat = status.wechatCertify === 10 || status.wechatCertify === 2;
+/**
+ * Whether the user may leave without the reminder: WeChat certified or in review (asked only while
+ * the configuration shows the WeChat section), and for a woman the real-person check.
+ */
+export function verifiedEnough(
+  gender: number | undefined,
+  status: { realPersonCertification?: number | null; wechatCertify?: number | null },
+  wechatShown = true,
+): boolean {
+  const wechat = !wechatShown || status.wechatCertify === 10 || status.wechatCertify === 2;
   if (gender === 2) return status.realPersonCertification === 2 && wechat;
   return wechat;
 }
-
-const md5Of = (bytes: Uint8Array | undefined): string =>
-  bytes && bytes.length > 0 ? SparkMD5.ArrayBuffer.hash(bytes.slice().buffer as ArrayBuffer) : '';
 
 export interface UserEditDeps {
   userClient?: UserClient;
@@ -72,12 +76,13 @@ export interface UserEditDeps {
   uploadByte?: (bytes: Uint8Array, suffix: string) => Promise<string | undefined>;
   users?: () => TamoUserService | undefined;
   closePage?: () => void;
+  /** Whether the configuration shows the WeChat certification section. */
+  wechatShown?: () => boolean;
 }
 
 async function defaultUpload(bytes: Uint8Array, suffix: string): Promise<string | undefined> {
-  const key = ossObjectKey('img', suffix);
   try {
-    return (await TamoOssUpload.instance.uploadByte(bytes, key)) ? key : undefined;
+    return await uploadByte(bytes, suffix);
   } catch (e) {
     TamoLog.logPrint(e);
     return undefined;
@@ -187,12 +192,25 @@ export class UserEditLogic {
 
   // ---- one field per request -------------------------------------------------
 
-  private async save(key: string, value: unknown): Promise<void> {
+  /** True when the server took the value (a refusal has been toasted by the HTTP layer). */
+  private async save(key: string, value: unknown): Promise<boolean> {
     try {
       await this.userClient.saveUserProfile(key, value);
+      return true;
     } catch (e) {
       TamoLog.logPrint(e);
+      return false;
     }
+  }
+
+  /** Shows `next` at once; a refused save puts back what was shown before. */
+  private async showAndSave(next: UserProfileData, saving: () => Promise<boolean>, restore: () => void = () => {}): Promise<void> {
+    const before = this.profile;
+    this.setProfile(next);
+    if (await saving()) return;
+    restore();
+    // Only undo when nothing newer was shown meanwhile.
+    if (this.profile === next) this.setProfile(before);
   }
 
   saveNick = (v: string) => this.save('nickName', v);
@@ -205,24 +223,22 @@ export class UserEditLogic {
   saveSchool = (v: string) => this.save('school', v);
   saveJob = (v: string) => this.save('job', v);
 
-  /** Shows the change at once and saves it in the background (a refused save keeps the local value). */
+  /** Shows the change at once and saves it; a refused save puts the previous value back. */
   editField(field: 'nickName' | 'monolog' | 'company' | 'school' | 'job', value: string): Promise<void> {
-    this.setProfile((this.profile ?? new UserProfileData()).copyWith({ [field]: value }));
     const savers = { nickName: this.saveNick, monolog: this.saveMonolog, company: this.saveCompany, school: this.saveSchool, job: this.saveJob };
-    return savers[field](value);
+    return this.showAndSave((this.profile ?? new UserProfileData()).copyWith({ [field]: value }), () => savers[field](value));
   }
 
   editBirthday(d: { year: number; month: number; day: number }): Promise<void> {
     const text = birthdayText(d);
+    const choice = this.birthdayChoice;
     runInAction(() => (this.birthdayChoice = d));
-    this.setProfile((this.profile ?? new UserProfileData()).copyWith({ birthday: text }));
-    return this.saveBirthday(text);
+    return this.showAndSave((this.profile ?? new UserProfileData()).copyWith({ birthday: text }), () => this.saveBirthday(text), () => runInAction(() => (this.birthdayChoice = choice)));
   }
 
   editHeight(position: number): Promise<void> {
     const height = position + 140;
-    this.setProfile((this.profile ?? new UserProfileData()).copyWith({ height }));
-    return this.saveHeight(height);
+    return this.showAndSave((this.profile ?? new UserProfileData()).copyWith({ height }), () => this.saveHeight(height));
   }
 
   /** A picked city (or home town): the code, then the save, then the local copy. */
@@ -230,19 +246,14 @@ export class UserEditLogic {
     const code = parseInt(id, 10);
     if (!Number.isFinite(code)) return Promise.resolve();
     const base = this.profile ?? new UserProfileData();
-    let saving: Promise<void>;
-    let copy: UserProfileData;
     if (which === 'city') {
+      const previous = this.cityCode;
       this.cityCode = id;
-      saving = this.saveCity();
-      copy = copyEntity(base, { cityName: name, city: code });
-    } else {
-      this.hometownCode = id;
-      saving = this.saveHome();
-      copy = copyEntity(base, { hometownName: name, hometown: code });
+      return this.showAndSave(copyEntity(base, { cityName: name, city: code }), this.saveCity, () => (this.cityCode = previous));
     }
-    this.setProfile(copy);
-    return saving;
+    const previous = this.hometownCode;
+    this.hometownCode = id;
+    return this.showAndSave(copyEntity(base, { hometownName: name, hometown: code }), this.saveHome, () => (this.hometownCode = previous));
   }
 
   // ---- tags and stories ----------------------------------------------------
@@ -308,7 +319,8 @@ export class UserEditLogic {
       return;
     }
     const close = this.deps.closePage ?? (() => TamoNavigator.closePage());
-    if (verifiedEnough(user?.gender, status)) {
+    const wechatShown = this.deps.wechatShown ?? (() => container.maybeFind(TamoSettingsService)?.versionEntity?.wechatCertify === 1);
+    if (verifiedEnough(user?.gender, status, wechatShown())) {
       close();
       return;
     }
@@ -354,17 +366,12 @@ export class UserEditLogic {
     if (!Array.isArray(entries) || entries.length < 2) return;
     overlays.showLoading();
     try {
-      const avatarEntry = entries[0];
-      const avatar = await this.compress(avatarEntry.data, 0.3);
+      const store = (entry: CropResult, limitMb: number) => storePicture(entry.data, entry.suffix, limitMb, (b, l) => this.compress(b, l), (b, n) => this.upload(b, n));
+      const avatar = await store(entries[0], 0.3);
       if (!avatar) return;
-      const avatarKey = await this.upload(avatar, avatarEntry.suffix);
-      const coverEntry = entries[entries.length - 1];
-      const coverMd5 = md5Of(coverEntry.data);
-      const cover = await this.compress(coverEntry.data, 0.8);
-      if (!cover) return;
-      const coverKey = await this.upload(cover, coverEntry.suffix);
-      if (!avatarKey || !coverKey) return;
-      const pic = await this.userClient.updateAvatar(avatarKey, coverKey, coverMd5);
+      const cover = await store(entries[entries.length - 1], 0.8);
+      if (!cover?.key || !avatar.key) return;
+      const pic = await this.userClient.updateAvatar(avatar.key, cover.key, cover.md5);
       const slots = [...this.photoSlots];
       slots[0] = pic;
       this.setPhotoSlots(slots);
@@ -384,17 +391,12 @@ export class UserEditLogic {
     overlays.showLoading();
     try {
       const uploaded = await Promise.all(
-        entries.map(async (entry) => {
-          const md5 = md5Of(entry.data);
-          const bytes = await this.compress(entry.data, 0.3);
-          const key = bytes ? await this.upload(bytes, entry.suffix) : undefined;
-          return { md5, key };
-        }),
+        entries.map((entry) => storePicture(entry.data, entry.suffix, 0.3, (b, l) => this.compress(b, l), (b, n) => this.upload(b, n))),
       );
       const added: UserPicData[] = [];
       try {
         for (const u of uploaded) {
-          if (!u.key) continue;
+          if (!u?.key) continue;
           added.push(await this.userClient.addPhotos(u.key, u.md5));
         }
       } catch (e) {
@@ -409,13 +411,15 @@ export class UserEditLogic {
     }
   }
 
-  /** Shown at once; the server's answer comes later and is not waited for. */
-  deleteImage(photoId: number): Promise<boolean> {
-    const request = this.userClient.delUserPhotos(String(photoId)).catch((e: unknown) => {
+  /** The photo leaves the slots once the server answered that it deleted it. */
+  async deleteImage(photoId: number): Promise<boolean> {
+    let deleted = false;
+    try {
+      deleted = (await this.userClient.delUserPhotos(String(photoId))) === true;
+    } catch (e) {
       TamoLog.logPrint(e);
-      return false;
-    });
-    this.setPhotoSlots(removeFromSlots(this.photoSlots, photoId));
-    return request;
+    }
+    if (deleted) this.setPhotoSlots(removeFromSlots(this.photoSlots, photoId));
+    return deleted;
   }
 }

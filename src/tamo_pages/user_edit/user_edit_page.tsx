@@ -16,6 +16,7 @@ import { showImageViewer, showSimpleDialog } from '../../tamo_widgets/dialog';
 import { LoadImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { cityOptions, pickerValueOf } from '../input_user/city_options';
+import { withRegionLists } from '../input_user/region_lists';
 import { showAttached } from './attached_popup';
 import { STORY_POPUP_TAG, StoryEdit } from './story_edit';
 import { UserEditLogic } from './user_edit_logic';
@@ -218,12 +219,12 @@ async function editText(type: number, hint: string, text: string): Promise<strin
   return typeof value === 'string' ? value : undefined;
 }
 
-async function pickRegion(logic: UserEditLogic, which: 'city' | 'hometown'): Promise<void> {
+function pickRegion(logic: UserEditLogic, which: 'city' | 'hometown'): Promise<void> {
+  return withRegionLists(() => promptRegion(logic, which));
+}
+
+async function promptRegion(logic: UserEditLogic, which: 'city' | 'hometown'): Promise<void> {
   const settings = container.maybeFind(TamoSettingsService);
-  if (settings && !settings.getProvinces()) {
-    const client = new CommonClient();
-    await Promise.all([client.getProvinces(), client.getCities()]).catch((e: unknown) => TamoLog.logPrint(e));
-  }
   const options = cityOptions(settings?.getProvinces(), settings?.getCities());
   if (options.length === 0) return;
   const start = pickerValueOf(which === 'city' ? logic.cityCode : logic.hometownCode, options);

@@ -5,6 +5,8 @@ import type { CommonClient } from '../../tamo_clients/common_client';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
 import type { UserClient } from '../../tamo_clients/user_client';
 import { CertifyStatusDataEntity, GiftEntity, UserGiftData, UserGiftEntity, UserPartnerData, VersionEntity } from '../../tamo_entities';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import type { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { UserInfoLogic, type GiftPanelRequest, type UserInfoUi } from './user_info_logic';
@@ -33,17 +35,36 @@ afterEach(() => {
 
 describe('posts paging', () => {
   it.each([
-    ['first page of 2 never offers more', [posts(2, 10)], 2, false],
-    ['a page of 3 with a larger total offers more', [posts(3, 10)], 3, true],
-    ['a page of 3 whose total the held posts reach offers no more', [posts(3, 10), posts(3, 3)], 6, false],
+    ['a short first page offers no more', [posts(2, 10)], 2, false],
+    ['a full page with a larger total offers more', [posts(3, 10)], 3, true],
+    ['a full page that reaches the total offers no more', [posts(3, 3)], 3, false],
+    ['the second page follows on from the first', [posts(3, 7), posts(3, 7)], 6, true],
+    ['a second page that reaches the total offers no more', [posts(3, 6), posts(3, 6)], 6, false],
   ])('%s', async (_n, answers, held, more) => {
     const getUserPartner = vi.fn();
     answers.forEach((a) => getUserPartner.mockResolvedValueOnce(a));
     const { logic } = make({ getUserPartner });
-    for (let i = 0; i < answers.length; i++) await logic.getPartnerList({ pageSize: i === 0 ? 2 : 3 });
+    for (let i = 0; i < answers.length; i++) await logic.getPartnerList();
     expect(logic.partners).toHaveLength(held);
     expect(logic.hasMore).toBe(more);
-    expect(getUserPartner.mock.calls.map((c) => c[1])).toEqual(answers.map((_, i) => i + 1));
+    expect(getUserPartner.mock.calls.map((c) => [c[1], c[2]])).toEqual(answers.map((_, i) => [i + 1, 3]));
+  });
+});
+
+describe('blocking', () => {
+  it.each([
+    ['OK', async () => {}, true, ['已成功将其放入黑名单']],
+    ['a refusal (toasted by the HTTP layer)', async () => Promise.reject(new TamoAppError('FAIL', '操作失败')), false, []],
+    ['a transport failure', async () => Promise.reject(new TamoAppError('', '请求失败,请检查网络')), false, ['请求失败,请检查网络']],
+  ])('answer %s: page closed %s, toasts %j', async (_n, addblack, closed, toasts) => {
+    const close = vi.spyOn(TamoNavigator, 'closePage').mockImplementation(() => {});
+    const toast = vi.spyOn(overlays, 'showToast').mockImplementation(() => {});
+    const { logic } = make({}, { addblack: vi.fn(addblack) });
+    await logic.addBlack();
+    expect(close).toHaveBeenCalledTimes(closed ? 1 : 0);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    close.mockRestore();
+    toast.mockRestore();
   });
 });
 

@@ -8,6 +8,7 @@ import { GiftData, OtherUserData, UserGiftEntity, UserInfoEntity, UserPartnerDat
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -48,6 +49,9 @@ export interface UserInfoArgs {
   source?: unknown;
 }
 
+/** Posts per request of the user's posts. */
+export const USER_POSTS_PAGE_SIZE = 3;
+
 /** Another user's home page: the profile, received gifts, stories and posts, and the actions on them. */
 export class UserInfoLogic {
   info: OtherUserData | undefined = undefined;
@@ -83,7 +87,7 @@ export class UserInfoLogic {
 
   onReady(): void {
     void this.getData();
-    void this.getPartnerList({ pageSize: 2 });
+    void this.getPartnerList();
   }
 
   setGifts(gifts: UserGiftEntity): void {
@@ -107,15 +111,14 @@ export class UserInfoLogic {
     }
   }
 
-  async getPartnerList({ pageSize = 3 }: { pageSize?: number } = {}): Promise<void> {
+  /** One page size for every request, so the pages follow on and no post is skipped. */
+  async getPartnerList(): Promise<void> {
     try {
-      const answer = await this.partnerClient.getUserPartner(this.userId, this.page, pageSize);
+      const answer = await this.partnerClient.getUserPartner(this.userId, this.page, USER_POSTS_PAGE_SIZE);
       const list = answer.list;
       runInAction(() => {
-        let more = list.length > 0 && answer.total > this.partners.length;
-        if (list.length < 3) more = false;
-        this.hasMore = more;
         this.partners = this.page === 1 ? list : [...this.partners, ...list];
+        this.hasMore = list.length === USER_POSTS_PAGE_SIZE && answer.total > this.partners.length;
         this.page += 1;
       });
     } catch (e) {
@@ -131,7 +134,13 @@ export class UserInfoLogic {
 
   async addBlack(): Promise<void> {
     if (!(await this.ui.confirmBlack())) return;
-    void this.userClient.addblack(this.userId).catch((e: unknown) => TamoLog.logPrint(e));
+    try {
+      await this.userClient.addblack(this.userId);
+    } catch (e) {
+      TamoLog.logPrint(e);
+      toastErrorOnce(e);
+      return;
+    }
     TamoNavigator.closePage();
     overlays.showToast('已成功将其放入黑名单');
   }

@@ -36,7 +36,7 @@ export const CoinDialogPage = observer(function CoinDialogPage({ logic, onSucces
             </PackageTile>
           ))}
         </TileRow>
-        <MyButton text="支付" minWidth={Infinity} minHeight={h(46)} radius={h(23)} intervalSeconds={2} style={{ marginTop: h(12) }} onPressed={() => logic.gotoPay(onSuccess)} />
+        <MyButton text="支付" disabledLook={logic.selectId <= 0} minWidth={Infinity} minHeight={h(46)} radius={h(23)} intervalSeconds={2} style={{ marginTop: h(12) }} onPressed={() => logic.gotoPay(onSuccess)} />
       </div>
     </div>
   );

@@ -81,6 +81,20 @@ describe('the privilege dialog buys one use and runs the retry callback', () => 
     expect(retry).not.toHaveBeenCalled();
   });
 
+  it('two quick taps on the buy button make one purchase', async () => {
+    const { logic, common } = rightLogic(50);
+    let gateDone!: () => void;
+    const gate = (buy: () => Promise<void>) => new Promise<void>((resolve) => (gateDone = resolve)).then(buy);
+    const retry = vi.fn();
+    const first = logic.buyTap(() => gate(() => logic.purchase(retry)));
+    const second = logic.buyTap(() => gate(() => logic.purchase(retry)));
+    gateDone();
+    await Promise.all([first, second]);
+    await flush();
+    expect(common.buyPrivilege).toHaveBeenCalledTimes(1);
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing before the offer has arrived', async () => {
     const { logic, common } = rightLogic(50);
     logic.goods = undefined;
@@ -106,6 +120,7 @@ describe('the privilege dialog buys one use and runs the retry callback', () => 
 describe('the coin top-up dialog after a payment', () => {
   it('paid: the balance is read, written to the user service, then the action runs and the dialog closes', async () => {
     const logic = new CoinDialogLogic({ pageSource: 'gift', pageRefId: 3 }, userClient(async () => ({ rechargeCoins: 30, givingCoins: 12 })), payWith(3));
+    logic.select({ id: 1, price: 6 });
     void overlays.show('coins', { tag: 'moneyDialog' });
     const seen: number[] = [];
     logic.gotoPay(() => seen.push(logic.coins));
@@ -117,6 +132,7 @@ describe('the coin top-up dialog after a payment', () => {
 
   it('paid but the balance read fails: the action still runs and the dialog closes', async () => {
     const logic = new CoinDialogLogic({}, userClient(() => Promise.reject(new Error('offline'))), payWith(3));
+    logic.select({ id: 1, price: 6 });
     void overlays.show('coins', { tag: 'moneyDialog' });
     const done = vi.fn();
     logic.gotoPay(done);
@@ -125,14 +141,19 @@ describe('the coin top-up dialog after a payment', () => {
     expect(overlays.checkExist('moneyDialog')).toBe(false);
   });
 
-  it('failed: "支付失败" and the dialog stays for another try', async () => {
+  it.each([
+    [2, '支付失败'],
+    [4, '已取消支付'],
+    [6, '支付结果确认中，请稍后查看'],
+  ])('ending %s: "%s" and the dialog stays for another try', async (code, text) => {
     const toast = vi.spyOn(overlays, 'showToast');
-    const logic = new CoinDialogLogic({}, userClient(async () => ({ rechargeCoins: 0, givingCoins: 0 })), payWith(2));
+    const logic = new CoinDialogLogic({}, userClient(async () => ({ rechargeCoins: 0, givingCoins: 0 })), payWith(code));
+    logic.select({ id: 1, price: 6 });
     void overlays.show('coins', { tag: 'moneyDialog' });
     const done = vi.fn();
     logic.gotoPay(done);
     await flush();
-    expect(toast).toHaveBeenCalledWith('支付失败');
+    expect(toast.mock.calls).toEqual([[text]]);
     expect(done).not.toHaveBeenCalled();
     expect(overlays.checkExist('moneyDialog')).toBe(true);
   });
@@ -154,6 +175,7 @@ describe('the VIP purchase dialog', () => {
 
   it('paid: clears the recommendation end, refreshes the profile, runs the action and closes', async () => {
     const logic = new RechargeDialogLogic({ pageSource: 'like_me', selectIndex: 7 }, userClient(async () => ({ rechargeCoins: 0, givingCoins: 0 })), privileges(0), payWith(3));
+    logic.select({ id: 2, price: 30 });
     void overlays.show('vip', { tag: 'RechargeDialog' });
     const done = vi.fn();
     logic.goPay(done);
@@ -162,6 +184,15 @@ describe('the VIP purchase dialog', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(overlays.checkExist('RechargeDialog')).toBe(false);
   });
+});
+
+it.each([
+  ['the coin top-up', () => new CoinDialogLogic({}, userClient(async () => ({ rechargeCoins: 0, givingCoins: 0 })), payWith(3)), (l: CoinDialogLogic | RechargeDialogLogic) => (l as CoinDialogLogic).gotoPay(() => {})],
+  ['the VIP purchase', () => new RechargeDialogLogic({}, userClient(async () => ({ rechargeCoins: 0, givingCoins: 0 })), {} as CommonClient, payWith(3)), (l: CoinDialogLogic | RechargeDialogLogic) => (l as RechargeDialogLogic).goPay(() => {})],
+])('%s dialog with no package chosen starts no order', (_name, make, pay) => {
+  const logic = make();
+  pay(logic);
+  expect((logic as unknown as { pay: { goPay: ReturnType<typeof vi.fn> } }).pay.goPay).not.toHaveBeenCalled();
 });
 
 describe('the openers', () => {

@@ -8,7 +8,7 @@ import { showGift } from '../../tamo_helper/privilege_lack';
 import { exceptionToString } from '../../tamo_base/tamo_base_controller';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { PayStatus } from '../../tamo_utils/pay_utils';
-import { cachedCoins, coinTotal, defaultPay, pickSelected, storeCoins, users, type GoPay } from './wallet_common';
+import { cachedCoins, coinTotal, defaultPay, pickSelected, reportUnpaid, storeCoins, users, type GoPay } from './wallet_common';
 
 export const MONEY_DIALOG_TAG = 'moneyDialog';
 export const RIGHT_DIALOG_TAG = 'rightDialog';
@@ -77,13 +77,14 @@ export class CoinDialogLogic implements Lifecycle {
 
   /** Pays the chosen package; once paid the balance is re-read, `onPaid` runs and the dialog closes. */
   gotoPay(onPaid: () => void): void {
+    if (this.selectId <= 0) return;
     this.pay.goPay(
       this.selectId,
       this.pageSource ?? '',
       this.pageRefId,
       (code) => {
         if (code === PayStatus.paid) void this.afterPaid(onPaid);
-        else if (code === PayStatus.failed) overlays.showToast('支付失败');
+        else reportUnpaid(code);
       },
       'COIN',
       this.selectPrice,
@@ -123,6 +124,8 @@ const privilegeLooks: Record<string, PrivilegeLook> = {
 /** The privilege purchase dialog's controller: one use of a privilege for coins. */
 export class TamoRightLogic implements Lifecycle {
   goods: PrivilegeData | undefined = undefined;
+  /** A tap's purchase (its gate included) is running; further taps do nothing. */
+  private buying = false;
   coins: number;
   pageSource: string | undefined;
   pageRefId: unknown;
@@ -195,6 +198,17 @@ export class TamoRightLogic implements Lifecycle {
       return;
     }
     await this.buy(onPaid);
+  }
+
+  /** One tap of the buy button: `run` (the gate and the purchase) unless a tap's purchase is running. */
+  async buyTap(run: () => Promise<void>): Promise<void> {
+    if (this.buying) return;
+    this.buying = true;
+    try {
+      await run();
+    } finally {
+      this.buying = false;
+    }
   }
 
   /** The buy button's purchase: after it, the balance is re-read and the opener's action runs. */
@@ -330,6 +344,7 @@ export class RechargeDialogLogic implements Lifecycle {
   }
 
   goPay(onSuccess: () => void): void {
+    if (this.selectId <= 0) return;
     this.pay.goPay(
       this.selectId,
       this.pageSource ?? '',
@@ -342,8 +357,8 @@ export class RechargeDialogLogic implements Lifecycle {
           void service?.refreshProfile();
           onSuccess();
           overlays.dismiss({ tag: RECHARGE_DIALOG_TAG });
-        } else if (code === PayStatus.failed) {
-          overlays.showToast('支付失败');
+        } else {
+          reportUnpaid(code);
         }
       },
       'VIP',

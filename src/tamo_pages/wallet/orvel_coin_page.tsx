@@ -33,7 +33,7 @@ export const OrvelCoinPage = observer(function OrvelCoinPage() {
   return (
     <WalletPageFrame
       title="Orvel币"
-      bottom={<MyButton text="立即充值" minWidth={Infinity} minHeight={h(48)} radius={h(24)} intervalSeconds={1} onPressed={() => void teenGate(() => logic.gotoPay())} />}
+      bottom={<MyButton text="立即充值" disabledLook={logic.selectId <= 0} minWidth={Infinity} minHeight={h(48)} radius={h(24)} intervalSeconds={1} onPressed={() => void teenGate(() => logic.gotoPay())} />}
     >
       <div data-testid="coin-card" style={{ position: 'relative', borderRadius: r(14), padding: `${h(18)}px ${w(18)}px`, color: '#fff', background: 'linear-gradient(135deg,#3A3F4B,#1F2229)' }}>
         <LoadAssetImage name="user/orvel_coin_head_icon" width={w(70)} height={w(70)} style={{ position: 'absolute', right: w(6), top: -h(14) }} />

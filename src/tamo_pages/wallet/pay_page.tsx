@@ -5,7 +5,7 @@ import { overlays } from '../../platform/overlay';
 import { h, r, sp, w } from '../../platform/screen';
 import { WebPages } from '../../tamo_constants/app_config';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
-import { confirmPay, PAY_DIALOG_TAG, priceLabel, type PayMethod, type ProviderOrder } from '../../tamo_utils/pay_utils';
+import { confirmPay, PAY_DIALOG_TAG, priceLabel, type PaidCheck, type PayMethod, type ProviderOrder } from '../../tamo_utils/pay_utils';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
@@ -27,16 +27,18 @@ export interface PayPageProps {
   price: number;
   onStatus: (status: number) => void;
   onPay: (method: PayMethod) => Promise<ProviderOrder>;
+  /** Tells whether the server shows the payment once the provider said paid. */
+  check?: PaidCheck;
 }
 
 /** The pay sheet: amount, method and "确认支付". */
-export const PayPage = observer(function PayPage({ price, onStatus, onPay }: PayPageProps) {
+export const PayPage = observer(function PayPage({ price, onStatus, onPay, check }: PayPageProps) {
   const [state] = useState(() => new PayState());
   const running = useRef(false);
   const confirm = () => {
     if (running.current) return;
     running.current = true;
-    void confirmPay(state.payMethod, onPay, onStatus).finally(() => {
+    void confirmPay(state.payMethod, onPay, onStatus, { check }).finally(() => {
       running.current = false;
     });
   };

@@ -93,7 +93,7 @@ export const RechargeDialogPage = observer(function RechargeDialogPage({ logic, 
           })}
         </TileRow>
         {!isVip && (
-          <MyButton text="激活VIP特权" minWidth={Infinity} minHeight={h(46)} radius={h(23)} intervalSeconds={2} style={{ marginTop: h(12) }} onPressed={() => void teenGate(() => logic.goPay(onSuccess))} />
+          <MyButton text="激活VIP特权" disabledLook={logic.selectId <= 0} minWidth={Infinity} minHeight={h(46)} radius={h(23)} intervalSeconds={2} style={{ marginTop: h(12) }} onPressed={() => void teenGate(() => logic.goPay(onSuccess))} />
         )}
       </div>
     </div>

@@ -40,7 +40,7 @@ export const TamoRightPage = observer(function TamoRightPage({ logic, onSuccess 
       <div data-testid="right-subtitle" style={{ textAlign: 'center', fontSize: sp(13), color: '#999', margin: `${h(6)}px 0 ${h(18)}px` }}>
         {logic.getSubTitle()}
       </div>
-      <button type="button" data-testid="right-buy" onClick={() => void teenGate(() => logic.purchase(onSuccess))} style={{ ...pillButton, background: '#fff', color: '#292C2F', border: '1.5px solid #292C2F' }}>
+      <button type="button" data-testid="right-buy" onClick={() => void logic.buyTap(() => teenGate(() => logic.purchase(onSuccess)))} style={{ ...pillButton, background: '#fff', color: '#292C2F', border: '1.5px solid #292C2F' }}>
         {logic.getBtn()}（<CoinIcon size={14} />
         {logic.price}）
       </button>

@@ -17,7 +17,7 @@ export const VipPage = observer(function VipPage() {
   return (
     <WalletPageFrame
       title="会员中心"
-      bottom={<MyButton text={logic.isVip ? 'VIP 续费' : 'VIP 立即开通'} minWidth={Infinity} minHeight={h(48)} radius={h(24)} intervalSeconds={2} background="#292C2F" textColor="#FFE1A8" onPressed={() => void teenGate(() => logic.gotoPay())} />}
+      bottom={<MyButton text={logic.isVip ? 'VIP 续费' : 'VIP 立即开通'} disabledLook={logic.selectId <= 0} minWidth={Infinity} minHeight={h(48)} radius={h(24)} intervalSeconds={2} background="#292C2F" textColor="#FFE1A8" onPressed={() => void teenGate(() => logic.gotoPay())} />}
     >
       <div data-testid="vip-card-head" style={{ position: 'relative', borderRadius: r(14), padding: `${h(18)}px ${w(18)}px`, color: '#fff', background: 'linear-gradient(135deg,#2E3140,#4A4560)' }}>
         <LoadAssetImage name="user/vip_head_icon" width={w(70)} height={w(70)} style={{ position: 'absolute', right: w(6), top: -h(14) }} />

@@ -62,13 +62,32 @@ describe('the coin wallet', () => {
     expect(me.coins).toBe(0);
   });
 
-  it('a failed payment toasts "支付失败" and reloads nothing', async () => {
-    const getCoinUser = vi.fn();
+  it.each([
+    [2, '支付失败', 0],
+    [4, '已取消支付', 0],
+    [6, '支付结果确认中，请稍后查看', 1],
+  ])('a payment ending %s toasts "%s", never "支付成功", and reloads the balance %s times', async (code, text, reloads) => {
+    const getCoinUser = vi.fn(async () => CoinEntity.fromJson({}));
     const toast = vi.spyOn(overlays, 'showToast');
-    const logic = new OrvelCoinLogic({ getCoinUser } as unknown as UserClient, {} as CommonClient, payWith(2));
+    const logic = new OrvelCoinLogic({ getCoinUser } as unknown as UserClient, {} as CommonClient, payWith(code));
+    logic.select({ id: 1, price: 6 });
     await logic.gotoPay();
-    expect(toast).toHaveBeenCalledWith('支付失败');
-    expect(getCoinUser).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([[text]]);
+    expect(getCoinUser).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('with no package the pay button starts no order; a list with none marked offers its first package', async () => {
+    const pay = payWith(3);
+    const packages = vi.fn(async () => ({ data: [] as { id: number; price: number; selected: number }[] }));
+    const logic = new OrvelCoinLogic({ getCoinPackage: packages } as unknown as UserClient, {} as CommonClient, pay);
+    await logic.loadPackages();
+    await logic.gotoPay();
+    expect(pay.goPay).not.toHaveBeenCalled();
+    packages.mockResolvedValueOnce({ data: [{ id: 5, price: 6, selected: 0 }, { id: 6, price: 30, selected: 0 }] });
+    await logic.loadPackages();
+    await logic.gotoPay();
+    expect(pay.goPay.mock.calls[0][0]).toBe(5);
+    expect(pay.goPay.mock.calls[0][5]).toBe(6);
   });
 });
 

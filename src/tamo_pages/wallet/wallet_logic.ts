@@ -8,7 +8,7 @@ import type { CoinBillDataList, CoinData, CoinPackageData, PrivilegeDetailsEntit
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { PayStatus, type OrderType } from '../../tamo_utils/pay_utils';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { coinTotal, defaultPay, pickSelected, storeCoins, users, type GoPay } from './wallet_common';
+import { coinTotal, defaultPay, pickSelected, reportUnpaid, storeCoins, users, type GoPay } from './wallet_common';
 
 export class OrvelCoinState {}
 export class VipState {}
@@ -55,6 +55,7 @@ abstract class PackagePageLogic implements Lifecycle {
 
   /** Pays for the chosen package; after a payment the page reloads and `afterPaid` runs. */
   protected payFor(orderType: OrderType, afterPaid: () => void = () => {}): void {
+    if (this.selectId <= 0) return;
     this.pay.goPay(
       this.selectId,
       this.pageSource,
@@ -64,9 +65,11 @@ abstract class PackagePageLogic implements Lifecycle {
           void this.getMoney().catch((e) => TamoLog.logPrint(e));
           overlays.showToast('支付成功');
           afterPaid();
-        } else if (code === PayStatus.failed) {
-          overlays.showToast('支付失败');
+          return;
         }
+        // A payment still on its way shows on this page once it lands.
+        if (code === PayStatus.pending) void this.getMoney().catch((e) => TamoLog.logPrint(e));
+        reportUnpaid(code);
       },
       orderType,
       this.selectPrice,

@@ -69,6 +69,26 @@ describe('holders of the current conversation', () => {
     expect([cache.currentChatSession, cache.weight]).toEqual([p2p, 1]);
   });
 
+  it.each<[string, (c: ChatCacheService) => void, string | undefined, number]>([
+    ['a stranger page beside an unnamed mark', (c) => c.setCurrentChatSession(p2p), 'stranger', 1],
+    ['an unnamed leave beside a named page', (c) => c.setCurrentChatSession(p2p, 'chat-page'), undefined, 1],
+    ['a stranger page beside a named and an unnamed holder', (c) => (c.setCurrentChatSession(p2p, 'chat-page'), c.setCurrentChatSession(p2p)), 'stranger', 2],
+  ])('%s releases no one\'s hold', (_label, hold, leaver, weight) => {
+    hold(cache);
+    cache.clearCurrentChatSession('peer', SessionType.p2p, leaver);
+    expect([cache.currentChatSession, cache.weight]).toEqual([p2p, weight]);
+  });
+
+  it('an unnamed leave with two unnamed marks and a named page keeps the page\'s hold', () => {
+    cache.setCurrentChatSession(p2p, 'chat-page');
+    cache.setCurrentChatSession(p2p);
+    cache.clearCurrentChatSession('peer', SessionType.p2p);
+    cache.clearCurrentChatSession('peer', SessionType.p2p);
+    expect([cache.currentChatSession, cache.weight]).toEqual([p2p, 1]);
+    cache.clearCurrentChatSession('peer', SessionType.p2p, 'chat-page');
+    expect([cache.currentChatSession, cache.weight]).toEqual([undefined, 0]);
+  });
+
   it('emits the peer on the contact stream when a one-to-one chat becomes current', async () => {
     sdk.server.users.set('peer', user('peer', '小王'));
     const got: string[] = [];

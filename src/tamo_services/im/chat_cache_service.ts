@@ -111,29 +111,28 @@ export class ChatCacheService {
     }
   }
 
-  /** Removes one holder (this one, when named); the last one clears the conversation and its data. */
+  /**
+   * Removes one holder: a named page its own hold, an unnamed leave one unnamed mark; a page that
+   * never held the conversation releases nothing. The last holder clears the conversation and its data.
+   */
   clearCurrentChatSession(sessionId: string, sessionType: SessionType, holder?: string): void {
     if (!this.isCurrent(sessionId, sessionType)) return;
-    if (this.weight < 2) {
-      if (holder !== undefined && !this.namedHolders.has(holder) && this.unnamedHolders === 0) return;
-      this.currentChatSession = undefined;
-      ImLog.d(TAG, `clearCurrentChatSession success ${sessionId} sessionType = ${sessionType}`);
-      this.cancelSubscriptions();
-      this.teamInfo = undefined;
-      this.contactInfo = undefined;
-      this.teamMembers.length = 0;
-      this.namedHolders.clear();
-      this.unnamedHolders = 0;
+    if (holder !== undefined) {
+      if (!this.namedHolders.delete(holder)) return;
+    } else {
+      if (this.unnamedHolders === 0) return;
+      this.unnamedHolders--;
+    }
+    if (this.weight > 0) {
+      ImLog.d(TAG, `clearCurrentChatSession wight more than 1 ${sessionId} sessionType = ${sessionType}`);
       return;
     }
-    if (holder !== undefined && this.namedHolders.has(holder)) this.namedHolders.delete(holder);
-    else if (this.unnamedHolders > 0) this.unnamedHolders--;
-    else if (holder === undefined) {
-      // An unnamed leave while only named holders remain: release one of them.
-      const first = this.namedHolders.values().next().value;
-      if (first !== undefined) this.namedHolders.delete(first);
-    } else return;
-    ImLog.d(TAG, `clearCurrentChatSession wight more than 1 ${sessionId} sessionType = ${sessionType}`);
+    this.currentChatSession = undefined;
+    ImLog.d(TAG, `clearCurrentChatSession success ${sessionId} sessionType = ${sessionType}`);
+    this.cancelSubscriptions();
+    this.teamInfo = undefined;
+    this.contactInfo = undefined;
+    this.teamMembers.length = 0;
   }
 
   private cancelSubscriptions(): void {

@@ -46,6 +46,8 @@ export class SdkSignIn implements ImSignIn {
 
 const APP_PACKAGE = 'com.brnq.orvel';
 
+export type VendorPushCredentials = Pick<ImPushOptions, 'xmAppId' | 'xmAppKey' | 'hwAppId' | 'oppoAppId' | 'oppoAppKey' | 'oppoAppSecret'>;
+
 /** The app's entry to the IM SDK's life: initialisation, sign-in and sign-out, the own account. */
 export class IMKitClient {
   static signIn: ImSignIn = new SdkSignIn();
@@ -53,17 +55,24 @@ export class IMKitClient {
   static externalStorageDir: () => string | undefined = () => undefined;
   static sdk: () => ImSdk = () => container.find(ImSdk);
 
+  /**
+   * The vendor push ids, keys and secret, read from the phone shell's native configuration; a
+   * browser has no vendor push and none (they are never part of the web bundle).
+   */
+  static pushCredentials: () => Partial<VendorPushCredentials> = () => ({});
+
   static getPush(): ImPushOptions {
+    const c = IMKitClient.pushCredentials();
     return {
-      xmAppId: ImConfig.xiaomiAppId,
-      xmAppKey: ImConfig.xiaomiAppKey,
+      xmAppId: c.xmAppId ?? '',
+      xmAppKey: c.xmAppKey ?? '',
       xmCertificateName: 'xiaomi',
-      hwAppId: ImConfig.huaweiAppId,
+      hwAppId: c.hwAppId ?? '',
       hwCertificateName: 'huawei',
       vivoCertificateName: 'vivo',
-      oppoAppId: ImConfig.oppoAppId,
-      oppoAppKey: ImConfig.oppoAppKey,
-      oppoAppSecret: ImConfig.oppoAppSecret,
+      oppoAppId: c.oppoAppId ?? '',
+      oppoAppKey: c.oppoAppKey ?? '',
+      oppoAppSecret: c.oppoAppSecret ?? '',
       oppoCertificateName: 'oppo',
       honorCertificateName: 'honor',
       autoSelectPushType: true,

@@ -4,6 +4,34 @@ import { LoadAssetImage } from '../../../tamo_widgets/load_image';
 import { emojiChar, emojiData, emojiPages } from './emoji_data';
 
 export const EMOJI_PANEL_HEIGHT = 197;
+
+let emojiFont: boolean | undefined;
+
+/**
+ * Whether this browser draws emoji in colour (a colour emoji font): a smile drawn in black must
+ * come out coloured. Without one, the cells show the table's pictures of the same emoji.
+ */
+function canDrawEmoji(): boolean {
+  if (emojiFont !== undefined) return emojiFont;
+  emojiFont = true;
+  try {
+    const c = document.createElement('canvas');
+    c.width = c.height = 24;
+    const g = c.getContext('2d', { willReadFrequently: true });
+    if (!g) return emojiFont;
+    g.fillStyle = '#000';
+    g.font = '20px sans-serif';
+    g.fillText('\u{1F600}', 0, 20);
+    const d = g.getImageData(0, 0, 24, 24).data;
+    let coloured = false;
+    for (let i = 0; i < d.length && !coloured; i += 4) coloured = d[i + 3] > 0 && (d[i] !== d[i + 1] || d[i + 1] !== d[i + 2]);
+    emojiFont = coloured;
+  } catch {
+    /* nothing to measure with: draw the characters */
+  }
+  return emojiFont;
+}
+
 const STRIP_HEIGHT = 32;
 
 export interface EmojiPageProps {
@@ -15,12 +43,17 @@ export interface EmojiPageProps {
 
 /** One page: its emoji in table order, then the delete key, 7 to a row in three rows. */
 export function EmojiPage({ start, end, onEmojiSelected, onDelete }: EmojiPageProps) {
+  const [glyphs] = useState(canDrawEmoji);
   const cell = { display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', padding: 0, minHeight: 0 } as const;
   return (
     <div role="group" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridTemplateRows: 'repeat(3, 1fr)', height: '100%', width: '100%', flex: 'none', scrollSnapAlign: 'start' }}>
       {emojiData.slice(start, end).map((e) => (
         <button key={e.id} type="button" aria-label={e.tag} style={cell} onClick={() => onEmojiSelected(emojiChar(e))}>
-          <span style={{ width: 30, height: 30, fontSize: 30, lineHeight: '30px', textAlign: 'center', overflow: 'hidden' }}>{emojiChar(e)}</span>
+          {glyphs ? (
+            <span style={{ width: 30, height: 30, fontSize: 30, lineHeight: '30px', textAlign: 'center', overflow: 'hidden' }}>{emojiChar(e)}</span>
+          ) : (
+            <img src={'/assets/images/' + e.name} alt="" draggable={false} style={{ width: 30, height: 30 }} />
+          )}
         </button>
       ))}
       <button type="button" aria-label="删除" style={cell} onClick={onDelete}>

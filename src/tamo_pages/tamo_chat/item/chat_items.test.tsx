@@ -17,7 +17,7 @@ import { EmojiPanel } from '../emoji/emoji_panel';
 import { classifyCustomMessage } from '../../../tamo_services/im/custom_messages';
 import { firstJoinReportTarget, giftNames, peerPicture } from './app_cards';
 import { Avatar } from './avatar';
-import { ChatKitMessageItem } from './message_item';
+import { ChatKitMessageItem, ChatRowFrame } from './message_item';
 import { CheckBoxButton } from './small_controls';
 
 beforeEach(async () => {
@@ -79,6 +79,34 @@ describe('message row frame', () => {
     cleanup();
     row(message('b', { time: NOW }), { lastMessage: new ChatMessage(message('a', { time: NOW - 300_001 })) });
     expect(screen.getByTestId('time-line')).toBeTruthy();
+  });
+
+  it('avatar taps report the sender; a long press counts on the other side’s avatar only', () => {
+    const onTapAvatar = vi.fn();
+    const onAvatarLongPress = vi.fn();
+    row(message('p', { senderAccount: 'peer' }), { onTapAvatar, onAvatarLongPress });
+    row(message('o', { ...own, senderAccount: 'me' }), { onTapAvatar, onAvatarLongPress });
+    fireEvent.click(screen.getByTestId('peer-avatar'));
+    fireEvent.click(screen.getByTestId('own-avatar'));
+    fireEvent.contextMenu(screen.getByTestId('peer-avatar'));
+    fireEvent.contextMenu(screen.getByTestId('own-avatar'));
+    expect(onTapAvatar.mock.calls).toEqual([
+      ['peer', false],
+      ['me', true],
+    ]);
+    expect(onAvatarLongPress.mock.calls).toEqual([['peer', false]]);
+  });
+
+  it('a team row shows the name line from the caller’s lookup, which runs once however often the row redraws', async () => {
+    const lookups = vi.fn(async (_account: string) => '阿甲');
+    const cm = new ChatMessage(message('t', { senderAccount: 'a1', sessionType: 'team' }));
+    const draw = () => <ChatRowFrame variant="team" chatMessage={cm} senderName={(a) => lookups(a)} nameLine={(i) => <span data-testid="name">{i.name}</span>} />;
+    const view = render(draw());
+    expect(await screen.findByText('阿甲')).toBeTruthy();
+    for (let i = 0; i < 3; i++) view.rerender(draw());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(lookups).toHaveBeenCalledTimes(1);
+    view.unmount();
   });
 
   it('a second long press replaces the menu; a tap outside closes it without an action', () => {

@@ -63,7 +63,7 @@ describe('frame-separated task queue', () => {
 });
 
 describe('size reports', () => {
-  it('reports a size once until it changes; parts without id store nothing', () => {
+  it('reports a size once until it changes; pieces without id store nothing', () => {
     const seen: number[] = [];
     const reporter = new SizeChangeReporter((s) => seen.push(s.height));
     [10, 10, 12, 12].forEach((height) => reporter.layout({ width: 5, height }));

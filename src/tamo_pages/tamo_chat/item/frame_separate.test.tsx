@@ -15,11 +15,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('frame-separated parts', () => {
-  it('show their placeholder, then their content one part a frame; a size cache caps the queue while mounted', async () => {
+describe('frame-separated pieces', () => {
+  it('show their placeholder, then their content one piece a frame; a size cache caps the queue while mounted', async () => {
     const queue = new FrameSeparateTaskQueue(scheduler);
-    const part = (id: string) => <FrameSeparateWidget key={id} id={id} queue={queue} placeholder={<i>等待{id}</i>} builder={() => <b>内容{id}</b>} />;
-    const view = render(<SizeCacheWidget queue={queue}>{['a', 'b'].map(part)}</SizeCacheWidget>);
+    const piece = (id: string) => <FrameSeparateWidget key={id} id={id} queue={queue} placeholder={<i>等待{id}</i>} builder={() => <b>内容{id}</b>} />;
+    const view = render(<SizeCacheWidget queue={queue}>{['a', 'b'].map(piece)}</SizeCacheWidget>);
     expect(queue.maxTaskSize).toBe(10);
     expect(screen.getByText('等待a')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(20));
@@ -31,7 +31,7 @@ describe('frame-separated parts', () => {
     expect(queue.maxTaskSize).toBe(0);
   });
 
-  it('a part removed before its turn never builds', async () => {
+  it('a piece removed before its turn never builds', async () => {
     const queue = new FrameSeparateTaskQueue(scheduler);
     const builder = vi.fn(() => <b>内容</b>);
     const view = render(<FrameSeparateWidget id="x" queue={queue} placeholder={<i>等待</i>} builder={builder} />);

@@ -131,8 +131,8 @@ export function makeSizeCacheState(): SizeCacheState {
 }
 
 /**
- * Wraps a chat list: remembers the laid-out size of each frame-separated part by its id, so a
- * part that comes back shows a placeholder of its old size; while mounted at most 10 builds wait.
+ * Wraps a chat list: remembers the laid-out size of each frame-separated piece by its id, so a
+ * piece that comes back shows a placeholder of its old size; while mounted at most 10 builds wait.
  */
 export function SizeCacheWidget({ children, queue = FrameSeparateTaskQueue.instance }: { children: ReactNode; queue?: FrameSeparateTaskQueue }) {
   const [state] = useState(makeSizeCacheState);
@@ -162,7 +162,7 @@ export function ItemSizeInfoNotifier({ id, children }: { id?: string; children: 
   return <div ref={ref}>{children}</div>;
 }
 
-/** A row part that shows a placeholder first and builds its content in its turn of the frame queue. */
+/** A row piece that shows a placeholder first and builds its content in its turn of the frame queue. */
 export function FrameSeparateWidget({
   id,
   placeholder,

@@ -179,6 +179,9 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
   const account = message.senderAccount;
   const [info, setInfo] = useState<UserAvatarInfo>(() => MessageUserHelper.getCacheAvatar(account, message.senderNickname || account));
   const [version, setVersion] = useState(0);
+  // The caller's name lookup may be a new function at every draw; it must not start a lookup of its own.
+  const nameOf = useRef(senderName);
+  nameOf.current = senderName;
   useEffect(() => {
     if (!active) return;
     const sub = container.maybeFind(ChatCacheService)?.teamMembersNotifier.listen((list) => {
@@ -191,7 +194,7 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
     let live = true;
     const me = account === IMKitClient.account();
     void Promise.all([
-      me ? Promise.resolve('你') : (senderName ?? ((a: string) => MessageUserHelper.getUserName(a)))(account),
+      me ? Promise.resolve('你') : (nameOf.current ?? ((a: string) => MessageUserHelper.getUserName(a)))(account),
       MessageUserHelper.getAvatar(account),
       MessageUserHelper.getUserName(account, { needAlias: false }),
     ])
@@ -200,11 +203,11 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
     return () => {
       live = false;
     };
-  }, [account, message, version, senderName, active]);
+  }, [account, message, version, active]);
   return info;
 }
 
-/** Sends a team read receipt once any part of the row shows. */
+/** Sends a team read receipt once any of the row shows. */
 function useTeamReceipt(message: ImMessage, ref: React.RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const el = ref.current;
@@ -275,6 +278,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
           menu.current.show();
         },
   );
+  const avatarPress = useLongPress(mine || !props.onAvatarLongPress ? undefined : () => props.onAvatarLongPress?.(m.senderAccount, false));
   // Rows drawn without a frame show no sender.
   const info = useSenderInfo(m, props.senderName, !hidden && !alone);
   if (hidden) return null;
@@ -309,10 +313,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
       data-testid={mine ? 'own-avatar' : 'peer-avatar'}
       onClick={() => props.onTapAvatar?.(account, mine)}
       onDoubleClick={() => props.onAvatarDoubleTap?.(account, mine)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (!mine) props.onAvatarLongPress?.(account, false);
-      }}
+      {...avatarPress}
       style={{ flex: 'none' }}
     >
       {mine ? <OwnAvatar /> : <Avatar width={32} height={32} avatar={info.avatar} name={info.avatarName} bgCode={AvatarColor.avatarColor(account)} />}

@@ -1,0 +1,403 @@
+// Builds the app and the bare baseline (bench/baseline), serves them on loopback, and prints, in
+// Chromium at 375 × 812 with the CPU slowed four times and the cache off, over interleaved runs:
+// the first screen (JavaScript loaded, consent dialog painted, longest task, heap), the signed-in
+// start to the first tab's content, each tab's tap-to-painted time, and scrolling the encounter
+// feed for 20 screens. Figures only: nothing here passes or fails.
+//
+//   npm run bench              (RUNS=9 by default; RUNS=3 npm run bench for a quick look)
+import { execSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
+/** ONLY=feed runs the feed scroll alone (with TRACE=1 to see its long tasks). */
+const ONLY = process.env.ONLY ?? '';
+const CPU = 4;
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-bench-'));
+const appDist = path.join(work, 'app');
+const baseDist = path.join(work, 'baseline');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt install chromium) or set CHROMIUM_PATH');
+}
+
+const stats = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+  return { median: s.length ? at(0.5) : NaN, p95: s.length ? at(0.95) : NaN };
+};
+const fmt = (v, unit) => (Number.isFinite(v) ? `${unit === 'KB' ? v.toFixed(1) : unit === 'MB' ? v.toFixed(2) : Math.round(v)} ${unit}` : '—');
+
+function build() {
+  console.log('building the app and the baseline …');
+  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(appDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  execSync(`npx vite build --config bench/baseline/vite.config.ts --outDir ${JSON.stringify(baseDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+}
+
+/** A static server for the baseline's files. */
+function serveStatic(dir) {
+  const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
+  const server = http.createServer((req, res) => {
+    const file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    const target = fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': types[path.extname(target)] ?? 'application/octet-stream' });
+    fs.createReadStream(target).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}` })));
+}
+
+async function startStandin() {
+  const port = 30000 + (process.pid % 20000);
+  const data = path.join(work, 'data');
+  const child = spawn('npx', ['tsx', 'standin/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), STANDIN_DATA: data, STANDIN_DIST: appDist, STANDIN_TEST: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      const res = await fetch(url + '/api/health');
+      if (res.ok) return { child, url, data };
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the stand-in did not start');
+}
+
+/** More posts, so the feed holds well over 20 screens. */
+function growFeed(dataDir) {
+  const file = fs.readdirSync(dataDir).find((f) => f.endsWith('.db') || f.endsWith('.sqlite'));
+  if (!file) return;
+  const db = new Database(path.join(dataDir, file));
+  const cols = db
+    .prepare(`PRAGMA table_info(partners)`)
+    .all()
+    .map((c) => c.name)
+    .filter((c) => c !== 'id' && c !== 'team_id');
+  const list = cols.join(', ');
+  for (let i = 0; i < 6; i++) db.prepare(`INSERT INTO partners (${list}) SELECT ${list} FROM partners WHERE deleted = 0 AND audit_status = 1`).run();
+  db.close();
+}
+
+/** Page-side instruments: long tasks, frames, and the time a selector first shows. */
+const INSTRUMENTS = () => {
+  window.__long = [];
+  try {
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long-task timing */
+  }
+  window.__frames = [];
+  const frame = (t) => {
+    window.__frames.push(t);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  /** Resolves with the time of the frame after `ready()` first holds. */
+  window.__paintedWhen = (ready) =>
+    new Promise((resolve, reject) => {
+      const until = performance.now() + 30000;
+      const check = () => {
+        let ok = false;
+        try {
+          ok = ready();
+        } catch {
+          /* not there yet */
+        }
+        if (ok) requestAnimationFrame(() => resolve(performance.now()));
+        else if (performance.now() > until) reject(new Error('never drawn: ' + String(ready)));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+};
+
+async function newPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await page.addInitScript(INSTRUMENTS);
+  return { page, cdp };
+}
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+/** TRACE=1: prints what the long tasks of a measured stretch were made of. */
+async function startTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await done;
+    for (const t of events.filter((e) => e.name === 'RunTask' && e.dur > 50000)) {
+      const kids = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.name !== 'RunTask' && e.dur > 3000);
+      const top = kids.sort((a, b) => b.dur - a.dur).slice(0, 8).map((k) => `${k.name}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''} ${(k.dur / 1000).toFixed(0)}`);
+      console.log(`  long task ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}`);
+    }
+  };
+}
+
+/** One cold first screen: JavaScript (gzip) loaded before the dialog painted, paint time, longest task, heap. */
+async function firstScreen(browser, url, isDialog) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true });
+  const { page, cdp } = await newPage(context);
+  const scripts = [];
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('.js')) return;
+    const at = Date.now();
+    try {
+      scripts.push({ at, gzip: zlib.gzipSync(await res.body(), { level: 9 }).length });
+    } catch {
+      /* body gone */
+    }
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const painted = await page.evaluate(`window.__paintedWhen(${isDialog})`);
+  const paintedAt = Date.now();
+  await page.waitForTimeout(1000);
+  const longest = await page.evaluate(() => Math.max(0, ...window.__long.map((t) => t.duration)));
+  const heap = await heapMb(cdp);
+  const js = scripts.filter((s) => s.at <= paintedAt + 50).reduce((a, s) => a + s.gzip, 0) / 1024;
+  await context.close();
+  return { js, painted, longest, heap };
+}
+
+const appDialog = `() => { const d = document.querySelector('[role="dialog"][aria-label="友情提示"]'); return !!d && d.getBoundingClientRect().height > 0; }`;
+const baseDialog = `() => { const d = document.querySelector('.adm-dialog-body'); return !!d && d.getBoundingClientRect().height > 0; }`;
+
+const panel = (label) => `document.querySelector('.nav-page[data-route="/index"] [role="tabpanel"][aria-label${label}]')`;
+const visible = (sel) => `(() => { const el = ${sel}; if (!el || el.hidden) return false; const r = el.getBoundingClientRect(); return r.height > 0; })()`;
+/** When each tab counts as drawn: its own content is on screen. */
+const TAB_READY = [
+  // a recommended person's name, or the end page once the day's people are used up
+  ['星河', `() => { const p = ${panel('="星河"')}; if (!p || p.hidden) return false; const n = p.querySelector('[data-testid="galaxy-name"], [data-testid="recommend-end"]'); return !!n && n.getBoundingClientRect().height > 0 && (n.dataset.testid === 'recommend-end' || n.textContent.trim() !== ''); }`],
+  ['奇遇', `() => ${visible(`${panel('="奇遇"')}?.querySelector('article')`)}`],
+  ['Orvel', `() => ${visible(`${panel('="Orvel"')}?.querySelector('img, button')`)}`],
+  ['消息', `() => ${visible(`${panel('$="消息"')}?.querySelector('[role="listitem"], li, button')`)}`],
+  ['我的', `() => ${visible(`${panel('="我的"')}?.querySelector('img, button')`)}`],
+];
+
+/** Signs a fixture user in through the app once and clears the first-start prompts. */
+async function signedInContext(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
+  const page = await context.newPage();
+  const res = await page.request.post(url + '/__standin/fixtures/man', { data: {} });
+  const body = await res.json();
+  const user = body.data ?? body;
+  await page.goto(url + '/');
+  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByPlaceholder('输入手机号').fill(user.phone);
+  await page.getByAltText('未同意').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('.nav-page[data-route="/index"]').waitFor();
+  // The first-start prompts (newcomer guides, teen-mode notice) are shown once; clear them now.
+  for (let i = 0; i < 6; i++) {
+    await page.waitForTimeout(1200);
+    const guide = page.getByRole('dialog', { name: /新手引导/ });
+    const teen = page.getByRole('dialog', { name: '青少年模式' });
+    if (await teen.count()) await teen.getByRole('button', { name: '知道了' }).click();
+    else if (await guide.count()) await guide.first().click();
+    else break;
+  }
+  const clearOverlays = async () => {
+    for (let i = 0; i < 5; i++) {
+      await page.waitForTimeout(800);
+      const layer = page.locator('.overlay-layer');
+      if (!(await layer.count())) return;
+      const button = layer.last().getByRole('button');
+      if (await button.count()) await button.first().click({ timeout: 2000 }).catch(() => {});
+      else await layer.last().click({ timeout: 2000 }).catch(() => {});
+    }
+  };
+  for (const [name] of [...TAB_READY.slice(1), TAB_READY[0]]) {
+    await clearOverlays();
+    await page.locator('.nav-page[data-route="/index"] [role="tab"]', { hasText: name }).click();
+    await clearOverlays();
+  }
+  await page.close();
+  return context;
+}
+
+/** One signed-in start: time to the galaxy's first person, long tasks after it, API calls; then each tab's tap to painted, twice. */
+async function signedInStart(context, url) {
+  const { page } = await newPage(context);
+  let api = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) api += 1;
+  });
+  await page.goto(url + '/', { waitUntil: 'commit' });
+  const content = await page.evaluate(`window.__paintedWhen(${TAB_READY[0][1]})`);
+  await page.waitForTimeout(2000);
+  const after = await page.evaluate((t) => window.__long.filter((l) => l.start >= t).map((l) => l.duration), content);
+  const calls = api;
+  const tabs = {};
+  for (const round of ['first', 'later']) {
+    for (const [name, ready] of [...TAB_READY.slice(1), TAB_READY[0]]) {
+      const [painted, content] = await page.evaluate(
+        async ([label, readyFn]) => {
+          const tab = [...document.querySelectorAll('.nav-page[data-route="/index"] [role="tab"]')].find((t) => t.textContent.includes(label));
+          const panel = () => [...document.querySelectorAll('.nav-page[data-route="/index"] [role="tabpanel"]')].find((p) => (p.getAttribute('aria-label') ?? '').endsWith(label));
+          // Painted: the tab's page has drawn its view (loading state included).
+          const drawn = () => {
+            const p = panel();
+            if (!p || p.hidden) return false;
+            return [...p.querySelectorAll('*')].some((el) => el.getBoundingClientRect().height > 0);
+          };
+          const t0 = performance.now();
+          tab.click();
+          const paintedAt = window.__paintedWhen(drawn);
+          const contentAt = window.__paintedWhen(eval(readyFn));
+          return [(await paintedAt) - t0, (await contentAt) - t0];
+        },
+        [name, ready],
+      );
+      (tabs[`${name} (${round}) painted`] ??= []).push(painted);
+      (tabs[`${name} (${round}) its content`] ??= []).push(content);
+      await page.waitForTimeout(600);
+    }
+  }
+  await page.close();
+  return { content, longAfter: after.length ? Math.max(...after) : 0, longCount: after.length, calls, tabs };
+}
+
+/** Scrolls the encounter feed 20 screens with the wheel, pulling up to load where it ends. */
+async function scrollFeed(context, url) {
+  const { page, cdp } = await newPage(context);
+  await page.goto(url + '/', { waitUntil: 'commit' });
+  await page.evaluate(`window.__paintedWhen(${TAB_READY[0][1]})`);
+  await page.locator('.nav-page[data-route="/index"] [role="tab"]', { hasText: '奇遇' }).click();
+  await page.evaluate(`window.__paintedWhen(${TAB_READY[1][1]})`);
+  await page.waitForTimeout(1500);
+  const trace = process.env.TRACE === '1' ? await startTrace(cdp) : undefined;
+  const start = await page.evaluate(() => performance.now());
+  const screens = 20;
+  let scrolled = 0;
+  await page.mouse.move(187, 400);
+  const scroller = `document.querySelector('.nav-page[data-route="/index"] [role="tabpanel"][aria-label="奇遇"] div:not([hidden]) > div > div > [data-testid="page-grid"] [data-testid="refresh-area"]')`;
+  while (scrolled < screens * 812) {
+    const before = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(16);
+    const now = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
+    if (now > before) scrolled += now - before;
+    else {
+      // At the end: pull up with a finger to load the next page.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 600 }] });
+      for (let y = 600; y >= 350; y -= 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(1200);
+      const grown = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
+      const top = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
+      const height = await page.evaluate(`${scroller}?.clientHeight ?? 0`);
+      if (grown <= top + height + 1) break; // the feed ended
+    }
+  }
+  const end = await page.evaluate(() => performance.now());
+  if (trace) await trace();
+  const { long, gaps } = await page.evaluate(
+    ([s, e]) => {
+      const long = window.__long.filter((l) => l.start >= s && l.start <= e).map((l) => l.duration);
+      const f = window.__frames.filter((t) => t >= s && t <= e);
+      const gaps = f.slice(1).map((t, i) => t - f[i]);
+      return { long, gaps };
+    },
+    [start, end],
+  );
+  await page.close();
+  return { screens: scrolled / 812, longCount: long.length, longest: long.length ? Math.max(...long) : 0, gaps100: gaps.filter((g) => g > 100).length, worstGap: gaps.length ? Math.max(...gaps) : 0 };
+}
+
+async function main() {
+  build();
+  const standin = await startStandin();
+  const base = await serveStatic(baseDist);
+  growFeed(standin.data);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+  });
+  try {
+    const first = { app: [], base: [] };
+    for (let i = 0; i < (ONLY === 'feed' ? 0 : RUNS); i++) {
+      first.app.push(await firstScreen(browser, standin.url + '/', appDialog));
+      first.base.push(await firstScreen(browser, base.url + '/', baseDialog));
+      process.stdout.write(`first screen run ${i + 1}/${RUNS}\r`);
+    }
+    const context = await signedInContext(browser, standin.url);
+    const starts = [];
+    if (ONLY === 'feed') {
+      console.log(await scrollFeed(context, standin.url));
+      return;
+    }
+    for (let i = 0; i < RUNS; i++) {
+      starts.push(await signedInStart(context, standin.url));
+      process.stdout.write(`signed-in start run ${i + 1}/${RUNS}\r`);
+    }
+    const scrolls = [];
+    for (let i = 0; i < Math.min(RUNS, 3); i++) scrolls.push(await scrollFeed(context, standin.url));
+    await context.close();
+
+    console.log(`\nChromium at 375 × 812, CPU slowed ${CPU}×, cache off, ${RUNS} interleaved runs (median / p95)\n`);
+    const row = (name, xs, unit, baseXs) => {
+      const a = stats(xs);
+      let line = `${name.padEnd(44)} ${fmt(a.median, unit).padStart(10)} / ${fmt(a.p95, unit).padStart(10)}`;
+      if (baseXs) {
+        const b = stats(baseXs);
+        line += `   baseline ${fmt(b.median, unit).padStart(10)} / ${fmt(b.p95, unit).padStart(10)}   ratio ${(a.median / b.median).toFixed(2)}`;
+      }
+      console.log(line);
+    };
+    console.log('first screen (consent dialog)');
+    row('  JavaScript loaded (gzip)', first.app.map((r) => r.js), 'KB', first.base.map((r) => r.js));
+    row('  dialog painted', first.app.map((r) => r.painted), 'ms', first.base.map((r) => r.painted));
+    row('  longest task', first.app.map((r) => r.longest), 'ms', first.base.map((r) => r.longest));
+    row('  JS heap after start', first.app.map((r) => r.heap), 'MB', first.base.map((r) => r.heap));
+    console.log('signed-in start');
+    row('  to the first tab\'s content (星河)', starts.map((r) => r.content), 'ms');
+    row('  longest task after it is drawn', starts.map((r) => r.longAfter), 'ms');
+    row('  long tasks after it is drawn', starts.map((r) => r.longCount), '');
+    row('  API calls until 2 s after', starts.map((r) => r.calls), '');
+    console.log('tab switch, tap to painted');
+    for (const key of Object.keys(starts[0].tabs)) row(`  ${key}`, starts.map((r) => r.tabs[key][0]), 'ms');
+    console.log(`encounter feed, wheel-scrolled (${scrolls.length} runs)`);
+    row('  screens scrolled', scrolls.map((r) => r.screens), '');
+    row('  long tasks while scrolling', scrolls.map((r) => r.longCount), '');
+    row('  longest task while scrolling', scrolls.map((r) => r.longest), 'ms');
+    row('  frame gaps over 100 ms', scrolls.map((r) => r.gaps100), '');
+    row('  worst frame gap', scrolls.map((r) => r.worstGap), 'ms');
+  } finally {
+    await browser.close();
+    base.server.close();
+    standin.child.kill();
+  }
+}
+
+await main();

@@ -1,0 +1,253 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import path from 'node:path';
+import { resetStandin } from './helpers';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
+test.beforeEach(async ({ request }) => resetStandin(request));
+test.setTimeout(120_000);
+
+interface Fixture {
+  phone: string;
+  smsCode: string;
+  userId: number;
+  imAccid: string;
+  token: string;
+}
+
+const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
+
+async function fixture(page: Page, name: string): Promise<Fixture> {
+  const res = await page.request.post(`/__standin/fixtures/${name}`, { data: {} });
+  expect(res.ok()).toBeTruthy();
+  const body = await res.json();
+  return body.data ?? body;
+}
+
+/** A browser context of its own per user, signed in on the main page. */
+async function signedIn(browser: Browser, baseURL: string, name: string): Promise<{ page: Page; user: Fixture }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 31.23, longitude: 121.47 },
+  });
+  const page = await context.newPage();
+  const locationAsk = page.getByRole('dialog', { name: '搭子想访问你的位置信息' });
+  await page.addLocatorHandler(locationAsk, () => locationAsk.getByRole('button', { name: '不允许' }).click());
+  const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
+  await page.addLocatorHandler(notify, () => notify.getByRole('button', { name: '不允许' }).click());
+  const user = await fixture(page, name);
+  await page.goto('/');
+  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByPlaceholder('输入手机号').fill(user.phone);
+  await page.getByAltText('未同意').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(route(page, '/index')).toBeVisible();
+  await page.getByRole('dialog', { name: '星河新手引导' }).click();
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  return { page, user };
+}
+
+async function publish(page: Page, token: string, title: string): Promise<number> {
+  const headers = { 'access-token': token, terminal: '2', vcode: '100' };
+  const cats = await (await page.request.get('/api/category/list', { headers })).json();
+  const category = cats.data[0].children[0].categoryId as number;
+  const made = await page.request.post('/api/partner/add', {
+    headers,
+    data: { category, title, gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '山顶看日落', imglist: [] },
+  });
+  const body = await made.json();
+  expect(body.code).toBe('OK');
+  return body.data.partnerId as number;
+}
+
+async function openTeamFromMessages(page: Page, title: string): Promise<void> {
+  const main = route(page, '/index');
+  await main.getByRole('tab', { name: /消息/ }).click();
+  const row = main.getByTestId('conversation-row').filter({ hasText: title });
+  await expect(row).toHaveCount(1, { timeout: 15_000 });
+  await row.click();
+}
+
+const rows = (page: Page) => route(page, '/partnerTeam').getByTestId('team-row');
+
+test('two members chat in the team of a post: join, text, mention, emoji, picture, members, removal and history', async ({ browser, baseURL }) => {
+  const b = await signedIn(browser, baseURL!, 'woman');
+  const a = await signedIn(browser, baseURL!, 'man');
+  const title = '周末爬山看日落' + (Date.now() % 10000);
+  await publish(b.page, b.user.token, title);
+
+  // A joins from the encounter feed and lands in the team chat with the first-join notice.
+  const mainA = route(a.page, '/index');
+  await mainA.getByRole('tab', { name: '奇遇' }).click();
+  const panel = mainA.getByRole('tabpanel', { name: '奇遇' });
+  const guide = a.page.locator('[data-overlay-tag="EncounterGuideDialog"]');
+  if (await guide.count()) await guide.click();
+  const card = panel.locator(`article[aria-label="${title}"]`).first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.getByRole('button', { name: '加入' }).click();
+  const teamA = route(a.page, '/partnerTeam');
+  await expect(teamA).toBeVisible({ timeout: 15_000 });
+  await expect(teamA.getByTestId('first-join')).toContainText('请文明友善交流');
+  await expect(teamA.getByTestId('post-card')).toContainText(title);
+  await expect(teamA.getByTestId('members-column')).toContainText('当前2人');
+  await expect(teamA.getByTestId('members-column')).toContainText('我');
+
+  // A writes first; B opens the team from the messages tab.
+  const inputA = teamA.getByLabel('输入新消息');
+  await inputA.fill('你好，一起爬山吗');
+  await inputA.press('Enter');
+  await expect(rows(a.page).filter({ hasText: '你好，一起爬山吗' })).toHaveCount(1);
+  await openTeamFromMessages(b.page, title);
+  const teamB = route(b.page, '/partnerTeam');
+  await expect(teamB.getByText('你好，一起爬山吗')).toBeVisible();
+  await expect(teamB.getByTestId('members-column')).toContainText('当前2人');
+  // The first-join notice is A's own.
+  await expect(teamB.getByTestId('first-join')).toHaveCount(0);
+
+  const inputB = teamB.getByLabel('输入新消息');
+  await inputB.fill('好呀，周六见');
+  await inputB.press('Enter');
+  await expect(teamA.getByText('好呀，周六见')).toBeVisible();
+
+  // A mention of B through the picker.
+  await inputA.pressSequentially('@');
+  const sheet = a.page.getByRole('dialog', { name: '选择提醒' });
+  await expect(sheet).toBeVisible();
+  const bName = (await sheet.getByRole('button').filter({ hasNotText: '所有人' }).last().innerText()).trim();
+  await sheet.getByRole('button', { name: bName }).click();
+  await expect(inputA).toHaveValue(`@${bName} `);
+  await inputA.pressSequentially('看这里');
+  await inputA.press('Enter');
+  await expect(teamB.getByText(`@${bName} 看这里`)).toBeVisible();
+
+  // An emoji from the panel.
+  // 100 ms after a send the field takes the focus again, which would close a panel opened sooner.
+  await a.page.waitForTimeout(200);
+  await teamA.getByRole('button', { name: '表情' }).click();
+  await teamA.getByRole('button', { name: '[大笑]' }).click();
+  await teamA.getByRole('button', { name: '发送' }).click();
+  await expect(teamB.getByTestId('team-row').filter({ hasText: '😀' })).toHaveCount(1);
+
+  // A picture from the more panel.
+  await a.page.waitForTimeout(200);
+  await teamA.getByRole('button', { name: '更多', exact: true }).click();
+  await expect(teamA.getByRole('button', { name: '图片' })).toBeVisible();
+  await teamA.getByTestId('team-picture-input').setInputFiles(path.resolve('public/assets/images/icon/icon.png'));
+  await expect(teamB.getByTestId('image-bubble').locator('img')).toHaveJSProperty('complete', true, { timeout: 15_000 });
+  await expect(teamB.getByTestId('image-bubble')).toHaveCount(1);
+
+  // The owner removes A: A is told and the chat closes.
+  const removed = await b.page.request.post('/api/partner/removeMember', {
+    headers: { 'access-token': b.user.token, terminal: '2', vcode: '100' },
+    data: { partnerId: (await (await b.page.request.get(`/api/partner/myCreated?pageIndex=1&pageSize=24`, { headers: { 'access-token': b.user.token, terminal: '2', vcode: '100' } })).json()).data.list[0].partnerId, userId: a.user.userId },
+  });
+  expect((await removed.json()).code).toBe('OK');
+  const notice = a.page.getByRole('dialog').filter({ hasText: '您被移出搭子组' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: '好的' }).click();
+  await expect(teamA).toHaveCount(0);
+  await expect(teamB.getByTestId('members-column')).toContainText('当前1人');
+
+  // A reload keeps the history for the member who stayed.
+  await b.page.reload();
+  await expect(route(b.page, '/index')).toBeVisible({ timeout: 15_000 });
+  await openTeamFromMessages(b.page, title);
+  await expect(route(b.page, '/partnerTeam').getByText('好呀，周六见')).toBeVisible();
+  await expect(route(b.page, '/partnerTeam').getByText('你好，一起爬山吗')).toBeVisible();
+});
+
+async function joinAndOpen(page: Page, title: string): Promise<void> {
+  const main = route(page, '/index');
+  await main.getByRole('tab', { name: '奇遇' }).click();
+  const guide = page.locator('[data-overlay-tag="EncounterGuideDialog"]');
+  if (await guide.count()) await guide.click();
+  const card = main.getByRole('tabpanel', { name: '奇遇' }).locator(`article[aria-label="${title}"]`).first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.getByRole('button', { name: '加入' }).click();
+  await expect(route(page, '/partnerTeam')).toBeVisible({ timeout: 15_000 });
+}
+
+const say = async (page: Page, text: string) => {
+  const input = route(page, '/partnerTeam').getByLabel('输入新消息');
+  await input.fill(text);
+  await input.press('Enter');
+};
+
+const verify = (page: Page, userId: number, data: Record<string, unknown>) => page.request.post(`/__standin/users/${userId}/verification`, { data });
+
+test('pairing in the team: apply from the card, agree, WeChat exchange behind VIP, removal and closing the team', async ({ browser, baseURL }) => {
+  const b = await signedIn(browser, baseURL!, 'verified_woman');
+  const a = await signedIn(browser, baseURL!, 'verified_man');
+  const c = await signedIn(browser, baseURL!, 'man');
+  const title = '周五夜跑' + (Date.now() % 10000);
+  await publish(b.page, b.user.token, title);
+  expect((await b.page.request.post('/__standin/wallet', { data: { userId: b.user.userId, vipDays: 30 } })).ok()).toBeTruthy();
+
+  await joinAndOpen(a.page, title);
+  await say(a.page, '我来啦');
+  await openTeamFromMessages(b.page, title);
+  const teamA = route(a.page, '/partnerTeam');
+  const teamB = route(b.page, '/partnerTeam');
+  await expect(teamB.getByText('我来啦')).toBeVisible();
+
+  // A asks the owner from the owner's card.
+  await teamA.getByTestId('member-cell').first().click();
+  const cardA = a.page.getByRole('dialog', { name: '成员资料' });
+  await expect(cardA.getByRole('button', { name: '申请组搭' })).toBeVisible();
+  await expect(cardA.getByRole('button', { name: /送礼物/ })).toBeVisible();
+  await cardA.getByRole('button', { name: '申请组搭' }).click();
+  await expect(teamA.getByTestId('apply-card')).toContainText('你申请成为');
+  await expect(teamA.getByTestId('apply-card').getByRole('button', { name: '待同意' })).toBeVisible();
+
+  // B agrees on the card; both see the pairing.
+  const request = teamB.getByTestId('apply-card');
+  await expect(request).toContainText('申请成为你的');
+  await request.getByRole('button', { name: '同意' }).click();
+  await expect(teamB.getByTestId('apply-card')).toHaveCount(0);
+  await expect(teamB.getByTestId('apply-success')).toContainText('组搭成功');
+  await expect(teamA.getByTestId('apply-success')).toContainText('组搭成功');
+  await expect(teamA.getByTestId('wechat-card')).toContainText('你和');
+
+  // B reveals A's WeChat: not while A is uncertified, then the QR card.
+  const wechat = teamB.getByTestId('wechat-card');
+  await verify(b.page, a.user.userId, { wechatCertify: 1 });
+  await wechat.getByRole('button', { name: '点击查看对方微信' }).click();
+  await expect(b.page.getByText('请等待对方完成微信认证')).toBeVisible();
+  await verify(b.page, a.user.userId, { wechatCertify: 10 });
+  await wechat.getByRole('button', { name: '点击查看对方微信' }).click();
+  await expect(b.page.getByTestId('add-wechat')).toBeVisible();
+  await b.page.getByTestId('add-wechat').getByRole('button', { name: '关闭' }).click();
+
+  // C joins too; the owner removes A from A's card.
+  await joinAndOpen(c.page, title);
+  const teamC = route(c.page, '/partnerTeam');
+  await expect(teamB.getByTestId('members-column')).toContainText('当前3人');
+  const cells = teamB.getByTestId('member-cell');
+  // Owner first, then the signed-in user, then the others: A joined before C and gave as much.
+  await cells.nth(1).click();
+  const cardB = b.page.getByRole('dialog', { name: '成员资料' });
+  await expect(cardB.getByRole('button', { name: '邀请组搭' })).toBeVisible();
+  await cardB.getByRole('button', { name: 'T出搭子组' }).click();
+  await b.page.getByRole('dialog').filter({ hasText: '确认将TA移出搭子组吗' }).getByRole('button', { name: '确认' }).click();
+  const removed = a.page.getByRole('dialog').filter({ hasText: '您被移出搭子组' });
+  await expect(removed).toBeVisible();
+  await removed.getByRole('button', { name: '好的' }).click();
+  await expect(teamA).toHaveCount(0);
+
+  // The owner closes the team from the menu; C's chat ends.
+  await teamB.getByRole('button', { name: '更多操作' }).click();
+  await b.page.getByRole('menuitem', { name: '关闭搭子' }).click();
+  await b.page.getByRole('dialog').filter({ hasText: `确认关闭${title}搭子群组吗` }).getByRole('button', { name: '确认' }).click();
+  await expect(teamB).toHaveCount(0);
+  await expect(b.page.getByText(`你已关闭${title}搭子群组`)).toBeVisible();
+  const dismissed = c.page.getByRole('dialog').filter({ hasText: '搭子主已解散此群组' });
+  await expect(dismissed).toBeVisible();
+  await dismissed.getByRole('button', { name: '好的' }).click();
+  await expect(teamC).toHaveCount(0);
+});

@@ -1,0 +1,14 @@
+// The shared chat pieces the team chat draws with.
+export { AitManager } from '../../tamo_helper/ait/ait_manager';
+export { EmojiPanel } from '../tamo_chat/emoji/emoji_panel';
+export { deleteLastCharacter as dropLastCharacter } from '../tamo_chat/emoji/emoji_data';
+export { ChatRowFrame, ChatKitMessageNonsupportItem, ChatViolationItem, Avatar, AvatarColor, copyMessageToClipboard, confirmDeleteMessage } from '../tamo_chat/item';
+export { VoiceRecordLogic, HoldToTalkStrip } from '../tamo_chat/record';
+export { ChatMessagesContext } from '../tamo_chat/media';
+import type { GiftData, UserInfoEntity } from '../../tamo_entities';
+import { showGiftPanel } from '../tamo_chat/gift/gift_panel';
+
+/** The app's one gift panel, for a member of the team: nothing chosen at first. */
+export function openGiftPanel(a: { source: string; receiver: UserInfoEntity; gifts: GiftData[]; onChoose: (g: GiftData) => void; onGive: (count: number) => void }): void {
+  showGiftPanel({ source: a.source, userId: a.receiver.userId, initialGiftId: -1, giftList: a.gifts, userInfo: a.receiver, onSelect: a.onChoose, onSend: a.onGive });
+}

@@ -1,0 +1,1054 @@
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { container } from '../../platform/container';
+import { Connectivity } from '../../platform/connectivity';
+import type { LocalFile } from '../../platform/im/im_sdk';
+import { ImSdk } from '../../platform/im/im_sdk';
+import {
+  AttachStatus,
+  ImCode,
+  MsgDirection,
+  MsgStatus,
+  MsgType,
+  TeamNotifyKind,
+  fullMessageConfig,
+  isImSuccess,
+  type ImMessage,
+  type ImResult,
+  type ImTeam,
+  type RevokeNotice,
+  type TeamReceipt,
+} from '../../platform/im/im_types';
+import { SessionType } from '../../platform/im/session_type';
+import type { Subscription } from '../../platform/stream';
+import { overlays } from '../../platform/overlay';
+import { appNavigator } from '../../platform/navigator';
+import { PartnerClient } from '../../tamo_clients/partner_client';
+import { UserClient } from '../../tamo_clients/user_client';
+import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
+import { bus } from '../../tamo_utils/tamo_event_bus';
+import { giftPlayKey } from '../../tamo_constants/storage_keys';
+import type { GiftData, PartnerDetailData, PrivateChatEntity, UserInfoEntity } from '../../tamo_entities';
+import { AIT_MSG_KEY, type AitContactsModel } from '../../tamo_services/im/ait_model';
+import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
+import { ChatKitClientRepo, REVOKED_ON_SCREEN_TEXT, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
+import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
+import { ChatMessage, UserInfoWithTeam } from '../../tamo_services/im/chat_models';
+import { ContactService } from '../../tamo_services/im/contact_service';
+import { ChatMessageHelper, CustomMessageWriter, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
+import { IMKitClient } from '../../tamo_services/im/im_kit_client';
+import { LocalStorageService } from '../../tamo_services/local_storage_service';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { TamoLog } from '../../tamo_utils/tamo_log';
+import { POST_CARD_ID, TeamAppTip, intOf, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
+
+export const TEAM_LEFT_TEXT = '您已退出当前搭组';
+export const TEAM_DISMISSED_TEXT = '搭子主已解散此群组';
+export const TEAM_REMOVED_TEXT = '您被移出搭子组';
+export const TEAM_LOADING_TEXT = '信息加载中！';
+export const BLACKLIST_TIP_TEXT = '对方已将您拉黑，消息发送失败';
+export const GIFT_SOURCE = 'partner_group';
+export const GIFT_TOP_UP_SOURCE = 'join_partner';
+
+/** Messages per history page. */
+const PAGE_LIMIT = 100;
+/** Below this many rows after deletions, an older page is fetched. */
+const REFILL_BELOW = 15;
+
+/** What the team chat page is opened with. */
+export interface TeamRouteArgs {
+  sessionId: string;
+  sessionType: SessionType;
+  partnerId: number;
+  first?: boolean;
+  partnerDetailData?: PartnerDetailData | null;
+  anchor?: ImMessage | null;
+}
+
+/** Tag of one team chat's controller: each open team chat has its own. */
+export function teamLogicTag(sessionId: string, at = Date.now()): string {
+  return 'TeamLogicTag_' + sessionId + '_' + at;
+}
+
+/** The views the controller opens; replaced in tests. */
+export interface TeamUi {
+  toast(text: string): void;
+  /** A notice with one "好的" that neither the mask nor the back key closes. */
+  notice(content: string, onOk: () => void): void;
+  /** Closes this chat's own page (and what lies above it), never another one. */
+  closePage(): void;
+  playGift(path: string): void;
+  giftFile(url: string): Promise<string>;
+  topUp(source: string, refId: unknown, onSuccess: () => void): void;
+  /** The member card of a team member. */
+  memberCard(logic: TamoTeamLogic, card: MemberCardArgs): void;
+  closeMemberCard(): void;
+  /** The one gift panel of the app, for a member. */
+  giftPanel(args: TeamGiftPanelArgs): void;
+  /** The team menu beside its button; answers the chosen row's index. */
+  menu(anchor: HTMLElement, isOwner: boolean, onChoose: (index: number) => void): void;
+  confirm(text: string, onOk: () => void): void;
+  /** Opens a private chat and completes when it closes. */
+  openChat(userId: number, chat: PrivateChatEntity): Promise<void>;
+  toReport(partnerId: number): void;
+  selectAdventure(): void;
+}
+
+/** What the member card is opened with. */
+export interface MemberCardArgs {
+  user: UserInfoEntity;
+  member: UserInfoWithTeam;
+  account: string;
+}
+
+export interface TeamGiftPanelArgs {
+  receiver: UserInfoEntity;
+  gifts: GiftData[];
+  onChoose: (gift: GiftData) => void;
+  onGive: (count: number) => void;
+}
+
+export const MEMBER_CARD_TAG = 'teamInfoDialog';
+export const TEAM_MENU_TAG = 'scalePointTeamPage';
+export const NO_GIFT_TEXT = '请先选择礼物！';
+
+/** What a row shows of its sender. */
+export interface SenderInfo {
+  name: string;
+  avatar: string;
+}
+
+export function defaultTeamUi(routeKey: string | undefined): TeamUi {
+  return {
+    toast: (text) => overlays.showToast(text, 'center'),
+    notice: (content, onOk) => {
+      void import('../../tamo_widgets/dialog').then(({ showSimpleDialog }) =>
+        showSimpleDialog(content, onOk, { isLeft: false, right: '好的', backDismiss: false, clickMaskDismiss: false }),
+      );
+    },
+    closePage: () => {
+      if (routeKey === undefined || !appNavigator.stack.some((r) => r.key === routeKey)) return;
+      appNavigator.popUntil((r) => r.key === routeKey);
+      if (appNavigator.current?.key === routeKey) appNavigator.pop();
+    },
+    playGift: (path) => void import('../../tamo_widgets/gift_play_widget').then(({ showGiftPlayDialog }) => showGiftPlayDialog(path)),
+    giftFile: async (url) => (await (await import('../../tamo_utils/util')).getFileFromUrlOrDownload(url)).path,
+    topUp: (source, refId, onSuccess) =>
+      void import('../../tamo_helper/privilege_lack').then(({ showGift }) => showGift(source, refId, onSuccess)),
+    memberCard: (logic, card) => void import('./team_member_card').then(({ showMemberCard }) => showMemberCard(logic, card)),
+    closeMemberCard: () => overlays.dismiss({ tag: MEMBER_CARD_TAG }),
+    giftPanel: (args) => void import('./chat_pieces').then(({ openGiftPanel }) => openGiftPanel({ source: GIFT_TOP_UP_SOURCE, ...args })),
+    menu: (anchor, isOwner, onChoose) => void import('./team_menu').then(({ showTeamMenu }) => showTeamMenu(anchor, isOwner, onChoose)),
+    confirm: (text, onOk) => {
+      void import('../../tamo_widgets/dialog').then(({ showSimpleDialog }) => showSimpleDialog(text, onOk, { left: '取消', right: '确认' }));
+    },
+    openChat: async (userId, chat) => {
+      await TamoNavigator.toChat(userId, chat.accid, chat.isFirst, chat.hasPrivilege, chat.risky, GIFT_SOURCE);
+    },
+    toReport: (partnerId) => void TamoNavigator.toReportUser(partnerId, false),
+    selectAdventure: () => bus.emit('selectAdventure'),
+  };
+}
+
+export interface TeamDeps {
+  partner?: PartnerClient;
+  user?: UserClient;
+  ui?: TeamUi;
+  /** The signed-in user's IM account; "" when none. */
+  myAccount?: () => string;
+  tag?: string;
+}
+
+const myAccountDefault = (): string => container.maybeFind(TamoUserService)?.userInfo?.imAccid || IMKitClient.account() || '';
+
+/**
+ * The controller of one team chat: the team and its members, the message list (newest first,
+ * the post card last), sending, gifts and the app's local notices. It only ever handles its own
+ * team's messages, and once closed it ignores late answers.
+ */
+export class TamoTeamLogic {
+  sessionId = '';
+  sessionType: SessionType = SessionType.team;
+  readonly partnerId: number;
+  first = false;
+  readonly tag: string;
+
+  team: ImTeam | undefined = undefined;
+  chatTitle = '';
+  teamMembers: UserInfoWithTeam[] = [];
+  teamMemberCount = 0;
+  /** Bumped with every member delivery, so views reading the members redraw even at an equal count. */
+  membersVersion = 0;
+  readonly messageList: ChatMessage[] = [];
+  keyboardShow = false;
+  inputPanel: 'none' | 'input' | 'record' | 'emoji' | 'more' = 'none';
+  titleMode = false;
+  muted = false;
+  replyMessage: ChatMessage | undefined = undefined;
+  reeditMessage: RevokedMessageInfo | undefined = undefined;
+
+  hasMoreOlder = true;
+  isFetching = false;
+  scrollToBottomHandler: (() => void) | undefined = undefined;
+
+  /** Sender names and avatars of the rows, remembered per account until a user or member update. */
+  readonly senderInfo = observable.map<string, SenderInfo>({}, { deep: false });
+  private readonly senderLoads = new Set<string>();
+
+  selectedGift: GiftData | undefined = undefined;
+  giftQueue: string[] = [];
+  giftPending: string[] = [];
+  giftPlaying = false;
+
+  private listenerSet = false;
+  private subscriptions: Subscription[] = [];
+  private memberWatch: Subscription | undefined;
+  private dismissWatcher: Subscription | undefined;
+  private closed = false;
+  /** A leave notice is up; later ones would only close the page twice. */
+  private ending = false;
+  private readonly args: TeamRouteArgs;
+  readonly partnerClient: PartnerClient;
+  readonly userClient: UserClient;
+  private readonly ui: TeamUi;
+  private readonly myAccount: () => string;
+
+  constructor(args: TeamRouteArgs, deps: TeamDeps = {}, routeKey?: string) {
+    this.args = args;
+    this.partnerId = Number.isInteger(args.partnerId) ? args.partnerId : 0;
+    this.partnerClient = deps.partner ?? new PartnerClient();
+    this.userClient = deps.user ?? new UserClient();
+    this.ui = deps.ui ?? defaultTeamUi(routeKey);
+    this.myAccount = deps.myAccount ?? myAccountDefault;
+    this.tag = deps.tag ?? teamLogicTag(args.sessionId);
+    makeObservable<TamoTeamLogic, 'applyMembers'>(this, {
+      team: observableRef,
+      chatTitle: observable,
+      teamMembers: observableRef,
+      teamMemberCount: observable,
+      membersVersion: observable,
+      messageList: observableShallow,
+      keyboardShow: observable,
+      inputPanel: observable,
+      titleMode: observable,
+      muted: observable,
+      replyMessage: observableRef,
+      reeditMessage: observableRef,
+      hasMoreOlder: observable,
+      isFetching: observable,
+      setTeam: action,
+      setKeyboardShow: action,
+      setInputPanel: action,
+      setTitleMode: action,
+      setMuted: action,
+      setReplyMessage: action,
+      setReeditMessage: action,
+      setReedit: action,
+      setChatTitle: action,
+      applyMembers: action,
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  /** Runs once the page is on screen. */
+  onInit(): void {
+    this.first = this.args.first === true;
+    this.memberWatch = ChatCacheService.instance.teamMembersNotifier.listen((list) => this.applyMembers(list));
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.dismissWatcher?.cancel();
+    this.memberWatch?.cancel();
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    this.scrollToBottomHandler = undefined;
+  }
+
+  private logD(text: string): void {
+    TamoLog.d('ChatKit TeamLogic ' + this.sessionId + '  content ' + text);
+  }
+
+  private logI(text: string): void {
+    TamoLog.i('ChatKit TeamLogic ' + this.sessionId + '  content ' + text);
+  }
+
+  init(sessionId: string, sessionType: SessionType): void {
+    this.sessionId = sessionId;
+    this.sessionType = sessionType;
+    this.setNIMMessageListener();
+    void this.loadTeam();
+    void this.initFetch();
+    void ChatCacheService.instance.fetchTeamMember(sessionId);
+  }
+
+  private applyMembers(list: unknown): void {
+    if (this.closed || !Array.isArray(list) || !list.every((m) => m instanceof UserInfoWithTeam)) return;
+    // The chat cache follows the chat on screen, which may be another team's.
+    if (list.some((m: UserInfoWithTeam) => m.teamInfo.teamId !== this.sessionId)) return;
+    this.logD('members size ' + list.length);
+    const seen = new Set<string>();
+    const next: UserInfoWithTeam[] = [];
+    for (const m of list as UserInfoWithTeam[]) {
+      const id = m.userInfo?.accountId;
+      if (!id || seen.has(id)) continue;
+      seen.add(id);
+      next.push(m);
+    }
+    this.teamMembers = next;
+    this.teamMemberCount = next.length;
+    this.membersVersion++;
+    this.forgetSenders(next.map((m) => m.teamInfo.account));
+  }
+
+  /** Drops remembered sender info, so the rows ask again. */
+  private forgetSenders(accounts: string[]): void {
+    runInAction(() => {
+      for (const a of accounts) {
+        this.senderInfo.delete(a);
+        this.senderLoads.delete(a);
+      }
+    });
+  }
+
+  /**
+   * A sender's name in this team (alias, team nick, user name, account) and avatar; asked of
+   * the contacts once per account, answered from memory meanwhile.
+   */
+  senderInfoOf(account: string, fallbackName: string): SenderInfo {
+    const known = this.senderInfo.get(account);
+    if (!this.senderLoads.has(account) && !this.closed) {
+      this.senderLoads.add(account);
+      void this.loadSender(account);
+    }
+    return known ?? { name: fallbackName || account, avatar: '' };
+  }
+
+  /** The sender's name for the rows, from memory once known. */
+  readonly senderName = async (account: string): Promise<string> => {
+    if (!this.senderInfo.has(account)) await this.loadSender(account);
+    return this.senderInfo.get(account)?.name ?? account;
+  };
+
+  private async loadSender(account: string): Promise<void> {
+    this.senderLoads.add(account);
+    const member = this.getUserWithTeam(account);
+    const contact = await container.maybeFind(ContactService)?.getContact(account);
+    if (this.closed) return;
+    const name = member
+      ? member.getName()
+      : contact?.friend?.alias || contact?.user.name || account;
+    runInAction(() => this.senderInfo.set(account, { name, avatar: contact?.user.avatar ?? member?.userInfo?.avatar ?? '' }));
+  }
+
+  setTeam(team: ImTeam): void {
+    this.team = team;
+    this.chatTitle = team.name;
+  }
+
+  setChatTitle(title: string): void {
+    this.chatTitle = title;
+  }
+
+  /**
+   * The team from this device, then from the IM service. A team this device does not know yet
+   * (just joined, not synced) is looked up on the service before the chat gives up.
+   */
+  private async loadTeam(): Promise<void> {
+    const local = await ChatMessageRepo.queryTeam(this.sessionId);
+    if (this.closed) return;
+    this.logD('queryTeam code ' + local.code);
+    const localTeam = isImSuccess(local) ? local.data : undefined;
+    if (localTeam) this.setTeam(localTeam);
+    const server = await ChatMessageRepo.searchTeam(this.sessionId);
+    if (this.closed) return;
+    this.logD('searchTeam code ' + server.code);
+    const serverTeam = isImSuccess(server) ? server.data : undefined;
+    const record = serverTeam ?? localTeam;
+    if (!record) {
+      this.ui.toast(TEAM_LOADING_TEXT);
+      this.ui.closePage();
+      return;
+    }
+    this.setTeam(record);
+    if (record.isMyTeam !== true) {
+      void ChatMessageRepo.clearSessionUnreadCount(this.sessionId, this.sessionType);
+      this.endChat(TEAM_LEFT_TEXT, false);
+    }
+  }
+
+  /** Shows the leave notice once; "好的" closes the page, after clearing the history when asked. */
+  private endChat(text: string, clearHistory: boolean): void {
+    if (this.ending || this.closed) return;
+    this.ending = true;
+    this.ui.notice(text, () => {
+      void (async () => {
+        if (clearHistory) {
+          const sdk = container.find(ImSdk);
+          await sdk.clearLocalHistory(this.sessionId, this.sessionType).catch(() => undefined);
+          await sdk.clearServerHistory(this.sessionId, this.sessionType).catch(() => undefined);
+        }
+        if (!this.closed) this.ui.closePage();
+      })();
+    });
+  }
+
+  /** Watches for the team being dismissed by its owner or the user being removed from it. */
+  initTeamDismiss(teamId: string): void {
+    this.dismissWatcher?.cancel();
+    this.dismissWatcher = container.find(ImSdk).onReceiveMessages.listen((batch) => {
+      if (this.closed) return;
+      const me = this.myAccount();
+      for (const m of batch) {
+        if (m.sessionId !== teamId) continue;
+        const kind = notificationKind(m);
+        if (kind === TeamNotifyKind.dismiss && m.senderAccount !== me) {
+          this.endChat(TEAM_DISMISSED_TEXT, true);
+          return;
+        }
+        const a = m.attachment;
+        if (kind === TeamNotifyKind.kick && a?.kind === 'teamNotification' && me !== '' && (a.targets ?? []).includes(me)) {
+          this.endChat(TEAM_REMOVED_TEXT, true);
+          return;
+        }
+      }
+    });
+  }
+
+  verificationChattingAccount(sessionId: string, sessionType: SessionType): void {
+    if (this.closed) return;
+    const c = ChatCacheService.instance.currentChatSession;
+    if (c && c.sessionId === sessionId && c.sessionType === sessionType) return;
+    void ChatMessageRepo.setChattingAccount(sessionId, sessionType, this.tag);
+  }
+
+  setChattingAccount(): Promise<ImResult> {
+    return ChatMessageRepo.setChattingAccount(this.sessionId, this.sessionType, this.tag);
+  }
+
+  clearChattingAccountWithId(sessionId: string, sessionType: SessionType): Promise<ImResult> {
+    return ChatMessageRepo.clearChattingAccount(sessionId, sessionType, this.tag);
+  }
+
+  /** The signed-in user's IM account now; "" when none. */
+  myAccountNow(): string {
+    return this.myAccount();
+  }
+
+  isTeamOwner(): boolean {
+    const me = this.myAccount();
+    return me !== '' && this.team?.creator === me;
+  }
+
+  getPartnerDetail(): Promise<PartnerDetailData> {
+    return this.partnerClient.detail(this.partnerId, { showLoad: false });
+  }
+
+  getUserWithTeam(account: string): UserInfoWithTeam | undefined {
+    return this.teamMembers.find((m) => m.teamInfo.account === account);
+  }
+
+  /** Opens a member's card; nothing without the member's record or when the profile cannot be had. */
+  async showInfoDialog(account: string, member: UserInfoWithTeam | undefined): Promise<void> {
+    if (this.closed || !member) return;
+    void container.maybeFind(TamoSettingsService)?.refreshConfiguration().catch(() => undefined);
+    let user: UserInfoEntity;
+    try {
+      user = await this.getAccUserInfo(account);
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    user.imAccid = account;
+    this.ui.memberCard(this, { user, member, account });
+  }
+
+  closeMemberCard(): void {
+    this.ui.closeMemberCard();
+  }
+
+  /** The gift panel for a member; the gift chosen last in this chat stays chosen. */
+  async showGiftDialog(account: string): Promise<void> {
+    if (this.closed || !account) return;
+    let user: UserInfoEntity;
+    let gifts: GiftData[];
+    try {
+      user = await this.getAccUserInfo(account);
+      gifts = (await this.partnerClient.giftList()).data ?? [];
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    user.imAccid = account;
+    this.ui.giftPanel({
+      receiver: user,
+      gifts,
+      onChoose: (gift) => (this.selectedGift = gift),
+      onGive: (count) => {
+        const gift = this.selectedGift;
+        if (!gift) {
+          this.ui.toast(NO_GIFT_TEXT);
+          return;
+        }
+        gift.num = count;
+        void this.sendGiftMessage(gift, account, user.userId);
+      },
+    });
+  }
+
+  /** A private chat with a member; this team is the chat on screen again when it closes. */
+  async onTapSend(userId: number): Promise<void> {
+    const chat = await this.partnerClient.privateChat(userId, GIFT_SOURCE);
+    if (!chat || this.closed) return;
+    await this.clearChattingAccountWithId(this.sessionId, this.sessionType).catch(() => undefined);
+    try {
+      await this.ui.openChat(userId, chat);
+    } finally {
+      if (!this.closed) await this.setChattingAccount().catch(() => undefined);
+    }
+  }
+
+  getAccUserInfo(account: string): Promise<UserInfoEntity> {
+    return this.userClient.getUserInfoByAccid(account);
+  }
+
+  getRealPersonVerifyStatus(userId: number): Promise<number> {
+    return this.userClient.getRealPersonVerifyStatus(userId);
+  }
+
+  /** The post's title for the menu's texts: the record the page has, else the post loaded now. */
+  private async postTitle(post: PartnerDetailData | undefined): Promise<string | undefined> {
+    if (post) return post.title;
+    try {
+      return (await this.getPartnerDetail()).title;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The team menu: the owner closes the post, a member leaves it, everyone may report it. */
+  scalePoint(anchor: HTMLElement, post: PartnerDetailData | undefined): void {
+    if (this.closed) return;
+    this.ui.menu(anchor, this.isTeamOwner(), (index) => void this.onMenu(index, post));
+  }
+
+  async onMenu(index: number, post: PartnerDetailData | undefined): Promise<void> {
+    if (index === 2) {
+      this.ui.toReport(this.partnerId);
+      return;
+    }
+    if (index !== 0 && index !== 1) return;
+    const title = await this.postTitle(post);
+    if (title === undefined || this.closed) return;
+    const closing = index === 0;
+    this.ui.confirm((closing ? '确认关闭' : '确认退出') + title + '搭子群组吗', () => void this.endPost(closing, title));
+  }
+
+  private async endPost(closing: boolean, title: string): Promise<void> {
+    try {
+      if (closing) await this.partnerClient.delete(this.partnerId);
+      else await this.partnerClient.leave(this.partnerId);
+    } catch {
+      // The request layer has shown the server's message; the chat stays as it is.
+      return;
+    }
+    const sdk = container.find(ImSdk);
+    await sdk.clearLocalHistory(this.sessionId, this.sessionType).catch(() => undefined);
+    await sdk.clearServerHistory(this.sessionId, this.sessionType).catch(() => undefined);
+    if (!this.closed) this.ui.closePage();
+    if (!closing) this.ui.selectAdventure();
+    this.ui.toast((closing ? '你已关闭' : '你已退出') + title + '搭子群组');
+  }
+
+  // ---------------------------------------------------------------- input bar state
+
+  setKeyboardShow(show: boolean): void {
+    this.keyboardShow = show;
+    if (show) this.inputPanel = 'input';
+  }
+
+  setInputPanel(panel: TamoTeamLogic['inputPanel']): void {
+    this.inputPanel = panel;
+  }
+
+  setTitleMode(on: boolean): void {
+    this.titleMode = on;
+  }
+
+  setMuted(on: boolean): void {
+    this.muted = on;
+  }
+
+  setReplyMessage(): void {
+    this.replyMessage = undefined;
+  }
+
+  setReeditMessage(): void {
+    this.reeditMessage = undefined;
+  }
+
+  setReedit(info: RevokedMessageInfo): void {
+    this.reeditMessage = info;
+  }
+
+  // ---------------------------------------------------------------- listeners
+
+  private setNIMMessageListener(): void {
+    if (this.listenerSet) return;
+    this.listenerSet = true;
+    const sdk = container.find(ImSdk);
+    this.subscriptions.push(
+      sdk.onReceiveMessages.listen((batch) => void this.onReceived(batch)),
+      sdk.onMessageStatus.listen((m) => this.onStatus(m)),
+      sdk.onMessagesDeleted.listen((batch) => this.onDeleted(batch)),
+      sdk.onTeamReceipts.listen((receipts) => this.onReceipts(receipts)),
+      ChatCacheService.instance.teamInfoNotifier.listen((team) => {
+        if (!this.closed && team && team.id === this.sessionId) this.setTeam(team);
+      }),
+      sdk.onMessageRevoked.listen((notice) => void this.onRevoked(notice)),
+      sdk.onUserInfoChanged.listen((users) => this.forgetSenders(users.map((u) => u.accountId))),
+    );
+  }
+
+  private isMine(m: ImMessage): boolean {
+    return m.sessionId === this.sessionId && m.sessionType === this.sessionType;
+  }
+
+  private async onReceived(batch: ImMessage[]): Promise<void> {
+    if (this.closed) return;
+    this.logI('receive msg -->> ' + batch.length);
+    const kept = batch.filter((m) => this.isMine(m) && m.serverId > 0 && !isDroppedTeamUpdate(m));
+    if (!kept.length) return;
+    const wrapped = await ChatMessageRepo.fillUserInfo(kept);
+    if (this.closed) return;
+    const fresh = wrapped.filter((w) => !this.updateNimMessage(w.message));
+    this.insertMessages(fresh, false);
+    this.scrollToBottomHandler?.();
+  }
+
+  private onStatus(m: ImMessage): void {
+    if (this.closed || m.sessionType === SessionType.p2p) return;
+    this.logI('onMessageStatus ' + m.clientId + ' status change -->> ' + m.status + ', ' + m.attachmentStatus);
+    if (!this.isMine(m)) return;
+    if (!this.updateNimMessage(m)) this.insertMessages([new ChatMessage(m)], false);
+    this.checkAntiSpam(m);
+  }
+
+  /** One sensitive-content notice per flagged message, for the life of the app. */
+  private checkAntiSpam(m: ImMessage): void {
+    if (!this.isMine(m) || !m.antiSpamResult || !m.messageId) return;
+    const noted = ChatCacheService.instance.teamNoticeIds;
+    if (noted.includes(m.messageId)) return;
+    noted.push(m.messageId);
+    setTimeout(() => void this.sendViolationOfRegulations(), 100);
+  }
+
+  /** Replaces the listed message of the same client id; false when it is not listed. */
+  private updateNimMessage(m: ImMessage, resort = false): boolean {
+    const index = this.messageList.findIndex((w) => w.message.clientId === m.clientId);
+    if (index < 0) return false;
+    this.logD('update nim message at ' + index);
+    const old = this.messageList[index];
+    // A late progress report does not undo a finished upload.
+    const stale = old.message.attachmentStatus === AttachStatus.transferred && m.attachmentStatus === AttachStatus.transferring;
+    runInAction(() => {
+      if (!stale) this.messageList[index] = new ChatMessage(m, old.fromUser ?? undefined, old.replyMsg, old.readCount, old.unreadCount, old.pinOption);
+      if (resort) this.sortList();
+    });
+    return true;
+  }
+
+  private updateMessage(w: ChatMessage): void {
+    const index = this.messageList.findIndex((x) => x.equals(w));
+    if (index < 0) return;
+    runInAction(() => {
+      this.messageList[index] = w;
+    });
+  }
+
+  private onDeleted(batch: ImMessage[]): void {
+    if (this.closed || !batch.length) return;
+    runInAction(() => {
+      for (const m of batch) {
+        if (!this.isMine(m)) continue;
+        const index = this.messageList.findIndex((w) => w.message.clientId === m.clientId);
+        if (index >= 0) this.messageList.splice(index, 1);
+      }
+    });
+    if (this.messageList.length < REFILL_BELOW && this.hasMoreOlder) void this.fetchMoreMessage();
+  }
+
+  private onReceipts(receipts: TeamReceipt[]): void {
+    if (this.closed) return;
+    for (const r of receipts) {
+      if (!Number.isInteger(r.ackCount) || !Number.isInteger(r.unackCount)) continue;
+      for (const w of this.messageList) {
+        if (w.message.clientId !== r.messageId) continue;
+        this.updateMessage(new ChatMessage(w.message, w.fromUser, w.replyMsg, r.ackCount, r.unackCount, w.pinOption));
+      }
+    }
+  }
+
+  private async onRevoked(notice: RevokeNotice): Promise<void> {
+    if (this.closed) return;
+    this.logI('received revokeMessage notify and save a local message');
+    const m = notice.message;
+    if (!m) {
+      this.logI('received revokeMessage notify but message is null');
+      return;
+    }
+    if (!this.isMine(m)) return;
+    const r = await ChatKitClientRepo.instance.onMessageRevoked(new ChatMessage(m), REVOKED_ON_SCREEN_TEXT);
+    if (this.closed || !isImSuccess(r) || !r.data) return;
+    const index = this.messageList.findIndex((w) => w.message.clientId === m.clientId);
+    if (index < 0) return;
+    const placeholder = r.data;
+    runInAction(() => {
+      this.messageList[index] = new ChatMessage(placeholder);
+    });
+  }
+
+  // ---------------------------------------------------------------- history
+
+  private async initFetch(): Promise<void> {
+    this.logI('initFetch -->> anchor:null');
+    runInAction(() => (this.hasMoreOlder = true));
+    await this.fetchMoreMessageDynamic(undefined, true);
+  }
+
+  fetchMoreMessage(): Promise<void> {
+    return this.fetchMoreMessageDynamic(this.getAnchor(), false);
+  }
+
+  /** The oldest real message of the list (the post card is no message). */
+  getAnchor(): ImMessage | undefined {
+    for (let i = this.messageList.length - 1; i >= 0; i--) {
+      const m = this.messageList[i].message;
+      if (m.messageId !== POST_CARD_ID) return m;
+    }
+    return undefined;
+  }
+
+  private async fetchMoreMessageDynamic(anchor: ImMessage | undefined, first: boolean): Promise<void> {
+    this.logI('fetchMoreMessageDynamic anchor time ' + (anchor?.time ?? 'none'));
+    runInAction(() => (this.isFetching = true));
+    const r = await ChatMessageRepo.getMessagesDynamically(
+      {
+        sessionId: this.sessionId,
+        sessionType: this.sessionType,
+        anchorTime: anchor?.time ?? 0,
+        anchorServerId: anchor?.serverId,
+        anchorClientId: anchor?.clientId,
+        limit: PAGE_LIMIT,
+        direction: 'QUERY_OLD',
+      },
+      !first,
+    );
+    if (this.closed) return;
+    if (!isImSuccess(r) || !r.data) {
+      this.logI('getMessagesDynamically failed, code = ' + r.code);
+      this.onListFetchFailed(r.code);
+      return;
+    }
+    if (first && r.data.isReliable) {
+      this.logI('getMessagesDynamically success, isInit and isReliable');
+      const sdk = container.find(ImSdk);
+      const empty = await sdk.createEmptyMessage(this.sessionId, this.sessionType);
+      if (this.closed) return;
+      if (!isImSuccess(empty) || !empty.data) return this.onListFetchFailed(empty.code);
+      const local = await ChatMessageRepo.getHistoryMessage(empty.data);
+      if (this.closed) return;
+      if (!isImSuccess(local) || !local.data) return this.onListFetchFailed(local.code);
+      this.onListFetchSuccess([...local.data].reverse());
+      return;
+    }
+    this.logI('getMessagesDynamically success, length = ' + r.data.messageList.length);
+    this.onListFetchSuccess(r.data.messageList);
+  }
+
+  private onListFetchFailed(code: number): void {
+    runInAction(() => (this.isFetching = false));
+    this.logI('onListFetchFailed code:' + code);
+  }
+
+  private onListFetchSuccess(list: ChatMessage[]): void {
+    runInAction(() => (this.hasMoreOlder = list.length > 0));
+    this.logI('older forward has more:' + this.hasMoreOlder + ' because list length =  ' + list.length);
+    const fresh = list.filter((w) => !isDroppedTeamUpdate(w.message) && !this.updateNimMessage(w.message));
+    this.insertMessages(fresh, true);
+    runInAction(() => (this.isFetching = false));
+  }
+
+  private hasPostCard(): boolean {
+    return this.messageList.some((w) => w.message.messageId.includes(POST_CARD_ID));
+  }
+
+  private sortList(): void {
+    const sorted = [...this.messageList].sort((a, b) => b.message.time - a.message.time);
+    this.messageList.splice(0, this.messageList.length, ...sorted);
+  }
+
+  private insertMessages(batch: ChatMessage[], history: boolean): void {
+    if (this.closed) return;
+    if (!batch.length) {
+      if (this.first) void this.sendFirstJoinTipMsg(Date.now());
+      if (!this.hasPostCard()) runInAction(() => this.messageList.push(this.getPartnerMsg()));
+      return;
+    }
+    const list = batch[0].message.time < batch[batch.length - 1].message.time ? [...batch].reverse() : [...batch];
+    if (this.first) void this.sendFirstJoinTipMsg(list[list.length - 1].message.time - 1000);
+    runInAction(() => {
+      if (!this.messageList.length) {
+        this.messageList.push(...list);
+        if (!this.hasPostCard()) this.messageList.push(this.getPartnerMsg());
+      } else {
+        this.messageList.push(...list);
+        if (!this.hasPostCard()) this.messageList.push(this.getPartnerMsg());
+        this.sortList();
+      }
+    });
+    this.logD('insert ' + list.length + (history ? ' from history' : ' new'));
+    this.handGiftItem(list);
+    setTimeout(() => void this.finalPlayGift(), 0);
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  async sendMessage(message: ImMessage, { replyMsg, resend = false }: { replyMsg?: ChatMessage; resend?: boolean } = {}): Promise<void> {
+    if (this.closed) return;
+    message.messageAckRequested = container.maybeFind(LocalStorageService)?.getShowReadStatus() ?? true;
+    message.config = fullMessageConfig();
+    const wrapper = new ChatMessage(message, undefined, replyMsg);
+    runInAction(() => {
+      if (resend) {
+        message.status = MsgStatus.sending;
+        this.updateMessage(new ChatMessage(message, undefined, replyMsg));
+      } else {
+        this.messageList.unshift(wrapper);
+      }
+    });
+    const r = await ChatMessageRepo.sendMessage(message, { resend });
+    if (this.closed) return;
+    this.onMessageSend(r, wrapper);
+  }
+
+  private onMessageSend(r: ImResult<ImMessage>, wrapper: ChatMessage): void {
+    if (r.code === ImCode.inBlacklist) void this.saveBlackListTips();
+    if (r.data) wrapper.message = r.data;
+    this.checkAntiSpam(wrapper.message);
+    this.updateNimMessage(wrapper.message, isImSuccess(r));
+  }
+
+  private async saveBlackListTips(): Promise<void> {
+    const sdk = container.find(ImSdk);
+    const built = await sdk.createTipMessage(this.sessionId, this.sessionType, BLACKLIST_TIP_TEXT);
+    if (this.closed || !isImSuccess(built) || !built.data) return;
+    const tip = built.data;
+    tip.config = tipMessageConfig();
+    tip.status = MsgStatus.success;
+    const saved = await sdk.saveMessageToLocal(tip, tip.time);
+    if (this.closed) return;
+    runInAction(() => this.messageList.unshift(new ChatMessage(isImSuccess(saved) && saved.data ? saved.data : tip)));
+  }
+
+  /**
+   * Builds and sends a text (a titled text goes as the kit's title-and-body message). Answers
+   * false when the message could not be built, so the bar keeps the draft.
+   */
+  async sendTextMessage(
+    text: string,
+    aitModel: AitContactsModel | undefined,
+    pushList: string[] | undefined,
+    replyMessage: ImMessage | undefined,
+    title: string,
+  ): Promise<boolean> {
+    if (this.closed) return false;
+    const sdk = container.find(ImSdk);
+    const aitData = aitModel && aitModel.aitBlocks.size > 0 ? aitModel.toMap() : undefined;
+    const multi = ChatMessageHelper.getMultiLineMessageMap(text, title);
+    const built = multi ? await sdk.createCustomMessage(this.sessionId, this.sessionType, multi) : await sdk.createTextMessage(this.sessionId, this.sessionType, text);
+    if (this.closed || !isImSuccess(built) || !built.data) return false;
+    const m = built.data;
+    if (pushList && pushList.length) m.memberPushOption = { isForcePush: true, forcePushList: [...pushList], forcePushContent: title };
+    if (title) m.pushContent = title;
+    if (aitData) m.remoteExtension = { ...(m.remoteExtension ?? {}), [AIT_MSG_KEY]: aitData };
+    const reply = replyMessage ? this.messageList.find((w) => w.message.clientId === replyMessage.clientId) : undefined;
+    void this.sendMessage(m, { replyMsg: reply });
+    return true;
+  }
+
+  async sendAudioMessage(file: LocalFile, durationMs: number): Promise<void> {
+    const built = await container.find(ImSdk).createAudioMessage(this.sessionId, this.sessionType, file, durationMs);
+    if (this.closed || !isImSuccess(built) || !built.data) return;
+    await this.sendMessage(built.data);
+  }
+
+  async sendImageMessage(file: LocalFile): Promise<void> {
+    const built = await container.find(ImSdk).createImageMessage(this.sessionId, this.sessionType, file);
+    if (this.closed || !isImSuccess(built) || !built.data) return;
+    await this.sendMessage(built.data);
+  }
+
+  async deleteMessage(w: ChatMessage): Promise<void> {
+    const online = (await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true;
+    if (!online || this.closed) return;
+    const r = await ChatMessageRepo.deleteMessage(w.message);
+    if (!isImSuccess(r)) await ChatMessageRepo.deleteLocalMessage(w.message);
+    if (this.closed) return;
+    this.logD('_onMessageDeleted ' + w.message.clientId);
+    const index = this.messageList.findIndex((x) => x.equals(w));
+    if (index >= 0) runInAction(() => this.messageList.splice(index, 1));
+  }
+
+  // ---------------------------------------------------------------- gifts
+
+  async sendGiftMessage(gift: GiftData, recipient: string, recipientUserId: number): Promise<void> {
+    if (this.closed) return;
+    const code = await this.partnerClient.giftGiving(gift.giftId, gift.num, recipientUserId, { partnerId: this.partnerId, source: GIFT_SOURCE });
+    if (this.closed) return;
+    if (code === 'INSUFFICIENT_BALANCE') {
+      this.ui.topUp(GIFT_TOP_UP_SOURCE, recipientUserId, () => void this.sendGiftMessage(gift, recipient, recipientUserId));
+      return;
+    }
+    if (code !== 'OK') return;
+    if (gift.videoUrl) {
+      void this.ui
+        .giftFile(gift.videoUrl)
+        .then((path) => this.ui.playGift(path))
+        .catch(() => this.logD('gift file not available'));
+    }
+    const me = this.myAccount();
+    const own = this.getUserWithTeam(me);
+    const receiver = this.getUserWithTeam(recipient);
+    const attachment = {
+      messageType: 'custom',
+      member: me,
+      gift: gift.name,
+      giftIcon: gift.iconUrl,
+      giftCount: gift.num,
+      giftVideoUrl: gift.videoUrl,
+      sender: me,
+      recipient,
+      sendAvatar: own?.userInfo?.avatar ?? null,
+      sendName: own ? own.getName({ needAlias: false }) : null,
+      recipientName: receiver ? receiver.getName({ needAlias: false }) : null,
+      appTipType: TeamAppTip.gift,
+    };
+    const sdk = container.find(ImSdk);
+    const built = await sdk.createCustomMessage(this.sessionId, this.sessionType, attachment, {
+      config: { ...fullMessageConfig(), enablePush: false, enableUnreadCount: false },
+    });
+    if (!this.closed && isImSuccess(built) && built.data) void sdk.sendMessage(built.data);
+    setTimeout(() => this.scrollToBottomHandler?.(), 16);
+  }
+
+  handGiftItem(batch: ChatMessage[]): void {
+    const me = this.myAccount();
+    for (const w of batch) {
+      const m = w.message;
+      if (m.messageType !== MsgType.custom || m.status === MsgStatus.read) continue;
+      const o = MessageHelper.parseAppCustomMessage(m);
+      if (!o || intOf(o, 'appTipType') !== TeamAppTip.gift) continue;
+      // Who gave it is the message's sender, whatever the map claims.
+      if (m.senderAccount === me || m.direction === MsgDirection.outgoing) continue;
+      this.addGift(typeof o.giftVideoUrl === 'string' ? o.giftVideoUrl : '', m);
+    }
+  }
+
+  private addGift(url: string, m: ImMessage): void {
+    const storage = container.maybeFind(LocalStorageService);
+    if (!storage) return;
+    const key = giftPlayKey(m.sessionId, m.messageId);
+    if (storage.getValue<boolean>(key, false)) return;
+    storage.setValue(key, true);
+    if (url) this.playGift(url);
+  }
+
+  private playGift(url: string): void {
+    if (this.giftPlaying) this.giftPending.push(url);
+    else this.giftQueue.push(url);
+  }
+
+  async finalPlayGift(): Promise<void> {
+    if (this.closed) return;
+    if (this.giftQueue.length) {
+      this.giftPlaying = true;
+      const url = this.giftQueue[this.giftQueue.length - 1];
+      this.giftQueue = [];
+      try {
+        const path = await this.ui.giftFile(url);
+        if (!this.closed) this.ui.playGift(path);
+      } catch {
+        this.logD('gift file not available');
+      }
+      this.giftPlaying = false;
+    }
+    if (this.giftPending.length) {
+      this.giftQueue = [...this.giftPending];
+      this.giftPending = [];
+      await this.finalPlayGift();
+    }
+  }
+
+  // ---------------------------------------------------------------- local notices
+
+  async sendFirstJoinTipMsg(time: number): Promise<void> {
+    this.first = false;
+    const madeAt = Date.now();
+    const r = await CustomMessageWriter.saveLocalTip(this.sessionId, this.sessionType, {
+      partnerId: this.partnerId,
+      appTipType: TeamAppTip.firstJoin,
+    }, { time });
+    if (this.closed) return;
+    if (!isImSuccess(r) || !r.data) {
+      this.logI('sendFirstJoinTipMsg error message code ' + r.code);
+      return;
+    }
+    const shown = r.data;
+    // On screen it is the newest row; the stored copy keeps its earlier time for the next visit.
+    shown.time = madeAt;
+    runInAction(() => this.messageList.unshift(new ChatMessage(shown)));
+  }
+
+  getPartnerMsg(): ChatMessage {
+    const m: ImMessage = {
+      messageId: POST_CARD_ID,
+      clientId: POST_CARD_ID,
+      serverId: 0,
+      sessionId: this.sessionId,
+      sessionType: this.sessionType,
+      messageType: MsgType.custom,
+      status: MsgStatus.sending,
+      direction: MsgDirection.outgoing,
+      senderAccount: '',
+      time: 0,
+      attachment: { kind: 'custom', data: { messageType: 'custom', partnerId: this.partnerId, appTipType: TeamAppTip.postCard } },
+      attachmentStatus: AttachStatus.initial,
+      config: fullMessageConfig(),
+      messageAckRequested: false,
+      hasSendAck: false,
+      peerRead: false,
+      ackCount: 0,
+      unackCount: 0,
+      inBlacklist: false,
+      clientAntiSpam: false,
+      checked: false,
+      sessionUpdate: true,
+      isDeleted: false,
+    };
+    return new ChatMessage(m, undefined, undefined, 0, 0);
+  }
+
+  async sendViolationOfRegulations(): Promise<void> {
+    if (this.closed) return;
+    const r = await CustomMessageWriter.saveSensitiveTip(this.sessionId, this.sessionType);
+    if (this.closed || !isImSuccess(r) || !r.data) return;
+    const saved = r.data;
+    runInAction(() => this.messageList.unshift(new ChatMessage(saved)));
+  }
+}

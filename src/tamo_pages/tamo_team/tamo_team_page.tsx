@@ -1,0 +1,211 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { container } from '../../platform/container';
+import { ImSdk } from '../../platform/im/im_sdk';
+import { isImSuccess, type ImTeam } from '../../platform/im/im_types';
+import { appNavigator } from '../../platform/navigator';
+import { overlays } from '../../platform/overlay';
+import { useLogic, useRoute } from '../../platform/page';
+import { h, sp, w } from '../../platform/screen';
+import { SessionType } from '../../platform/im/session_type';
+import { VapController } from '../../plugins/vap_player';
+import { ChatAudioPlayer } from '../../tamo_helper/media/chat_audio_player';
+import { CustomTeamEntity, PartnerDetailData, readEntity } from '../../tamo_entities';
+import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
+import { ContactService } from '../../tamo_services/im/contact_service';
+import { UserInfoWithTeam } from '../../tamo_services/im/chat_models';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
+import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
+import { TeamLogicContext } from './team_context';
+import { BottomInputField, type TeamInputBarHandle } from './team_input_bar';
+import { TeamChatKitMessageList } from './team_message_list';
+import { TamoTeamLogic, teamLogicTag, type TeamRouteArgs } from './tamo_team_logic';
+import { useTaps } from './use_taps';
+
+export const INPUT_HINT = '输入新消息~';
+
+/** The route's arguments, read defensively: a bad one gives its default. */
+export function readTeamArgs(raw: unknown): TeamRouteArgs {
+  const a = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const post = a.partnerDetailData;
+  return {
+    sessionId: typeof a.sessionId === 'string' ? a.sessionId : '',
+    sessionType: SessionType.team,
+    partnerId: Number.isInteger(a.partnerId) ? (a.partnerId as number) : 0,
+    first: a.first === true,
+    partnerDetailData: post instanceof PartnerDetailData ? post : post && typeof post === 'object' ? readEntity(PartnerDetailData, post) : null,
+    anchor: null,
+  };
+}
+
+/** One cell record per member, sorted: owner, me, higher gift total, earlier join. */
+export function memberCells(members: UserInfoWithTeam[], team: ImTeam | undefined, me: string): CustomTeamEntity[] {
+  const cells = members.map((m) => {
+    let cell = new CustomTeamEntity();
+    const ext = m.userInfo?.extension;
+    if (ext) {
+      try {
+        const v: unknown = JSON.parse(ext);
+        // An extension that is not a JSON object gives the defaults.
+        if (typeof v === 'object' && v !== null && !Array.isArray(v)) cell = readEntity(CustomTeamEntity, v);
+      } catch {
+        /* defaults */
+      }
+    }
+    const account = m.userInfo?.accountId ?? '';
+    cell.userId = account;
+    cell.joinTime = m.teamInfo.joinTime;
+    cell.avatar = m.userInfo?.avatar ?? '';
+    cell.userName = m.getName();
+    cell.isTeam = account !== '' && account === team?.creator;
+    cell.isSelf = account !== '' && account === me;
+    return cell;
+  });
+  return cells.sort(CustomTeamEntity.compare);
+}
+
+const MemberCell = observer(function MemberCell({ cell, onTap, onDoubleTap }: { cell: CustomTeamEntity; onTap: () => void; onDoubleTap: () => void }) {
+  const taps = useTaps(cell.isSelf ? undefined : onTap, cell.isSelf ? undefined : onDoubleTap);
+  const ring = cell.isTeam ? '#FF7DA4' : cell.isSelf ? '#54F1B8' : '#FFFFFF';
+  return (
+    <div {...taps} data-testid="member-cell" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(48), cursor: cell.isSelf ? 'default' : 'pointer' }}>
+      <div style={{ width: w(40), height: w(40), borderRadius: '50%', border: `1.5px solid ${ring}`, overflow: 'hidden' }} data-ring={ring}>
+        <LoadImage image={cell.avatar ?? ''} width={w(40)} height={w(40)} />
+      </div>
+      <span style={{ maxWidth: w(48), fontSize: sp(10), color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{cell.isSelf ? '我' : cell.userName}</span>
+    </div>
+  );
+});
+
+const MembersColumn = observer(function MembersColumn({ logic, onOpenCard }: { logic: TamoTeamLogic; onOpenCard: () => void }) {
+  void logic.membersVersion;
+  const cells = memberCells(logic.teamMembers, logic.team, logic.myAccountNow());
+  const maxHeight = Math.min(h(460), window.innerHeight - h(290) - h(60));
+  return (
+    <div data-testid="members-column" style={{ position: 'absolute', right: w(6), top: h(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6) }}>
+      <div style={{ maxHeight, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(8) }}>
+        {cells.map((c) => (
+          <MemberCell
+            key={c.userId}
+            cell={c}
+            onTap={() => {
+              onOpenCard();
+              logic.showInfoDialog(c.userId, logic.getUserWithTeam(c.userId));
+            }}
+            onDoubleTap={() => logic.showGiftDialog(c.userId)}
+          />
+        ))}
+      </div>
+      <span style={{ fontSize: sp(10), color: '#fff', background: 'rgba(0,0,0,0.4)', borderRadius: 8, padding: '1px 6px' }}>{'当前' + logic.teamMemberCount + '人'}</span>
+    </div>
+  );
+});
+
+/** The team chat of a buddy post ("/partnerTeam"). */
+export const TamoTeamPage = observer(function TamoTeamPage() {
+  const route = useRoute();
+  const [args] = useState(() => readTeamArgs(route.arguments));
+  const [tag] = useState(() => teamLogicTag(args.sessionId));
+  const logic = useLogic((r) => new TamoTeamLogic(args, { tag }, r?.key), tag, TamoTeamLogic);
+  const bar = useRef<TeamInputBarHandle>(null);
+
+  useEffect(() => {
+    if (!logic.sessionId) {
+      void ChatAudioPlayer.instance.setupSpeaker();
+      logic.init(args.sessionId, args.sessionType);
+      logic.initTeamDismiss(args.sessionId);
+      void logic.setChattingAccount();
+    }
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible' || logic.isClosed) return;
+      void logic.setChattingAccount().then(() => container.maybeFind(ChatCacheService)?.fetchTeamMember(args.sessionId));
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisible);
+      try {
+        VapController.stop();
+      } catch {
+        /* closing goes on */
+      }
+      void logic.clearChattingAccountWithId(args.sessionId, args.sessionType).catch(() => undefined);
+      ChatAudioPlayer.instance.release();
+    };
+  }, [logic, args]);
+
+  // Every draw: take the chat back from a chat opened above, and the post's category as title.
+  useEffect(() => {
+    logic.verificationChattingAccount(args.sessionId, args.sessionType);
+    const post = args.partnerDetailData;
+    if (post) {
+      const name = container.maybeFind(TamoUserService)?.getCategory(post.category)?.categoryName ?? '';
+      if (name !== logic.chatTitle) logic.setChatTitle(name);
+    }
+  });
+
+  const onlineGetUserInfo = async (account: string) => {
+    const r = await container.find(ImSdk).queryMember(args.sessionId, account);
+    if (!isImSuccess(r) || !r.data) {
+      overlays.showToast('用户信息为空');
+      return;
+    }
+    const contact = await container.maybeFind(ContactService)?.getContact(account);
+    logic.showInfoDialog(account, new UserInfoWithTeam(r.data, contact?.user, contact?.friend?.alias));
+  };
+
+  const avatar = {
+    onTap: (account: string, isSelf: boolean) => {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      if (isSelf) return;
+      const member = logic.getUserWithTeam(account);
+      if (member) logic.showInfoDialog(account, member);
+      else void onlineGetUserInfo(account);
+    },
+    onDoubleTap: (account: string, isSelf: boolean) => {
+      if (!isSelf) logic.showGiftDialog(account);
+    },
+    onLongPress: (account: string, isSelf: boolean) => {
+      if (isSelf) return false;
+      bar.current?.addMention(account);
+      return true;
+    },
+  };
+
+  return (
+    <TeamLogicContext.Provider value={logic}>
+      <div
+        data-testid="team-page"
+        style={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#121316 url("/assets/images/chat/chat_bg.svg") center / auto 100% no-repeat',
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        <div style={{ height: h(44), flex: 'none', display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px` }}>
+          <SingleGestureDetector onTap={() => appNavigator.pop()}>
+            <span aria-label="返回" role="button" style={{ display: 'flex' }}>
+              <LoadAssetImage name="common/ic_white_back" format="svg" width={w(22)} height={w(22)} />
+            </span>
+          </SingleGestureDetector>
+          <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: '#fff', fontSize: sp(17), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {logic.chatTitle}
+          </h1>
+          <button type="button" aria-label="更多操作" style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }} onClick={(e) => logic.scalePoint(e.currentTarget, args.partnerDetailData ?? undefined)}>
+            <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={w(24)} height={w(24)} />
+          </button>
+        </div>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={(e) => e.target === e.currentTarget && bar.current?.hideAllPanel()}>
+          <div style={{ height: '100%' }} onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}>
+            <TeamChatKitMessageList anchor={args.anchor ?? undefined} team={logic.team} avatar={avatar} />
+          </div>
+          <MembersColumn logic={logic} onOpenCard={() => bar.current?.hideAllPanel()} />
+        </div>
+        <BottomInputField ref={bar} hint={INPUT_HINT} sessionId={args.sessionId} onScrollToBottom={() => logic.scrollToBottomHandler?.()} />
+      </div>
+    </TeamLogicContext.Provider>
+  );
+});

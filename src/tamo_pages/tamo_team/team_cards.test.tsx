@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { memberCardButtons } from './team_member_card';
+import { teamMenuRows } from './team_menu';
+import { refuseNames, requestLead, requestNameAccount, successNames, wechatNotice } from './team_pairing_cards';
+
+describe('member card buttons', () => {
+  // [viewer, viewed, showWechat, header, row A, row B]
+  it.each([
+    ['owner', 'member', true, ['送礼物'], ['T出搭子组', '邀请组搭'], []],
+    ['owner', 'member', false, ['送礼物'], ['T出搭子组'], []],
+    ['member', 'owner', true, [], ['申请组搭', '送礼物'], []],
+    ['member', 'owner', false, [], [], []],
+    ['member', 'member', true, [], [], ['私聊TA', '送礼物']],
+    ['member', 'member', false, [], [], ['私聊TA', '送礼物']],
+  ] as const)('%s viewing %s, WeChat %s', (viewer, viewed, wechat, header, rowA, rowB) => {
+    expect(memberCardButtons(viewer === 'owner', viewed === 'owner', wechat)).toEqual({ header, rowA, rowB });
+  });
+});
+
+describe('team menu', () => {
+  it('offers the owner closing, everyone else leaving, and report last', () => {
+    expect(teamMenuRows(true).map((r) => [r.label, r.index])).toEqual([
+      ['关闭搭子', 0],
+      ['举报', 2],
+    ]);
+    expect(teamMenuRows(false).map((r) => [r.label, r.index])).toEqual([
+      ['退出搭子', 1],
+      ['举报', 2],
+    ]);
+  });
+});
+
+describe('pairing cards', () => {
+  const O = 'owner';
+  const M = 'member';
+  // [case, own card, viewer, lead-in]
+  it.each([
+    ["the owner's own invitation", true, O, ['你邀请', '小明', '成为你的']],
+    ["a member's own application", true, M, ['你申请成为', '小明']],
+    ['an invitation to a member', false, M, ['搭子主', '邀请你成为TA的']],
+    ["a member's application seen by the owner", false, O, ['小明', '申请成为你的']],
+  ] as const)('request: %s', (_, own, viewer, lead) => {
+    expect(requestLead(own, viewer, O, '小明')).toEqual(lead);
+  });
+
+  it('names the other party of the pair on a request', () => {
+    expect(requestNameAccount(O, O, M)).toBe(M);
+    expect(requestNameAccount(M, O, M)).toBe(O);
+  });
+
+  it('words the success for the owner, the member and a signed-out viewer', () => {
+    expect(successNames(O, O, '大王', '小明')).toEqual(['你', '小明']);
+    expect(successNames(M, O, '大王', '小明')).toEqual(['大王', '你']);
+    expect(successNames('', '', '', '小明')).toEqual(['', '你']);
+  });
+
+  it('words the refusal for the one who refused and the other', () => {
+    expect(refuseNames(true, '大王')).toEqual(['你', '大王']);
+    expect(refuseNames(false, '大王')).toEqual(['大王', '你']);
+  });
+
+  it.each([
+    [true, 1, 0, '，请避免金钱往来，如线下见面需谨慎。'],
+    [true, 0, 1, '，对方真人认证后可查看你微信，请避免金钱交易行为，如线下见面，请谨慎。'],
+    [false, 0, 1, '，对方已真人认证，请避免金钱往来，如线下见面需谨慎。'],
+    [false, 1, 2, '，真人认证后可查看对方微信，请避免金钱往来，如线下见面需谨慎。'],
+  ])('WeChat notice: member %s, owner certified %i, member certified %i', (isMember, o, m, text) => {
+    expect(wechatNotice(isMember, o, m)).toBe(text);
+  });
+});
