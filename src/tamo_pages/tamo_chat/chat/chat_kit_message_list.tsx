@@ -158,7 +158,6 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
         computeItemKey={(_i, row) => row.message.clientId}
         startReached={loadMore}
         atBottomStateChange={(bottom) => (atBottom.current = bottom)}
-        totalListHeightChanged={pinToEnd}
         scrollerRef={(el) => (scroller.current = el instanceof HTMLElement ? el : null)}
         followOutput={(bottom) => (bottom ? 'smooth' : false)}
         atBottomThreshold={40}
