@@ -67,7 +67,7 @@ test('editing a post with two pictures and changing only its title keeps both pi
   expect((await page.request.post('/__standin/config', { data: { showWechat: 0 } })).ok()).toBeTruthy();
   const fixture = await (await page.request.post('/__standin/fixtures/man', { data: {} })).json();
   const headers = { 'access-token': fixture.token };
-  const pictures = ['a', 'b'].map((c) => `ugc/20240501/img/${c.repeat(32)}.jpg`);
+  const pictures = ['demo/photo_7_1.svg', 'demo/photo_7_2.svg'];
   const made = await page.request.post('/api/partner/add', {
     headers,
     data: { category: 2, title: '周末一起爬山', gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '', locationLon: null, locationLat: null, imglist: pictures },

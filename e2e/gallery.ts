@@ -16,7 +16,7 @@ import { readSettings } from '../standin/settings';
  */
 export const test = base.extend<object, { galleryOrigin: string }>({
   // The gallery shows how a picture that cannot load falls back to the app icon.
-  allowedAnswers: async ({}, use) => use([/\/assets\/images\/gallery_missing\.png$/]),
+  allowedAnswers: async ({}, use) => use([/\/files\/demo\/none\.png$/]),
   galleryOrigin: [
     async ({}, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-gallery-'));

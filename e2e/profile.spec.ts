@@ -95,7 +95,7 @@ test('profile: the nickname edited through the single-field editor is saved; a c
   await expect(info.getByRole('region', { name: '礼物图鉴' })).toBeVisible();
   await expect(info.getByRole('button', { name: '打招呼' })).toBeVisible();
   await info.getByRole('button', { name: '更多' }).click();
-  await expect(page.getByRole('menu', { name: '更多' }).getByRole('menuitem')).toHaveText(['分享', '拉黑', '举报']);
+  await expect(page.getByRole('menu', { name: '更多操作' }).getByRole('menuitem')).toHaveText(['分享', '拉黑', '举报']);
 });
 
 test('profile: "完成" asks an unverified man before leaving; the gift catalogue, my likes and my voice clips open from the mine tab', async ({ page }) => {

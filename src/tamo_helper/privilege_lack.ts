@@ -71,8 +71,9 @@ export function showGift(pageSource: string, pageRefId: unknown, callback: Callb
   void openDialog(MONEY_DIALOG_TAG, CoinDialogLogic, new CoinDialogLogic({ pageSource, pageRefId }), coinView(callback));
 }
 
-export function showPrivacyChat(userId: unknown, callback: Callback): void {
-  void showRight('private_chat', 'private_chat', userId, callback);
+/** Completes when the dialog has closed. */
+export function showPrivacyChat(userId: unknown, callback: Callback): Promise<number | undefined> {
+  return showRight('private_chat', 'private_chat', userId, callback);
 }
 
 export function showPartner(callback: Callback): void {

@@ -81,6 +81,7 @@ const whoLikePage = lazyPage(async () => (await import('../tamo_pages/who_like/w
 const megaphonePage = lazyPage(async () => (await import('../tamo_pages/megaphone/megaphone_page')).MegaphonePage);
 const teamPage = lazyPage(async () => (await import('../tamo_pages/tamo_team/tamo_team_page')).TamoTeamPage);
 const orvelBillPage = lazyPage(async () => (await import('../tamo_pages/wallet/orvel_bill_page')).OrvelBillPage);
+const chatPage = lazyPage(async () => (await import('../tamo_pages/tamo_chat/chat/tamo_chat_page')).TamoChatPage);
 const personRealPage = lazyPage(async () => (await import('../tamo_pages/person_real/person_real_page')).PersonRealPage);
 const personRealUploadPage = lazyPage(async () => (await import('../tamo_pages/person_real/person_real_upload_page')).PersonRealUploadImagePage);
 const wechatCodePage = lazyPage(async () => (await import('../tamo_pages/wechat_code/wechat_code_page')).WechatCodePage);
@@ -133,7 +134,7 @@ export class TamoPages {
       route(Routes.userInfo, userInfoPage),
       route(Routes.editInfo, editInfoPage),
       route(Routes.editTag, editTagPage),
-      route(Routes.chat),
+      route(Routes.chat, chatPage),
       route(Routes.partnerTeam, teamPage),
       route(Routes.reportUser, reportUserPage),
       route(Routes.encounterSearch, searchPage),

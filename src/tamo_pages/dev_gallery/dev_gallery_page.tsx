@@ -105,8 +105,7 @@ export default function DevGalleryPage() {
         <Row>
           <LoadImage image="common/ic_back" width={w(20)} height={w(36)} fit="contain" />
           <LoadImage image="" width={w(48)} height={w(48)} />
-          {/* A picture of the app's own origin that is missing: the content policy lets it load and fail. */}
-          <LoadImage image={`${location.origin}/assets/images/gallery_missing.png`} width={w(48)} height={w(48)} />
+          <LoadImage image={`${window.location.origin}/files/demo/none.png`} width={w(48)} height={w(48)} />
           <LoadAssetImage name="ic_empty_2" width={w(48)} height={w(48)} />
           <LoadAssetImage name="ic_empty_3" width={w(48)} height={w(48)} color="#212121" />
           <span style={{ width: w(24), height: w(24), borderRadius: '50%', background: TamoColours.random }} />

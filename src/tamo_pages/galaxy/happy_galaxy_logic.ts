@@ -59,7 +59,10 @@ export const defaultGalaxyUi: GalaxyUi = {
     );
   },
   share: (userId) => void import('../components/share/share_page').then(({ showShareDialog }) => showShareDialog(userId)),
-  giftSheet: (args) => void import('./gift_panel').then(({ showGiftPanel }) => showGiftPanel(args)),
+  giftSheet: (args) =>
+    void import('../tamo_chat/gift/gift_panel').then(({ showGiftPanel }) =>
+      showGiftPanel({ source: args.source, userId: null, initialGiftId: args.selectGiftId, giftList: args.gifts, userInfo: args.receiver, onSelect: args.onChoose, onSend: args.onGive }),
+    ),
   playGift: (path) => void import('../../tamo_widgets/gift_play_widget').then(({ showGiftPlayDialog }) => showGiftPlayDialog(path)),
   topUp: (onSuccess) => void import('../../tamo_helper/privilege_lack').then(({ showGift }) => showGift(GALAXY_SOURCE, null, onSuccess)),
   giftFile: async (url) => (await (await import('../../tamo_utils/util')).getFileFromUrlOrDownload(url)).path,

@@ -6,9 +6,9 @@ export { ChatRowFrame, ChatKitMessageNonsupportItem, ChatViolationItem, Avatar, 
 export { VoiceRecordLogic, HoldToTalkStrip } from '../tamo_chat/record';
 export { ChatMessagesContext } from '../tamo_chat/media';
 import type { GiftData, UserInfoEntity } from '../../tamo_entities';
-import { showGiftPanel } from '../galaxy/gift_panel';
+import { showGiftPanel } from '../tamo_chat/gift/gift_panel';
 
 /** The app's one gift panel, for a member of the team: nothing chosen at first. */
 export function openGiftPanel(a: { source: string; receiver: UserInfoEntity; gifts: GiftData[]; onChoose: (g: GiftData) => void; onGive: (count: number) => void }): void {
-  showGiftPanel({ source: a.source, receiverId: a.receiver.userId, selectGiftId: -1, gifts: a.gifts, receiver: a.receiver, onChoose: a.onChoose, onGive: a.onGive });
+  showGiftPanel({ source: a.source, userId: a.receiver.userId, initialGiftId: -1, giftList: a.gifts, userInfo: a.receiver, onSelect: a.onChoose, onSend: a.onGive });
 }

@@ -15,39 +15,15 @@ import { isPictureUrl, LoadAssetImage, LoadImage } from '../../tamo_widgets/load
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { showInfoAudit } from '../common/info_audit';
 import { showShareDialog } from '../components/share/share_page';
-import { showAttached } from '../user_edit/attached_popup';
-import { showGiftPanel } from './gift_panel';
+import { showMoreDialog } from '../galaxy/more_dialog_page';
 import { UserInfoLogic, type UserInfoArgs, type UserInfoUi } from './user_info_logic';
 
 const GREEN = '#54F1B8';
 const PAGE_BG = '#121316';
-const MORE_TAG = 'star_more';
 
 /** The header's second line: city, "·" before a job, the job. */
 export function placeLine(cityName: string, job: string): string {
   return cityName + (job !== '' ? '·' : '') + job;
-}
-
-function MoreDialogPage({ action }: { action: (index: number) => void }) {
-  const rows = ['分享', '拉黑', '举报'];
-  return (
-    <div role="menu" aria-label="更多" style={{ background: '#fff', borderRadius: 8, padding: '4px 0', minWidth: w(96) }}>
-      {rows.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="menuitem"
-          onClick={() => {
-            overlays.dismiss({ tag: MORE_TAG });
-            action(i);
-          }}
-          style={{ display: 'block', width: '100%', border: 'none', background: 'transparent', padding: `${h(8)}px ${w(14)}px`, fontSize: sp(14), color: '#212121', textAlign: 'left' }}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
 }
 
 function Card({ title, children }: { title: string; children?: ReactNode }) {
@@ -70,7 +46,10 @@ function pageUi(): UserInfoUi {
     prompt: () => showInfoAudit(() => void TamoNavigator.toUserEdit()),
     showVip: (onBought) => showVip('vip_center', null, 8, onBought),
     showTopUp: (receiverId, onBought) => showGift('gift', receiverId, onBought),
-    showGiftPanel,
+    showGiftPanel: (req) =>
+      void import('../tamo_chat/gift/gift_panel').then(({ showGiftPanel }) =>
+        showGiftPanel({ source: req.source, userId: req.userId, initialGiftId: req.startGiftId, giftList: req.gifts, userInfo: req.receiver, onSelect: req.onChoose, onSend: req.onSend }),
+      ),
     playGift: async (videoUrl) => {
       if (videoUrl === '') return;
       const file = await getFileFromUrlOrDownload(videoUrl);
@@ -102,10 +81,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
   const stories = logic.stories?.data ?? [];
   const photos = u?.photos ?? [];
   const giftWidth = (w(375) - w(74)) / 3;
-  const openMore = (el: HTMLElement) => {
-    const rect = el.getBoundingClientRect();
-    void showAttached(rect, <MoreDialogPage action={(i) => (i === 0 ? logic.onShare() : i === 1 ? void logic.addBlack() : logic.reportUser())} />, { tag: MORE_TAG, side: 'left', offsetY: 50 });
-  };
+  const openMore = (el: HTMLElement) => showMoreDialog(el, (i) => (i === 0 ? logic.onShare() : i === 1 ? void logic.addBlack() : logic.reportUser()));
   return (
     <div className="page user-info-page" style={{ position: 'relative', background: PAGE_BG, height: '100%' }}>
       <div style={{ height: '100%', overflowY: 'auto' }}>

@@ -1,0 +1,225 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './gallery';
+import { pngPicture } from './onboarding_helpers';
+
+type Fixture = { phone: string; smsCode: string; userId: number; token: string; imAccid: string };
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__standin/reset')).ok()).toBe(true);
+});
+
+const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`).last();
+
+async function fixture(page: Page, name: string): Promise<Fixture> {
+  const res = await page.request.post(`/__standin/fixtures/${name}`, { data: {} });
+  expect(res.ok()).toBeTruthy();
+  const body = await res.json();
+  return body.data ?? body;
+}
+
+async function hook(page: Page, path: string, data: unknown) {
+  const res = await page.request.post(path, { data });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()).data;
+}
+
+/** A second signed-in phone. */
+async function secondPhone(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.543, longitude: 114.057 },
+  });
+  return context.newPage();
+}
+
+async function signIn(page: Page, user: Fixture) {
+  await page.goto('/');
+  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByPlaceholder('输入手机号').fill(user.phone);
+  await page.getByAltText('未同意').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(route(page, '/index')).toBeVisible();
+  await page.getByRole('dialog', { name: '星河新手引导' }).click();
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+}
+
+async function dismissNotifyPrompt(page: Page) {
+  const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
+  if (await notify.isVisible()) await notify.getByRole('button', { name: '不允许' }).click();
+}
+
+/** Opens a user's home page through the gallery and greets; the chat opens. */
+async function greet(page: Page, userId: number) {
+  await page.goto('/dev/gallery');
+  await page.getByLabel('用户编号').fill(String(userId));
+  await page.getByRole('button', { name: '打开主页' }).click();
+  await route(page, '/user/info').getByRole('button', { name: '打招呼' }).click();
+  await expect(route(page, '/chat')).toBeVisible();
+}
+
+async function sendText(chat: ReturnType<typeof route>, text: string) {
+  const field = chat.getByRole('textbox', { name: '消息' });
+  await field.fill(text);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
+const rows = (chat: ReturnType<typeof route>) => chat.getByTestId('chat-row');
+
+test('two users chat: greeting, text with emoji, picture, unread count, typing notice, reply, gift, reload and revocation', async ({ page, browser, galleryOrigin }) => {
+  const a = await fixture(page, 'man');
+  const b = await fixture(page, 'verified_woman');
+  await hook(page, '/__standin/wallet', { userId: a.userId, coins: 500 });
+  await signIn(page, a);
+  await greet(page, b.userId);
+  const chatA = route(page, '/chat');
+  await expect(chatA.getByTestId('chat-title')).not.toHaveText('');
+
+  // A text with an emoji from the emoji panel, sent from the panel.
+  await chatA.getByRole('textbox', { name: '消息' }).fill('你好呀');
+  await chatA.getByRole('button', { name: '表情' }).click();
+  await chatA.getByTestId('emoji-panel').getByRole('button', { name: '[大笑]' }).click();
+  await expect(chatA.getByRole('textbox', { name: '消息' })).toHaveValue('你好呀😀');
+  await chatA.getByTestId('emoji-panel').getByRole('button', { name: '发送' }).click();
+  await expect(rows(chatA).filter({ hasText: '你好呀😀' })).toHaveCount(1);
+  await expect(chatA.getByRole('textbox', { name: '消息' })).toHaveValue('');
+  const picker = page.waitForEvent('filechooser');
+  await chatA.getByRole('button', { name: '更多功能' }).click();
+  await chatA.getByRole('button', { name: '图片' }).click();
+  const explain = page.getByRole('dialog').filter({ hasText: '存储' });
+  if (await explain.isVisible().catch(() => false)) await explain.getByRole('button').last().click();
+  await (await picker).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: await pngPicture(page) });
+  await expect(rows(chatA).filter({ has: page.getByTestId('image-bubble') })).toHaveCount(1);
+
+  // B sees the conversation with its unread count, opens it, and the count clears.
+  const pageB = await secondPhone(browser, galleryOrigin);
+  await signIn(pageB, b);
+  const mainB = route(pageB, '/index');
+  await mainB.getByRole('tab', { name: /消息/ }).click();
+  await dismissNotifyPrompt(pageB);
+  const conversation = mainB.getByTestId('conversation-row').filter({ hasText: '[图片]' });
+  await expect(conversation.getByTestId('unread')).toHaveText('2', { timeout: 15_000 });
+  await conversation.click();
+  const chatB = route(pageB, '/chat');
+  await expect(rows(chatB).filter({ hasText: '你好呀😀' })).toHaveCount(1);
+  await expect(rows(chatB).filter({ has: pageB.getByTestId('image-bubble') })).toHaveCount(1);
+
+  await hook(page, '/__standin/im/send', { from: a.imAccid, message: { clientId: 'probe', scene: 'p2p', to: b.imAccid, type: 'text', content: '探针' } });
+  await expect(rows(chatB).filter({ hasText: '探针' })).toHaveCount(1);
+  await chatB.getByRole('button', { name: '返回' }).click();
+  await expect(mainB.getByTestId('conversation-row').filter({ hasText: '探针' }).getByTestId('unread')).toHaveCount(0);
+  await mainB.getByTestId('conversation-row').filter({ hasText: '探针' }).click();
+  // B types: A sees the typing notice, then the reply without a reload.
+  await chatB.getByRole('textbox', { name: '消息' }).pressSequentially('周末');
+  await expect(chatA.getByTestId('typing')).toBeVisible();
+  await chatB.getByRole('textbox', { name: '消息' }).press('Enter');
+  await expect(rows(chatA).filter({ hasText: '周末' })).toHaveCount(1);
+  await expect(chatA.getByTestId('typing')).toHaveCount(0);
+
+  // A gives a gift: both sides show it.
+  await chatA.getByRole('button', { name: '送礼物' }).click();
+  const panel = page.getByTestId('gift-panel');
+  await expect(panel.getByRole('button', { pressed: true })).toHaveCount(1);
+  await expect(panel.getByTestId('gift-balance')).toHaveText('500');
+  await page.screenshot({ path: test.info().outputPath('gift-panel.png') });
+  await panel.getByRole('button', { name: '赠送' }).click();
+  await expect(rows(chatA).filter({ has: page.getByTestId('gift-card') })).toHaveCount(1);
+  await expect(rows(chatB).filter({ has: pageB.getByTestId('gift-card') })).toHaveCount(1);
+
+  // Every picture of both chats loads.
+  for (const p of [page, pageB]) {
+    await p.screenshot({ path: test.info().outputPath(p === page ? 'chat-a.png' : 'chat-b.png') });
+    const broken = await p.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.nav-page[data-route="/chat"] img')].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+    );
+    expect(broken).toEqual([]);
+  }
+
+  // B's unread count stayed clear while the chat was open.
+  await chatB.getByRole('button', { name: '返回' }).click();
+  await expect(mainB.getByTestId('conversation-row').filter({ hasText: '私聊' }).getByTestId('unread')).toHaveCount(0);
+
+  // After a reload A's chat shows the same history.
+  await page.reload();
+  const mainA = route(page, '/index');
+  await mainA.getByRole('tab', { name: /消息/ }).click();
+  await dismissNotifyPrompt(page);
+  await mainA.getByTestId('conversation-row').filter({ hasText: '私聊' }).click();
+  const again = route(page, '/chat');
+  for (const text of ['你好呀😀', '周末']) await expect(rows(again).filter({ hasText: text })).toHaveCount(1);
+  await expect(rows(again).filter({ has: page.getByTestId('gift-card') })).toHaveCount(1);
+  await expect(rows(again).filter({ has: page.getByTestId('image-bubble') })).toHaveCount(1);
+
+  // A message revoked through the relay becomes its placeholder on both sides.
+  await mainB.getByTestId('conversation-row').filter({ hasText: '私聊' }).click();
+  await hook(page, '/__standin/im/send', { from: b.imAccid, message: { clientId: 'to-revoke', scene: 'p2p', to: a.imAccid, type: 'text', content: '说错了' } });
+  await expect(rows(again).filter({ hasText: '说错了' })).toHaveCount(1);
+  await expect(rows(route(pageB, '/chat')).filter({ hasText: '说错了' })).toHaveCount(1);
+  await hook(page, '/__standin/im/revoke', { clientId: 'to-revoke' });
+  await expect(rows(again).filter({ hasText: '此消息已撤回' })).toHaveCount(1);
+  await expect(rows(route(pageB, '/chat')).filter({ hasText: '此消息已撤回' })).toHaveCount(1);
+  await expect(rows(again).filter({ hasText: '说错了' })).toHaveCount(0);
+  await pageB.context().close();
+});
+
+test('with its acknowledgements dropped, a message shows as sending, then sent once, and the peer gets it once', async ({ page, browser, galleryOrigin }) => {
+  const a = await fixture(page, 'man');
+  const b = await fixture(page, 'verified_woman');
+  await signIn(page, a);
+  await greet(page, b.userId);
+  const chatA = route(page, '/chat');
+  const pageB = await secondPhone(browser, galleryOrigin);
+  await signIn(pageB, b);
+  await hook(page, '/__standin/im/fault', { account: a.imAccid, dropAcks: 1 });
+  await sendText(chatA, '只发一次');
+  const row = rows(chatA).filter({ hasText: '只发一次' });
+  await expect(row).toHaveCount(1);
+  await expect(row.getByRole('progressbar', { name: '发送中' })).toBeVisible();
+  await expect(row.getByRole('progressbar', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
+  await expect(row.getByRole('button', { name: '重新发送' })).toHaveCount(0);
+  await expect(row).toHaveCount(1);
+
+  const mainB = route(pageB, '/index');
+  await mainB.getByRole('tab', { name: /消息/ }).click();
+  await dismissNotifyPrompt(pageB);
+  const conversation = mainB.getByTestId('conversation-row').filter({ hasText: '只发一次' });
+  await expect(conversation.getByTestId('unread')).toHaveText('1', { timeout: 15_000 });
+  await conversation.click();
+  await expect(rows(route(pageB, '/chat')).filter({ hasText: '只发一次' })).toHaveCount(1);
+  await pageB.context().close();
+});
+
+test('a long chat opens at its newest message and pages older ones in at the top', async ({ page }) => {
+  const a = await fixture(page, 'man');
+  const b = await fixture(page, 'verified_woman');
+  await hook(page, '/__standin/wallet', { userId: a.userId, privileges: { private_chat: 5 } });
+  for (let i = 0; i < 150; i++) {
+    await hook(page, '/__standin/im/send', { from: b.imAccid, message: { clientId: `long-${i}`, scene: 'p2p', to: a.imAccid, type: 'text', content: `第${i}条` } });
+  }
+  await signIn(page, a);
+  const main = route(page, '/index');
+  await main.getByRole('tab', { name: /消息/ }).click();
+  await dismissNotifyPrompt(page);
+  await main.getByTestId('conversation-row').filter({ hasText: '私聊' }).click();
+  const chat = route(page, '/chat');
+  await expect(rows(chat).filter({ hasText: /^第149条$/ })).toBeInViewport();
+  await expect(rows(chat).filter({ hasText: /^第0条$/ })).toHaveCount(0);
+  const scroller = chat.getByTestId('virtuoso-scroller');
+  await scroller.hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, -6000);
+    await expect(rows(chat).filter({ hasText: /^第0条$/ })).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  // The newest rows are still there below.
+  await expect(rows(chat).filter({ hasText: /^第149条$/ })).toHaveCount(0);
+  await page.mouse.wheel(0, 100_000);
+  await expect(rows(chat).filter({ hasText: /^第149条$/ })).toBeVisible();
+});

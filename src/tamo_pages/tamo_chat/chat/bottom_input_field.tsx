@@ -1,0 +1,120 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { overlays } from '../../../platform/overlay';
+import { sp, w } from '../../../platform/screen';
+import { LoadAssetImage } from '../../../tamo_widgets/load_image';
+import { ChatInputModel, INPUT_HINT, PANEL_HEIGHT, maxLines, type ChatInputHost } from './chat_input_model';
+import { EmojiPanel } from '../emoji/emoji_panel';
+import { HoldToTalkStrip, VoiceRecordLogic, type VoiceRecording } from '../record';
+
+const SCROLL_DELAY_MS = 16;
+const EMOJI_SCROLL_DELAY_MS = 20;
+
+export interface BottomInputFieldProps {
+  host: ChatInputHost;
+  /** Scrolls the message list to the newest row. */
+  scrollToNewest: () => void;
+  /** The panel shown for "more". */
+  morePanel: ReactNode;
+  /** Names the bar's recorder in logs: "p2p:<account>" or "team:<id>". */
+  barId: string;
+  onRecorded: (recording: VoiceRecording) => void;
+  /** Filled with the bar's model, so the page can close its panels. */
+  modelRef?: { current: ChatInputModel | undefined };
+}
+
+function IconButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" aria-label={label} onMouseDown={(e) => e.preventDefault()} onClick={onTap} style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex' }}>
+      <LoadAssetImage name={icon} format="svg" width={26} height={26} />
+    </button>
+  );
+}
+
+/**
+ * The chat's input bar: the field (or the hold-to-talk strip), the voice, emoji and more icons,
+ * and the panel under them. Enter sends unless a titled text is being edited.
+ */
+export const BottomInputField = observer(function BottomInputField({ host, scrollToNewest, morePanel, barId, onRecorded, modelRef }: BottomInputFieldProps) {
+  const sendRecording = useRef(onRecorded);
+  sendRecording.current = onRecorded;
+  const [recorder] = useState(() => new VoiceRecordLogic(barId, (rec) => sendRecording.current(rec)));
+  useEffect(() => () => recorder.dispose(), [recorder]);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const alive = useRef(true);
+  const [model] = useState(
+    () =>
+      new ChatInputModel(host, {
+        focusField: () => alive.current && field.current?.focus(),
+        blurField: () => field.current?.blur(),
+        toast: (message) => overlays.showToast(message, 'center'),
+        scrollToNewest: () => setTimeout(() => alive.current && scrollToNewest(), SCROLL_DELAY_MS),
+      }),
+  );
+  useEffect(() => {
+    alive.current = true;
+    if (modelRef) modelRef.current = model;
+    const stop = reaction(
+      () => host.reeditMessage,
+      (info) => info && model.takeReedit(info),
+      { fireImmediately: true },
+    );
+    return () => {
+      alive.current = false;
+      stop();
+      if (modelRef?.current === model) modelRef.current = undefined;
+    };
+  }, [host, model, modelRef]);
+  const panel = host.panelType;
+  const height = panel === 'emoji' || panel === 'more' ? PANEL_HEIGHT : 0;
+  const lines = maxLines(host.titleMode, model.title);
+  return (
+    <div data-testid="chat-input" style={{ background: height > 0 ? '#17181C' : 'transparent', padding: `8px ${w(12)}px calc(env(safe-area-inset-bottom) + 8px)` }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, background: 'rgba(255,255,255,0.1)', borderRadius: 24, padding: '4px 8px' }}>
+        <IconButton label={panel === 'record' ? '键盘' : '语音'} icon="chat/ic_keybord" onTap={() => model.tapVoice()} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {panel === 'record' ? (
+            <HoldToTalkStrip logic={recorder} />
+          ) : (
+            <textarea
+              ref={field}
+              aria-label="消息"
+              placeholder={INPUT_HINT}
+              value={model.text}
+              rows={lines}
+              enterKeyHint={host.titleMode ? 'enter' : 'send'}
+              onChange={(e) => model.setText(e.target.value)}
+              onSelect={() => host.sendInputNotification(model.text !== '')}
+              onFocus={() => model.onKeyboard(true)}
+              onBlur={() => model.onKeyboard(false)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.shiftKey && !host.titleMode && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  void model.send();
+                }
+              }}
+              style={{ width: '100%', boxSizing: 'border-box', minHeight: 40, maxHeight: 8 * 20 + 20, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: '#fff', fontSize: sp(14), lineHeight: '20px', padding: '10px 4px', display: 'block' }}
+            />
+          )}
+        </div>
+        <IconButton label="表情" icon="chat/ic_bottom_emoji" onTap={() => model.tapEmoji()} />
+        <IconButton label="更多功能" icon="chat/ic_bottom_more" onTap={() => model.tapMore()} />
+      </div>
+      <div style={{ height: height > 0 ? 17 : 0 }} />
+      <div data-testid="panel-slot" style={{ height, overflow: 'hidden', transition: 'height 300ms ease' }}>
+        {panel === 'emoji' && (
+          <EmojiPanel
+            onEmojiSelected={(emoji) => {
+              model.appendEmoji(emoji);
+              setTimeout(() => field.current && (field.current.scrollTop = field.current.scrollHeight), EMOJI_SCROLL_DELAY_MS);
+            }}
+            onDelete={() => model.deleteBack()}
+            onSend={() => void model.send()}
+          />
+        )}
+        {panel === 'more' && morePanel}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,178 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { container } from '../../../platform/container';
+import type { ImMessage } from '../../../platform/im/im_types';
+import { SessionType } from '../../../platform/im/session_type';
+import { overlays } from '../../../platform/overlay';
+import { useLogic, useRouteArgs } from '../../../platform/page';
+import { h, screenWidth, sp, w } from '../../../platform/screen';
+import { VapController } from '../../../plugins/vap_player';
+import { VapView } from '../../../plugins/vap_view';
+import { UserClient } from '../../../tamo_clients/user_client';
+import { TamoNavigator } from '../../../tamo_routers/tamo_navigator';
+import { ChatAudioPlayer } from '../../../tamo_helper/media/chat_audio_player';
+import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
+import { TamoLog } from '../../../tamo_utils/tamo_log';
+import { LoadAssetImage, LoadImage } from '../../../tamo_widgets/load_image';
+import { SingleGestureDetector } from '../../../tamo_widgets/single_gesture_detector';
+import { BottomInputField } from './bottom_input_field';
+import type { ChatInputModel } from './chat_input_model';
+import { ChatKitMessageList, type ChatListHandle } from './chat_kit_message_list';
+import { MorePanel, getActions } from './more_panel';
+import { CHAT_SOURCE, TamoChatLogic, type ChatArgs } from './tamo_chat_logic';
+
+export const CHAT_MORE_TAG = 'chatPageMore';
+const GREEN = '#54F1B8';
+export const RISKY_TEXT = '系统标识对方为风险用户，如对方引导你到除微信外的其他平台（如QQ、微博、钉钉）聊天，请立即';
+
+interface ChatRouteArgs extends ChatArgs {
+  sessionId?: unknown;
+  sessionType?: unknown;
+  anchor?: ImMessage;
+}
+
+/** Another user's home page, for the app user behind an IM account. */
+async function toUserInfo(account: string): Promise<void> {
+  try {
+    const u = await new UserClient().getUserInfoByAccid(account);
+    void TamoNavigator.toUserInfo(u.userId, CHAT_SOURCE);
+  } catch (e) {
+    TamoLog.logPrint(e);
+  }
+}
+
+function showMorePopup(button: HTMLElement, account: string): void {
+  const rect = button.getBoundingClientRect();
+  void overlays.show(
+    <div style={{ position: 'fixed', right: window.innerWidth - rect.right, top: rect.bottom + 4, animation: 'tamo-scale-in 150ms ease-out', transformOrigin: 'top right' }}>
+      <button
+        type="button"
+        role="menuitem"
+        onClick={() => {
+          overlays.dismiss({ tag: CHAT_MORE_TAG });
+          void new UserClient()
+            .getUserInfoByAccid(account)
+            .then((u) => TamoNavigator.toReportUser(u.userId, true))
+            .catch((e: unknown) => TamoLog.logPrint(e));
+        }}
+        style={{ width: 87, display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', border: 'none', borderRadius: 8, background: 'rgba(32,35,55,0.5)', backdropFilter: 'blur(14px)', WebkitBackdropFilter: 'blur(14px)', color: '#fff', fontSize: sp(13) }}
+      >
+        <LoadAssetImage name="happy_galaxy/ic_report" format="svg" width={14} height={14} />
+        举报
+      </button>
+    </div>,
+    { tag: CHAT_MORE_TAG, alignment: 'fill', maskColor: 'transparent' },
+  );
+}
+
+/** "/chat": one private chat. */
+export const TamoChatPage = observer(function TamoChatPage() {
+  const args = useRouteArgs<ChatRouteArgs | undefined>() ?? {};
+  const sessionId = typeof args.sessionId === 'string' ? args.sessionId : '';
+  const sessionType = (typeof args.sessionType === 'string' ? args.sessionType : SessionType.p2p) as SessionType;
+  const [tag] = useState(() => 'ChatLogicTag_' + sessionId + '_' + Date.now());
+  const logic = useLogic(() => new TamoChatLogic(args), tag, TamoChatLogic);
+  const input = useRef<ChatInputModel | undefined>(undefined);
+  const listHandle = useRef<ChatListHandle | undefined>(undefined);
+
+  useEffect(() => {
+    void ChatAudioPlayer.instance.setupSpeaker();
+    logic.init(sessionId, sessionType);
+    void ChatMessageRepo.setChattingAccount(sessionId, sessionType, tag);
+    const onVisibility = () => {
+      TamoLog.d('didChangeAppLifecycleState ' + document.visibilityState);
+      if (document.visibilityState === 'visible') void ChatMessageRepo.setChattingAccount(sessionId, sessionType, tag);
+      // In the background no conversation is on screen, so its messages count and notify again.
+      else logic.clearChattingAccountWithId(sessionId, sessionType, tag);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      VapController.stop();
+      document.removeEventListener('visibilitychange', onVisibility);
+      logic.clearChattingAccountWithId(sessionId, sessionType, tag);
+      ChatAudioPlayer.instance.release();
+      container.delete(TamoChatLogic, tag);
+    };
+  }, [logic, sessionId, sessionType, tag]);
+
+  // Every build: another chat page may have taken the current conversation meanwhile.
+  useEffect(() => {
+    logic.verificationChattingAccount(sessionId, sessionType, tag);
+  });
+
+  const hideAll = useCallback(() => input.current?.hideAllPanel(), []);
+  const scrollToNewest = useCallback(() => listHandle.current?.scrollToNewest(), []);
+  const onAvatarTap = useCallback((account: string) => void toUserInfo(account), []);
+  const more = useMemo(() => <MorePanel actions={getActions((file) => logic.sendImageMessage(file))} />, [logic]);
+  const peerUserId = logic.userId;
+
+  return (
+    <div className="page chat-page" data-testid="chat-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', backgroundImage: 'url("/assets/images/chat/chat_bg.svg")', backgroundSize: 'auto 100%', backgroundColor: '#121316' }}>
+      <header style={{ paddingTop: 'env(safe-area-inset-top)', background: 'linear-gradient(to bottom, rgba(10,10,14,0.9), rgba(10,10,14,0))' }}>
+        <div style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center' }}>
+          <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ width: 44, height: 44, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
+            <LoadAssetImage name="common/ic_white_back" format="svg" width={22} height={22} />
+          </button>
+          <div style={{ position: 'absolute', left: 0, right: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 5, pointerEvents: 'none' }}>
+            <SingleGestureDetector onTap={() => void toUserInfo(sessionId)} style={{ pointerEvents: 'auto', display: 'flex' }}>
+              <span role="button" aria-label="对方主页" style={{ display: 'flex' }}>
+                <LoadImage image={logic.chatAvatar} width={24.5} height={24.5} style={{ borderRadius: 12 }} />
+              </span>
+            </SingleGestureDetector>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+              <h1 data-testid="chat-title" style={{ margin: 0, color: '#fff', fontSize: 18, fontWeight: 700, maxWidth: screenWidth() - 150, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {logic.chatTitle}
+              </h1>
+              {logic.isTyping && (
+                <span data-testid="typing" style={{ color: '#aaa', fontSize: 11 }}>
+                  对方正在输入…
+                </span>
+              )}
+            </div>
+          </div>
+          <span style={{ flex: 1 }} />
+          <button
+            type="button"
+            aria-label="送礼物"
+            onClick={() => {
+              hideAll();
+              void logic.showGiftDialog();
+            }}
+            style={{ border: 'none', background: 'transparent', padding: 0, marginRight: 26, display: 'flex', zIndex: 1 }}
+          >
+            <LoadAssetImage name="chat/chat_user_gift" format="svg" width={27} height={36} />
+          </button>
+          <button type="button" aria-label="更多" onClick={(e) => showMorePopup(e.currentTarget, sessionId)} style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px 0 0`, display: 'flex', zIndex: 1 }}>
+            <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={24} height={24} />
+          </button>
+        </div>
+      </header>
+      {logic.showInfoTip && (
+        <div data-testid="info-tip" style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, color: GREEN, fontSize: sp(12), background: 'rgba(84,241,184,0.08)' }}>
+          <span>{'你的资料完善程度只有' + logic.completeness + '%,完善的信息更容易获得对方回复哦~'}</span>
+          <button type="button" onClick={() => logic.toUserEdit()} style={{ border: 'none', borderRadius: 12, background: GREEN, color: '#130B18', fontSize: sp(12), padding: `2px ${w(10)}px` }}>
+            去完善
+          </button>
+        </div>
+      )}
+      {logic.risky && (
+        <div data-testid="risky-tip" style={{ color: '#fff', fontSize: sp(12), padding: `${h(8)}px ${w(16)}px`, background: 'rgba(229,72,77,0.15)' }}>
+          {RISKY_TEXT}
+          <span role="link" onClick={() => peerUserId !== 0 && void TamoNavigator.toReportUser(peerUserId, true)} style={{ color: '#E5484D', textDecoration: 'underline', cursor: 'pointer' }}>
+            举报
+          </span>
+        </div>
+      )}
+      <ChatKitMessageList logic={logic} logicTag={tag} anchor={args.anchor} onAvatarTap={onAvatarTap} onTapList={hideAll} handleRef={listHandle} />
+      <BottomInputField
+        host={logic}
+        scrollToNewest={scrollToNewest}
+        morePanel={more}
+        modelRef={input}
+        barId={'p2p:' + sessionId}
+        onRecorded={(rec) => void logic.sendAudioMessage({ path: rec.filePath, size: rec.fileSize }, rec.durationMs)}
+      />
+      <VapView style={{ zIndex: 5 }} />
+    </div>
+  );
+});
