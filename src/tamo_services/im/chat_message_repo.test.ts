@@ -114,4 +114,17 @@ describe('chatting account', () => {
     expect(cache.currentChatSession).toBeUndefined();
     expect(sdk.callsOf('setChattingAccount').at(-1)).toEqual(['none', 'none']);
   });
+
+  it.each([
+    ['the same conversation reopened', 'peer'],
+    ['another conversation opened', 'other'],
+  ])('a page leaving after %s keeps the open one chatting', async (_, next) => {
+    await ChatMessageRepo.setChattingAccount('peer', SessionType.p2p, 'page-1');
+    await ChatMessageRepo.setChattingAccount(next, SessionType.p2p, 'page-2');
+    await ChatMessageRepo.clearChattingAccount('peer', SessionType.p2p, 'page-1');
+    expect(container.find(ChatCacheService).currentChatSession).toEqual({ sessionId: next, sessionType: 'p2p' });
+    expect(sdk.chatting).toEqual({ sessionId: next, sessionType: 'p2p' });
+    await ChatMessageRepo.clearChattingAccount(next, SessionType.p2p, 'page-2');
+    expect(sdk.callsOf('setChattingAccount').at(-1)).toEqual(['none', 'none']);
+  });
 });

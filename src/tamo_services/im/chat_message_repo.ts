@@ -109,9 +109,16 @@ export class ChatMessageRepo {
     return ChatMessageRepo.sdk().setChattingAccount(sessionId, sessionType);
   }
 
-  /** The page's side of leaving: release its hold in the cache and set no conversation in the SDK. */
+  /**
+   * The page's side of leaving: release its hold in the cache; the SDK is told "none" only when
+   * no page holds a conversation any more. A page that leaves after the next one opened (its exit
+   * runs late) must not make the open conversation count unread again.
+   */
   static clearChattingAccount(sessionId: string, sessionType: SessionType, holder?: string): Promise<ImResult> {
-    ChatMessageRepo.chatCache()?.clearCurrentChatSession(sessionId, sessionType, holder);
+    const cache = ChatMessageRepo.chatCache();
+    cache?.clearCurrentChatSession(sessionId, sessionType, holder);
+    const current = cache?.currentChatSession;
+    if (current) return ChatMessageRepo.sdk().setChattingAccount(current.sessionId, current.sessionType);
     return ChatMessageRepo.sdk().setChattingAccount('none', SessionType.none);
   }
 
