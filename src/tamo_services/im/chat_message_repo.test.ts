@@ -114,4 +114,13 @@ describe('chatting account', () => {
     expect(cache.currentChatSession).toBeUndefined();
     expect(sdk.callsOf('setChattingAccount').at(-1)).toEqual(['none', 'none']);
   });
+
+  it('a page that closes after the same chat was opened again leaves the conversation of the new page marked', async () => {
+    await ChatMessageRepo.setChattingAccount('peer', SessionType.p2p, 'page-1');
+    await ChatMessageRepo.setChattingAccount('peer', SessionType.p2p, 'page-2');
+    await ChatMessageRepo.clearChattingAccount('peer', SessionType.p2p, 'page-1');
+    expect(sdk.chatting).toEqual({ sessionId: 'peer', sessionType: 'p2p' });
+    await ChatMessageRepo.clearChattingAccount('peer', SessionType.p2p, 'page-2');
+    expect(sdk.callsOf('setChattingAccount').at(-1)).toEqual(['none', 'none']);
+  });
 });

@@ -109,9 +109,16 @@ export class ChatMessageRepo {
     return ChatMessageRepo.sdk().setChattingAccount(sessionId, sessionType);
   }
 
-  /** The page's side of leaving: release its hold in the cache and set no conversation in the SDK. */
+  /**
+   * The page's side of leaving: release its hold in the cache, and set no conversation in the SDK
+   * unless another page still shows one (a page that closes late must not unmark the chat opened
+   * after it, or that chat's messages would count as unread).
+   */
   static clearChattingAccount(sessionId: string, sessionType: SessionType, holder?: string): Promise<ImResult> {
-    ChatMessageRepo.chatCache()?.clearCurrentChatSession(sessionId, sessionType, holder);
+    const cache = ChatMessageRepo.chatCache();
+    cache?.clearCurrentChatSession(sessionId, sessionType, holder);
+    const still = cache?.currentChatSession;
+    if (still) return ChatMessageRepo.sdk().setChattingAccount(still.sessionId, still.sessionType);
     return ChatMessageRepo.sdk().setChattingAccount('none', SessionType.none);
   }
 
