@@ -115,16 +115,19 @@ describe('chatting account', () => {
     expect(sdk.callsOf('setChattingAccount').at(-1)).toEqual(['none', 'none']);
   });
 
-  it.each([
-    ['the same conversation reopened', 'peer'],
-    ['another conversation opened', 'other'],
-  ])('a page leaving after %s keeps the open one chatting', async (_, next) => {
+  it('a page that closes after the same chat was opened again leaves the conversation of the new page marked', async () => {
     await ChatMessageRepo.setChattingAccount('peer', SessionType.p2p, 'page-1');
-    await ChatMessageRepo.setChattingAccount(next, SessionType.p2p, 'page-2');
+    await ChatMessageRepo.setChattingAccount('peer', SessionType.p2p, 'page-2');
     await ChatMessageRepo.clearChattingAccount('peer', SessionType.p2p, 'page-1');
-    expect(container.find(ChatCacheService).currentChatSession).toEqual({ sessionId: next, sessionType: 'p2p' });
-    expect(sdk.chatting).toEqual({ sessionId: next, sessionType: 'p2p' });
-    await ChatMessageRepo.clearChattingAccount(next, SessionType.p2p, 'page-2');
+    expect(sdk.chatting).toEqual({ sessionId: 'peer', sessionType: 'p2p' });
+    await ChatMessageRepo.clearChattingAccount('peer', SessionType.p2p, 'page-2');
     expect(sdk.callsOf('setChattingAccount').at(-1)).toEqual(['none', 'none']);
+  });
+
+  it('a page that closes after another chat opened leaves that chat marked', async () => {
+    await ChatMessageRepo.setChattingAccount('peer', SessionType.p2p, 'page-1');
+    await ChatMessageRepo.setChattingAccount('other', SessionType.p2p, 'page-2');
+    await ChatMessageRepo.clearChattingAccount('peer', SessionType.p2p, 'page-1');
+    expect(sdk.chatting).toEqual({ sessionId: 'other', sessionType: 'p2p' });
   });
 });

@@ -110,15 +110,15 @@ export class ChatMessageRepo {
   }
 
   /**
-   * The page's side of leaving: release its hold in the cache; the SDK is told "none" only when
-   * no page holds a conversation any more. A page that leaves after the next one opened (its exit
-   * runs late) must not make the open conversation count unread again.
+   * The page's side of leaving: release its hold in the cache, and set no conversation in the SDK
+   * unless another page still shows one (a page that closes late must not unmark the chat opened
+   * after it, or that chat's messages would count as unread).
    */
   static clearChattingAccount(sessionId: string, sessionType: SessionType, holder?: string): Promise<ImResult> {
     const cache = ChatMessageRepo.chatCache();
     cache?.clearCurrentChatSession(sessionId, sessionType, holder);
-    const current = cache?.currentChatSession;
-    if (current) return ChatMessageRepo.sdk().setChattingAccount(current.sessionId, current.sessionType);
+    const still = cache?.currentChatSession;
+    if (still) return ChatMessageRepo.sdk().setChattingAccount(still.sessionId, still.sessionType);
     return ChatMessageRepo.sdk().setChattingAccount('none', SessionType.none);
   }
 
