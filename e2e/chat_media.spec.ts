@@ -150,7 +150,7 @@ test('pictures, videos, voice clips and files sent through the hook show as thei
   await expect(file.getByTestId('file-progress')).toHaveCount(0, { timeout: 10_000 });
 });
 
-async function secondUser(browser: Browser, origin: string): Promise<Page> {
+async function secondUser(browser: Browser, origin: string, watchPage: (page: Page) => unknown): Promise<Page> {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 375, height: 812 },
@@ -160,10 +160,12 @@ async function secondUser(browser: Browser, origin: string): Promise<Page> {
     permissions: ['geolocation', 'microphone'],
     geolocation: { latitude: 22.543, longitude: 114.057 },
   });
-  return context.newPage();
+  const page = await context.newPage();
+  watchPage(page);
+  return page;
 }
 
-test('a voice message recorded with the microphone is sent and plays back on the other account; a slide into the cancel zone sends nothing', async ({ page, browser, galleryOrigin }) => {
+test('a voice message recorded with the microphone is sent and plays back on the other account; a slide into the cancel zone sends nothing', async ({ page, browser, galleryOrigin, watchPage }) => {
   const me = await fixture(page, 'man');
   const peer = await fixture(page, 'woman');
   await openMedia(page, me, peer);
@@ -197,7 +199,7 @@ test('a voice message recorded with the microphone is sent and plays back on the
   await expect(mine).toHaveCount(1);
 
   // The other account receives it and plays it.
-  const other = await secondUser(browser, galleryOrigin);
+  const other = await secondUser(browser, galleryOrigin, watchPage);
   await openMedia(other, peer, me);
   const received = other.locator('[data-testid="media-row"][data-mine="false"]').getByTestId('audio-bubble');
   await expect(received).toHaveCount(1, { timeout: 10_000 });

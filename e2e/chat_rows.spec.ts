@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './gallery';
 import { fixture, signIn, type Fixture } from './helpers';
 
-test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+// The media rows name files of a host that never answers: their downloads fail on purpose.
+test.use({ permissions: ['clipboard-read', 'clipboard-write'], allowedAnswers: [/^https:\/\/example\.invalid\//] });
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/__standin/reset')).ok()).toBe(true);

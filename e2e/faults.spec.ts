@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './watch';
 
 /** Every JavaScript file of the built app. */
 function builtScripts(dir = 'dist'): string[] {

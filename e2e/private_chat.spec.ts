@@ -24,8 +24,8 @@ async function hook(page: Page, path: string, data: unknown) {
   return (await res.json()).data;
 }
 
-/** A second signed-in phone. */
-async function secondPhone(browser: Browser, origin: string): Promise<Page> {
+/** A second phone, watched like the journey's own. */
+async function secondPhone(browser: Browser, origin: string, watchPage: (page: Page) => unknown): Promise<Page> {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 375, height: 812 },
@@ -35,7 +35,9 @@ async function secondPhone(browser: Browser, origin: string): Promise<Page> {
     permissions: ['geolocation'],
     geolocation: { latitude: 22.543, longitude: 114.057 },
   });
-  return context.newPage();
+  const page = await context.newPage();
+  watchPage(page);
+  return page;
 }
 
 async function signIn(page: Page, user: Fixture) {
@@ -74,7 +76,7 @@ async function sendText(chat: ReturnType<typeof route>, text: string) {
 
 const rows = (chat: ReturnType<typeof route>) => chat.getByTestId('chat-row');
 
-test('two users chat: greeting, text with emoji, picture, unread count, typing notice, reply, gift, reload and revocation', async ({ page, browser, galleryOrigin }) => {
+test('two users chat: greeting, text with emoji, picture, unread count, typing notice, reply, gift, reload and revocation', async ({ page, browser, galleryOrigin, watchPage }) => {
   const a = await fixture(page, 'man');
   const b = await fixture(page, 'verified_woman');
   await hook(page, '/__standin/wallet', { userId: a.userId, coins: 500 });
@@ -100,7 +102,7 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   await expect(rows(chatA).filter({ has: page.getByTestId('image-bubble') })).toHaveCount(1);
 
   // B sees the conversation with its unread count, opens it, and the count clears.
-  const pageB = await secondPhone(browser, galleryOrigin);
+  const pageB = await secondPhone(browser, galleryOrigin, watchPage);
   await signIn(pageB, b);
   const mainB = route(pageB, '/index');
   await mainB.getByRole('tab', { name: /消息/ }).click();
@@ -170,13 +172,13 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   await pageB.context().close();
 });
 
-test('with its acknowledgements dropped, a message shows as sending, then sent once, and the peer gets it once', async ({ page, browser, galleryOrigin }) => {
+test('with its acknowledgements dropped, a message shows as sending, then sent once, and the peer gets it once', async ({ page, browser, galleryOrigin, watchPage }) => {
   const a = await fixture(page, 'man');
   const b = await fixture(page, 'verified_woman');
   await signIn(page, a);
   await greet(page, b.userId);
   const chatA = route(page, '/chat');
-  const pageB = await secondPhone(browser, galleryOrigin);
+  const pageB = await secondPhone(browser, galleryOrigin, watchPage);
   await signIn(pageB, b);
   await hook(page, '/__standin/im/fault', { account: a.imAccid, dropAcks: 1 });
   await sendText(chatA, '只发一次');

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './watch';
 import path from 'node:path';
 import { resetStandin } from './helpers';
 
@@ -23,8 +24,10 @@ async function fixture(page: Page, name: string): Promise<Fixture> {
   return body.data ?? body;
 }
 
-/** A browser context of its own per user, signed in on the main page. */
-async function signedIn(browser: Browser, baseURL: string, name: string): Promise<{ page: Page; user: Fixture }> {
+type Stage = { browser: Browser; baseURL?: string; watchPage: (page: Page) => unknown };
+
+/** A browser context of its own per user, signed in on the main page and watched like the journey's own. */
+async function signedIn({ browser, baseURL, watchPage }: Stage, name: string): Promise<{ page: Page; user: Fixture }> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 812 },
@@ -35,6 +38,7 @@ async function signedIn(browser: Browser, baseURL: string, name: string): Promis
     geolocation: { latitude: 31.23, longitude: 121.47 },
   });
   const page = await context.newPage();
+  watchPage(page);
   const locationAsk = page.getByRole('dialog', { name: '搭子想访问你的位置信息' });
   await page.addLocatorHandler(locationAsk, () => locationAsk.getByRole('button', { name: '不允许' }).click());
   const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
@@ -76,9 +80,10 @@ async function openTeamFromMessages(page: Page, title: string): Promise<void> {
 
 const rows = (page: Page) => route(page, '/partnerTeam').getByTestId('team-row');
 
-test('two members chat in the team of a post: join, text, mention, emoji, picture, members, removal and history', async ({ browser, baseURL }) => {
-  const b = await signedIn(browser, baseURL!, 'woman');
-  const a = await signedIn(browser, baseURL!, 'man');
+test('two members chat in the team of a post: join, text, mention, emoji, picture, members, removal and history', async ({ browser, baseURL, watchPage }) => {
+  const stage = { browser, baseURL, watchPage };
+  const b = await signedIn(stage, 'woman');
+  const a = await signedIn(stage, 'man');
   const title = '周末爬山看日落' + (Date.now() % 10000);
   await publish(b.page, b.user.token, title);
 
@@ -181,10 +186,11 @@ const say = async (page: Page, text: string) => {
 
 const verify = (page: Page, userId: number, data: Record<string, unknown>) => page.request.post(`/__standin/users/${userId}/verification`, { data });
 
-test('pairing in the team: apply from the card, agree, WeChat exchange behind VIP, removal and closing the team', async ({ browser, baseURL }) => {
-  const b = await signedIn(browser, baseURL!, 'verified_woman');
-  const a = await signedIn(browser, baseURL!, 'verified_man');
-  const c = await signedIn(browser, baseURL!, 'man');
+test('pairing in the team: apply from the card, agree, WeChat exchange behind VIP, removal and closing the team', async ({ browser, baseURL, watchPage }) => {
+  const stage = { browser, baseURL, watchPage };
+  const b = await signedIn(stage, 'verified_woman');
+  const a = await signedIn(stage, 'verified_man');
+  const c = await signedIn(stage, 'man');
   const title = '周五夜跑' + (Date.now() % 10000);
   await publish(b.page, b.user.token, title);
   expect((await b.page.request.post('/__standin/wallet', { data: { userId: b.user.userId, vipDays: 30 } })).ok()).toBeTruthy();

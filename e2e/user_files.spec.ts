@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './watch';
 import { resetStandin } from './helpers';
 import { fixture, route, signIn } from './onboarding_helpers';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './watch';
 import QRCode from 'qrcode';
 import { resetStandin } from './helpers';
 import { confirmCrop, fixture, pickPicture, route, signIn, type Fixture } from './onboarding_helpers';

@@ -123,4 +123,11 @@ describe('chatting account', () => {
     await ChatMessageRepo.clearChattingAccount('peer', SessionType.p2p, 'page-2');
     expect(sdk.callsOf('setChattingAccount').at(-1)).toEqual(['none', 'none']);
   });
+
+  it('a page that closes after another chat opened leaves that chat marked', async () => {
+    await ChatMessageRepo.setChattingAccount('peer', SessionType.p2p, 'page-1');
+    await ChatMessageRepo.setChattingAccount('other', SessionType.p2p, 'page-2');
+    await ChatMessageRepo.clearChattingAccount('peer', SessionType.p2p, 'page-1');
+    expect(sdk.chatting).toEqual({ sessionId: 'other', sessionType: 'p2p' });
+  });
 });
