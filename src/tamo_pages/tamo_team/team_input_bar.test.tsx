@@ -62,8 +62,14 @@ function edit(field: HTMLTextAreaElement, value: string, cursor = value.length) 
 
 /** The member picker opens by a dynamic import: wait until it is up, then choose. */
 async function choose(result: unknown) {
-  for (let i = 0; i < 50 && !overlays.checkExist('aitMemberSheet'); i++) await flush();
-  expect(overlays.checkExist('aitMemberSheet')).toBe(true);
+  // a loaded machine may take a while over the import
+  await vi.waitFor(
+    async () => {
+      await flush();
+      expect(overlays.checkExist('aitMemberSheet')).toBe(true);
+    },
+    { timeout: 5000 },
+  );
   act(() => void overlays.dismiss({ tag: 'aitMemberSheet', result }));
   await flush();
 }
