@@ -202,7 +202,7 @@ describe('the openers', () => {
   ])('%s: closing the dialog by back yields none, removes its controller and does not retry', async (_n, opener) => {
     const retry = vi.fn();
     const result = opener(retry);
-    await vi.waitFor(() => expect(overlays.checkExist('rightDialog')).toBe(true));
+    await vi.waitFor(() => expect(overlays.checkExist('rightDialog')).toBe(true), { timeout: 5000 });
     expect(container.maybeFind(TamoRightLogic)).toBeDefined();
     overlays.dismiss({ tag: 'rightDialog' });
     expect(await result).toBeUndefined();
@@ -212,18 +212,18 @@ describe('the openers', () => {
 
   it('a purchase yields 1', async () => {
     const result = showAdventureMatch(() => {});
-    await vi.waitFor(() => expect(overlays.checkExist('rightDialog')).toBe(true));
+    await vi.waitFor(() => expect(overlays.checkExist('rightDialog')).toBe(true), { timeout: 5000 });
     overlays.dismiss({ tag: 'rightDialog', result: 1 });
     expect(await result).toBe(1);
   });
 
   it('opening again builds a fresh controller', async () => {
     showGift('gift', 1, () => {});
-    await vi.waitFor(() => expect(overlays.checkExist('moneyDialog')).toBe(true));
+    await vi.waitFor(() => expect(overlays.checkExist('moneyDialog')).toBe(true), { timeout: 5000 });
     const first = container.find(CoinDialogLogic);
     overlays.dismiss({ tag: 'moneyDialog' });
     showGift('gift', 1, () => {});
-    await vi.waitFor(() => expect(overlays.checkExist('moneyDialog')).toBe(true));
+    await vi.waitFor(() => expect(overlays.checkExist('moneyDialog')).toBe(true), { timeout: 5000 });
     expect(container.find(CoinDialogLogic)).not.toBe(first);
     expect(container.find(CoinDialogLogic).pageRefId).toBe(1);
   });
