@@ -17,6 +17,7 @@ import { formatDateTime } from '../../../tamo_utils/time_text';
 import { ChatFirstJoinItem, ChatGiftItem, ChatKitMessageMergedItem, ChatSoundItem, ChatViolationItem } from './app_cards';
 import { Avatar, AvatarColor } from './avatar';
 import { isMediaKind, mediaBubbleFor } from './media_bubble';
+import { useSenderLookups } from './sender_lookups';
 import { NotifyHelper } from './notify_helper';
 import { ChatKitMessagePopMenu, type PopMenuAction } from './pop_menu';
 import {
@@ -177,6 +178,7 @@ export interface ChatRowFrameProps {
 
 function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['senderName'], active: boolean): UserAvatarInfo {
   const account = message.senderAccount;
+  const lookups = useSenderLookups();
   const [info, setInfo] = useState<UserAvatarInfo>(() => MessageUserHelper.getCacheAvatar(account, message.senderNickname || account));
   const [version, setVersion] = useState(0);
   // The caller's name lookup may be a new function at every draw; it must not start a lookup of its own.
@@ -185,25 +187,27 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
   useEffect(() => {
     if (!active) return;
     const sub = container.maybeFind(ChatCacheService)?.teamMembersNotifier.listen((list) => {
-      if (list.some((m) => m.teamInfo.account === account)) setVersion((v) => v + 1);
+      if (!list.some((m) => m.teamInfo.account === account)) return;
+      lookups.forget(account);
+      setVersion((v) => v + 1);
     });
     return () => sub?.cancel();
-  }, [account, active]);
+  }, [account, active, lookups]);
   useEffect(() => {
     if (!active) return;
     let live = true;
     const me = account === IMKitClient.account();
-    void Promise.all([
-      me ? Promise.resolve('你') : (nameOf.current ?? ((a: string) => MessageUserHelper.getUserName(a)))(account),
-      MessageUserHelper.getAvatar(account),
-      MessageUserHelper.getUserName(account, { needAlias: false }),
-    ])
-      .then(([name, avatar, avatarName]) => live && setInfo({ name, avatar, avatarName }))
+    void Promise.all([me ? Promise.resolve('你') : nameOf.current ? nameOf.current(account) : lookups.name(account), lookups.look(account)])
+      .then(([name, { avatar, avatarName }]) => {
+        if (!live) return;
+        // The same record again keeps the row as it is.
+        setInfo((old) => (old.name === name && old.avatar === avatar && old.avatarName === avatarName ? old : { name, avatar, avatarName }));
+      })
       .catch(() => undefined);
     return () => {
       live = false;
     };
-  }, [account, message, version, active]);
+  }, [account, message, version, active, lookups]);
   return info;
 }
 
