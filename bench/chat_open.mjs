@@ -128,6 +128,8 @@ try {
     }
   }
 
+  // BENCH_PROFILE_SCOPE=open profiles the opens alone.
+  if (profileTo && process.env.BENCH_PROFILE_SCOPE === 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   // Scrolling to the top: every older page is loaded on the way.
   await page.evaluate(() => {
     window.__longest = 0;
@@ -149,7 +151,7 @@ try {
     rowsLoaded = step;
     if (await list.evaluate((el) => el.textContent.includes('第0条消息'))) break;
   }
-  if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  if (profileTo && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const longest = await page.evaluate(() => ({ longest: window.__longest, tasks: window.__tasks }));
   const reachedTop = await page.evaluate(() => !!document.querySelector('.nav-page[data-route="/chat"] [data-testid="chat-list"]')?.textContent.includes('第0条消息'));
 

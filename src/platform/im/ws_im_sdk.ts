@@ -691,7 +691,8 @@ export class WsImSdk extends ImSdkCore {
       this.store.put(fresh);
       messages.push(fresh);
     }
-    return { code: r.code, data: { messages: messages.map(clone), isReliable: reliable } };
+    // The store keeps copies of its own: the page's objects are the caller's alone.
+    return { code: r.code, data: { messages, isReliable: reliable } };
   }
 
   async deleteMessageForSelf(message: ImMessage, extension: string): Promise<ImResult> {
