@@ -90,6 +90,13 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+  // BENCH_PROFILE=file writes a CPU profile of the opens and the scroll (for chrome://inspect or a script).
+  const profileTo = process.env.BENCH_PROFILE;
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const times = [];
   const pageTimes = [];
   for (let i = 0; i < OPENS; i++) {
@@ -121,6 +128,8 @@ try {
     }
   }
 
+  // BENCH_PROFILE_SCOPE=open profiles the opens alone.
+  if (profileTo && process.env.BENCH_PROFILE_SCOPE === 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   // Scrolling to the top: every older page is loaded on the way.
   await page.evaluate(() => {
     window.__longest = 0;
@@ -142,6 +151,7 @@ try {
     rowsLoaded = step;
     if (await list.evaluate((el) => el.textContent.includes('第0条消息'))) break;
   }
+  if (profileTo && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const longest = await page.evaluate(() => ({ longest: window.__longest, tasks: window.__tasks }));
   const reachedTop = await page.evaluate(() => !!document.querySelector('.nav-page[data-route="/chat"] [data-testid="chat-list"]')?.textContent.includes('第0条消息'));
 

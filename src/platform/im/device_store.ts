@@ -95,7 +95,8 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
     if (messages.length === 0) return;
     await this.tx(['messages'], 'readwrite', (t) => {
       const s = t.objectStore('messages');
-      for (const m of messages) s.put({ account, clientId: m.clientId, message: clone(m) });
+      // The store copies each record itself; the messages given are the device store's own copies.
+      for (const m of messages) s.put({ account, clientId: m.clientId, message: m });
     });
   }
 
@@ -151,8 +152,10 @@ export class DeviceStore {
 
   /** Stores copies; later changes to the caller's objects need another put. */
   put(...messages: ImMessage[]): void {
-    for (const m of messages) this.messages.set(m.clientId, clone(m));
-    this.persist((account) => this.backend.putMessages(account, messages));
+    // The backend writes later: it gets these copies, not the caller's objects, which may change meanwhile.
+    const copies = messages.map(clone);
+    for (const m of copies) this.messages.set(m.clientId, m);
+    this.persist((account) => this.backend.putMessages(account, copies));
   }
 
   remove(...clientIds: string[]): void {

@@ -233,14 +233,13 @@ export abstract class ImSdkCore extends ImSdk {
   async queryLocalHistory(anchor: ImMessage, direction: 'older' | 'newer', limit: number): Promise<ImResult<ImMessage[]>> {
     const refused = this.requireStore<ImMessage[]>();
     if (refused) return refused;
+    // Only the side of the anchor asked for is sorted: paging up a long history sorts less each time.
+    const side = direction === 'older' ? -1 : 1;
     const same = this.store
       .all()
-      .filter((m) => m.sessionId === anchor.sessionId && m.sessionType === anchor.sessionType && m.clientId !== anchor.clientId && !m.isDeleted)
+      .filter((m) => m.sessionId === anchor.sessionId && m.sessionType === anchor.sessionType && m.clientId !== anchor.clientId && !m.isDeleted && Math.sign(compareMessages(m, anchor)) === side)
       .sort(compareMessages);
-    const page =
-      direction === 'older'
-        ? same.filter((m) => compareMessages(m, anchor) < 0).slice(-Math.max(0, limit))
-        : same.filter((m) => compareMessages(m, anchor) > 0).slice(0, Math.max(0, limit));
+    const page = direction === 'older' ? same.slice(-Math.max(0, limit)) : same.slice(0, Math.max(0, limit));
     return ok(page.map((m) => structuredClone(m)));
   }
 

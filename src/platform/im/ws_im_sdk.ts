@@ -674,8 +674,10 @@ export class WsImSdk extends ImSdkCore {
     const wires = parseList(r.data, parseWireMessage, (x) => ImLog.e(TAG, `malformed message skipped: ${safeJson(x)}`));
     let reliable = true;
     const messages: ImMessage[] = [];
+    // One write of the whole page to the device's store, not one per message.
+    const taken = new Map<string, ImMessage>();
     for (const w of wires) {
-      const known = this.store.get(w.clientId);
+      const known = taken.get(w.clientId) ?? this.store.get(w.clientId);
       const fresh = this.fromWire(w, me);
       if (known) {
         // Keep what only this device knows.
@@ -688,10 +690,12 @@ export class WsImSdk extends ImSdkCore {
       } else {
         reliable = false;
       }
-      this.store.put(fresh);
+      taken.set(fresh.clientId, fresh);
       messages.push(fresh);
     }
-    return { code: r.code, data: { messages: messages.map(clone), isReliable: reliable } };
+    this.store.put(...messages);
+    // The store keeps copies of its own: the page's objects are the caller's alone.
+    return { code: r.code, data: { messages, isReliable: reliable } };
   }
 
   async deleteMessageForSelf(message: ImMessage, extension: string): Promise<ImResult> {

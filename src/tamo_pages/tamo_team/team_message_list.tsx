@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ImMessage, ImTeam } from '../../platform/im/im_types';
 import type { ChatMessage } from '../../tamo_services/im/chat_models';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { ChatMessagesContext, confirmDeleteMessage, copyMessageToClipboard } from './chat_pieces';
+import { ChatMessagesContext, SenderLookupsScope, confirmDeleteMessage, copyMessageToClipboard } from './chat_pieces';
 import { useTeamLogic } from './team_context';
 import { TeamChatKitMessageItem, type AvatarHandlers } from './team_message_item';
 
@@ -85,6 +85,7 @@ export const TeamChatKitMessageList = observer(function TeamChatKitMessageList({
   myAccount.current = logic.myAccountNow();
   return (
     <ChatMessagesContext.Provider value={messagesOf}>
+    <SenderLookupsScope>
     <div
       ref={scroller}
       key="TeamChatListView"
@@ -110,6 +111,7 @@ export const TeamChatKitMessageList = observer(function TeamChatKitMessageList({
         ))}
       </div>
     </div>
+    </SenderLookupsScope>
     </ChatMessagesContext.Provider>
   );
 });

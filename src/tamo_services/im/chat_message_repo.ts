@@ -89,15 +89,15 @@ export class ChatMessageRepo {
     return { code: r.code, errorText: r.errorText };
   }
 
-  /** Wraps messages with their senders' user records, looked up one after another, in order. */
+  /** Wraps messages with their senders' user records, in order: one lookup per sender, one after another. */
   static async fillUserInfo(messages: ImMessage[]): Promise<ChatMessage[]> {
     const contacts = ChatMessageRepo.contacts();
-    const out: ChatMessage[] = [];
+    const users = new Map<string, ChatMessage['fromUser']>();
     for (const m of messages) {
-      const contact = m.senderAccount ? await contacts.getContact(m.senderAccount, { needFriend: false }) : undefined;
-      out.push(new ChatMessage(m, contact?.user));
+      const a = m.senderAccount;
+      if (a && !users.has(a)) users.set(a, (await contacts.getContact(a, { needFriend: false }))?.user);
     }
-    return out;
+    return messages.map((m) => new ChatMessage(m, m.senderAccount ? users.get(m.senderAccount) : undefined));
   }
 
   /**

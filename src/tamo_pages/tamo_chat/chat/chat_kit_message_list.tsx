@@ -6,7 +6,7 @@ import type { ImMessage } from '../../../platform/im/im_types';
 import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
-import { ChatKitMessageItem, SizeCacheWidget, copyMessageToClipboard, type PopMenuAction } from '../item';
+import { ChatKitMessageItem, SenderLookupsScope, SizeCacheWidget, copyMessageToClipboard, type PopMenuAction } from '../item';
 import { ChatMessagesContext } from '../media';
 import { showCommonDialog } from './chat_dialogs';
 import type { TamoChatLogic } from './tamo_chat_logic';
@@ -147,6 +147,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
   return (
     <ChatMessagesContext.Provider value={allMessages}>
       <SizeCacheWidget>
+      <SenderLookupsScope>
     <div data-testid="chat-list" data-tag={logicTag} onClick={onTapList} onWheel={onUserScroll} onTouchMove={onUserScroll} onKeyDown={onUserScroll} style={{ flex: 1, minHeight: 0 }}>
       {started.current && (
       <Virtuoso
@@ -181,6 +182,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, 
       />
       )}
     </div>
+      </SenderLookupsScope>
       </SizeCacheWidget>
     </ChatMessagesContext.Provider>
   );

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { subStringWithoutEmoji } from '../../../tamo_utils/text_cutting';
+import './chat_items.css';
 
 /** Colours of avatars without a picture, chosen by a person's colour code. */
 export const AVATAR_COLOURS = ['#666666', '#F9F9F9', '#130B18', '#5CC4FF', '#FF5FAB', '#9A9CB5', '#130B18'] as const;
@@ -46,11 +47,11 @@ export interface AvatarProps {
 export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const circle = radius === undefined || radius * 2 >= width || radius * 2 >= height;
-  const box = { width, height, minWidth: width, flex: 'none' as const, borderRadius: circle ? '50%' : radius, overflow: 'hidden' as const };
+  const box = { width, height, minWidth: width, borderRadius: circle ? '50%' : radius };
   // Pictures of other people: web addresses (or the app's own server's paths) only; one that fails shows the letters.
   if (avatar && isAvatarAddress(avatar) && failed !== avatar) {
     return (
-      <img data-testid="chat-avatar" src={avatar} alt={name ?? ''} draggable={false} onError={() => setFailed(avatar)} style={{ ...box, objectFit: 'cover', display: 'block' }} />
+      <img data-testid="chat-avatar" src={avatar} alt={name ?? ''} draggable={false} onError={() => setFailed(avatar)} className="tamo-avatar" style={box} />
     );
   }
   const code = bgCode ?? textHash(name ?? '');
@@ -59,16 +60,8 @@ export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarPr
       data-testid="chat-avatar"
       role="img"
       aria-label={name ?? ''}
-      style={{
-        ...box,
-        background: AVATAR_COLOURS[avatarColourIndex(code)],
-        color: '#fff',
-        fontSize: 12,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        whiteSpace: 'nowrap',
-      }}
+      className="tamo-avatar"
+      style={{ ...box, background: AVATAR_COLOURS[avatarColourIndex(code)] }}
     >
       {avatarLetters(name)}
     </span>

@@ -9,3 +9,4 @@ export { FrameSeparateTaskQueue, FrameSeparateWidget, SizeCacheWidget, ItemSizeI
 export { mediaBubbleFor, type BubbleProps } from './media_bubble';
 export { NotifyHelper } from './notify_helper';
 export * from './row_rules';
+export { SenderLookups, SenderLookupsScope } from './sender_lookups';

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './chat_items.css';
 import { container } from '../../../platform/container';
 import type { ImMessage, ImTeam } from '../../../platform/im/im_types';
 import { r, screenWidth, w } from '../../../platform/screen';
@@ -17,6 +18,7 @@ import { formatDateTime } from '../../../tamo_utils/time_text';
 import { ChatFirstJoinItem, ChatGiftItem, ChatKitMessageMergedItem, ChatSoundItem, ChatViolationItem } from './app_cards';
 import { Avatar, AvatarColor } from './avatar';
 import { isMediaKind, mediaBubbleFor } from './media_bubble';
+import { useSenderLookups } from './sender_lookups';
 import { NotifyHelper } from './notify_helper';
 import { ChatKitMessagePopMenu, type PopMenuAction } from './pop_menu';
 import {
@@ -34,6 +36,14 @@ import {
 } from './row_rules';
 import { FailedMark, SendingSpinner } from './small_controls';
 import { ChatKitMessageMultiLineItem, ChatKitMessageNonsupportItem, ChatKitMessageTextItem, ChatKitMessageTipsItem } from './text_items';
+
+/** The screen's scale and width for the row's classes; one object while the screen keeps its size. */
+let shownVars: { key: string; vars: CSSProperties } | undefined;
+function screenVars(): CSSProperties {
+  const key = `${w(1)} ${r(1)} ${screenWidth()}`;
+  if (shownVars?.key !== key) shownVars = { key, vars: { ['--tamo-cw' as string]: w(1), ['--tamo-cr' as string]: r(1), ['--tamo-screen' as string]: `${screenWidth()}px` } };
+  return shownVars.vars;
+}
 
 const isGroupTeam = (t: ImTeam | undefined) => (container.maybeFind(TeamChatService) ?? new TeamChatService()).isGroupTeam(t);
 
@@ -177,6 +187,7 @@ export interface ChatRowFrameProps {
 
 function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['senderName'], active: boolean): UserAvatarInfo {
   const account = message.senderAccount;
+  const lookups = useSenderLookups();
   const [info, setInfo] = useState<UserAvatarInfo>(() => MessageUserHelper.getCacheAvatar(account, message.senderNickname || account));
   const [version, setVersion] = useState(0);
   // The caller's name lookup may be a new function at every draw; it must not start a lookup of its own.
@@ -185,25 +196,27 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
   useEffect(() => {
     if (!active) return;
     const sub = container.maybeFind(ChatCacheService)?.teamMembersNotifier.listen((list) => {
-      if (list.some((m) => m.teamInfo.account === account)) setVersion((v) => v + 1);
+      if (!list.some((m) => m.teamInfo.account === account)) return;
+      lookups.forget(account);
+      setVersion((v) => v + 1);
     });
     return () => sub?.cancel();
-  }, [account, active]);
+  }, [account, active, lookups]);
   useEffect(() => {
     if (!active) return;
     let live = true;
     const me = account === IMKitClient.account();
-    void Promise.all([
-      me ? Promise.resolve('你') : (nameOf.current ?? ((a: string) => MessageUserHelper.getUserName(a)))(account),
-      MessageUserHelper.getAvatar(account),
-      MessageUserHelper.getUserName(account, { needAlias: false }),
-    ])
-      .then(([name, avatar, avatarName]) => live && setInfo({ name, avatar, avatarName }))
+    void Promise.all([me ? Promise.resolve('你') : nameOf.current ? nameOf.current(account) : lookups.name(account), lookups.look(account)])
+      .then(([name, { avatar, avatarName }]) => {
+        if (!live) return;
+        // The same record again keeps the row as it is.
+        setInfo((old) => (old.name === name && old.avatar === avatar && old.avatarName === avatarName ? old : { name, avatar, avatarName }));
+      })
       .catch(() => undefined);
     return () => {
       live = false;
     };
-  }, [account, message, version, active]);
+  }, [account, message, version, active, lookups]);
   return info;
 }
 
@@ -248,7 +261,7 @@ function ReplyPreview({ chatMessage, onTap }: { chatMessage: ChatMessage; onTap?
     <div
       data-testid="reply-preview"
       onClick={() => onTap?.(reply.idClient)}
-      style={{ fontSize: 13, color: '#9A9CB5', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginBottom: 4 }}
+      className="tamo-reply-preview"
     >
       {'| ' + text}
     </div>
@@ -284,7 +297,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   if (hidden) return null;
 
   const time = (props.showTime ?? showTimeLine(m, lastMessage?.message, now)) ? (
-    <div data-testid="time-line" style={{ textAlign: 'center', color: '#fff', fontSize: 12, padding: '6px 0' }}>
+    <div data-testid="time-line" className="tamo-row-time">
       {formatDateTime(m.time || now, now)}
     </div>
   ) : null;
@@ -292,18 +305,16 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const body = <MessageBody chatMessage={chatMessage} variant={variant} team={team} custom={props.custom} />;
   if (alone) {
     return (
-      <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-alone="true" style={{ padding: `4px ${w(16)}px` }}>
+      <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-alone="true" className="tamo-row-alone" style={screenVars()}>
         {time}
-        <div style={{ display: 'flex', justifyContent: aloneAtStart(m) ? 'flex-start' : 'center' }}>{body}</div>
+        <div className={aloneAtStart(m) ? 'tamo-row-alone-body tamo-start' : 'tamo-row-alone-body'}>{body}</div>
       </div>
     );
   }
 
   const config = messageItemConfig(m.messageType, variant);
   const leftLayout = variant === 'team' || !mine;
-  const radius = r(15);
-  const bubbleBg = !config.showBubble ? 'transparent' : mine ? '#54F1B8' : 'rgba(54, 59, 91, 0.5)';
-  const square = leftLayout ? `0 ${radius}px ${radius}px ${radius}px` : `${radius}px 0 ${radius}px ${radius}px`;
+  const bubbleClass = 'tamo-bubble' + (config.showBubble ? (mine ? ' tamo-mine' : ' tamo-peer') : '') + (config.showBubble || revoked ? ' tamo-padded' : '');
   const reedit = revoked ? reeditInfo(chatMessage, now) : undefined;
   const mark = statusMark(chatMessage);
   const account = m.senderAccount;
@@ -314,7 +325,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
       onClick={() => props.onTapAvatar?.(account, mine)}
       onDoubleClick={() => props.onAvatarDoubleTap?.(account, mine)}
       {...avatarPress}
-      style={{ flex: 'none' }}
+      className="tamo-row-avatar"
     >
       {mine ? <OwnAvatar /> : <Avatar width={32} height={32} avatar={info.avatar} name={info.avatarName} bgCode={AvatarColor.avatarColor(account)} />}
     </div>
@@ -324,22 +335,13 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
     <div
       data-testid="bubble"
       {...longPress}
-      style={{
-        maxWidth: screenWidth() - 110,
-        background: bubbleBg,
-        borderRadius: square,
-        padding: config.showBubble || revoked ? `${w(8)}px ${w(12)}px` : 0,
-        boxSizing: 'border-box',
-        minWidth: 0,
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      className={bubbleClass}
     >
       {revoked ? (
-        <span data-testid="revoked" style={{ fontSize: 16, color: mine ? '#333' : '#fff' }}>
+        <span data-testid="revoked" className={mine ? 'tamo-revoked tamo-mine' : 'tamo-revoked'}>
           此消息已撤回
           {reedit && (
-            <span role="link" tabIndex={0} onClick={() => onReedit?.(reedit)} style={{ color: '#FAD188', marginLeft: 6, cursor: 'pointer' }}>
+            <span role="link" tabIndex={0} onClick={() => onReedit?.(reedit)} className="tamo-reedit">
               重新编辑
             </span>
           )}
@@ -357,13 +359,13 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
     mark === 'spinner' ? <SendingSpinner /> : mark === 'failed' ? <FailedMark onTap={() => props.onResend?.(chatMessage)} /> : null;
 
   return (
-    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} style={{ padding: `4px ${w(12)}px` }}>
+    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={leftLayout ? 'tamo-row' : 'tamo-row tamo-row-right'} style={screenVars()}>
       {time}
-      <div style={{ display: 'flex', flexDirection: leftLayout ? 'row' : 'row-reverse', alignItems: 'flex-start', gap: w(8) }}>
+      <div className="tamo-row-main">
         {avatar}
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: leftLayout ? 'flex-start' : 'flex-end', minWidth: 0, marginTop: 4 }}>
+        <div className="tamo-row-col">
           {props.nameLine?.(info)}
-          <div style={{ display: 'flex', flexDirection: leftLayout ? 'row' : 'row-reverse', alignItems: 'flex-end', gap: w(6) }}>
+          <div className="tamo-row-line">
             {bubble}
             {status}
           </div>

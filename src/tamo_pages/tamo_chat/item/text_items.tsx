@@ -1,22 +1,21 @@
-import type { CSSProperties } from 'react';
 import type { ImMessage } from '../../../platform/im/im_types';
 import { w } from '../../../platform/screen';
 import { messageTextSpans } from '../../../tamo_utils/chat_message_helper';
+import './chat_items.css';
 
 export const MENTION_COLOUR = '#54F1B8';
-const textBase: CSSProperties = { fontSize: 12, color: '#fff', whiteSpace: 'pre-wrap', wordBreak: 'break-word', lineHeight: 1.5 };
 
 /** A message text with its emoji pictures and mentions; texts are drawn as text, never as markup. */
 export function MessageText({ content, remoteExtension, isSelf }: { content: string; remoteExtension?: Record<string, unknown>; isSelf: boolean }) {
-  const plain = isSelf ? '#000' : '#fff';
+  const plain = isSelf ? 'tamo-msg-piece tamo-self' : 'tamo-msg-piece';
   return (
-    <span data-testid="message-text" style={textBase}>
+    <span data-testid="message-text" className="tamo-msg-text">
       {messageTextSpans(content, remoteExtension).map((s, i) => {
         if (s.kind === 'emoji') {
           return <img key={i} src={'/assets/images/' + s.entry.name} alt={s.tag} draggable={false} style={{ width: w(24), height: w(24), verticalAlign: 'middle' }} />;
         }
         return (
-          <span key={i} data-mention={s.kind === 'mention' ? s.account : undefined} style={{ color: s.kind === 'mention' ? MENTION_COLOUR : plain, fontSize: 12 }}>
+          <span key={i} data-mention={s.kind === 'mention' ? s.account : undefined} className={s.kind === 'mention' ? 'tamo-msg-piece tamo-mention' : plain}>
             {s.text}
           </span>
         );

@@ -1,0 +1,62 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { MessageUserHelper } from '../../../tamo_utils/chat_message_user_helper';
+
+/** The sender's picture and the name its letters are drawn from. */
+export interface SenderLook {
+  avatar?: string;
+  avatarName: string;
+}
+
+/**
+ * One lookup of a sender's user record per list: a chat holds hundreds of rows from two or a few
+ * senders, and each row asking the IM service at each draw cost a request per row.
+ */
+export class SenderLookups {
+  private readonly looks = new Map<string, Promise<SenderLook>>();
+  private readonly names = new Map<string, Promise<string>>();
+
+  constructor(private readonly helper: Pick<typeof MessageUserHelper, 'getAvatar' | 'getUserName'> = MessageUserHelper) {}
+
+  look(account: string): Promise<SenderLook> {
+    return this.once(this.looks, account, () =>
+      Promise.all([this.helper.getAvatar(account), this.helper.getUserName(account, { needAlias: false })]).then(([avatar, avatarName]) => ({ avatar, avatarName })),
+    );
+  }
+
+  /** The contact's display name (alias first). */
+  name(account: string): Promise<string> {
+    return this.once(this.names, account, () => this.helper.getUserName(account));
+  }
+
+  /** The account's record changed: the next draw asks again. */
+  forget(account: string): void {
+    this.looks.delete(account);
+    this.names.delete(account);
+  }
+
+  private once<T>(map: Map<string, Promise<T>>, account: string, ask: () => Promise<T>): Promise<T> {
+    let p = map.get(account);
+    if (!p) {
+      p = ask();
+      map.set(account, p);
+      // A failed lookup is tried again by the next row.
+      p.catch(() => map.get(account) === p && map.delete(account));
+    }
+    return p;
+  }
+}
+
+const SenderLookupsContext = createContext<SenderLookups | undefined>(undefined);
+
+/** Rows inside share their senders' lookups for as long as the list is shown. */
+export function SenderLookupsScope({ children }: { children: ReactNode }) {
+  const [lookups] = useState(() => new SenderLookups());
+  return <SenderLookupsContext.Provider value={lookups}>{children}</SenderLookupsContext.Provider>;
+}
+
+/** The list's lookups; a row drawn outside a list keeps its own. */
+export function useSenderLookups(): SenderLookups {
+  const shared = useContext(SenderLookupsContext);
+  const [own] = useState(() => (shared ? undefined : new SenderLookups()));
+  return shared ?? own!;
+}
