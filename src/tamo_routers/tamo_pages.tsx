@@ -141,11 +141,5 @@ export class TamoPages {
     ]);
   }
 
-  /** Starts loading a route's code ahead of its opening (while the tap's requests are under way). */
-  static preload(name: string): void {
-    const page = TamoPages.routes.find((r) => r.name === name)?.page as Partial<LazyPage> | undefined;
-    page?.preload?.().catch(() => undefined);
-  }
-
   static readonly unknownRoute: RouteDefinition = { name: Routes.empty, page: () => <TamoEmptyPage /> };
 }

@@ -6,7 +6,7 @@ import type { UserClient } from '../../tamo_clients/user_client';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { Routes } from '../../tamo_constants/route_names';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
-import { TamoPages } from '../../tamo_routers/tamo_pages';
+import { appNavigator } from '../../platform/navigator';
 import type { ConversationInfo } from '../../tamo_services/im/chat_models';
 import { showSimpleDialog } from '../../tamo_widgets/dialog';
 import { APP_ICON, LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
@@ -79,7 +79,7 @@ export function MessageItemPage({ row, logic, userClient, partnerClient }: { row
 
   const toChat = async (account: string) => {
     // The chat's code loads while the server is asked about the chat.
-    TamoPages.preload(Routes.chat);
+    void appNavigator.preload(Routes.chat).catch(() => undefined);
     try {
       const info = await userClient.getUserInfoByAccid(account);
       if (!info.userId) return;
