@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { useFirstFrameDrawn } from './first_frame';
 import '../tamo_res/ui_kit.css';
 
 /** Formats of packaged pictures (the file extension). */
@@ -33,21 +34,7 @@ const PicturesWait = createContext(false);
  * back. The pictures get their addresses right after it.
  */
 export function PicturesAfterFirstFrame({ children }: { children?: ReactNode }) {
-  const [wait, setWait] = useState(typeof requestAnimationFrame === 'function');
-  useEffect(() => {
-    if (!wait) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWait(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-    // once: the first frame only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return <PicturesWait.Provider value={wait}>{children}</PicturesWait.Provider>;
+  return <PicturesWait.Provider value={!useFirstFrameDrawn()}>{children}</PicturesWait.Provider>;
 }
 
 export interface LoadAssetImageProps {
