@@ -15,7 +15,7 @@ import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
-/** ONLY=feed runs the feed scroll alone (with TRACE=1 to see its long tasks). */
+/** ONLY=feed runs the feed scroll alone, ONLY=tabs one signed-in start (with TRACE=1 to see their long tasks). */
 const ONLY = process.env.ONLY ?? '';
 const CPU = 4;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -44,7 +44,9 @@ const fmt = (v, unit) => (Number.isFinite(v) ? `${unit === 'KB' ? v.toFixed(1) :
 
 function build() {
   console.log('building the app and the baseline …');
-  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(appDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  // MINIFY=0 keeps function names readable in TRACE output (figures then run a little slower).
+  const minify = process.env.MINIFY === '0' ? ' --minify false' : '';
+  execSync(`npx vite build --logLevel warn${minify} --outDir ${JSON.stringify(appDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
   execSync(`npx vite build --config bench/baseline/vite.config.ts --outDir ${JSON.stringify(baseDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
 }
 
@@ -155,10 +157,14 @@ async function startTrace(cdp) {
   return async () => {
     await cdp.send('Tracing.end');
     await done;
-    for (const t of events.filter((e) => e.name === 'RunTask' && e.dur > 50000)) {
+    if (process.env.TRACE_DIR) fs.writeFileSync(path.join(process.env.TRACE_DIR, `trace-${Date.now()}.json`), JSON.stringify(events));
+    // TRACE_MS=10 lists shorter tasks too
+    const over = Number(process.env.TRACE_MS ?? 50) * 1000;
+    const t0 = events.find((e) => e.name === 'RunTask')?.ts ?? 0;
+    for (const t of events.filter((e) => e.name === 'RunTask' && e.dur > over)) {
       const kids = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.name !== 'RunTask' && e.dur > 3000);
       const top = kids.sort((a, b) => b.dur - a.dur).slice(0, 8).map((k) => `${k.name}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''} ${(k.dur / 1000).toFixed(0)}`);
-      console.log(`  long task ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}`);
+      console.log(`  ${((t.ts - t0) / 1000).toFixed(0).padStart(5)}: task ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}`);
     }
   };
 }
@@ -248,7 +254,8 @@ async function signedInContext(browser, url) {
 
 /** One signed-in start: time to the galaxy's first person, long tasks after it, API calls; then each tab's tap to painted, twice. */
 async function signedInStart(context, url) {
-  const { page } = await newPage(context);
+  const { page, cdp } = await newPage(context);
+  const trace = process.env.TRACE === '1' && ONLY === 'tabs' ? await startTrace(cdp) : undefined;
   let api = 0;
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/api/')) api += 1;
@@ -258,9 +265,14 @@ async function signedInStart(context, url) {
   await page.waitForTimeout(2000);
   const after = await page.evaluate((t) => window.__long.filter((l) => l.start >= t).map((l) => l.duration), content);
   const calls = api;
+  if (trace) {
+    console.log(`start, to the galaxy's content at ${Math.round(content)} ms:`);
+    await trace();
+  }
   const tabs = {};
   for (const round of ['first', 'later']) {
     for (const [name, ready] of [...TAB_READY.slice(1), TAB_READY[0]]) {
+      const tabTrace = process.env.TRACE === '1' && ONLY === 'tabs' && round === 'first' ? await startTrace(cdp) : undefined;
       const [painted, content] = await page.evaluate(
         async ([label, readyFn]) => {
           const tab = [...document.querySelectorAll('.nav-page[data-route="/index"] [role="tab"]')].find((t) => t.textContent.includes(label));
@@ -279,6 +291,10 @@ async function signedInStart(context, url) {
         },
         [name, ready],
       );
+      if (tabTrace) {
+        console.log(`${name}, first visit, painted at ${Math.round(painted)} ms:`);
+        await tabTrace();
+      }
       (tabs[`${name} (${round}) painted`] ??= []).push(painted);
       (tabs[`${name} (${round}) its content`] ??= []).push(content);
       await page.waitForTimeout(600);
@@ -346,7 +362,7 @@ async function main() {
   });
   try {
     const first = { app: [], base: [] };
-    for (let i = 0; i < (ONLY === 'feed' ? 0 : RUNS); i++) {
+    for (let i = 0; i < (ONLY ? 0 : RUNS); i++) {
       first.app.push(await firstScreen(browser, standin.url + '/', appDialog));
       first.base.push(await firstScreen(browser, base.url + '/', baseDialog));
       process.stdout.write(`first screen run ${i + 1}/${RUNS}\r`);
@@ -355,6 +371,11 @@ async function main() {
     const starts = [];
     if (ONLY === 'feed') {
       console.log(await scrollFeed(context, standin.url));
+      return;
+    }
+    if (ONLY === 'tabs') {
+      const { tabs, ...rest } = await signedInStart(context, standin.url);
+      console.log(rest, Object.fromEntries(Object.entries(tabs).map(([k, v]) => [k, Math.round(v[0])])));
       return;
     }
     for (let i = 0; i < RUNS; i++) {

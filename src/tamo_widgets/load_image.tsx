@@ -1,4 +1,5 @@
-import { useState, type CSSProperties } from 'react';
+import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { useFirstFrameDrawn } from './first_frame';
 import '../tamo_res/ui_kit.css';
 
 /** Formats of packaged pictures (the file extension). */
@@ -24,6 +25,18 @@ export function isPictureUrl(value: string): boolean {
   return /^https?:\/\//i.test(value) || /^blob:/i.test(value) || /^data:image\//i.test(value);
 }
 
+/** True while the pictures of a freshly mounted view wait for its first frame. */
+const PicturesWait = createContext(false);
+
+/**
+ * Lets the view inside draw its first frame before its pictures load: each picture (an SVG above
+ * all) is parsed on the main thread as it arrives, and a screen full of them would hold that frame
+ * back. The pictures get their addresses right after it.
+ */
+export function PicturesAfterFirstFrame({ children }: { children?: ReactNode }) {
+  return <PicturesWait.Provider value={!useFirstFrameDrawn()}>{children}</PicturesWait.Provider>;
+}
+
 export interface LoadAssetImageProps {
   /** Path below assets/images/ without extension, e.g. "common/ic_back". */
   name: string;
@@ -39,19 +52,20 @@ export interface LoadAssetImageProps {
 
 /** A packaged picture; decorative, so hidden from assistive technology. */
 export function LoadAssetImage({ name, width, height, fit, format = 'png', color, className, style }: LoadAssetImageProps) {
+  const wait = useContext(PicturesWait);
   const src = ASSET_NAME.test(name) ? assetPath(name, format) : APP_ICON;
   if (color) {
-    const mask = `url("${src}")`;
+    const mask = wait ? undefined : `url("${src}")`;
     return (
       <span
         aria-hidden
         className={'tamo-asset-tint ' + (className ?? '')}
         data-src={src}
-        style={{ width, height, backgroundColor: color, WebkitMaskImage: mask, maskImage: mask, ...style }}
+        style={{ width, height, backgroundColor: wait ? undefined : color, WebkitMaskImage: mask, maskImage: mask, ...style }}
       />
     );
   }
-  return <img aria-hidden alt="" src={src} draggable={false} className={className} style={{ width, height, objectFit: fit, ...style }} />;
+  return <img aria-hidden alt="" src={wait ? undefined : src} draggable={false} className={className} style={{ width, height, objectFit: fit, ...style }} />;
 }
 
 export interface LoadImageProps {
@@ -73,6 +87,7 @@ export interface LoadImageProps {
  */
 export function LoadImage({ image, width, height, fit = 'cover', format = 'png', blendMode, alt = '', className, style }: LoadImageProps) {
   const text = image ?? '';
+  const wait = useContext(PicturesWait);
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
   if (text !== '' && !isPictureUrl(text)) {
     return <LoadAssetImage name={text} width={width} height={height} fit={fit} format={format} className={className} style={style} />;
@@ -81,7 +96,7 @@ export function LoadImage({ image, width, height, fit = 'cover', format = 'png',
   return (
     <img
       alt={alt}
-      src={failed ? APP_ICON : text}
+      src={wait ? undefined : failed ? APP_ICON : text}
       draggable={false}
       className={className}
       data-failed={failed ? '1' : undefined}

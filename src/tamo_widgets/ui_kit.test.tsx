@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TamoColours } from '../tamo_res/tamo_colours';
-import { LoadImage } from './load_image';
+import { LoadAssetImage, LoadImage, PicturesAfterFirstFrame } from './load_image';
 import { MyButton } from './my_button';
 import { SingleGestureDetector } from './single_gesture_detector';
 
@@ -70,6 +70,24 @@ describe('LoadImage', () => {
     expect(img.getAttribute('src')).toBe('https://example.test/a.jpg');
     act(() => void fireEvent.error(img));
     expect(container.querySelector('img')!.getAttribute('src')).toBe('/assets/images/icon/icon.png');
+  });
+
+  it('inside a freshly mounted view, pictures and tinted shapes get their addresses only after its first frame', async () => {
+    const view = (
+      <PicturesAfterFirstFrame>
+        <LoadImage image="https://example.test/a.jpg" />
+        <LoadAssetImage name="common/ic_back" format="svg" />
+        <LoadAssetImage name="common/ic_back" color="#fff" />
+      </PicturesAfterFirstFrame>
+    );
+    const { container } = render(view);
+    const sources = () => [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    const tint = () => container.querySelector<HTMLElement>('.tamo-asset-tint')!.style;
+    expect(sources()).toEqual([null, null]);
+    expect([tint().maskImage, tint().backgroundColor]).toEqual(['', '']);
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(sources()).toEqual(['https://example.test/a.jpg', '/assets/images/common/ic_back.svg']);
+    expect(tint().maskImage).toContain('/assets/images/common/ic_back.png');
   });
 
   it('never turns a path-like text into an address outside the packaged pictures', () => {

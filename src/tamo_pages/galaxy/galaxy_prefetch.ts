@@ -1,21 +1,52 @@
+import { PartnerClient } from '../../tamo_clients/partner_client';
 import { UserClient } from '../../tamo_clients/user_client';
 import { RecommedSetEntity } from '../../tamo_entities';
 
 type Answer = ReturnType<UserClient['userRecommend']>;
 
+/** The source the galaxy names when it asks for a person. */
+export const GALAXY_SOURCE = 'galaxy';
+/** Posts per request of the shown person's posts. */
+export const GALAXY_POSTS_PAGE_SIZE = 3;
+
 /** How long an early answer may wait for the galaxy before it counts as stale. */
 const FRESH_MS = 10_000;
 
+/** The first person's card: profile, gifts and story, and the first page of their posts. */
+export interface GalaxyDetails {
+  card: Promise<[Awaited<ReturnType<UserClient['getUserInfo']>>, Awaited<ReturnType<UserClient['getGift']>>, Awaited<ReturnType<UserClient['getStory']>>]>;
+  posts: ReturnType<PartnerClient['getUserPartner']>;
+}
+
 let early: { filter: string; at: number; answer: Answer } | undefined;
+let details: { userId: number; at: number; value: GalaxyDetails } | undefined;
 
 /**
  * Sends the galaxy's first recommendation request ahead, while the splash waits, so the first tab
- * has its person sooner. `replay` is the day's recommendation-end flag the galaxy will send.
+ * has its person sooner; once it answers, the first person's card and posts are asked for too.
+ * `replay` is the day's recommendation-end flag the galaxy will send.
  */
-export function prefetchGalaxy(replay: boolean, client: UserClient = new UserClient()): void {
+export function prefetchGalaxy(replay: boolean, client: UserClient = new UserClient(), partner: PartnerClient = new PartnerClient()): void {
   const filter = new RecommedSetEntity();
   filter.replay = replay;
-  early = { filter: JSON.stringify(filter.toJson()), at: Date.now(), answer: client.userRecommend(filter) };
+  const answer = client.userRecommend(filter);
+  early = { filter: JSON.stringify(filter.toJson()), at: Date.now(), answer };
+  details = undefined;
+  answer.then(
+    (result) => {
+      const userId = result && result !== 'PRIVILEGE_LACK' ? result.users[0] : undefined;
+      if (userId === undefined) return;
+      const value: GalaxyDetails = {
+        card: Promise.all([client.getUserInfo(userId, GALAXY_SOURCE), client.getGift(userId), client.getStory(userId)]),
+        posts: partner.getUserPartner(userId, 1, GALAXY_POSTS_PAGE_SIZE),
+      };
+      // The galaxy sees these failures when it takes them; one never taken is dropped quietly.
+      value.card.catch(() => {});
+      value.posts.catch(() => {});
+      details = { userId, at: Date.now(), value };
+    },
+    () => {},
+  );
 }
 
 /** The early answer when it was asked with this very filter and is fresh; taken once. */
@@ -24,4 +55,12 @@ export function takeGalaxyPrefetch(filter: RecommedSetEntity): Answer | undefine
   early = undefined;
   if (!found || Date.now() - found.at > FRESH_MS || found.filter !== JSON.stringify(filter.toJson())) return undefined;
   return found.answer;
+}
+
+/** The early card and posts of this person, when they are fresh; taken once. */
+export function takeGalaxyDetails(userId: number): GalaxyDetails | undefined {
+  const found = details;
+  details = undefined;
+  if (!found || found.userId !== userId || Date.now() - found.at > FRESH_MS) return undefined;
+  return found.value;
 }

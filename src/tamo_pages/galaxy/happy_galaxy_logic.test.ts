@@ -15,6 +15,7 @@ import type { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { mainPageHooks } from '../main/main_hooks';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
+import { prefetchGalaxy } from './galaxy_prefetch';
 import { HappyGalaxyLogic, type GalaxyUi } from './happy_galaxy_logic';
 
 type Answer = number[] | 'PRIVILEGE_LACK' | undefined;
@@ -302,5 +303,43 @@ describe('the shown person\'s posts', () => {
     expect(counts).toEqual(held);
     expect(logic.hasMorePartner).toBe(more);
     expect(partner.getUserPartner.mock.calls.map((c) => [(c as unknown[])[1], (c as unknown[])[2]])).toEqual(pages.map((_, i) => [i + 1, 3]));
+  });
+});
+
+describe('asked ahead during the splash', () => {
+  it('the first person, card and posts come from the early requests once; the next person is asked for as usual', async () => {
+    const early = setup([[5, 6]]);
+    prefetchGalaxy(false, early.user as unknown as UserClient, early.partner as unknown as PartnerClient);
+    await flush();
+    expect(early.user.getUserInfo.mock.calls.map((c) => c[0])).toEqual([5]);
+    expect(early.partner.getUserPartner).toHaveBeenCalledTimes(1);
+
+    const { logic, user, partner } = setup([[8]]);
+    await logic.userRecommend();
+    await flush();
+    expect(shown(logic)).toBe(5);
+    expect(user.userRecommend).not.toHaveBeenCalled();
+    expect(user.getUserInfo).not.toHaveBeenCalled();
+    expect(partner.getUserPartner).not.toHaveBeenCalled();
+
+    logic.onTapClose();
+    await flush();
+    expect(shown(logic)).toBe(8);
+    expect(user.getUserInfo.mock.calls.map((c) => c[0])).toEqual([8]);
+    expect(partner.getUserPartner).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed early card fails the galaxy\'s load as its own request would; the retry asks afresh', async () => {
+    const early = setup([[5]]);
+    early.user.getUserInfo.mockRejectedValueOnce(new Error('down'));
+    prefetchGalaxy(false, early.user as unknown as UserClient, early.partner as unknown as PartnerClient);
+    await flush();
+    const { logic, user } = setup([[5]]);
+    await logic.userRecommend();
+    expect(shown(logic)).toBeUndefined();
+    expect(user.getUserInfo).not.toHaveBeenCalled();
+    await logic.getData();
+    expect(shown(logic)).toBe(5);
+    expect(user.getUserInfo).toHaveBeenCalledTimes(1);
   });
 });

@@ -21,9 +21,9 @@ import { shownByHttp } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { ScrollController } from '../../tamo_widgets/scroll_controller';
 import { mainPageHooks } from '../main/main_hooks';
-import { takeGalaxyPrefetch } from './galaxy_prefetch';
+import { GALAXY_POSTS_PAGE_SIZE, GALAXY_SOURCE, takeGalaxyDetails, takeGalaxyPrefetch } from './galaxy_prefetch';
 
-export const GALAXY_SOURCE = 'galaxy';
+export { GALAXY_POSTS_PAGE_SIZE, GALAXY_SOURCE };
 const COVER_MS = 500;
 
 /** What a person's gift sheet is opened with. */
@@ -85,8 +85,6 @@ function messageOf(e: unknown): string {
   return String(e);
 }
 
-/** Posts per request of the shown person's posts. */
-export const GALAXY_POSTS_PAGE_SIZE = 3;
 
 /** The galaxy tab: one recommended person at a time, the day's quota and what the user does with the person. */
 export class HappyGalaxyLogic {
@@ -211,10 +209,11 @@ export class HappyGalaxyLogic {
         this.hasMorePartner = true;
         this.partnerList = [];
       });
-      void this.getPartnerList();
+      const early = takeGalaxyDetails(id);
+      void this.getPartnerList(early?.posts);
       let answers: [OtherUserData, UserGiftEntity, UserStoryEntity];
       try {
-        answers = await Promise.all([this.user.getUserInfo(id, GALAXY_SOURCE), this.user.getGift(id), this.user.getStory(id)]);
+        answers = await (early?.card ?? Promise.all([this.user.getUserInfo(id, GALAXY_SOURCE), this.user.getGift(id), this.user.getStory(id)]));
       } catch (e) {
         TamoLog.logPrint(e);
         return;
@@ -242,12 +241,13 @@ export class HappyGalaxyLogic {
     }
   }
 
-  async getPartnerList(): Promise<void> {
+  /** The next page of the shown person's posts; `early` is the first page when it was asked ahead. */
+  async getPartnerList(early?: ReturnType<PartnerClient['getUserPartner']>): Promise<void> {
     const id = this.currentUserId;
     const page = this.partnerPage;
     let answer;
     try {
-      answer = await this.partner.getUserPartner(id, page, GALAXY_POSTS_PAGE_SIZE);
+      answer = await (early ?? this.partner.getUserPartner(id, page, GALAXY_POSTS_PAGE_SIZE));
     } catch (e) {
       TamoLog.logPrint(e);
       return;

@@ -17,6 +17,7 @@ import { HappyBallAuditTab } from '../ball/happy_ball_audit_page';
 import { HappyBallPage } from '../ball/happy_ball_page';
 import { TabPlaceholder } from './tab_placeholders';
 import { useMountedTabs } from './mounted_tabs';
+import { PicturesAfterFirstFrame } from '../../tamo_widgets/load_image';
 
 const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bottom_orvel', 'common/bottom_message', 'common/bottom_me'];
 
@@ -45,18 +46,21 @@ export const MainPage = observer(function MainPage() {
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {labels.map((label, i) => (
           <div key={i} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
-            {mounted(i) ? tabPage(i, label, audit) : null}
+            {/* a tab's first frame is drawn before its pictures load */}
+            {mounted(i) ? <PicturesAfterFirstFrame>{tabPage(i, label, audit)}</PicturesAfterFirstFrame> : null}
           </div>
         ))}
       </div>
-      <BottomBar
-        items={labels.map((label, i) => ({ label, icon: icons[i] }))}
-        selected={logic.tabIndex}
-        dark={dark}
-        badgeIndex={MESSAGES_TAB}
-        badgeText={badgeText(logic.unreadCount)}
-        onTap={(i) => logic.onTabTap(i)}
-      />
+      <PicturesAfterFirstFrame>
+        <BottomBar
+          items={labels.map((label, i) => ({ label, icon: icons[i] }))}
+          selected={logic.tabIndex}
+          dark={dark}
+          badgeIndex={MESSAGES_TAB}
+          badgeText={badgeText(logic.unreadCount)}
+          onTap={(i) => logic.onTabTap(i)}
+        />
+      </PicturesAfterFirstFrame>
     </div>
   );
 });
