@@ -12,6 +12,7 @@ import {
   failure,
   fullMessageConfig,
   ok,
+  outgoingMessage,
   type AttachmentProgress,
   type CustomNotification,
   type ImConversation,
@@ -133,31 +134,7 @@ export abstract class ImSdkCore extends ImSdk {
 
   protected newMessage(sessionId: string, sessionType: SessionType, messageType: MsgType, fields: Partial<ImMessage> = {}): ImMessage {
     const clientId = uuid();
-    return {
-      messageId: clientId,
-      clientId,
-      serverId: 0,
-      sessionId,
-      sessionType,
-      messageType,
-      status: MsgStatus.sending,
-      direction: MsgDirection.outgoing,
-      senderAccount: this.me ?? '',
-      time: Date.now(),
-      attachmentStatus: AttachStatus.initial,
-      config: fullMessageConfig(),
-      messageAckRequested: false,
-      hasSendAck: false,
-      peerRead: false,
-      ackCount: 0,
-      unackCount: 0,
-      inBlacklist: false,
-      clientAntiSpam: false,
-      checked: false,
-      sessionUpdate: true,
-      isDeleted: false,
-      ...fields,
-    };
+    return outgoingMessage({ messageId: clientId, clientId, sessionId, sessionType, messageType, senderAccount: this.me ?? '', time: Date.now(), ...fields });
   }
 
   private built(sessionId: string, m: () => ImMessage): Promise<ImResult<ImMessage>> {
@@ -333,3 +310,4 @@ function ext(file: LocalFile): string | undefined {
   const dot = name.lastIndexOf('.');
   return dot >= 0 && dot > name.lastIndexOf('/') ? name.slice(dot + 1).toLowerCase() : undefined;
 }
+

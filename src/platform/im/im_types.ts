@@ -458,3 +458,27 @@ export interface ImPushOptions {
   honorCertificateName: string;
   autoSelectPushType: boolean;
 }
+
+/** A new outgoing message with every field at its default; `fields` name it and may override the rest. */
+export function outgoingMessage(fields: Pick<ImMessage, 'messageId' | 'clientId' | 'sessionId' | 'sessionType' | 'messageType'> & Partial<ImMessage>): ImMessage {
+  return {
+    serverId: 0,
+    status: MsgStatus.sending,
+    direction: MsgDirection.outgoing,
+    senderAccount: '',
+    time: 0,
+    attachmentStatus: AttachStatus.initial,
+    config: fullMessageConfig(),
+    messageAckRequested: false,
+    hasSendAck: false,
+    peerRead: false,
+    ackCount: 0,
+    unackCount: 0,
+    inBlacklist: false,
+    clientAntiSpam: false,
+    checked: false,
+    sessionUpdate: true,
+    isDeleted: false,
+    ...fields,
+  };
+}

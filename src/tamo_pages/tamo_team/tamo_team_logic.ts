@@ -11,6 +11,7 @@ import {
   MsgType,
   TeamNotifyKind,
   fullMessageConfig,
+  outgoingMessage,
   isImSuccess,
   type ImMessage,
   type ImResult,
@@ -1016,31 +1017,14 @@ export class TamoTeamLogic {
   }
 
   getPartnerMsg(): ChatMessage {
-    const m: ImMessage = {
+    const m = outgoingMessage({
       messageId: POST_CARD_ID,
       clientId: POST_CARD_ID,
-      serverId: 0,
       sessionId: this.sessionId,
       sessionType: this.sessionType,
       messageType: MsgType.custom,
-      status: MsgStatus.sending,
-      direction: MsgDirection.outgoing,
-      senderAccount: '',
-      time: 0,
       attachment: { kind: 'custom', data: { messageType: 'custom', partnerId: this.partnerId, appTipType: TeamAppTip.postCard } },
-      attachmentStatus: AttachStatus.initial,
-      config: fullMessageConfig(),
-      messageAckRequested: false,
-      hasSendAck: false,
-      peerRead: false,
-      ackCount: 0,
-      unackCount: 0,
-      inBlacklist: false,
-      clientAntiSpam: false,
-      checked: false,
-      sessionUpdate: true,
-      isDeleted: false,
-    };
+    });
     return new ChatMessage(m, undefined, undefined, 0, 0);
   }
 
