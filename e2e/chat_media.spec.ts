@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { toneWav } from '../standin/demo_media';
+import { fixture, type Fixture } from './helpers';
 import { expect, test } from './gallery';
 
 // Chromium's fake microphone records a tone; the permission prompt is answered yes.
@@ -17,14 +18,6 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/__standin/reset')).ok()).toBe(true);
 });
 
-type Fixture = { phone: string; smsCode: string; userId: number; imAccid: string };
-
-async function fixture(page: Page, name: string): Promise<Fixture> {
-  const res = await page.request.post(`/__standin/fixtures/${name}`, { data: {} });
-  expect(res.ok()).toBeTruthy();
-  const body = await res.json();
-  return body.data ?? body;
-}
 
 /** Signs in through the login page, then opens the media bubbles of the conversation with `peer`. */
 async function openMedia(page: Page, user: Fixture, peer: Fixture) {

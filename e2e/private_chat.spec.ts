@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
+import { fixture, type Fixture } from './helpers';
 import { expect, test } from './gallery';
 import { pngPicture } from './onboarding_helpers';
 
-type Fixture = { phone: string; smsCode: string; userId: number; token: string; imAccid: string };
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
 test.beforeEach(async ({ request }) => {
@@ -10,13 +10,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`).last();
-
-async function fixture(page: Page, name: string): Promise<Fixture> {
-  const res = await page.request.post(`/__standin/fixtures/${name}`, { data: {} });
-  expect(res.ok()).toBeTruthy();
-  const body = await res.json();
-  return body.data ?? body;
-}
 
 async function hook(page: Page, path: string, data: unknown) {
   const res = await page.request.post(path, { data });

@@ -1,28 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './watch';
 import path from 'node:path';
-import { resetStandin } from './helpers';
+import { resetStandin, fixture, type Fixture } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
 test.beforeEach(async ({ request }) => resetStandin(request));
 test.setTimeout(120_000);
 
-interface Fixture {
-  phone: string;
-  smsCode: string;
-  userId: number;
-  imAccid: string;
-  token: string;
-}
-
 const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
-
-async function fixture(page: Page, name: string): Promise<Fixture> {
-  const res = await page.request.post(`/__standin/fixtures/${name}`, { data: {} });
-  expect(res.ok()).toBeTruthy();
-  const body = await res.json();
-  return body.data ?? body;
-}
 
 type Stage = { browser: Browser; baseURL?: string; watchPage: (page: Page) => unknown };
 
