@@ -2,7 +2,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { container } from './platform/container';
-import { registerPlatform } from './platform/register_platform';
+import { registerPlatform } from './register_platform';
 import { waitForScreenSize, measureViewport, setScreenSize } from './platform/screen';
 import { LocalStorageService } from './tamo_services/local_storage_service';
 import { TamoLog } from './tamo_utils/tamo_log';
@@ -17,17 +17,19 @@ unstableSetRender((node, el) => {
 });
 
 async function main(): Promise<void> {
+  registerPlatform();
+  TamoLog.d('Init LocalStorage Service');
+  const storage = container.put(new LocalStorageService());
+  await storage.init();
+  // With consent from an earlier launch the services (HTTP, IM, sign-in) and the configuration
+  // request start now and load while the splash draws; the splash waits for them. Without it they
+  // load only after consent.
+  if (!storage.isFirst) void import('./init_services').then(({ initServices }) => initServices()).catch((e: unknown) => console.error(e));
   await waitForScreenSize();
   window.addEventListener('resize', () => {
     const size = measureViewport(window);
     setScreenSize(size.width, size.height);
   });
-  registerPlatform();
-  TamoLog.d('Init LocalStorage Service');
-  const storage = container.put(new LocalStorageService());
-  await storage.init();
-  // The services (HTTP, IM, sign-in) are not needed for the consent dialog: they load after consent.
-  if (!storage.isFirst) await (await import('./init_services')).initServices();
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
   startNavigation(window.location.pathname);
   // A transition lets React draw the first screen in slices instead of one long task.
