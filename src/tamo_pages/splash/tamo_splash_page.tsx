@@ -10,7 +10,7 @@ export function TamoSplashPage() {
   return (
     <div className="page splash-page" style={{ background: '#fff' }}>
       <img
-        src="/assets/images/icon/ic_launch_android.png"
+        src="/assets/images/icon/ic_launch_android.svg"
         alt=""
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
