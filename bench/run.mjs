@@ -307,6 +307,8 @@ async function signedInStart(context, url) {
   });
   await page.goto(url + '/', { waitUntil: 'commit' });
   const content = await page.evaluate(`window.__paintedWhen(${TAB_READY[0][1]})`);
+  // When the configuration answered: the splash's wait starts there.
+  const config = await page.evaluate(() => performance.getEntriesByType('resource').find((r) => r.name.includes('/api/settings/versionConfig'))?.responseEnd ?? NaN);
   await page.waitForTimeout(2000);
   const after = await page.evaluate((t) => window.__long.filter((l) => l.start >= t).map((l) => l.duration), content);
   const calls = api;
@@ -346,7 +348,7 @@ async function signedInStart(context, url) {
     }
   }
   await page.close();
-  return { content, longAfter: after.length ? Math.max(...after) : 0, longCount: after.length, calls, tabs };
+  return { content, config, longAfter: after.length ? Math.max(...after) : 0, longCount: after.length, calls, tabs };
 }
 
 /** Scrolls the encounter feed 20 screens with the wheel, pulling up to load where it ends. */
@@ -469,6 +471,7 @@ async function main() {
     row('  longest task', first.app.map((r) => r.longest), 'ms', first.base.map((r) => r.longest));
     row('  JS heap after start', first.app.map((r) => r.heap), 'MB', first.base.map((r) => r.heap));
     console.log('signed-in start');
+    row('  configuration answered', starts.map((r) => r.config), 'ms');
     row('  to the first tab\'s content (星河)', starts.map((r) => r.content), 'ms');
     row('  longest task after it is drawn', starts.map((r) => r.longAfter), 'ms');
     row('  long tasks after it is drawn', starts.map((r) => r.longCount), '');

@@ -1,11 +1,10 @@
+// First: it starts fetching the services' code before the rest of the entry is evaluated.
+import { servicesModule } from './early_services';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
-import { container } from './platform/container';
 import { registerPlatform } from './register_platform';
 import { waitForScreenSize, measureViewport, setScreenSize } from './platform/screen';
-import { LocalStorageService } from './tamo_services/local_storage_service';
-import { TamoLog } from './tamo_utils/tamo_log';
 import { MyApp, startNavigation } from './my_app';
 import './tamo_res/app.css';
 
@@ -18,13 +17,9 @@ unstableSetRender((node, el) => {
 
 async function main(): Promise<void> {
   registerPlatform();
-  TamoLog.d('Init LocalStorage Service');
-  const storage = container.put(new LocalStorageService());
-  await storage.init();
-  // With consent from an earlier launch the services (HTTP, IM, sign-in) and the configuration
-  // request start now and load while the splash draws; the splash waits for them. Without it they
-  // load only after consent.
-  if (!storage.isFirst) void import('./init_services').then(({ initServices }) => initServices()).catch((e: unknown) => console.error(e));
+  // With consent from an earlier launch the services and the configuration request start now,
+  // while the splash draws (the page's own picture is on screen already); the splash waits for them.
+  void servicesModule?.then(({ initServices }) => initServices()).catch((e: unknown) => console.error(e));
   await waitForScreenSize();
   window.addEventListener('resize', () => {
     const size = measureViewport(window);

@@ -71,19 +71,23 @@ export class TamoSplashLogic {
       import('../../tamo_services/tamo_user_service'),
       import('../../tamo_routers/tamo_navigator'),
     ]);
+    const settings = () => container.find(TamoSettingsService);
     try {
       await initServices();
-      await container.find(TamoSettingsService).refreshConfiguration();
+      await settings().refreshConfiguration();
     } catch {
       return; // the splash stays; the request's failure is not shown
     }
-    if (!afterConsent) void this.warmUp(container.find(TamoSettingsService), container.find(TamoUserService)).catch(() => {});
+    // The wait counts from the configuration's arrival, which the start-up may have asked for
+    // before this page was drawn.
+    const waited = Date.now() - (settings().configurationAt ?? Date.now());
+    if (!afterConsent) void this.warmUp(settings(), container.find(TamoUserService)).catch(() => {});
     const id = setTimeout(
       () => {
         TamoNavigator.closePage();
         container.find(TamoUserService).login();
       },
-      afterConsent ? 0 : TamoSplashLogic.delayMs,
+      afterConsent ? 0 : Math.max(0, TamoSplashLogic.delayMs - waited),
     );
     this.handOver = { cancel: () => clearTimeout(id) };
   }

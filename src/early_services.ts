@@ -1,0 +1,15 @@
+import { container } from './platform/container';
+import { LocalStorageService } from './tamo_services/local_storage_service';
+import { TamoLog } from './tamo_utils/tamo_log';
+
+// Evaluated first of the entry's modules, before the views' code: after a consent given on an
+// earlier launch the services' code (HTTP, IM, sign-in) is fetched from here, side by side with
+// the evaluation of the rest; without consent nothing more loads until the user accepts.
+
+TamoLog.d('Init LocalStorage Service');
+export const storage = container.put(new LocalStorageService());
+// Opens the key-value store there and then (nothing in it waits).
+void storage.init();
+
+/** The services' module, on its way when consent exists. */
+export const servicesModule: Promise<typeof import('./init_services')> | undefined = storage.isFirst ? undefined : import('./init_services');
