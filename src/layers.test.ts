@@ -106,7 +106,7 @@ describe('the import graph', () => {
   it('finds the imports it checks (a broken reader would pass everything)', () => {
     const http = graph.get(path.join(src, 'tamo_clients/common/http_client.ts'));
     expect(http?.static.map(rel)).toContain('platform/overlay.ts');
-    expect(graph.get(path.join(src, 'main.tsx'))?.dynamic.map(rel)).toContain('init_services.ts');
+    expect(graph.get(path.join(src, 'early_services.ts'))?.dynamic.map(rel)).toContain('init_services.ts');
   });
 
   it('has no import circle through the API layer', () => {
