@@ -372,15 +372,21 @@ async function scrollFeed(context, url) {
     const now = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
     if (now > before) scrolled += now - before;
     else {
-      // At the end: pull up with a finger to load the next page.
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 600 }] });
-      for (let y = 600; y >= 350; y -= 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(1200);
-      const grown = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
-      const top = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
-      const height = await page.evaluate(`${scroller}?.clientHeight ?? 0`);
-      if (grown <= top + height + 1) break; // the feed ended
+      // At the end: pull up with a finger to load the next page (again, when the pull came while
+      // the last load was still finishing); the feed has ended when three pulls bring nothing.
+      let more = false;
+      for (let attempt = 0; attempt < 3 && !more; attempt++) {
+        const heightBefore = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 600 }] });
+        for (let y = 600; y >= 350; y -= 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(1200);
+        const grown = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
+        const top = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
+        const height = await page.evaluate(`${scroller}?.clientHeight ?? 0`);
+        more = grown > heightBefore + 1 || grown > top + height + 1;
+      }
+      if (!more) break;
     }
   }
   const end = await page.evaluate(() => performance.now());
