@@ -3,7 +3,6 @@ import { servicesModule } from './early_services';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
-import { registerPlatform } from './register_platform';
 import { waitForScreenSize, measureViewport, setScreenSize } from './platform/screen';
 import { MyApp, startNavigation } from './my_app';
 import './tamo_res/app.css';
@@ -16,7 +15,6 @@ unstableSetRender((node, el) => {
 });
 
 async function main(): Promise<void> {
-  registerPlatform();
   // With consent from an earlier launch the services and the configuration request start now,
   // while the splash draws (the page's own picture is on screen already); the splash waits for them.
   void servicesModule?.then(({ initServices }) => initServices()).catch((e: unknown) => console.error(e));
