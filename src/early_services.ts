@@ -4,9 +4,9 @@ import { registerPlatform } from './register_platform';
 import { LocalStorageService } from './tamo_services/local_storage_service';
 import { TamoLog } from './tamo_utils/tamo_log';
 
-// Evaluated first of the entry's modules, before the views' code: after a consent given on an
-// earlier launch the services' code (HTTP, IM, sign-in) is fetched from here, side by side with
-// the evaluation of the rest; without consent nothing more loads until the user accepts.
+// The entry's own part, evaluated before the views' code: after a consent given on an earlier
+// launch the services' code (HTTP, IM, sign-in) is fetched from here at once; without consent
+// nothing more loads for them until the user accepts.
 
 registerPlatform();
 TamoLog.d('Init LocalStorage Service');
