@@ -120,13 +120,13 @@ export class CommonClient {
     return readEntity(OssTokenEntity, await this.http.getJson('/user/uploadToken'));
   }
 
-  /** The message-centre counters; any failure gives an empty map. */
-  async getMessageUnRead(): Promise<JsonMap> {
+  /** The message-centre counters; undefined when they could not be read (so callers keep what they had). */
+  async getMessageUnRead(): Promise<JsonMap | undefined> {
     try {
       const data = await this.http.getJson('/message/summary', { showLoad: false });
-      return isJsonObject(data) ? data : {};
+      return isJsonObject(data) ? data : undefined;
     } catch {
-      return {};
+      return undefined;
     }
   }
 

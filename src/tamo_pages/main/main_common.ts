@@ -41,9 +41,9 @@ export async function imUnreadTotal(): Promise<number> {
   }
 }
 
-/** 1 for each of the three lists with unread items, plus the system messages. */
-export function serverUnreadCount(summary: Record<string, unknown>): number {
-  const n = (k: string) => (typeof summary[k] === 'number' ? (summary[k] as number) : 0);
+/** 1 for each of the three lists with unread items, plus the system messages; 0 for an unread summary. */
+export function serverUnreadCount(summary: Record<string, unknown> | undefined): number {
+  const n = (k: string) => (typeof summary?.[k] === 'number' ? (summary[k] as number) : 0);
   let count = 0;
   for (const k of ['partnerUnread', 'seeMeUnread', 'sameCityUnread']) if (n(k) > 0) count += 1;
   const system = n('systemUnread');
