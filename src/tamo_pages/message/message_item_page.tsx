@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { SessionType } from '../../platform/im/session_type';
 import { h, sp, w } from '../../platform/screen';
@@ -15,6 +16,8 @@ import type { MessagesLogic } from './messages_logic';
 import { Avatar as ChatAvatar, AvatarColor } from '../tamo_chat/item/avatar';
 
 const AVATAR = 50;
+/** Every row is this high, so the list places rows without measuring them. */
+export const CONVERSATION_ROW_HEIGHT = AVATAR + 2 * h(10);
 
 /** The red unread pill; nothing below 1. */
 export function UnreadMessage({ count }: { count: number | undefined }) {
@@ -71,8 +74,12 @@ export function GroupAvatar({ icon, postId, name, partnerClient }: { icon?: stri
   );
 }
 
-/** One conversation row: opens its chat on a tap, offers deletion on a long press. */
-export function MessageItemPage({ row, logic, userClient, partnerClient }: { row: ConversationInfo; logic: MessagesLogic; userClient: UserClient; partnerClient: PartnerClient }) {
+/**
+ * One conversation row: opens its chat on a tap, offers deletion on a long press. It redraws only when
+ * it is handed another row or its own row changes in place.
+ */
+export const MessageItemPage = observer(function MessageItemPage({ row, logic, userClient, partnerClient }: { row: ConversationInfo; logic: MessagesLogic; userClient: UserClient; partnerClient: PartnerClient }) {
+  void logic.rowVersion(row);
   const type = row.session.sessionType;
   const isSystem = type === SessionType.system;
   const [pressTimer, setPressTimer] = useState<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -138,7 +145,13 @@ export function MessageItemPage({ row, logic, userClient, partnerClient }: { row
       data-session={row.session.sessionId}
       className="tamo-tap"
       role="button"
+      tabIndex={0}
       onClick={() => void dispatch()}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        void dispatch();
+      }}
       onContextMenu={(e) => {
         e.preventDefault();
         askDelete();
@@ -146,7 +159,7 @@ export function MessageItemPage({ row, logic, userClient, partnerClient }: { row
       onTouchStart={startPress}
       onTouchEnd={endPress}
       onTouchMove={endPress}
-      style={{ display: 'flex', alignItems: 'center', padding: `${h(10)}px ${w(16)}px`, gap: w(12), cursor: 'pointer' }}
+      style={{ display: 'flex', alignItems: 'center', height: CONVERSATION_ROW_HEIGHT, boxSizing: 'border-box', padding: `${h(10)}px ${w(16)}px`, gap: w(12), cursor: 'pointer', overflow: 'hidden' }}
     >
       <div style={{ flexShrink: 0 }}>{avatar}</div>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -174,4 +187,4 @@ export function MessageItemPage({ row, logic, userClient, partnerClient }: { row
       </div>
     </div>
   );
-}
+});
