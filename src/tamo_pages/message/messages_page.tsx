@@ -13,7 +13,7 @@ import { showInfoAudit } from '../common/info_audit';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { useLogic } from '../../platform/page';
-import { CONVERSATION_ROW_HEIGHT, MessageItemPage } from './message_item_page';
+import { MessageItemPage, conversationRowHeight, conversationRowVars } from './message_item_page';
 import { MESSAGE_TAG, MessagesLogic, conversationKey, isNotificationEnabled } from './messages_logic';
 import type { ConversationInfo } from '../../tamo_services/im/chat_models';
 
@@ -62,14 +62,15 @@ type Clients = { user: UserClient; partner: PartnerClient };
 /** The conversations, drawn only near the screen; a changed conversation redraws its own row alone. */
 export const ConversationList = observer(function ConversationList({ logic, clients }: { logic: MessagesLogic; clients: Clients }) {
   const rows = logic.conversationList;
+  const height = conversationRowHeight();
   return (
     <Virtuoso
       data-testid="conversation-list"
-      style={{ position: 'relative', flex: 1, minHeight: 0 }}
+      style={{ position: 'relative', flex: 1, minHeight: 0, ...conversationRowVars() }}
       data={rows}
       context={{ total: rows.length }}
-      fixedItemHeight={CONVERSATION_ROW_HEIGHT}
-      increaseViewportBy={{ top: 2 * CONVERSATION_ROW_HEIGHT, bottom: 4 * CONVERSATION_ROW_HEIGHT }}
+      fixedItemHeight={height}
+      increaseViewportBy={{ top: 2 * height, bottom: 4 * height }}
       computeItemKey={(_i, row) => conversationKey(row)}
       components={LIST_PARTS}
       itemContent={(_i, row) => <MessageItemPage row={row} logic={logic} userClient={clients.user} partnerClient={clients.partner} />}
