@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { forwardRef, useEffect, useMemo, useRef, type HTMLAttributes } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { container } from '../../platform/container';
-import { h, sp, w } from '../../platform/screen';
+import { h, screenHeight, sp, w } from '../../platform/screen';
 import { PartnerClient } from '../../tamo_clients/partner_client';
 import { UserClient } from '../../tamo_clients/user_client';
 import { handNotify } from '../../tamo_helper/permissions_helper';
@@ -65,12 +65,16 @@ export const ConversationList = observer(function ConversationList({ logic, clie
   const height = conversationRowHeight();
   return (
     <Virtuoso
+      // Rows drawn while the tab is still hidden are there the moment it shows: a list that first
+      // gets its rows then starts again with them.
+      key={rows.length > 0 ? 'rows' : 'none'}
       data-testid="conversation-list"
       style={{ position: 'relative', flex: 1, minHeight: 0, ...conversationRowVars() }}
       data={rows}
       context={{ total: rows.length }}
       fixedItemHeight={height}
       increaseViewportBy={{ top: 2 * height, bottom: 4 * height }}
+      initialItemCount={Math.min(rows.length, Math.ceil(screenHeight() / height))}
       computeItemKey={(_i, row) => conversationKey(row)}
       components={LIST_PARTS}
       itemContent={(_i, row) => <MessageItemPage row={row} logic={logic} userClient={clients.user} partnerClient={clients.partner} />}
