@@ -72,7 +72,7 @@ export class MemoryImSdk extends ImSdkCore {
     return this.calls.filter((c) => c.op === op).map((c) => c.args);
   }
 
-  private answer<T>(op: string, args: unknown[], compute: () => ImResult<T>): Promise<ImResult<T>> {
+  private answer<T>(op: string, args: unknown[], compute: () => ImResult<T> | Promise<ImResult<T>>): Promise<ImResult<T>> {
     this.calls.push({ op, args });
     const queued = this.scripted.get(op);
     if (queued?.length) return Promise.resolve(queued.shift() as ImResult<T>);
@@ -217,13 +217,14 @@ export class MemoryImSdk extends ImSdkCore {
   }
 
   fetchMessagesDynamically(query: DynamicQuery) {
-    return this.answer<DynamicPage>('fetchMessagesDynamically', [query], () => {
+    return this.answer<DynamicPage>('fetchMessagesDynamically', [query], async () => {
       const anchor = query.anchorTime > 0 ? query.anchorTime : Number.MAX_SAFE_INTEGER;
       const page = this.server.history
         .filter((m) => m.sessionId === query.sessionId && m.sessionType === query.sessionType && m.time < anchor)
         .sort(compareMessages)
         .slice(-query.limit);
-      const reliable = page.every((m) => this.store.get(m.clientId) !== undefined);
+      const known = await this.store.getMany(page.map((m) => m.clientId));
+      const reliable = page.every((m) => known.has(m.clientId));
       this.store.put(...page);
       return ok({ messages: page.map((m) => structuredClone(m)), isReliable: reliable });
     });
@@ -259,8 +260,8 @@ export class MemoryImSdk extends ImSdkCore {
   }
 
   downloadAttachment(message: ImMessage, thumbnail: boolean) {
-    return this.answer('downloadAttachment', [message, thumbnail], () => {
-      const stored = this.store.get(message.clientId);
+    return this.answer('downloadAttachment', [message, thumbnail], async () => {
+      const stored = await this.store.get(message.clientId);
       const att = stored?.attachment;
       if (!stored || !att || !('url' in att) || !att.url) return failure(ImCode.notFound, 'no attachment');
       if (thumbnail) att.thumbPath = att.thumbUrl ?? att.url;
