@@ -381,6 +381,7 @@ export class DeviceStore {
 
   /** Stores copies; later changes to the caller's objects need another put. */
   put(...messages: ImMessage[]): void {
+    if (messages.length === 0) return;
     const copies = messages.map(clone);
     for (const m of copies) {
       this.pending.set(m.clientId, m);

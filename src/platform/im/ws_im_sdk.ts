@@ -1,7 +1,7 @@
 import type { Connectivity } from '../connectivity';
 import { MemoryStoreBackend, sessionKey, type DeviceStoreBackend } from './device_store';
 import { ImLog } from './im_log';
-import { ImSdkCore, compareMessages } from './im_sdk_core';
+import { ImSdkCore } from './im_sdk_core';
 import {
   AttachStatus,
   AuthStatus,
@@ -512,7 +512,8 @@ export class WsImSdk extends ImSdkCore {
         const own = this.outbox.get(id);
         waiting.push(own && own.status === MsgStatus.fail ? own : kept);
       }
-      waiting.sort(compareMessages);
+      // Oldest first; equal times keep the order in which they failed.
+      waiting.sort((x, y) => x.time - y.time);
       const before = [...this.inFlight.entries()];
       for (const m of waiting) {
         ImLog.i(TAG, `outbox: ${m.clientId} goes again`);
