@@ -50,6 +50,8 @@ export class MemoryImSdk extends ImSdkCore {
   /** How often the options were applied. */
   initCount = 0;
   chatting: { sessionId: string; sessionType: SessionType } | undefined;
+  /** The service's clock, which times the messages it takes. */
+  serviceTime: () => number = () => Date.now();
   private scripted = new Map<string, AnyResult[]>();
   private nextServerId = 1;
 
@@ -203,7 +205,11 @@ export class MemoryImSdk extends ImSdkCore {
     this.ctl.status.add(structuredClone(message));
     const r = await this.answer<ImMessage>('sendMessage', [structuredClone(message), resend], () => ok(message));
     if (isImSuccess(r)) {
-      if (message.serverId <= 0) message.serverId = this.nextServerId++;
+      // The service gives a message its time when it takes it.
+      if (message.serverId <= 0) {
+        message.serverId = this.nextServerId++;
+        message.time = this.serviceTime();
+      }
       message.status = MsgStatus.success;
       if (message.attachment && 'path' in message.attachment) message.attachmentStatus = AttachStatus.transferred;
       this.server.history.push(structuredClone(message));

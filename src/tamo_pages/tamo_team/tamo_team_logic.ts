@@ -659,7 +659,8 @@ export class TamoTeamLogic {
     const stale = old.message.attachmentStatus === AttachStatus.transferred && m.attachmentStatus === AttachStatus.transferring;
     runInAction(() => {
       if (!stale) this.messageList[index] = new ChatMessage(m, old.fromUser ?? undefined, old.replyMsg, old.readCount, old.unreadCount, old.pinOption);
-      if (resort) this.sortList();
+      // A message the service took later (a resend) moves to the place of its new time.
+      if (resort || (!stale && m.time !== old.message.time)) this.sortList();
     });
     return true;
   }

@@ -238,6 +238,37 @@ describe('sending', () => {
     ]);
   });
 
+  it.each([
+    ['tapped', (logic: TamoChatLogic, m: ImMessage) => void logic.sendMessage(m, { resend: true })],
+    // The SDK's outbox sends it when the connection returns; the chat follows the status reports.
+    ['sent by itself', (_logic: TamoChatLogic, m: ImMessage) => void sdk.sendMessage({ ...m }, true)],
+  ])('a failed message %s again sits by the time the service gave it, after what arrived meanwhile', async (_n, resend) => {
+    const { logic } = open();
+    await idle(logic);
+    sdk.script('sendMessage', failure(ImCode.timeout, 'no connection'));
+    await logic.sendTextMessage('先写的');
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.fail));
+    const failed = logic.messageList[0].message;
+    const written = failed.time;
+    sdk.receive(fromPeer('meanwhile', written + 1000));
+    await vi.waitFor(() => expect(ids(logic)).toEqual(['meanwhile', failed.clientId]));
+    sdk.serviceTime = () => written + 2000;
+    resend(logic, failed);
+    await vi.waitFor(() => expect(logic.messageList[0].message).toMatchObject({ clientId: failed.clientId, status: MsgStatus.success, time: written + 2000 }));
+    expect(ids(logic)).toEqual([failed.clientId, 'meanwhile']);
+  });
+
+  it('the peer gets a resent message by its service time too, after what it sent meanwhile', async () => {
+    const { logic } = open();
+    await idle(logic);
+    sdk.serviceTime = () => 5000;
+    await logic.sendTextMessage('我先发');
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.success));
+    sdk.receive(fromPeer('resent', 6000, { content: '对方重发的' }), fromPeer('older', 1000));
+    await vi.waitFor(() => expect(logic.messageList).toHaveLength(3));
+    expect(logic.messageList.map((c) => c.message.time)).toEqual([6000, 5000, 1000]);
+  });
+
   it('holds a message behind the privilege dialog: sent after a purchase, dropped when it closes', async () => {
     const bought = [false, true];
     const ui = uiFake({ privacyChat: vi.fn(async () => bought.shift() ?? true) });

@@ -541,6 +541,8 @@ export class TamoChatLogic {
     const at = new Map<string, number>();
     this.messageList.forEach((c, i) => at.set(c.message.clientId, i));
     let list: ChatMessage[] | undefined;
+    // A message the service took later (a resend) moves to the place of its new time.
+    let moved = false;
     const unseen: ImMessage[] = [];
     for (const m of messages) {
       const i = at.get(m.clientId);
@@ -559,9 +561,10 @@ export class TamoChatLogic {
           ? { ...m, attachmentStatus: AttachStatus.transferred }
           : m;
       list[i] = new ChatMessage(next, row.fromUser ?? undefined, row.replyMsg);
+      if (next.time !== row.message.time) moved = true;
     }
     if (list) {
-      if (resort) list.sort(byTimeDesc);
+      if (resort || moved) list.sort(byTimeDesc);
       const changed = list;
       runInAction(() => (this.messageList = changed));
     }
