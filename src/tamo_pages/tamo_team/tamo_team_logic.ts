@@ -897,10 +897,12 @@ export class TamoTeamLogic {
   }
 
   async deleteMessage(w: ChatMessage): Promise<void> {
-    const online = (await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true;
+    // One the service never took exists on this device only (it may wait in the outbox): it goes from here, online or not.
+    const onlyHere = w.message.serverId <= 0;
+    const online = onlyHere || ((await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true);
     if (!online || this.closed) return;
-    const r = await ChatMessageRepo.deleteMessage(w.message);
-    if (!isImSuccess(r)) await ChatMessageRepo.deleteLocalMessage(w.message);
+    const r = onlyHere ? undefined : await ChatMessageRepo.deleteMessage(w.message);
+    if (!r || !isImSuccess(r)) await ChatMessageRepo.deleteLocalMessage(w.message);
     if (this.closed) return;
     this.logD('_onMessageDeleted ' + w.message.clientId);
     const index = this.messageList.findIndex((x) => x.equals(w));

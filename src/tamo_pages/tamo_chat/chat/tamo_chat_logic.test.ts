@@ -447,6 +447,20 @@ describe('deleting', () => {
     else expect(ui.toast).not.toHaveBeenCalled();
     expect(local).toHaveBeenCalledTimes(serverAnswer ? 1 : 0);
   });
+
+  it('a message the service never took goes from this device even offline, and is not sent again later', async () => {
+    const { logic, ui } = open({}, { online: false });
+    await idle(logic);
+    sdk.script('sendMessage', failure(ImCode.timeout, 'no connection'));
+    await logic.sendTextMessage('不要了');
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.fail));
+    const local = vi.spyOn(sdk, 'deleteLocalMessage');
+    await logic.deleteMessage(logic.messageList[0]);
+    expect(logic.messageList).toHaveLength(0);
+    expect(local).toHaveBeenCalledTimes(1);
+    expect(sdk.callsOf('deleteMessageForSelf')).toHaveLength(0);
+    expect(ui.toast).not.toHaveBeenCalled();
+  });
 });
 
 describe('closing', () => {

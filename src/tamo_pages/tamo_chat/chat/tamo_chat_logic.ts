@@ -597,6 +597,12 @@ export class TamoChatLogic {
   // ---------------------------------------------------------------- deletion
 
   async deleteMessage(row: ChatMessage): Promise<void> {
+    // One the service never took exists on this device only (it may wait in the outbox): it goes from here, online or not.
+    if (row.message.serverId <= 0) {
+      await ChatMessageRepo.deleteLocalMessage(row.message);
+      this._onMessageDeleted(row.message.clientId);
+      return;
+    }
     const online = (await this.deps.connectivity()?.haveConnectivity()) ?? true;
     if (!online) {
       this.ui.toast(OFFLINE_DELETE_TEXT);
