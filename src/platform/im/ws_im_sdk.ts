@@ -591,8 +591,8 @@ export class WsImSdk extends ImSdkCore {
     this.putAndEmit(m);
     let blob = att.path ? this.blobs.get(att.path) : undefined;
     try {
-      // A blob: address opens only in the page that made it: one of another page is no file.
-      if (!blob && att.path && !att.path.startsWith('blob:')) blob = await (await this.cfg.fetch(att.path)).blob();
+      // The device's store keeps no blob: address of an earlier page, so this one opens.
+      if (!blob && att.path) blob = await (await this.cfg.fetch(att.path)).blob();
     } catch {
       blob = undefined;
     }
