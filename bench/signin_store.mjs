@@ -73,11 +73,14 @@ const fillStore = (count) =>
     open.onerror = () => reject(open.error);
     open.onsuccess = async () => {
       const db = open.result;
-      const all = await new Promise((r) => {
-        const q = db.transaction('messages').objectStore('messages').getAll();
-        q.onsuccess = () => r(q.result);
-      });
-      const template = all[0];
+      let template;
+      for (let tries = 0; !template && tries < 100; tries++) {
+        template = await new Promise((r) => {
+          const q = db.transaction('messages').objectStore('messages').getAll();
+          q.onsuccess = () => r(q.result[0]);
+        });
+        if (!template) await new Promise((r) => setTimeout(r, 100));
+      }
       if (!template) return reject(new Error('no stored message to copy'));
       const filler = '周末一起去爬山吗，我知道一条很好走的路线，'.repeat(4);
       for (let start = 0; start < count; start += 5000) {
@@ -184,24 +187,29 @@ try {
   const empty = await post(origin, '/__standin/fixtures/man');
   const full = await post(origin, '/__standin/fixtures/man');
   const peer = await post(origin, '/__standin/fixtures/verified_woman');
-  // One real message reaches the full account's device at its sign-in: the copies are made from it.
-  await post(origin, '/__standin/im/send', { from: peer.imAccid, message: { clientId: 'template', scene: 'p2p', to: full.imAccid, type: 'text', content: '你好' } });
-
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const accounts = { none: await signedIn(browser, origin, empty), [`${STORED}`]: await signedIn(browser, origin, full) };
+  const none = await signedIn(browser, origin, empty);
+  const stored = await signedIn(browser, origin, full);
+  // One real message reaches the full account's device while it is signed in: the copies are made from it.
+  await post(origin, '/__standin/im/send', { from: peer.imAccid, message: { clientId: 'template', scene: 'p2p', to: full.imAccid, type: 'text', content: '你好' } });
   const filled = Date.now();
-  await accounts[`${STORED}`].page.evaluate(fillStore, STORED);
+  await stored.page.evaluate(fillStore, STORED);
   console.log(`device store: ${STORED} messages written in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
-  for (const a of Object.values(accounts)) await a.page.close();
+  await none.page.close();
+  await stored.page.close();
 
-  const runs = Object.fromEntries(Object.keys(accounts).map((k) => [k, []]));
+  const accounts = [
+    ['none', none.context],
+    [String(STORED), stored.context],
+  ];
+  const runs = new Map(accounts.map(([k]) => [k, []]));
   for (let i = 0; i < RUNS; i++) {
-    for (const [k, a] of Object.entries(accounts)) runs[k].push(await start(a.context));
+    for (const [k, context] of accounts) runs.get(k).push(await start(context));
     process.stdout.write(`run ${i + 1}/${RUNS}\r`);
   }
   console.log(`\nsigned-in start, Chromium at 375 × 812, CPU slowed ${CPU}×, cache off, ${RUNS} interleaved runs (median / p95)`);
   const line = (name, pick, unit, digits = 0) => {
-    const cells = Object.entries(runs).map(([k, r]) => {
+    const cells = [...runs].map(([k, r]) => {
       const s = stats(r.map(pick));
       return `${k} stored: ${s.median.toFixed(digits)} / ${s.p95.toFixed(digits)} ${unit}`;
     });
@@ -210,8 +218,8 @@ try {
   line("galaxy's first person", (r) => r.galaxy, 'ms');
   line('IM signed in and synced', (r) => r.im, 'ms');
   line('JS heap after the start', (r) => r.heap, 'MB', 2);
-  const [none, many] = Object.values(runs).map((r) => stats(r.map((x) => x.heap)).median);
-  console.log(`  heap difference (median): ${(many - none).toFixed(2)} MB`);
+  const [emptyHeap, many] = [...runs.values()].map((r) => stats(r.map((x) => x.heap)).median);
+  console.log(`  heap with ${STORED} stored minus heap with none (medians): ${(many - emptyHeap).toFixed(2)} MB`);
 } finally {
   await browser?.close();
   stop();
