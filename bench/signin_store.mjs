@@ -190,8 +190,11 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const none = await signedIn(browser, origin, empty);
   const stored = await signedIn(browser, origin, full);
-  // One real message reaches the full account's device while it is signed in: the copies are made from it.
-  await post(origin, '/__standin/im/send', { from: peer.imAccid, message: { clientId: 'template', scene: 'p2p', to: full.imAccid, type: 'text', content: '你好' } });
+  // Both accounts get the same message while signed in, so the service holds the same for both and
+  // only their devices differ; the full one's copies are made from it.
+  for (const to of [empty, full]) {
+    await post(origin, '/__standin/im/send', { from: peer.imAccid, message: { clientId: `template-${to.imAccid}`, scene: 'p2p', to: to.imAccid, type: 'text', content: '你好' } });
+  }
   const filled = Date.now();
   await stored.page.evaluate(fillStore, STORED);
   console.log(`device store: ${STORED} messages written in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
@@ -203,6 +206,8 @@ try {
     [String(STORED), stored.context],
   ];
   const runs = new Map(accounts.map(([k]) => [k, []]));
+  // A start of each first, unmeasured: the browser settles the freshly written store.
+  for (const [, context] of accounts) await start(context);
   for (let i = 0; i < RUNS; i++) {
     for (const [k, context] of accounts) runs.get(k).push(await start(context));
     process.stdout.write(`run ${i + 1}/${RUNS}\r`);

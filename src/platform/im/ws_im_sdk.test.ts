@@ -164,21 +164,24 @@ describe('the outbox', () => {
     expect(got.map((x) => x.content)).toEqual(['被拒']);
   });
 
-  it('is kept on the device: after a reload the new page sends what the old one could not', async () => {
+  it('is kept on the device: after a reload the new page sends what the old one could not, failed or still sending', async () => {
     const backend = new MemoryStoreBackend();
     const network = new Network();
-    const a = await signedIn(alice, client(backend, network));
+    const a = await signedIn(alice, client(backend, network, 1000));
     const b = await signedIn(bob);
     const got = inbox(b);
     await goOffline(network, alice);
-    expect((await a.sendMessage(await text(a, bob.im_accid, '重开后发'))).code).toBe(ImCode.timeout);
-    await until(async () => ((await backend.loadMeta(alice.im_accid)).outbox as string[] | undefined)?.length === 1);
+    expect((await a.sendMessage(await text(a, bob.im_accid, '失败了的'))).code).toBe(ImCode.timeout);
+    // The page closes while this one still waits.
+    void a.sendMessage(await text(a, bob.im_accid, '还在发的'));
+    await until(async () => ((await backend.loadMeta(alice.im_accid)).outbox as string[] | undefined)?.length === 2);
+    await until(async () => (await backend.history(alice.im_accid, `p2p|${bob.im_accid}`, undefined, 'older', 10)).length === 2);
 
-    network.set(true);
-    const again = await signedIn(alice, client(backend, new Network(), 400));
-    await until(() => got.length > 0);
-    expect(got.map((x) => x.content)).toEqual(['重开后发']);
-    expect((await stored(again, bob.im_accid)).map((x) => x.status)).toEqual([MsgStatus.success]);
+    // The old page stays offline: only the new one can send.
+    const again = await signedIn(alice, client(backend));
+    await until(() => got.length >= 2);
+    expect(got.map((x) => x.content)).toEqual(['失败了的', '还在发的']);
+    expect((await stored(again, bob.im_accid)).map((x) => x.status)).toEqual([MsgStatus.success, MsgStatus.success]);
   });
 });
 

@@ -126,12 +126,14 @@ export class WsImSdk extends ImSdkCore {
   /** Relay events are handled one after another, each to its end, in the order they came. */
   private events: Promise<void> = Promise.resolve();
   /**
-   * Messages that could not leave for want of a connection, by client id: sent again by themselves
-   * when the connection returns. The ids are in the store's meta; these are this page's copies
-   * (their local files still open).
+   * Messages sent and not yet answered by the service, by client id. Whatever ends without an
+   * answer (no connection) stays here and is sent again by itself when the connection returns,
+   * also after a reload: the ids are in the store's meta. These are this page's copies (their
+   * local files still open).
    */
   private readonly outbox = new Map<string, ImMessage>();
   private flushing = false;
+  private flushAgain = false;
   /** The conversations as the service last reported them, by session key. */
   private readonly conversations = new Map<string, ImConversation>();
   private stopWatchingNetwork: (() => void) | undefined;
@@ -437,12 +439,12 @@ export class WsImSdk extends ImSdkCore {
    * fails when it has not gone by the deadline. Its upload, when it has a file, is part of the send.
    */
   private enqueue(message: ImMessage, transmitNow: boolean): Promise<ImResult<ImMessage>> {
-    this.leaveOutbox(message.clientId);
     message.senderAccount = this.me ?? message.senderAccount;
     message.direction = MsgDirection.outgoing;
     message.status = MsgStatus.sending;
     message.inBlacklist = false;
     this.putAndEmit(message);
+    this.enterOutbox(message);
     return new Promise<ImResult<ImMessage>>((resolve) => {
       const deadline = setTimeout(() => this.finishSend(message.clientId, failure(ImCode.timeout, '消息发送超时')), this.cfg.sendDeadlineMs);
       this.inFlight.set(message.clientId, { message, resolve, attempts: 0, deadline });
@@ -495,39 +497,50 @@ export class WsImSdk extends ImSdkCore {
    * flight, in the order it was written; one socket keeps that order to the service.
    */
   private async resumeSending(): Promise<void> {
-    if (this.flushing) return;
+    // A reconnect while the outbox is read sends again once that read has ended.
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
     this.flushing = true;
     try {
-      const ids = this.outboxIds().filter((id) => !this.inFlight.has(id));
-      const stored = ids.length ? await this.store.getMany(ids) : new Map<string, ImMessage>();
-      if (!this.ready) return;
-      const waiting: ImMessage[] = [];
-      for (const id of ids) {
-        const kept = stored.get(id);
-        // Deleted meanwhile, or already sent another way: nothing to send.
-        if (!kept || kept.status !== MsgStatus.fail || this.inFlight.has(id)) {
-          this.leaveOutbox(id);
-          continue;
-        }
-        const own = this.outbox.get(id);
-        waiting.push(own && own.status === MsgStatus.fail ? own : kept);
-      }
-      // Oldest first; equal times keep the order in which they failed.
-      waiting.sort((x, y) => x.time - y.time);
-      const before = [...this.inFlight.entries()];
-      for (const m of waiting) {
-        ImLog.i(TAG, `outbox: ${m.clientId} goes again`);
-        void this.enqueue(m, false);
-      }
-      // The outbox's messages are older than any still in flight: they go first.
-      for (const [id, f] of before) {
-        this.inFlight.delete(id);
-        this.inFlight.set(id, f);
-      }
-      this.resendInFlight();
+      do {
+        this.flushAgain = false;
+        await this.resumeOnce();
+      } while (this.flushAgain);
     } finally {
       this.flushing = false;
     }
+  }
+
+  private async resumeOnce(): Promise<void> {
+    const ids = this.outboxIds().filter((id) => !this.inFlight.has(id));
+    const stored = ids.length ? await this.store.getMany(ids) : new Map<string, ImMessage>();
+    if (!this.ready) return;
+    const waiting: ImMessage[] = [];
+    for (const id of ids) {
+      const kept = stored.get(id);
+      // Deleted meanwhile, or sent another way: nothing to send. One still marked as sending was
+      // left so by a page that closed before the answer.
+      if (!kept || (kept.status !== MsgStatus.fail && kept.status !== MsgStatus.sending) || this.inFlight.has(id)) {
+        this.leaveOutbox(id);
+        continue;
+      }
+      waiting.push(this.outbox.get(id) ?? kept);
+    }
+    // Oldest first; equal times keep the order in which they failed.
+    waiting.sort((x, y) => x.time - y.time);
+    const before = [...this.inFlight.entries()];
+    for (const m of waiting) {
+      ImLog.i(TAG, `outbox: ${m.clientId} goes again`);
+      void this.enqueue(m, false);
+    }
+    // The outbox's messages are older than any still in flight: they go first.
+    for (const [id, f] of before) {
+      this.inFlight.delete(id);
+      this.inFlight.set(id, f);
+    }
+    this.resendInFlight();
   }
 
   private resendInFlight(): void {
@@ -552,9 +565,10 @@ export class WsImSdk extends ImSdkCore {
     } else {
       m.status = MsgStatus.fail;
       if (r.code === ImCode.inBlacklist) m.inBlacklist = true;
-      // Only the service's answer fails a message for good; one that found no connection waits for it.
-      if (toOutbox && forWantOfConnection(r.code)) this.enterOutbox(m);
     }
+    // Only the service's answer fails a message for good; one that found no connection waits for it.
+    if (toOutbox && !isImSuccess(r) && forWantOfConnection(r.code)) this.enterOutbox(m);
+    else this.leaveOutbox(clientId);
     this.putAndEmit(m);
     f.resolve({ code: isImSuccess(r) && !w ? ImCode.badRequest : r.code, errorText: r.errorText, data: clone(m) });
   }
@@ -570,6 +584,7 @@ export class WsImSdk extends ImSdkCore {
 
   private enterOutbox(m: ImMessage): void {
     this.outbox.set(m.clientId, m);
+    if (!this.store.isOpen) return;
     const ids = this.outboxIds();
     if (!ids.includes(m.clientId)) this.store.setMeta(OUTBOX_KEY, [...ids, m.clientId]);
   }
