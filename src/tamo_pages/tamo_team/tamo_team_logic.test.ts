@@ -285,7 +285,7 @@ describe('the first page', () => {
 describe('the message pipeline', () => {
   it('adds received messages of this team once, and none of other chats or without a server id', async () => {
     const { logic } = await open();
-    await logic.sendTextMessage('你好', undefined, undefined, undefined, '');
+    await logic.sendTextMessage('你好', '');
     await flush();
     const mine = logic.messageList[0].message;
     // The own message coming back from the service replaces the row.
@@ -302,8 +302,8 @@ describe('the message pipeline', () => {
     sdk.server.teams.set('t2', team('t2'));
     const one = (await open('t1')).logic;
     const two = (await open('t2')).logic;
-    await one.sendTextMessage('给一', undefined, undefined, undefined, '');
-    await two.sendTextMessage('给二', undefined, undefined, undefined, '');
+    await one.sendTextMessage('给一', '');
+    await two.sendTextMessage('给二', '');
     await flush();
     const sent = sdk.callsOf('sendMessage').map(([m]) => (m as ImMessage).sessionId);
     expect(sent).toEqual(['t1', 't2']);
@@ -317,7 +317,7 @@ describe('the message pipeline', () => {
   it('marks a send refused by a blacklist as failed, with the tip at the newest place', async () => {
     const { logic } = await open();
     sdk.script('sendMessage', { code: 7101, errorText: 'in blacklist' });
-    await logic.sendTextMessage('在吗', undefined, undefined, undefined, '');
+    await logic.sendTextMessage('在吗', '');
     await flush();
     expect(logic.messageList[0].message).toMatchObject({ messageType: 'tip', content: '对方已将您拉黑，消息发送失败' });
     expect(logic.messageList[1].message).toMatchObject({ status: MsgStatus.fail, inBlacklist: true });
@@ -337,10 +337,10 @@ describe('the message pipeline', () => {
 
   it('sends a titled text as the title-and-body message, and mentions with their forced push', async () => {
     const { logic } = await open();
-    await logic.sendTextMessage('正文', undefined, [], undefined, '标题');
+    await logic.sendTextMessage('正文', '标题');
     const ait = new AitContactsModel();
     ait.aitBlocks.set('boss', new AitMsg('@BOSS ', [{ start: 0, end: 5, broken: false }]));
-    await logic.sendTextMessage('@BOSS 看这里', ait, ['boss'], undefined, '');
+    await logic.sendTextMessage('@BOSS 看这里', '', { model: ait, pushList: ['boss'] });
     const [titled, mention] = sdk.callsOf('sendMessage').map(([m]) => m as ImMessage);
     expect(titled.attachment).toMatchObject({ kind: 'custom', data: { type: 102, data: { title: '标题', body: '正文' } } });
     expect(titled.pushContent).toBe('标题');
@@ -353,7 +353,7 @@ describe('the message pipeline', () => {
   it('answers false and sends nothing when the message cannot be built', async () => {
     const { logic } = await open();
     Object.assign(sdk, { createTextMessage: async () => ({ code: 414 }) });
-    expect(await logic.sendTextMessage('x', undefined, undefined, undefined, '')).toBe(false);
+    expect(await logic.sendTextMessage('x', '')).toBe(false);
     expect(sdk.callsOf('sendMessage')).toEqual([]);
   });
 

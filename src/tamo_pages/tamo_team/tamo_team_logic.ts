@@ -9,6 +9,7 @@ import {
   MsgDirection,
   MsgStatus,
   MsgType,
+  TeamMemberType,
   TeamNotifyKind,
   fullMessageConfig,
   outgoingMessage,
@@ -30,7 +31,7 @@ import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { giftPlayKey } from '../../tamo_constants/storage_keys';
 import type { GiftData, PartnerDetailData, PrivateChatEntity, UserInfoEntity } from '../../tamo_entities';
-import { AIT_MSG_KEY, type AitContactsModel } from '../../tamo_services/im/ait_model';
+import { AIT_MSG_KEY } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ChatKitClientRepo, REVOKED_ON_SCREEN_TEXT, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
@@ -41,6 +42,7 @@ import { IMKitClient } from '../../tamo_services/im/im_kit_client';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
+import type { ChatInputHost, InputPanel, SentMentions } from '../tamo_chat/chat/chat_input_model';
 import { POST_CARD_ID, TeamAppTip, intOf, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
 
 export const TEAM_LEFT_TEXT = '您已退出当前搭组';
@@ -50,6 +52,7 @@ export const TEAM_LOADING_TEXT = '信息加载中！';
 export const BLACKLIST_TIP_TEXT = '对方已将您拉黑，消息发送失败';
 export const GIFT_SOURCE = 'partner_group';
 export const GIFT_TOP_UP_SOURCE = 'join_partner';
+export const SEND_FAILED_TEXT = '消息发送失败，请重试';
 
 /** Messages per history page. */
 const PAGE_LIMIT = 100;
@@ -167,7 +170,7 @@ const myAccountDefault = (): string => container.maybeFind(TamoUserService)?.use
  * the post card last), sending, gifts and the app's local notices. It only ever handles its own
  * team's messages, and once closed it ignores late answers.
  */
-export class TamoTeamLogic {
+export class TamoTeamLogic implements ChatInputHost {
   sessionId = '';
   sessionType: SessionType = SessionType.team;
   readonly partnerId: number;
@@ -182,7 +185,7 @@ export class TamoTeamLogic {
   membersVersion = 0;
   readonly messageList: ChatMessage[] = [];
   keyboardShow = false;
-  inputPanel: 'none' | 'input' | 'record' | 'emoji' | 'more' = 'none';
+  inputPanel: InputPanel = 'none';
   titleMode = false;
   muted = false;
   replyMessage: ChatMessage | undefined = undefined;
@@ -222,7 +225,7 @@ export class TamoTeamLogic {
     this.ui = deps.ui ?? defaultTeamUi(routeKey);
     this.myAccount = deps.myAccount ?? myAccountDefault;
     this.tag = deps.tag ?? teamLogicTag(args.sessionId);
-    makeObservable<TamoTeamLogic, 'applyMembers'>(this, {
+    makeObservable<TamoTeamLogic, 'applyMembers' | 'updateMuted'>(this, {
       team: observableRef,
       chatTitle: observable,
       teamMembers: observableRef,
@@ -239,12 +242,11 @@ export class TamoTeamLogic {
       isFetching: observable,
       setTeam: action,
       setKeyboardShow: action,
-      setInputPanel: action,
       setTitleMode: action,
-      setMuted: action,
+      setPanelType: action,
+      updateMuted: action,
       setReplyMessage: action,
       setReeditMessage: action,
-      setReedit: action,
       setChatTitle: action,
       applyMembers: action,
     });
@@ -304,6 +306,7 @@ export class TamoTeamLogic {
     this.teamMembers = next;
     this.teamMemberCount = next.length;
     this.membersVersion++;
+    this.updateMuted();
     this.forgetSenders(next.map((m) => m.teamInfo.account));
   }
 
@@ -350,6 +353,18 @@ export class TamoTeamLogic {
   setTeam(team: ImTeam): void {
     this.team = team;
     this.chatTitle = team.name;
+    this.updateMuted();
+  }
+
+  /**
+   * An all-muted team mutes its ordinary members; the owner, managers and a user without a member
+   * record may still write. Without a team record nothing changes.
+   */
+  private updateMuted(): void {
+    const team = this.team;
+    const me = this.myAccount();
+    if (!team || me === team.creator) return;
+    this.muted = team.allMuteMode !== 'off' && this.getUserWithTeam(me)?.teamInfo.type === TeamMemberType.normal;
   }
 
   setChatTitle(title: string): void {
@@ -573,7 +588,12 @@ export class TamoTeamLogic {
     if (show) this.inputPanel = 'input';
   }
 
-  setInputPanel(panel: TamoTeamLogic['inputPanel']): void {
+  /** The input bar's open panel (the bar knows it as its panel type). */
+  get panelType(): InputPanel {
+    return this.inputPanel;
+  }
+
+  setPanelType(panel: InputPanel): void {
     this.inputPanel = panel;
   }
 
@@ -581,19 +601,12 @@ export class TamoTeamLogic {
     this.titleMode = on;
   }
 
-  setMuted(on: boolean): void {
-    this.muted = on;
-  }
-
   setReplyMessage(): void {
     this.replyMessage = undefined;
   }
 
-  setReeditMessage(): void {
-    this.reeditMessage = undefined;
-  }
-
-  setReedit(info: RevokedMessageInfo): void {
+  /** "重新编辑" on a row hands over its record; the input bar clears it once taken. */
+  setReeditMessage(info?: RevokedMessageInfo): void {
     this.reeditMessage = info;
   }
 
@@ -858,27 +871,30 @@ export class TamoTeamLogic {
   }
 
   /**
-   * Builds and sends a text (a titled text goes as the kit's title-and-body message). Answers
-   * false when the message could not be built, so the bar keeps the draft.
+   * Builds and sends a text (a titled text goes as the kit's title-and-body message) with its
+   * mentions, replying to `replyMessage`, which is then cleared. Answers false, with a toast, when
+   * the message could not be built, so the bar keeps the draft.
    */
-  async sendTextMessage(
-    text: string,
-    aitModel: AitContactsModel | undefined,
-    pushList: string[] | undefined,
-    replyMessage: ImMessage | undefined,
-    title: string,
-  ): Promise<boolean> {
+  async sendTextMessage(text: string, title: string, mentions?: SentMentions): Promise<boolean> {
     if (this.closed) return false;
     const sdk = container.find(ImSdk);
+    const aitModel = mentions?.model;
+    const pushList = mentions?.pushList;
+    const replyMessage = this.replyMessage?.message;
     const aitData = aitModel && aitModel.aitBlocks.size > 0 ? aitModel.toMap() : undefined;
     const multi = ChatMessageHelper.getMultiLineMessageMap(text, title);
     const built = multi ? await sdk.createCustomMessage(this.sessionId, this.sessionType, multi) : await sdk.createTextMessage(this.sessionId, this.sessionType, text);
-    if (this.closed || !isImSuccess(built) || !built.data) return false;
+    if (this.closed) return false;
+    if (!isImSuccess(built) || !built.data) {
+      this.ui.toast(SEND_FAILED_TEXT);
+      return false;
+    }
     const m = built.data;
     if (pushList && pushList.length) m.memberPushOption = { isForcePush: true, forcePushList: [...pushList], forcePushContent: title };
     if (title) m.pushContent = title;
     if (aitData) m.remoteExtension = { ...(m.remoteExtension ?? {}), [AIT_MSG_KEY]: aitData };
     const reply = replyMessage ? this.messageList.find((w) => w.message.clientId === replyMessage.clientId) : undefined;
+    this.setReplyMessage();
     void this.sendMessage(m, { replyMsg: reply });
     return true;
   }

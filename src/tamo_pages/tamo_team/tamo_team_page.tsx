@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useRef, useState, useEffect } from 'react';
 import { container } from '../../platform/container';
 import { ImSdk } from '../../platform/im/im_sdk';
 import { isImSuccess, type ImTeam } from '../../platform/im/im_types';
@@ -17,13 +17,13 @@ import { UserInfoWithTeam } from '../../tamo_services/im/chat_models';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
+import { BottomInputField } from '../tamo_chat/chat/bottom_input_field';
+import type { ChatInputModel } from '../tamo_chat/chat/chat_input_model';
+import { MorePanel, getActions } from '../tamo_chat/chat/more_panel';
 import { TeamLogicContext } from './team_context';
-import { BottomInputField, type TeamInputBarHandle } from './team_input_bar';
 import { TeamChatKitMessageList } from './team_message_list';
 import { TamoTeamLogic, teamLogicTag, type TeamRouteArgs } from './tamo_team_logic';
 import { useTaps } from './use_taps';
-
-export const INPUT_HINT = '输入新消息~';
 
 /** The route's arguments, read defensively: a bad one gives its default. */
 export function readTeamArgs(raw: unknown): TeamRouteArgs {
@@ -108,7 +108,8 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   const [args] = useState(() => readTeamArgs(route.arguments));
   const [tag] = useState(() => teamLogicTag(args.sessionId));
   const logic = useLogic((r) => new TamoTeamLogic(args, { tag }, r?.key), tag, TamoTeamLogic);
-  const bar = useRef<TeamInputBarHandle>(null);
+  const bar = useRef<ChatInputModel | undefined>(undefined);
+  const more = useMemo(() => <MorePanel actions={getActions((file) => logic.sendImageMessage(file))} />, [logic]);
 
   useEffect(() => {
     if (!logic.sessionId) {
@@ -167,7 +168,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
     },
     onLongPress: (account: string, isSelf: boolean) => {
       if (isSelf) return false;
-      bar.current?.addMention(account);
+      void bar.current?.addMention(account);
       return true;
     },
   };
@@ -204,7 +205,15 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
           </div>
           <MembersColumn logic={logic} onOpenCard={() => bar.current?.hideAllPanel()} />
         </div>
-        <BottomInputField ref={bar} hint={INPUT_HINT} sessionId={args.sessionId} onScrollToBottom={() => logic.scrollToBottomHandler?.()} />
+        <BottomInputField
+          host={logic}
+          sessionId={args.sessionId}
+          sessionType={args.sessionType}
+          scrollToNewest={() => logic.scrollToBottomHandler?.()}
+          morePanel={more}
+          modelRef={bar}
+          onRecorded={(r) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs)}
+        />
       </div>
     </TeamLogicContext.Provider>
   );
