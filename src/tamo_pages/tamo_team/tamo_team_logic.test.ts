@@ -368,6 +368,25 @@ describe('the message pipeline', () => {
     expect(sdk.callsOf('fetchMessagesDynamically').length).toBe(before + 1);
   });
 
+  it('keeps a message whose delete the service refused, and says so; one only on this device goes from it', async () => {
+    sdk.server.history.push({ ...teamMsg('kept', { time: 50 }), serverId: 5 });
+    const { logic, seen } = await open();
+    await logic.sendViolationOfRegulations();
+    const local = logic.messageList[0];
+    expect(local.message.serverId > 0).toBe(false);
+    sdk.script('deleteMessageForSelf', { code: 500, errorText: 'refused' });
+    await logic.deleteMessage(logic.messageList.find((w) => w.message.clientId === 'kept')!);
+    expect(ids(logic)).toContain('kept');
+    expect(seen.toasts).toEqual(['删除失败，请稍后重试']);
+    expect(sdk.callsOf('deleteLocalMessage')).toEqual([]);
+    await logic.deleteMessage(local);
+    expect(ids(logic)).not.toContain(local.message.clientId);
+    expect(sdk.callsOf('deleteMessageForSelf')).toHaveLength(1);
+    await logic.deleteMessage(logic.messageList.find((w) => w.message.clientId === 'kept')!);
+    expect(ids(logic)).not.toContain('kept');
+    expect(seen.toasts).toHaveLength(1);
+  });
+
   it('applies team receipts and replaces a revoked message by its placeholder', async () => {
     sdk.receive(teamMsg('v', { time: 50 }));
     const { logic } = await open();
@@ -426,6 +445,17 @@ describe('gifts', () => {
     expect(sdk.callsOf('sendMessage')).toHaveLength(1);
     expect(seen.played).toHaveLength(1);
   });
+
+  it('tells the giver when the coins are spent but the gift message cannot be made', async () => {
+    const { logic, seen } = await open();
+    const g = Object.assign(new GiftData(), { giftId: 3, num: 1, name: '玫瑰', iconUrl: 'https://i', videoUrl: 'https://v' });
+    Object.assign(sdk, { createCustomMessage: async () => ({ code: 414 }) });
+    await logic.sendGiftMessage(g, 'boss', 11);
+    await flush();
+    expect(seen.toasts).toEqual(['礼物已送出，但礼物消息发送失败']);
+    expect(seen.played).toEqual(['file:https://v']);
+    expect(sdk.callsOf('sendMessage')).toEqual([]);
+  });
 });
 
 describe('member and menu actions', () => {
@@ -437,17 +467,22 @@ describe('member and menu actions', () => {
     expect(seen.cards[0]).toMatchObject({ account: 'boss', user: { userId: 11, imAccid: 'boss' } });
   });
 
-  it('keeps the gift chosen in one panel for the next, and asks for one when none was chosen', async () => {
+  it('gives only a gift chosen in the open panel: a freshly opened panel with nothing chosen asks for one', async () => {
     const { logic, seen } = await open();
     await logic.showGiftDialog('boss');
     seen.panels[0].onGive(1);
     expect(seen.toasts).toEqual(['请先选择礼物！']);
     const g = Object.assign(new GiftData(), { giftId: 2, name: '花', videoUrl: '' });
     seen.panels[0].onChoose(g);
+    seen.panels[0].onGive(2);
+    await flush();
+    expect(g.num).toBe(2);
+    expect(sdk.callsOf('sendMessage')).toHaveLength(1);
+    // The next opening shows nothing chosen, so nothing is given from it without a choice.
     await logic.showGiftDialog('boss');
     seen.panels[1].onGive(3);
     await flush();
-    expect(g.num).toBe(3);
+    expect(seen.toasts).toEqual(['请先选择礼物！', '请先选择礼物！']);
     expect(sdk.callsOf('sendMessage')).toHaveLength(1);
   });
 

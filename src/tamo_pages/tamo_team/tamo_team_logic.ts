@@ -53,6 +53,9 @@ export const BLACKLIST_TIP_TEXT = '对方已将您拉黑，消息发送失败';
 export const GIFT_SOURCE = 'partner_group';
 export const GIFT_TOP_UP_SOURCE = 'join_partner';
 export const SEND_FAILED_TEXT = '消息发送失败，请重试';
+export const DELETE_FAILED_TEXT = '删除失败，请稍后重试';
+/** The coins are spent but the chat could not be told of the gift. */
+export const GIFT_MESSAGE_FAILED_TEXT = '礼物已送出，但礼物消息发送失败';
 
 /** Messages per history page. */
 const PAGE_LIMIT = 100;
@@ -488,7 +491,10 @@ export class TamoTeamLogic implements ChatInputHost {
     this.ui.closeMemberCard();
   }
 
-  /** The gift panel for a member; the gift chosen last in this chat stays chosen. */
+  /**
+   * The gift panel for a member. It opens with nothing chosen, so only a gift chosen in this
+   * opening is given (the choice stays across the panel's pages).
+   */
   async showGiftDialog(account: string): Promise<void> {
     if (this.closed || !account) return;
     let user: UserInfoEntity;
@@ -501,6 +507,7 @@ export class TamoTeamLogic implements ChatInputHost {
     }
     if (this.closed) return;
     user.imAccid = account;
+    this.selectedGift = undefined;
     this.ui.giftPanel({
       receiver: user,
       gifts,
@@ -914,9 +921,16 @@ export class TamoTeamLogic implements ChatInputHost {
   async deleteMessage(w: ChatMessage): Promise<void> {
     const online = (await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true;
     if (!online || this.closed) return;
-    const r = await ChatMessageRepo.deleteMessage(w.message);
-    if (!isImSuccess(r)) await ChatMessageRepo.deleteLocalMessage(w.message);
+    // A message that never reached the service (a local notice, a failed send) is on this device alone.
+    const onDeviceOnly = !(w.message.serverId > 0);
+    const r = onDeviceOnly ? await ChatMessageRepo.deleteLocalMessage(w.message) : await ChatMessageRepo.deleteMessage(w.message);
     if (this.closed) return;
+    // A refused delete leaves the message where it is, here and on the service.
+    if (!isImSuccess(r)) {
+      this.logI('deleteMessage refused, code ' + r.code);
+      this.ui.toast(DELETE_FAILED_TEXT);
+      return;
+    }
     this.logD('_onMessageDeleted ' + w.message.clientId);
     const index = this.messageList.findIndex((x) => x.equals(w));
     if (index >= 0) runInAction(() => this.messageList.splice(index, 1));
@@ -960,7 +974,9 @@ export class TamoTeamLogic implements ChatInputHost {
     const built = await sdk.createCustomMessage(this.sessionId, this.sessionType, attachment, {
       config: { ...fullMessageConfig(), enablePush: false, enableUnreadCount: false },
     });
-    if (!this.closed && isImSuccess(built) && built.data) void sdk.sendMessage(built.data);
+    if (this.closed) return;
+    if (isImSuccess(built) && built.data) void sdk.sendMessage(built.data);
+    else this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
     setTimeout(() => this.scrollToBottomHandler?.(), 16);
   }
 
