@@ -177,6 +177,8 @@ export class TamoTeamLogic implements ChatInputHost {
   sessionId = '';
   sessionType: SessionType = SessionType.team;
   readonly partnerId: number;
+  /** The message the chat opens at (route argument "anchor"); the list brings it into view. */
+  readonly anchor: ImMessage | undefined;
   first = false;
   readonly tag: string;
 
@@ -223,6 +225,7 @@ export class TamoTeamLogic implements ChatInputHost {
   constructor(args: TeamRouteArgs, deps: TeamDeps = {}, routeKey?: string) {
     this.args = args;
     this.partnerId = Number.isInteger(args.partnerId) ? args.partnerId : 0;
+    this.anchor = args.anchor ?? undefined;
     this.partnerClient = deps.partner ?? new PartnerClient();
     this.userClient = deps.user ?? new UserClient();
     this.ui = deps.ui ?? defaultTeamUi(routeKey);
