@@ -285,7 +285,7 @@ describe('the first page', () => {
 describe('the message pipeline', () => {
   it('adds received messages of this team once, and none of other chats or without a server id', async () => {
     const { logic } = await open();
-    await logic.sendTextMessage('你好', undefined, undefined, undefined, '');
+    await logic.sendTextMessage('你好', '');
     await flush();
     const mine = logic.messageList[0].message;
     // The own message coming back from the service replaces the row.
@@ -302,8 +302,8 @@ describe('the message pipeline', () => {
     sdk.server.teams.set('t2', team('t2'));
     const one = (await open('t1')).logic;
     const two = (await open('t2')).logic;
-    await one.sendTextMessage('给一', undefined, undefined, undefined, '');
-    await two.sendTextMessage('给二', undefined, undefined, undefined, '');
+    await one.sendTextMessage('给一', '');
+    await two.sendTextMessage('给二', '');
     await flush();
     const sent = sdk.callsOf('sendMessage').map(([m]) => (m as ImMessage).sessionId);
     expect(sent).toEqual(['t1', 't2']);
@@ -317,7 +317,7 @@ describe('the message pipeline', () => {
   it('marks a send refused by a blacklist as failed, with the tip at the newest place', async () => {
     const { logic } = await open();
     sdk.script('sendMessage', { code: 7101, errorText: 'in blacklist' });
-    await logic.sendTextMessage('在吗', undefined, undefined, undefined, '');
+    await logic.sendTextMessage('在吗', '');
     await flush();
     expect(logic.messageList[0].message).toMatchObject({ messageType: 'tip', content: '对方已将您拉黑，消息发送失败' });
     expect(logic.messageList[1].message).toMatchObject({ status: MsgStatus.fail, inBlacklist: true });
@@ -337,10 +337,10 @@ describe('the message pipeline', () => {
 
   it('sends a titled text as the title-and-body message, and mentions with their forced push', async () => {
     const { logic } = await open();
-    await logic.sendTextMessage('正文', undefined, [], undefined, '标题');
+    await logic.sendTextMessage('正文', '标题');
     const ait = new AitContactsModel();
     ait.aitBlocks.set('boss', new AitMsg('@BOSS ', [{ start: 0, end: 5, broken: false }]));
-    await logic.sendTextMessage('@BOSS 看这里', ait, ['boss'], undefined, '');
+    await logic.sendTextMessage('@BOSS 看这里', '', { model: ait, pushList: ['boss'] });
     const [titled, mention] = sdk.callsOf('sendMessage').map(([m]) => m as ImMessage);
     expect(titled.attachment).toMatchObject({ kind: 'custom', data: { type: 102, data: { title: '标题', body: '正文' } } });
     expect(titled.pushContent).toBe('标题');
@@ -353,7 +353,7 @@ describe('the message pipeline', () => {
   it('answers false and sends nothing when the message cannot be built', async () => {
     const { logic } = await open();
     Object.assign(sdk, { createTextMessage: async () => ({ code: 414 }) });
-    expect(await logic.sendTextMessage('x', undefined, undefined, undefined, '')).toBe(false);
+    expect(await logic.sendTextMessage('x', '')).toBe(false);
     expect(sdk.callsOf('sendMessage')).toEqual([]);
   });
 
@@ -366,6 +366,25 @@ describe('the message pipeline', () => {
     await flush();
     expect(ids(logic)).not.toContain('d20');
     expect(sdk.callsOf('fetchMessagesDynamically').length).toBe(before + 1);
+  });
+
+  it('keeps a message whose delete the service refused, and says so; one only on this device goes from it', async () => {
+    sdk.server.history.push({ ...teamMsg('kept', { time: 50 }), serverId: 5 });
+    const { logic, seen } = await open();
+    await logic.sendViolationOfRegulations();
+    const local = logic.messageList[0];
+    expect(local.message.serverId > 0).toBe(false);
+    sdk.script('deleteMessageForSelf', { code: 500, errorText: 'refused' });
+    await logic.deleteMessage(logic.messageList.find((w) => w.message.clientId === 'kept')!);
+    expect(ids(logic)).toContain('kept');
+    expect(seen.toasts).toEqual(['删除失败，请稍后重试']);
+    expect(sdk.callsOf('deleteLocalMessage')).toEqual([]);
+    await logic.deleteMessage(local);
+    expect(ids(logic)).not.toContain(local.message.clientId);
+    expect(sdk.callsOf('deleteMessageForSelf')).toHaveLength(1);
+    await logic.deleteMessage(logic.messageList.find((w) => w.message.clientId === 'kept')!);
+    expect(ids(logic)).not.toContain('kept');
+    expect(seen.toasts).toHaveLength(1);
   });
 
   it('applies team receipts and replaces a revoked message by its placeholder', async () => {
@@ -426,6 +445,17 @@ describe('gifts', () => {
     expect(sdk.callsOf('sendMessage')).toHaveLength(1);
     expect(seen.played).toHaveLength(1);
   });
+
+  it('tells the giver when the coins are spent but the gift message cannot be made', async () => {
+    const { logic, seen } = await open();
+    const g = Object.assign(new GiftData(), { giftId: 3, num: 1, name: '玫瑰', iconUrl: 'https://i', videoUrl: 'https://v' });
+    Object.assign(sdk, { createCustomMessage: async () => ({ code: 414 }) });
+    await logic.sendGiftMessage(g, 'boss', 11);
+    await flush();
+    expect(seen.toasts).toEqual(['礼物已送出，但礼物消息发送失败']);
+    expect(seen.played).toEqual(['file:https://v']);
+    expect(sdk.callsOf('sendMessage')).toEqual([]);
+  });
 });
 
 describe('member and menu actions', () => {
@@ -437,17 +467,22 @@ describe('member and menu actions', () => {
     expect(seen.cards[0]).toMatchObject({ account: 'boss', user: { userId: 11, imAccid: 'boss' } });
   });
 
-  it('keeps the gift chosen in one panel for the next, and asks for one when none was chosen', async () => {
+  it('gives only a gift chosen in the open panel: a freshly opened panel with nothing chosen asks for one', async () => {
     const { logic, seen } = await open();
     await logic.showGiftDialog('boss');
     seen.panels[0].onGive(1);
     expect(seen.toasts).toEqual(['请先选择礼物！']);
     const g = Object.assign(new GiftData(), { giftId: 2, name: '花', videoUrl: '' });
     seen.panels[0].onChoose(g);
+    seen.panels[0].onGive(2);
+    await flush();
+    expect(g.num).toBe(2);
+    expect(sdk.callsOf('sendMessage')).toHaveLength(1);
+    // The next opening shows nothing chosen, so nothing is given from it without a choice.
     await logic.showGiftDialog('boss');
     seen.panels[1].onGive(3);
     await flush();
-    expect(g.num).toBe(3);
+    expect(seen.toasts).toEqual(['请先选择礼物！', '请先选择礼物！']);
     expect(sdk.callsOf('sendMessage')).toHaveLength(1);
   });
 

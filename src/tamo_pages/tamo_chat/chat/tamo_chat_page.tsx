@@ -166,10 +166,11 @@ export const TamoChatPage = observer(function TamoChatPage() {
       <ChatKitMessageList logic={logic} logicTag={tag} anchor={args.anchor} onAvatarTap={onAvatarTap} onTapList={hideAll} handleRef={listHandle} />
       <BottomInputField
         host={logic}
+        sessionId={sessionId}
+        sessionType={sessionType}
         scrollToNewest={scrollToNewest}
         morePanel={more}
         modelRef={input}
-        barId={'p2p:' + sessionId}
         onRecorded={(rec) => void logic.sendAudioMessage({ path: rec.filePath, size: rec.fileSize }, rec.durationMs)}
       />
       <VapView style={{ zIndex: 5 }} />
