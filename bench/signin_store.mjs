@@ -6,45 +6,15 @@
 // of messages, BENCH_RUNS the runs per account. Not a test: it prints figures.
 import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath, freePort, signInThroughApp, stats } from './bench_kit.mjs';
 
 const STORED = Number(process.env.BENCH_STORED ?? 50_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-function freePort() {
-  if (process.env.BENCH_PORT) return Promise.resolve(Number(process.env.BENCH_PORT));
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const stats = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-  return { median: at(0.5), p95: at(0.95) };
-};
 
 // The IM is signed in and synced when the app asks for the pinned conversations, which it does
 // right after every IM login; the galaxy's first person is the start's first content.
@@ -127,15 +97,7 @@ async function signedIn(browser, origin, user) {
   const context = await browser.newContext({ baseURL: origin, viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
   await context.addInitScript(INSTRUMENTS);
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('输入手机号').fill(user.phone);
-  await page.getByAltText('未同意').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('dialog', { name: '星河新手引导' }).click();
-  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  await signInThroughApp(page, user);
   await page.waitForFunction(() => window.__imReady > 0, undefined, { timeout: 30_000 });
   return { context, page };
 }

@@ -4,8 +4,9 @@ import WebSocket from 'ws';
 import { createUser, type UserRow } from '../../../standin/auth';
 import { startStandin, type TestStandin } from '../../../standin/test_support';
 import { IMKitClient } from '../../tamo_services/im/im_kit_client';
+import { message } from '../../tamo_services/im/test_fixtures';
 import { MemoryStoreBackend, type DeviceStoreBackend } from './device_store';
-import { ImCode, MsgStatus, fullMessageConfig, type FileAttachment, type ImMessage } from './im_types';
+import { ImCode, MsgStatus, type FileAttachment, type ImMessage } from './im_types';
 import { SessionType } from './session_type';
 import { WsImSdk, type SocketLike } from './ws_im_sdk';
 
@@ -222,8 +223,9 @@ describe('the device message store', () => {
       },
     });
     const base = Date.now() - 1_000_000;
-    const many = Array.from({ length: 250 }, (_, i) => ({ ...fakeMessage(bob.im_accid, `m${i}`), time: base + i * 1000 }));
-    await backend.putMessages(alice.im_accid, [...many, { ...fakeMessage(carol.im_accid, 'other'), time: base }]);
+    const from = (peer: string, content: string, time: number) => message(`${peer}-${content}`, { sessionId: peer, senderAccount: peer, content, time });
+    const many = Array.from({ length: 250 }, (_, i) => from(bob.im_accid, `m${i}`, base + i * 1000));
+    await backend.putMessages(alice.im_accid, [...many, from(carol.im_accid, 'other', base)]);
 
     const a = await signedIn(alice, client(watched));
     expect(calls.filter((c) => c !== 'loadMeta' && c !== 'putMeta')).toEqual([]);
@@ -253,32 +255,3 @@ describe('the device message store', () => {
     expect(toBob.map((r) => r.code)).toEqual([200, 200]);
   });
 });
-
-function fakeMessage(peer: string, content: string): ImMessage {
-  const id = Math.random().toString(16).slice(2);
-  return {
-    messageId: id,
-    clientId: id,
-    serverId: 0,
-    sessionId: peer,
-    sessionType: SessionType.p2p,
-    messageType: 'text',
-    status: MsgStatus.success,
-    direction: 'received',
-    senderAccount: peer,
-    content,
-    time: Date.now(),
-    attachmentStatus: 'initial',
-    config: fullMessageConfig(),
-    messageAckRequested: false,
-    hasSendAck: false,
-    peerRead: false,
-    ackCount: 0,
-    unackCount: 0,
-    inBlacklist: false,
-    clientAntiSpam: false,
-    checked: false,
-    sessionUpdate: false,
-    isDeleted: false,
-  };
-}
