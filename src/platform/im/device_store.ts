@@ -111,6 +111,11 @@ interface MessageRecord {
 
 const record = (account: string, m: ImMessage): MessageRecord => ({ account, clientId: m.clientId, session: keyOf(m), time: m.time, serverId: m.serverId, message: m });
 
+/** `IDBIndex.getAllRecords`, where the browser has it. */
+interface RecordsReader {
+  getAllRecords(options: { query: IDBKeyRange; count: number; direction: IDBCursorDirection }): IDBRequest<{ value: MessageRecord }[]>;
+}
+
 /** Above every number and text: closes a key range over all entries that share the leading parts. */
 const TOP: never[] = [];
 
@@ -202,8 +207,22 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
       direction === 'older'
         ? IDBKeyRange.bound([account, session], at ?? [account, session, TOP], false, at !== undefined)
         : IDBKeyRange.bound(at ?? [account, session], [account, session, TOP], at !== undefined, false);
+    const order = direction === 'older' ? 'prev' : 'next';
+    let whole = false;
     await this.tx(['messages'], 'readonly', (t) => {
-      const cursor = t.objectStore('messages').index('history').openCursor(range, direction === 'older' ? 'prev' : 'next');
+      const index = t.objectStore('messages').index('history') as IDBIndex & Partial<RecordsReader>;
+      if (!index.getAllRecords) return;
+      // One request for the whole page: a cursor answers a record a time, several times slower.
+      const q = index.getAllRecords({ query: range, count: limit, direction: order });
+      q.onsuccess = () => {
+        for (const r of q.result) if (!r.value.message.isDeleted) found.push(r.value.message);
+        whole = found.length === limit || q.result.length < limit;
+      };
+    });
+    if (whole) return found;
+    found.length = 0;
+    await this.tx(['messages'], 'readonly', (t) => {
+      const cursor = t.objectStore('messages').index('history').openCursor(range, order);
       cursor.onsuccess = () => {
         const c = cursor.result;
         if (!c) return;
