@@ -364,15 +364,21 @@ export class DeviceStore {
   }
 
   async sessionClientIds(sessionId: string, sessionType: SessionType): Promise<string[]> {
+    const account = this.account;
+    if (!account) return [];
     const key = sessionKey(sessionType, sessionId);
-    const list = await this.overlaid(
-      key,
-      Infinity,
-      async (account) => (await this.backend.sessionClientIds(account, key)).map((clientId) => ({ clientId, sessionId, sessionType }) as ImMessage),
-      () => true,
-      (l) => l,
-    );
-    return list.map((m) => m.clientId);
+    const mine = this.pendingOf(key);
+    const ids = new Set(await this.backend.sessionClientIds(account, key));
+    for (const [id, p] of mine) {
+      if (p) ids.add(id);
+      else ids.delete(id);
+    }
+    return [...ids];
+  }
+
+  /** The writes still on their way that touch one conversation (deletions of any). */
+  private pendingOf(key: string): [string, ImMessage | null][] {
+    return [...this.pending].filter(([, p]) => p === null || keyOf(p) === key);
   }
 
   /**
@@ -388,7 +394,7 @@ export class DeviceStore {
   ): Promise<ImMessage[]> {
     const account = this.account;
     if (!account) return [];
-    const mine = [...this.pending].filter(([, p]) => p === null || keyOf(p) === key);
+    const mine = this.pendingOf(key);
     const byId = new Map<string, ImMessage>();
     for (const m of await read(account, Number.isFinite(limit) ? mine.length : 0)) byId.set(m.clientId, this.fromBackend(m));
     for (const [id, p] of mine) {
