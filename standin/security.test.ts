@@ -176,8 +176,9 @@ describe('guessing secrets', () => {
   it('1,000 parallel PIN guesses never get past the limit, the right one among them too', async () => {
     const me = await s.login(nextPhone());
     expect((await s.call('POST', '/api/teenMode/enabled', { token: me.token, body: { password: '7319' } })).json.code).toBe('OK');
-    const guesses = Array.from({ length: 1000 }, (_, i) => String(i).padStart(4, '0')).filter((p) => p !== '7319');
-    guesses.push('7319');
+    const guesses = Array.from({ length: 999 }, (_, i) => String(i).padStart(4, '0'));
+    // The right one early in the burst: checked before the wrong ones were, it used to pass.
+    guesses.splice(20, 0, '7319');
     const answers = await Promise.all(guesses.map((password) => s.call('POST', '/api/teenMode/disabled', { token: me.token, body: { password } })));
     const codes = new Map<string, number>();
     for (const a of answers) codes.set(a.json.code, (codes.get(a.json.code) ?? 0) + 1);
@@ -192,10 +193,10 @@ describe('guessing secrets', () => {
   it('parallel SMS codes are counted the same way', async () => {
     const phone = nextPhone();
     const codes = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => s.call('POST', '/api/login/phoneLogin', { body: { phone, smsCode: i === 199 ? s.settings.smsCode : String(9000 + i) } })),
+      Array.from({ length: 200 }, (_, i) => s.call('POST', '/api/login/phoneLogin', { body: { phone, smsCode: i === 20 ? s.settings.smsCode : String(9000 + i) } })),
     );
     expect(codes.filter((r) => r.json.code !== 'TOO_MANY_ATTEMPTS').length).toBeLessThanOrEqual(5);
-    expect(codes[199].json.code).toBe('TOO_MANY_ATTEMPTS');
+    expect(codes[20].json.code).toBe('TOO_MANY_ATTEMPTS');
   });
 
   it('PIN hashing does not hold up other requests', async () => {
