@@ -19,7 +19,7 @@ registerModule(({ app }) => {
     for (const method of [r.method].flat()) if (r.url.startsWith('/api/') && (method === 'GET' || method === 'POST')) routes.push({ method, url: r.url });
   });
 });
-const { startStandin } = await import('../standin/test_support');
+const { blockScene, startStandin } = await import('../standin/test_support');
 const s = await startStandin();
 let phone = 13700000000;
 const login = () => s.login(String(++phone));
@@ -129,8 +129,7 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
   for (const f of fives.slice(0, 10)) console.log('  5xx', f);
 }
 
-const fixture = async (name: string) =>
-  (await s.call('POST', `/__standin/fixtures/${name}`, { body: {} })).json as { userId: number; token: string; imAccid: string; imToken: string };
+const fixture = s.fixture;
 const tally = (codes: (string | number)[]) => {
   const m: Record<string, number> = {};
   for (const c of codes) m[c] = (m[c] ?? 0) + 1;
@@ -178,18 +177,7 @@ const tally = (codes: (string | number)[]) => {
 
 // 8. After A blocks B: what B still gets of A.
 {
-  const a = await fixture('woman');
-  const b = await fixture('man');
-  await s.call('POST', '/__standin/wallet', { body: { userId: a.userId, vipDays: 30, privileges: { add_partner: 5 } } });
-  await s.call('POST', '/__standin/wallet', { body: { userId: b.userId, vipDays: 30, privileges: { join_partner: 5 } } });
-  const category = (s.db.prepare(`SELECT id FROM categories WHERE pid <> 0 ORDER BY id LIMIT 1`).get() as { id: number }).id;
-  const publish = async (title: string) =>
-    (await s.call('POST', '/api/partner/add', { token: a.token, body: { category, title, gender: 0, city: 0, timeLimit: 'WE', description: '', imglist: [] } })).json.data.partnerId as number;
-  const joined = await publish('先加入的搭子');
-  const later = await publish('拉黑后的搭子');
-  await s.call('POST', `/api/partner/join/${joined}`, { token: b.token, body: {} });
-  const sound = Number(s.db.prepare(`INSERT INTO voice_cards (user_id, clip_url, duration, created_ms) VALUES (?, '/files/sounds/0.wav', 3, ?)`).run(a.userId, Date.now()).lastInsertRowid);
-  const team = (s.db.prepare(`SELECT team_id FROM partners WHERE id = ?`).get(later) as { team_id: string }).team_id;
+  const { owner: a, other: b, joined, later, laterTeam: team, sound } = await blockScene(s);
   await s.call('POST', '/api/black-list/add', { token: a.token, body: { targetUserId: b.userId } });
   const asB = (method: string, p: string, query?: Record<string, string>) => s.call(method, p, { token: b.token, query, body: method === 'POST' ? {} : undefined });
   const refused: Record<string, string> = {};

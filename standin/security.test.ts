@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type TestStandin } from './test_support';
+import { blockScene, startStandin, type TestStandin } from './test_support';
 import { rawRelay, relayAs } from './im/test_relay';
 import { signUpload, stringToSign, type OssToken } from './oss';
 
@@ -97,25 +97,12 @@ describe('the blacklist', () => {
   });
 
   it("keeps the blocked user away from every other read and action between the two: records, posts by team, voice cards, feeds, joins and applications", async () => {
-    const fixture = async (name: string) => (await s.call('POST', `/__standin/fixtures/${name}`, { body: {} })).json as { userId: number; token: string; imAccid: string; imToken: string };
-    const owner = await fixture('woman');
-    const blocked = await fixture('man');
-    await s.call('POST', '/__standin/wallet', { body: { userId: owner.userId, vipDays: 30, privileges: { add_partner: 5 } } });
-    await s.call('POST', '/__standin/wallet', { body: { userId: blocked.userId, vipDays: 30, privileges: { join_partner: 5 } } });
-    const category = (s.db.prepare(`SELECT id FROM categories WHERE pid <> 0 ORDER BY id LIMIT 1`).get() as { id: number }).id;
-    const publish = async (title: string) =>
-      (await s.call('POST', '/api/partner/add', { token: owner.token, body: { category, title, gender: 0, city: 0, timeLimit: 'WE', description: '', imglist: [] } })).json.data
-        .partnerId as number;
-    const joined = await publish('先加入的搭子');
-    const later = await publish('拉黑后的搭子');
-    const sound = Number(s.db.prepare(`INSERT INTO voice_cards (user_id, clip_url, duration, created_ms) VALUES (?, '/files/sounds/0.wav', 3, ?)`).run(owner.userId, Date.now()).lastInsertRowid);
-    const teamOf = (id: number) => (s.db.prepare(`SELECT team_id FROM partners WHERE id = ?`).get(id) as { team_id: string }).team_id;
+    const { owner, other: blocked, joined, later, laterTeam, sound } = await blockScene(s);
     const as = (method: string, path: string, query?: Record<string, string>) => s.call(method, path, { token: blocked.token, query, body: method === 'POST' ? {} : undefined });
-    expect((await as('POST', `/api/partner/join/${joined}`)).json.code).toBe('OK');
 
     const reads: [string, Record<string, string>?][] = [
       [`/api/user/getByAccid/${owner.imAccid}`],
-      [`/api/partner/getByTeamId/${teamOf(later)}`],
+      [`/api/partner/getByTeamId/${laterTeam}`],
       [`/api/orvel/soundCard/${sound}`],
     ];
     const feeds: [string, Record<string, string>?][] = [
