@@ -1,7 +1,6 @@
 import { v4 as uuid } from 'uuid';
 import { StreamController, type Stream } from '../stream';
 import { DeviceStore, type DeviceStoreBackend } from './device_store';
-export { compareMessages } from './device_store';
 import { ImSdk, type LocalFile } from './im_sdk';
 import {
   AttachStatus,
@@ -33,6 +32,8 @@ import {
 } from './im_types';
 import type { Recorder } from './recorder';
 import type { SessionType } from './session_type';
+
+export { compareMessages } from './device_store';
 
 /**
  * What both realisations share: the event streams, the message builders, the device's message

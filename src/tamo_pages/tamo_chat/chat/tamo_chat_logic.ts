@@ -597,7 +597,8 @@ export class TamoChatLogic {
   // ---------------------------------------------------------------- deletion
 
   async deleteMessage(row: ChatMessage): Promise<void> {
-    // One the service never took exists on this device only (it may wait in the outbox): it goes from here, online or not.
+    // A message that never reached the service (a local notice, a failed send, one waiting in the
+    // outbox) is on this device alone: it goes from here, online or not.
     if (row.message.serverId <= 0) {
       await ChatMessageRepo.deleteLocalMessage(row.message);
       this._onMessageDeleted(row.message.clientId);
