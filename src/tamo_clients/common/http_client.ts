@@ -201,7 +201,7 @@ export class HttpClient {
         // Without data there is no body, and so no content type either.
         headers: { ...headers, 'Content-Type': data === undefined ? false : 'application/json' },
       });
-      return checkCode ? this.unwrap(response.data) : asText(response.data);
+      return checkCode ? this.unwrap(response.data, response.config.extra?.leftToCaller !== true) : asText(response.data);
     } catch (error) {
       throw mapFailure(method, error);
     } finally {
@@ -209,7 +209,7 @@ export class HttpClient {
     }
   }
 
-  private unwrap(body: unknown): unknown {
+  private unwrap(body: unknown, shown: boolean): unknown {
     if (!isPlainObject(body)) throw new TamoAppError('', malformedAnswerMessage);
     const code = textOf(body.code);
     const message = textOf(body.message);
@@ -217,9 +217,9 @@ export class HttpClient {
     if (code === 'UNAUTHORIZED') {
       this.onUnauthorized();
       // The caller gets no data; its error handling runs while the login page opens.
-      throw new TamoAppError(code, message);
+      throw new TamoAppError(code, message, shown);
     }
-    throw new TamoAppError(code, message);
+    throw new TamoAppError(code, message, shown);
   }
 
   /** Signs out locally once, however many answers say so, and opens the login page once. */

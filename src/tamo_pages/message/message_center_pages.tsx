@@ -13,8 +13,7 @@ import { PageListView } from '../../tamo_widgets/page_list_view';
 import { AppEmptyWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { showAddWechat } from '../components/add_wechat/add_wechat_page';
-import { splitLinkText } from './message_row';
-import { CustomerServiceLogic, GroupBuildLogic, SameCityLogic, WECHAT_EXCHANGE, WhoWatchLogic } from './message_center_logic';
+import { CustomerServiceLogic, GroupBuildLogic, linkPieces, SameCityLogic, WECHAT_EXCHANGE, WhoWatchLogic } from './message_center_logic';
 
 const GREEN = '#54F1B8';
 const bubble = { background: '#F3F5F7', borderRadius: `0 ${w(12)}px ${w(12)}px ${w(12)}px`, padding: `${h(10)}px ${w(12)}px`, fontSize: sp(14), lineHeight: 1.5, wordBreak: 'break-word' as const };
@@ -33,15 +32,17 @@ function TimeLine({ text }: { text: string | null | undefined }) {
   return <div style={{ textAlign: 'center', fontSize: sp(12), color: '#999' }}>{text ?? ''}</div>;
 }
 
-/** Content with its link text in green: first piece, link, last piece. */
+/** Content with every occurrence of its link text in green; the text around them in grey. */
 function LinkSpan({ content, linkText }: { content: string | null | undefined; linkText: string | null | undefined }) {
-  const parts = splitLinkText(content, linkText);
-  if (!parts) return null;
+  const pieces = linkPieces(content, linkText);
+  if (pieces.length === 0) return null;
   return (
     <span>
-      <span style={{ color: '#666' }}>{parts.before}</span>
-      {parts.link && <span style={{ color: GREEN }}>{parts.link}</span>}
-      {parts.after && <span style={{ color: '#666' }}>{parts.after}</span>}
+      {pieces.map((p, i) => (
+        <span key={i} style={{ color: p.link ? GREEN : '#666' }}>
+          {p.text}
+        </span>
+      ))}
     </span>
   );
 }
