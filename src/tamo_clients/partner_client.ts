@@ -23,7 +23,8 @@ import {
   type PartnerEntityData,
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
-import { decodeAnswer, refused, toastError } from './common/raw_answer';
+import { decodeAnswer, refused } from './common/raw_answer';
+import { toastErrorOnce } from '../tamo_utils/error_toast';
 
 export type PostMap = Record<string, unknown>;
 
@@ -95,7 +96,7 @@ export class PartnerClient {
       if (answer.code === 'PRIVILEGE_LACK') return 'PRIVILEGE_LACK';
       throw refused(answer);
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
       return undefined;
     }
   }
@@ -172,7 +173,7 @@ export class PartnerClient {
       if (answer.code === 'OK' || answer.code === 'INSUFFICIENT_BALANCE') return answer.code;
       throw refused(answer);
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
       return '';
     }
   }
@@ -195,7 +196,7 @@ export class PartnerClient {
     try {
       await call();
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
     }
   }
 }

@@ -42,6 +42,7 @@ import { LocalStorageService } from '../../../tamo_services/local_storage_servic
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
 import type { GiftPanelArgs } from '../gift/gift_panel_state';
+import { toastErrorOnce } from '../../../tamo_utils/error_toast';
 
 export const CHAT_SOURCE = 'private_chat';
 /** Messages asked for per history page. */
@@ -821,7 +822,7 @@ export class TamoChatLogic {
       answer = await this.partnerClient.giftGiving(gift.giftId, gift.num, peer.userId, { source: CHAT_SOURCE });
     } catch (e) {
       this._logD('sendGiftMessage error message' + errorText(e));
-      if (e instanceof TamoAppError) this.ui.toast(e.message);
+      if (e instanceof TamoAppError) toastErrorOnce(e, (m) => this.ui.toast(m));
       return;
     }
     if (answer === 'INSUFFICIENT_BALANCE') {
