@@ -44,8 +44,8 @@ export interface ToastEntry {
 let nextId = 1;
 
 /**
- * Dialogs and sheets under string tags, the loading overlay and the queued toast.
- * Loads overlap: the loading overlay stays until the last of them ends.
+ * Dialogs and sheets under string tags, the loading overlay, the queued toast and the queue of
+ * prompts. Loads overlap: the loading overlay stays until the last of them ends.
  */
 export class OverlayManager {
   entries: OverlayEntry[] = [];
@@ -57,6 +57,8 @@ export class OverlayManager {
   toastDurationMs = 2000;
   /** Pause between two queued toasts. */
   toastGapMs = 100;
+  /** Where the next prompt joins the queue: when every prompt queued so far has completed. */
+  private promptTail: Promise<void> = Promise.resolve();
 
   constructor(private readonly nav: AppNavigator = appNavigator) {
     makeObservable<OverlayManager, 'nextToast' | 'hideToast'>(this, {
@@ -156,6 +158,21 @@ export class OverlayManager {
     } finally {
       this.dismissLoading();
     }
+  }
+
+  /**
+   * Queues a prompt, so that prompts never lie on top of one another: `run` starts once every
+   * prompt queued before it has completed, and completes itself when its prompt has closed (at
+   * once when it shows none). Answers when `run` has completed; a failing prompt lets the next run.
+   */
+  prompt(run: () => unknown): Promise<void> {
+    const turn = this.promptTail.then(run);
+    const done = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.promptTail = done;
+    return turn.then(() => undefined);
   }
 
   /** Queues a toast; each shows for two seconds, one after another. */
