@@ -9,6 +9,7 @@ import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { overlays } from '../../platform/overlay';
 import { APP_ICON, LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
+import { HeadPicturePage } from '../../tamo_widgets/head_picture_page';
 import { PageListView } from '../../tamo_widgets/page_list_view';
 import { AppEmptyWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
@@ -18,13 +19,13 @@ import { CustomerServiceLogic, GroupBuildLogic, linkPieces, SameCityLogic, WECHA
 const GREEN = '#54F1B8';
 const bubble = { background: '#F3F5F7', borderRadius: `0 ${w(12)}px ${w(12)}px ${w(12)}px`, padding: `${h(10)}px ${w(12)}px`, fontSize: sp(14), lineHeight: 1.5, wordBreak: 'break-word' as const };
 
+/** The message centre's frame: the title bar over the decorative picture, the list below. */
 function Shell({ title, background = '#fff', children }: { title: string; background?: string; children: ReactNode }) {
   return (
-    <div className="page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden', background }}>
-      <LoadAssetImage name="message/top_head" width="100%" height={h(200)} fit="cover" style={{ position: 'absolute', top: 0, left: 0, pointerEvents: 'none' }} />
-      <TamoAppBarWidget title={title} />
+    <HeadPicturePage background={background} pictureHeight={h(200)}>
+      <TamoAppBarWidget title={title} transparent />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</div>
-    </div>
+    </HeadPicturePage>
   );
 }
 
