@@ -38,3 +38,20 @@ describe('the prompt queue', () => {
     await expect(next).resolves.toBeUndefined();
   });
 });
+
+describe('the loading overlay', () => {
+  it('says the text of the latest load that has one, and stays until the last load ends', () => {
+    const overlays = new OverlayManager(new AppNavigator());
+    overlays.showLoading('提交中...');
+    overlays.showLoading();
+    expect([overlays.isLoading, overlays.loadingText]).toEqual([true, '提交中...']);
+    overlays.showLoading('请稍等...');
+    expect(overlays.loadingText).toBe('请稍等...');
+    overlays.dismissLoading('提交中...');
+    expect(overlays.loadingText).toBe('请稍等...');
+    overlays.dismissLoading('请稍等...');
+    expect([overlays.isLoading, overlays.loadingText]).toEqual([true, '']);
+    overlays.dismissLoading();
+    expect(overlays.isLoading).toBe(false);
+  });
+});

@@ -49,7 +49,8 @@ let nextId = 1;
  */
 export class OverlayManager {
   entries: OverlayEntry[] = [];
-  loadingCount = 0;
+  /** The text of each load that runs ("" for the bare animation), in the order they began. */
+  loadingTexts: string[] = [];
   toast: ToastEntry | undefined = undefined;
   private toastQueue: ToastEntry[] = [];
   /** A toast shows, or the pause before the next one runs. */
@@ -63,7 +64,7 @@ export class OverlayManager {
   constructor(private readonly nav: AppNavigator = appNavigator) {
     makeObservable<OverlayManager, 'nextToast' | 'hideToast'>(this, {
       entries: observableShallow,
-      loadingCount: observable,
+      loadingTexts: observableShallow,
       toast: observableRef,
       show: action,
       dismiss: action,
@@ -92,7 +93,18 @@ export class OverlayManager {
   }
 
   get isLoading(): boolean {
-    return this.loadingCount > 0;
+    return this.loadingTexts.length > 0;
+  }
+
+  /** How many loads run. */
+  get loadingCount(): number {
+    return this.loadingTexts.length;
+  }
+
+  /** What the loading overlay says: the text of the latest load that has one. */
+  get loadingText(): string {
+    for (let i = this.loadingTexts.length - 1; i >= 0; i--) if (this.loadingTexts[i] !== '') return this.loadingTexts[i];
+    return '';
   }
 
   /** Shows an overlay; completes with the result it is dismissed with. A tag already shown is replaced. */
@@ -142,21 +154,25 @@ export class OverlayManager {
     for (const e of this.entries.filter((x) => x.routeKey === routeKey)) this.dismiss({ id: e.id });
   }
 
-  showLoading(): void {
-    this.loadingCount += 1;
+  /** A load begins; the overlay says `text` while it is the latest load with a text. */
+  showLoading(text = ''): void {
+    this.loadingTexts.push(text);
   }
 
-  dismissLoading(): void {
-    if (this.loadingCount > 0) this.loadingCount -= 1;
+  /** The load begun with `text` ends. */
+  dismissLoading(text = ''): void {
+    const at = this.loadingTexts.lastIndexOf(text);
+    if (at >= 0) this.loadingTexts.splice(at, 1);
+    else this.loadingTexts.pop();
   }
 
-  /** Runs `work` under the loading overlay; it is removed on every outcome. */
-  async withLoading<T>(work: () => Promise<T>): Promise<T> {
-    this.showLoading();
+  /** Runs `work` under the loading overlay (saying `text`); it is removed on every outcome. */
+  async withLoading<T>(work: () => Promise<T>, text = ''): Promise<T> {
+    this.showLoading(text);
     try {
       return await work();
     } finally {
-      this.dismissLoading();
+      this.dismissLoading(text);
     }
   }
 

@@ -122,8 +122,9 @@ export class PartnerClient {
   }
 
   /** Answers a pairing request: 1 agree, 2 refuse. */
+  /** Answers a pairing request (1 agree, 2 ignore) under the loading overlay "正在加载中". */
   async agree(applyId: number, isAgree: number): Promise<void> {
-    await this.http.postJson('/partner/agree', { data: { applyId, isAgree } });
+    await this.http.postJson('/partner/agree', { data: { applyId, isAgree }, loadText: '正在加载中' });
   }
 
   async getPartnerAvatar(postId: number): Promise<string[]> {

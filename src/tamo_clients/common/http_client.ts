@@ -33,6 +33,8 @@ export interface GetOptions {
   queryParameters?: QueryParameters;
   /** Show the loading overlay while the call runs (default true). */
   showLoad?: boolean;
+  /** What the loading overlay says meanwhile (by default it shows only its animation). */
+  loadText?: string;
 }
 
 export interface PostOptions extends GetOptions {
@@ -191,7 +193,8 @@ export class HttpClient {
     const checkCode = options.checkCode ?? true;
     const showLoad = options.showLoad ?? true;
     // The overlay is counted: with overlapping calls it stays until the last of them ends.
-    if (showLoad) overlays.showLoading();
+    const loadText = options.loadText ?? '';
+    if (showLoad) overlays.showLoading(loadText);
     try {
       const response = await this.engine.request({
         method,
@@ -205,7 +208,7 @@ export class HttpClient {
     } catch (error) {
       throw mapFailure(method, error);
     } finally {
-      if (showLoad) overlays.dismissLoading();
+      if (showLoad) overlays.dismissLoading(loadText);
     }
   }
 
