@@ -169,7 +169,7 @@ export const GiftSection = observer(function GiftSection({ logic, light }: { log
   return (
     <Section title="礼物图鉴" light={light}>
       <GiftFilters />
-      <div {...scrollRegion('礼物图鉴')} style={{ display: 'flex', gap: 10, overflowX: 'auto', height: 133 - 20 }}>
+      <div {...scrollRegion('收到的礼物')} style={{ display: 'flex', gap: 10, overflowX: 'auto', height: 133 - 20 }}>
         {(logic.giftData?.data ?? []).map((g) => (
           <GiftTile key={g.giftId} gift={g} light={light} onTap={() => void logic.showGiftDialog(g)} />
         ))}
@@ -183,7 +183,7 @@ export function AlbumSection({ person, light }: { person: OtherUserData | undefi
   if (photos.length === 0) return null;
   return (
     <Section title="我的相册" light={light}>
-      <div {...scrollRegion('我的相册')} style={{ display: 'flex', gap: 14, overflowX: 'auto' }}>
+      <div {...scrollRegion('相册照片')} style={{ display: 'flex', gap: 14, overflowX: 'auto' }}>
         {photos.map((p, i) => (
           <div key={i} onClick={() => void showImageViewer(i, photos)} style={{ flexShrink: 0 }}>
             <LoadImage image={p} width={((screenWidth() - 50) * 2) / 3} height={270} style={{ borderRadius: r(10) }} />

@@ -55,6 +55,7 @@ export const CustomerServicePage = observer(function CustomerServicePage() {
     <Shell title="系统消息">
       <PageListView
         controller={logic}
+        label="系统消息"
         showEmptyView
         padding={{ left: w(16), right: w(16), bottom: h(25) }}
         separatorBuilder={() => <div style={{ height: h(32) }} />}
@@ -85,6 +86,7 @@ export const SameCityPage = observer(function SameCityPage() {
     <Shell title="同城动态">
       <PageListView
         controller={logic}
+        label="同城动态"
         showEmptyView
         padding={{ left: w(16), right: w(16), bottom: h(25) }}
         separatorBuilder={() => <div style={{ height: h(15) }} />}
@@ -121,6 +123,7 @@ export const WhoWatchPage = observer(function WhoWatchPage() {
     <Shell title="谁看了我" background="#F3F5F7">
       <PageListView
         controller={logic}
+        label="谁看了我"
         padding={{ bottom: h(25) }}
         separatorBuilder={() => <div style={{ height: 0.25, background: '#E5E5E5', margin: `0 ${w(16)}px` }} />}
         itemBuilder={(i) => {
@@ -205,6 +208,7 @@ export const GroupBuildPage = observer(function GroupBuildPage() {
     <Shell title={showWechat ? '申请消息' : '组搭消息'}>
       <PageListView
         controller={logic}
+        label={showWechat ? '申请消息' : '组搭消息'}
         showEmptyView
         padding={{ left: w(16), right: w(16), bottom: h(25) }}
         separatorBuilder={() => <div style={{ height: h(15) }} />}

@@ -23,6 +23,7 @@ export const OrvelBillPageList = observer(function OrvelBillPageList({ index }: 
   return (
     <PageListView
       controller={logic}
+      label={TABS[index]}
       showEmptyView
       padding={{ top: h(20), left: w(16), right: w(16), bottom: h(20) }}
       separatorBuilder={() => <div style={{ height: h(25) }} />}
