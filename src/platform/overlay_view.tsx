@@ -32,7 +32,13 @@ export const OverlayHost = observer(function OverlayHost({ manager, loading, toa
             style={{ background: entry.maskColor }}
             onClick={() => entry.clickMaskDismiss && manager.dismiss({ id: entry.id })}
           />
-          <div className={'overlay-content overlay-' + entry.alignment}>{entry.content}</div>
+          <div
+            className={'overlay-content overlay-' + entry.alignment}
+            // A filling overlay covers the veil: a tap on its bare area is a tap beside what it shows.
+            onClick={entry.alignment === 'fill' ? (e) => e.target === e.currentTarget && entry.clickMaskDismiss && manager.dismiss({ id: entry.id }) : undefined}
+          >
+            {entry.content}
+          </div>
         </div>
       ))}
       {manager.isLoading && (

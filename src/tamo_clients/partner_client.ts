@@ -127,6 +127,12 @@ export class PartnerClient {
     await this.http.postJson('/partner/agree', { data: { applyId, isAgree }, loadText: '正在加载中' });
   }
 
+  /** The address of the other side's WeChat QR picture for a pairing; "" while they have none. */
+  async getWxAccount(applyId: number): Promise<string> {
+    const data = await this.http.getJson('/partner/getWxAccount', { queryParameters: { applyId, qrcode: true } });
+    return typeof data === 'string' ? data : '';
+  }
+
   async getPartnerAvatar(postId: number): Promise<string[]> {
     return readEntity(GroupAvatarEntity, await this.http.getJson(`/partner/avatar/${postId}`, { showLoad: false })).avatars;
   }

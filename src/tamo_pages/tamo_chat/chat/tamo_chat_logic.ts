@@ -668,13 +668,13 @@ export class TamoChatLogic {
   }
 
   /** Text, or with a title the titled text (pushed under its title). False when nothing went out. */
-  async sendTextMessage(text: string, title = '', replyMsg?: ImMessage): Promise<boolean> {
+  async sendTextMessage(text: string, title = ''): Promise<boolean> {
     const sdk = this.deps.sdk();
     const multi = ChatMessageHelper.getMultiLineMessageMap(text, title);
     const built = multi ? await sdk.createCustomMessage(this.sessionId, this.sessionType, multi) : await sdk.createTextMessage(this.sessionId, this.sessionType, text);
     if (!isImSuccess(built) || !built.data) return false;
     if (multi) built.data.pushContent = title;
-    return this.sendMessage(built.data, { replyMsg });
+    return this.sendMessage(built.data);
   }
 
   async sendAudioMessage(file: LocalFile, durationMs: number): Promise<boolean> {

@@ -44,7 +44,7 @@ async function toUserInfo(account: string): Promise<void> {
 function showMorePopup(button: HTMLElement, account: string): void {
   const rect = button.getBoundingClientRect();
   void overlays.show(
-    <div style={{ position: 'fixed', right: window.innerWidth - rect.right, top: rect.bottom + 4, animation: 'tamo-scale-in 150ms ease-out', transformOrigin: 'top right' }}>
+    <div role="menu" aria-label="聊天更多操作" style={{ position: 'fixed', right: window.innerWidth - rect.right, top: rect.bottom + 4, animation: 'tamo-scale-in 150ms ease-out', transformOrigin: 'top right' }}>
       <button
         type="button"
         role="menuitem"
@@ -166,10 +166,11 @@ export const TamoChatPage = observer(function TamoChatPage() {
       <ChatKitMessageList logic={logic} logicTag={tag} anchor={args.anchor} onAvatarTap={onAvatarTap} onTapList={hideAll} handleRef={listHandle} />
       <BottomInputField
         host={logic}
+        sessionId={sessionId}
+        sessionType={sessionType}
         scrollToNewest={scrollToNewest}
         morePanel={more}
         modelRef={input}
-        barId={'p2p:' + sessionId}
         onRecorded={(rec) => void logic.sendAudioMessage({ path: rec.filePath, size: rec.fileSize }, rec.durationMs)}
       />
       <VapView style={{ zIndex: 5 }} />
