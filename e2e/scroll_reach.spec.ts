@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './watch';
-import { fixture, resetStandin, unreachableScrollRegions } from './helpers';
+import { fixture, resetStandin, signIn, unreachableScrollRegions } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -24,12 +24,7 @@ test('every region that scrolls can be reached and scrolled without touch', asyn
   await expect.poll(() => summary.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await expect(consent.getByRole('link', { name: '《用户协议》' })).toHaveAttribute('href', /\/xieyi$/);
 
-  await consent.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('输入手机号').fill(me.phone);
-  await page.getByAltText('未同意').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('输入验证码').fill(me.smsCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signIn(page, me);
   const main = route(page, '/index');
   await page.getByRole('dialog', { name: '星河新手引导' }).click();
   await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './watch';
-import { fixture, resetStandin } from './helpers';
+import { fixture, resetStandin, signIn } from './helpers';
 
 // A new browser: no location permission granted.
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -37,15 +37,7 @@ test('on a first start the agreement opens from the consent dialog and its title
 
 test('a new user without location permission gets the start-up prompts one at a time', async ({ page }) => {
   await watchDialogs(page);
-  const me = await fixture(page, 'man');
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('输入手机号').fill(me.phone);
-  await page.getByAltText('未同意').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('输入验证码').fill(me.smsCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(route(page, '/index')).toBeVisible();
+  await signIn(page, await fixture(page, 'man'));
 
   // Each prompt is answered only once it is the one on screen; the next follows it.
   const guide = page.getByRole('dialog', { name: '星河新手引导' });
