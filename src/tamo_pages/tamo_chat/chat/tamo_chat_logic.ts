@@ -42,6 +42,7 @@ import { LocalStorageService } from '../../../tamo_services/local_storage_servic
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
 import type { GiftPanelArgs } from '../gift/gift_panel_state';
+import { errorMessage, toastErrorOnce } from '../../../tamo_utils/error_toast';
 
 export const CHAT_SOURCE = 'private_chat';
 /** Messages asked for per history page. */
@@ -112,7 +113,6 @@ export interface ChatDeps {
   now?: () => number;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The fields a row shows of a message: equal in both copies, the row need not change. */
 function sameShown(a: ImMessage, b: ImMessage): boolean {
@@ -754,7 +754,7 @@ export class TamoChatLogic {
     try {
       member = (await this.userClient.getUserInfoByAccid(this.sessionId)).userId;
     } catch (e) {
-      this._logD('first tip: peer look-up failed ' + errorText(e));
+      this._logD('first tip: peer look-up failed ' + errorMessage(e));
     }
     const r = await CustomMessageWriter.saveLocalTip(this.sessionId, SessionType.p2p, firstContactTip(member), { time });
     if (!isImSuccess(r) || !r.data) {
@@ -795,7 +795,7 @@ export class TamoChatLogic {
       await this.deps.users()?.refreshProfile();
       peer = await this.userClient.getUserInfoByAccid(this.contactInfo?.user.accountId ?? this.sessionId);
     } catch (e) {
-      this._logD('showGiftDialog ' + errorText(e));
+      this._logD('showGiftDialog ' + errorMessage(e));
       return;
     }
     if (this.closed) return;
@@ -830,8 +830,8 @@ export class TamoChatLogic {
       peer = await this.userClient.getUserInfoByAccid(this.contactInfo?.user.accountId ?? this.sessionId);
       answer = await this.partnerClient.giftGiving(gift.giftId, gift.num, peer.userId, { source: CHAT_SOURCE });
     } catch (e) {
-      this._logD('sendGiftMessage error message' + errorText(e));
-      if (e instanceof TamoAppError) this.ui.toast(e.message);
+      this._logD('sendGiftMessage error message' + errorMessage(e));
+      if (e instanceof TamoAppError) toastErrorOnce(e, (m) => this.ui.toast(m));
       return;
     }
     if (answer === 'INSUFFICIENT_BALANCE') {
@@ -850,7 +850,7 @@ export class TamoChatLogic {
       if (this.closed) return;
       await this.ui.playGift(path);
     } catch (e) {
-      this._logD('gift animation failed ' + errorText(e));
+      this._logD('gift animation failed ' + errorMessage(e));
     }
   }
 
@@ -893,7 +893,7 @@ export class TamoChatLogic {
       try {
         path = await this.ui.giftFile(url);
       } catch (e) {
-        this._logD('received gift file failed ' + errorText(e));
+        this._logD('received gift file failed ' + errorMessage(e));
       }
       this.giftPreparing = false;
       this.giftQueue = [];
