@@ -25,7 +25,13 @@ beforeEach(async () => {
   sdk.server.users.set('peer', user('peer', 'Bee'));
 });
 
-afterEach(() => container.reset());
+// A chat still reading its history when its test ends would find the next test's services.
+const opened: TamoChatLogic[] = [];
+afterEach(async () => {
+  for (const logic of opened.splice(0)) logic.onClose();
+  await new Promise((r) => setTimeout(r, 20));
+  container.reset();
+});
 
 const fromPeer = (id: string, time: number, fields: Partial<ImMessage> = {}) => message(id, { time, ...fields });
 
@@ -59,6 +65,7 @@ function open(args: ChatArgs = {}, { ui = uiFake(), partner = {} as Fake, comple
     storage: () => storage,
     connectivity: () => ({ haveConnectivity: async () => online, onChange: () => () => {} }),
   });
+  opened.push(logic);
   logic.onInit();
   logic.init('peer', SessionType.p2p);
   logic.onReady();
