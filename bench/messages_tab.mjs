@@ -11,7 +11,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumPath, inParallel, phoneContext, post, root, signInFirstStart, startStandin, stats } from './lib.mjs';
+import { chromiumPath, signInThroughApp, standinHook, startStandin, stats } from './bench_kit.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 const CONVERSATIONS = Number(process.env.BENCH_CONVERSATIONS ?? 1000);
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 8);
@@ -150,27 +152,37 @@ if (!dist) {
   builtHere = true;
   execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
 }
-const standin = await startStandin({ dist });
+const standin = await startStandin({ root, dist });
 const { origin } = standin;
+const post = (pathName, data) => standinHook(origin, pathName, data);
+
+/** Runs `job(i)` for i in [0, count) on `lanes` parallel lanes. */
+async function inParallel(count, lanes, job) {
+  let next = 0;
+  await Promise.all(Array.from({ length: lanes }, async () => {
+    while (next < count) await job(next++);
+  }));
+}
 let browser;
 try {
-  const me = await post(origin, '/__standin/fixtures/man');
+  const me = await post('/__standin/fixtures/man');
   const filled = Date.now();
   // One peer per conversation, each with one message; peer 0 wrote first, so its row is the last.
   const peers = new Array(CONVERSATIONS);
   await inParallel(CONVERSATIONS, 16, async (i) => {
-    peers[i] = await post(origin, '/__standin/fixtures/woman', { phone: '139' + String(i).padStart(8, '0') });
+    peers[i] = await post('/__standin/fixtures/woman', { phone: '139' + String(i).padStart(8, '0') });
   });
   for (let i = 0; i < CONVERSATIONS; i++) {
-    await post(origin, '/__standin/im/send', { from: peers[i].imAccid, message: { clientId: `conv-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: `会话${String(i).padStart(4, '0')}的第一条消息` } });
+    await post('/__standin/im/send', { from: peers[i].imAccid, message: { clientId: `conv-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: `会话${String(i).padStart(4, '0')}的第一条消息` } });
   }
   console.log(`conversations: ${CONVERSATIONS} filled through the relay in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
 
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const context = await phoneContext(browser, origin);
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
   const page = await context.newPage();
   await page.addInitScript(INSTRUMENTS);
-  const main = await signInFirstStart(page, me);
+  await signInThroughApp(page, me);
+  const main = page.locator('.nav-page[data-route="/index"]');
   await main.getByRole('tab', { name: /消息/ }).click();
   await main.getByTestId('conversation-row').nth(ROWS_ON_SCREEN).waitFor({ timeout: 60_000 });
   await dismissPrompts(page);
@@ -256,7 +268,7 @@ try {
       });
     }, marker);
     const stop = await startTrace(cdp, 'arrival');
-    await post(origin, '/__standin/im/send', { from: peer.imAccid, message: { clientId: `arrive-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: marker } });
+    await post('/__standin/im/send', { from: peer.imAccid, message: { clientId: `arrive-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: marker } });
     arrivals.push(await page.evaluate(() => window.__arrival));
     await stop();
     await settle(page, 600);
@@ -265,7 +277,7 @@ try {
   const line = (xs, digits = 0, unit = ' ms') => {
     if (xs.length === 0) return '—';
     const x = stats(xs);
-    return `${x.median.toFixed(digits)} / ${x.p95.toFixed(digits)} / ${x.max.toFixed(digits)}${unit}`;
+    return `${x.median.toFixed(digits)} / ${x.p95.toFixed(digits)} / ${Math.max(...xs).toFixed(digits)}${unit}`;
   };
   console.log(`\nmessages tab, ${CONVERSATIONS} conversations, CPU slowed ${CPU_SLOWDOWN}x (median / p95 / max):`);
   console.log(`  tap → rows painted, first visit after a reload (${RELOADS}): ${line(first)}`);

@@ -22,7 +22,7 @@ import {
   type JsonMap,
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
-import { toastError } from './common/raw_answer';
+import { toastErrorOnce } from '../tamo_utils/error_toast';
 import { frontId } from './partner_client';
 
 export type ProvinceMap = Record<string, string>;
@@ -197,7 +197,7 @@ export class CommonClient {
     try {
       return bool(await this.http.getJson(`/privilege/has/${type}`));
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
       return undefined;
     }
   }

@@ -14,6 +14,7 @@ import { TamoLog } from '../../tamo_utils/tamo_log';
 import { getFileFromUrlOrDownload } from '../../tamo_utils/util';
 import { teenGate } from '../wallet/teen_gate';
 import { mainPageHooks } from './main_hooks';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 
 /** The IM statuses of a signed-in IM (the data sync follows the login). */
 const signedIn: ReadonlySet<string> = new Set([AuthStatus.loggedIn, AuthStatus.dataSyncStart, AuthStatus.dataSyncFinish]);
@@ -109,7 +110,7 @@ export async function showPostInfo(client: PartnerClient, postId: number): Promi
     const view = mainPageHooks.infoDialog?.(detail);
     if (view !== undefined) void overlays.show(view, { tag: 'showInfoDialog', alignment: 'bottomCenter' });
   } catch (e) {
-    overlays.showToast(String(e), 'center');
+    toastErrorOnce(e);
   }
 }
 

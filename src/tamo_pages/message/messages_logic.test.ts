@@ -5,7 +5,7 @@ import { ConversationInfo } from '../../tamo_services/im/chat_models';
 import { CommonClient } from '../../tamo_clients/common_client';
 import type { HttpClient } from '../../tamo_clients/common/http_client';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
-import { customLastMessageBrief, splitLinkText, unreadText } from './message_row';
+import { customLastMessageBrief, unreadText } from './message_row';
 import { MessagesLogic, badgeCount, countersOf, dispatchActionOf, isMineLeave, searchComparatorIndex, systemConversationInfo } from './messages_logic';
 
 const conv = (id: string, time: number, fields: Partial<ImConversation> = {}): ImConversation => ({
@@ -197,12 +197,6 @@ describe('row texts', () => {
     [{ appTipType: 101 }, '风险提示'],
     [{ other: 1 }, undefined],
   ])('custom %j → %j', (data, brief) => expect(customLastMessageBrief(data, 'Ann')).toBe(brief));
-
-  it('link text split keeps the first piece, the link and the last piece', () => {
-    expect(splitLinkText('a[L]b[L]c', '[L]')).toEqual({ before: 'a', link: '[L]', after: 'c' });
-    expect(splitLinkText('abc', null)).toEqual({ before: 'abc', link: '', after: '' });
-    expect(splitLinkText('', 'x')).toBeUndefined();
-  });
 });
 
 describe('mention markers', () => {
