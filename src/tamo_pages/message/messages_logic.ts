@@ -425,7 +425,7 @@ export class MessagesLogic implements Lifecycle {
     const summary = await this.deps.common.getMessageUnRead();
     if (this.closed) return;
     if (!summary) {
-      // Unread: the counters and the system row keep what the last answer said.
+      // The summary could not be read: the counters and the system row keep the last answer's values.
       this.logI('refreshDot: summary unavailable, counters kept');
       void this.deps.mainLogic()?.refreshCount(badgeCount(this.storedCounters));
       return;
