@@ -1,40 +1,47 @@
-// Opens a private chat whose history holds 5,000 messages, 20 times, in Chromium with the CPU
-// slowed four times, and prints the time from the tap to the first screen of messages drawn
-// (median and p95) and the longest task while scrolling to the top. Builds the app first
-// unless BENCH_NO_BUILD=1. Not a test: it prints figures.
+// Opens a private chat and a team chat, each with a history of 5,000 messages, 20 times from the
+// messages tab, in Chromium with the CPU slowed four times, and prints for each: the time from the
+// tap to the first screen of messages drawn (median and p95; split at the moment the chat page is
+// on screen), the tasks over 50 ms and the longest task while scrolling to the oldest message, and
+// the page's DOM nodes and listeners after the first and the last close (a leak shows as growth).
+// Builds the app first unless BENCH_NO_BUILD=1. Not a test: it prints figures.
+//
+//   BENCH_PORT (default: a free port), BENCH_MESSAGES (5000), BENCH_OPENS (20), BENCH_CPU (4),
+//   ONLY=p2p or ONLY=team, BENCH_PROFILE=file (BENCH_PROFILE_SCOPE=open: the opens alone),
+//   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default).
 import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath, freePort } from './bench_kit.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const OPENS = Number(process.env.BENCH_OPENS ?? 20);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
-const port = 21000 + (process.pid % 9000);
+const ONLY = process.env.ONLY ?? '';
+
+const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-async function post(pathName, data) {
-  const res = await fetch(origin + pathName, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data ?? {}) });
+async function post(pathName, data, token) {
+  const headers = { 'content-type': 'application/json', ...(token ? { 'access-token': token, terminal: '2', vcode: '100' } : {}) };
+  const res = await fetch(origin + pathName, { method: 'POST', headers, body: JSON.stringify(data ?? {}) });
   if (!res.ok) throw new Error(`${pathName}: ${res.status} ${await res.text()}`);
   const body = await res.json();
+  if (token && body.code !== 'OK') throw new Error(`${pathName}: ${body.code} ${body.message}`);
   return body.data ?? body;
 }
 
-async function waitForServer() {
+async function get(pathName, token) {
+  const res = await fetch(origin + pathName, { headers: { 'access-token': token, terminal: '2', vcode: '100' } });
+  const body = await res.json();
+  if (body.code !== 'OK') throw new Error(`${pathName}: ${body.code} ${body.message}`);
+  return body.data;
+}
+
+async function waitForServer(server) {
   for (let i = 0; i < 120; i++) {
+    if (server.exitCode !== null) throw new Error('stand-in exited with ' + server.exitCode);
     try {
       if ((await fetch(origin + '/api/health')).ok) return;
     } catch {
@@ -45,32 +52,77 @@ async function waitForServer() {
   throw new Error('stand-in did not start');
 }
 
+/** TRACE=1: records a stretch; the answer prints its tasks over TRACE_MS with what they were made of. */
+async function startTrace(cdp) {
+  const events = [];
+  const onData = (d) => events.push(...d.value);
+  cdp.on('Tracing.dataCollected', onData);
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  return async (t0) => {
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData);
+    const over = Number(process.env.TRACE_MS ?? 8) * 1000;
+    const lines = [];
+    for (const t of events.filter((e) => e.name === 'RunTask' && e.dur > over)) {
+      const kids = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.name !== 'RunTask' && e.dur > 2000);
+      const top = kids.sort((a, b) => b.dur - a.dur).slice(0, 6).map((k) => `${k.name}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''}${k.args?.data?.url ? ' ' + k.args.data.url.split('/').pop() : ''} ${(k.dur / 1000).toFixed(0)}`);
+      lines.push({ at: t.ts, text: `task ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}` });
+    }
+    const first = t0 ?? Math.min(...lines.map((l) => l.at));
+    for (const l of lines.sort((a, b) => a.at - b.at)) console.log(`  ${((l.at - first) / 1000).toFixed(0).padStart(6)}: ${l.text}`);
+  };
+}
+
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+/** Sends `count` messages through the relay, 16 at a time. */
+async function fill(count, message) {
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      await post('/__standin/im/send', message(i));
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+/** What distinguishes the two chats for the measuring code in the page. */
+const CHATS = {
+  p2p: { name: 'private chat', route: '/chat', rowText: '私聊' },
+  team: { name: 'team chat', route: '/partnerTeam', rowText: '搭子组' },
+};
 
 if (process.env.BENCH_NO_BUILD !== '1') execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-bench-'));
 const server = spawn('npx', ['tsx', 'standin/main.ts'], { env: { ...process.env, PORT: String(port), STANDIN_TEST: '1', STANDIN_DATA: dataDir }, stdio: 'ignore', detached: true });
 let browser;
 try {
-  await waitForServer();
+  await waitForServer(server);
   const me = await post('/__standin/fixtures/man');
   const peer = await post('/__standin/fixtures/verified_woman');
-  await post('/__standin/wallet', { userId: me.userId, privileges: { private_chat: 100 } });
+  await post('/__standin/wallet', { userId: me.userId, privileges: { private_chat: 100, join_partner: 100 } });
+  const kinds = ONLY ? [ONLY] : ['p2p', 'team'];
 
   const filled = Date.now();
-  let next = 0;
-  const worker = async () => {
-    while (next < MESSAGES) {
-      const i = next++;
-      await post('/__standin/im/send', { from: peer.imAccid, message: { clientId: `bench-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: `第${i}条消息` } });
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, worker));
-  console.log(`history: ${MESSAGES} messages filled through the relay in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
+  if (kinds.includes('p2p')) {
+    await fill(MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: `第${i}条消息` } }));
+  }
+  if (kinds.includes('team')) {
+    const cats = await get('/api/category/list', peer.token);
+    const category = cats[0].children[0].categoryId;
+    const made = await post('/api/partner/add', { category, title: '五千条消息的搭子', gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '测一测', imglist: [] }, peer.token);
+    const { teamId } = await post(`/api/partner/join/${made.partnerId}`, {}, me.token);
+    await fill(MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-team-${i}`, scene: 'team', to: teamId, type: 'text', content: `第${i}条群消息` } }));
+  }
+  console.log(`history: ${MESSAGES} messages per chat filled through the relay in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
 
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext({ baseURL: origin, viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
   const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error: ' + e.message));
   await page.goto('/');
   await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
   await page.getByPlaceholder('输入手机号').fill(me.phone);
@@ -83,12 +135,16 @@ try {
   const main = page.locator('.nav-page[data-route="/index"]');
   await main.getByRole('tab', { name: /消息/ }).click();
   const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
-  const row = main.getByTestId('conversation-row').filter({ hasText: '私聊' });
-  await row.waitFor({ timeout: 30_000 });
+  for (const kind of kinds) await main.getByTestId('conversation-row').filter({ hasText: CHATS[kind].rowText }).first().waitFor({ timeout: 30_000 });
   if (await notify.isVisible()) await notify.getByRole('button', { name: '不允许' }).click();
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const domCounters = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const c = await cdp.send('Memory.getDOMCounters');
+    return `${c.nodes} nodes, ${c.jsEventListeners} listeners`;
+  };
 
   // BENCH_PROFILE=file writes a CPU profile of the opens and the scroll (for chrome://inspect or a script).
   const profileTo = process.env.BENCH_PROFILE;
@@ -97,74 +153,105 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
-  const times = [];
-  const pageTimes = [];
-  for (let i = 0; i < OPENS; i++) {
-    const ms = await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const target = [...document.querySelectorAll('.nav-page[data-route="/index"] [data-testid="conversation-row"]')].find((r) => r.textContent.includes('私聊'));
-          if (!target) return reject(new Error('conversation row not found'));
-          const t0 = performance.now();
-          target.click();
-          let pageAt = 0;
-          window.__pageAt = 0;
-          const check = () => {
-            const list = document.querySelector('.nav-page[data-route="/chat"] [data-testid="chat-list"]');
-            if (list && !pageAt) { pageAt = performance.now() - t0; window.__pageAt = pageAt; }
-            const rows = list ? list.querySelectorAll('[data-item-index]') : [];
-            // A first screen: rows drawn down to the bottom of the list.
-            if (rows.length >= 8) requestAnimationFrame(() => resolve(performance.now() - t0));
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        }),
-    );
-    times.push(ms);
-    pageTimes.push(await page.evaluate(() => window.__pageAt));
-    if (i < OPENS - 1) {
-      await page.locator('.nav-page[data-route="/chat"]').getByRole('button', { name: '返回' }).click();
-      await page.locator('.nav-page[data-route="/chat"]').waitFor({ state: 'detached' });
-    }
-  }
 
-  // BENCH_PROFILE_SCOPE=open profiles the opens alone.
-  if (profileTo && process.env.BENCH_PROFILE_SCOPE === 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-  // Scrolling to the top: every older page is loaded on the way.
-  await page.evaluate(() => {
-    window.__longest = 0;
-    window.__tasks = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        window.__tasks++;
-        window.__longest = Math.max(window.__longest, e.duration);
+  const report = [];
+  for (const kind of kinds) {
+    const chat = CHATS[kind];
+    const chatPage = page.locator(`.nav-page[data-route="${chat.route}"]`);
+    const times = [];
+    const pageTimes = [];
+    let afterFirst = '';
+    for (let i = 0; i < OPENS; i++) {
+      const trace = process.env.TRACE === '1' && i === 1 ? await startTrace(cdp) : undefined;
+      const [ms, pageAt, tapAt] = await page.evaluate(
+        ({ route, rowText, newest }) =>
+          new Promise((resolve, reject) => {
+            const target = [...document.querySelectorAll('.nav-page[data-route="/index"] [data-testid="conversation-row"]')].find((r) => r.textContent.includes(rowText));
+            if (!target) return reject(new Error('conversation row not found'));
+            const t0 = performance.now();
+            target.click();
+            let pageAt = 0;
+            const check = () => {
+              const shown = document.querySelector(`.nav-page[data-route="${route}"]`);
+              if (shown && !pageAt) pageAt = performance.now() - t0;
+              const list = shown?.querySelector('[data-testid="chat-list"], [data-testid="team-message-list"]');
+              const rows = list ? list.querySelectorAll('[data-testid="chat-row"]') : [];
+              // A first screen: rows drawn down to the newest message at the bottom.
+              if (rows.length >= 8 && list.textContent.includes(newest)) requestAnimationFrame(() => resolve([performance.now() - t0, pageAt, t0]));
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        { route: chat.route, rowText: chat.rowText, newest: kind === 'p2p' ? `第${MESSAGES - 1}条消息` : `第${MESSAGES - 1}条群消息` },
+      );
+      times.push(ms);
+      pageTimes.push(pageAt);
+      if (trace) {
+        console.log(`${chat.name}, open ${i + 1}: ${ms.toFixed(0)} ms, page at ${pageAt.toFixed(0)} ms; tasks (ms after the first one):`);
+        await trace();
+        const requests = await page.evaluate((t0) => performance.getEntriesByType('resource').filter((e) => e.startTime >= t0).map((e) => `${e.name.replace(location.origin, '')} ${(e.startTime - t0).toFixed(0)}→${(e.responseEnd - t0).toFixed(0)}`), tapAt);
+        console.log('  requests (ms after the tap): ' + requests.join(', '));
       }
-    }).observe({ type: 'longtask' });
-  });
-  const scrolled = Date.now();
-  let rowsLoaded = 0;
-  const list = page.locator('.nav-page[data-route="/chat"] [data-testid="chat-list"]');
-  await list.hover();
-  for (let step = 0; step < 600; step++) {
-    await page.mouse.wheel(0, -2400);
-    await page.waitForTimeout(50);
-    rowsLoaded = step;
-    if (await list.evaluate((el) => el.textContent.includes('第0条消息'))) break;
+      if (i < OPENS - 1) {
+        await chatPage.getByRole('button', { name: '返回' }).first().click();
+        await chatPage.waitFor({ state: 'detached' });
+        if (i === 0) afterFirst = await domCounters();
+      }
+    }
+    // The last close happens after the scroll; the page's nodes are counted then.
+
+    // BENCH_PROFILE_SCOPE=open profiles the opens alone.
+    if (profileTo && process.env.BENCH_PROFILE_SCOPE === 'open' && kind === kinds[kinds.length - 1]) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    // Scrolling to the top: every older page is loaded on the way.
+    await page.evaluate(() => {
+      window.__longest = 0;
+      window.__tasks = 0;
+      window.__taskObserver?.disconnect();
+      window.__taskObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          window.__tasks++;
+          window.__longest = Math.max(window.__longest, e.duration);
+        }
+      });
+      window.__taskObserver.observe({ type: 'longtask' });
+    });
+    const oldest = kind === 'p2p' ? '第0条消息' : '第0条群消息';
+    const scrolled = Date.now();
+    let steps = 0;
+    const list = chatPage.locator('[data-testid="chat-list"], [data-testid="team-message-list"]').first();
+    await list.hover();
+    let scrollTrace = process.env.TRACE === '1' ? await startTrace(cdp) : undefined;
+    for (; steps < 600; steps++) {
+      if (scrollTrace && steps === 30) {
+        console.log(`${chat.name}, the first 30 scroll steps; tasks (ms after the first one):`);
+        await scrollTrace();
+        scrollTrace = undefined;
+      }
+      await page.mouse.wheel(0, -2400);
+      await page.waitForTimeout(50);
+      if (await list.evaluate((el, text) => el.textContent.includes(text), oldest)) break;
+    }
+    const scrollSeconds = (Date.now() - scrolled) / 1000;
+    const tasks = await page.evaluate(() => ({ longest: window.__longest, count: window.__tasks }));
+    const reachedTop = await list.evaluate((el, text) => el.textContent.includes(text), oldest);
+    await chatPage.getByRole('button', { name: '返回' }).first().click();
+    await chatPage.waitFor({ state: 'detached' });
+    const afterLast = await domCounters();
+
+    const sorted = [...times].sort((a, b) => a - b);
+    const drawing = times.map((t, i) => t - pageTimes[i]).sort((a, b) => a - b);
+    const shown = [...pageTimes].sort((a, b) => a - b);
+    report.push(
+      `${chat.name}, CPU slowed ${CPU_SLOWDOWN}x, ${OPENS} opens of a ${MESSAGES}-message history (tap → first screen of messages drawn):`,
+      `  first open ${times[0].toFixed(0)} ms, median ${percentile(sorted, 50).toFixed(0)} ms, p95 ${percentile(sorted, 95).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`,
+      `  of which tap → chat page on screen: median ${percentile(shown, 50).toFixed(0)} ms, p95 ${percentile(shown, 95).toFixed(0)} ms`,
+      `  and chat page → first screen of rows: median ${percentile(drawing, 50).toFixed(0)} ms, p95 ${percentile(drawing, 95).toFixed(0)} ms`,
+      `  scroll to the top (${reachedTop ? 'reached the oldest message' : 'oldest message NOT reached'} after ${steps + 1} scroll steps, ${scrollSeconds.toFixed(1)} s): ${tasks.count} tasks over 50 ms, longest ${tasks.longest.toFixed(0)} ms`,
+      `  messages tab after the first close: ${afterFirst}; after the last: ${afterLast}`,
+    );
   }
   if (profileTo && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-  const longest = await page.evaluate(() => ({ longest: window.__longest, tasks: window.__tasks }));
-  const reachedTop = await page.evaluate(() => !!document.querySelector('.nav-page[data-route="/chat"] [data-testid="chat-list"]')?.textContent.includes('第0条消息'));
-
-  const sorted = [...times].sort((a, b) => a - b);
-  console.log(`chat open, CPU slowed ${CPU_SLOWDOWN}x, ${OPENS} opens of a ${MESSAGES}-message history (tap → first screen of messages drawn):`);
-  console.log(`  first open ${times[0].toFixed(0)} ms, median ${percentile(sorted, 50).toFixed(0)} ms, p95 ${percentile(sorted, 95).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`);
-  // The chat page appears once the messages tab has asked the server about the chat; the rest is the chat drawing its rows.
-  const drawing = times.map((t, i) => t - pageTimes[i]).sort((a, b) => a - b);
-  const shown = [...pageTimes].sort((a, b) => a - b);
-  console.log(`  of which tap → chat page on screen: median ${percentile(shown, 50).toFixed(0)} ms, p95 ${percentile(shown, 95).toFixed(0)} ms`);
-  console.log(`  and chat page → first screen of rows: median ${percentile(drawing, 50).toFixed(0)} ms, p95 ${percentile(drawing, 95).toFixed(0)} ms`);
-  console.log(`scroll to the top (${reachedTop ? 'reached the oldest message' : 'oldest message NOT reached'} after ${rowsLoaded + 1} scroll steps, ${((Date.now() - scrolled) / 1000).toFixed(1)} s):`);
-  console.log(`  longest task ${longest.longest.toFixed(0)} ms, ${longest.tasks} tasks over 50 ms`);
+  console.log(report.join('\n'));
 } finally {
   await browser?.close();
   try {
@@ -172,5 +259,6 @@ try {
   } catch {
     /* already gone */
   }
+  await new Promise((r) => setTimeout(r, 300));
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

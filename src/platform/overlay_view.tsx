@@ -11,7 +11,8 @@ const justify: Record<OverlayEntry['alignment'], string> = {
 
 export interface OverlayHostProps {
   manager: OverlayManager;
-  loading: () => ReactNode;
+  /** The loading overlay's view, saying `text` ("" for none). */
+  loading: (text: string) => ReactNode;
   toast: (entry: ToastEntry) => ReactNode;
 }
 
@@ -31,13 +32,19 @@ export const OverlayHost = observer(function OverlayHost({ manager, loading, toa
             style={{ background: entry.maskColor }}
             onClick={() => entry.clickMaskDismiss && manager.dismiss({ id: entry.id })}
           />
-          <div className={'overlay-content overlay-' + entry.alignment}>{entry.content}</div>
+          <div
+            className={'overlay-content overlay-' + entry.alignment}
+            // A filling overlay covers the veil: a tap on its bare area is a tap beside what it shows.
+            onClick={entry.alignment === 'fill' ? (e) => e.target === e.currentTarget && entry.clickMaskDismiss && manager.dismiss({ id: entry.id }) : undefined}
+          >
+            {entry.content}
+          </div>
         </div>
       ))}
       {manager.isLoading && (
-        <div className="overlay-layer overlay-loading" role="progressbar" aria-label="loading">
+        <div className="overlay-layer overlay-loading">
           <div className="overlay-mask" style={{ background: 'transparent' }} />
-          <div className="overlay-content overlay-center">{loading()}</div>
+          <div className="overlay-content overlay-center">{loading(manager.loadingText)}</div>
         </div>
       )}
       {manager.toast && (

@@ -22,7 +22,8 @@ import {
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
 import { apiSession } from './common/api_session';
-import { decodeAnswer, refused, toastError } from './common/raw_answer';
+import { decodeAnswer, refused } from './common/raw_answer';
+import { toastErrorOnce } from '../tamo_utils/error_toast';
 
 export type PostMap = Record<string, unknown>;
 
@@ -94,7 +95,7 @@ export class PartnerClient {
       if (answer.code === 'PRIVILEGE_LACK') return 'PRIVILEGE_LACK';
       throw refused(answer);
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
       return undefined;
     }
   }
@@ -120,8 +121,15 @@ export class PartnerClient {
   }
 
   /** Answers a pairing request: 1 agree, 2 refuse. */
+  /** Answers a pairing request (1 agree, 2 ignore) under the loading overlay "正在加载中". */
   async agree(applyId: number, isAgree: number): Promise<void> {
-    await this.http.postJson('/partner/agree', { data: { applyId, isAgree } });
+    await this.http.postJson('/partner/agree', { data: { applyId, isAgree }, loadText: '正在加载中' });
+  }
+
+  /** The address of the other side's WeChat QR picture for a pairing; "" while they have none. */
+  async getWxAccount(applyId: number): Promise<string> {
+    const data = await this.http.getJson('/partner/getWxAccount', { queryParameters: { applyId, qrcode: true } });
+    return typeof data === 'string' ? data : '';
   }
 
   async getPartnerAvatar(postId: number): Promise<string[]> {
@@ -171,7 +179,7 @@ export class PartnerClient {
       if (answer.code === 'OK' || answer.code === 'INSUFFICIENT_BALANCE') return answer.code;
       throw refused(answer);
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
       return '';
     }
   }
@@ -194,7 +202,7 @@ export class PartnerClient {
     try {
       await call();
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
     }
   }
 }

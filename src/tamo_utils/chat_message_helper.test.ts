@@ -47,11 +47,14 @@ describe('message briefs', () => {
     ['notification', { messageType: 'notification' }, '当前版本暂不支持该消息体'],
   ])('%s', (_, fields, expected) => expect(getMessageBrief(message('m', fields))).toBe(expected));
 
-  it('compares by message id when both have one, else by client id', () => {
-    expect(isSameMessage(message('a', { messageId: '1' }), message('b', { messageId: '1' }))).toBe(true);
-    expect(isSameMessage(message('a', { messageId: '-1' }), message('a', { messageId: '-1' }))).toBe(true);
-    expect(isSameMessage(message('a', { messageId: '-1' }), message('b', { messageId: '-1' }))).toBe(false);
-  });
+  // [case, a, b, the same message]
+  it.each([
+    ['same message id', { messageId: 'm1', clientId: 'a' }, { messageId: 'm1', clientId: 'b' }, true],
+    ['other message id, same client id', { messageId: 'm1', clientId: 'a' }, { messageId: 'm2', clientId: 'a' }, false],
+    ['one without a message id: by client id', { messageId: '-1', clientId: 'a' }, { messageId: 'm2', clientId: 'a' }, true],
+    ['both "-1": by client id, equal', { messageId: '-1', clientId: 'a' }, { messageId: '-1', clientId: 'a' }, true],
+    ['both "-1": by client id, other', { messageId: '-1', clientId: 'a' }, { messageId: '-1', clientId: 'b' }, false],
+  ])('isSameMessage: %s', (_, a, b, same) => expect(isSameMessage(message(a.clientId, a), message(b.clientId, b))).toBe(same));
 });
 
 describe('reply preview text', () => {

@@ -1,7 +1,7 @@
 import { container } from '../platform/container';
 import { Connectivity } from '../platform/connectivity';
 import { ImSdk } from '../platform/im/im_sdk';
-import { AttachStatus, MsgType, isImSuccess, type ImMessage } from '../platform/im/im_types';
+import { MsgType, isImSuccess, type ImMessage } from '../platform/im/im_types';
 import { SessionType } from '../platform/im/session_type';
 import { AIT_MSG_KEY, AitContactsModel } from '../tamo_services/im/ait_model';
 import {
@@ -136,14 +136,6 @@ export function isSameMessage(a: ImMessage, b: ImMessage): boolean {
   const hasId = (m: ImMessage) => !!m.messageId && m.messageId !== '-1';
   if (hasId(a) && hasId(b)) return a.messageId === b.messageId;
   return a.clientId === b.clientId;
-}
-
-/** The message's file (picture, voice, video or file) is on the device. */
-export function isFileDownload(message: ImMessage): boolean {
-  const att = message.attachment;
-  if (!att || (att.kind !== 'image' && att.kind !== 'audio' && att.kind !== 'video' && att.kind !== 'file')) return false;
-  TamoLog.d('ChatKit MessageExt is File downloaded -->> path:' + (att.path ?? ''));
-  return message.attachmentStatus === AttachStatus.transferred && !!att.path;
 }
 
 export async function haveConnectivity(): Promise<boolean> {

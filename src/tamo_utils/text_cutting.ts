@@ -41,3 +41,24 @@ export function middleEllipsisText(text: string, measuredWidth: number, availabl
   const keep = text.length - cut;
   return subStringWithMaxLength(text, keep, keep - 7, 4);
 }
+
+let measureCanvas: HTMLCanvasElement | undefined;
+
+/**
+ * The width of one line of text at a font size (a full CSS font may be given too); estimated
+ * from the characters where no canvas can measure.
+ */
+export function measureTextWidth(text: string, fontPx: number, font = `${fontPx}px sans-serif`): number {
+  try {
+    measureCanvas ??= document.createElement('canvas');
+    const ctx = measureCanvas.getContext('2d');
+    if (ctx) {
+      ctx.font = font;
+      const width = ctx.measureText(text).width;
+      if (width > 0 || text === '') return width;
+    }
+  } catch {
+    /* no canvas here */
+  }
+  return Array.from(text).reduce((sum, ch) => sum + (ch.charCodeAt(0) > 0x2e80 ? fontPx : fontPx * 0.55), 0);
+}

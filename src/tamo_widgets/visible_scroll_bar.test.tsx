@@ -28,13 +28,15 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-it('the thumb shows how much is in sight and where, follows the scrolling and drags the text', () => {
+it('the box is a named tab stop; the thumb shows how much is in sight and where, follows the scrolling and drags the text', () => {
   render(
-    <VisibleScrollBox height={150} thickness={2}>
+    <VisibleScrollBox height={150} thickness={2} label="概要">
       <p>text</p>
     </VisibleScrollBox>,
   );
-  const box = screen.getByText('text').parentElement!.parentElement!;
+  const box = screen.getByRole('region', { name: '概要' });
+  expect(box.tabIndex).toBe(0);
+  expect(box).toBe(screen.getByText('text').parentElement!.parentElement);
   // Neither drawing nor scrolling reads the sizes that make the browser lay out first.
   const forced = vi.fn(() => 0);
   for (const name of ['scrollHeight', 'clientHeight', 'offsetHeight']) Object.defineProperty(box, name, { configurable: true, get: forced });

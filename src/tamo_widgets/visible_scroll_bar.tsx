@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { scrollRegion } from './scroll_region';
 import '../tamo_res/ui_kit.css';
 
 /** Where the thumb sits and how much of the track it covers, as fractions of the track. */
@@ -15,7 +16,22 @@ export function thumbOf(view: number, text: number, scrollTop: number): { top: n
  * The text's height comes from a resize observer and the thumb is placed on the element itself,
  * so neither drawing nor scrolling makes the browser lay the page out early.
  */
-export function VisibleScrollBox({ height, thickness, className, style, children }: { height: number; thickness: number; className?: string; style?: CSSProperties; children: ReactNode }) {
+export function VisibleScrollBox({
+  height,
+  thickness,
+  label,
+  className,
+  style,
+  children,
+}: {
+  height: number;
+  thickness: number;
+  /** The box's name: it is a tab stop, so the keyboard scrolls it too. */
+  label: string;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement | null>(null);
   const text = useRef<HTMLDivElement | null>(null);
   const thumb = useRef<HTMLDivElement | null>(null);
@@ -61,6 +77,7 @@ export function VisibleScrollBox({ height, thickness, className, style, children
     <div style={{ position: 'relative', height }}>
       <div
         ref={box}
+        {...scrollRegion(label)}
         className={'visible-scroll-box ' + (className ?? '')}
         onScroll={(e) => place(e.currentTarget.scrollTop)}
         style={{ height, overflowY: 'auto', scrollbarWidth: 'none', paddingRight: thickness * 3, boxSizing: 'border-box', ...style }}

@@ -1,4 +1,5 @@
 import { AttachStatus, MsgType, type FileAttachment, type ImMessage } from '../../platform/im/im_types';
+import { TamoLog } from '../../tamo_utils/tamo_log';
 import { formatTimeMMSS } from '../../tamo_utils/time_text';
 
 export { formatTimeMMSS };
@@ -31,9 +32,12 @@ export function fileAttachment(message: ImMessage): FileAttachment | undefined {
   return a && (a.kind === 'image' || a.kind === 'audio' || a.kind === 'video' || a.kind === 'file') ? a : undefined;
 }
 
-/** The message has its whole file on this device. */
+/** The message's file (picture, voice, video or file) is all on this device. */
 export function isFileDownload(message: ImMessage): boolean {
-  return !!fileAttachment(message) && message.attachmentStatus === AttachStatus.transferred && !!fileAttachment(message)?.path;
+  const att = fileAttachment(message);
+  if (!att) return false;
+  TamoLog.d('ChatKit MessageExt is File downloaded -->> path:' + (att.path ?? ''));
+  return message.attachmentStatus === AttachStatus.transferred && !!att.path;
 }
 
 const afterLastDot = (s: string | undefined) => (s && s.lastIndexOf('.') >= 0 ? s.slice(s.lastIndexOf('.') + 1) : undefined);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../tamo_services/im/test_fixtures';
-import { isSameMessage, pinchScale, startIndex } from './picture_viewer';
+import { pinchScale, startIndex } from './picture_viewer';
 
 describe('picture viewer', () => {
   it.each([
@@ -9,12 +9,6 @@ describe('picture viewer', () => {
     [2, 3, 2],
     [7, 3, 2],
   ])('opening at %s of %s pictures shows page %s', (index, count, page) => expect(startIndex(index, count)).toBe(page));
-
-  it.each([
-    ['same message id', { messageId: 'm1', clientId: 'a' }, { messageId: 'm1', clientId: 'b' }, true],
-    ['other message id, same client id', { messageId: 'm1', clientId: 'a' }, { messageId: 'm2', clientId: 'a' }, false],
-    ['no message id: by client id', { messageId: '-1', clientId: 'a' }, { messageId: 'm2', clientId: 'a' }, true],
-  ])('%s', (_, a, b, same) => expect(isSameMessage(message(a.clientId, a), message(b.clientId, b))).toBe(same));
 
   it.each([
     [1, 100, 150, 1.5],

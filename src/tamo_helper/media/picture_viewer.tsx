@@ -3,16 +3,11 @@ import { ImLog } from '../../platform/im/im_log';
 import type { ImMessage } from '../../platform/im/im_types';
 import { ChatMessageRepo, ChatServiceObserverRepo } from '../../tamo_services/im/chat_message_repo';
 import { MediaBottomActionOverlay } from './media_bottom_action_overlay';
+import { isSameMessage } from '../../tamo_utils/chat_message_helper';
 import { fileAttachment, isFileDownload } from './media_rules';
 
 const TAG = 'PictureViewer';
 const MAX_ZOOM = 2;
-
-/** Two messages are one: by message id when both have one, otherwise by client id. */
-export function isSameMessage(a: ImMessage, b: ImMessage): boolean {
-  const has = (m: ImMessage) => !!m.messageId && m.messageId !== '-1';
-  return has(a) && has(b) ? a.messageId === b.messageId : a.clientId === b.clientId;
-}
 
 /** The zoom a pinch gives: the scale at its start times the fingers' spread, kept between 1 and 2. */
 export const pinchScale = (startScale: number, startDistance: number, distance: number) =>

@@ -11,7 +11,7 @@ import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
 import { ChatMessage } from '../../tamo_services/im/chat_models';
 import { TamoLoginService } from '../../tamo_services/tamo_login_service';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
-import { deleteLastCharacter } from '../tamo_chat/emoji/emoji_data';
+import { deleteLastGrapheme } from '../tamo_chat/emoji/emoji_data';
 import { EmojiPanel } from '../tamo_chat/emoji/emoji_panel';
 import { SizeCacheWidget } from '../tamo_chat/item/frame_separate';
 import { ChatKitMessageItem, ChatRowFrame } from '../tamo_chat/item/message_item';
@@ -127,7 +127,7 @@ export const GalleryChatPage = observer(function GalleryChatPage() {
             发送
           </button>
         </div>
-        {emojiOpen && <EmojiPanel onEmojiSelected={(e) => setText((t) => t + e)} onDelete={() => setText(deleteLastCharacter)} onSend={() => void send()} />}
+        {emojiOpen && <EmojiPanel onEmojiSelected={(e) => setText((t) => t + e)} onDelete={() => setText(deleteLastGrapheme)} onSend={() => void send()} />}
       </div>
     </div>
   );

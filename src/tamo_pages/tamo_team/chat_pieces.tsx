@@ -1,9 +1,5 @@
 // The shared chat pieces the team chat draws with.
-export { AitManager } from '../../tamo_helper/ait/ait_manager';
-export { EmojiPanel } from '../tamo_chat/emoji/emoji_panel';
-export { deleteLastCharacter as dropLastCharacter } from '../tamo_chat/emoji/emoji_data';
-export { ChatRowFrame, SenderLookupsScope, ChatKitMessageNonsupportItem, ChatViolationItem, Avatar, AvatarColor, copyMessageToClipboard, confirmDeleteMessage } from '../tamo_chat/item';
-export { VoiceRecordLogic, HoldToTalkStrip } from '../tamo_chat/record';
+export { ChatRowFrame, SenderLookupsScope, ChatKitMessageNonsupportItem, ChatViolationItem, copyMessageToClipboard, confirmDeleteMessage } from '../tamo_chat/item';
 export { ChatMessagesContext } from '../tamo_chat/media';
 import type { GiftData, UserInfoEntity } from '../../tamo_entities';
 import { showGiftPanel } from '../tamo_chat/gift/gift_panel';

@@ -9,12 +9,11 @@ import type { UserClient } from '../../tamo_clients/user_client';
 import { GiftData, UserInfoEntity } from '../../tamo_entities';
 import { AitContactsModel, AitMsg } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
-import { ContactService } from '../../tamo_services/im/contact_service';
-import { TeamChatService } from '../../tamo_services/im/team_chat_service';
 import { member, message, user } from '../../tamo_services/im/test_fixtures';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { POST_CARD_ID, teamCustomBody } from './team_custom_messages';
 import { TamoTeamLogic, type MemberCardArgs, type TamoTeamLogic as Logic, type TeamGiftPanelArgs, type TeamUi } from './tamo_team_logic';
+import { signedInImServices } from '../../tamo_services/im/test_im_services';
 
 let sdk: MemoryImSdk;
 let storage: LocalStorageService;
@@ -128,16 +127,10 @@ async function open(teamId = 't1', args: { first?: boolean } = {}): Promise<{ lo
 const ids = (logic: Logic) => logic.messageList.map((w) => w.message.clientId);
 
 beforeEach(async () => {
-  container.reset();
-  sdk = new MemoryImSdk();
-  container.put(sdk, undefined, ImSdk);
-  container.put(new ChatCacheService(() => sdk, undefined, undefined, () => 'me'));
-  container.put(new TeamChatService());
-  container.put(new ContactService());
+  sdk = await signedInImServices();
   storage = new LocalStorageService(() => new TaggedKeyValueStore(new MemoryStorage()));
   await storage.init();
   container.put(storage);
-  await sdk.login({ account: 'me', token: 't', authType: 'default' });
   for (const a of ['boss', 'me', 'x']) sdk.server.users.set(a, user(a, a.toUpperCase()));
   sdk.server.teams.set('t1', team('t1', { name: '服务器名' }));
   sdk.knowLocally({ teams: [team('t1', { name: '本机名' })] });
@@ -285,7 +278,7 @@ describe('the first page', () => {
 describe('the message pipeline', () => {
   it('adds received messages of this team once, and none of other chats or without a server id', async () => {
     const { logic } = await open();
-    await logic.sendTextMessage('你好', undefined, undefined, undefined, '');
+    await logic.sendTextMessage('你好', '');
     await flush();
     const mine = logic.messageList[0].message;
     // The own message coming back from the service replaces the row.
@@ -302,8 +295,8 @@ describe('the message pipeline', () => {
     sdk.server.teams.set('t2', team('t2'));
     const one = (await open('t1')).logic;
     const two = (await open('t2')).logic;
-    await one.sendTextMessage('给一', undefined, undefined, undefined, '');
-    await two.sendTextMessage('给二', undefined, undefined, undefined, '');
+    await one.sendTextMessage('给一', '');
+    await two.sendTextMessage('给二', '');
     await flush();
     const sent = sdk.callsOf('sendMessage').map(([m]) => (m as ImMessage).sessionId);
     expect(sent).toEqual(['t1', 't2']);
@@ -317,10 +310,31 @@ describe('the message pipeline', () => {
   it('marks a send refused by a blacklist as failed, with the tip at the newest place', async () => {
     const { logic } = await open();
     sdk.script('sendMessage', { code: 7101, errorText: 'in blacklist' });
-    await logic.sendTextMessage('在吗', undefined, undefined, undefined, '');
+    await logic.sendTextMessage('在吗', '');
     await flush();
     expect(logic.messageList[0].message).toMatchObject({ messageType: 'tip', content: '对方已将您拉黑，消息发送失败' });
     expect(logic.messageList[1].message).toMatchObject({ status: MsgStatus.fail, inBlacklist: true });
+  });
+
+  it.each([
+    ['tapped', (logic: Logic, m: ImMessage) => void logic.sendMessage(m, { resend: true })],
+    // The SDK's outbox sends it when the connection returns; the chat follows the status reports.
+    ['sent by itself', (_logic: Logic, m: ImMessage) => void sdk.sendMessage({ ...m }, true)],
+  ])('a failed message %s again sits by the time the service gave it, after what arrived meanwhile', async (_n, resend) => {
+    const { logic } = await open();
+    sdk.script('sendMessage', { code: 408, errorText: 'no connection' });
+    await logic.sendTextMessage('先写的', '');
+    await flush();
+    const failed = logic.messageList[0].message;
+    expect(failed.status).toBe(MsgStatus.fail);
+    sdk.receive(teamMsg('meanwhile', { time: failed.time + 1000 }));
+    await flush();
+    expect(ids(logic)).toEqual(['meanwhile', failed.clientId, POST_CARD_ID]);
+    sdk.serviceTime = () => failed.time + 2000;
+    resend(logic, { ...failed });
+    await flush();
+    expect(logic.messageList[0].message).toMatchObject({ clientId: failed.clientId, status: MsgStatus.success, time: failed.time + 2000 });
+    expect(ids(logic)).toEqual([failed.clientId, 'meanwhile', POST_CARD_ID]);
   });
 
   it('raises one sensitive-content notice per flagged message, and none for another team', async () => {
@@ -337,10 +351,10 @@ describe('the message pipeline', () => {
 
   it('sends a titled text as the title-and-body message, and mentions with their forced push', async () => {
     const { logic } = await open();
-    await logic.sendTextMessage('正文', undefined, [], undefined, '标题');
+    await logic.sendTextMessage('正文', '标题');
     const ait = new AitContactsModel();
     ait.aitBlocks.set('boss', new AitMsg('@BOSS ', [{ start: 0, end: 5, broken: false }]));
-    await logic.sendTextMessage('@BOSS 看这里', ait, ['boss'], undefined, '');
+    await logic.sendTextMessage('@BOSS 看这里', '', { model: ait, pushList: ['boss'] });
     const [titled, mention] = sdk.callsOf('sendMessage').map(([m]) => m as ImMessage);
     expect(titled.attachment).toMatchObject({ kind: 'custom', data: { type: 102, data: { title: '标题', body: '正文' } } });
     expect(titled.pushContent).toBe('标题');
@@ -353,7 +367,7 @@ describe('the message pipeline', () => {
   it('answers false and sends nothing when the message cannot be built', async () => {
     const { logic } = await open();
     Object.assign(sdk, { createTextMessage: async () => ({ code: 414 }) });
-    expect(await logic.sendTextMessage('x', undefined, undefined, undefined, '')).toBe(false);
+    expect(await logic.sendTextMessage('x', '')).toBe(false);
     expect(sdk.callsOf('sendMessage')).toEqual([]);
   });
 
@@ -366,6 +380,25 @@ describe('the message pipeline', () => {
     await flush();
     expect(ids(logic)).not.toContain('d20');
     expect(sdk.callsOf('fetchMessagesDynamically').length).toBe(before + 1);
+  });
+
+  it('keeps a message whose delete the service refused, and says so; one only on this device goes from it', async () => {
+    sdk.server.history.push({ ...teamMsg('kept', { time: 50 }), serverId: 5 });
+    const { logic, seen } = await open();
+    await logic.sendViolationOfRegulations();
+    const local = logic.messageList[0];
+    expect(local.message.serverId > 0).toBe(false);
+    sdk.script('deleteMessageForSelf', { code: 500, errorText: 'refused' });
+    await logic.deleteMessage(logic.messageList.find((w) => w.message.clientId === 'kept')!);
+    expect(ids(logic)).toContain('kept');
+    expect(seen.toasts).toEqual(['删除失败，请稍后重试']);
+    expect(sdk.callsOf('deleteLocalMessage')).toEqual([]);
+    await logic.deleteMessage(local);
+    expect(ids(logic)).not.toContain(local.message.clientId);
+    expect(sdk.callsOf('deleteMessageForSelf')).toHaveLength(1);
+    await logic.deleteMessage(logic.messageList.find((w) => w.message.clientId === 'kept')!);
+    expect(ids(logic)).not.toContain('kept');
+    expect(seen.toasts).toHaveLength(1);
   });
 
   it('applies team receipts and replaces a revoked message by its placeholder', async () => {
@@ -426,6 +459,17 @@ describe('gifts', () => {
     expect(sdk.callsOf('sendMessage')).toHaveLength(1);
     expect(seen.played).toHaveLength(1);
   });
+
+  it('tells the giver when the coins are spent but the gift message cannot be made', async () => {
+    const { logic, seen } = await open();
+    const g = Object.assign(new GiftData(), { giftId: 3, num: 1, name: '玫瑰', iconUrl: 'https://i', videoUrl: 'https://v' });
+    Object.assign(sdk, { createCustomMessage: async () => ({ code: 414 }) });
+    await logic.sendGiftMessage(g, 'boss', 11);
+    await flush();
+    expect(seen.toasts).toEqual(['礼物已送出，但礼物消息发送失败']);
+    expect(seen.played).toEqual(['file:https://v']);
+    expect(sdk.callsOf('sendMessage')).toEqual([]);
+  });
 });
 
 describe('member and menu actions', () => {
@@ -437,17 +481,22 @@ describe('member and menu actions', () => {
     expect(seen.cards[0]).toMatchObject({ account: 'boss', user: { userId: 11, imAccid: 'boss' } });
   });
 
-  it('keeps the gift chosen in one panel for the next, and asks for one when none was chosen', async () => {
+  it('gives only a gift chosen in the open panel: a freshly opened panel with nothing chosen asks for one', async () => {
     const { logic, seen } = await open();
     await logic.showGiftDialog('boss');
     seen.panels[0].onGive(1);
     expect(seen.toasts).toEqual(['请先选择礼物！']);
     const g = Object.assign(new GiftData(), { giftId: 2, name: '花', videoUrl: '' });
     seen.panels[0].onChoose(g);
+    seen.panels[0].onGive(2);
+    await flush();
+    expect(g.num).toBe(2);
+    expect(sdk.callsOf('sendMessage')).toHaveLength(1);
+    // The next opening shows nothing chosen, so nothing is given from it without a choice.
     await logic.showGiftDialog('boss');
     seen.panels[1].onGive(3);
     await flush();
-    expect(g.num).toBe(3);
+    expect(seen.toasts).toEqual(['请先选择礼物！', '请先选择礼物！']);
     expect(sdk.callsOf('sendMessage')).toHaveLength(1);
   });
 

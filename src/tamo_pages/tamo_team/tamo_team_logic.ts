@@ -9,6 +9,7 @@ import {
   MsgDirection,
   MsgStatus,
   MsgType,
+  TeamMemberType,
   TeamNotifyKind,
   fullMessageConfig,
   outgoingMessage,
@@ -30,7 +31,7 @@ import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { giftPlayKey } from '../../tamo_constants/storage_keys';
 import type { GiftData, PartnerDetailData, PrivateChatEntity, UserInfoEntity } from '../../tamo_entities';
-import { AIT_MSG_KEY, type AitContactsModel } from '../../tamo_services/im/ait_model';
+import { AIT_MSG_KEY } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ChatKitClientRepo, REVOKED_ON_SCREEN_TEXT, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
@@ -41,6 +42,7 @@ import { IMKitClient } from '../../tamo_services/im/im_kit_client';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
+import type { ChatInputHost, InputPanel, SentMentions } from '../tamo_chat/chat/chat_input_model';
 import { POST_CARD_ID, TeamAppTip, intOf, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
 
 export const TEAM_LEFT_TEXT = '您已退出当前搭组';
@@ -50,6 +52,10 @@ export const TEAM_LOADING_TEXT = '信息加载中！';
 export const BLACKLIST_TIP_TEXT = '对方已将您拉黑，消息发送失败';
 export const GIFT_SOURCE = 'partner_group';
 export const GIFT_TOP_UP_SOURCE = 'join_partner';
+export const SEND_FAILED_TEXT = '消息发送失败，请重试';
+export const DELETE_FAILED_TEXT = '删除失败，请稍后重试';
+/** The coins are spent but the chat could not be told of the gift. */
+export const GIFT_MESSAGE_FAILED_TEXT = '礼物已送出，但礼物消息发送失败';
 
 /** Messages per history page. */
 const PAGE_LIMIT = 100;
@@ -167,10 +173,12 @@ const myAccountDefault = (): string => container.maybeFind(TamoUserService)?.use
  * the post card last), sending, gifts and the app's local notices. It only ever handles its own
  * team's messages, and once closed it ignores late answers.
  */
-export class TamoTeamLogic {
+export class TamoTeamLogic implements ChatInputHost {
   sessionId = '';
   sessionType: SessionType = SessionType.team;
   readonly partnerId: number;
+  /** The message the chat opens at (route argument "anchor"); the list brings it into view. */
+  readonly anchor: ImMessage | undefined;
   first = false;
   readonly tag: string;
 
@@ -182,7 +190,7 @@ export class TamoTeamLogic {
   membersVersion = 0;
   readonly messageList: ChatMessage[] = [];
   keyboardShow = false;
-  inputPanel: 'none' | 'input' | 'record' | 'emoji' | 'more' = 'none';
+  inputPanel: InputPanel = 'none';
   titleMode = false;
   muted = false;
   replyMessage: ChatMessage | undefined = undefined;
@@ -217,12 +225,13 @@ export class TamoTeamLogic {
   constructor(args: TeamRouteArgs, deps: TeamDeps = {}, routeKey?: string) {
     this.args = args;
     this.partnerId = Number.isInteger(args.partnerId) ? args.partnerId : 0;
+    this.anchor = args.anchor ?? undefined;
     this.partnerClient = deps.partner ?? new PartnerClient();
     this.userClient = deps.user ?? new UserClient();
     this.ui = deps.ui ?? defaultTeamUi(routeKey);
     this.myAccount = deps.myAccount ?? myAccountDefault;
     this.tag = deps.tag ?? teamLogicTag(args.sessionId);
-    makeObservable<TamoTeamLogic, 'applyMembers'>(this, {
+    makeObservable<TamoTeamLogic, 'applyMembers' | 'updateMuted'>(this, {
       team: observableRef,
       chatTitle: observable,
       teamMembers: observableRef,
@@ -239,12 +248,11 @@ export class TamoTeamLogic {
       isFetching: observable,
       setTeam: action,
       setKeyboardShow: action,
-      setInputPanel: action,
       setTitleMode: action,
-      setMuted: action,
+      setPanelType: action,
+      updateMuted: action,
       setReplyMessage: action,
       setReeditMessage: action,
-      setReedit: action,
       setChatTitle: action,
       applyMembers: action,
     });
@@ -304,6 +312,7 @@ export class TamoTeamLogic {
     this.teamMembers = next;
     this.teamMemberCount = next.length;
     this.membersVersion++;
+    this.updateMuted();
     this.forgetSenders(next.map((m) => m.teamInfo.account));
   }
 
@@ -350,6 +359,18 @@ export class TamoTeamLogic {
   setTeam(team: ImTeam): void {
     this.team = team;
     this.chatTitle = team.name;
+    this.updateMuted();
+  }
+
+  /**
+   * An all-muted team mutes its ordinary members; the owner, managers and a user without a member
+   * record may still write. Without a team record nothing changes.
+   */
+  private updateMuted(): void {
+    const team = this.team;
+    const me = this.myAccount();
+    if (!team || me === team.creator) return;
+    this.muted = team.allMuteMode !== 'off' && this.getUserWithTeam(me)?.teamInfo.type === TeamMemberType.normal;
   }
 
   setChatTitle(title: string): void {
@@ -473,7 +494,10 @@ export class TamoTeamLogic {
     this.ui.closeMemberCard();
   }
 
-  /** The gift panel for a member; the gift chosen last in this chat stays chosen. */
+  /**
+   * The gift panel for a member. It opens with nothing chosen, so only a gift chosen in this
+   * opening is given (the choice stays across the panel's pages).
+   */
   async showGiftDialog(account: string): Promise<void> {
     if (this.closed || !account) return;
     let user: UserInfoEntity;
@@ -486,6 +510,7 @@ export class TamoTeamLogic {
     }
     if (this.closed) return;
     user.imAccid = account;
+    this.selectedGift = undefined;
     this.ui.giftPanel({
       receiver: user,
       gifts,
@@ -573,7 +598,12 @@ export class TamoTeamLogic {
     if (show) this.inputPanel = 'input';
   }
 
-  setInputPanel(panel: TamoTeamLogic['inputPanel']): void {
+  /** The input bar's open panel (the bar knows it as its panel type). */
+  get panelType(): InputPanel {
+    return this.inputPanel;
+  }
+
+  setPanelType(panel: InputPanel): void {
     this.inputPanel = panel;
   }
 
@@ -581,19 +611,12 @@ export class TamoTeamLogic {
     this.titleMode = on;
   }
 
-  setMuted(on: boolean): void {
-    this.muted = on;
-  }
-
   setReplyMessage(): void {
     this.replyMessage = undefined;
   }
 
-  setReeditMessage(): void {
-    this.reeditMessage = undefined;
-  }
-
-  setReedit(info: RevokedMessageInfo): void {
+  /** "重新编辑" on a row hands over its record; the input bar clears it once taken. */
+  setReeditMessage(info?: RevokedMessageInfo): void {
     this.reeditMessage = info;
   }
 
@@ -659,7 +682,8 @@ export class TamoTeamLogic {
     const stale = old.message.attachmentStatus === AttachStatus.transferred && m.attachmentStatus === AttachStatus.transferring;
     runInAction(() => {
       if (!stale) this.messageList[index] = new ChatMessage(m, old.fromUser ?? undefined, old.replyMsg, old.readCount, old.unreadCount, old.pinOption);
-      if (resort) this.sortList();
+      // A message the service took later (a resend) moves to the place of its new time.
+      if (resort || (!stale && m.time !== old.message.time)) this.sortList();
     });
     return true;
   }
@@ -858,27 +882,30 @@ export class TamoTeamLogic {
   }
 
   /**
-   * Builds and sends a text (a titled text goes as the kit's title-and-body message). Answers
-   * false when the message could not be built, so the bar keeps the draft.
+   * Builds and sends a text (a titled text goes as the kit's title-and-body message) with its
+   * mentions, replying to `replyMessage`, which is then cleared. Answers false, with a toast, when
+   * the message could not be built, so the bar keeps the draft.
    */
-  async sendTextMessage(
-    text: string,
-    aitModel: AitContactsModel | undefined,
-    pushList: string[] | undefined,
-    replyMessage: ImMessage | undefined,
-    title: string,
-  ): Promise<boolean> {
+  async sendTextMessage(text: string, title: string, mentions?: SentMentions): Promise<boolean> {
     if (this.closed) return false;
     const sdk = container.find(ImSdk);
+    const aitModel = mentions?.model;
+    const pushList = mentions?.pushList;
+    const replyMessage = this.replyMessage?.message;
     const aitData = aitModel && aitModel.aitBlocks.size > 0 ? aitModel.toMap() : undefined;
     const multi = ChatMessageHelper.getMultiLineMessageMap(text, title);
     const built = multi ? await sdk.createCustomMessage(this.sessionId, this.sessionType, multi) : await sdk.createTextMessage(this.sessionId, this.sessionType, text);
-    if (this.closed || !isImSuccess(built) || !built.data) return false;
+    if (this.closed) return false;
+    if (!isImSuccess(built) || !built.data) {
+      this.ui.toast(SEND_FAILED_TEXT);
+      return false;
+    }
     const m = built.data;
     if (pushList && pushList.length) m.memberPushOption = { isForcePush: true, forcePushList: [...pushList], forcePushContent: title };
     if (title) m.pushContent = title;
     if (aitData) m.remoteExtension = { ...(m.remoteExtension ?? {}), [AIT_MSG_KEY]: aitData };
     const reply = replyMessage ? this.messageList.find((w) => w.message.clientId === replyMessage.clientId) : undefined;
+    this.setReplyMessage();
     void this.sendMessage(m, { replyMsg: reply });
     return true;
   }
@@ -896,11 +923,19 @@ export class TamoTeamLogic {
   }
 
   async deleteMessage(w: ChatMessage): Promise<void> {
-    const online = (await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true;
+    // A message that never reached the service (a local notice, a failed send, one waiting in the
+    // outbox) is on this device alone: it goes from here, online or not.
+    const onDeviceOnly = !(w.message.serverId > 0);
+    const online = onDeviceOnly || ((await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true);
     if (!online || this.closed) return;
-    const r = await ChatMessageRepo.deleteMessage(w.message);
-    if (!isImSuccess(r)) await ChatMessageRepo.deleteLocalMessage(w.message);
+    const r = onDeviceOnly ? await ChatMessageRepo.deleteLocalMessage(w.message) : await ChatMessageRepo.deleteMessage(w.message);
     if (this.closed) return;
+    // A refused delete leaves the message where it is, here and on the service.
+    if (!isImSuccess(r)) {
+      this.logI('deleteMessage refused, code ' + r.code);
+      this.ui.toast(DELETE_FAILED_TEXT);
+      return;
+    }
     this.logD('_onMessageDeleted ' + w.message.clientId);
     const index = this.messageList.findIndex((x) => x.equals(w));
     if (index >= 0) runInAction(() => this.messageList.splice(index, 1));
@@ -944,7 +979,9 @@ export class TamoTeamLogic {
     const built = await sdk.createCustomMessage(this.sessionId, this.sessionType, attachment, {
       config: { ...fullMessageConfig(), enablePush: false, enableUnreadCount: false },
     });
-    if (!this.closed && isImSuccess(built) && built.data) void sdk.sendMessage(built.data);
+    if (this.closed) return;
+    if (isImSuccess(built) && built.data) void sdk.sendMessage(built.data);
+    else this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
     setTimeout(() => this.scrollToBottomHandler?.(), 16);
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TeamMemberType, type ImTeam } from '../../platform/im/im_types';
 import { UserInfoWithTeam } from '../../tamo_services/im/chat_models';
-import { member } from '../../tamo_services/im/test_fixtures';
+import { member, message } from '../../tamo_services/im/test_fixtures';
+import { TamoTeamLogic, type TeamUi } from './tamo_team_logic';
 import { memberCells, readTeamArgs } from './tamo_team_page';
 
 const team = { creator: 'boss' } as ImTeam;
@@ -44,5 +45,13 @@ describe('route arguments', () => {
       partnerDetailData: { partnerId: 7, title: '爬山' },
     });
     expect(readTeamArgs({ sessionId: 5, partnerId: '7', first: 'yes' })).toMatchObject({ sessionId: '', partnerId: 0, first: false, partnerDetailData: null });
+  });
+
+  it('hands the anchor message to the controller, and drops one that names no message', () => {
+    const anchor = message('m7', { sessionType: 'team', time: 1_700_000_000_000 });
+    const args = readTeamArgs({ sessionId: 't1', partnerId: 7, anchor });
+    expect(args.anchor).toBe(anchor);
+    expect(new TamoTeamLogic(args, { ui: {} as TeamUi, myAccount: () => 'me' }).anchor).toBe(anchor);
+    for (const bad of [{ clientId: 'x' }, { time: 5 }, 'm7', 42]) expect(readTeamArgs({ sessionId: 't1', anchor: bad }).anchor).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useRef, useState, useEffect } from 'react';
 import { container } from '../../platform/container';
 import { ImSdk } from '../../platform/im/im_sdk';
-import { isImSuccess, type ImTeam } from '../../platform/im/im_types';
+import { isImSuccess, type ImMessage, type ImTeam } from '../../platform/im/im_types';
 import { appNavigator } from '../../platform/navigator';
 import { overlays } from '../../platform/overlay';
 import { useLogic, useRoute } from '../../platform/page';
@@ -17,13 +17,13 @@ import { UserInfoWithTeam } from '../../tamo_services/im/chat_models';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
+import { BottomInputField } from '../tamo_chat/chat/bottom_input_field';
+import type { ChatInputModel } from '../tamo_chat/chat/chat_input_model';
+import { MorePanel, getActions } from '../tamo_chat/chat/more_panel';
 import { TeamLogicContext } from './team_context';
-import { BottomInputField, type TeamInputBarHandle } from './team_input_bar';
 import { TeamChatKitMessageList } from './team_message_list';
 import { TamoTeamLogic, teamLogicTag, type TeamRouteArgs } from './tamo_team_logic';
 import { useTaps } from './use_taps';
-
-export const INPUT_HINT = '输入新消息~';
 
 /** The route's arguments, read defensively: a bad one gives its default. */
 export function readTeamArgs(raw: unknown): TeamRouteArgs {
@@ -35,8 +35,15 @@ export function readTeamArgs(raw: unknown): TeamRouteArgs {
     partnerId: Number.isInteger(a.partnerId) ? (a.partnerId as number) : 0,
     first: a.first === true,
     partnerDetailData: post instanceof PartnerDetailData ? post : post && typeof post === 'object' ? readEntity(PartnerDetailData, post) : null,
-    anchor: null,
+    anchor: isAnchor(a.anchor) ? a.anchor : null,
   };
+}
+
+/** A message the chat opens at: it must name its client id and time, or it is dropped. */
+function isAnchor(v: unknown): v is ImMessage {
+  if (typeof v !== 'object' || v === null) return false;
+  const m = v as Partial<ImMessage>;
+  return typeof m.clientId === 'string' && m.clientId !== '' && typeof m.time === 'number' && Number.isFinite(m.time);
 }
 
 /** One cell record per member, sorted: owner, me, higher gift total, earlier join. */
@@ -69,21 +76,27 @@ const MemberCell = observer(function MemberCell({ cell, onTap, onDoubleTap }: { 
   const taps = useTaps(cell.isSelf ? undefined : onTap, cell.isSelf ? undefined : onDoubleTap);
   const ring = cell.isTeam ? '#FF7DA4' : cell.isSelf ? '#54F1B8' : '#FFFFFF';
   return (
-    <div {...taps} data-testid="member-cell" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(48), cursor: cell.isSelf ? 'default' : 'pointer' }}>
+    <div {...taps} data-testid="member-cell" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(CELL_WIDTH), cursor: cell.isSelf ? 'default' : 'pointer' }}>
       <div style={{ width: w(40), height: w(40), borderRadius: '50%', border: `1.5px solid ${ring}`, overflow: 'hidden' }} data-ring={ring}>
         <LoadImage image={cell.avatar ?? ''} width={w(40)} height={w(40)} />
       </div>
-      <span style={{ maxWidth: w(48), fontSize: sp(10), color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{cell.isSelf ? '我' : cell.userName}</span>
+      <span style={{ maxWidth: w(CELL_WIDTH), fontSize: sp(10), color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{cell.isSelf ? '我' : cell.userName}</span>
     </div>
   );
 });
+
+/** The members column's cells and its gap to the screen's edge (design units). */
+const CELL_WIDTH = 48;
+const COLUMN_EDGE = 6;
+/** Room the message list leaves at its right for the column. */
+const membersColumnRoom = () => w(CELL_WIDTH + COLUMN_EDGE + 6);
 
 const MembersColumn = observer(function MembersColumn({ logic, onOpenCard }: { logic: TamoTeamLogic; onOpenCard: () => void }) {
   void logic.membersVersion;
   const cells = memberCells(logic.teamMembers, logic.team, logic.myAccountNow());
   const maxHeight = Math.min(h(460), window.innerHeight - h(290) - h(60));
   return (
-    <div data-testid="members-column" style={{ position: 'absolute', right: w(6), top: h(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6) }}>
+    <div data-testid="members-column" style={{ position: 'absolute', right: w(COLUMN_EDGE), top: h(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6) }}>
       <div style={{ maxHeight, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(8) }}>
         {cells.map((c) => (
           <MemberCell
@@ -108,7 +121,8 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   const [args] = useState(() => readTeamArgs(route.arguments));
   const [tag] = useState(() => teamLogicTag(args.sessionId));
   const logic = useLogic((r) => new TamoTeamLogic(args, { tag }, r?.key), tag, TamoTeamLogic);
-  const bar = useRef<TeamInputBarHandle>(null);
+  const bar = useRef<ChatInputModel | undefined>(undefined);
+  const more = useMemo(() => <MorePanel actions={getActions((file) => logic.sendImageMessage(file))} />, [logic]);
 
   useEffect(() => {
     if (!logic.sessionId) {
@@ -167,7 +181,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
     },
     onLongPress: (account: string, isSelf: boolean) => {
       if (isSelf) return false;
-      bar.current?.addMention(account);
+      void bar.current?.addMention(account);
       return true;
     },
   };
@@ -199,12 +213,25 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
           </button>
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={(e) => e.target === e.currentTarget && bar.current?.hideAllPanel()}>
-          <div style={{ height: '100%' }} onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}>
-            <TeamChatKitMessageList anchor={args.anchor ?? undefined} team={logic.team} avatar={avatar} />
+          {/* The list keeps clear of the members column, so no card or button lies under it. */}
+          <div
+            data-testid="team-list-area"
+            style={{ height: '100%', boxSizing: 'border-box', paddingRight: membersColumnRoom() }}
+            onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}
+          >
+            <TeamChatKitMessageList anchor={logic.anchor} team={logic.team} avatar={avatar} />
           </div>
           <MembersColumn logic={logic} onOpenCard={() => bar.current?.hideAllPanel()} />
         </div>
-        <BottomInputField ref={bar} hint={INPUT_HINT} sessionId={args.sessionId} onScrollToBottom={() => logic.scrollToBottomHandler?.()} />
+        <BottomInputField
+          host={logic}
+          sessionId={args.sessionId}
+          sessionType={args.sessionType}
+          scrollToNewest={() => logic.scrollToBottomHandler?.()}
+          morePanel={more}
+          modelRef={bar}
+          onRecorded={(r) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs)}
+        />
       </div>
     </TeamLogicContext.Provider>
   );

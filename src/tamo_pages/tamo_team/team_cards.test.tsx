@@ -59,12 +59,21 @@ describe('pairing cards', () => {
     expect(refuseNames(false, '大王')).toEqual(['大王', '你']);
   });
 
+  // The other side's real-person state: 0 not verified, 1 photos due, 11 under review, 2 passed.
+  const MEMBER_SEES_PASSED = '，请避免金钱往来，如线下见面需谨慎。';
+  const MEMBER_SEES_UNVERIFIED = '，对方真人认证后可查看你微信，请避免金钱交易行为，如线下见面，请谨慎。';
+  const OWNER_SEES_PASSED = '，对方已真人认证，请避免金钱往来，如线下见面需谨慎。';
+  const OWNER_SEES_UNVERIFIED = '，真人认证后可查看对方微信，请避免金钱往来，如线下见面需谨慎。';
   it.each([
-    [true, 1, 0, '，请避免金钱往来，如线下见面需谨慎。'],
-    [true, 0, 1, '，对方真人认证后可查看你微信，请避免金钱交易行为，如线下见面，请谨慎。'],
-    [false, 0, 1, '，对方已真人认证，请避免金钱往来，如线下见面需谨慎。'],
-    [false, 1, 2, '，真人认证后可查看对方微信，请避免金钱往来，如线下见面需谨慎。'],
-  ])('WeChat notice: member %s, owner certified %i, member certified %i', (isMember, o, m, text) => {
-    expect(wechatNotice(isMember, o, m)).toBe(text);
+    [0, MEMBER_SEES_UNVERIFIED, OWNER_SEES_UNVERIFIED],
+    [1, MEMBER_SEES_UNVERIFIED, OWNER_SEES_UNVERIFIED],
+    [11, MEMBER_SEES_UNVERIFIED, OWNER_SEES_UNVERIFIED],
+    [2, MEMBER_SEES_PASSED, OWNER_SEES_PASSED],
+  ])('WeChat notice when the other side is in real-person state %i', (state, member, owner) => {
+    // The viewer's own state never changes the notice.
+    expect(wechatNotice(true, state, 2)).toBe(member);
+    expect(wechatNotice(true, state, 0)).toBe(member);
+    expect(wechatNotice(false, 2, state)).toBe(owner);
+    expect(wechatNotice(false, 0, state)).toBe(owner);
   });
 });

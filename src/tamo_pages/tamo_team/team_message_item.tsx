@@ -109,7 +109,7 @@ export const TeamChatKitMessageItem = observer(function TeamChatKitMessageItem(p
             return true;
           },
         }}
-        onReedit={(info) => logic.setReedit(info)}
+        onReedit={(info) => logic.setReeditMessage(info)}
       />
     </div>
   );

@@ -54,7 +54,7 @@ export const ChatGiftItem = observer(function ChatGiftItem({ message }: { messag
   );
 });
 
-/** Tells the owner who joined, with a report link for that user. */
+/** Tells the owner who joined, with a link that reports that user (as a user, not a post). */
 export const ChatJoinUnRealItem = observer(function ChatJoinUnRealItem({ message }: { message: ImMessage }) {
   const logic = useTeamLogic();
   const [teamName] = useState(logic.chatTitle);
@@ -66,7 +66,7 @@ export const ChatJoinUnRealItem = observer(function ChatJoinUnRealItem({ message
       {'进入你的 '}
       {teamName}
       {' 群组'}
-      <button type="button" style={{ ...link, color: '#54F1B8', fontSize: sp(11) }} onClick={() => void TamoNavigator.toReportUser(warning.userId, false)}>
+      <button type="button" style={{ ...link, color: '#54F1B8', fontSize: sp(11) }} onClick={() => void TamoNavigator.toReportUser(warning.userId, true)}>
         {'  去举报'}
       </button>
     </p>

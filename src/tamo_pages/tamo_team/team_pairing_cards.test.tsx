@@ -1,9 +1,13 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../platform/container';
 import { ImSdk } from '../../platform/im/im_sdk';
 import { MemoryImSdk } from '../../platform/im/memory_im_sdk';
 import type { ImMessage } from '../../platform/im/im_types';
+import { overlays } from '../../platform/overlay';
+import type { PartnerClient } from '../../tamo_clients/partner_client';
+import type { UserClient } from '../../tamo_clients/user_client';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { UserInfoEntity } from '../../tamo_entities';
 import { ContactService } from '../../tamo_services/im/contact_service';
 import { message, user } from '../../tamo_services/im/test_fixtures';
@@ -44,12 +48,12 @@ const viewAs = (account: string) => {
 const card = (data: Record<string, unknown>, fields: Partial<ImMessage> = {}) =>
   message('c', { sessionType: 'team', messageType: 'custom', attachment: { kind: 'custom', data: { messageType: 'custom', ...data } }, ...fields });
 
-function show(node: React.ReactNode) {
-  const logic = new TamoTeamLogic({ sessionId: 't1', sessionType: 'team', partnerId: 7 }, { ui: {} as TeamUi, myAccount: () => users.userInfo?.imAccid ?? '' });
+function show(node: React.ReactNode, deps: { partner?: PartnerClient; user?: UserClient } = {}) {
+  const logic = new TamoTeamLogic({ sessionId: 't1', sessionType: 'team', partnerId: 7 }, { ui: {} as TeamUi, myAccount: () => users.userInfo?.imAccid ?? '', ...deps });
   return render(<TeamLogicContext.Provider value={logic}>{node}</TeamLogicContext.Provider>);
 }
 
-const exchange = card({ tipsType: 202, owner: 'boss', member: 'mate', applyId: 3, ownerIsCertify: 1, memberIsCertify: 0 });
+const exchange = card({ tipsType: 202, owner: 'boss', member: 'mate', applyId: 3, ownerIsCertify: 2, memberIsCertify: 0 });
 
 describe('WeChat exchange card', () => {
   // [viewer, text]
@@ -62,6 +66,24 @@ describe('WeChat exchange card', () => {
     const { container: el } = show(<ChatApplyWechatItem message={exchange} />);
     await waitFor(() => expect(el.textContent?.replace(/\s+/g, ' ').trim()).toBe(text.replace(/\s+/g, ' ')));
     expect(screen.queryAllByRole('button', { name: '点击查看对方微信' })).toHaveLength(viewer === 'someone' ? 0 : 1);
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject(new TamoAppError('', '请求失败,请检查网络')), ['请求失败,请检查网络']],
+    ['the server refuses (its message was shown by the request layer)', () => Promise.reject(new TamoAppError('FAIL', '稍后再试')), []],
+    ['the other side has no WeChat card yet', () => Promise.resolve(''), ['请等待对方完成微信认证']],
+  ])('a verified VIP member taps the button and %s', async (_, answer, toasts) => {
+    viewAs('mate');
+    users.isVip = true;
+    const shown = vi.spyOn(overlays, 'showToast').mockImplementation(() => undefined);
+    const partner = { getWxAccount: vi.fn(answer) } as unknown as PartnerClient;
+    const user = { userCertifyStatus: async () => ({ wechatCertify: 10 }) } as unknown as UserClient;
+    show(<ChatApplyWechatItem message={card({ tipsType: 202, owner: 'boss', member: 'mate', applyId: 3, ownerIsCertify: 2, memberIsCertify: 2 })} />, { partner, user });
+    fireEvent.click(screen.getByRole('button', { name: '点击查看对方微信' }));
+    await waitFor(() => expect(partner.getWxAccount).toHaveBeenCalledWith(3));
+    await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+    expect(shown.mock.calls.map((c) => c[0])).toEqual(toasts);
+    shown.mockRestore();
   });
 
   it('shows nothing to anyone without the WeChat switch', () => {

@@ -4,13 +4,13 @@ import { container } from '../../platform/container';
 import type { ImMessage } from '../../platform/im/im_types';
 import { overlays } from '../../platform/overlay';
 import { h, sp, w } from '../../platform/screen';
-import { HttpClient } from '../../tamo_clients/common/http_client';
 import type { ChatMessage } from '../../tamo_services/im/chat_models';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { WebPages } from '../../tamo_constants/app_config';
 import { MessageUserHelper } from '../../tamo_utils/chat_message_user_helper';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { LoadImage } from '../../tamo_widgets/load_image';
 import { useTeamLogic } from './team_context';
 import { readPairing, readWechatExchange } from './team_custom_messages';
@@ -170,22 +170,13 @@ export const ChatRefuseItem = observer(function ChatRefuseItem({ message }: { me
 });
 
 export const WAIT_WECHAT_TEXT = '请等待对方完成微信认证';
+/** The real-person verification state the server reports for a passed check. */
+export const REAL_PERSON_PASSED = 2;
 
-/** The notice after "你和…组搭成功", by who looks and the other side's verification. */
+/** The notice after "你和…组搭成功", by who looks and whether the other side passed real-person verification. */
 export function wechatNotice(isMember: boolean, ownerIsCertify: number, memberIsCertify: number): string {
-  if (isMember) return ownerIsCertify === 1 ? '，请避免金钱往来，如线下见面需谨慎。' : '，对方真人认证后可查看你微信，请避免金钱交易行为，如线下见面，请谨慎。';
-  return memberIsCertify === 1 ? '，对方已真人认证，请避免金钱往来，如线下见面需谨慎。' : '，真人认证后可查看对方微信，请避免金钱往来，如线下见面需谨慎。';
-}
-
-/** The other side's WeChat QR address; "" when there is none yet or the request fails. */
-async function getWxAccount(applyId: number): Promise<string> {
-  try {
-    const data = await HttpClient.instance.getJson('/partner/getWxAccount', { queryParameters: { applyId, qrcode: true } });
-    return typeof data === 'string' ? data : '';
-  } catch {
-    // The HTTP layer has shown the refusal.
-    return '';
-  }
+  if (isMember) return ownerIsCertify === REAL_PERSON_PASSED ? '，请避免金钱往来，如线下见面需谨慎。' : '，对方真人认证后可查看你微信，请避免金钱交易行为，如线下见面，请谨慎。';
+  return memberIsCertify === REAL_PERSON_PASSED ? '，对方已真人认证，请避免金钱往来，如线下见面需谨慎。' : '，真人认证后可查看对方微信，请避免金钱往来，如线下见面需谨慎。';
 }
 
 /** The WeChat exchange after pairing: the pair reveal each other's QR card, everyone else sees a line. */
@@ -221,7 +212,7 @@ export const ChatApplyWechatItem = observer(function ChatApplyWechatItem({ messa
     if (account) return show(account);
     const users = container.maybeFind(TamoUserService);
     const own = isMember ? x.memberIsCertify : x.ownerIsCertify;
-    if (own !== 2) {
+    if (own !== REAL_PERSON_PASSED) {
       const passed = await certify();
       if (!passed) return;
     }
@@ -233,7 +224,14 @@ export const ChatApplyWechatItem = observer(function ChatApplyWechatItem({ messa
     } catch {
       return;
     }
-    const got = await getWxAccount(x.applyId);
+    let got: string;
+    try {
+      got = await logic.partnerClient.getWxAccount(x.applyId);
+    } catch (e) {
+      // A failed request is told as a failure, not as the other side's missing certification.
+      toastErrorOnce(e);
+      return;
+    }
     if (!got) {
       overlays.showToast(WAIT_WECHAT_TEXT, 'center');
       return;
@@ -251,7 +249,7 @@ export const ChatApplyWechatItem = observer(function ChatApplyWechatItem({ messa
     } catch {
       return false;
     }
-    if (status === 2) return true;
+    if (status === REAL_PERSON_PASSED) return true;
     const { RealVerifyDialog, realVerifyTag } = await import('../common/real_verify_dialog');
     const dialog = (state: 0 | 1, after: () => void) => {
       const close = () => overlays.dismiss({ tag: realVerifyTag });

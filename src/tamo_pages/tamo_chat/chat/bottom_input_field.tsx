@@ -1,10 +1,14 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ImTeam } from '../../../platform/im/im_types';
 import { overlays } from '../../../platform/overlay';
 import { sp, w } from '../../../platform/screen';
+import { SessionType } from '../../../platform/im/session_type';
+import { AitManager } from '../../../tamo_helper/ait/ait_manager';
+import { getUserNickInTeam } from '../../../tamo_utils/chat_message_user_helper';
 import { LoadAssetImage } from '../../../tamo_widgets/load_image';
-import { ChatInputModel, INPUT_HINT, PANEL_HEIGHT, maxLines, type ChatInputHost } from './chat_input_model';
+import { ChatInputModel, INPUT_HINT, MUTED_HINT, PANEL_HEIGHT, maxLines, type ChatInputHost, type InputMentions } from './chat_input_model';
 import { EmojiPanel } from '../emoji/emoji_panel';
 import { HoldToTalkStrip, VoiceRecordLogic, type VoiceRecording } from '../record';
 
@@ -12,13 +16,15 @@ const SCROLL_DELAY_MS = 16;
 const EMOJI_SCROLL_DELAY_MS = 20;
 
 export interface BottomInputFieldProps {
-  host: ChatInputHost;
+  /** The chat's controller; a team chat's also holds its team record (none until loaded). */
+  host: ChatInputHost & { readonly team?: ImTeam };
+  sessionId: string;
+  /** A team session switches on mentions and the team's recording rule. */
+  sessionType: SessionType;
   /** Scrolls the message list to the newest row. */
   scrollToNewest: () => void;
   /** The panel shown for "more". */
   morePanel: ReactNode;
-  /** Names the bar's recorder in logs: "p2p:<account>" or "team:<id>". */
-  barId: string;
   onRecorded: (recording: VoiceRecording) => void;
   /** Filled with the bar's model, so the page can close its panels. */
   modelRef?: { current: ChatInputModel | undefined };
@@ -32,26 +38,63 @@ function IconButton({ label, icon, onTap }: { label: string; icon: string; onTap
   );
 }
 
+/** A team chat's mentions: "@" + the member's name in the team (no alias), once the team is loaded. */
+function teamMentions(host: BottomInputFieldProps['host'], teamId: string): InputMentions {
+  return {
+    manager: new AitManager(teamId),
+    nameOf: async (account) => (host.team ? getUserNickInTeam(host.team.id, account, { showAlias: false }) : undefined),
+  };
+}
+
 /**
- * The chat's input bar: the field (or the hold-to-talk strip), the voice, emoji and more icons,
- * and the panel under them. Enter sends unless a titled text is being edited.
+ * The input bar of both chats: the field (or the hold-to-talk strip), the voice, emoji and more
+ * icons, and the panel under them. Enter sends unless a titled text is being edited. A team
+ * session adds mentions and the mute lock; a one-to-one session sends typing notices.
  */
-export const BottomInputField = observer(function BottomInputField({ host, scrollToNewest, morePanel, barId, onRecorded, modelRef }: BottomInputFieldProps) {
+export const BottomInputField = observer(function BottomInputField({ host, sessionId, sessionType, scrollToNewest, morePanel, onRecorded, modelRef }: BottomInputFieldProps) {
+  const team = sessionType === SessionType.team;
   const sendRecording = useRef(onRecorded);
   sendRecording.current = onRecorded;
-  const [recorder] = useState(() => new VoiceRecordLogic(barId, (rec) => sendRecording.current(rec)));
+  // In a team a finger held still in the cancel zone loses the flag at the next tick.
+  const [recorder] = useState(() => new VoiceRecordLogic(sessionType + ':' + sessionId, (rec) => sendRecording.current(rec), { tickClearsCancel: team }));
   useEffect(() => () => recorder.dispose(), [recorder]);
   const field = useRef<HTMLTextAreaElement>(null);
+  const cursor = useRef<number | undefined>(undefined);
   const alive = useRef(true);
+  const [mentions] = useState(() => (team ? teamMentions(host, sessionId) : undefined));
+  useEffect(() => () => mentions?.manager.dispose(), [mentions]);
   const [model] = useState(
     () =>
-      new ChatInputModel(host, {
-        focusField: () => alive.current && field.current?.focus(),
-        blurField: () => field.current?.blur(),
-        toast: (message) => overlays.showToast(message, 'center'),
-        scrollToNewest: () => setTimeout(() => alive.current && scrollToNewest(), SCROLL_DELAY_MS),
-      }),
+      new ChatInputModel(
+        host,
+        {
+          focusField: () => alive.current && field.current?.focus(),
+          blurField: () => field.current?.blur(),
+          toast: (message) => overlays.showToast(message, 'center'),
+          scrollToNewest: () => setTimeout(() => alive.current && scrollToNewest(), SCROLL_DELAY_MS),
+          placeCursor: (at) => {
+            cursor.current = at;
+            const el = field.current;
+            // The field may show the text already (no draw follows then).
+            if (el && el.value === model.text) {
+              el.setSelectionRange(at, at);
+              cursor.current = undefined;
+            }
+          },
+        },
+        mentions,
+      ),
   );
+  // A cursor asked for with a new text is placed once the field shows that text.
+  useLayoutEffect(() => {
+    const el = field.current;
+    const at = cursor.current;
+    if (!el || at === undefined || el.value !== model.text) return;
+    cursor.current = undefined;
+    el.setSelectionRange(at, at);
+  });
+  // Muted: emptied at every draw.
+  useEffect(() => model.keepMuted());
   useEffect(() => {
     alive.current = true;
     if (modelRef) modelRef.current = model;
@@ -79,13 +122,19 @@ export const BottomInputField = observer(function BottomInputField({ host, scrol
           ) : (
             <textarea
               ref={field}
-              aria-label="消息"
-              placeholder={INPUT_HINT}
+              aria-label="输入新消息"
+              placeholder={host.muted ? MUTED_HINT : INPUT_HINT}
+              disabled={host.muted === true}
               value={model.text}
               rows={lines}
               enterKeyHint={host.titleMode ? 'enter' : 'send'}
-              onChange={(e) => model.setText(e.target.value)}
-              onSelect={() => host.sendInputNotification(model.text !== '')}
+              onChange={(e) => void model.edit(e.target.value, e.target.selectionStart ?? e.target.value.length)}
+              onSelect={(e) => {
+                const el = e.currentTarget;
+                if (el.selectionStart !== el.selectionEnd || el.value !== model.text) return;
+                const at = model.moveCursor(el.selectionStart);
+                if (at !== el.selectionStart) el.setSelectionRange(at, at);
+              }}
               onFocus={() => model.onKeyboard(true)}
               onBlur={() => model.onKeyboard(false)}
               onKeyDown={(e) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
-import { ChatInputModel, EMPTY_MESSAGE_TEXT, deleteLastGrapheme, maxLines, type ChatInputHost, type InputPanel } from './chat_input_model';
+import { deleteLastGrapheme } from '../emoji/emoji_data';
+import { ChatInputModel, EMPTY_MESSAGE_TEXT, maxLines, type ChatInputHost, type InputPanel } from './chat_input_model';
 
 function make(sendAnswer = true) {
   const host = {

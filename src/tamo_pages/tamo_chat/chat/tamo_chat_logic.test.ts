@@ -1,40 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../platform/container';
-import { ImSdk } from '../../../platform/im/im_sdk';
 import { AttachStatus, ImCode, MsgDirection, MsgStatus, failure, type ImMessage } from '../../../platform/im/im_types';
 import { TaggedKeyValueStore, MemoryStorage } from '../../../platform/kv_store';
-import { MemoryImSdk } from '../../../platform/im/memory_im_sdk';
+import type { MemoryImSdk } from '../../../platform/im/memory_im_sdk';
 import { SessionType } from '../../../platform/im/session_type';
 import type { PartnerClient } from '../../../tamo_clients/partner_client';
 import type { UserClient } from '../../../tamo_clients/user_client';
 import { GiftData, GiftEntity, UserInfoEntity } from '../../../tamo_entities';
-import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
 import { REVOKED_MSG_KEY } from '../../../tamo_services/im/chat_models';
-import { ContactService } from '../../../tamo_services/im/contact_service';
 import { AppTipType, MessageHelper, giftAttachment } from '../../../tamo_services/im/custom_messages';
-import { TeamChatService } from '../../../tamo_services/im/team_chat_service';
 import { message, user } from '../../../tamo_services/im/test_fixtures';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
 import { BLOCKED_TIP_TEXT, LOCAL_DELETE_TEXT, OFFLINE_DELETE_TEXT, TamoChatLogic, type ChatArgs, type ChatUi } from './tamo_chat_logic';
+import { signedInImServices } from '../../../tamo_services/im/test_im_services';
 
 let sdk: MemoryImSdk;
 let storage: LocalStorageService;
 
 beforeEach(async () => {
-  container.reset();
-  sdk = new MemoryImSdk();
-  container.put(sdk, undefined, ImSdk);
-  container.put(new ChatCacheService(() => sdk, undefined, undefined, () => 'me'));
-  container.put(new TeamChatService());
-  container.put(new ContactService());
+  sdk = await signedInImServices();
   storage = new LocalStorageService(() => new TaggedKeyValueStore(new MemoryStorage()));
   await storage.init();
   sdk.server.users.set('peer', user('peer', 'Bee'));
-  await sdk.login({ account: 'me', token: 't', authType: 'default' });
 });
 
-afterEach(() => container.reset());
+// A chat still reading its history when its test ends would find the next test's services.
+const opened: TamoChatLogic[] = [];
+afterEach(async () => {
+  for (const logic of opened.splice(0)) logic.onClose();
+  await new Promise((r) => setTimeout(r, 20));
+  container.reset();
+});
 
 const fromPeer = (id: string, time: number, fields: Partial<ImMessage> = {}) => message(id, { time, ...fields });
 
@@ -68,6 +65,7 @@ function open(args: ChatArgs = {}, { ui = uiFake(), partner = {} as Fake, comple
     storage: () => storage,
     connectivity: () => ({ haveConnectivity: async () => online, onChange: () => () => {} }),
   });
+  opened.push(logic);
   logic.onInit();
   logic.init('peer', SessionType.p2p);
   logic.onReady();
@@ -236,6 +234,37 @@ describe('sending', () => {
       ['tip', BLOCKED_TIP_TEXT, MsgStatus.success],
       ['text', 'hello', MsgStatus.fail],
     ]);
+  });
+
+  it.each([
+    ['tapped', (logic: TamoChatLogic, m: ImMessage) => void logic.sendMessage(m, { resend: true })],
+    // The SDK's outbox sends it when the connection returns; the chat follows the status reports.
+    ['sent by itself', (_logic: TamoChatLogic, m: ImMessage) => void sdk.sendMessage({ ...m }, true)],
+  ])('a failed message %s again sits by the time the service gave it, after what arrived meanwhile', async (_n, resend) => {
+    const { logic } = open();
+    await idle(logic);
+    sdk.script('sendMessage', failure(ImCode.timeout, 'no connection'));
+    await logic.sendTextMessage('先写的');
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.fail));
+    const failed = logic.messageList[0].message;
+    const written = failed.time;
+    sdk.receive(fromPeer('meanwhile', written + 1000));
+    await vi.waitFor(() => expect(ids(logic)).toEqual(['meanwhile', failed.clientId]));
+    sdk.serviceTime = () => written + 2000;
+    resend(logic, failed);
+    await vi.waitFor(() => expect(logic.messageList[0].message).toMatchObject({ clientId: failed.clientId, status: MsgStatus.success, time: written + 2000 }));
+    expect(ids(logic)).toEqual([failed.clientId, 'meanwhile']);
+  });
+
+  it('the peer gets a resent message by its service time too, after what it sent meanwhile', async () => {
+    const { logic } = open();
+    await idle(logic);
+    sdk.serviceTime = () => 5000;
+    await logic.sendTextMessage('我先发');
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.success));
+    sdk.receive(fromPeer('resent', 6000, { content: '对方重发的' }), fromPeer('older', 1000));
+    await vi.waitFor(() => expect(logic.messageList).toHaveLength(3));
+    expect(logic.messageList.map((c) => c.message.time)).toEqual([6000, 5000, 1000]);
   });
 
   it('holds a message behind the privilege dialog: sent after a purchase, dropped when it closes', async () => {
@@ -415,6 +444,20 @@ describe('deleting', () => {
     if (toast) expect(ui.toast).toHaveBeenCalledWith(toast);
     else expect(ui.toast).not.toHaveBeenCalled();
     expect(local).toHaveBeenCalledTimes(serverAnswer ? 1 : 0);
+  });
+
+  it('a message the service never took goes from this device even offline, and is not sent again later', async () => {
+    const { logic, ui } = open({}, { online: false });
+    await idle(logic);
+    sdk.script('sendMessage', failure(ImCode.timeout, 'no connection'));
+    await logic.sendTextMessage('不要了');
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.fail));
+    const local = vi.spyOn(sdk, 'deleteLocalMessage');
+    await logic.deleteMessage(logic.messageList[0]);
+    expect(logic.messageList).toHaveLength(0);
+    expect(local).toHaveBeenCalledTimes(1);
+    expect(sdk.callsOf('deleteMessageForSelf')).toHaveLength(0);
+    expect(ui.toast).not.toHaveBeenCalled();
   });
 });
 

@@ -42,6 +42,7 @@ import { LocalStorageService } from '../../../tamo_services/local_storage_servic
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
 import type { GiftPanelArgs } from '../gift/gift_panel_state';
+import { errorMessage, toastErrorOnce } from '../../../tamo_utils/error_toast';
 
 export const CHAT_SOURCE = 'private_chat';
 /** Messages asked for per history page. */
@@ -112,7 +113,6 @@ export interface ChatDeps {
   now?: () => number;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The fields a row shows of a message: equal in both copies, the row need not change. */
 function sameShown(a: ImMessage, b: ImMessage): boolean {
@@ -541,6 +541,8 @@ export class TamoChatLogic {
     const at = new Map<string, number>();
     this.messageList.forEach((c, i) => at.set(c.message.clientId, i));
     let list: ChatMessage[] | undefined;
+    // A message the service took later (a resend) moves to the place of its new time.
+    let moved = false;
     const unseen: ImMessage[] = [];
     for (const m of messages) {
       const i = at.get(m.clientId);
@@ -559,9 +561,10 @@ export class TamoChatLogic {
           ? { ...m, attachmentStatus: AttachStatus.transferred }
           : m;
       list[i] = new ChatMessage(next, row.fromUser ?? undefined, row.replyMsg);
+      if (next.time !== row.message.time) moved = true;
     }
     if (list) {
-      if (resort) list.sort(byTimeDesc);
+      if (resort || moved) list.sort(byTimeDesc);
       const changed = list;
       runInAction(() => (this.messageList = changed));
     }
@@ -594,6 +597,13 @@ export class TamoChatLogic {
   // ---------------------------------------------------------------- deletion
 
   async deleteMessage(row: ChatMessage): Promise<void> {
+    // A message that never reached the service (a local notice, a failed send, one waiting in the
+    // outbox) is on this device alone: it goes from here, online or not.
+    if (row.message.serverId <= 0) {
+      await ChatMessageRepo.deleteLocalMessage(row.message);
+      this._onMessageDeleted(row.message.clientId);
+      return;
+    }
     const online = (await this.deps.connectivity()?.haveConnectivity()) ?? true;
     if (!online) {
       this.ui.toast(OFFLINE_DELETE_TEXT);
@@ -667,13 +677,13 @@ export class TamoChatLogic {
   }
 
   /** Text, or with a title the titled text (pushed under its title). False when nothing went out. */
-  async sendTextMessage(text: string, title = '', replyMsg?: ImMessage): Promise<boolean> {
+  async sendTextMessage(text: string, title = ''): Promise<boolean> {
     const sdk = this.deps.sdk();
     const multi = ChatMessageHelper.getMultiLineMessageMap(text, title);
     const built = multi ? await sdk.createCustomMessage(this.sessionId, this.sessionType, multi) : await sdk.createTextMessage(this.sessionId, this.sessionType, text);
     if (!isImSuccess(built) || !built.data) return false;
     if (multi) built.data.pushContent = title;
-    return this.sendMessage(built.data, { replyMsg });
+    return this.sendMessage(built.data);
   }
 
   async sendAudioMessage(file: LocalFile, durationMs: number): Promise<boolean> {
@@ -744,7 +754,7 @@ export class TamoChatLogic {
     try {
       member = (await this.userClient.getUserInfoByAccid(this.sessionId)).userId;
     } catch (e) {
-      this._logD('first tip: peer look-up failed ' + errorText(e));
+      this._logD('first tip: peer look-up failed ' + errorMessage(e));
     }
     const r = await CustomMessageWriter.saveLocalTip(this.sessionId, SessionType.p2p, firstContactTip(member), { time });
     if (!isImSuccess(r) || !r.data) {
@@ -785,7 +795,7 @@ export class TamoChatLogic {
       await this.deps.users()?.refreshProfile();
       peer = await this.userClient.getUserInfoByAccid(this.contactInfo?.user.accountId ?? this.sessionId);
     } catch (e) {
-      this._logD('showGiftDialog ' + errorText(e));
+      this._logD('showGiftDialog ' + errorMessage(e));
       return;
     }
     if (this.closed) return;
@@ -820,8 +830,8 @@ export class TamoChatLogic {
       peer = await this.userClient.getUserInfoByAccid(this.contactInfo?.user.accountId ?? this.sessionId);
       answer = await this.partnerClient.giftGiving(gift.giftId, gift.num, peer.userId, { source: CHAT_SOURCE });
     } catch (e) {
-      this._logD('sendGiftMessage error message' + errorText(e));
-      if (e instanceof TamoAppError) this.ui.toast(e.message);
+      this._logD('sendGiftMessage error message' + errorMessage(e));
+      if (e instanceof TamoAppError) toastErrorOnce(e, (m) => this.ui.toast(m));
       return;
     }
     if (answer === 'INSUFFICIENT_BALANCE') {
@@ -840,7 +850,7 @@ export class TamoChatLogic {
       if (this.closed) return;
       await this.ui.playGift(path);
     } catch (e) {
-      this._logD('gift animation failed ' + errorText(e));
+      this._logD('gift animation failed ' + errorMessage(e));
     }
   }
 
@@ -883,7 +893,7 @@ export class TamoChatLogic {
       try {
         path = await this.ui.giftFile(url);
       } catch (e) {
-        this._logD('received gift file failed ' + errorText(e));
+        this._logD('received gift file failed ' + errorMessage(e));
       }
       this.giftPreparing = false;
       this.giftQueue = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteLastCharacter, emojiByTag, emojiChar, emojiData, emojiPages } from './emoji_data';
+import { deleteLastGrapheme, emojiByTag, emojiChar, emojiData, emojiPages } from './emoji_data';
 
 describe('emoji table', () => {
   it('has 69 entries with their names, ids and the first of a doubled tag', () => {
@@ -28,6 +28,6 @@ describe('emoji table', () => {
   ])('%s inserts one character of %i units, which one delete removes', (tag, units) => {
     const c = emojiChar(emojiByTag(tag)!);
     expect(c.length).toBe(units);
-    expect(deleteLastCharacter('ab' + c)).toBe('ab');
+    expect(deleteLastGrapheme('ab' + c)).toBe('ab');
   });
 });

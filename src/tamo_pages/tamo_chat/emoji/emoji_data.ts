@@ -108,10 +108,13 @@ export function emojiPages(count: number = emojiData.length): [number, number][]
   return pages;
 }
 
-/** The text without its last character; a character of two UTF-16 units goes in one press. */
-export function deleteLastCharacter(text: string): string {
+let segmenter: Intl.Segmenter | undefined;
+
+/** The text without its last user-perceived character (a whole flag or family emoji). */
+export function deleteLastGrapheme(text: string): string {
   if (text === '') return text;
-  const last = text.codePointAt(text.length - 2);
-  const two = text.length >= 2 && last !== undefined && last > 0xffff;
-  return text.slice(0, two ? -2 : -1);
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  let last = 0;
+  for (const s of segmenter.segment(text)) last = s.index;
+  return text.slice(0, last);
 }

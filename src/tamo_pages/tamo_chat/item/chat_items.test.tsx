@@ -52,9 +52,27 @@ describe('message row frame', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  it('"重新编辑" goes when its two minutes are over, without another draw of the row', () => {
+    vi.useFakeTimers();
+    let clock = NOW;
+    const m = message('r', { ...own, time: NOW - 119_000, localExtension: { [REVOKED_MSG_KEY]: true, [REVOKE_CONTENT_KEY]: { reeditMessage: '原文' } } });
+    render(<ChatKitMessageItem chatMessage={new ChatMessage(m)} now={() => clock} />);
+    expect(screen.getByRole('link', { name: '重新编辑' })).toBeTruthy();
+    clock += 999;
+    act(() => void vi.advanceTimersByTime(999));
+    expect(screen.getByRole('link', { name: '重新编辑' })).toBeTruthy();
+    clock += 1;
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('link', { name: '重新编辑' })).toBeNull();
+    expect(screen.getByTestId('revoked').textContent).toBe('此消息已撤回');
+    vi.useRealTimers();
+  });
+
   it('a failed own message shows the red mark, which resends; a received one has no status slot', () => {
     const onResend = vi.fn();
     row(message('f', { ...own, status: 'fail' }), { onResend });
+    // Drawn from the app's code: a message fails when the network is gone, and the mark must show then.
+    expect(screen.getByRole('button', { name: '重新发送' }).querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
     fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
     expect(onResend.mock.calls[0][0].message.clientId).toBe('f');
     cleanup();

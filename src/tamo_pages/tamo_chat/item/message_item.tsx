@@ -28,6 +28,7 @@ import {
   isHiddenRow,
   isMine,
   messageItemConfig,
+  REEDIT_WINDOW_MS,
   reeditInfo,
   showTimeLine,
   statusMark,
@@ -113,7 +114,7 @@ export function MessageBody({
     case 'merged':
       return <ChatKitMessageMergedItem merged={b.merged} mine={mine} />;
     case 'multiLine':
-      return <ChatKitMessageMultiLineItem message={m} title={b.title} body={b.body} />;
+      return <ChatKitMessageMultiLineItem message={m} title={b.title} body={b.body} mine={mine} />;
     default:
       return <ChatKitMessageNonsupportItem />;
   }
@@ -268,12 +269,24 @@ function ReplyPreview({ chatMessage, onTap }: { chatMessage: ChatMessage; onTap?
   );
 }
 
+/** Draws the row again when its "重新编辑" window closes, so the link goes without waiting for another draw. */
+function useReeditExpiry(closesInMs: number | undefined): void {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (closesInMs === undefined) return;
+    const timer = setTimeout(() => redraw((v) => v + 1), Math.max(0, closesInMs));
+    return () => clearTimeout(timer);
+  }, [closesInMs]);
+}
+
 /** One row of a chat list: time line, avatar, bubble, status, reply preview and revoked view around the message's item. */
 export function ChatRowFrame(props: ChatRowFrameProps) {
   const { chatMessage, lastMessage, variant = 'p2p', team, popMenuAction, onReedit } = props;
   const m = chatMessage.message;
   const mine = isMine(m);
   const now = (props.now ?? Date.now)();
+  const reedit = chatMessage.isRevoke ? reeditInfo(chatMessage, now) : undefined;
+  useReeditExpiry(reedit ? m.time + REEDIT_WINDOW_MS - now : undefined);
   const rowRef = useRef<HTMLDivElement>(null);
   const menu = useRef<ChatKitMessagePopMenu | undefined>(undefined);
   useEffect(() => () => menu.current?.close(), []);
@@ -315,7 +328,6 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const config = messageItemConfig(m.messageType, variant);
   const leftLayout = variant === 'team' || !mine;
   const bubbleClass = 'tamo-bubble' + (config.showBubble ? (mine ? ' tamo-mine' : ' tamo-peer') : '') + (config.showBubble || revoked ? ' tamo-padded' : '');
-  const reedit = revoked ? reeditInfo(chatMessage, now) : undefined;
   const mark = statusMark(chatMessage);
   const account = m.senderAccount;
 

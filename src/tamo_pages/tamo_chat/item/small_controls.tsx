@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { w } from '../../../platform/screen';
 import { LoadAssetImage } from '../../../tamo_widgets/load_image';
-import { middleEllipsisText } from '../../../tamo_utils/text_cutting';
+import { measureTextWidth, middleEllipsisText } from '../../../tamo_utils/text_cutting';
 
 /** The round check box in front of a message while messages are being picked. */
 export function CheckBoxButton({ isChecked, onChanged }: { isChecked: boolean; onChanged: (checked: boolean) => void }) {
@@ -22,21 +22,6 @@ export function CheckBoxButton({ isChecked, onChanged }: { isChecked: boolean; o
   );
 }
 
-let measureCanvas: HTMLCanvasElement | undefined;
-
-/** The width of a one-line text in a font; 0 where nothing can measure. */
-function measure(text: string, font: string): number {
-  try {
-    measureCanvas ??= document.createElement('canvas');
-    const g = measureCanvas.getContext('2d');
-    if (!g) return 0;
-    g.font = font;
-    return g.measureText(text).width;
-  } catch {
-    return 0;
-  }
-}
-
 /** One line that fits its width by cutting characters out of the middle of the text. */
 export function SingleMiddleEllipsisText({ text, extraWidth = 0, style }: { text: string; extraWidth?: number; style: CSSProperties }) {
   const box = useRef<HTMLDivElement>(null);
@@ -45,9 +30,11 @@ export function SingleMiddleEllipsisText({ text, extraWidth = 0, style }: { text
     const el = box.current;
     if (!el) return;
     const fit = () => {
+      // Not laid out yet: the whole text until there is a width to fit.
+      if (el.clientWidth === 0) return setShown(text);
       const cs = getComputedStyle(el);
       const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
-      setShown(middleEllipsisText(text, measure(text, font), el.clientWidth, extraWidth));
+      setShown(middleEllipsisText(text, measureTextWidth(text, parseFloat(cs.fontSize) || 14, font), el.clientWidth, extraWidth));
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;

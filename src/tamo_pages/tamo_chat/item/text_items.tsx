@@ -5,9 +5,23 @@ import './chat_items.css';
 
 export const MENTION_COLOUR = '#54F1B8';
 
-/** A message text with its emoji pictures and mentions; texts are drawn as text, never as markup. */
-export function MessageText({ content, remoteExtension, isSelf }: { content: string; remoteExtension?: Record<string, unknown>; isSelf: boolean }) {
+/**
+ * A message text with its emoji pictures and mentions; texts are drawn as text, never as markup.
+ * On the user's own (mint) bubble a mention takes a dark green of its own, or it would vanish.
+ */
+export function MessageText({
+  content,
+  remoteExtension,
+  isSelf,
+  ownBubble = isSelf,
+}: {
+  content: string;
+  remoteExtension?: Record<string, unknown>;
+  isSelf: boolean;
+  ownBubble?: boolean;
+}) {
   const plain = isSelf ? 'tamo-msg-piece tamo-self' : 'tamo-msg-piece';
+  const mention = ownBubble ? 'tamo-msg-piece tamo-mention tamo-on-own' : 'tamo-msg-piece tamo-mention';
   return (
     <span data-testid="message-text" className="tamo-msg-text">
       {messageTextSpans(content, remoteExtension).map((s, i) => {
@@ -15,7 +29,7 @@ export function MessageText({ content, remoteExtension, isSelf }: { content: str
           return <img key={i} src={'/assets/images/' + s.entry.name} alt={s.tag} draggable={false} style={{ width: w(24), height: w(24), verticalAlign: 'middle' }} />;
         }
         return (
-          <span key={i} data-mention={s.kind === 'mention' ? s.account : undefined} className={s.kind === 'mention' ? 'tamo-msg-piece tamo-mention' : plain}>
+          <span key={i} data-mention={s.kind === 'mention' ? s.account : undefined} className={s.kind === 'mention' ? mention : plain}>
             {s.text}
           </span>
         );
@@ -29,11 +43,11 @@ export function ChatKitMessageTextItem({ message, mine }: { message: ImMessage; 
 }
 
 /** A text with a title: the title, then the body (drawn in the other side's colours in every bubble). */
-export function ChatKitMessageMultiLineItem({ message, title, body }: { message: ImMessage; title: string; body?: string }) {
+export function ChatKitMessageMultiLineItem({ message, title, body, mine = false }: { message: ImMessage; title: string; body?: string; mine?: boolean }) {
   return (
     <div data-testid="multi-line" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
       <span style={{ color: '#212121', fontSize: 16, fontWeight: 600, wordBreak: 'break-word', whiteSpace: 'pre-wrap' }}>{title}</span>
-      {body ? <MessageText content={body} remoteExtension={message.remoteExtension} isSelf={false} /> : null}
+      {body ? <MessageText content={body} remoteExtension={message.remoteExtension} isSelf={false} ownBubble={mine} /> : null}
     </div>
   );
 }

@@ -8,7 +8,8 @@ import { audioBubbleWidth, audioSeconds, cutMiddle, fileAttachment, fileIconName
 import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { LoadAssetImage } from '../../../tamo_widgets/load_image';
-import { ProgressRing, localFileExists, measureTextWidth, useAttachmentProgress, useFreshMessage } from './media_common';
+import { measureTextWidth } from '../../../tamo_utils/text_cutting';
+import { ProgressRing, localFileExists, useAttachmentProgress, useFreshMessage } from './media_common';
 import './media.css';
 
 const TAG = 'ChatMedia';

@@ -92,20 +92,3 @@ export function ProgressRing({ size, stroke, value, color, track, style }: { siz
   );
 }
 
-let measureCanvas: HTMLCanvasElement | undefined;
-
-/** The width of one line of text in a font size; estimated where no canvas can measure. */
-export function measureTextWidth(text: string, fontPx: number): number {
-  try {
-    measureCanvas ??= document.createElement('canvas');
-    const ctx = measureCanvas.getContext('2d');
-    if (ctx) {
-      ctx.font = `${fontPx}px sans-serif`;
-      const width = ctx.measureText(text).width;
-      if (width > 0 || text === '') return width;
-    }
-  } catch {
-    /* no canvas here */
-  }
-  return Array.from(text).reduce((sum, ch) => sum + (ch.charCodeAt(0) > 0x2e80 ? fontPx : fontPx * 0.55), 0);
-}

@@ -29,7 +29,7 @@ const BELOW = { x: 100, y: 790 };
 
 const bars: VoiceRecordLogic[] = [];
 
-function bar(rec: ReturnType<typeof recorder>, barId = 'p2p:peer', permission = true) {
+function bar(rec: ReturnType<typeof recorder>, barId = 'p2p:peer', permission = true, tickClearsCancel = false) {
   const sent: VoiceRecording[] = [];
   const toasts: string[] = [];
   const panel = { shown: 0, removed: 0 };
@@ -42,6 +42,7 @@ function bar(rec: ReturnType<typeof recorder>, barId = 'p2p:peer', permission = 
     removePanel: () => panel.removed++,
     toast: (t) => toasts.push(t),
     screen: () => SCREEN,
+    tickClearsCancel,
   });
   bars.push(logic);
   return { logic, sent, toasts, panel, stopPlayback };
@@ -113,6 +114,35 @@ describe('hold to talk', () => {
     rec.success(60_000);
     expect(b.sent.map((r) => r.durationMs)).toEqual(sent);
     expect(b.panel.removed).toBe(1);
+  });
+
+  describe('in a team chat every tick clears the cancel flag', () => {
+    it.each([
+      ['held still in the zone past a tick, then released', 3_500, [3_500]],
+      ['held still in the zone until the 60th second', 60_000, [60_000]],
+      ['released in the zone before the next tick', 800, []],
+    ])('%s', (_, holdMs, sent) => {
+      const rec = recorder();
+      const b = bar(rec, 'team:42', true, true);
+      b.logic.start(BELOW);
+      vi.advanceTimersByTime(200);
+      b.logic.move(IN_ZONE);
+      vi.advanceTimersByTime(holdMs - 200);
+      if (holdMs < 60_000) b.logic.release();
+      if (rec.calls.includes('stop')) rec.success(holdMs);
+      else rec.events.add({ status: RecordStatus.cancel });
+      expect(b.sent.map((r) => r.durationMs)).toEqual(sent);
+    });
+
+    it('a finger moving in the zone sets the flag again', () => {
+      const b = bar(recorder(), 'team:42', true, true);
+      b.logic.start(BELOW);
+      b.logic.move(IN_ZONE);
+      vi.advanceTimersByTime(1000);
+      expect(b.logic.cancelZone).toBe(false);
+      b.logic.move(IN_ZONE);
+      expect(b.logic.cancelZone).toBe(true);
+    });
   });
 
   it('a quick tap starts and at once cancels; nothing is sent', () => {

@@ -34,6 +34,11 @@ export interface VoiceRecordDeps {
   toast?: (text: string) => void;
   /** Screen height and bottom system inset, in logical pixels. */
   screen?: () => { height: number; bottomInset: number };
+  /**
+   * Each second's tick clears the cancel flag, so only a finger moving in the zone cancels (the
+   * team chat's rule); a held-still finger and a recording that reaches 60 s are sent.
+   */
+  tickClearsCancel?: boolean;
 }
 
 /** The bar whose recording the shared recorder is making; a status event belongs to it alone. */
@@ -122,6 +127,7 @@ export class VoiceRecordLogic {
 
   private tick(): void {
     this.seconds += 1;
+    if (this.deps.tickClearsCancel) this.cancelZone = false;
     if (this.seconds > MAX_RECORD_SECONDS - 1) this.stopRecord();
   }
 
