@@ -35,9 +35,24 @@ export function useLogic<T extends object>(make: (route: RouteEntry) => T, tag?:
 /**
  * Starts a controller registered with `startHooks: false` once the view is on screen (its effects
  * run): not for a render React throws away, nor while the view is drawn ahead out of sight.
+ * `afterFirstFrame` waits for the view's first frame, so a tab shown by a tap draws before its
+ * controller's requests and timers begin.
  */
-export function useStartWhenShown(logic: object): void {
-  useEffect(() => container.start(logic), [logic]);
+export function useStartWhenShown(logic: object, afterFirstFrame = false): void {
+  useEffect(() => {
+    if (!afterFirstFrame || typeof requestAnimationFrame !== 'function') {
+      container.start(logic);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => container.start(logic), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [logic, afterFirstFrame]);
 }
 
 /** A controller that lives with one view (not a route): closed when the view unmounts. */
