@@ -49,8 +49,13 @@ const card: CSSProperties = { borderRadius: r(12), overflow: 'hidden', position:
 export const MinePage = observer(function MinePage() {
   const [logic] = useState(() => container.put(new MineLogic()));
   useEffect(() => {
-    const id = setTimeout(() => logic.onReady(), 0);
+    // After the tab's first frame: a tap draws the tab before its requests go out.
+    let id: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      id = setTimeout(() => logic.onReady(), 0);
+    });
     return () => {
+      cancelAnimationFrame(frame);
       clearTimeout(id);
       if (container.maybeFind(MineLogic) === logic) container.delete(MineLogic);
     };
