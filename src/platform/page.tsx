@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { container, type Lifecycle, type Type } from './container';
+import { afterNextFrame } from './frames';
 import type { RouteEntry } from './navigator';
 
 /** The route a page is shown in. */
@@ -40,18 +41,11 @@ export function useLogic<T extends object>(make: (route: RouteEntry) => T, tag?:
  */
 export function useStartWhenShown(logic: object, afterFirstFrame = false): void {
   useEffect(() => {
-    if (!afterFirstFrame || typeof requestAnimationFrame !== 'function') {
+    if (!afterFirstFrame) {
       container.start(logic);
       return;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => container.start(logic), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextFrame(() => container.start(logic));
   }, [logic, afterFirstFrame]);
 }
 

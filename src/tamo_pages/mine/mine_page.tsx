@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { container } from '../../platform/container';
+import { afterNextFrame } from '../../platform/frames';
 import { h, r, sp, w } from '../../platform/screen';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
@@ -50,13 +51,9 @@ export const MinePage = observer(function MinePage() {
   const [logic] = useState(() => container.put(new MineLogic()));
   useEffect(() => {
     // After the tab's first frame: a tap draws the tab before its requests go out.
-    let id: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      id = setTimeout(() => logic.onReady(), 0);
-    });
+    const cancel = afterNextFrame(() => logic.onReady());
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(id);
+      cancel();
       if (container.maybeFind(MineLogic) === logic) container.delete(MineLogic);
     };
   }, [logic]);
