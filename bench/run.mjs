@@ -1,18 +1,24 @@
-// Builds the app and the bare baseline (bench/baseline), serves them on loopback, and prints, in
-// Chromium at 375 × 812 with the CPU slowed four times and the cache off, over interleaved runs:
-// the first screen (JavaScript loaded, consent dialog painted, longest task, heap), the signed-in
-// start to the first tab's content, each tab's tap-to-painted time, and scrolling the encounter
-// feed for 20 screens. Figures only: nothing here passes or fails.
+// Builds the app and the bare baseline (bench/baseline), serves them on loopback (the app by the
+// stand-in, the baseline by the same web framework and compression plugin), and prints, in
+// Chromium at 375 × 812 with the CPU slowed four times and the cache off: the first screen (bytes
+// on the wire and JavaScript, consent dialog fully visible, longest task, heap) over pairs of runs
+// whose order alternates, after a warm-up pair; the signed-in start to the first tab's content;
+// each tab's tap-to-painted time; and scrolling the encounter feed for 20 screens. Figures only:
+// nothing here passes or fails.
 //
 //   npm run bench              (RUNS=9 by default; RUNS=3 npm run bench for a quick look)
+//   BENCH_STANDIN_PORT, BENCH_BASELINE_PORT choose the ports (free ones by default)
 import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
 /** ONLY=feed runs the feed scroll alone, ONLY=tabs one signed-in start (with TRACE=1 to see their long tasks). */
@@ -50,36 +56,55 @@ function build() {
   execSync(`npx vite build --config bench/baseline/vite.config.ts --outDir ${JSON.stringify(baseDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
 }
 
-/** A static server for the baseline's files. */
-function serveStatic(dir) {
-  const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
-  const server = http.createServer((req, res) => {
-    const file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    const target = fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[path.extname(target)] ?? 'application/octet-stream' });
-    fs.createReadStream(target).pipe(res);
+/** A loopback port nobody listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}` })));
+}
+
+/** The baseline's files, served compressed as the stand-in serves the app's. */
+async function serveBaseline(dir) {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyCompress);
+  await app.register(fastifyStatic, { root: dir, prefix: '/' });
+  await app.listen({ port: Number(process.env.BENCH_BASELINE_PORT ?? 0), host: '127.0.0.1' });
+  return { close: () => app.close(), url: `http://127.0.0.1:${app.server.address().port}` };
 }
 
 async function startStandin() {
-  const port = 30000 + (process.pid % 20000);
+  const port = Number(process.env.BENCH_STANDIN_PORT ?? 0) || (await freePort());
   const data = path.join(work, 'data');
+  // Its own process group: npx, tsx and node stop together.
   const child = spawn('npx', ['tsx', 'standin/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), STANDIN_DATA: data, STANDIN_DIST: appDist, STANDIN_TEST: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  };
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
     try {
       const res = await fetch(url + '/api/health');
-      if (res.ok) return { child, url, data };
+      if (res.ok) return { stop, url, data };
     } catch {
       /* not up yet */
     }
     await new Promise((r) => setTimeout(r, 200));
   }
+  stop();
   throw new Error('the stand-in did not start');
 }
 
@@ -112,6 +137,18 @@ const INSTRUMENTS = () => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  /** Whether an element is drawn at its full size and opacity and stood still since the last frame. */
+  let last = '';
+  window.__fullyVisible = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    if (r.height <= 0) return false;
+    for (let n = el; n; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
+    const now = `${r.top},${r.left},${r.width},${r.height}`;
+    const still = now === last;
+    last = now;
+    return still;
+  };
   /** Resolves with the time of the frame after `ready()` first holds. */
   window.__paintedWhen = (ready) =>
     new Promise((resolve, reject) => {
@@ -169,7 +206,7 @@ async function startTrace(cdp) {
   };
 }
 
-/** One cold first screen: JavaScript (gzip) loaded before the dialog painted, paint time, longest task, heap. */
+/** One cold first screen: bytes on the wire and JavaScript (gzip) until the dialog is fully visible, that time, longest task, heap. */
 async function firstScreen(browser, url, isDialog) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true });
   const { page, cdp } = await newPage(context);
@@ -183,19 +220,27 @@ async function firstScreen(browser, url, isDialog) {
       /* body gone */
     }
   });
+  // What crossed the wire, headers included, as the browser counted it.
+  const types = new Map();
+  const wire = [];
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => wire.push({ at: Date.now(), bytes: e.encodedDataLength, script: types.get(e.requestId) === 'Script' }));
   await page.goto(url, { waitUntil: 'commit' });
   const painted = await page.evaluate(`window.__paintedWhen(${isDialog})`);
   const paintedAt = Date.now();
   await page.waitForTimeout(1000);
   const longest = await page.evaluate(() => Math.max(0, ...window.__long.map((t) => t.duration)));
   const heap = await heapMb(cdp);
-  const js = scripts.filter((s) => s.at <= paintedAt + 50).reduce((a, s) => a + s.gzip, 0) / 1024;
+  const before = (xs) => xs.filter((s) => s.at <= paintedAt + 50);
+  const js = before(scripts).reduce((a, s) => a + s.gzip, 0) / 1024;
+  const wireAll = before(wire).reduce((a, s) => a + s.bytes, 0) / 1024;
+  const wireJs = before(wire).filter((s) => s.script).reduce((a, s) => a + s.bytes, 0) / 1024;
   await context.close();
-  return { js, painted, longest, heap };
+  return { js, wireAll, wireJs, painted, longest, heap };
 }
 
-const appDialog = `() => { const d = document.querySelector('[role="dialog"][aria-label="友情提示"]'); return !!d && d.getBoundingClientRect().height > 0; }`;
-const baseDialog = `() => { const d = document.querySelector('.adm-dialog-body'); return !!d && d.getBoundingClientRect().height > 0; }`;
+const appDialog = `() => window.__fullyVisible(document.querySelector('[role="dialog"][aria-label="友情提示"]'))`;
+const baseDialog = `() => window.__fullyVisible(document.querySelector('.adm-dialog-body'))`;
 
 const panel = (label) => `document.querySelector('.nav-page[data-route="/index"] [role="tabpanel"][aria-label${label}]')`;
 const visible = (sel) => `(() => { const el = ${sel}; if (!el || el.hidden) return false; const r = el.getBoundingClientRect(); return r.height > 0; })()`;
@@ -262,6 +307,8 @@ async function signedInStart(context, url) {
   });
   await page.goto(url + '/', { waitUntil: 'commit' });
   const content = await page.evaluate(`window.__paintedWhen(${TAB_READY[0][1]})`);
+  // When the configuration answered: the splash's wait starts there.
+  const config = await page.evaluate(() => performance.getEntriesByType('resource').find((r) => r.name.includes('/api/settings/versionConfig'))?.responseEnd ?? NaN);
   await page.waitForTimeout(2000);
   const after = await page.evaluate((t) => window.__long.filter((l) => l.start >= t).map((l) => l.duration), content);
   const calls = api;
@@ -301,7 +348,7 @@ async function signedInStart(context, url) {
     }
   }
   await page.close();
-  return { content, longAfter: after.length ? Math.max(...after) : 0, longCount: after.length, calls, tabs };
+  return { content, config, longAfter: after.length ? Math.max(...after) : 0, longCount: after.length, calls, tabs };
 }
 
 /** Scrolls the encounter feed 20 screens with the wheel, pulling up to load where it ends. */
@@ -325,15 +372,21 @@ async function scrollFeed(context, url) {
     const now = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
     if (now > before) scrolled += now - before;
     else {
-      // At the end: pull up with a finger to load the next page.
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 600 }] });
-      for (let y = 600; y >= 350; y -= 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(1200);
-      const grown = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
-      const top = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
-      const height = await page.evaluate(`${scroller}?.clientHeight ?? 0`);
-      if (grown <= top + height + 1) break; // the feed ended
+      // At the end: pull up with a finger to load the next page (again, when the pull came while
+      // the last load was still finishing); the feed has ended when three pulls bring nothing.
+      let more = false;
+      for (let attempt = 0; attempt < 3 && !more; attempt++) {
+        const heightBefore = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 600 }] });
+        for (let y = 600; y >= 350; y -= 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(1200);
+        const grown = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
+        const top = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
+        const height = await page.evaluate(`${scroller}?.clientHeight ?? 0`);
+        more = grown > heightBefore + 1 || grown > top + height + 1;
+      }
+      if (!more) break;
     }
   }
   const end = await page.evaluate(() => performance.now());
@@ -353,19 +406,39 @@ async function scrollFeed(context, url) {
 
 async function main() {
   build();
-  const standin = await startStandin();
-  const base = await serveStatic(baseDist);
-  growFeed(standin.data);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
-  });
+  const stops = [];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop();
+  };
+  const onSignal = () => void stopAll().finally(() => process.exit(130));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   try {
+    const standin = await startStandin();
+    stops.push(standin.stop);
+    const base = await serveBaseline(baseDist);
+    stops.push(base.close);
+    growFeed(standin.data);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+    });
+    stops.push(() => browser.close());
     const first = { app: [], base: [] };
+    const pair = async (i) => {
+      const app = () => firstScreen(browser, standin.url + '/', appDialog);
+      const baseline = () => firstScreen(browser, base.url + '/', baseDialog);
+      // Each pair in the other order, so neither side always runs on a machine the other warmed.
+      if (i % 2 === 0) return { app: await app(), base: await baseline() };
+      const b = await baseline();
+      return { app: await app(), base: b };
+    };
+    if (!ONLY) await pair(1); // warm-up pair, not counted
     for (let i = 0; i < (ONLY ? 0 : RUNS); i++) {
-      first.app.push(await firstScreen(browser, standin.url + '/', appDialog));
-      first.base.push(await firstScreen(browser, base.url + '/', baseDialog));
-      process.stdout.write(`first screen run ${i + 1}/${RUNS}\r`);
+      const r = await pair(i);
+      first.app.push(r.app);
+      first.base.push(r.base);
+      process.stdout.write(`first screen pair ${i + 1}/${RUNS}\r`);
     }
     const context = await signedInContext(browser, standin.url);
     const starts = [];
@@ -396,12 +469,15 @@ async function main() {
       }
       console.log(line);
     };
-    console.log('first screen (consent dialog)');
-    row('  JavaScript loaded (gzip)', first.app.map((r) => r.js), 'KB', first.base.map((r) => r.js));
-    row('  dialog painted', first.app.map((r) => r.painted), 'ms', first.base.map((r) => r.painted));
+    console.log('first screen (consent dialog), until it is fully visible');
+    row('  bytes on the wire (every answer)', first.app.map((r) => r.wireAll), 'KB', first.base.map((r) => r.wireAll));
+    row('  JavaScript on the wire', first.app.map((r) => r.wireJs), 'KB', first.base.map((r) => r.wireJs));
+    row('  JavaScript loaded (gzip -9 of the bodies)', first.app.map((r) => r.js), 'KB', first.base.map((r) => r.js));
+    row('  dialog fully visible', first.app.map((r) => r.painted), 'ms', first.base.map((r) => r.painted));
     row('  longest task', first.app.map((r) => r.longest), 'ms', first.base.map((r) => r.longest));
     row('  JS heap after start', first.app.map((r) => r.heap), 'MB', first.base.map((r) => r.heap));
     console.log('signed-in start');
+    row('  configuration answered', starts.map((r) => r.config), 'ms');
     row('  to the first tab\'s content (星河)', starts.map((r) => r.content), 'ms');
     row('  longest task after it is drawn', starts.map((r) => r.longAfter), 'ms');
     row('  long tasks after it is drawn', starts.map((r) => r.longCount), '');
@@ -415,9 +491,10 @@ async function main() {
     row('  frame gaps over 100 ms', scrolls.map((r) => r.gaps100), '');
     row('  worst frame gap', scrolls.map((r) => r.worstGap), 'ms');
   } finally {
-    await browser.close();
-    base.server.close();
-    standin.child.kill();
+    await stopAll();
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
