@@ -1,0 +1,76 @@
+import { isImSuccess, type ImResult } from '../../platform/im/im_types';
+import type { SessionType } from '../../platform/im/session_type';
+import { ChatMessageRepo } from './chat_message_repo';
+import type { ChatMessage } from './chat_models';
+
+/** The newest messages of a conversation in the device's store (at most a page), newest last, with their senders. */
+export async function readDeviceHistory(sessionId: string, sessionType: SessionType): Promise<ImResult<ChatMessage[]>> {
+  const empty = await ChatMessageRepo.sdk().createEmptyMessage(sessionId, sessionType);
+  if (!isImSuccess(empty) || !empty.data) return { code: empty.code, errorText: empty.errorText };
+  return ChatMessageRepo.getHistoryMessage(empty.data);
+}
+
+/** A read taken by the chat page this long after the tap; an older one is read again. */
+const FRESH_MS = 10_000;
+
+interface Opening {
+  key: string;
+  at: number;
+  read: Promise<ImResult<ChatMessage[]>>;
+  /** Set once the read has answered. */
+  done?: ImResult<ChatMessage[]>;
+}
+
+/**
+ * The device's history of the chat the user just tapped: read while the server is asked about
+ * the chat and the page's code loads, and handed to the chat page that opens, which then draws
+ * its first rows at once.
+ */
+export class OpeningHistory {
+  private static last: Opening | undefined;
+  static now: () => number = () => Date.now();
+
+  static start(sessionId: string, sessionType: SessionType): void {
+    const key = sessionType + '/' + sessionId;
+    const last = OpeningHistory.last;
+    if (last?.key === key && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return;
+    const opening: Opening = { key, at: OpeningHistory.now(), read: readDeviceHistory(sessionId, sessionType) };
+    opening.read = opening.read
+      .catch((e: unknown): ImResult<ChatMessage[]> => ({ code: -1, errorText: String(e) }))
+      .then((r) => (opening.done = r));
+    OpeningHistory.last = opening;
+  }
+
+  /**
+   * The read started for this chat, once: `ready` when it has answered already (so the page can
+   * draw the rows in its first frame), else the pending read. None when no fresh read was started.
+   */
+  static take(sessionId: string, sessionType: SessionType): { ready?: ImResult<ChatMessage[]>; read: Promise<ImResult<ChatMessage[]>> } | undefined {
+    const last = OpeningHistory.last;
+    if (!last || last.key !== sessionType + '/' + sessionId) return undefined;
+    OpeningHistory.last = undefined;
+    if (OpeningHistory.now() - last.at >= FRESH_MS) return undefined;
+    return { ready: last.done, read: last.read };
+  }
+
+  static clear(): void {
+    OpeningHistory.last = undefined;
+  }
+}
+
+/**
+ * For a chat page that opens: the device's history, from the read started at the tap when there
+ * is one, else read now. `show` gets the page (newest last) and answers whether it drew it; when
+ * the tap's read has answered already, that happens before this returns, so the page's first
+ * frame has its rows. Answers the page drawn, or none.
+ */
+export function showDeviceHistoryFirst(sessionId: string, sessionType: SessionType, show: (page: ChatMessage[]) => boolean): Promise<ChatMessage[] | undefined> {
+  const use = (r: ImResult<ChatMessage[]>) => {
+    if (!isImSuccess(r) || !r.data?.length) return undefined;
+    const page = [...r.data].reverse();
+    return show(page) ? page : undefined;
+  };
+  const opening = OpeningHistory.take(sessionId, sessionType);
+  if (opening?.ready) return Promise.resolve(use(opening.ready));
+  return (opening?.read ?? readDeviceHistory(sessionId, sessionType)).then(use);
+}
