@@ -78,6 +78,14 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   const chatA = route(page, '/chat');
   await expect(chatA.getByTestId('chat-title')).not.toHaveText('');
 
+  // The "•••" popup closes on a tap on the list.
+  await chatA.getByRole('button', { name: '更多', exact: true }).click();
+  const more = page.getByRole('menu', { name: '聊天更多操作' });
+  await expect(more.getByRole('menuitem', { name: '举报' })).toBeVisible();
+  const listBox = (await chatA.getByTestId('chat-list').boundingBox())!;
+  await page.mouse.click(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  await expect(more).toHaveCount(0);
+
   // A text with an emoji from the emoji panel, sent from the panel.
   await chatA.getByRole('textbox', { name: '消息' }).fill('你好呀');
   await chatA.getByRole('button', { name: '表情' }).click();

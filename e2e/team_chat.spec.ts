@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './watch';
-import path from 'node:path';
 import { resetStandin, fixture, type Fixture } from './helpers';
+import { pngPicture } from './onboarding_helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -124,11 +124,41 @@ test('two members chat in the team of a post: join, text, mention, emoji, pictur
   await teamA.getByRole('button', { name: '发送' }).click();
   await expect(teamB.getByTestId('team-row').filter({ hasText: '😀' })).toHaveCount(1);
 
+  // The owner mentions the member: the owner's own mention stands out from the own (mint) bubble.
+  await inputB.pressSequentially('@');
+  const sheetB = b.page.getByRole('dialog', { name: '选择提醒' });
+  await expect(sheetB).toBeVisible();
+  const aName = (await sheetB.getByRole('button').filter({ hasNotText: '所有人' }).last().innerText()).trim();
+  await sheetB.getByRole('button', { name: aName }).click();
+  await inputB.pressSequentially('出发时间定了');
+  await inputB.press('Enter');
+  const ownRow = rows(b.page).filter({ hasText: `@${aName} 出发时间定了` });
+  const ownMention = ownRow.locator('[data-mention]');
+  await expect(ownMention).toBeVisible();
+  await expect(ownMention).toHaveText(`@${aName} `);
+  const mentionColour = await ownMention.evaluate((el) => getComputedStyle(el).color);
+  const bubbleColour = await ownRow.getByTestId('bubble').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(mentionColour).not.toBe(bubbleColour);
+  expect(bubbleColour).toBe('rgb(84, 241, 184)');
+  await expect(teamA.getByText(`@${aName} 出发时间定了`)).toBeVisible();
+
+  // The team's "•••" menu closes on a tap on the list.
+  await teamB.getByRole('button', { name: '更多操作' }).click();
+  const menu = b.page.getByRole('menu', { name: '搭子群组' });
+  await expect(menu.getByRole('menuitem', { name: '关闭搭子' })).toBeVisible();
+  const list = teamB.getByTestId('team-message-list');
+  const listBox = (await list.boundingBox())!;
+  await b.page.mouse.click(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  await expect(menu).toHaveCount(0);
+
   // A picture from the more panel.
   await a.page.waitForTimeout(200);
-  await teamA.getByRole('button', { name: '更多', exact: true }).click();
-  await expect(teamA.getByRole('button', { name: '图片' })).toBeVisible();
-  await teamA.getByTestId('team-picture-input').setInputFiles(path.resolve('public/assets/images/icon/icon.png'));
+  await teamA.getByRole('button', { name: '更多功能' }).click();
+  const picker = a.page.waitForEvent('filechooser');
+  await teamA.getByRole('button', { name: '图片' }).click();
+  const explain = a.page.getByRole('dialog').filter({ hasText: '存储' });
+  if (await explain.isVisible().catch(() => false)) await explain.getByRole('button').last().click();
+  await (await picker).setFiles({ name: 'hill.png', mimeType: 'image/png', buffer: await pngPicture(a.page) });
   await expect(teamB.getByTestId('image-bubble').locator('img')).toHaveJSProperty('complete', true, { timeout: 15_000 });
   await expect(teamB.getByTestId('image-bubble')).toHaveCount(1);
 
@@ -205,14 +235,22 @@ test('pairing in the team: apply from the card, agree, WeChat exchange behind VI
   await expect(teamA.getByTestId('apply-success')).toContainText('组搭成功');
   await expect(teamA.getByTestId('wechat-card')).toContainText('你和');
 
-  // B reveals A's WeChat: not while A is uncertified, then the QR card.
+  // The card lies clear of the members column.
   const wechat = teamB.getByTestId('wechat-card');
+  const cardBox = (await wechat.boundingBox())!;
+  const columnBox = (await teamB.getByTestId('members-column').boundingBox())!;
+  expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(columnBox.x);
+
+  // B reveals A's WeChat: not while A is uncertified, then the QR card, from the button's very right end.
   await verify(b.page, a.user.userId, { wechatCertify: 1 });
   await wechat.getByRole('button', { name: '点击查看对方微信' }).click();
   await expect(b.page.getByText('请等待对方完成微信认证')).toBeVisible();
   await verify(b.page, a.user.userId, { wechatCertify: 10 });
-  await wechat.getByRole('button', { name: '点击查看对方微信' }).click();
+  const reveal = wechat.getByRole('button', { name: '点击查看对方微信' });
+  const revealBox = (await reveal.boundingBox())!;
+  await b.page.mouse.click(revealBox.x + revealBox.width - 2, revealBox.y + revealBox.height / 2);
   await expect(b.page.getByTestId('add-wechat')).toBeVisible();
+  await expect(b.page.getByRole('dialog', { name: '成员资料' })).toHaveCount(0);
   await b.page.getByTestId('add-wechat').getByRole('button', { name: '关闭' }).click();
 
   // C joins too; the owner removes A from A's card.

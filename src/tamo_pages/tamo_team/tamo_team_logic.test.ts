@@ -9,12 +9,11 @@ import type { UserClient } from '../../tamo_clients/user_client';
 import { GiftData, UserInfoEntity } from '../../tamo_entities';
 import { AitContactsModel, AitMsg } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
-import { ContactService } from '../../tamo_services/im/contact_service';
-import { TeamChatService } from '../../tamo_services/im/team_chat_service';
 import { member, message, user } from '../../tamo_services/im/test_fixtures';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { POST_CARD_ID, teamCustomBody } from './team_custom_messages';
 import { TamoTeamLogic, type MemberCardArgs, type TamoTeamLogic as Logic, type TeamGiftPanelArgs, type TeamUi } from './tamo_team_logic';
+import { signedInImServices } from '../../tamo_services/im/test_im_services';
 
 let sdk: MemoryImSdk;
 let storage: LocalStorageService;
@@ -128,16 +127,10 @@ async function open(teamId = 't1', args: { first?: boolean } = {}): Promise<{ lo
 const ids = (logic: Logic) => logic.messageList.map((w) => w.message.clientId);
 
 beforeEach(async () => {
-  container.reset();
-  sdk = new MemoryImSdk();
-  container.put(sdk, undefined, ImSdk);
-  container.put(new ChatCacheService(() => sdk, undefined, undefined, () => 'me'));
-  container.put(new TeamChatService());
-  container.put(new ContactService());
+  sdk = await signedInImServices();
   storage = new LocalStorageService(() => new TaggedKeyValueStore(new MemoryStorage()));
   await storage.init();
   container.put(storage);
-  await sdk.login({ account: 'me', token: 't', authType: 'default' });
   for (const a of ['boss', 'me', 'x']) sdk.server.users.set(a, user(a, a.toUpperCase()));
   sdk.server.teams.set('t1', team('t1', { name: '服务器名' }));
   sdk.knowLocally({ teams: [team('t1', { name: '本机名' })] });

@@ -5,20 +5,13 @@ import { MemoryImSdk } from '../../platform/im/memory_im_sdk';
 import { SessionType } from '../../platform/im/session_type';
 import { ChatCacheService } from './chat_cache_service';
 import { ChatMessageRepo, buildPushPayload } from './chat_message_repo';
-import { ContactService } from './contact_service';
-import { TeamChatService } from './team_chat_service';
 import { message, user } from './test_fixtures';
+import { signedInImServices } from './test_im_services';
 
 let sdk: MemoryImSdk;
 
 beforeEach(async () => {
-  container.reset();
-  sdk = new MemoryImSdk();
-  container.put(sdk, undefined, ImSdk);
-  container.put(new ChatCacheService(() => sdk, undefined, undefined, () => 'me'));
-  container.put(new TeamChatService());
-  container.put(new ContactService());
-  await sdk.login({ account: 'me', token: 't', authType: 'default' });
+  sdk = await signedInImServices();
 });
 
 afterEach(() => container.reset());

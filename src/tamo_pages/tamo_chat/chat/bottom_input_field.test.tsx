@@ -1,18 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../platform/container';
-import { ImSdk } from '../../../platform/im/im_sdk';
-import { MemoryImSdk } from '../../../platform/im/memory_im_sdk';
+import type { MemoryImSdk } from '../../../platform/im/memory_im_sdk';
 import { TeamMemberType, type ImMessage, type ImTeam } from '../../../platform/im/im_types';
 import { SessionType } from '../../../platform/im/session_type';
 import { overlays } from '../../../platform/overlay';
-import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
-import { ContactService } from '../../../tamo_services/im/contact_service';
-import { TeamChatService } from '../../../tamo_services/im/team_chat_service';
 import { member, user } from '../../../tamo_services/im/test_fixtures';
 import { TamoTeamLogic, type TeamUi } from '../../tamo_team/tamo_team_logic';
 import { BottomInputField } from './bottom_input_field';
 import type { ChatInputModel } from './chat_input_model';
+import { signedInImServices } from '../../../tamo_services/im/test_im_services';
 
 let sdk: MemoryImSdk;
 let logic: TamoTeamLogic;
@@ -31,13 +28,7 @@ async function openTeam(team: ImTeam = localTeam()) {
 }
 
 beforeEach(async () => {
-  container.reset();
-  sdk = new MemoryImSdk();
-  container.put(sdk, undefined, ImSdk);
-  container.put(new ChatCacheService(() => sdk, undefined, undefined, () => 'me'));
-  container.put(new TeamChatService());
-  container.put(new ContactService());
-  await sdk.login({ account: 'me', token: 't', authType: 'default' });
+  sdk = await signedInImServices();
   sdk.server.users.set('boss', user('boss', '大王'));
   sdk.server.users.set('me', user('me', '我'));
   sdk.server.members.set('t1', [member('boss', TeamMemberType.owner, 1), member('me', TeamMemberType.normal, 2)]);

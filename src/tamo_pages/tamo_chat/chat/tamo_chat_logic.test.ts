@@ -1,37 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../platform/container';
-import { ImSdk } from '../../../platform/im/im_sdk';
 import { AttachStatus, ImCode, MsgDirection, MsgStatus, failure, type ImMessage } from '../../../platform/im/im_types';
 import { TaggedKeyValueStore, MemoryStorage } from '../../../platform/kv_store';
-import { MemoryImSdk } from '../../../platform/im/memory_im_sdk';
+import type { MemoryImSdk } from '../../../platform/im/memory_im_sdk';
 import { SessionType } from '../../../platform/im/session_type';
 import type { PartnerClient } from '../../../tamo_clients/partner_client';
 import type { UserClient } from '../../../tamo_clients/user_client';
 import { GiftData, GiftEntity, UserInfoEntity } from '../../../tamo_entities';
-import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
 import { REVOKED_MSG_KEY } from '../../../tamo_services/im/chat_models';
-import { ContactService } from '../../../tamo_services/im/contact_service';
 import { AppTipType, MessageHelper, giftAttachment } from '../../../tamo_services/im/custom_messages';
-import { TeamChatService } from '../../../tamo_services/im/team_chat_service';
 import { message, user } from '../../../tamo_services/im/test_fixtures';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
 import { BLOCKED_TIP_TEXT, LOCAL_DELETE_TEXT, OFFLINE_DELETE_TEXT, TamoChatLogic, type ChatArgs, type ChatUi } from './tamo_chat_logic';
+import { signedInImServices } from '../../../tamo_services/im/test_im_services';
 
 let sdk: MemoryImSdk;
 let storage: LocalStorageService;
 
 beforeEach(async () => {
-  container.reset();
-  sdk = new MemoryImSdk();
-  container.put(sdk, undefined, ImSdk);
-  container.put(new ChatCacheService(() => sdk, undefined, undefined, () => 'me'));
-  container.put(new TeamChatService());
-  container.put(new ContactService());
+  sdk = await signedInImServices();
   storage = new LocalStorageService(() => new TaggedKeyValueStore(new MemoryStorage()));
   await storage.init();
   sdk.server.users.set('peer', user('peer', 'Bee'));
-  await sdk.login({ account: 'me', token: 't', authType: 'default' });
 });
 
 afterEach(() => container.reset());

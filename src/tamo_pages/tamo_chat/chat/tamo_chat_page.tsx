@@ -58,7 +58,7 @@ async function toUserInfo(account: string): Promise<void> {
 function showMorePopup(button: HTMLElement, account: string): void {
   const rect = button.getBoundingClientRect();
   void overlays.show(
-    <div style={{ position: 'fixed', right: window.innerWidth - rect.right, top: rect.bottom + 4, animation: 'tamo-scale-in 150ms ease-out', transformOrigin: 'top right' }}>
+    <div role="menu" aria-label="聊天更多操作" style={{ position: 'fixed', right: window.innerWidth - rect.right, top: rect.bottom + 4, animation: 'tamo-scale-in 150ms ease-out', transformOrigin: 'top right' }}>
       <button
         type="button"
         role="menuitem"

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { w } from '../../../platform/screen';
 import { LoadAssetImage } from '../../../tamo_widgets/load_image';
+import { PANEL_HEIGHT } from '../chat/chat_input_model';
 import { emojiChar, emojiData, emojiPages } from './emoji_data';
-
-export const EMOJI_PANEL_HEIGHT = 197;
 
 let emojiFont: boolean | undefined;
 
@@ -70,7 +69,7 @@ export function EmojiPanel({ onEmojiSelected, onDelete, onSend }: { onEmojiSelec
   // A new panel opens on the first page.
   const [pages] = useState(() => emojiPages());
   return (
-    <div data-testid="emoji-panel" style={{ height: EMOJI_PANEL_HEIGHT, display: 'flex', flexDirection: 'column', width: '100%' }}>
+    <div data-testid="emoji-panel" style={{ height: PANEL_HEIGHT, display: 'flex', flexDirection: 'column', width: '100%' }}>
       <div data-testid="emoji-pager" style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
         {pages.map(([s, e]) => (
           <EmojiPage key={s} start={s} end={e} onEmojiSelected={onEmojiSelected} onDelete={onDelete} />
