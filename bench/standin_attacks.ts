@@ -1,9 +1,16 @@
 /**
  * Figures of the stand-in under attack: answer times while PIN checks are hashed, SMS-code
- * guessing, oversized IM parts, lone-surrogate nicknames and malformed requests on every
- * API route. Prints figures; asserts nothing. Run: npx tsx bench/standin_attacks.ts
+ * guessing, oversized IM parts, lone-surrogate nicknames, malformed requests on every API route,
+ * media files that name other files, parallel PIN guessing, reads and actions across a
+ * blacklist, service-shaped cards from clients, the galaxy's day under changing filters, stored
+ * relay sizes and uploads, and changed order strings. Prints figures; asserts nothing.
+ * Run: npx tsx bench/standin_attacks.ts
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import WebSocket from 'ws';
+import { relayAs } from '../standin/im/test_relay';
 
 const { registerModule } = await import('../standin/server');
 const routes: { method: string; url: string }[] = [];
@@ -12,7 +19,7 @@ registerModule(({ app }) => {
     for (const method of [r.method].flat()) if (r.url.startsWith('/api/') && (method === 'GET' || method === 'POST')) routes.push({ method, url: r.url });
   });
 });
-const { startStandin } = await import('../standin/test_support');
+const { blockScene, startStandin } = await import('../standin/test_support');
 const s = await startStandin();
 let phone = 13700000000;
 const login = () => s.login(String(++phone));
@@ -120,6 +127,166 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
   }
   console.log(`Malformed: ${sent} requests on ${routes.length} routes; HTTP statuses ${JSON.stringify(Object.fromEntries(statuses))}; 5xx: ${fives.length}`);
   for (const f of fives.slice(0, 10)) console.log('  5xx', f);
+}
+
+const fixture = s.fixture;
+const tally = (codes: (string | number)[]) => {
+  const m: Record<string, number> = {};
+  for (const c of codes) m[c] = (m[c] ?? 0) + 1;
+  return JSON.stringify(m);
+};
+
+// 6. A playlist uploaded as a video or a picture, naming a video on the server's disk.
+{
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-media-'));
+  const secret = path.join(dir, 'secret.mkv');
+  fs.copyFileSync(new URL('../e2e/fixtures/chat_video.webm', import.meta.url), secret);
+  const u = await fixture('man');
+  const peer = await fixture('woman');
+  const relay = await relayAs(s.base, u.imAccid, u.imToken);
+  const out: string[] = [];
+  for (const [mime, kind, entry] of [['video/mp4', 'video', `file://${secret}`], ['image/png', 'image', secret]] as const) {
+    const bytes = Buffer.from(`#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\n${entry}\n#EXT-X-ENDLIST\n`);
+    const up = await relay.request('upload', { base64: bytes.toString('base64'), mime });
+    const sent = await relay.request('send', { message: { clientId: 'bench-pl-' + kind, scene: 'p2p', to: peer.imAccid, type: kind, attach: { kind, url: up.data?.url } } });
+    const thumb = await fetch(`${s.base}${up.data?.url}?thumbnail=350`);
+    const body = Buffer.from(await thumb.arrayBuffer());
+    const jpeg = body[0] === 0xff && body[1] === 0xd8;
+    out.push(`as ${mime}: thumbnail ${thumb.status}${jpeg ? ' (a JPEG frame of the named file)' : ''}, width in the message ${sent.data?.attach?.width ?? 'none'}`);
+  }
+  relay.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  console.log(`Media: a playlist naming a file on the server's disk, ${out.join('; ')}`);
+}
+
+// 7. Seven bursts of 1,000 parallel teen-mode PIN guesses, the right one 21st in each.
+{
+  const all: string[] = [];
+  let found = 0;
+  for (let burst = 0; burst < 7; burst++) {
+    const u = await login();
+    await s.call('POST', '/api/teenMode/enabled', { token: u.token, body: { password: '7319' } });
+    const guesses = Array.from({ length: 999 }, (_, i) => String(i).padStart(4, '0'));
+    guesses.splice(20, 0, '7319');
+    const codes = (await Promise.all(guesses.map((password) => s.call('POST', '/api/teenMode/disabled', { token: u.token, body: { password } })))).map((r) => r.json.code as string);
+    if (codes.includes('OK')) found++;
+    all.push(...codes);
+  }
+  console.log(`Parallel PIN guessing: 7 bursts of 1,000 answered ${tally(all)}; bursts that found the PIN: ${found} of 7`);
+}
+
+// 8. After A blocks B: what B still gets of A.
+{
+  const { owner: a, other: b, joined, later, laterTeam: team, sound } = await blockScene(s);
+  await s.call('POST', '/api/black-list/add', { token: a.token, body: { targetUserId: b.userId } });
+  const asB = (method: string, p: string, query?: Record<string, string>) => s.call(method, p, { token: b.token, query, body: method === 'POST' ? {} : undefined });
+  const refused: Record<string, string> = {};
+  for (const [method, p] of [
+    ['GET', `/api/user/getByAccid/${a.imAccid}`],
+    ['GET', `/api/partner/getByTeamId/${team}`],
+    ['GET', `/api/orvel/soundCard/${sound}`],
+    ['POST', `/api/partner/join/${later}`],
+    ['POST', `/api/partner/apply/${joined}`],
+  ] as const)
+    refused[p.split('/').slice(2, 4).join('/')] = (await asB(method, p)).json.code;
+  const inFeeds: string[] = [];
+  for (const p of ['/api/feed/newest', '/api/feed/recommend']) if (((await asB('GET', p)).json.data.list as { partnerId: number }[]).some((x) => x.partnerId === later)) inFeeds.push(p);
+  let inUsers = 0;
+  for (let i = 0; i < 20; i++) if (((await asB('GET', '/api/orvel/users')).json.data as { userId: number }[]).some((x) => x.userId === a.userId)) inUsers++;
+  const relay = await relayAs(s.base, b.imAccid, b.imToken);
+  const fetched = (await relay.request('fetchUsers', { accounts: [a.imAccid] })).code;
+  relay.close();
+  console.log(`Blacklist: B's reads and actions of A answered ${JSON.stringify(refused)}; relay fetchUsers → ${fetched}; A's post in B's feeds: ${inFeeds.length ? inFeeds.join(', ') : 'none'}; A among /orvel/users in ${inUsers} of 20 calls`);
+}
+
+// 9. Service-shaped cards and tips sent by a team member.
+{
+  const owner = await fixture('woman');
+  const member = await fixture('man');
+  const teamId = (await s.call('POST', '/__standin/im/team/create', { body: { owner: owner.imAccid, name: '羽毛球', members: [member.imAccid] } })).json.data.teamId as string;
+  const relay = await relayAs(s.base, member.imAccid, member.imToken);
+  const card = (data: Record<string, unknown>) => ({ type: 'custom', attach: { kind: 'custom', data } });
+  const shapes: [string, Record<string, unknown>][] = [
+    ['tipsType 200', card({ tipsType: 200, owner: owner.imAccid, member: member.imAccid })],
+    ['tipsType 201', card({ tipsType: 201, owner: owner.imAccid, member: member.imAccid, inviteType: 2, inviteResult: 1, applyId: 1, title: '羽毛球' })],
+    ['tipsType 202', card({ tipsType: 202, owner: owner.imAccid, member: member.imAccid, applyId: 1, title: '羽毛球' })],
+    ['tip', { type: 'tip', content: '系统通知：搭子主已将群转让给你' }],
+    ['gift (the app\'s own)', card({ appTipType: 102, gift: '玫瑰', giftCount: 1 })],
+  ];
+  const codes: string[] = [];
+  for (const [name, shape] of shapes) {
+    const r = await relay.request('send', { message: { clientId: 'bench-' + name, scene: 'team', to: teamId, ...shape } });
+    codes.push(`${name} → ${r.code}`);
+  }
+  relay.close();
+  console.log(`Service-shaped messages from a team member: ${codes.join(', ')}`);
+}
+
+// 10. The galaxy's day for a non-member: 36 calls under changing filters, then every home page.
+{
+  for (let i = 0; i < 25; i++) await fixture('woman');
+  const viewer = await fixture('man');
+  const filters = [{}, { ageMin: 18.0, ageMax: 24.0 }, { ageMin: 25.0, ageMax: 30.0 }, { ageMin: 31.0, ageMax: 60.0 }, { mostLike: 1 }, { newest: 1 }, { gender: 0 }, { gender: 0, newest: 1 }, { realPerson: 1 }];
+  const people = new Set<number>();
+  const answers: string[] = [];
+  for (let i = 0; i < 36; i++) {
+    const r = (await s.call('POST', '/api/galaxy/recommend', { token: viewer.token, body: { ageMin: 18.0, ageMax: 60.0, ...filters[i % filters.length] } })).json;
+    answers.push(r.code);
+    for (const id of r.data?.users ?? []) people.add(id);
+  }
+  const others = (s.db.prepare(`SELECT id FROM users WHERE gender = 2 AND deleted = 0`).all() as { id: number }[]).map((r) => r.id).filter((id) => !people.has(id));
+  const homes: string[] = [];
+  for (const id of [...people, ...others].slice(0, 25)) homes.push((await s.call('GET', `/api/galaxy/homepage/${id}`, { token: viewer.token, query: { source: 'galaxy' } })).json.code);
+  const after = (await s.call('POST', '/api/galaxy/recommend', { token: viewer.token, body: { ageMin: 18.0, ageMax: 60.0, gender: 0 } })).json.code;
+  console.log(`Galaxy: 36 calls under 9 filters handed out ${people.size} different people (answers ${tally(answers)}); galaxy home pages of 25 people (those, then others): ${tally(homes)}; a recommendation then: ${after}`);
+}
+
+// 11. Stored relay sizes: a 5,000,000-character stick-top extension, session ids of 1,000,000 characters, 20 uploads of 9 MiB.
+{
+  const u = await login();
+  const peer = await login();
+  const relay = await relayAs(s.base, u.imAccid, u.imToken);
+  const long = 'x'.repeat(1_000_000);
+  const ext = (await relay.request('addStickTop', { sessionId: peer.imAccid, sessionType: 'p2p', extension: 'x'.repeat(5_000_000) })).code;
+  const ids = [
+    (await relay.request('addStickTop', { sessionId: long, sessionType: 'p2p', extension: '' })).code,
+    (await relay.request('clearHistory', { sessionId: long, sessionType: 'p2p' })).code,
+    (await relay.request('p2pReceipt', { sessionId: long, time: Date.now() })).code,
+  ];
+  const bytes = () => (s.db.prepare(`SELECT COALESCE(SUM(length(data)), 0) AS n FROM im_files`).get() as { n: number }).n;
+  const before = bytes();
+  const file = Buffer.alloc(9 * 1024 * 1024, 7).toString('base64');
+  const t0 = performance.now();
+  const uploads: number[] = [];
+  for (let i = 0; i < 20; i++) uploads.push((await relay.request('upload', { base64: file, mime: 'application/octet-stream' })).code);
+  const ms = Math.round(performance.now() - t0);
+  const login2 = await relayAs(s.base, u.imAccid, u.imToken);
+  const answer = JSON.stringify((await login2.request('login', { account: u.imAccid, token: u.imToken })).data).length;
+  relay.close();
+  login2.close();
+  console.log(`Relay sizes: 5 MB stick-top extension → ${ext}; 1,000,000-character session id through addStickTop, clearHistory, p2pReceipt → ${ids.join(', ')}; 20 uploads of 9 MiB in ${ms} ms → ${tally(uploads)}, ${((bytes() - before) / 1024 / 1024).toFixed(0)} MiB stored; the next login answer ${answer} characters`);
+}
+
+// 12. Changed sandbox order strings.
+{
+  const u = await login();
+  const pkg = (s.db.prepare(`SELECT id FROM coin_packages ORDER BY id LIMIT 1`).get() as { id: number }).id;
+  const orderInfo = (await s.call('POST', '/api/order/aliPay', { token: u.token, body: { orderType: 'COIN', refId: pkg } })).json.data.orderInfo as string;
+  const sig = orderInfo.slice(orderInfo.lastIndexOf('=') + 1);
+  const changed: [string, string][] = [
+    ['characters after sign=<hex>', orderInfo + 'zz'],
+    ['a hex digit after it', orderInfo + '0'],
+    ['the signature in capitals', orderInfo.replace(sig, sig.toUpperCase())],
+    ['another amount', orderInfo.replace(/total_amount=[\d.]+/, 'total_amount=0.01')],
+  ];
+  const out: string[] = [];
+  for (const [name, info] of changed) {
+    const shown = (await s.call('GET', '/__sandbox/pay/order', { query: { orderInfo: info } })).json.code;
+    const paid = (await s.call('POST', '/__sandbox/pay/complete', { body: { orderInfo: info, result: 'paid' } })).json.code;
+    out.push(`${name}: order ${shown}, complete ${paid}`);
+  }
+  const coins = (s.db.prepare(`SELECT coins FROM users WHERE id = ?`).get(u.userId) as { coins: number }).coins;
+  console.log(`Order strings: ${out.join('; ')}; coins credited ${coins}`);
 }
 
 await s.close();

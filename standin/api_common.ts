@@ -271,7 +271,8 @@ registerModule(({ app, db, settings, onReset }) => {
     const row = db.prepare(`SELECT salt, hash FROM teen_pins WHERE user_id = ?`).get(me.id) as { salt: string; hash: string } | undefined;
     if (me.teen_mode !== 1 || !row) throw badRequest('青少年模式未开启');
     const key = String(me.id);
-    pinAttempts.check(key);
+    // Counted before the slow hash: parallel guesses cannot all be checked before the lock.
+    pinAttempts.begin(key);
     const given = Buffer.from(await pinHash(pin, row.salt), 'hex');
     if (!timingSafeEqual(given, Buffer.from(row.hash, 'hex'))) pinAttempts.wrong(key, 'PASSWORD_ERROR', (left) => `密码错误，还可以尝试${left}次`);
     pinAttempts.succeeded(key);
@@ -320,6 +321,8 @@ registerModule(({ app, db, settings, onReset }) => {
     if (msg.msg_code !== 211) throw badRequest('该申请已处理');
     const other = userById(db, refId);
     if (!other) throw new ApiError('USER_404', '用户不存在');
+    // Agreeing hands the QR cards over; a refusal gives nothing and may always be sent.
+    if (agree) refuseBlocked(db, me.id, other.id, 'reach');
     db.transaction(() => {
       if (agree) {
         db.prepare(`UPDATE partner_msgs SET msg_code = 212, content = ?, qrcode = ? WHERE id = ?`).run(`你已同意与${other.nick_name}交换微信`, mediaUrl(req, wechatQrOf(db, other.id)), msg.id);

@@ -11,7 +11,7 @@ import { requirePrivilege } from './wallet';
 import { userTagNames } from './tags';
 import { monologOf, photosOf } from './profile_bridge';
 import { soundCount } from './art';
-import { refuseBlocked } from './user_data';
+import { notBlockedWith, refuseBlocked } from './user_data';
 
 /** The encounter feed (cursor pages of posts) and the ball tab: voice cards and matching. */
 registerSchema({
@@ -136,15 +136,17 @@ const copywriting = [
 ];
 
 registerModule(({ app, db }) => {
-  /** Visible posts, optionally by the authors' gender, as rows joined with their author. */
-  const visible = (gender: number | null, extra = '', args: unknown[] = []) =>
-    db
+  /** Posts a viewer may see (none of an author either of them blocked), optionally by the authors' gender. */
+  const visible = (viewer: UserRow, gender: number | null, extra = '', args: unknown[] = []) => {
+    const free = notBlockedWith('p.user_id', viewer.id);
+    return db
       .prepare(
         `SELECT p.* FROM partners p JOIN users u ON u.id = p.user_id
-         WHERE p.deleted = 0 AND p.audit_status = 1 AND u.deleted = 0 ${gender ? 'AND u.gender = ?' : ''} ${extra}
+         WHERE p.deleted = 0 AND p.audit_status = 1 AND u.deleted = 0 AND ${free.sql} ${gender ? 'AND u.gender = ?' : ''} ${extra}
          ORDER BY p.id DESC`,
       )
-      .all(...(gender ? [gender] : []), ...args) as PartnerRow[];
+      .all(...free.args, ...(gender ? [gender] : []), ...args) as PartnerRow[];
+  };
 
   const genderOf = (req: FastifyRequest) => {
     const g = intOf(queryOf(req).gender, 'gender', { min: 0, max: 2, fallback: 0 });
@@ -172,7 +174,7 @@ registerModule(({ app, db }) => {
 
   app.get('/api/feed/recommend', async (req) => {
     const me = requireUser(db, req);
-    const rows = visible(genderOf(req));
+    const rows = visible(me, genderOf(req));
     // Posts for the user's own city (or any city) first, then the rest, newest first in each.
     const rank = (p: PartnerRow) => (p.city === 0 || (me.city && p.city === me.city) ? 0 : 1);
     return offsetPage(req, [...rows].sort((a, b) => rank(a) - rank(b) || b.id - a.id));
@@ -180,31 +182,32 @@ registerModule(({ app, db }) => {
 
   app.get('/api/feed/nearby', async (req) => {
     const me = requireUser(db, req);
-    const rows = visible(genderOf(req), 'AND p.city <> 0');
+    const rows = visible(me, genderOf(req), 'AND p.city <> 0');
     if (!me.city) return offsetPage(req, rows);
     return offsetPage(req, [...rows].sort((a, b) => cityDistanceKm(me.city, a.city) - cityDistanceKm(me.city, b.city) || b.id - a.id));
   });
 
   app.get('/api/feed/newest', async (req) => {
-    requireUser(db, req);
-    return idPage(req, visible(genderOf(req)));
+    const me = requireUser(db, req);
+    return idPage(req, visible(me, genderOf(req)));
   });
 
   app.get('/api/feed/byCategory', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const category = intOf(queryOf(req).category, 'category', { min: 0 });
     // Category 0 is every type (the review-mode feed asks for it).
-    if (category === 0) return idPage(req, visible(genderOf(req)));
-    return idPage(req, visible(genderOf(req), 'AND (p.category = ? OR p.category IN (SELECT id FROM categories WHERE pid = ?))', [category, category]));
+    if (category === 0) return idPage(req, visible(me, genderOf(req)));
+    return idPage(req, visible(me, genderOf(req), 'AND (p.category = ? OR p.category IN (SELECT id FROM categories WHERE pid = ?))', [category, category]));
   });
 
   app.get('/api/feed/search', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const keyword = textOf(queryOf(req).keyword, '搜索关键词', { max: 30 });
     const pattern = likePattern(keyword);
     return idPage(
       req,
       visible(
+        me,
         null,
         `AND (p.title LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\' OR p.category IN (SELECT id FROM categories WHERE name LIKE ? ESCAPE '\\'))`,
         [pattern, pattern, pattern],
@@ -219,9 +222,10 @@ registerModule(({ app, db }) => {
 
   app.get('/api/orvel/users', async (req) => {
     const me = requireUser(db, req);
+    const free = notBlockedWith('id', me.id);
     const rows = db
-      .prepare(`SELECT * FROM users WHERE deleted = 0 AND id <> ? AND nick_name <> '' ORDER BY (gender = ?) DESC, RANDOM() LIMIT 8`)
-      .all(me.id, me.gender === 1 ? 2 : 1) as UserRow[];
+      .prepare(`SELECT * FROM users WHERE deleted = 0 AND id <> ? AND nick_name <> '' AND ${free.sql} ORDER BY (gender = ?) DESC, RANDOM() LIMIT 8`)
+      .all(me.id, ...free.args, me.gender === 1 ? 2 : 1) as UserRow[];
     return ok(rows.map((u) => ({ userId: u.id, nickName: u.nick_name, avatar: absUrl(req, u.avatar), age: ageOf(u.birthday) })));
   });
 
@@ -240,12 +244,13 @@ registerModule(({ app, db }) => {
 
   app.get('/api/orvel/contents', async (req) => {
     const me = requireUser(db, req);
+    const free = notBlockedWith('user_id', me.id);
     const sound = db
-      .prepare(`SELECT * FROM voice_cards WHERE deleted = 0 AND audit_status = 1 AND user_id <> ? ORDER BY RANDOM() LIMIT 1`)
-      .get(me.id) as VoiceCardRow | undefined;
+      .prepare(`SELECT * FROM voice_cards WHERE deleted = 0 AND audit_status = 1 AND user_id <> ? AND ${free.sql} ORDER BY RANDOM() LIMIT 1`)
+      .get(me.id, ...free.args) as VoiceCardRow | undefined;
     const post = db
-      .prepare(`SELECT * FROM partners WHERE deleted = 0 AND audit_status = 1 AND user_id <> ? ORDER BY RANDOM() LIMIT 1`)
-      .get(me.id) as PartnerRow | undefined;
+      .prepare(`SELECT * FROM partners WHERE deleted = 0 AND audit_status = 1 AND user_id <> ? AND ${free.sql} ORDER BY RANDOM() LIMIT 1`)
+      .get(me.id, ...free.args) as PartnerRow | undefined;
     const pick = sound && post ? (Math.random() < 0.5 ? 'sound' : 'post') : sound ? 'sound' : post ? 'post' : null;
     if (!pick) return ok(null);
     requirePrivilege(db, me.id, 'orvel_content');
@@ -254,19 +259,21 @@ registerModule(({ app, db }) => {
 
   app.get('/api/orvel/sameCityUsers', async (req) => {
     const me = requireUser(db, req);
+    const free = notBlockedWith('id', me.id);
     const u = db
-      .prepare(`SELECT * FROM users WHERE deleted = 0 AND id <> ? AND city = ? AND city <> 0 AND nick_name <> '' ORDER BY RANDOM() LIMIT 1`)
-      .get(me.id, me.city) as UserRow | undefined;
+      .prepare(`SELECT * FROM users WHERE deleted = 0 AND id <> ? AND city = ? AND city <> 0 AND nick_name <> '' AND ${free.sql} ORDER BY RANDOM() LIMIT 1`)
+      .get(me.id, me.city, ...free.args) as UserRow | undefined;
     if (!u) return ok(null);
     requirePrivilege(db, me.id, 'orvel_city_user');
     return ok(sameCityUserData(db, req, u));
   });
 
   app.get('/api/orvel/soundCard/:id', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const v = db.prepare(`SELECT * FROM voice_cards WHERE id = ? AND deleted = 0`).get(intOf(paramsOf(req).id, 'id', { min: 1 })) as VoiceCardRow | undefined;
     const card = v ? soundCardData(db, req, v) : null;
     if (!card) throw notFound('语音卡片');
+    refuseBlocked(db, me.id, v!.user_id, 'view');
     db.prepare(`UPDATE voice_cards SET play_count = play_count + 1 WHERE id = ?`).run(v!.id);
     return ok(card);
   });

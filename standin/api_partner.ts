@@ -27,7 +27,7 @@ import { addPartnerMsg, addSystemMsg, lastRead, markRead } from './messages';
 import { giftNames } from './art';
 import { monologOf } from './profile_bridge';
 import { userTagNames } from './tags';
-import { refuseBlocked } from './user_data';
+import { notBlockedWith, refuseBlocked } from './user_data';
 
 /**
  * Buddy posts: the buddy-type tree, posts with their pictures and members, pairing requests
@@ -501,10 +501,11 @@ registerModule(({ app, db }) => {
   });
 
   app.get('/api/partner/getByTeamId/:teamId', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const teamId = textOf(paramsOf(req).teamId, 'teamId', { max: 64 });
     const p = partnerByTeamId(db, teamId);
     if (!p) throw new ApiError('PARTNER_404', '搭子不存在或已解散');
+    refuseBlocked(db, me.id, p.user_id, 'view');
     return ok(detailData(db, req, p));
   });
 
@@ -542,6 +543,7 @@ registerModule(({ app, db }) => {
     const post = postOr404(idParam(req));
     if (post.audit_status !== 1) throw badRequest('该搭子暂未通过审核');
     if (post.user_id === me.id || isMember(db, post.id, me.id)) return ok({ teamId: post.team_id, firstJoin: false });
+    refuseBlocked(db, me.id, post.user_id, 'reach');
     if (post.gender !== 0 && me.gender !== post.gender) throw new ApiError('GENDER_LIMIT', post.gender === 1 ? '该搭子仅限男生加入' : '该搭子仅限女生加入');
     if (memberCount(db, post.id) >= 50) throw new ApiError('TEAM_FULL', '该搭子人数已满');
     db.transaction(() => {
@@ -600,6 +602,7 @@ registerModule(({ app, db }) => {
     const post = postOr404(idParam(req));
     if (post.user_id === me.id) throw badRequest('不能向自己申请组搭');
     if (!isMember(db, post.id, me.id)) throw badRequest('请先加入该搭子');
+    refuseBlocked(db, me.id, post.user_id, 'reach');
     pairRequest(me, post, post.user_id, 'apply');
     return ok(null);
   });
@@ -611,6 +614,7 @@ registerModule(({ app, db }) => {
     const userId = intOf(b.userId, 'userId', { min: 1 });
     if (post.user_id !== me.id) throw forbidden('只有发起人可以邀请组搭');
     if (userId === me.id || !isMember(db, post.id, userId)) throw badRequest('对方不在该搭子中');
+    refuseBlocked(db, me.id, userId, 'reach');
     pairRequest(me, post, userId, 'invite');
     return ok(null);
   });
@@ -638,6 +642,8 @@ registerModule(({ app, db }) => {
     if (!a) throw notFound('申请');
     if (a.to_user !== me.id) throw forbidden();
     if (a.status !== 0) throw badRequest('该申请已处理');
+    // Agreeing pairs the two; a refusal may always be sent.
+    if (isAgree === 1) refuseBlocked(db, me.id, a.from_user, 'reach');
     const post = postOr404(a.partner_id);
     db.transaction(() => {
       db.prepare(`UPDATE partner_applies SET status = ? WHERE id = ?`).run(isAgree, a.id);
@@ -748,10 +754,11 @@ registerModule(({ app, db }) => {
   app.get('/api/message/sameCityNews', async (req) => {
     const me = requireUser(db, req);
     const p = pageOf(req);
-    const where = `FROM partners p JOIN users u ON u.id = p.user_id WHERE p.deleted = 0 AND p.audit_status = 1 AND p.user_id <> ? AND (p.city = ? OR u.city = ?)`;
+    const free = notBlockedWith('p.user_id', me.id);
+    const where = `FROM partners p JOIN users u ON u.id = p.user_id WHERE p.deleted = 0 AND p.audit_status = 1 AND p.user_id <> ? AND (p.city = ? OR u.city = ?) AND ${free.sql}`;
     const city = me.city || -1;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(me.id, city, city) as { n: number }).n;
-    const rows = db.prepare(`SELECT p.* ${where} ORDER BY p.id DESC LIMIT ? OFFSET ?`).all(me.id, city, city, p.pageSize, p.offset) as PartnerRow[];
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(me.id, city, city, ...free.args) as { n: number }).n;
+    const rows = db.prepare(`SELECT p.* ${where} ORDER BY p.id DESC LIMIT ? OFFSET ?`).all(me.id, city, city, ...free.args, p.pageSize, p.offset) as PartnerRow[];
     if (p.pageIndex === 1 && rows.length) markRead(db, me.id, 'same_city', rows[0].id);
     return ok(
       pageRecord(
@@ -806,13 +813,14 @@ export function partnerUnread(db: Db, userId: number): { partner: number; sameCi
   const partner = (db.prepare(`SELECT COUNT(*) AS n FROM partner_msgs WHERE user_id = ? AND id > ?`).get(userId, lastRead(db, userId, 'partner')) as { n: number }).n;
   const me = userById(db, userId);
   const city = me?.city || -1;
+  const free = notBlockedWith('p.user_id', userId);
   const sameCity = (
     db
       .prepare(
         `SELECT COUNT(*) AS n FROM partners p JOIN users u ON u.id = p.user_id
-         WHERE p.deleted = 0 AND p.audit_status = 1 AND p.user_id <> ? AND (p.city = ? OR u.city = ?) AND p.id > ?`,
+         WHERE p.deleted = 0 AND p.audit_status = 1 AND p.user_id <> ? AND (p.city = ? OR u.city = ?) AND p.id > ? AND ${free.sql}`,
       )
-      .get(userId, city, city, lastRead(db, userId, 'same_city')) as { n: number }
+      .get(userId, city, city, lastRead(db, userId, 'same_city'), ...free.args) as { n: number }
   ).n;
   return { partner, sameCity };
 }

@@ -10,6 +10,7 @@ import {
   birthdayMillis,
   refuseBlocked,
   intOf,
+  notBlockedWith,
   isVipUser,
   pageArgs,
   pageOf,
@@ -87,11 +88,46 @@ export function setReceivedGiftsLookup(fn: ReceivedGiftsLookup): void {
   receivedGifts = fn;
 }
 
-/** Counts a person as shown in the galaxy today (once), after the ones shown before. */
-function markGalaxyShown(db: Db, userId: number, targetId: number): void {
+/*
+ * The galaxy's day, per user: the people handed out ("offered", by a recommendation answer or a
+ * home page opened from the galaxy) and, of them, the people shown (their home page was opened
+ * from the galaxy). The day's quota bounds the people handed out, whatever the filter; a person
+ * handed out and not yet shown is answered again, so asking again (or after a restart) costs nothing.
+ */
+const galaxyQuota = (u: UserRow) => (isVipUser(u) ? GALAXY_QUOTA.vip : GALAXY_QUOTA.plain);
+const galaxyLack = () => new ApiError('PRIVILEGE_LACK', '今日推荐次数已用完');
+
+function galaxyDay(db: Db, userId: number, day: string): { offered: number[]; shown: number[] } {
+  const ids = (table: string) =>
+    (db.prepare(`SELECT target_id FROM ${table} WHERE user_id = ? AND day = ? ORDER BY seq`).all(userId, day) as { target_id: number }[]).map(
+      (r) => r.target_id,
+    );
+  const shown = ids('galaxy_shown');
+  // Days counted before people were recorded as handed out have their shown people only.
+  const offered = [...new Set([...ids('galaxy_offered'), ...shown])];
+  return { offered, shown };
+}
+
+function markGalaxyOffered(db: Db, userId: number, day: string, targetIds: number[]): void {
+  const add = db.prepare(
+    `INSERT OR IGNORE INTO galaxy_offered (user_id, day, target_id, seq)
+     VALUES (?, ?, ?, (SELECT COUNT(*) FROM galaxy_offered WHERE user_id = ? AND day = ?))`,
+  );
+  for (const id of targetIds) add.run(userId, day, id, userId, day);
+}
+
+/** Counts a person as shown in the galaxy today (once); a new person beyond the day's quota is refused. */
+function markGalaxyShown(db: Db, viewer: UserRow, targetId: number): void {
   const day = today();
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM galaxy_shown WHERE user_id = ? AND day = ?`).get(userId, day) as { n: number };
-  db.prepare(`INSERT OR IGNORE INTO galaxy_shown (user_id, day, target_id, seq) VALUES (?, ?, ?, ?)`).run(userId, day, targetId, n);
+  db.transaction(() => {
+    const { offered } = galaxyDay(db, viewer.id, day);
+    if (!offered.includes(targetId)) {
+      if (offered.length >= galaxyQuota(viewer)) throw galaxyLack();
+      markGalaxyOffered(db, viewer.id, day, [targetId]);
+    }
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM galaxy_shown WHERE user_id = ? AND day = ?`).get(viewer.id, day) as { n: number };
+    db.prepare(`INSERT OR IGNORE INTO galaxy_shown (user_id, day, target_id, seq) VALUES (?, ?, ?, ?)`).run(viewer.id, day, targetId, n);
+  })();
 }
 
 function likeItem(db: Db, u: UserRow, origin: string, isRead: number) {
@@ -166,7 +202,7 @@ registerModule(({ app, db }) => {
     const u = visibleUser(db, me, pathId(param(req, 'userId'), '用户ID'));
     const origin = originOf(req);
     const source = typeof query(req).source === 'string' ? (query(req).source as string).slice(0, 32) : '';
-    if (u.id !== me.id && source === 'galaxy') markGalaxyShown(db, me.id, u.id);
+    if (u.id !== me.id && source === 'galaxy') markGalaxyShown(db, me, u.id);
     if (u.id !== me.id) {
       db.prepare(
         `INSERT INTO profile_visits (visitor_id, target_id, source, is_read, created_at) VALUES (?, ?, ?, 0, ?)
@@ -236,40 +272,42 @@ registerModule(({ app, db }) => {
     const replay = b.replay === true || b.replay === 'true' || b.replay === 1;
     const cityCode = typeof b.selectCityCode === 'string' && /^\d+$/.test(b.selectCityCode) ? Number(b.selectCityCode) : 0;
     const day = today();
-    const quota = isVipUser(me) ? GALAXY_QUOTA.vip : GALAXY_QUOTA.plain;
-    const shown = db.prepare(`SELECT target_id FROM galaxy_shown WHERE user_id = ? AND day = ? ORDER BY seq`).all(me.id, day) as {
-      target_id: number;
-    }[];
-
-    // A replay answers the people of the day seen so far, whenever it is asked.
-    if (replay) return ok({ users: shown.map((r) => r.target_id) });
-    if (shown.length >= quota) throw new ApiError('PRIVILEGE_LACK', '今日推荐次数已用完');
-
-    const candidates = (
-      db
+    const quota = galaxyQuota(me);
+    const users = db.transaction((): number[] => {
+      const { offered, shown } = galaxyDay(db, me.id, day);
+      // A replay answers the people of the day seen so far, whenever it is asked.
+      if (replay) return shown;
+      if (shown.length >= quota) throw galaxyLack();
+      const free = notBlockedWith('u.id', me.id);
+      const people = db
         .prepare(
           `SELECT u.*, (SELECT COUNT(*) FROM user_likes l WHERE l.target_id = u.id) AS likes FROM users u
-           WHERE u.deleted = 0 AND u.id <> ? AND u.gender > 0 AND u.deregister_at = ''
-             AND u.id NOT IN (SELECT target_id FROM black_list WHERE user_id = ?)
-             AND u.id NOT IN (SELECT user_id FROM black_list WHERE target_id = ?)
-             AND u.id NOT IN (SELECT target_id FROM galaxy_shown WHERE user_id = ? AND day = ?)`,
+           WHERE u.deleted = 0 AND u.id <> ? AND u.gender > 0 AND u.deregister_at = '' AND ${free.sql}`,
         )
-        .all(me.id, me.id, me.id, me.id, day) as (UserRow & { likes: number })[]
-    ).filter((u) => {
-      const age = ageOf(u.birthday);
-      return (
-        (gender === 0 || u.gender === gender) &&
-        age >= ageMin &&
-        age <= ageMax &&
-        (!flag('realPerson') || u.real_person === 2) &&
-        (cityCode === 0 || shortRegion(u.city) === shortRegion(cityCode))
-      );
-    });
-    if (flag('mostLike')) candidates.sort((a, b2) => b2.likes - a.likes);
-    else if (flag('newest')) candidates.sort((a, b2) => b2.id - a.id);
-    // Answering shows nobody yet: a person counts as shown once the app loads their home page from the galaxy.
-    const batch = candidates.slice(0, Math.min(GALAXY_BATCH, quota - shown.length));
-    return ok({ users: batch.map((u) => u.id) });
+        .all(me.id, ...free.args) as (UserRow & { likes: number })[];
+      const byId = new Map(people.map((u) => [u.id, u]));
+      const fits = (u: UserRow) => {
+        const age = ageOf(u.birthday);
+        return (
+          (gender === 0 || u.gender === gender) &&
+          age >= ageMin &&
+          age <= ageMax &&
+          (!flag('realPerson') || u.real_person === 2) &&
+          (cityCode === 0 || shortRegion(u.city) === shortRegion(cityCode))
+        );
+      };
+      // Handed out before and not shown yet (still to be seen): these come first, in their order.
+      const waiting = offered.filter((id) => !shown.includes(id) && byId.has(id)).map((id) => byId.get(id)!);
+      if (offered.length >= quota && waiting.length === 0) throw galaxyLack();
+      const fresh = people.filter((u) => !offered.includes(u.id) && fits(u));
+      if (flag('mostLike')) fresh.sort((a, b2) => b2.likes - a.likes);
+      else if (flag('newest')) fresh.sort((a, b2) => b2.id - a.id);
+      const again = waiting.filter(fits).slice(0, GALAXY_BATCH);
+      const added = fresh.slice(0, Math.max(0, Math.min(GALAXY_BATCH - again.length, quota - offered.length)));
+      markGalaxyOffered(db, me.id, day, added.map((u) => u.id));
+      return [...again, ...added].map((u) => u.id);
+    })();
+    return ok({ users });
   });
 
   app.get('/api/galaxy/like/:userId', async (req) => {

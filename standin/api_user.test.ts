@@ -231,6 +231,30 @@ describe('relations', () => {
     }
   });
 
+  it("counts the day's people on the server whatever the filter: the 21st new person is refused, her galaxy home page too", async () => {
+    const viewer = await fixture('man');
+    for (let i = 0; i < 24; i++) await fixture('woman');
+    const recommend = async (filter: Record<string, unknown>, replay = false) =>
+      (await s.call('POST', '/api/galaxy/recommend', { token: viewer.token, body: { ageMin: 18.0, ageMax: 60.0, ...filter, replay } })).json;
+    const home = async (id: number, source: string) => (await s.call('GET', `/api/galaxy/homepage/${id}`, { token: viewer.token, query: { source } })).json.code;
+    const filters = [{}, { ageMin: 18.0, ageMax: 26.0 }, { ageMin: 27.0, ageMax: 60.0 }, { mostLike: 1 }, { newest: 1 }, { gender: 0 }, { gender: 1 }, { gender: 0, newest: 1 }, { realPerson: 1 }];
+    const handedOut = new Set<number>();
+    for (let round = 0; round < 3; round++) {
+      for (const f of filters) for (const id of (await recommend(f)).data.users as number[]) handedOut.add(id);
+    }
+    expect(handedOut.size).toBe(GALAXY_QUOTA.plain);
+    for (const id of handedOut) expect(await home(id, 'galaxy')).toBe('OK');
+    for (const f of filters) expect((await recommend(f)).code).toBe('PRIVILEGE_LACK');
+    expect(new Set((await recommend({}, true)).data.users)).toEqual(handedOut);
+
+    const others = (s.db.prepare(`SELECT id FROM users WHERE gender > 0 AND id <> ?`).all(viewer.userId) as { id: number }[]).map((r) => r.id).filter((id) => !handedOut.has(id));
+    expect(others.length).toBeGreaterThan(0);
+    const newcomer = others[0];
+    expect(await home(newcomer, 'galaxy')).toBe('PRIVILEGE_LACK');
+    // A home page opened from anywhere else is no galaxy showing and stays open.
+    expect(await home(newcomer, 'feed')).toBe('OK');
+  });
+
   it('the gift summary answers the whole catalogue with what the user received of each', async () => {
     const me = await fixture('woman');
     const giver = await fixture('man');

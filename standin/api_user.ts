@@ -163,7 +163,7 @@ registerModule(({ app, db, settings, onReset }) => {
     const phone = phoneOf(b.phone);
     const code = typeof b.smsCode === 'string' ? b.smsCode.trim() : '';
     if (code === '') throw badRequest('请输入验证码');
-    smsAttempts.check(phone);
+    smsAttempts.begin(phone);
     if (code !== settings.smsCode) smsAttempts.wrong(phone, 'SMS_CODE_ERROR', () => '验证码错误');
     smsAttempts.succeeded(phone);
     let u = db.prepare(`SELECT * FROM users WHERE phone = ? AND deleted = 0`).get(phone) as UserRow | undefined;
@@ -235,6 +235,7 @@ registerModule(({ app, db, settings, onReset }) => {
     const { accid } = req.params as { accid: string };
     const u = userByAccid(db, accid);
     if (!u) throw notFoundUser();
+    refuseBlocked(db, me.id, u.id, 'view');
     return ok(userInfoJson(db, u, originOf(req), u.id === me.id ? { token: req.headers['access-token'] as string } : null));
   });
 
@@ -476,6 +477,7 @@ registerModule(({ app, db, settings, onReset }) => {
     if (!pairing || (pairing.ownerId !== me.id && pairing.memberId !== me.id)) throw new ApiError('APPLY_404', '配对记录不存在');
     if (!isVipUser(me)) throw new ApiError('VIP_REQUIRED', '开通会员后才能查看对方微信');
     const other = userById(db, pairing.ownerId === me.id ? pairing.memberId : pairing.ownerId);
+    if (other) refuseBlocked(db, me.id, other.id, 'view');
     if (!other || other.wechat_certify !== 10 || !other.wechat_qrcode) return ok('');
     return ok(fileUrl(originOf(req), other.wechat_qrcode));
   });

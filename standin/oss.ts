@@ -1,9 +1,10 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { registerSchema, type Db } from './db';
 import { badRequest } from './envelope';
 import { registerModule } from './server';
 import { sendUserFile } from './user_files';
+import { sameSecret } from './req_util';
 
 /**
  * The object store: temporary credentials, signed uploads, no overwriting, and the
@@ -206,12 +207,6 @@ const header = (req: FastifyRequest, name: string) => {
   return typeof v === 'string' ? v : '';
 };
 
-function safeEqualHex(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 registerModule(async ({ app, db, settings, onReset }) => {
   onReset(() => setCredentialLifetime(3600));
   await app.register(async (scope) => {
@@ -233,7 +228,7 @@ registerModule(async ({ app, db, settings, onReset }) => {
       if (!cred) return refuse(reply, 403, 'InvalidAccessKeyId', 'The access key does not exist');
       if (cred.expires_at <= Date.now()) return refuse(reply, 403, 'SecurityTokenExpired', 'The security token has expired');
       const securityToken = header(req, 'x-oss-security-token');
-      if (!safeEqualHex(securityToken, cred.security_token)) return refuse(reply, 403, 'InvalidSecurityToken', 'The security token does not match');
+      if (!sameSecret(securityToken, cred.security_token)) return refuse(reply, 403, 'InvalidSecurityToken', 'The security token does not match');
       const date = header(req, 'x-oss-date');
       const at = Date.parse(date);
       if (!date || Number.isNaN(at) || Math.abs(at - Date.now()) > MAX_SKEW_MS) {
@@ -245,7 +240,7 @@ registerModule(async ({ app, db, settings, onReset }) => {
         cred.secret,
         stringToSign({ method: 'PUT', bucket, key, contentType, contentMd5, date, securityToken }),
       );
-      if (!safeEqualHex(signature, expected)) return refuse(reply, 403, 'SignatureDoesNotMatch', 'The request signature does not match');
+      if (!sameSecret(signature, expected)) return refuse(reply, 403, 'SignatureDoesNotMatch', 'The request signature does not match');
 
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (body.length === 0) return refuse(reply, 400, 'EmptyBody', 'The object is empty');

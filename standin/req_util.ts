@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from './envelope';
 
@@ -8,6 +9,13 @@ export const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Record<stri
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/** Whether two secrets (signatures, tokens) are the same text, compared whole in constant time. */
+export function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 export const paramsOf = (req: FastifyRequest) => (req.params ?? {}) as Record<string, string>;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type TestStandin } from './test_support';
+import { blockScene, startStandin, type TestStandin } from './test_support';
 import { rawRelay, relayAs } from './im/test_relay';
 import { signUpload, stringToSign, type OssToken } from './oss';
 
@@ -95,6 +95,46 @@ describe('the blacklist', () => {
     expect((await asBlocked('GET', `/api/partner/detail/${post.id}`)).json.code).toBe('OK');
     relay.close();
   });
+
+  it("keeps the blocked user away from every other read and action between the two: records, posts by team, voice cards, feeds, joins and applications", async () => {
+    const { owner, other: blocked, joined, later, laterTeam, sound } = await blockScene(s);
+    const as = (method: string, path: string, query?: Record<string, string>) => s.call(method, path, { token: blocked.token, query, body: method === 'POST' ? {} : undefined });
+
+    const reads: [string, Record<string, string>?][] = [
+      [`/api/user/getByAccid/${owner.imAccid}`],
+      [`/api/partner/getByTeamId/${laterTeam}`],
+      [`/api/orvel/soundCard/${sound}`],
+    ];
+    const feeds: [string, Record<string, string>?][] = [
+      ['/api/feed/newest'],
+      ['/api/feed/recommend'],
+      ['/api/feed/byCategory', { category: '0' }],
+      ['/api/feed/search', { keyword: '拉黑后' }],
+    ];
+    const postsIn = async (path: string, query?: Record<string, string>) => ((await as('GET', path, query)).json.data.list as { partnerId: number }[]).map((p) => p.partnerId);
+    for (const [path, query] of reads) expect((await as('GET', path, query)).json.code, path).toBe('OK');
+    for (const [path, query] of feeds) expect(await postsIn(path, query), path).toContain(later);
+
+    expect((await s.call('POST', '/api/black-list/add', { token: owner.token, body: { targetUserId: blocked.userId } })).json.code).toBe('OK');
+    for (const [path, query] of reads) expect((await as('GET', path, query)).json, path).toMatchObject({ code: 'USER_BLOCKED', message: expect.stringMatching(/对方的设置/) });
+    for (const [path, query] of feeds) expect(await postsIn(path, query), path).not.toContain(later);
+    for (let i = 0; i < 20; i++) expect(((await as('GET', '/api/orvel/users')).json.data as { userId: number }[]).map((u) => u.userId)).not.toContain(owner.userId);
+    for (const path of [`/api/partner/join/${later}`, `/api/partner/apply/${joined}`]) expect((await as('POST', path)).json.code, path).toBe('USER_BLOCKED');
+    expect(s.db.prepare(`SELECT 1 FROM partner_members WHERE partner_id = ? AND user_id = ?`).get(later, blocked.userId)).toBeUndefined();
+    expect(s.db.prepare(`SELECT 1 FROM partner_applies WHERE from_user = ?`).get(blocked.userId)).toBeUndefined();
+    // The blocker is kept away the same way, and still removes the blocked member from her post.
+    expect((await s.call('GET', `/api/user/getByAccid/${blocked.imAccid}`, { token: owner.token })).json.code).toBe('USER_BLOCKED');
+    expect((await s.call('POST', '/api/partner/removeMember', { token: owner.token, body: { partnerId: joined, userId: blocked.userId } })).json.code).toBe('OK');
+
+    // On the relay: the record alone is refused, and left out of a longer list.
+    const other = await s.login(nextPhone());
+    const relay = await relayAs(s.base, blocked.imAccid, blocked.imToken);
+    expect((await relay.request('fetchUsers', { accounts: [owner.imAccid] })).code).toBe(7101);
+    const both = await relay.request('fetchUsers', { accounts: [owner.imAccid, other.imAccid] });
+    expect(both.code).toBe(200);
+    expect(both.data.map((u: { accountId: string }) => u.accountId)).toEqual([other.imAccid]);
+    relay.close();
+  });
 });
 
 describe('guessing secrets', () => {
@@ -118,6 +158,32 @@ describe('guessing secrets', () => {
     for (let i = 0; i < 5; i++) answers.push((await teen(false, '0000')).json.message);
     expect(answers).toEqual(['密码错误，还可以尝试4次', '密码错误，还可以尝试3次', '密码错误，还可以尝试2次', '密码错误，还可以尝试1次', '密码错误次数过多，请10分钟后再试']);
     expect((await teen(false, '1357')).json.code).toBe('TOO_MANY_ATTEMPTS');
+  });
+
+  it('1,000 parallel PIN guesses never get past the limit, the right one among them too', async () => {
+    const me = await s.login(nextPhone());
+    expect((await s.call('POST', '/api/teenMode/enabled', { token: me.token, body: { password: '7319' } })).json.code).toBe('OK');
+    const guesses = Array.from({ length: 999 }, (_, i) => String(i).padStart(4, '0'));
+    // The right one early in the burst: checked before the wrong ones were, it used to pass.
+    guesses.splice(20, 0, '7319');
+    const answers = await Promise.all(guesses.map((password) => s.call('POST', '/api/teenMode/disabled', { token: me.token, body: { password } })));
+    const codes = new Map<string, number>();
+    for (const a of answers) codes.set(a.json.code, (codes.get(a.json.code) ?? 0) + 1);
+    // At most the allowed tries are checked at all; the rest are refused before their hash.
+    expect((codes.get('PASSWORD_ERROR') ?? 0) + (codes.get('OK') ?? 0)).toBeLessThanOrEqual(5);
+    expect(codes.get('OK') ?? 0).toBe(0);
+    expect(codes.get('TOO_MANY_ATTEMPTS')).toBeGreaterThanOrEqual(995);
+    expect((s.db.prepare(`SELECT teen_mode FROM users WHERE id = ?`).get(me.userId) as { teen_mode: number }).teen_mode).toBe(1);
+    expect((await s.call('POST', '/api/teenMode/disabled', { token: me.token, body: { password: '7319' } })).json.code).toBe('TOO_MANY_ATTEMPTS');
+  });
+
+  it('parallel SMS codes are counted the same way', async () => {
+    const phone = nextPhone();
+    const codes = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => s.call('POST', '/api/login/phoneLogin', { body: { phone, smsCode: i === 20 ? s.settings.smsCode : String(9000 + i) } })),
+    );
+    expect(codes.filter((r) => r.json.code !== 'TOO_MANY_ATTEMPTS').length).toBeLessThanOrEqual(5);
+    expect(codes[20].json.code).toBe('TOO_MANY_ATTEMPTS');
   });
 
   it('PIN hashing does not hold up other requests', async () => {
@@ -176,6 +242,29 @@ describe('paid answers', () => {
     expect(await likeMe()).toMatchObject({ code: 'VIP_REQUIRED', message: '开通会员后才能查看谁喜欢我' });
     await s.call('POST', '/__standin/wallet', { body: { userId: me.userId, vipDays: 30 } });
     expect((await likeMe()).code).toBe('OK');
+  });
+
+  it('a changed sandbox order string is refused: characters after the signature, another case, a cut or another amount', async () => {
+    const me = await s.login(nextPhone());
+    const pkg = (s.db.prepare(`SELECT id FROM coin_packages ORDER BY id LIMIT 1`).get() as { id: number }).id;
+    const orderInfo = (await s.call('POST', '/api/order/aliPay', { token: me.token, body: { orderType: 'COIN', refId: pkg } })).json.data.orderInfo as string;
+    const sig = orderInfo.slice(orderInfo.lastIndexOf('=') + 1);
+    const changed = [
+      orderInfo + 'x',
+      orderInfo + 'zz&total_amount=0.01',
+      orderInfo + '0',
+      orderInfo.replace(sig, sig.toUpperCase()),
+      orderInfo.slice(0, -2),
+      orderInfo.replace(/total_amount=[\d.]+/, 'total_amount=0.01'),
+      orderInfo.replace(sig, ''),
+    ];
+    for (const info of changed) {
+      expect((await s.call('GET', '/__sandbox/pay/order', { query: { orderInfo: info } })).json.code, info).toBe('PARAM_ERROR');
+      expect((await s.call('POST', '/__sandbox/pay/complete', { body: { orderInfo: info, result: 'paid' } })).json.code, info).toBe('PARAM_ERROR');
+    }
+    expect((s.db.prepare(`SELECT coins FROM users WHERE id = ?`).get(me.userId) as { coins: number }).coins).toBe(0);
+    expect((await s.call('GET', '/__sandbox/pay/order', { query: { orderInfo } })).json.data.status).toBe(0);
+    expect((await s.call('POST', '/__sandbox/pay/complete', { body: { orderInfo, result: 'paid' } })).json.data.status).toBe(1);
   });
 
   it.each([

@@ -16,6 +16,16 @@ export interface TestStandin {
   }>;
   /** Signs a phone number in through the SMS login and answers the login data. */
   login: (phone: string) => Promise<{ userId: number; token: string; imAccid: string; imToken: string; gender: number; recover: boolean }>;
+  /** A named user of the fixtures hook (`woman`, `man`, …), signed in. */
+  fixture: (name: string) => Promise<FixtureUser>;
+}
+
+export interface FixtureUser {
+  userId: number;
+  phone: string;
+  token: string;
+  imAccid: string;
+  imToken: string;
 }
 
 export async function startStandin(overrides: Partial<StandinSettings> = {}): Promise<TestStandin> {
@@ -46,5 +56,29 @@ export async function startStandin(overrides: Partial<StandinSettings> = {}): Pr
     if (r.json.code !== 'OK') throw new Error('login failed: ' + JSON.stringify(r.json));
     return r.json.data;
   };
-  return { base, db, settings, call, login, close: () => app.close() };
+  const fixture: TestStandin['fixture'] = async (name) => (await call('POST', `/__standin/fixtures/${name}`, { body: {} })).json as FixtureUser;
+  return { base, db, settings, call, login, fixture, close: () => app.close() };
+}
+
+/**
+ * Two users about to fall out: the owner has two posts (the other joined the first, the second is
+ * new) and a voice card; both may publish and join. The block itself is left to the caller.
+ */
+export async function blockScene(s: TestStandin) {
+  const owner = await s.fixture('woman');
+  const other = await s.fixture('man');
+  await s.call('POST', '/__standin/wallet', { body: { userId: owner.userId, vipDays: 30, privileges: { add_partner: 5 } } });
+  await s.call('POST', '/__standin/wallet', { body: { userId: other.userId, vipDays: 30, privileges: { join_partner: 5 } } });
+  const category = (s.db.prepare(`SELECT id FROM categories WHERE pid <> 0 ORDER BY id LIMIT 1`).get() as { id: number }).id;
+  const publish = async (title: string) =>
+    (await s.call('POST', '/api/partner/add', { token: owner.token, body: { category, title, gender: 0, city: 0, timeLimit: 'WE', description: '', imglist: [] } })).json.data
+      .partnerId as number;
+  const joined = await publish('先加入的搭子');
+  const later = await publish('拉黑后的搭子');
+  await s.call('POST', `/api/partner/join/${joined}`, { token: other.token, body: {} });
+  const sound = Number(
+    s.db.prepare(`INSERT INTO voice_cards (user_id, clip_url, duration, created_ms) VALUES (?, '/files/sounds/0.wav', 3, ?)`).run(owner.userId, Date.now()).lastInsertRowid,
+  );
+  const laterTeam = (s.db.prepare(`SELECT team_id FROM partners WHERE id = ?`).get(later) as { team_id: string }).team_id;
+  return { owner, other, joined, later, laterTeam, sound };
 }

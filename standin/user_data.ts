@@ -80,6 +80,13 @@ registerSchema({
       used INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS galaxy_offered (
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      day TEXT NOT NULL,
+      target_id INTEGER NOT NULL REFERENCES users(id),
+      seq INTEGER NOT NULL,
+      PRIMARY KEY (user_id, day, target_id)
+    );
     CREATE TABLE IF NOT EXISTS galaxy_shown (
       user_id INTEGER NOT NULL REFERENCES users(id),
       day TEXT NOT NULL,
@@ -88,6 +95,7 @@ registerSchema({
       PRIMARY KEY (user_id, day, target_id)
     );`,
   tables: [
+    'galaxy_offered',
     'galaxy_shown',
     'wechat_auth_codes',
     'face_checks',
@@ -271,6 +279,17 @@ export function refuseBlocked(db: Db, meId: number, otherId: number, what: 'view
   if (hasBlocked(db, meId, otherId)) {
     throw new ApiError('USER_BLOCKED', what === 'view' ? '你已将对方拉黑，无法查看' : '你已将对方拉黑，请先将其移出黑名单');
   }
+}
+
+/**
+ * The same rule inside a list query: a condition (with its two parameters) that keeps the users of
+ * column `col` whom the viewer has not blocked and who have not blocked the viewer.
+ */
+export function notBlockedWith(col: string, viewerId: number): { sql: string; args: [number, number] } {
+  return {
+    sql: `${col} NOT IN (SELECT target_id FROM black_list WHERE user_id = ?) AND ${col} NOT IN (SELECT user_id FROM black_list WHERE target_id = ?)`,
+    args: [viewerId, viewerId],
+  };
 }
 
 export function isVipUser(u: UserRow): boolean {

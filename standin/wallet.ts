@@ -1,9 +1,9 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { registerModule } from './server';
 import { registerSchema, type Db } from './db';
 import { ApiError, badRequest, ok } from './envelope';
 import { requireUser, userById, type UserRow } from './auth';
-import { bodyOf, dayKey, fmtTime, intOf, pageOf, pageRecord, paramsOf, queryOf, textOf } from './req_util';
+import { bodyOf, dayKey, fmtTime, intOf, pageOf, pageRecord, paramsOf, queryOf, sameSecret, textOf } from './req_util';
 import { ensureDemoUsers } from './demo_users';
 
 /**
@@ -367,6 +367,8 @@ export function orderByNo(db: Db, orderNo: string): PayOrder | undefined {
   return db.prepare(`SELECT * FROM pay_orders WHERE order_no = ?`).get(orderNo) as PayOrder | undefined;
 }
 
+const SIGN_MARK = '&sign_type=HMAC-SHA256&sign=';
+
 /** The Alipay-style order string: url-encoded pairs, signed by the stand-in's sandbox key. */
 function aliOrderInfo(db: Db, o: PayOrder): string {
   const pairs: [string, string][] = [
@@ -377,17 +379,21 @@ function aliOrderInfo(db: Db, o: PayOrder): string {
     ['timestamp', fmtTime(o.created_ms)],
   ];
   const text = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  return `${text}&sign_type=HMAC-SHA256&sign=${sign(db, text)}`;
+  return `${text}${SIGN_MARK}${sign(db, text)}`;
 }
 
-/** Reads and checks a sandbox order string; the order it names, or undefined when forged. */
+/**
+ * Reads and checks a sandbox order string; the order it names, or undefined when forged or changed.
+ * The signature must be exactly the 64 lowercase hex digits this server writes (anything after
+ * them is a change too), and is compared whole in constant time.
+ */
 export function orderFromInfo(db: Db, orderInfo: string): PayOrder | undefined {
-  const i = orderInfo.lastIndexOf('&sign_type=HMAC-SHA256&sign=');
+  const i = orderInfo.lastIndexOf(SIGN_MARK);
   if (i < 0) return undefined;
   const text = orderInfo.slice(0, i);
-  const given = Buffer.from(orderInfo.slice(i + '&sign_type=HMAC-SHA256&sign='.length), 'hex');
-  const want = Buffer.from(sign(db, text), 'hex');
-  if (given.length !== want.length || !timingSafeEqual(given, want)) return undefined;
+  const given = orderInfo.slice(i + SIGN_MARK.length);
+  if (!/^[0-9a-f]{64}$/.test(given)) return undefined;
+  if (!sameSecret(given, sign(db, text))) return undefined;
   const no = new URLSearchParams(text).get('out_trade_no');
   return no ? orderByNo(db, no) : undefined;
 }

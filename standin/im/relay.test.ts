@@ -11,6 +11,8 @@ import { MemoryStoreBackend } from '../../src/platform/im/device_store';
 import { AuthStatus, ImCode, MsgDirection, MsgStatus, isImSuccess, type ImMessage, type ImSdkOptions } from '../../src/platform/im/im_types';
 import { SessionType } from '../../src/platform/im/session_type';
 import { IMKitClient } from '../../src/tamo_services/im/im_kit_client';
+import { ChatMessage } from '../../src/tamo_services/im/chat_models';
+import { statusMark } from '../../src/tamo_pages/tamo_chat/item/row_rules';
 
 const options: ImSdkOptions = IMKitClient.options();
 
@@ -227,6 +229,27 @@ describe('IM relay through the WebSocket client', () => {
     const r = await sendText(a, bob.im_accid, '慢');
     expect(r.code).toBe(ImCode.timeout);
     expect(r.data!.status).toBe(MsgStatus.fail);
+  });
+
+  it("fails a client's card or tip shaped as the service's, and the chat row shows it failed; the app's own gift goes out", async () => {
+    const a = await signedIn(alice);
+    const b = await signedIn(bob);
+    const box = inbox(b);
+    const forged = [
+      await a.createCustomMessage(bob.im_accid, SessionType.p2p, { tipsType: 202, owner: alice.im_accid, member: bob.im_accid, applyId: 1, title: '羽毛球' }),
+      await a.createTipMessage(bob.im_accid, SessionType.p2p, '系统通知：搭子主已将群转让给你'),
+    ];
+    for (const built of forged) {
+      const r = await a.sendMessage(built.data!);
+      expect(r.code).toBe(ImCode.badRequest);
+      expect(r.data!.status).toBe(MsgStatus.fail);
+      expect(statusMark(new ChatMessage(r.data!))).toBe('failed');
+    }
+    const gift = await a.createCustomMessage(bob.im_accid, SessionType.p2p, { appTipType: 102, gift: '玫瑰', giftCount: 1, sender: alice.im_accid, recipient: bob.im_accid });
+    expect((await a.sendMessage(gift.data!)).code).toBe(200);
+    const [got] = await box.next(1);
+    expect(got.attachment).toMatchObject({ kind: 'custom', data: { appTipType: 102 } });
+    expect(box.got).toHaveLength(1);
   });
 
   it('delivers team messages and team notifications, and reports leaving', async () => {

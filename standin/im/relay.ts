@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { findByImToken, userByAccid, type UserRow } from '../auth';
 import { parseWireMessage, isObj, type WireMessage } from '../../src/platform/im/im_wire';
 import { ApiError } from '../envelope';
-import { hasBlocked } from '../user_data';
+import { hasBlocked, today } from '../user_data';
 import { fileUrl } from '../oss';
 import './relay_db';
 import { THUMBNAIL_SIZE, mediaFacts } from './media_thumbs';
@@ -22,6 +22,7 @@ export interface RelayResult {
 const okR = (data?: unknown): RelayResult => ({ code: 200, data });
 const failR = (code: number, errorText: string, data?: unknown): RelayResult => ({ code, errorText, data });
 const notInTeam = () => failR(802, '你已不在该群');
+const noSession = () => failR(404, '会话不存在');
 
 interface Conn {
   ws: WebSocket;
@@ -87,9 +88,7 @@ const teamFields: Record<string, keyof TeamRow> = {
   allMuteMode: 'all_mute_mode',
 };
 
-const MAX_UPLOAD = 10 * 1024 * 1024;
-
-/** Refusal of a message or notification part over its limit. */
+/** Refusal of a part a client sends over its limit (messages, notifications, session ids, uploads). */
 export const TOO_LARGE = 413;
 
 /** Limits of what a client sends, in UTF-16 units of the text or of the part written as JSON. */
@@ -102,7 +101,13 @@ export const PART_LIMITS = {
   pushPayload: { max: 2048, label: '推送负载' },
   pushContent: { max: 500, label: '推送文案' },
   notification: { max: 4096, label: '自定义通知' },
+  sessionId: { max: 128, label: '会话ID' },
+  sessionType: { max: 16, label: '会话类型' },
+  stickTopExt: { max: 1024, label: '置顶扩展字段' },
 } as const;
+
+/** One uploaded file, and what one account may upload in a day (files and bytes), before 413. */
+export const UPLOAD_LIMITS = { fileBytes: 10 * 1024 * 1024, dayBytes: 100 * 1024 * 1024, dayFiles: 1000 };
 
 /** The first part of a client's message or notification that is over its limit, as a refusal. */
 export function oversizedPart(parts: Partial<Record<keyof typeof PART_LIMITS, unknown>>): RelayResult | undefined {
@@ -115,8 +120,20 @@ export function oversizedPart(parts: Partial<Record<keyof typeof PART_LIMITS, un
   return undefined;
 }
 
-/** Kinds only the service sends (team changes); a client may not make them up. */
-const serviceOnly = (m: WireMessage) => m.type === 'notification' || m.attach?.kind === 'teamNotification';
+/**
+ * Kinds only the service sends, which a client may not make up: team notifications, tips, and the
+ * custom cards the app server sends into a team ("tipsType": join warning, pairing, WeChat
+ * exchange). The notices the app only keeps on the phone (first contact or first join, sensitive
+ * content, voice post, post card) never travel either. A client's own custom kinds (gifts, titled
+ * texts, forwarded records) pass.
+ */
+const LOCAL_APP_TIPS = new Set([101, 103, 104, 105]);
+function serviceOnly(m: WireMessage): boolean {
+  if (m.type === 'notification' || m.type === 'tip' || m.attach?.kind === 'teamNotification') return true;
+  if (m.attach?.kind !== 'custom') return false;
+  const data = m.attach.data;
+  return data.tipsType !== undefined || (typeof data.appTipType === 'number' && LOCAL_APP_TIPS.has(data.appTipType));
+}
 
 /**
  * The IM relay: accounts sign in with their IM account and IM token, messages are stored and
@@ -218,13 +235,16 @@ export class ImRelay {
     if (op === 'login') return this.login(conn, a);
     const me = conn.account;
     if (!me) return failR(403, '未登录');
+    // Session ids and types are kept (stick-top, cleared history, receipts, the chatting session).
+    const oversized = oversizedPart({ sessionId: a.sessionId, sessionType: a.sessionType });
+    if (oversized) return oversized;
     switch (op) {
       case 'logout':
         conn.account = undefined;
         conn.chatting = undefined;
         return okR();
       case 'fetchUsers':
-        return okR(strings(a.accounts).slice(0, 150).map((acc) => this.userRecord(acc)).filter((u) => u !== undefined));
+        return this.fetchUsers(me, strings(a.accounts).slice(0, 150));
       case 'fetchTeam': {
         const t = this.teamRow(String(a.teamId ?? ''));
         if (!t) return failR(803, '群不存在');
@@ -244,7 +264,7 @@ export class ImRelay {
       case 'send':
         return this.sendOp(conn, me, a, id);
       case 'upload':
-        return this.upload(a);
+        return this.upload(me, a);
       case 'history':
         return this.history(me, a);
       case 'deleteForSelf': {
@@ -257,6 +277,7 @@ export class ImRelay {
       case 'clearHistory': {
         const s = session(a);
         if (!s) return failR(414, '参数错误');
+        if (!this.sessionExists(s)) return noSession();
         this.db
           .prepare(`INSERT OR REPLACE INTO im_cleared (owner, session_id, session_type, before_time) VALUES (?, ?, ?, ?)`)
           .run(me, s.sessionId, s.sessionType, Date.now());
@@ -303,13 +324,17 @@ export class ImRelay {
       case 'addStickTop': {
         const s = session(a);
         if (!s) return failR(414, '参数错误');
+        const extension = typeof a.extension === 'string' ? a.extension : '';
+        const tooLong = oversizedPart({ stickTopExt: extension });
+        if (tooLong) return tooLong;
+        if (!this.sessionExists(s)) return noSession();
         const now = Date.now();
         this.db
           .prepare(
             `INSERT INTO im_stick_top (owner, session_id, session_type, ext, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
              ON CONFLICT (owner, session_id, session_type) DO UPDATE SET ext = excluded.ext, updated_at = excluded.updated_at`,
           )
-          .run(me, s.sessionId, s.sessionType, typeof a.extension === 'string' ? a.extension : '', now, now);
+          .run(me, s.sessionId, s.sessionType, extension, now, now);
         const rec = this.stickTopRows(me).find((r) => r.sessionId === s.sessionId && r.sessionType === s.sessionType);
         this.emit(me, 'stickAdded', rec, conn);
         return okR(rec);
@@ -425,7 +450,8 @@ export class ImRelay {
       fromNick: user?.nick_name ?? '',
       time: Date.now(),
     };
-    delete (body as Partial<WireMessage>).antiSpamResult;
+    // Read states and the moderation verdict are the relay's to tell, never the sender's.
+    for (const k of ['antiSpamResult', 'peerRead', 'ackCount', 'unackCount'] as const) delete (body as Partial<WireMessage>)[k];
     const stored = this.store(body);
     this.fanOut(stored, recipients, origin);
     return okR({ ...this.wire(stored, from, true), ...(antiSpam ? { antiSpamResult: antiSpam } : {}) });
@@ -578,6 +604,7 @@ export class ImRelay {
     const peer = typeof a.sessionId === 'string' ? a.sessionId : '';
     const time = typeof a.time === 'number' ? a.time : 0;
     if (!peer || time <= 0) return failR(414, '参数错误');
+    if (!this.sessionExists({ sessionId: peer, sessionType: 'p2p' })) return noSession();
     this.db
       .prepare(
         `INSERT INTO im_receipts (reader, peer, time) VALUES (?, ?, ?)
@@ -646,24 +673,45 @@ export class ImRelay {
     return okR();
   }
 
-  private async upload(a: Obj): Promise<RelayResult> {
-    const stored = await this.storeFile(a.base64, a.mime);
+  private async upload(me: string, a: Obj): Promise<RelayResult> {
+    const stored = await this.storeFile(a.base64, a.mime, me);
     return typeof stored === 'string' ? okR({ url: stored }) : stored;
   }
 
   /**
    * Keeps an uploaded file (base64) and answers its address. Pictures and videos are measured and
-   * get their thumbnail (a video's first frame) before the answer, as the IM service does.
+   * get their thumbnail (a video's first frame) before the answer, as the IM service does. A
+   * client's upload (`owner`) counts against its account's daily quota; the service's does not.
    */
-  async storeFile(base64: unknown, mimeIn: unknown): Promise<string | RelayResult> {
+  async storeFile(base64: unknown, mimeIn: unknown, owner?: string): Promise<string | RelayResult> {
     const data = typeof base64 === 'string' ? Buffer.from(base64, 'base64') : undefined;
     if (!data || data.length === 0) return failR(414, '文件为空');
-    if (data.length > MAX_UPLOAD) return failR(414, '文件过大');
+    if (data.length > UPLOAD_LIMITS.fileBytes) return failR(TOO_LARGE, `文件过大（最多${UPLOAD_LIMITS.fileBytes / 1024 / 1024}MB）`);
     // Parameters ("audio/webm;codecs=opus") are dropped; the type alone is served.
     const type = typeof mimeIn === 'string' ? mimeIn.split(';')[0].trim() : '';
     const mime = /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream';
     const id = randomBytes(16).toString('hex');
-    this.db.prepare(`INSERT INTO im_files (id, mime, data) VALUES (?, ?, ?)`).run(id, mime, data);
+    // The quota is checked and counted with the file in one step, before anything is awaited.
+    const refused = this.db.transaction((): RelayResult | undefined => {
+      if (owner !== undefined) {
+        const day = today();
+        const used = this.db.prepare(`SELECT files, bytes FROM im_upload_usage WHERE account = ? AND day = ?`).get(owner, day) as
+          | { files: number; bytes: number }
+          | undefined;
+        if ((used?.files ?? 0) + 1 > UPLOAD_LIMITS.dayFiles || (used?.bytes ?? 0) + data.length > UPLOAD_LIMITS.dayBytes) {
+          return failR(TOO_LARGE, `今日上传文件已达上限（每天最多${UPLOAD_LIMITS.dayFiles}个、${UPLOAD_LIMITS.dayBytes / 1024 / 1024}MB）`);
+        }
+        this.db
+          .prepare(
+            `INSERT INTO im_upload_usage (account, day, files, bytes) VALUES (?, ?, 1, ?)
+             ON CONFLICT (account, day) DO UPDATE SET files = files + 1, bytes = bytes + excluded.bytes`,
+          )
+          .run(owner, day, data.length);
+      }
+      this.db.prepare(`INSERT INTO im_files (id, mime, data) VALUES (?, ?, ?)`).run(id, mime, data);
+      return undefined;
+    })();
+    if (refused) return refused;
     const facts = await mediaFacts(data, mime);
     if (facts) {
       this.db
@@ -774,6 +822,24 @@ export class ImRelay {
     return { accountId: u.im_accid, name: u.nick_name, avatar, gender: u.gender, birthday: u.birthday, extension: ext?.ext ?? '' };
   }
 
+  /**
+   * User records a client asks for. Between two users where either blocked the other the record is
+   * not answered: left out of a longer list, and a list of such users only is refused with 7101.
+   */
+  private fetchUsers(me: string, accounts: string[]): RelayResult {
+    const records: Obj[] = [];
+    let blocked = 0;
+    for (const acc of accounts) {
+      if (this.blockedBetween(me, acc)) blocked++;
+      else {
+        const rec = this.userRecord(acc);
+        if (rec) records.push(rec);
+      }
+    }
+    if (blocked > 0 && records.length === 0) return failR(7101, '由于对方的设置，你无法查看该用户');
+    return okR(records);
+  }
+
   /** Tells an account's peers (and its own devices) that its record changed. Call after a profile change. */
   userChanged(account: string): void {
     const rec = this.userRecord(account);
@@ -789,7 +855,7 @@ export class ImRelay {
       )
       .all(account) as { account: string }[])
       peers.add(r.account);
-    for (const p of peers) this.emit(p, 'users', [rec]);
+    for (const p of peers) if (!this.blockedBetween(account, p)) this.emit(p, 'users', [rec]);
   }
 
   setUserExtension(account: string, ext: string): void {
@@ -803,6 +869,18 @@ export class ImRelay {
     const o = userByAccid(this.db, owner);
     const f = userByAccid(this.db, sender);
     return !!o && !!f && hasBlocked(this.db, o.id, f.id);
+  }
+
+  /** Whether either of two accounts blocked the other (an account never blocks itself). */
+  blockedBetween(a: string, b: string): boolean {
+    return a !== b && (this.blocks(a, b) || this.blocks(b, a));
+  }
+
+  /** Whether a session a client names exists: an account (deleted ones too) or a team the relay made. */
+  private sessionExists(s: { sessionId: string; sessionType: string }): boolean {
+    if (s.sessionType === 'p2p') return this.db.prepare(`SELECT 1 FROM users WHERE im_accid = ?`).get(s.sessionId) !== undefined;
+    if (s.sessionType === 'team') return this.hasTeam(s.sessionId);
+    return false;
   }
 
   setBlacklist(owner: string, blocked: string, on: boolean): void {

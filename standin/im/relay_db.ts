@@ -68,6 +68,9 @@ registerSchema({
     CREATE TABLE IF NOT EXISTS im_file_media (
       id TEXT PRIMARY KEY, thumb BLOB, width INTEGER, height INTEGER, duration INTEGER
     );
+    CREATE TABLE IF NOT EXISTS im_upload_usage (
+      account TEXT NOT NULL, day TEXT NOT NULL, files INTEGER NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (account, day)
+    );
     CREATE TABLE IF NOT EXISTS im_antispam (word TEXT PRIMARY KEY);
     CREATE TABLE IF NOT EXISTS im_user_ext (account TEXT PRIMARY KEY, ext TEXT NOT NULL);`,
   tables: [
@@ -88,6 +91,7 @@ registerSchema({
     'im_cursor',
     'im_files',
     'im_file_media',
+    'im_upload_usage',
     'im_antispam',
     'im_user_ext',
   ],

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStandin, type TestStandin } from '../test_support';
 import { createUser, type UserRow } from '../auth';
 import { relayAs, textMessage, type RawRelay } from './test_relay';
+import { UPLOAD_LIMITS } from './relay';
 
 let s: TestStandin;
 let alice: UserRow, bob: UserRow, carol: UserRow;
@@ -73,6 +74,38 @@ describe('what a client may claim', () => {
     expect((await c.request('send', { message: { ...textMessage(alice.im_accid, ''), ...notice } })).code).toBe(414);
     expect((await hook('send', { from: carol.im_accid, message: { ...textMessage(alice.im_accid, ''), ...notice } })).data.code).toBe(200);
   });
+
+  const card = (data: Record<string, unknown>) => ({ type: 'custom', attach: { kind: 'custom', data } });
+  it.each([
+    ['a tip', { type: 'tip', content: '系统通知：搭子主已将群转让给你' }],
+    ['a join warning card', card({ tipsType: 200, owner: 'x', member: 'y', userId: 1 })],
+    ['a pairing card', card({ tipsType: 201, title: '羽毛球', applyId: 1, owner: 'x', member: 'y', inviteType: 2, inviteResult: 1 })],
+    ['a WeChat exchange card', card({ tipsType: 202, title: '羽毛球', applyId: 1, owner: 'x', member: 'y', ownerIsCertify: 2, memberIsCertify: 2 })],
+    ['an unknown server card', card({ tipsType: 299 })],
+    ['a first-contact notice', card({ appTipType: 101, owner: 1, member: 2 })],
+    ['a sensitive-content notice', card({ appTipType: 103 })],
+    ['a voice-post notice', card({ appTipType: 104, sender: 'x', senderName: '官方' })],
+    ['a post card', card({ appTipType: 105, partnerId: 1 })],
+  ])("refuses %s from a team member, delivers nothing, and takes it from the service", async (_name, shape) => {
+    const teamId = (await hook('team/create', { owner: alice.im_accid, name: '羽毛球', members: [carol.im_accid] })).data.teamId as string;
+    const [a, c] = [await as(alice), await as(carol)];
+    a.events.length = 0;
+    const refused = await c.request('send', { message: { ...textMessage(teamId, '', {}, 'team'), ...shape } });
+    expect(refused.code).toBe(414);
+    expect(refused.errorText).toBe('不能发送该类型的消息');
+    expect((await c.request('send', { message: { ...textMessage(alice.im_accid, ''), ...shape } })).code).toBe(414);
+    expect(await a.waitFor('msgs', 150)).toEqual([]);
+    expect((await hook('send', { from: carol.im_accid, message: { ...textMessage(teamId, '', {}, 'team'), ...shape } })).data.code).toBe(200);
+  });
+
+  it.each([
+    ['a gift', card({ appTipType: 102, gift: '玫瑰', giftCount: 1, giftIcon: '', giftVideoUrl: '', sender: 'x', recipient: 'y' })],
+    ['a titled text', card({ type: 102, data: { title: '标题', body: '正文' } })],
+    ['a forwarded record', card({ type: 101, data: { sessionId: 's', sessionName: '聊天记录', url: '', abstracts: [] } })],
+  ])('takes %s, a kind the app itself sends or receives from other clients', async (_name, shape) => {
+    const c = await as(carol);
+    expect((await c.request('send', { message: { ...textMessage(alice.im_accid, ''), ...shape } })).code).toBe(200);
+  });
 });
 
 describe('sizes', () => {
@@ -90,6 +123,65 @@ describe('sizes', () => {
     expect(refused.code).toBe(413);
     expect(refused.errorText).toMatch(/过长/);
     expect((await c.request('send', { message: textMessage(alice.im_accid, 'hi', within) })).code).toBe(200);
+  });
+
+  it('refuses an oversized stick-top extension and session id wherever a session is kept, and a session that does not exist', async () => {
+    const c = await as(carol);
+    const p2p = { sessionId: alice.im_accid, sessionType: 'p2p' };
+    const long = { sessionId: big(1_000_000), sessionType: 'p2p' };
+    const refused = await c.request('addStickTop', { ...p2p, extension: big(5_000_000) });
+    expect(refused).toMatchObject({ code: 413, errorText: '置顶扩展字段过长（最多1024个字符）' });
+    for (const [op, args] of [
+      ['addStickTop', { ...long, extension: '' }],
+      ['clearHistory', long],
+      ['p2pReceipt', { ...long, time: Date.now() }],
+      ['setChatting', long],
+      ['deleteSession', long],
+      ['addStickTop', { sessionId: alice.im_accid, sessionType: big(100), extension: '' }],
+    ] as const) {
+      const r = await c.request(op, args);
+      expect(r.code, op).toBe(413);
+      expect(r.errorText, op).toMatch(/^会话(ID|类型)过长/);
+    }
+    for (const [op, args] of [
+      ['addStickTop', { sessionId: 'nobody-' + big(20), sessionType: 'p2p', extension: '' }],
+      ['clearHistory', { sessionId: '999999999', sessionType: 'team' }],
+      ['p2pReceipt', { sessionId: 'nobody', time: Date.now() }],
+    ] as const) expect((await c.request(op, args)).code, op).toBe(404);
+    const rows = (t: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE length(session_id) > 128 OR session_id LIKE 'nobody%'`).get() as { n: number }).n;
+    expect(rows('im_stick_top') + rows('im_cleared')).toBe(0);
+
+    expect((await c.request('addStickTop', { ...p2p, extension: big(1024) })).code).toBe(200);
+    expect((await c.request('clearHistory', p2p)).code).toBe(200);
+    expect((await c.request('p2pReceipt', { sessionId: alice.im_accid, time: Date.now() })).code).toBe(200);
+    const again = await as(carol);
+    expect((await again.request('login', { account: carol.im_accid, token: carol.im_token })).data.stickTop).toEqual([
+      expect.objectContaining({ sessionId: alice.im_accid, extension: big(1024) }),
+    ]);
+  });
+
+  it("refuses a file over the size of one and an account's uploads over the day's quota with 413, other accounts go on", async () => {
+    const day = { ...UPLOAD_LIMITS };
+    UPLOAD_LIMITS.dayBytes = 3000;
+    UPLOAD_LIMITS.dayFiles = 4;
+    try {
+      const [c, a] = [await as(carol), await as(alice)];
+      const file = (n: number) => ({ base64: Buffer.alloc(n, 7).toString('base64'), mime: 'application/pdf' });
+      const tooBig = await c.request('upload', file(UPLOAD_LIMITS.fileBytes + 1));
+      expect(tooBig).toMatchObject({ code: 413, errorText: '文件过大（最多10MB）' });
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push((await c.request('upload', file(1000))).code);
+      expect(codes).toEqual([200, 200, 200]);
+      const over = await c.request('upload', file(1));
+      expect(over.code).toBe(413);
+      expect(over.errorText).toMatch(/^今日上传文件已达上限/);
+      // Parallel uploads cannot pass the quota together.
+      const burst = await Promise.all(Array.from({ length: 10 }, () => a.request('upload', file(1000))));
+      expect(burst.filter((r) => r.code === 200)).toHaveLength(3);
+      expect((s.db.prepare(`SELECT files, bytes FROM im_upload_usage WHERE account = ?`).get(carol.im_accid) as object)).toEqual({ files: 3, bytes: 3000 });
+    } finally {
+      Object.assign(UPLOAD_LIMITS, day);
+    }
   });
 
   it('refuses an oversized custom notification', async () => {

@@ -55,7 +55,8 @@ async function toUserInfo(account: string): Promise<void> {
   }
 }
 
-function showMorePopup(button: HTMLElement, account: string): void {
+/** The chat's "举报": the peer the chat was opened for (`userId`), else the app user looked up by the IM account. */
+function showMorePopup(button: HTMLElement, account: string, userId: number): void {
   const rect = button.getBoundingClientRect();
   void overlays.show(
     <div role="menu" aria-label="聊天更多操作" style={{ position: 'fixed', right: window.innerWidth - rect.right, top: rect.bottom + 4, animation: 'tamo-scale-in 150ms ease-out', transformOrigin: 'top right' }}>
@@ -64,10 +65,9 @@ function showMorePopup(button: HTMLElement, account: string): void {
         role="menuitem"
         onClick={() => {
           overlays.dismiss({ tag: CHAT_MORE_TAG });
-          void new UserClient()
-            .getUserInfoByAccid(account)
-            .then((u) => TamoNavigator.toReportUser(u.userId, true))
-            .catch((e: unknown) => TamoLog.logPrint(e));
+          // Between users who blocked each other the look-up is refused; a report stays possible.
+          const peer = userId > 0 ? Promise.resolve(userId) : new UserClient().getUserInfoByAccid(account).then((u) => u.userId);
+          void peer.then((id) => TamoNavigator.toReportUser(id, true)).catch((e: unknown) => TamoLog.logPrint(e));
         }}
         style={{ width: 87, display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', border: 'none', borderRadius: 8, background: 'rgba(32,35,55,0.5)', backdropFilter: 'blur(14px)', WebkitBackdropFilter: 'blur(14px)', color: '#fff', fontSize: sp(13) }}
       >
@@ -157,7 +157,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
           >
             <LoadAssetImage name="chat/chat_user_gift" format="svg" width={27} height={36} />
           </button>
-          <button type="button" aria-label="更多" onClick={(e) => showMorePopup(e.currentTarget, sessionId)} style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px 0 0`, display: 'flex', zIndex: 1 }}>
+          <button type="button" aria-label="更多" onClick={(e) => showMorePopup(e.currentTarget, sessionId, peerUserId)} style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px 0 0`, display: 'flex', zIndex: 1 }}>
             <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={24} height={24} />
           </button>
         </div>
