@@ -168,6 +168,20 @@ try {
     const c = await cdp.send('Memory.getDOMCounters');
     return `${c.nodes} nodes, ${c.jsEventListeners} listeners`;
   };
+  /** DOM nodes no longer in the document but still held from JavaScript: what a closed page leaves behind. */
+  const detachedNodes = async () => {
+    let text = '';
+    const onChunk = (e) => (text += e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    const snap = JSON.parse(text);
+    const fields = snap.snapshot.meta.node_fields;
+    const nameAt = fields.indexOf('name');
+    let count = 0;
+    for (let i = nameAt; i < snap.nodes.length; i += fields.length) if (snap.strings[snap.nodes[i]].startsWith('Detached ')) count++;
+    return count;
+  };
 
   // BENCH_PROFILE=file writes a CPU profile of the opens and the scroll (for chrome://inspect or a script).
   const profileTo = process.env.BENCH_PROFILE;
@@ -260,6 +274,7 @@ try {
     await chatPage.getByRole('button', { name: '返回' }).first().click();
     await chatPage.waitFor({ state: 'detached' });
     const afterLast = await domCounters();
+    const detached = await detachedNodes();
 
     const sorted = [...times].sort((a, b) => a - b);
     const drawing = times.map((t, i) => t - pageTimes[i]).sort((a, b) => a - b);
@@ -270,7 +285,7 @@ try {
       `  of which tap → chat page on screen: median ${percentile(shown, 50).toFixed(0)} ms, p95 ${percentile(shown, 95).toFixed(0)} ms`,
       `  and chat page → first screen of rows: median ${percentile(drawing, 50).toFixed(0)} ms, p95 ${percentile(drawing, 95).toFixed(0)} ms`,
       `  scroll to the top (${reachedTop ? 'reached the oldest message' : 'oldest message NOT reached'} after ${steps + 1} scroll steps, ${scrollSeconds.toFixed(1)} s): ${tasks.count} tasks over 50 ms, longest ${tasks.longest.toFixed(0)} ms`,
-      `  messages tab after the first close: ${afterFirst}; after the last: ${afterLast}`,
+      `  messages tab after the first close: ${afterFirst}; after the last: ${afterLast}, ${detached} detached nodes held`,
     );
   }
   if (profileTo && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));

@@ -39,6 +39,10 @@ export class OpeningHistory {
       .catch((e: unknown): ImResult<ChatMessage[]> => ({ code: -1, errorText: String(e) }))
       .then((r) => (opening.done = r));
     OpeningHistory.last = opening;
+    // A read no page took (the chat did not open) is let go.
+    setTimeout(() => {
+      if (OpeningHistory.last === opening) OpeningHistory.last = undefined;
+    }, FRESH_MS);
   }
 
   /**
@@ -60,7 +64,7 @@ export class OpeningHistory {
 
 /**
  * For a chat page that opens: the device's history, from the read started at the tap when there
- * is one, else read now. `show` gets the page (newest last) and answers whether it drew it; when
+ * is one, else read now. `show` gets the page (newest first) and answers whether it drew it; when
  * the tap's read has answered already, that happens before this returns, so the page's first
  * frame has its rows. Answers the page drawn, or none.
  */

@@ -74,3 +74,48 @@ describe('size reports', () => {
     expect([...cache.sizes.keys()]).toEqual(['m1']);
   });
 });
+
+describe('the size cache of a list', () => {
+  it('measures every element through one observer, reports what changed in a layout once, by id, and forgets an element it stops observing', () => {
+    const observers: { cb: (entries: unknown[]) => void; els: Set<object> }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly me: { cb: (entries: unknown[]) => void; els: Set<object> };
+        constructor(cb: (entries: unknown[]) => void) {
+          this.me = { cb, els: new Set() };
+          observers.push(this.me);
+        }
+        observe(el: object) {
+          this.me.els.add(el);
+        }
+        unobserve(el: object) {
+          this.me.els.delete(el);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const cache = makeSizeCacheState();
+      const seen: string[] = [];
+      cache.onChange = (changes) => seen.push(changes.map((c) => `${c.id}:${c.old?.height ?? '-'}>${c.size.height}`).join(' '));
+      const a = {} as Element;
+      const b = {} as Element;
+      cache.observe(a, 'a');
+      const stopB = cache.observe(b, 'b');
+      expect(observers).toHaveLength(1);
+      const layout = (heights: [object, number][]) => observers[0].cb(heights.map(([target, h]) => ({ target, borderBoxSize: [{ blockSize: h, inlineSize: 100 }] })));
+      layout([[a, 40], [b, 60]]);
+      layout([[a, 40], [b, 70]]);
+      layout([[a, 40]]);
+      expect(seen).toEqual(['a:->40 b:->60', 'b:60>70']);
+      expect(cache.sizes.get('b')?.height).toBe(70);
+      stopB();
+      layout([[b, 90]]);
+      expect(cache.sizes.get('b')?.height).toBe(70);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
