@@ -382,8 +382,12 @@ export class TamoTeamLogic implements ChatInputHost {
    * The team from this device, then from the IM service. A team this device does not know yet
    * (just joined, not synced) is looked up on the service before the chat gives up.
    */
+  /** The team as this device knows it, asked for once at the start. */
+  private localTeam: Promise<ImResult<ImTeam>> = Promise.resolve({ code: -1 });
+
   private async loadTeam(): Promise<void> {
-    const local = await ChatMessageRepo.queryTeam(this.sessionId);
+    this.localTeam = ChatMessageRepo.queryTeam(this.sessionId);
+    const local = await this.localTeam;
     if (this.closed) return;
     this.logD('queryTeam code ' + local.code);
     const localTeam = isImSuccess(local) ? local.data : undefined;
@@ -743,11 +747,14 @@ export class TamoTeamLogic implements ChatInputHost {
   private async initFetch(): Promise<void> {
     this.logI('initFetch -->> anchor:null');
     runInAction(() => (this.hasMoreOlder = true));
-    this.storedFirst = showDeviceHistoryFirst(this.sessionId, this.sessionType, (page) => {
-      if (this.closed || this.messageList.length > 0) return false;
-      this.insertMessages(page.filter((w) => !isDroppedTeamUpdate(w.message)), true);
-      return true;
-    });
+    const show = () =>
+      showDeviceHistoryFirst(this.sessionId, this.sessionType, (page) => {
+        if (this.closed || this.messageList.length > 0) return false;
+        this.insertMessages(page.filter((w) => !isDroppedTeamUpdate(w.message)), true);
+        return true;
+      });
+    // The rows come with the device's team record (its owner is marked on them), in one draw.
+    this.storedFirst = this.localTeam.then(show, show);
     await this.fetchMoreMessageDynamic(undefined, true);
   }
 

@@ -30,9 +30,11 @@ export const TeamChatKitMessageList = observer(function TeamChatKitMessageList({
   const logic = useTeamLogic();
   const host = useMemo(() => teamListHost(logic), [logic]);
   const myAccount = logic.myAccountNow();
+  // The rows read the team's owner and kind only: another copy of the same team redraws none of them.
+  const rowTeam = useMemo(() => team, [team?.id, team?.creator, team?.extension]); // eslint-disable-line react-hooks/exhaustive-deps
   const renderRow = useMemo<RenderRow>(
-    () => (row, older, actions) => <TeamChatKitMessageItem message={row} older={older} team={team} avatar={avatar} actions={actions} myAccount={myAccount} />,
-    [team, avatar, myAccount],
+    () => (row, older, actions) => <TeamChatKitMessageItem message={row} older={older} team={rowTeam} avatar={avatar} actions={actions} myAccount={myAccount} />,
+    [rowTeam, avatar, myAccount],
   );
   return <ChatKitMessageList host={host} renderRow={renderRow} estimate={estimateTeamRow} anchor={anchor} testId="team-message-list" />;
 });

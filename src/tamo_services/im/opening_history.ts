@@ -34,7 +34,9 @@ export class OpeningHistory {
     const key = sessionType + '/' + sessionId;
     const last = OpeningHistory.last;
     if (last?.key === key && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return;
-    const opening: Opening = { key, at: OpeningHistory.now(), read: readDeviceHistory(sessionId, sessionType) };
+    // Read once the tap's requests are on their way: the read would hold them up, not the other way round.
+    const read = new Promise<void>((r) => setTimeout(r, 0)).then(() => readDeviceHistory(sessionId, sessionType));
+    const opening: Opening = { key, at: OpeningHistory.now(), read };
     opening.read = opening.read
       .catch((e: unknown): ImResult<ChatMessage[]> => ({ code: -1, errorText: String(e) }))
       .then((r) => (opening.done = r));
