@@ -4,39 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../../platform/im/im_types';
 import { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { message } from '../../../tamo_services/im/test_fixtures';
+import { fakeResizeObservers } from '../item/test_layout';
 import { ChatKitMessageList, type MessageListHost } from './chat_kit_message_list';
 
-/** Layout as the browser would report it: heights are handed to the observers by the test. */
-const observed = new Set<{ cb: ResizeObserverCallback; els: Set<Element> }>();
-class FakeResizeObserver {
-  private readonly me: { cb: ResizeObserverCallback; els: Set<Element> };
-  constructor(cb: ResizeObserverCallback) {
-    this.me = { cb, els: new Set() };
-    observed.add(this.me);
-  }
-  observe(el: Element) {
-    this.me.els.add(el);
-  }
-  unobserve(el: Element) {
-    this.me.els.delete(el);
-  }
-  disconnect() {
-    observed.delete(this.me);
-  }
-}
-
+let layout: ReturnType<typeof fakeResizeObservers>;
 /** Lays out every observed element of `pick` at the height `heightOf` gives. */
-function layOut(pick: (el: Element) => boolean, heightOf: (el: Element) => number) {
-  act(() => {
-    for (const o of [...observed]) {
-      const entries = [...o.els].filter(pick).map((el) => {
-        const height = heightOf(el);
-        return { target: el, contentRect: { height, width: 375 }, borderBoxSize: [{ blockSize: height, inlineSize: 375 }] } as unknown as ResizeObserverEntry;
-      });
-      if (entries.length) o.cb(entries, o as unknown as ResizeObserver);
-    }
-  });
-}
+const layOut = (pick: (el: Element) => boolean, heightOf: (el: Element) => number) => act(() => layout.layOut(pick, heightOf));
 
 const VIEW = 600;
 /** Scrollers as a column-reverse one behaves: 0 at the bottom, negative upwards. */
@@ -112,13 +85,12 @@ function show(host: MessageListHost, anchor?: ImMessage) {
 }
 
 beforeEach(() => {
-  observed.clear();
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  layout = fakeResizeObservers();
   fakeScrolling();
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
+  layout.restore();
   realScrolling();
 });
 

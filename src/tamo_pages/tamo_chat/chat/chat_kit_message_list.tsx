@@ -173,6 +173,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ host, r
           onNearOldest={onNearOldest}
           handle={list}
           testId={testId}
+          label="聊天消息"
           onClick={onTapList}
         />
       </SenderLookupsScope>

@@ -35,6 +35,8 @@ export interface ReversedListProps<T> {
   onNearOldest?: () => void;
   handle?: Ref<ReversedListHandle | undefined>;
   testId?: string;
+  /** The list's accessible name. */
+  label?: string;
   onClick?: () => void;
 }
 
@@ -75,7 +77,7 @@ interface View {
  * or shorter than its estimate is made up for before the frame is painted. While the user scrolls
  * fast only the rows in view are drawn; the rows around them follow once scrolling rests.
  */
-export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, inset = 10, onNearOldest, handle, testId, onClick }: ReversedListProps<T>) {
+export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, inset = 10, onNearOldest, handle, testId, label, onClick }: ReversedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // The view's height is learnt from its first layout; until then the window's is a safe guess.
   const view = useRef<View>({ up: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight });
@@ -277,6 +279,9 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
       <div
         ref={scroller}
         data-testid={testId}
+        role="region"
+        aria-label={label}
+        tabIndex={0}
         className="tamo-rlist"
         onScroll={onScroll}
         onWheel={userScrolls}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameSeparateTaskQueue, SizeChangeReporter, browserFrameScheduler, makeSizeCacheState, type FrameScheduler } from './frame_separate';
+import { fakeResizeObservers } from './test_layout';
 
 // Without requestAnimationFrame a frame is a 16 ms timer; a task runs on the turn after it.
 const FRAME = 17;
@@ -77,24 +78,7 @@ describe('size reports', () => {
 
 describe('the size cache of a list', () => {
   it('measures every element through one observer, reports what changed in a layout once, by id, and forgets an element it stops observing', () => {
-    const observers: { cb: (entries: unknown[]) => void; els: Set<object> }[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private readonly me: { cb: (entries: unknown[]) => void; els: Set<object> };
-        constructor(cb: (entries: unknown[]) => void) {
-          this.me = { cb, els: new Set() };
-          observers.push(this.me);
-        }
-        observe(el: object) {
-          this.me.els.add(el);
-        }
-        unobserve(el: object) {
-          this.me.els.delete(el);
-        }
-        disconnect() {}
-      },
-    );
+    const layout = fakeResizeObservers();
     try {
       const cache = makeSizeCacheState();
       const seen: string[] = [];
@@ -103,18 +87,18 @@ describe('the size cache of a list', () => {
       const b = {} as Element;
       cache.observe(a, 'a');
       const stopB = cache.observe(b, 'b');
-      expect(observers).toHaveLength(1);
-      const layout = (heights: [object, number][]) => observers[0].cb(heights.map(([target, h]) => ({ target, borderBoxSize: [{ blockSize: h, inlineSize: 100 }] })));
-      layout([[a, 40], [b, 60]]);
-      layout([[a, 40], [b, 70]]);
-      layout([[a, 40]]);
+      expect(layout.count()).toBe(1);
+      const heights = (hs: Map<Element, number>) => layout.layOut((el) => hs.has(el), (el) => hs.get(el)!);
+      heights(new Map([[a, 40], [b, 60]]));
+      heights(new Map([[a, 40], [b, 70]]));
+      heights(new Map([[a, 40]]));
       expect(seen).toEqual(['a:->40 b:->60', 'b:60>70']);
       expect(cache.sizes.get('b')?.height).toBe(70);
       stopB();
-      layout([[b, 90]]);
+      heights(new Map([[b, 90]]));
       expect(cache.sizes.get('b')?.height).toBe(70);
     } finally {
-      vi.unstubAllGlobals();
+      layout.restore();
     }
   });
 });
