@@ -747,6 +747,7 @@ export class TamoTeamLogic implements ChatInputHost {
   private async initFetch(): Promise<void> {
     this.logI('initFetch -->> anchor:null');
     runInAction(() => (this.hasMoreOlder = true));
+    // The newest rows this device holds are drawn at once, while the IM service is asked.
     const show = () =>
       showDeviceHistoryFirst(this.sessionId, this.sessionType, (page) => {
         if (this.closed || this.messageList.length > 0) return false;
@@ -754,12 +755,9 @@ export class TamoTeamLogic implements ChatInputHost {
         return true;
       });
     // The rows come with the device's team record (its owner is marked on them), in one draw.
-    this.storedFirst = this.localTeam.then(show, show);
+    void this.localTeam.then(show, show);
     await this.fetchMoreMessageDynamic(undefined, true);
   }
-
-  /** The rows read from this device at the opening, once drawn: the chat opens with them at once. */
-  private storedFirst: Promise<ChatMessage[] | undefined> = Promise.resolve(undefined);
 
   fetchMoreMessage(): Promise<void> {
     return this.fetchMoreMessageDynamic(this.getAnchor(), false);
@@ -797,9 +795,6 @@ export class TamoTeamLogic implements ChatInputHost {
     }
     if (first && r.data.isReliable) {
       this.logI('getMessagesDynamically success, isInit and isReliable');
-      // The device's history is on screen already (read at the tap, perhaps before a message
-      // arrived): the service's page, all of it known here, only adds what came since.
-      if (await this.storedFirst) return this.closed ? undefined : this.onListFetchSuccess(r.data.messageList);
       const local = await readDeviceHistory(this.sessionId, this.sessionType);
       if (this.closed) return;
       if (!isImSuccess(local) || !local.data) return this.onListFetchFailed(local.code);

@@ -3,12 +3,18 @@ import type { SessionType } from '../../platform/im/session_type';
 import { ChatMessageRepo } from './chat_message_repo';
 import type { ChatMessage } from './chat_models';
 
-/** The newest messages of a conversation in the device's store (at most a page), newest last, with their senders. */
-export async function readDeviceHistory(sessionId: string, sessionType: SessionType): Promise<ImResult<ChatMessage[]>> {
+/** The newest messages of a conversation in the device's store (a page unless `limit` says), newest last, with their senders. */
+export async function readDeviceHistory(sessionId: string, sessionType: SessionType, limit?: number): Promise<ImResult<ChatMessage[]>> {
   const empty = await ChatMessageRepo.sdk().createEmptyMessage(sessionId, sessionType);
   if (!isImSuccess(empty) || !empty.data) return { code: empty.code, errorText: empty.errorText };
-  return ChatMessageRepo.getHistoryMessage(empty.data);
+  return ChatMessageRepo.getHistoryMessage(empty.data, limit);
 }
+
+/**
+ * Rows a chat opens with from the device: more than a screen holds (a phone's screen shows about
+ * 15 text rows), few enough that the device answers them quickly; the rest of the page follows.
+ */
+export const FIRST_SCREEN_ROWS = 30;
 
 /** A read taken by the chat page this long after the tap; an older one is read again. */
 const FRESH_MS = 10_000;
@@ -35,7 +41,7 @@ export class OpeningHistory {
     const last = OpeningHistory.last;
     if (last?.key === key && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return;
     // Read once the tap's requests are on their way: the read would hold them up, not the other way round.
-    const read = new Promise<void>((r) => setTimeout(r, 0)).then(() => readDeviceHistory(sessionId, sessionType));
+    const read = new Promise<void>((r) => setTimeout(r, 0)).then(() => readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS));
     const opening: Opening = { key, at: OpeningHistory.now(), read };
     opening.read = opening.read
       .catch((e: unknown): ImResult<ChatMessage[]> => ({ code: -1, errorText: String(e) }))
@@ -65,10 +71,10 @@ export class OpeningHistory {
 }
 
 /**
- * For a chat page that opens: the device's history, from the read started at the tap when there
- * is one, else read now. `show` gets the page (newest first) and answers whether it drew it; when
- * the tap's read has answered already, that happens before this returns, so the page's first
- * frame has its rows. Answers the page drawn, or none.
+ * For a chat page that opens: the device's newest rows (a first screen of them), from the read
+ * started at the tap when there is one, else read now. `show` gets them (newest first) and answers
+ * whether it drew them; when the tap's read has answered already, that happens before this
+ * returns, so the page's first frame has its rows. Answers the rows drawn, or none.
  */
 export function showDeviceHistoryFirst(sessionId: string, sessionType: SessionType, show: (page: ChatMessage[]) => boolean): Promise<ChatMessage[] | undefined> {
   const use = (r: ImResult<ChatMessage[]>) => {
@@ -78,5 +84,6 @@ export function showDeviceHistoryFirst(sessionId: string, sessionType: SessionTy
   };
   const opening = OpeningHistory.take(sessionId, sessionType);
   if (opening?.ready) return Promise.resolve(use(opening.ready));
-  return (opening?.read ?? readDeviceHistory(sessionId, sessionType)).then(use);
+  return (opening?.read ?? readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS)).then(use);
 }
+

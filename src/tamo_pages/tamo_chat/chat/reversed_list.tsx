@@ -50,17 +50,28 @@ interface Layout<T> {
   at: Float64Array;
 }
 
-function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimate: (item: T) => number, cache: SizeCacheState): Layout<T> {
-  const keys = new Array<string>(items.length);
-  const indexOf = new Map<string, number>();
+function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimate: (item: T) => number, cache: SizeCacheState, before?: Layout<T>): Layout<T> {
+  // An older page put after the same rows keeps what is known of them.
+  const kept = before && before.items.length <= items.length && before.items.every((it, i) => items[i] === it) ? before.items.length : 0;
+  const keys = kept ? before!.keys : new Array<string>(items.length);
+  const indexOf = kept ? before!.indexOf : new Map<string, number>();
   const heights = new Float64Array(items.length);
-  for (let i = 0; i < items.length; i++) {
+  if (kept) heights.set(before!.heights);
+  for (let i = kept; i < items.length; i++) {
     const key = keyOf(items[i]);
     keys[i] = key;
     indexOf.set(key, i);
     heights[i] = cache.sizes.get(key)?.height ?? estimate(items[i]);
   }
-  return { items, keys, indexOf, heights, at: rowOffsets(heights) };
+  let at: Float64Array;
+  if (kept) {
+    at = new Float64Array(items.length + 1);
+    at.set(before!.at);
+    updateOffsets(at, heights, kept);
+  } else {
+    at = rowOffsets(heights);
+  }
+  return { items, keys, indexOf, heights, at };
 }
 
 interface View {
@@ -91,7 +102,7 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
   const centred = useRef<string | undefined>(undefined);
 
   const layout = useRef<Layout<T> | undefined>(undefined);
-  if (layout.current?.items !== items) layout.current = buildLayout(items, keyOf, estimate, cache);
+  if (layout.current?.items !== items) layout.current = buildLayout(items, keyOf, estimate, cache, layout.current);
   const { keys, at } = layout.current;
   const n = items.length;
 

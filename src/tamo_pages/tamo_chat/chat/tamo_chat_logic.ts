@@ -423,16 +423,13 @@ export class TamoChatLogic {
   private _initFetch(): Promise<void> {
     this._logI('initFetch -->> anchor:null');
     runInAction(() => (this.hasMoreForward = true));
-    this.storedFirst = this.showStoredFirst();
+    void this.showStoredFirst();
     return this._fetchMoreMessageDynamic(undefined, true);
   }
 
-  /** The rows read from this device at the opening, once drawn. */
-  private storedFirst: Promise<ChatMessage[] | undefined> = Promise.resolve(undefined);
-
   /**
-   * Draws what this device already holds while the IM service is asked: the chat opens with its
-   * rows at once, and the service's page then only adds or updates rows.
+   * Draws the newest rows this device holds while the IM service is asked: the chat opens with a
+   * screen of rows at once, and the pages that follow only add or update rows.
    */
   private showStoredFirst(): Promise<ChatMessage[] | undefined> {
     return showDeviceHistoryFirst(this.sessionId, this.sessionType, (page) => {
@@ -468,9 +465,6 @@ export class TamoChatLogic {
     }
     if (isInit && r.data.isReliable) {
       this._logI('getMessagesDynamically success, isInit and isReliable');
-      // The device's history is on screen already (read at the tap, perhaps before a message
-      // arrived): the service's page, all of it known here, only adds what came since.
-      if (await this.storedFirst) return this._onListFetchSuccess(r.data.messageList);
       const local = await readDeviceHistory(this.sessionId, this.sessionType);
       if (!isImSuccess(local) || !local.data) {
         this._logI('getHistoryMessage failed, code = ' + local.code + ', error = ' + (local.errorText ?? ''));
