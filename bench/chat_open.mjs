@@ -10,41 +10,18 @@
 //   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default).
 import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath, freePort } from './bench_kit.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const OPENS = Number(process.env.BENCH_OPENS ?? 20);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const ONLY = process.env.ONLY ?? '';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const port = Number(process.env.BENCH_PORT) || (await freePort());
+const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
 
 async function post(pathName, data, token) {
   const headers = { 'content-type': 'application/json', ...(token ? { 'access-token': token, terminal: '2', vcode: '100' } : {}) };

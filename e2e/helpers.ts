@@ -27,3 +27,26 @@ export async function signIn(page: Page, user: { phone: string; smsCode: string 
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.locator('.nav-page[data-route="/index"]').waitFor();
 }
+
+/**
+ * The regions on screen that scroll yet cannot be reached without touch: neither a tab stop of
+ * their own nor holding one (a link, a button, a field or anything with a tab index).
+ */
+export async function unreachableScrollRegions(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const focusable = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const style = getComputedStyle(el);
+      const scrollsY = /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+      const scrollsX = /(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+      if (!scrollsY && !scrollsX) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+      if (el.tabIndex >= 0 && el.hasAttribute('tabindex')) continue;
+      if (el.querySelector(focusable)) continue;
+      out.push(`${el.tagName.toLowerCase()}.${el.className || '(no class)'} "${(el.textContent ?? '').trim().slice(0, 20)}"`);
+    }
+    return out;
+  });
+}

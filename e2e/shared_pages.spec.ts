@@ -80,11 +80,13 @@ test('the in-app web page shows the user agreement from the web host in a sandbo
   await toLogin(page);
   await page.getByRole('link', { name: '《用户协议》' }).click();
   const web = route(page, '/other/webview');
-  await expect(web.getByRole('heading', { name: '加载中' })).toBeVisible();
   const frame = web.locator('iframe');
   await expect(frame).toHaveAttribute('src', `${origin}/pages/xieyi`);
   expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
   await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Lumisa用户使用协议' })).toBeVisible();
+  // Loaded: the title bar reads the page's own title, no longer "加载中".
+  await expect(web.getByRole('heading', { name: '用户使用协议' })).toBeVisible();
+  await expect(web.getByRole('heading', { name: '加载中' })).toHaveCount(0);
   const box = (await frame.boundingBox())!;
   expect(Math.round(box.width)).toBe(375);
   expect(Math.round(box.height)).toBe(812 - 44);

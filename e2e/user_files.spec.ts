@@ -88,10 +88,11 @@ test("the app's pages load everything they use under their content security poli
   const guide = page.getByRole('dialog', { name: /新手引导/ });
   await page.addLocatorHandler(guide, () => guide.first().click());
   await page.addLocatorHandler(page.getByRole('dialog', { name: '青少年模式' }), () => page.getByRole('button', { name: '知道了' }).click());
-  await page.addLocatorHandler(page.getByText('搭子想访问你的位置信息').first(), async () => {
-    const refuse = page.getByText('不允许', { exact: true });
-    while ((await refuse.count()) > 0) await refuse.last().click();
-  });
+  // The permission prompts come one at a time, each once the one before has closed.
+  for (const title of ['搭子想访问你的位置信息', '搭子请求向你发送通知']) {
+    const prompt = page.getByRole('dialog', { name: title });
+    await page.addLocatorHandler(prompt, () => prompt.getByRole('button', { name: '不允许' }).click());
+  }
   const tabs = main.getByRole('tab');
   for (let i = 0; i < 5; i++) {
     await tabs.nth(i).click();

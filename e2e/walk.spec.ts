@@ -38,11 +38,13 @@ async function consentWithAgreements(watch: PageWatch): Promise<void> {
   await page.goto('/');
   const consent = page.getByRole('dialog', { name: '友情提示' });
   await expect(consent).toBeVisible();
-  for (const [link, path] of [['《用户协议》', '/xieyi'], ['《隐私政策》', '/private']] as const) {
+  for (const [link, path, title] of [['《用户协议》', '/xieyi', '用户使用协议'], ['《隐私政策》', '/private', '用户隐私政策']] as const) {
     await consent.getByRole('link', { name: link }).click();
     const web = route(page, '/other/webview');
     await expect(web).toBeVisible();
     await expect(web.locator('iframe')).toHaveAttribute('src', new RegExp(path + '$'));
+    // Once loaded, the title bar reads the page's own title.
+    await expect(web.getByRole('heading', { name: title })).toBeVisible();
     // The page lies above the dialog: a tap in the middle of the screen reaches the page, not the dialog.
     await expect.poll(() => page.evaluate(() => document.elementFromPoint(187, 400)?.closest('.nav-page')?.getAttribute('data-route'))).toBe('/other/webview');
     await watch.expectWhole('agreement ' + path);

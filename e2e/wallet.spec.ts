@@ -50,7 +50,9 @@ test('buying coins raises the balance and writes a bill; buying VIP starts the m
   await expect(coin.getByRole('table', { name: '权益明细' }).getByRole('row').nth(1)).toBeVisible();
 
   const tile = coin.getByTestId('package-tile').first();
-  const bought = Number((await tile.getAttribute('aria-label'))!.replace('Orvel币', ''));
+  // The tile is named by what it shows: its badge, the coins and the price.
+  const bought = Number(/(\d+)Orvel币，\d+元$/.exec((await tile.getAttribute('aria-label')) ?? '')?.[1]);
+  expect(bought).toBeGreaterThan(0);
   await tile.click();
   await expect(tile).toHaveAttribute('aria-pressed', 'true');
   await coin.getByRole('button', { name: '立即充值' }).click();

@@ -98,6 +98,9 @@ const pictures = {
 
   // ---- galaxy ----
   'happy_galaxy/icon_galaxy_guide.png': galaxyGuide(),
+  // The badge beside the crown, drawn at 16 × 16: every letter its own strokes with a clear gap, so
+  // "VIP" never reads as "VP".
+  'happy_galaxy/ic_vip.svg': svg(24, 24, `<path d="M1.5 7 L5 17 L8.5 7 M12 7 V17 M15.5 17 V7 H19 A2.5 2.5 0 0 1 19 12 H15.5" fill="none" stroke="#FFD54A" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`),
 
   // ---- "me" tab: the function grid and header marks ----
   'user/me_gift.svg': gridIcon('#FF8FB1', `<rect x="13" y="21" width="22" height="15" rx="2" fill="#fff"/><rect x="11" y="16" width="26" height="6" rx="2" fill="#fff"/><path d="M24 16v20" stroke="#FF8FB1" stroke-width="2.4"/><path d="M24 16 c-3 -6 -9 -5 -8 -1 c1 2 5 1 8 1 c3 0 7 1 8 -1 c1 -4 -5 -5 -8 1" fill="#fff"/>`),

@@ -22,7 +22,7 @@ export const MyApp = observer(function MyApp() {
         <NavigatorView navigator={appNavigator} />
         <OverlayHost
           manager={overlays}
-          loading={() => <AppLoadWidget inline />}
+          loading={(text) => <AppLoadWidget inline text={text} />}
           toast={(t) => <CustomToastWidget key={t.id} msg={t.message} />}
         />
       </div>

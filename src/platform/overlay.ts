@@ -44,12 +44,13 @@ export interface ToastEntry {
 let nextId = 1;
 
 /**
- * Dialogs and sheets under string tags, the loading overlay and the queued toast.
- * Loads overlap: the loading overlay stays until the last of them ends.
+ * Dialogs and sheets under string tags, the loading overlay, the queued toast and the queue of
+ * prompts. Loads overlap: the loading overlay stays until the last of them ends.
  */
 export class OverlayManager {
   entries: OverlayEntry[] = [];
-  loadingCount = 0;
+  /** The text of each load that runs ("" for the bare animation), in the order they began. */
+  loadingTexts: string[] = [];
   toast: ToastEntry | undefined = undefined;
   private toastQueue: ToastEntry[] = [];
   /** A toast shows, or the pause before the next one runs. */
@@ -57,11 +58,13 @@ export class OverlayManager {
   toastDurationMs = 2000;
   /** Pause between two queued toasts. */
   toastGapMs = 100;
+  /** Where the next prompt joins the queue: when every prompt queued so far has completed. */
+  private promptTail: Promise<void> = Promise.resolve();
 
   constructor(private readonly nav: AppNavigator = appNavigator) {
     makeObservable<OverlayManager, 'nextToast' | 'hideToast'>(this, {
       entries: observableShallow,
-      loadingCount: observable,
+      loadingTexts: observableShallow,
       toast: observableRef,
       show: action,
       dismiss: action,
@@ -90,7 +93,18 @@ export class OverlayManager {
   }
 
   get isLoading(): boolean {
-    return this.loadingCount > 0;
+    return this.loadingTexts.length > 0;
+  }
+
+  /** How many loads run. */
+  get loadingCount(): number {
+    return this.loadingTexts.length;
+  }
+
+  /** What the loading overlay says: the text of the latest load that has one. */
+  get loadingText(): string {
+    for (let i = this.loadingTexts.length - 1; i >= 0; i--) if (this.loadingTexts[i] !== '') return this.loadingTexts[i];
+    return '';
   }
 
   /** Shows an overlay; completes with the result it is dismissed with. A tag already shown is replaced. */
@@ -140,22 +154,41 @@ export class OverlayManager {
     for (const e of this.entries.filter((x) => x.routeKey === routeKey)) this.dismiss({ id: e.id });
   }
 
-  showLoading(): void {
-    this.loadingCount += 1;
+  /** A load begins; the overlay says `text` while it is the latest load with a text. */
+  showLoading(text = ''): void {
+    this.loadingTexts.push(text);
   }
 
-  dismissLoading(): void {
-    if (this.loadingCount > 0) this.loadingCount -= 1;
+  /** The load begun with `text` ends. */
+  dismissLoading(text = ''): void {
+    const at = this.loadingTexts.lastIndexOf(text);
+    if (at >= 0) this.loadingTexts.splice(at, 1);
+    else this.loadingTexts.pop();
   }
 
-  /** Runs `work` under the loading overlay; it is removed on every outcome. */
-  async withLoading<T>(work: () => Promise<T>): Promise<T> {
-    this.showLoading();
+  /** Runs `work` under the loading overlay (saying `text`); it is removed on every outcome. */
+  async withLoading<T>(work: () => Promise<T>, text = ''): Promise<T> {
+    this.showLoading(text);
     try {
       return await work();
     } finally {
-      this.dismissLoading();
+      this.dismissLoading(text);
     }
+  }
+
+  /**
+   * Queues a prompt, so that prompts never lie on top of one another: `run` starts once every
+   * prompt queued before it has completed, and completes itself when its prompt has closed (at
+   * once when it shows none). Answers when `run` has completed; a failing prompt lets the next run.
+   */
+  prompt(run: () => unknown): Promise<void> {
+    const turn = this.promptTail.then(run);
+    const done = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.promptTail = done;
+    return turn.then(() => undefined);
   }
 
   /** Queues a toast; each shows for two seconds, one after another. */

@@ -11,7 +11,8 @@ const justify: Record<OverlayEntry['alignment'], string> = {
 
 export interface OverlayHostProps {
   manager: OverlayManager;
-  loading: () => ReactNode;
+  /** The loading overlay's view, saying `text` ("" for none). */
+  loading: (text: string) => ReactNode;
   toast: (entry: ToastEntry) => ReactNode;
 }
 
@@ -41,9 +42,9 @@ export const OverlayHost = observer(function OverlayHost({ manager, loading, toa
         </div>
       ))}
       {manager.isLoading && (
-        <div className="overlay-layer overlay-loading" role="progressbar" aria-label="loading">
+        <div className="overlay-layer overlay-loading">
           <div className="overlay-mask" style={{ background: 'transparent' }} />
-          <div className="overlay-content overlay-center">{loading()}</div>
+          <div className="overlay-content overlay-center">{loading(manager.loadingText)}</div>
         </div>
       )}
       {manager.toast && (

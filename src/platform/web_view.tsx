@@ -18,6 +18,8 @@ export interface WebViewProps {
   /** Decides every navigation request the view can see; the view never gets a bridge into the app. */
   navigation: (url: string) => WebNavigation;
   onCreated?: (controller: WebViewController) => void;
+  /** The loaded page's own title, once it has loaded; "" where the page does not let it be read. */
+  onTitle?: (title: string) => void;
   title?: string;
 }
 
@@ -38,7 +40,7 @@ export abstract class EmbeddedWebView {
  * window leave the sandbox into a browser tab (the system browser here).
  */
 export class FrameWebView extends EmbeddedWebView {
-  view({ url, width, height, navigation, onCreated, title }: WebViewProps): ReactElement {
+  view({ url, width, height, navigation, onCreated, onTitle, title }: WebViewProps): ReactElement {
     const allowed = navigation(url) === 'inApp';
     return (
       <iframe
@@ -49,6 +51,14 @@ export class FrameWebView extends EmbeddedWebView {
         referrerPolicy="no-referrer"
         allow="autoplay 'none'; camera 'none'; microphone 'none'; geolocation 'none'"
         style={{ width, height, border: 'none', display: 'block', background: '#fff' }}
+        onLoad={(e) => {
+          // The frame's own document stays out of reach (its origin is opaque); the first page's
+          // title is read from the page itself where the app may read it.
+          const frame = e.currentTarget;
+          if (!allowed || !onTitle || frame.dataset.titled) return;
+          frame.dataset.titled = '1';
+          void readablePageTitle(url).then(onTitle);
+        }}
         ref={(frame) => {
           if (frame && onCreated && !frame.dataset.created) {
             frame.dataset.created = '1';
@@ -61,6 +71,22 @@ export class FrameWebView extends EmbeddedWebView {
 
   openExternal(url: string): void {
     window.open(url, '_blank', 'noopener,noreferrer');
+  }
+}
+
+/**
+ * The title of a page the app may read, one of its own origin: fetched without credentials and
+ * parsed, never run. "" for any other page or any failure.
+ */
+export async function readablePageTitle(url: string): Promise<string> {
+  try {
+    const address = new URL(url, window.location.href);
+    if (address.origin !== window.location.origin) return '';
+    const res = await fetch(address, { credentials: 'omit' });
+    if (!res.ok || !/html/i.test(res.headers.get('content-type') ?? '')) return '';
+    return new DOMParser().parseFromString(await res.text(), 'text/html').title.trim();
+  } catch {
+    return '';
   }
 }
 

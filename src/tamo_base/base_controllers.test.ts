@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '../platform/overlay';
+import { TamoAppError } from '../tamo_constants/tamo_error';
 import { BaseListPageController } from './base_list_page_controller';
 import { BasePageController } from './base_page_controller';
 import { exceptionToString } from './tamo_base_controller';
@@ -84,6 +85,14 @@ describe('BaseListPageController', () => {
     expect(toasts()).toEqual(['服务器开小差了@center']);
     await c.loadData();
     expect(c.asked.slice(-2)).toEqual([2, 2]);
+  });
+
+  it('a later page the server refused adds no toast of its own to the HTTP layer\'s', async () => {
+    const c = new Pages();
+    c.answers = [[1], new TamoAppError('SYSTEM_ERROR', '服务器开小差了')];
+    await c.refreshData();
+    await c.loadData();
+    expect([c.items, c.showError, toasts()]).toEqual([[1], false, []]);
   });
 
   it('a second load while one runs changes nothing and asks nothing', async () => {

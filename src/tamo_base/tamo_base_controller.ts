@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Lifecycle } from '../platform/container';
 import { overlays } from '../platform/overlay';
+import { toastErrorOnce } from '../tamo_utils/error_toast';
 import { TamoLog } from '../tamo_utils/tamo_log';
 
 /** The text an error view or toast shows for an error: an app error's message, else its text. */
@@ -48,7 +49,10 @@ export class TamoBaseController implements Lifecycle {
     return exceptionToString(error);
   }
 
-  /** A failed first page shows the error view; a failed later page a centred toast. */
+  /**
+   * A failed first page shows the error view; a failed later page a centred toast, unless the
+   * HTTP layer already showed the server's refusal.
+   */
   handleError(error: unknown, firstPage: boolean): void {
     TamoLog.logPrint(error);
     const text = this.exceptionToString(error);
@@ -56,7 +60,7 @@ export class TamoBaseController implements Lifecycle {
       this.showError = true;
       this.errorText = text;
     } else {
-      overlays.showToast(text, 'center');
+      toastErrorOnce(error, () => overlays.showToast(text, 'center'));
     }
   }
 }

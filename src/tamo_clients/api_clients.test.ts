@@ -262,6 +262,7 @@ const rows: Row[] = [
     return partner.agree(a.id, 1);
   }, { method: 'POST', path: '/partner/agree', body: { applyId: 0, isAgree: 1 }, overlay: true }, () => {
     expect(db.prepare(`SELECT status FROM partner_applies WHERE id = ?`).get(ctx.applyId)).toEqual({ status: 1 });
+    expect(vi.mocked(overlays.showLoading)).toHaveBeenLastCalledWith('正在加载中');
   }],
   ['removeMember', () => partner.removeMember(ctx.myPost, other.id), { method: 'POST', path: '/partner/removeMember', body: { partnerId: 0, userId: 0 }, overlay: true }, () => expect(toasts).toEqual([])],
   ['getPartnerAvatar', () => partner.getPartnerAvatar(1), { method: 'GET', path: '/partner/avatar/1', overlay: false }, (r) => {

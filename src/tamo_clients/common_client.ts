@@ -22,7 +22,7 @@ import {
   type JsonMap,
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
-import { toastError } from './common/raw_answer';
+import { toastErrorOnce } from '../tamo_utils/error_toast';
 import { frontId } from './partner_client';
 
 export type ProvinceMap = Record<string, string>;
@@ -120,13 +120,13 @@ export class CommonClient {
     return readEntity(OssTokenEntity, await this.http.getJson('/user/uploadToken'));
   }
 
-  /** The message-centre counters; any failure gives an empty map. */
-  async getMessageUnRead(): Promise<JsonMap> {
+  /** The message-centre counters; undefined when they could not be read (so callers keep what they had). */
+  async getMessageUnRead(): Promise<JsonMap | undefined> {
     try {
       const data = await this.http.getJson('/message/summary', { showLoad: false });
-      return isJsonObject(data) ? data : {};
+      return isJsonObject(data) ? data : undefined;
     } catch {
-      return {};
+      return undefined;
     }
   }
 
@@ -197,7 +197,7 @@ export class CommonClient {
     try {
       return bool(await this.http.getJson(`/privilege/has/${type}`));
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
       return undefined;
     }
   }

@@ -23,7 +23,8 @@ import {
   type PartnerEntityData,
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
-import { decodeAnswer, refused, toastError } from './common/raw_answer';
+import { decodeAnswer, refused } from './common/raw_answer';
+import { toastErrorOnce } from '../tamo_utils/error_toast';
 
 export type PostMap = Record<string, unknown>;
 
@@ -95,7 +96,7 @@ export class PartnerClient {
       if (answer.code === 'PRIVILEGE_LACK') return 'PRIVILEGE_LACK';
       throw refused(answer);
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
       return undefined;
     }
   }
@@ -121,8 +122,9 @@ export class PartnerClient {
   }
 
   /** Answers a pairing request: 1 agree, 2 refuse. */
+  /** Answers a pairing request (1 agree, 2 ignore) under the loading overlay "正在加载中". */
   async agree(applyId: number, isAgree: number): Promise<void> {
-    await this.http.postJson('/partner/agree', { data: { applyId, isAgree } });
+    await this.http.postJson('/partner/agree', { data: { applyId, isAgree }, loadText: '正在加载中' });
   }
 
   /** The address of the other side's WeChat QR picture for a pairing; "" while they have none. */
@@ -178,7 +180,7 @@ export class PartnerClient {
       if (answer.code === 'OK' || answer.code === 'INSUFFICIENT_BALANCE') return answer.code;
       throw refused(answer);
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
       return '';
     }
   }
@@ -201,7 +203,7 @@ export class PartnerClient {
     try {
       await call();
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
     }
   }
 }

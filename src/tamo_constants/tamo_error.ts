@@ -6,11 +6,20 @@
 export class TamoAppError extends Error {
   override readonly name = 'TamoAppError';
 
+  /**
+   * Whether the HTTP layer has taken care of showing the message: it toasts a server's refusal
+   * (or keeps it silent on purpose). By default a server's code means it has; the HTTP layer says
+   * otherwise for the refusals it leaves to the caller.
+   */
+  readonly shownByHttp: boolean;
+
   constructor(
     readonly code: string,
     override readonly message: string,
+    shownByHttp?: boolean,
   ) {
     super(message);
+    this.shownByHttp = shownByHttp ?? code !== '';
   }
 
   override toString(): string {

@@ -24,6 +24,16 @@ async function setup(accreditMode: number, statuses: Partial<Record<string, Perm
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
+/** Starts an ask and lets its dialog draw; answers the ask, which completes once the user answered. */
+async function ask(start: () => Promise<void>): Promise<{ asking: Promise<void> }> {
+  let asking!: Promise<void>;
+  await act(async () => {
+    asking = start();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return { asking };
+}
+
 beforeEach(() => {
   localStorage.clear();
   overlays.dismissAll();
@@ -39,7 +49,7 @@ describe('location permission', () => {
   it('granted at first: success at once, no dialog, no request', async () => {
     await setup(1, { location: 'granted' });
     const success = vi.fn();
-    await act(() => handLocation(success));
+    await ask(() => handLocation(success));
     expect(success).toHaveBeenCalledWith(true);
     expect(perms.requests).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -48,7 +58,7 @@ describe('location permission', () => {
   it('accreditMode other than 1: straight to the system request', async () => {
     await setup(0, { location: 'denied' }, { location: 'granted' });
     const success = vi.fn();
-    await act(() => handLocation(success));
+    await ask(() => handLocation(success));
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(perms.requests).toEqual([['location']]);
@@ -59,7 +69,7 @@ describe('location permission', () => {
     await setup(1, { location: 'denied' }, { location: 'denied' });
     const success = vi.fn();
     const fail = vi.fn();
-    await act(() => handLocation(success, { fail }));
+    await ask(() => handLocation(success, { fail }));
     expect(screen.getByText('搭子想访问你的位置信息')).toBeTruthy();
     expect(perms.requests).toEqual([]);
     act(() => fireEvent.click(screen.getByText('允许')));
@@ -70,10 +80,26 @@ describe('location permission', () => {
     expect(storage.getValue(StorageKeys.locationPermission, true)).toBe(false);
   });
 
+  it.each([
+    ['"允许"', '允许', [['location']]],
+    ['"不允许"', '不允许', []],
+  ])('the ask completes only once the explanation is answered with %s', async (_n, button, requests) => {
+    await setup(1, { location: 'denied' }, { location: 'granted' });
+    let done = false;
+    const { asking } = await ask(() => handLocation(() => undefined));
+    void asking.then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    act(() => fireEvent.click(screen.getByText(button)));
+    await act(() => asking);
+    expect(done).toBe(true);
+    expect(perms.requests).toEqual(requests);
+  });
+
   it('"不允许" runs fail without a request and leaves the stored flag', async () => {
     await setup(1, { location: 'denied' });
     const fail = vi.fn();
-    await act(() => handLocation(() => undefined, { fail }));
+    await ask(() => handLocation(() => undefined, { fail }));
     act(() => fireEvent.click(screen.getByText('不允许')));
     await flush();
     expect(fail).toHaveBeenCalledTimes(1);
@@ -85,7 +111,7 @@ describe('location permission', () => {
     for (const mode of [0, 1]) {
       await setup(mode, { location: 'denied' });
       act(() => void showSimpleDialog('强制更新', () => undefined, { tag: 'ForceUpdateTipDialog' }));
-      await act(() => handLocation(() => undefined));
+      await ask(() => handLocation(() => undefined));
       if (mode === 1) act(() => fireEvent.click(screen.getByText('允许')));
       await flush();
       expect(overlays.checkExist('ForceUpdateTipDialog')).toBe(true);
@@ -99,7 +125,7 @@ describe('other permissions', () => {
     await setup(0, { storage: 'denied' }, { storage: 'permanentlyDenied' });
     const success = vi.fn();
     const fail = vi.fn();
-    await act(() => handStorageLocation(success, { fail }));
+    await ask(() => handStorageLocation(success, { fail }));
     await flush();
     expect(fail).toHaveBeenCalledTimes(1);
     expect(perms.settingsOpened).toBe(1);
@@ -108,7 +134,7 @@ describe('other permissions', () => {
   it('microphone: success after a granted request', async () => {
     await setup(0, { microphone: 'denied' }, { microphone: 'granted' });
     const success = vi.fn();
-    await act(() => handMicPhone(success));
+    await ask(() => handMicPhone(success));
     await flush();
     expect(success).toHaveBeenCalledTimes(1);
   });
@@ -119,7 +145,7 @@ describe('other permissions', () => {
     ['denied, then granted: the request only', 'denied' as const, 'granted' as const, 1, 0],
   ])('notifications, %s', async (_name, status, answer, requests, settings) => {
     await setup(1, { notification: status }, { notification: answer });
-    await act(() => handNotify());
+    await ask(() => handNotify());
     expect(screen.getByText('搭子请求向你发送通知')).toBeTruthy();
     act(() => fireEvent.click(screen.getByText('允许')));
     await flush();

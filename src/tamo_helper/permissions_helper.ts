@@ -43,16 +43,19 @@ function accreditMode(): number | undefined {
 
 /**
  * Explains a missing permission first when the configuration's `accreditMode` is 1; otherwise
- * the "允许" step runs at once. Neither step closes any other dialog.
+ * the "允许" step runs at once. Neither step closes any other dialog. Completes once the user has
+ * answered: the explanation closed and, after "允许", the system's answer handled.
  */
-function explain(title: string, content: string, allow: () => void, refuse?: () => void): void {
-  showSimpleDialog(content, allow, {
+async function explain(title: string, content: string, allow: () => Promise<unknown>, refuse?: () => void): Promise<void> {
+  let step: Promise<unknown> | undefined;
+  await showSimpleDialog(content, () => (step = allow()), {
     title,
     left: '不允许',
     right: '允许',
     leftOnTap: refuse,
     rightOnTapInstant: accreditMode() !== 1,
   });
+  await step;
 }
 
 async function statusOf(kind: PermissionKind): Promise<PermissionStatus> {
@@ -66,24 +69,26 @@ async function statusOf(kind: PermissionKind): Promise<PermissionStatus> {
 export const LOCATION_TITLE = '搭子想访问你的位置信息';
 export const LOCATION_CONTENT = '为了增强您的社交体验推荐附近的用户，我们请求访问您的位置信息。';
 
-/** Makes sure the location permission is granted, then `success(true)`; `fail` when refused. */
+/**
+ * Makes sure the location permission is granted, then `success(true)`; `fail` when refused.
+ * Completes once the user has answered (at once when it was granted before).
+ */
 export async function handLocation(success: (granted: true) => void, options: { fail?: () => void } = {}): Promise<void> {
   if ((await statusOf('location')) === 'granted') {
     success(true);
     return;
   }
-  explain(
+  await explain(
     LOCATION_TITLE,
     LOCATION_CONTENT,
-    () => {
-      void PermissionsHelper.requestPermission(['location']).then((ok) => {
+    () =>
+      PermissionsHelper.requestPermission(['location']).then((ok) => {
         if (ok) success(true);
         else {
           options.fail?.();
           container.maybeFind(LocalStorageService)?.setValue(StorageKeys.locationPermission, false);
         }
-      });
-    },
+      }),
     () => options.fail?.(),
   );
 }
@@ -94,12 +99,10 @@ export async function handStorageLocation(success: () => void, options: { fail?:
     success();
     return;
   }
-  explain(
+  await explain(
     '搭子想访问你的存储（包括照片、媒体和文件）',
     '为了方便您管理上传和下载的图片、视频及其他文件，我们需要访问您的存储权限。这允许您从相册中选择图片或视频进行分享，以及保存接收到的文件到您的设备上，让您的社交体验更加便捷。',
-    () => {
-      void PermissionsHelper.requestPermission(['storage']).then((ok) => (ok ? success() : options.fail?.()));
-    },
+    () => PermissionsHelper.requestPermission(['storage']).then((ok) => (ok ? success() : options.fail?.())),
     () => options.fail?.(),
   );
 }
@@ -110,9 +113,9 @@ export async function handMicPhone(success: () => void): Promise<void> {
     success();
     return;
   }
-  explain('搭子想访问你的麦克风', '为了提供高质量的语音录制功能，我们需要访问您的麦克风权限。', () => {
-    void PermissionsHelper.requestPermission(['microphone']).then((ok) => ok && success());
-  });
+  await explain('搭子想访问你的麦克风', '为了提供高质量的语音录制功能，我们需要访问您的麦克风权限。', () =>
+    PermissionsHelper.requestPermission(['microphone']).then((ok) => ok && success()),
+  );
 }
 
 /** The notification permission; a permanently denied one is changed in the system settings. */
@@ -120,15 +123,14 @@ export async function handNotify(): Promise<void> {
   const status = await statusOf('notification');
   if (status === 'granted') return;
   const platform = permissionsPlatform();
-  explain('搭子请求向你发送通知', '通知可能包括:桌面角标、悬浮通知、锁屏通知，可前往设置进行更多设置', () => {
+  await explain('搭子请求向你发送通知', '通知可能包括:桌面角标、悬浮通知、锁屏通知，可前往设置进行更多设置', async () => {
     if (status === 'permanentlyDenied') {
-      void platform.openAppSettings();
+      await platform.openAppSettings();
       return;
     }
     // A refusal leads to the settings page, once (the request opens it itself for a permanent refusal).
-    void request(['notification']).then((r) => {
-      if (!r.granted && !r.settingsOpened) void platform.openAppSettings();
-    });
+    const r = await request(['notification']);
+    if (!r.granted && !r.settingsOpened) await platform.openAppSettings();
   });
 }
 

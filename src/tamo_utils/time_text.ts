@@ -1,15 +1,19 @@
-import dayjs from 'dayjs';
+const two = (n: number) => (n < 10 ? '0' : '') + n;
 
 /**
  * The one rule for times in chat lists and the conversation list (local time): "HH:mm" on the
  * same calendar day as now, "MM-dd HH:mm" in the same year, else "yyyy-MM-dd HH:mm".
+ * Plain date fields, as every drawn row asks for one.
  */
 export function formatDateTime(ms: number, now: number = Date.now()): string {
-  const t = dayjs(ms);
-  const n = dayjs(now);
-  if (t.year() === n.year() && t.month() === n.month() && t.date() === n.date()) return t.format('HH:mm');
-  if (t.year() === n.year()) return t.format('MM-DD HH:mm');
-  return t.format('YYYY-MM-DD HH:mm');
+  const t = new Date(ms);
+  const n = new Date(now);
+  const time = two(t.getHours()) + ':' + two(t.getMinutes());
+  const year = t.getFullYear();
+  if (year === n.getFullYear() && t.getMonth() === n.getMonth() && t.getDate() === n.getDate()) return time;
+  const day = two(t.getMonth() + 1) + '-' + two(t.getDate()) + ' ' + time;
+  if (year === n.getFullYear()) return day;
+  return String(year).padStart(4, '0') + '-' + day;
 }
 
 /** Whole seconds as minutes and seconds; minutes have at least two digits and no cap (7500 → "125:00"). */

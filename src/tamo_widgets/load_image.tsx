@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { BUNDLED_PICTURES } from '../tamo_res/bundled_pictures';
 import { useFirstFrameDrawn } from './first_frame';
 import '../tamo_res/ui_kit.css';
 
@@ -14,7 +15,7 @@ export const APP_ICON = '/assets/images/icon/icon.png';
 const ASSET_NAME = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
 
 export function assetPath(name: string, format: AssetFormat = 'png'): string {
-  return `/assets/images/${name}.${format}`;
+  return BUNDLED_PICTURES[`${name}.${format}`] ?? `/assets/images/${name}.${format}`;
 }
 
 /**

@@ -23,13 +23,15 @@ export interface PageListViewProps<T> {
   padding?: Insets;
   /** Whether "这里什么都没有" may show over an empty first page. */
   showEmptyView?: boolean;
+  /** The list's name; it makes the list a tab stop that the keyboard scrolls. */
+  label?: string;
 }
 
 /**
  * The paged list of a page-number controller: pull-down refresh, pull-up load, the empty view
  * and the error view laid over it. It refreshes by itself when first shown.
  */
-export const PageListView = observer(function PageListView<T>({ controller, itemBuilder, separatorBuilder, padding, showEmptyView = false }: PageListViewProps<T>) {
+export const PageListView = observer(function PageListView<T>({ controller, itemBuilder, separatorBuilder, padding, showEmptyView = false, label }: PageListViewProps<T>) {
   const count = controller.items.length;
   const refresh = useCallback(() => controller.refreshData(), [controller]);
   const load = useCallback(() => controller.loadData(), [controller]);
@@ -40,6 +42,7 @@ export const PageListView = observer(function PageListView<T>({ controller, item
         refreshController={controller.refreshController}
         onRefresh={refresh}
         onLoad={load}
+        label={label}
         contentStyle={{
           paddingTop: padding?.top ?? 0,
           paddingLeft: padding?.left ?? 0,

@@ -4,6 +4,7 @@ import { LoadAssetImage } from './load_image';
 import type { RefreshController } from './refresh_controller';
 import type { ScrollController } from './scroll_controller';
 import '../tamo_res/ui_kit.css';
+import { scrollRegion } from './scroll_region';
 
 /** How far the list is pulled (in CSS pixels of the opened space) to start a refresh or a load. */
 export const TRIGGER_DISTANCE = 70;
@@ -23,13 +24,15 @@ export interface RefreshAreaProps {
   contentStyle?: CSSProperties;
   /** Starts a refresh with the header showing right after the first frame (default on). */
   refreshOnStart?: boolean;
+  /** Names the area and makes it a tab stop, so the keyboard scrolls it even when no row takes the focus. */
+  label?: string;
 }
 
 /**
  * A scroll area with pull-down refresh and pull-up load, by touch, mouse drag or wheel. The header and the footer
  * show only their animated pictures; each stays while its work runs, then 100 ms more.
  */
-export function RefreshArea({ scrollController, refreshController, onRefresh, onLoad, children, contentStyle, refreshOnStart = true }: RefreshAreaProps) {
+export function RefreshArea({ scrollController, refreshController, onRefresh, onLoad, children, contentStyle, refreshOnStart = true, label }: RefreshAreaProps) {
   const el = useRef<HTMLDivElement | null>(null);
   const [header, setHeader] = useState<{ phase: Phase; extent: number }>({ phase: 'idle', extent: 0 });
   const [footer, setFooter] = useState<{ phase: Phase; extent: number }>({ phase: 'idle', extent: 0 });
@@ -231,7 +234,7 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
   };
 
   return (
-    <div ref={setRef} className="tamo-refresh" data-testid="refresh-area">
+    <div ref={setRef} {...(label ? scrollRegion(label) : {})} className="tamo-refresh" data-testid="refresh-area">
       <div
         className={'tamo-refresh-header' + (header.phase === 'drag' ? '' : ' tamo-refresh-animate')}
         style={{ height: header.extent }}

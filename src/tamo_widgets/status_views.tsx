@@ -34,11 +34,16 @@ export function AppEmpty1Widget({ onTap }: { onTap?: () => void }) {
   return <EmptyLayout picture="ic_empty_3" text="抱歉，没有找到相关内容" onTap={onTap} />;
 }
 
-/** The loading animation, centred; also the loading overlay's view. */
-export function AppLoadWidget({ inline = false }: { inline?: boolean }) {
+/** The loading animation, centred, with its text below when it has one; also the loading overlay's view. */
+export function AppLoadWidget({ inline = false, text = '' }: { inline?: boolean; text?: string }) {
   return (
-    <div className={inline ? 'tamo-load-inline' : 'tamo-load'} role="progressbar" aria-label="加载中">
+    <div className={inline ? 'tamo-load-inline' : 'tamo-load'} role="progressbar" aria-label={text || '加载中'}>
       <LoadAssetImage name="common/loading" format="gif" width={w(60)} height={w(60)} />
+      {text !== '' && (
+        <div className="tamo-load-text" style={{ fontSize: sp(13), marginTop: h(6) }}>
+          {text}
+        </div>
+      )}
     </div>
   );
 }

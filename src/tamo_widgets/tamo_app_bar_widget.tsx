@@ -11,12 +11,14 @@ export interface TamoAppBarWidgetProps {
   isBack?: boolean;
   /** Runs on the back arrow; without it the current page closes. */
   onBack?: () => void;
+  /** Lets the page's own top (a decorative picture) show through instead of the white bar. */
+  transparent?: boolean;
 }
 
 /** The common white title bar: back arrow, centred title, an optional view on the right. */
-export function TamoAppBarWidget({ title, right, isBack = true, onBack }: TamoAppBarWidgetProps) {
+export function TamoAppBarWidget({ title, right, isBack = true, onBack, transparent = false }: TamoAppBarWidgetProps) {
   return (
-    <header className="tamo-app-bar">
+    <header className="tamo-app-bar" style={transparent ? { background: 'transparent' } : undefined}>
       <div className="tamo-app-bar-row" style={{ height: h(44) }}>
         <div className="tamo-app-bar-side">
           {isBack && (

@@ -4,13 +4,15 @@ import { VisibleScrollBox } from './visible_scroll_bar';
 
 afterEach(cleanup);
 
-it('the thumb shows how much is in sight and where, follows the scrolling and drags the text', () => {
+it('the box is a named tab stop; the thumb shows how much is in sight and where, follows the scrolling and drags the text', () => {
   render(
-    <VisibleScrollBox height={150} thickness={2}>
+    <VisibleScrollBox height={150} thickness={2} label="概要">
       <p>text</p>
     </VisibleScrollBox>,
   );
-  const box = screen.getByText('text').parentElement!;
+  const box = screen.getByRole('region', { name: '概要' });
+  expect(box.tabIndex).toBe(0);
+  expect(box).toBe(screen.getByText('text').parentElement);
   Object.defineProperty(box, 'clientHeight', { configurable: true, value: 150 });
   Object.defineProperty(box, 'scrollHeight', { configurable: true, value: 600 });
   act(() => void fireEvent.scroll(box));

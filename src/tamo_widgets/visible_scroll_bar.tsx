@@ -1,11 +1,27 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { scrollRegion } from './scroll_region';
 import '../tamo_res/ui_kit.css';
 
 /**
  * A scrolling box whose scroll bar stays in sight (phone browsers hide their own until one
  * scrolls): a thin track at the right edge with a thumb that follows the text and can be dragged.
  */
-export function VisibleScrollBox({ height, thickness, className, style, children }: { height: number; thickness: number; className?: string; style?: CSSProperties; children: ReactNode }) {
+export function VisibleScrollBox({
+  height,
+  thickness,
+  label,
+  className,
+  style,
+  children,
+}: {
+  height: number;
+  thickness: number;
+  /** The box's name: it is a tab stop, so the keyboard scrolls it too. */
+  label: string;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement | null>(null);
   const [thumb, setThumb] = useState({ top: 0, size: 1 });
   const drag = useRef<{ y: number; top: number } | undefined>(undefined);
@@ -29,7 +45,7 @@ export function VisibleScrollBox({ height, thickness, className, style, children
 
   return (
     <div style={{ position: 'relative', height }}>
-      <div ref={box} className={'visible-scroll-box ' + (className ?? '')} onScroll={measure} style={{ height, overflowY: 'auto', scrollbarWidth: 'none', paddingRight: thickness * 3, boxSizing: 'border-box', ...style }}>
+      <div ref={box} {...scrollRegion(label)} className={'visible-scroll-box ' + (className ?? '')} onScroll={measure} style={{ height, overflowY: 'auto', scrollbarWidth: 'none', paddingRight: thickness * 3, boxSizing: 'border-box', ...style }}>
         {children}
       </div>
       <div aria-hidden data-testid="scroll-track" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, width: thickness, background: '#EEEEEE', borderRadius: thickness }}>

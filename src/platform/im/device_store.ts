@@ -1,12 +1,48 @@
-import type { ImMessage } from './im_types';
+import type { FileAttachment, ImMessage } from './im_types';
+import type { SessionType } from './session_type';
 
-/** Where the device's message store keeps its records between runs. */
+/** Orders messages by time, then server id, then client id (stable for equal times). */
+export function compareMessages(a: HistoryAnchor, b: HistoryAnchor): number {
+  return a.time - b.time || a.serverId - b.serverId || (a.clientId < b.clientId ? -1 : a.clientId > b.clientId ? 1 : 0);
+}
+
+/** Where a page of history starts; the page holds messages strictly before (or after) it in message order. */
+export interface HistoryAnchor {
+  time: number;
+  serverId: number;
+  clientId: string;
+}
+
+export type HistoryDirection = 'older' | 'newer';
+
+/** One conversation of the store: session type and id in one key. */
+export const sessionKey = (sessionType: SessionType, sessionId: string): string => sessionType + '|' + sessionId;
+const keyOf = (m: ImMessage) => sessionKey(m.sessionType, m.sessionId);
+
+/**
+ * Where the device's message store keeps its records between runs. Reads are by client id or by
+ * conversation, so nothing needs the whole store in memory.
+ */
 export interface DeviceStoreBackend {
-  load(account: string): Promise<{ messages: ImMessage[]; meta: Record<string, unknown> }>;
+  loadMeta(account: string): Promise<Record<string, unknown>>;
+  getMessages(account: string, clientIds: string[]): Promise<ImMessage[]>;
+  /**
+   * Up to `limit` messages of one conversation (deleted ones skipped), the nearest to the anchor
+   * first; without an anchor, from the newest ('older') or the oldest ('newer').
+   */
+  history(account: string, session: string, anchor: HistoryAnchor | undefined, direction: HistoryDirection, limit: number): Promise<ImMessage[]>;
+  /** Messages of one conversation with `after` < time ≤ `upTo`. */
+  between(account: string, session: string, after: number, upTo: number): Promise<ImMessage[]>;
+  sessionClientIds(account: string, session: string): Promise<string[]>;
   putMessages(account: string, messages: ImMessage[]): Promise<void>;
   deleteMessages(account: string, clientIds: string[]): Promise<void>;
   putMeta(account: string, key: string, value: unknown): Promise<void>;
 }
+
+const clone = <T>(v: T): T => structuredClone(v);
+const side = (direction: HistoryDirection) => (direction === 'older' ? -1 : 1);
+const beyond = (m: ImMessage, anchor: HistoryAnchor | undefined, direction: HistoryDirection) =>
+  !anchor || Math.sign(compareMessages(m, anchor)) === side(direction);
 
 /** Keeps nothing beyond the process (tests, and browsers without IndexedDB). */
 export class MemoryStoreBackend implements DeviceStoreBackend {
@@ -18,9 +54,35 @@ export class MemoryStoreBackend implements DeviceStoreBackend {
     return d;
   }
 
-  async load(account: string) {
+  private session(account: string, session: string): ImMessage[] {
+    return [...this.of(account).messages.values()].filter((m) => keyOf(m) === session);
+  }
+
+  async loadMeta(account: string) {
+    return clone(this.of(account).meta);
+  }
+
+  async getMessages(account: string, clientIds: string[]) {
     const d = this.of(account);
-    return { messages: [...d.messages.values()].map(clone), meta: { ...d.meta } };
+    return clientIds.map((id) => d.messages.get(id)).filter((m): m is ImMessage => !!m).map(clone);
+  }
+
+  async history(account: string, session: string, anchor: HistoryAnchor | undefined, direction: HistoryDirection, limit: number) {
+    const list = this.session(account, session)
+      .filter((m) => !m.isDeleted && beyond(m, anchor, direction))
+      .sort(compareMessages);
+    if (direction === 'older') list.reverse();
+    return list.slice(0, Math.max(0, limit)).map(clone);
+  }
+
+  async between(account: string, session: string, after: number, upTo: number) {
+    return this.session(account, session)
+      .filter((m) => m.time > after && m.time <= upTo)
+      .map(clone);
+  }
+
+  async sessionClientIds(account: string, session: string) {
+    return this.session(account, session).map((m) => m.clientId);
   }
 
   async putMessages(account: string, messages: ImMessage[]) {
@@ -34,11 +96,28 @@ export class MemoryStoreBackend implements DeviceStoreBackend {
   }
 
   async putMeta(account: string, key: string, value: unknown) {
-    this.of(account).meta[key] = value;
+    this.of(account).meta[key] = clone(value);
   }
 }
 
-const clone = <T>(v: T): T => structuredClone(v);
+interface MessageRecord {
+  account: string;
+  clientId: string;
+  session: string;
+  time: number;
+  serverId: number;
+  message: ImMessage;
+}
+
+const record = (account: string, m: ImMessage): MessageRecord => ({ account, clientId: m.clientId, session: keyOf(m), time: m.time, serverId: m.serverId, message: m });
+
+/** `IDBIndex.getAllRecords`, where the browser has it. */
+interface RecordsReader {
+  getAllRecords(options: { query: IDBKeyRange; count: number; direction: IDBCursorDirection }): IDBRequest<{ value: MessageRecord }[]>;
+}
+
+/** Above every number and text: closes a key range over all entries that share the leading parts. */
+const TOP: never[] = [];
 
 /** The browser's store: one IndexedDB database shared by every account on the device. */
 export class IndexedDbStoreBackend implements DeviceStoreBackend {
@@ -52,11 +131,29 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
 
   private db(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(this.name, 1);
-      req.onupgradeneeded = () => {
+      const req = indexedDB.open(this.name, 2);
+      req.onupgradeneeded = (ev) => {
         const db = req.result;
-        db.createObjectStore('messages', { keyPath: ['account', 'clientId'] }).createIndex('account', 'account');
-        db.createObjectStore('meta', { keyPath: ['account', 'key'] }).createIndex('account', 'account');
+        const t = req.transaction!;
+        const messages = ev.oldVersion < 1 ? db.createObjectStore('messages', { keyPath: ['account', 'clientId'] }) : t.objectStore('messages');
+        if (ev.oldVersion < 1) {
+          messages.createIndex('account', 'account');
+          db.createObjectStore('meta', { keyPath: ['account', 'key'] }).createIndex('account', 'account');
+        }
+        // History by conversation in message order (time, then server id, then client id).
+        messages.createIndex('history', ['account', 'session', 'time', 'serverId', 'clientId']);
+        if (ev.oldVersion >= 1) {
+          // Records of the first version carry only the message: give them the history keys, and drop
+          // the local addresses of pages long gone.
+          const cursor = messages.openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            const old = c.value as { account: string; message: ImMessage };
+            c.update(record(old.account, withoutPageAddresses(old.message)));
+            c.continue();
+          };
+        }
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
@@ -64,31 +161,96 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
     return this.dbPromise;
   }
 
-  private async tx(stores: string[], mode: IDBTransactionMode, work: (t: IDBTransaction) => void): Promise<void> {
+  private async tx<T>(stores: string[], mode: IDBTransactionMode, work: (t: IDBTransaction) => T): Promise<T> {
     const db = await this.db();
-    await new Promise<void>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const t = db.transaction(stores, mode);
-      t.oncomplete = () => resolve();
+      let out: T;
+      t.oncomplete = () => resolve(out);
       t.onerror = () => reject(t.error);
       t.onabort = () => reject(t.error);
-      work(t);
+      out = work(t);
     });
   }
 
-  async load(account: string) {
-    const messages: ImMessage[] = [];
+  async loadMeta(account: string) {
     const meta: Record<string, unknown> = {};
-    await this.tx(['messages', 'meta'], 'readonly', (t) => {
-      const m = t.objectStore('messages').index('account').getAll(account);
-      m.onsuccess = () => {
-        for (const row of m.result as { message: ImMessage }[]) messages.push(row.message);
-      };
+    await this.tx(['meta'], 'readonly', (t) => {
       const k = t.objectStore('meta').index('account').getAll(account);
       k.onsuccess = () => {
         for (const row of k.result as { key: string; value: unknown }[]) meta[row.key] = row.value;
       };
     });
-    return { messages, meta };
+    return meta;
+  }
+
+  async getMessages(account: string, clientIds: string[]) {
+    const found: ImMessage[] = [];
+    if (clientIds.length === 0) return found;
+    await this.tx(['messages'], 'readonly', (t) => {
+      const s = t.objectStore('messages');
+      for (const id of clientIds) {
+        const r = s.get([account, id]);
+        r.onsuccess = () => {
+          if (r.result) found.push((r.result as MessageRecord).message);
+        };
+      }
+    });
+    return found;
+  }
+
+  async history(account: string, session: string, anchor: HistoryAnchor | undefined, direction: HistoryDirection, limit: number) {
+    const found: ImMessage[] = [];
+    if (limit <= 0) return found;
+    const at = anchor ? [account, session, anchor.time, anchor.serverId, anchor.clientId] : undefined;
+    const range =
+      direction === 'older'
+        ? IDBKeyRange.bound([account, session], at ?? [account, session, TOP], false, at !== undefined)
+        : IDBKeyRange.bound(at ?? [account, session], [account, session, TOP], at !== undefined, false);
+    const order = direction === 'older' ? 'prev' : 'next';
+    let whole = false;
+    await this.tx(['messages'], 'readonly', (t) => {
+      const index = t.objectStore('messages').index('history') as IDBIndex & Partial<RecordsReader>;
+      if (!index.getAllRecords) return;
+      // One request for the whole page: a cursor answers a record a time, several times slower.
+      const q = index.getAllRecords({ query: range, count: limit, direction: order });
+      q.onsuccess = () => {
+        for (const r of q.result) if (!r.value.message.isDeleted) found.push(r.value.message);
+        whole = found.length === limit || q.result.length < limit;
+      };
+    });
+    if (whole) return found;
+    found.length = 0;
+    await this.tx(['messages'], 'readonly', (t) => {
+      const cursor = t.objectStore('messages').index('history').openCursor(range, order);
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return;
+        const m = (c.value as MessageRecord).message;
+        if (!m.isDeleted) found.push(m);
+        if (found.length < limit) c.continue();
+      };
+    });
+    return found;
+  }
+
+  async between(account: string, session: string, after: number, upTo: number) {
+    let found: ImMessage[] = [];
+    if (upTo <= after) return found;
+    await this.tx(['messages'], 'readonly', (t) => {
+      const r = t.objectStore('messages').index('history').getAll(IDBKeyRange.bound([account, session, after, TOP], [account, session, upTo, TOP], true, true));
+      r.onsuccess = () => (found = (r.result as MessageRecord[]).map((x) => x.message));
+    });
+    return found;
+  }
+
+  async sessionClientIds(account: string, session: string) {
+    let ids: string[] = [];
+    await this.tx(['messages'], 'readonly', (t) => {
+      const r = t.objectStore('messages').index('history').getAllKeys(IDBKeyRange.bound([account, session], [account, session, TOP]));
+      r.onsuccess = () => (ids = (r.result as IDBValidKey[]).map((k) => (k as [string, string])[1]));
+    });
+    return ids;
   }
 
   async putMessages(account: string, messages: ImMessage[]) {
@@ -96,7 +258,7 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
     await this.tx(['messages'], 'readwrite', (t) => {
       const s = t.objectStore('messages');
       // The store copies each record itself; the messages given are the device store's own copies.
-      for (const m of messages) s.put({ account, clientId: m.clientId, message: m });
+      for (const m of messages) s.put(record(account, m));
     });
   }
 
@@ -113,54 +275,167 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
   }
 }
 
-/** The device's message store of the signed-in account: an in-memory index over a backend. */
+const isPageAddress = (v: string | undefined) => v !== undefined && v.startsWith('blob:');
+const fileOf = (m: ImMessage): FileAttachment | undefined => (m.attachment && 'path' in m.attachment ? (m.attachment as FileAttachment) : undefined);
+
+/** A copy without the addresses that only the page which made them can open. */
+function withoutPageAddresses(m: ImMessage): ImMessage {
+  const f = fileOf(m);
+  if (!f || !(isPageAddress(f.path) || isPageAddress(f.thumbPath))) return m;
+  const att: FileAttachment = { ...f };
+  if (isPageAddress(att.path)) delete att.path;
+  if (isPageAddress(att.thumbPath)) delete att.thumbPath;
+  return { ...m, attachment: att };
+}
+
+/**
+ * The device's message store of the signed-in account over a backend. It holds in memory only the
+ * writes still on their way to the backend, the meta records and the local file addresses this
+ * page made; every read of messages goes to the backend.
+ */
 export class DeviceStore {
-  private messages = new Map<string, ImMessage>();
   meta: Record<string, unknown> = {};
   private account: string | undefined;
   private writes: Promise<void> = Promise.resolve();
+  /** Writes not yet in the backend, by client id; null marks a deletion. */
+  private pending = new Map<string, ImMessage | null>();
+  /**
+   * blob: addresses of attachments, by client id: they are valid only in this page, so they are
+   * never written to the backend and are put back on the messages read while the page lives.
+   */
+  private pageAddresses = new Map<string, { path?: string; thumbPath?: string }>();
 
   constructor(private readonly backend: DeviceStoreBackend) {}
 
   async open(account: string): Promise<void> {
     if (this.account === account) return;
     await this.writes;
-    const loaded = await this.backend.load(account);
+    const meta = await this.backend.loadMeta(account);
     this.account = account;
-    this.messages = new Map(loaded.messages.map((m) => [m.clientId, m]));
-    this.meta = loaded.meta;
+    this.meta = meta;
+    this.pending.clear();
   }
 
-  /** Forgets the in-memory index (sign-out); the backend keeps the records. */
+  /** Forgets everything held in memory (sign-out); the backend keeps the records. */
   close(): void {
     this.account = undefined;
-    this.messages = new Map();
     this.meta = {};
+    this.pending.clear();
+    this.pageAddresses.clear();
   }
 
   get isOpen(): boolean {
     return this.account !== undefined;
   }
 
-  get(clientId: string): ImMessage | undefined {
-    return this.messages.get(clientId);
+  async get(clientId: string): Promise<ImMessage | undefined> {
+    return (await this.getMany([clientId])).get(clientId);
   }
 
-  all(): ImMessage[] {
-    return [...this.messages.values()];
+  /** The stored copies of these messages, by client id; unknown ones are left out. */
+  async getMany(clientIds: string[]): Promise<Map<string, ImMessage>> {
+    const out = new Map<string, ImMessage>();
+    const ask: string[] = [];
+    for (const id of new Set(clientIds)) {
+      if (!this.pending.has(id)) ask.push(id);
+      else {
+        const p = this.pending.get(id);
+        if (p) out.set(id, clone(p));
+      }
+    }
+    const account = this.account;
+    if (ask.length && account) for (const m of await this.backend.getMessages(account, ask)) out.set(m.clientId, this.fromBackend(m));
+    return out;
+  }
+
+  /** Up to `limit` messages of a conversation beyond the anchor, in message order (oldest first). */
+  async history(sessionId: string, sessionType: SessionType, anchor: HistoryAnchor | undefined, direction: HistoryDirection, limit: number): Promise<ImMessage[]> {
+    const key = sessionKey(sessionType, sessionId);
+    return this.overlaid(key, limit, (account, extra) => this.backend.history(account, key, anchor, direction, limit + extra), (m) => !m.isDeleted && beyond(m, anchor, direction), (list) => {
+      list.sort(compareMessages);
+      return direction === 'older' ? list.slice(-Math.max(0, limit)) : list.slice(0, Math.max(0, limit));
+    });
+  }
+
+  /** The messages of a conversation with `after` < time ≤ `upTo`. */
+  async between(sessionId: string, sessionType: SessionType, after: number, upTo: number): Promise<ImMessage[]> {
+    const key = sessionKey(sessionType, sessionId);
+    return this.overlaid(key, Infinity, (account) => this.backend.between(account, key, after, upTo), (m) => m.time > after && m.time <= upTo, (list) => list);
+  }
+
+  async sessionClientIds(sessionId: string, sessionType: SessionType): Promise<string[]> {
+    const account = this.account;
+    if (!account) return [];
+    const key = sessionKey(sessionType, sessionId);
+    const mine = this.pendingOf(key);
+    const ids = new Set(await this.backend.sessionClientIds(account, key));
+    for (const [id, p] of mine) {
+      if (p) ids.add(id);
+      else ids.delete(id);
+    }
+    return [...ids];
+  }
+
+  /** The writes still on their way that touch one conversation (deletions of any). */
+  private pendingOf(key: string): [string, ImMessage | null][] {
+    return [...this.pending].filter(([, p]) => p === null || keyOf(p) === key);
+  }
+
+  /**
+   * A backend read of one conversation with the writes still on their way laid over it. The
+   * pending writes are taken before the read starts: one that lands meanwhile is in either.
+   */
+  private async overlaid(
+    key: string,
+    limit: number,
+    read: (account: string, extra: number) => Promise<ImMessage[]>,
+    keep: (m: ImMessage) => boolean,
+    finish: (list: ImMessage[]) => ImMessage[],
+  ): Promise<ImMessage[]> {
+    const account = this.account;
+    if (!account) return [];
+    const mine = this.pendingOf(key);
+    const byId = new Map<string, ImMessage>();
+    for (const m of await read(account, Number.isFinite(limit) ? mine.length : 0)) byId.set(m.clientId, this.fromBackend(m));
+    for (const [id, p] of mine) {
+      if (p && keep(p)) byId.set(id, clone(p));
+      else byId.delete(id);
+    }
+    return finish([...byId.values()]);
   }
 
   /** Stores copies; later changes to the caller's objects need another put. */
   put(...messages: ImMessage[]): void {
-    // The backend writes later: it gets these copies, not the caller's objects, which may change meanwhile.
+    if (messages.length === 0) return;
     const copies = messages.map(clone);
-    for (const m of copies) this.messages.set(m.clientId, m);
-    this.persist((account) => this.backend.putMessages(account, copies));
+    for (const m of copies) {
+      this.pending.set(m.clientId, m);
+      const f = fileOf(m);
+      if (f && (isPageAddress(f.path) || isPageAddress(f.thumbPath))) {
+        const known = this.pageAddresses.get(m.clientId) ?? {};
+        this.pageAddresses.set(m.clientId, {
+          path: isPageAddress(f.path) ? f.path : known.path,
+          thumbPath: isPageAddress(f.thumbPath) ? f.thumbPath : known.thumbPath,
+        });
+      }
+    }
+    const written = copies.map(withoutPageAddresses);
+    this.persist(
+      (account) => this.backend.putMessages(account, written),
+      () => copies.forEach((m) => this.pending.get(m.clientId) === m && this.pending.delete(m.clientId)),
+    );
   }
 
   remove(...clientIds: string[]): void {
-    for (const id of clientIds) this.messages.delete(id);
-    this.persist((account) => this.backend.deleteMessages(account, clientIds));
+    if (clientIds.length === 0) return;
+    for (const id of clientIds) {
+      this.pending.set(id, null);
+      this.pageAddresses.delete(id);
+    }
+    this.persist(
+      (account) => this.backend.deleteMessages(account, clientIds),
+      () => clientIds.forEach((id) => this.pending.get(id) === null && this.pending.delete(id)),
+    );
   }
 
   setMeta(key: string, value: unknown): void {
@@ -173,9 +448,29 @@ export class DeviceStore {
     return this.writes;
   }
 
-  private persist(write: (account: string) => Promise<void>): void {
+  /** A record read back: addresses of earlier pages are gone, this page's are put back. */
+  private fromBackend(m: ImMessage): ImMessage {
+    const f = fileOf(m);
+    if (!f) return m;
+    if (isPageAddress(f.path)) delete f.path;
+    if (isPageAddress(f.thumbPath)) delete f.thumbPath;
+    const mine = this.pageAddresses.get(m.clientId);
+    if (mine) {
+      f.path ??= mine.path;
+      f.thumbPath ??= mine.thumbPath;
+    }
+    return m;
+  }
+
+  private persist(write: (account: string) => Promise<void>, done?: () => void): void {
     const account = this.account;
-    if (account === undefined) return;
-    this.writes = this.writes.then(() => write(account)).catch(() => undefined);
+    if (account === undefined) {
+      done?.();
+      return;
+    }
+    this.writes = this.writes
+      .then(() => write(account))
+      .catch(() => undefined)
+      .then(() => done?.());
   }
 }

@@ -33,10 +33,7 @@ import {
 import type { Recorder } from './recorder';
 import type { SessionType } from './session_type';
 
-/** Orders messages by time, then server id, then client id (stable for equal times). */
-export function compareMessages(a: ImMessage, b: ImMessage): number {
-  return a.time - b.time || a.serverId - b.serverId || (a.clientId < b.clientId ? -1 : a.clientId > b.clientId ? 1 : 0);
-}
+export { compareMessages } from './device_store';
 
 /**
  * What both realisations share: the event streams, the message builders, the device's message
@@ -204,29 +201,30 @@ export abstract class ImSdkCore extends ImSdk {
     if (refused) return refused;
     message.time = time;
     this.store.put(message);
+    this.savedLocally(message);
     return ok(structuredClone(message));
   }
+
+  /** A message was saved on this device only. */
+  protected savedLocally(_message: ImMessage): void {}
+
+  /** Messages left the device's store by the user's deletion. */
+  protected deletedLocally(_clientIds: string[]): void {}
 
   async queryLocalHistory(anchor: ImMessage, direction: 'older' | 'newer', limit: number): Promise<ImResult<ImMessage[]>> {
     const refused = this.requireStore<ImMessage[]>();
     if (refused) return refused;
-    // Only the side of the anchor asked for is sorted: paging up a long history sorts less each time.
-    const side = direction === 'older' ? -1 : 1;
-    const same = this.store
-      .all()
-      .filter((m) => m.sessionId === anchor.sessionId && m.sessionType === anchor.sessionType && m.clientId !== anchor.clientId && !m.isDeleted && Math.sign(compareMessages(m, anchor)) === side)
-      .sort(compareMessages);
-    const page = direction === 'older' ? same.slice(-Math.max(0, limit)) : same.slice(0, Math.max(0, limit));
-    return ok(page.map((m) => structuredClone(m)));
+    return ok(await this.store.history(anchor.sessionId, anchor.sessionType, anchor, direction, limit));
   }
 
   async queryMessagesByClientIds(sessionId: string, sessionType: SessionType, clientIds: string[]): Promise<ImResult<ImMessage[]>> {
     const refused = this.requireStore<ImMessage[]>();
     if (refused) return refused;
+    const stored = await this.store.getMany(clientIds);
     const found: ImMessage[] = [];
     for (const id of clientIds) {
-      const m = this.store.get(id);
-      if (m && m.sessionId === sessionId && m.sessionType === sessionType) found.push(structuredClone(m));
+      const m = stored.get(id);
+      if (m && m.sessionId === sessionId && m.sessionType === sessionType) found.push(m);
     }
     return ok(found);
   }
@@ -235,17 +233,16 @@ export abstract class ImSdkCore extends ImSdk {
     const refused = this.requireStore();
     if (refused) return refused;
     this.store.remove(message.clientId);
+    this.deletedLocally([message.clientId]);
     return ok();
   }
 
   async clearLocalHistory(sessionId: string, sessionType: SessionType): Promise<ImResult> {
     const refused = this.requireStore();
     if (refused) return refused;
-    const ids = this.store
-      .all()
-      .filter((m) => m.sessionId === sessionId && m.sessionType === sessionType)
-      .map((m) => m.clientId);
+    const ids = await this.store.sessionClientIds(sessionId, sessionType);
     this.store.remove(...ids);
+    this.deletedLocally(ids);
     return ok();
   }
 

@@ -50,6 +50,8 @@ export class MemoryImSdk extends ImSdkCore {
   /** How often the options were applied. */
   initCount = 0;
   chatting: { sessionId: string; sessionType: SessionType } | undefined;
+  /** The service's clock, which times the messages it takes. */
+  serviceTime: () => number = () => Date.now();
   private scripted = new Map<string, AnyResult[]>();
   private nextServerId = 1;
 
@@ -72,7 +74,7 @@ export class MemoryImSdk extends ImSdkCore {
     return this.calls.filter((c) => c.op === op).map((c) => c.args);
   }
 
-  private answer<T>(op: string, args: unknown[], compute: () => ImResult<T>): Promise<ImResult<T>> {
+  private answer<T>(op: string, args: unknown[], compute: () => ImResult<T> | Promise<ImResult<T>>): Promise<ImResult<T>> {
     this.calls.push({ op, args });
     const queued = this.scripted.get(op);
     if (queued?.length) return Promise.resolve(queued.shift() as ImResult<T>);
@@ -203,7 +205,11 @@ export class MemoryImSdk extends ImSdkCore {
     this.ctl.status.add(structuredClone(message));
     const r = await this.answer<ImMessage>('sendMessage', [structuredClone(message), resend], () => ok(message));
     if (isImSuccess(r)) {
-      if (message.serverId <= 0) message.serverId = this.nextServerId++;
+      // The service gives a message its time when it takes it.
+      if (message.serverId <= 0) {
+        message.serverId = this.nextServerId++;
+        message.time = this.serviceTime();
+      }
       message.status = MsgStatus.success;
       if (message.attachment && 'path' in message.attachment) message.attachmentStatus = AttachStatus.transferred;
       this.server.history.push(structuredClone(message));
@@ -217,13 +223,14 @@ export class MemoryImSdk extends ImSdkCore {
   }
 
   fetchMessagesDynamically(query: DynamicQuery) {
-    return this.answer<DynamicPage>('fetchMessagesDynamically', [query], () => {
+    return this.answer<DynamicPage>('fetchMessagesDynamically', [query], async () => {
       const anchor = query.anchorTime > 0 ? query.anchorTime : Number.MAX_SAFE_INTEGER;
       const page = this.server.history
         .filter((m) => m.sessionId === query.sessionId && m.sessionType === query.sessionType && m.time < anchor)
         .sort(compareMessages)
         .slice(-query.limit);
-      const reliable = page.every((m) => this.store.get(m.clientId) !== undefined);
+      const known = await this.store.getMany(page.map((m) => m.clientId));
+      const reliable = page.every((m) => known.has(m.clientId));
       this.store.put(...page);
       return ok({ messages: page.map((m) => structuredClone(m)), isReliable: reliable });
     });
@@ -259,8 +266,8 @@ export class MemoryImSdk extends ImSdkCore {
   }
 
   downloadAttachment(message: ImMessage, thumbnail: boolean) {
-    return this.answer('downloadAttachment', [message, thumbnail], () => {
-      const stored = this.store.get(message.clientId);
+    return this.answer('downloadAttachment', [message, thumbnail], async () => {
+      const stored = await this.store.get(message.clientId);
       const att = stored?.attachment;
       if (!stored || !att || !('url' in att) || !att.url) return failure(ImCode.notFound, 'no attachment');
       if (thumbnail) att.thumbPath = att.thumbUrl ?? att.url;

@@ -1,4 +1,5 @@
-import { MemoryStoreBackend, type DeviceStoreBackend } from './device_store';
+import type { Connectivity } from '../connectivity';
+import { MemoryStoreBackend, sessionKey, type DeviceStoreBackend } from './device_store';
 import { ImLog } from './im_log';
 import { ImSdkCore } from './im_sdk_core';
 import {
@@ -67,7 +68,30 @@ export interface WsImSdkOptions {
   /** Waits before reconnect attempts; the last repeats. */
   reconnectDelaysMs?: number[];
   fetch?: typeof fetch;
+  /** While the device reports no network, no reconnect is tried; its return starts one at once. */
+  connectivity?: Pick<Connectivity, 'haveConnectivity' | 'onChange'>;
 }
+
+/** Meta keys of the device's store. */
+const OUTBOX_KEY = 'outbox';
+const LOCAL_LAST_KEY = 'localLast';
+const P2P_READ_KEY = 'p2pRead';
+
+/** What a conversation shows of a message saved on this device only. */
+interface LocalLast {
+  clientId: string;
+  messageId: string;
+  type: ImMessage['messageType'];
+  status: ImMessage['status'];
+  content?: string;
+  time: number;
+  attachment?: ImMessage['attachment'];
+  senderAccount: string;
+  senderNickname?: string;
+}
+
+/** Sends that ended without an answer of the service: the connection, not the service, stopped them. */
+const forWantOfConnection = (code: number) => code === ImCode.timeout || code === ImCode.network;
 
 const TAG = 'ImSdk';
 const OPEN = 1;
@@ -83,6 +107,8 @@ interface InFlight {
   attempts: number;
   deadline: ReturnType<typeof setTimeout>;
   ackTimer?: ReturnType<typeof setTimeout>;
+  /** The attachment is being uploaded. */
+  uploading?: boolean;
 }
 
 /** The IM client of the stand-in relay, over one WebSocket that it re-opens when it drops. */
@@ -97,7 +123,22 @@ export class WsImSdk extends ImSdkCore {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectAttempt = 0;
   private chatting: { sessionId: string; sessionType: SessionType } | undefined;
-  private readonly cfg: Required<Omit<WsImSdkOptions, 'recorder' | 'storeBackend'>>;
+  /** Relay events are handled one after another, each to its end, in the order they came. */
+  private events: Promise<void> = Promise.resolve();
+  /**
+   * Messages sent and not yet answered by the service, by client id. Whatever ends without an
+   * answer (no connection) stays here and is sent again by itself when the connection returns,
+   * also after a reload: the ids are in the store's meta. These are this page's copies (their
+   * local files still open).
+   */
+  private readonly outbox = new Map<string, ImMessage>();
+  private flushing = false;
+  private flushAgain = false;
+  /** The conversations as the service last reported them, by session key. */
+  private readonly conversations = new Map<string, ImConversation>();
+  private stopWatchingNetwork: (() => void) | undefined;
+  private readonly cfg: Required<Omit<WsImSdkOptions, 'recorder' | 'storeBackend' | 'connectivity'>>;
+  private readonly connectivity: WsImSdkOptions['connectivity'];
 
   constructor(options: WsImSdkOptions) {
     super(options.storeBackend ?? new MemoryStoreBackend(), options.recorder);
@@ -110,6 +151,7 @@ export class WsImSdk extends ImSdkCore {
       reconnectDelaysMs: options.reconnectDelaysMs ?? [300, 1000, 2000, 5000],
       fetch: options.fetch ?? ((...a) => fetch(...a)),
     };
+    this.connectivity = options.connectivity;
   }
 
   /** http(s) origin of the relay, for attachment URLs. */
@@ -181,18 +223,50 @@ export class WsImSdk extends ImSdkCore {
     const delays = this.cfg.reconnectDelaysMs;
     const wait = delays[Math.min(this.reconnectAttempt, delays.length - 1)];
     this.reconnectAttempt++;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      void this.connectAndLogin().then((r) => {
-        if (isImSuccess(r)) return;
-        if (r.code === ImCode.authFailed) this.giveUp(AuthStatus.pwdError);
-        else this.scheduleReconnect();
+    this.reconnectTimer = setTimeout(() => void this.reconnect(), wait);
+  }
+
+  private async reconnect(): Promise<void> {
+    this.reconnectTimer = undefined;
+    if (!this.loginInfo || this.ws) return;
+    // Without a network the attempt could only fail; the network's return starts the next one.
+    if (!(await this.networkUp()) || !this.loginInfo || this.ws || this.reconnectTimer) return;
+    const r = await this.connectAndLogin();
+    if (isImSuccess(r)) return;
+    if (r.code === ImCode.authFailed) this.giveUp(AuthStatus.pwdError);
+    else if (!this.ws) this.scheduleReconnect();
+  }
+
+  private async networkUp(): Promise<boolean> {
+    try {
+      return (await this.connectivity?.haveConnectivity()) ?? true;
+    } catch {
+      return true;
+    }
+  }
+
+  /** While signed in: the network's return reconnects at once, without waiting for the next attempt. */
+  private watchNetwork(): void {
+    if (this.stopWatchingNetwork || !this.connectivity) return;
+    this.stopWatchingNetwork = this.connectivity.onChange(() => {
+      void this.networkUp().then((up) => {
+        if (!up || !this.loginInfo || this.ws) return;
+        clearTimeout(this.reconnectTimer);
+        this.reconnectTimer = undefined;
+        this.reconnectAttempt = 0;
+        this.scheduleReconnect();
       });
-    }, wait);
+    });
+  }
+
+  private unwatchNetwork(): void {
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = undefined;
   }
 
   private giveUp(status: AuthStatus): void {
     this.loginInfo = undefined;
+    this.unwatchNetwork();
     this.failInFlight(ImCode.authFailed, '登录失效');
     this.setStatus(status);
   }
@@ -244,12 +318,16 @@ export class WsImSdk extends ImSdkCore {
       return;
     }
     if (typeof frame.ev === 'string') {
-      try {
-        this.onEvent(frame.ev, frame.data);
-      } catch (e) {
-        ImLog.e(TAG, `event ${frame.ev} failed: ${String(e)}`);
-      }
+      const ev = frame.ev;
+      void this.inTurn(`event ${ev}`, () => this.onEvent(ev, frame.data));
     }
+  }
+
+  /** Runs relay work after the work before it has ended, so events apply in the order they came. */
+  private inTurn(what: string, work: () => void | Promise<void>): Promise<void> {
+    const turn = this.events.then(work).catch((e) => ImLog.e(TAG, `${what} failed: ${String(e)}`));
+    this.events = turn;
+    return turn;
   }
 
   // ---------------------------------------------------------------- sign-in
@@ -261,7 +339,8 @@ export class WsImSdk extends ImSdkCore {
     this.loginInfo = info;
     this.reconnectAttempt = 0;
     const r = await this.connectAndLogin();
-    if (!isImSuccess(r)) {
+    if (isImSuccess(r)) this.watchNetwork();
+    else {
       this.loginInfo = undefined;
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = undefined;
@@ -283,7 +362,7 @@ export class WsImSdk extends ImSdkCore {
     const info = this.loginInfo;
     if (!info) return failure(ImCode.badRequest, 'not logging in');
     this.setStatus(AuthStatus.connecting);
-    if (!(await this.open())) {
+    if (!(await this.networkUp()) || !(await this.open())) {
       if (this.loginInfo === info) this.setStatus(AuthStatus.netBroken);
       return failure(ImCode.network, '网络连接失败');
     }
@@ -301,14 +380,15 @@ export class WsImSdk extends ImSdkCore {
     this.me = info.account;
     this.setStatus(AuthStatus.loggedIn);
     this.setStatus(AuthStatus.dataSyncStart);
-    this.applySync(r.data);
+    await this.inTurn('sync', () => this.applySync(r.data));
+    if (this.loginInfo !== info) return failure(ImCode.network, '登录已取消');
     this.setStatus(AuthStatus.dataSyncFinish);
     if (this.chatting) void this.request('setChatting', this.chatting);
-    this.resendInFlight();
+    void this.resumeSending();
     return ok();
   }
 
-  private applySync(data: unknown): void {
+  private async applySync(data: unknown): Promise<void> {
     if (!isObj(data)) return;
     const bad = (what: string) => (x: unknown) => ImLog.e(TAG, `malformed ${what} skipped: ${safeJson(x)}`);
     const me = parseUser(data.user);
@@ -319,20 +399,26 @@ export class WsImSdk extends ImSdkCore {
     for (const m of parseList(data.mutes, (x) => (typeof x === 'string' ? x : undefined), bad('mute'))) this.mutes.add(m);
     for (const t of parseList(data.teams, parseTeam, bad('team'))) this.rememberTeam(t);
     const stick = parseList(data.stickTop, parseStickTop, bad('stick-top'));
-    this.ingest(data.messages);
-    for (const n of Array.isArray(data.notifications) ? data.notifications : []) this.onEvent('notify', n);
+    await this.ingest(data.messages);
+    for (const n of Array.isArray(data.notifications) ? data.notifications : []) await this.onEvent('notify', n);
     this.ctl.stickSynced.add(stick);
   }
 
   async logout(): Promise<ImResult> {
     if (this.ready) await this.request('logout');
     this.loginInfo = undefined;
+    this.unwatchNetwork();
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     this.closeSocket();
     this.failInFlight(ImCode.network, '已退出登录');
+    // Signing out is no outage: what waited for the connection stays failed, to be sent by a tap.
+    this.outbox.clear();
+    if (this.store.isOpen) this.store.setMeta(OUTBOX_KEY, []);
+    await this.events;
     await this.store.flush();
     this.store.close();
+    this.conversations.clear();
     this.me = undefined;
     this.chatting = undefined;
     this.setStatus(AuthStatus.unLogin);
@@ -345,35 +431,43 @@ export class WsImSdk extends ImSdkCore {
     if (!this.me || !this.loginInfo) return failure(ImCode.notLoggedIn, '未登录');
     if (this.inFlight.has(message.clientId)) return failure(ImCode.badRequest, '消息正在发送');
     void resend;
-    message.senderAccount = this.me;
+    return this.enqueue(message, true);
+  }
+
+  /**
+   * Puts a message in flight: it goes now when connected, else when the connection returns, and
+   * fails when it has not gone by the deadline. Its upload, when it has a file, is part of the send.
+   */
+  private enqueue(message: ImMessage, transmitNow: boolean): Promise<ImResult<ImMessage>> {
+    message.senderAccount = this.me ?? message.senderAccount;
     message.direction = MsgDirection.outgoing;
     message.status = MsgStatus.sending;
     message.inBlacklist = false;
     this.putAndEmit(message);
-
-    const att = message.attachment;
-    if (att && isFile(att) && !att.url) {
-      const up = await this.upload(message, att);
-      if (!isImSuccess(up)) {
-        message.status = MsgStatus.fail;
-        message.attachmentStatus = AttachStatus.failed;
-        this.putAndEmit(message);
-        return { code: up.code, errorText: up.errorText, data: clone(message) };
-      }
-    }
-
-    const r = await new Promise<ImResult<ImMessage>>((resolve) => {
+    this.enterOutbox(message);
+    return new Promise<ImResult<ImMessage>>((resolve) => {
       const deadline = setTimeout(() => this.finishSend(message.clientId, failure(ImCode.timeout, '消息发送超时')), this.cfg.sendDeadlineMs);
       this.inFlight.set(message.clientId, { message, resolve, attempts: 0, deadline });
-      if (this.ready) this.transmit(message.clientId);
+      if (transmitNow && this.ready) this.transmit(message.clientId);
     });
-    return r;
   }
 
   private transmit(clientId: string): void {
     const f = this.inFlight.get(clientId);
     const ws = this.ws;
-    if (!f || !ws || !this.ready) return;
+    if (!f || !ws || !this.ready || f.uploading) return;
+    const att = f.message.attachment;
+    if (att && isFile(att) && !att.url) {
+      f.uploading = true;
+      void this.upload(f.message, att).then((up) => {
+        f.uploading = false;
+        if (this.inFlight.get(clientId) !== f) return;
+        if (isImSuccess(up)) this.transmit(clientId);
+        // Without a connection the upload waits for it, like the send; anything else ends the send.
+        else if (!forWantOfConnection(up.code)) this.finishSend(clientId, up);
+      });
+      return;
+    }
     f.attempts++;
     const id = this.nextId++;
     const timer = setTimeout(() => {
@@ -398,11 +492,62 @@ export class WsImSdk extends ImSdkCore {
     ws.send(JSON.stringify({ id, op: 'send', args: { message: messageToWire(f.message) } }));
   }
 
+  /**
+   * After a (re)connect: what waited in the outbox goes first, oldest first, then what is still in
+   * flight, in the order it was written; one socket keeps that order to the service.
+   */
+  private async resumeSending(): Promise<void> {
+    // A reconnect while the outbox is read sends again once that read has ended.
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
+    this.flushing = true;
+    try {
+      do {
+        this.flushAgain = false;
+        await this.resumeOnce();
+      } while (this.flushAgain);
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async resumeOnce(): Promise<void> {
+    const ids = this.outboxIds().filter((id) => !this.inFlight.has(id));
+    const stored = ids.length ? await this.store.getMany(ids) : new Map<string, ImMessage>();
+    if (!this.ready) return;
+    const waiting: ImMessage[] = [];
+    for (const id of ids) {
+      const kept = stored.get(id);
+      // Deleted meanwhile, or sent another way: nothing to send. One still marked as sending was
+      // left so by a page that closed before the answer.
+      if (!kept || (kept.status !== MsgStatus.fail && kept.status !== MsgStatus.sending) || this.inFlight.has(id)) {
+        this.leaveOutbox(id);
+        continue;
+      }
+      waiting.push(this.outbox.get(id) ?? kept);
+    }
+    // Oldest first; equal times keep the order in which they failed.
+    waiting.sort((x, y) => x.time - y.time);
+    const before = [...this.inFlight.entries()];
+    for (const m of waiting) {
+      ImLog.i(TAG, `outbox: ${m.clientId} goes again`);
+      void this.enqueue(m, false);
+    }
+    // The outbox's messages are older than any still in flight: they go first.
+    for (const [id, f] of before) {
+      this.inFlight.delete(id);
+      this.inFlight.set(id, f);
+    }
+    this.resendInFlight();
+  }
+
   private resendInFlight(): void {
     for (const clientId of [...this.inFlight.keys()]) this.transmit(clientId);
   }
 
-  private finishSend(clientId: string, r: ImResult<unknown>): void {
+  private finishSend(clientId: string, r: ImResult<unknown>, { toOutbox = true }: { toOutbox?: boolean } = {}): void {
     const f = this.inFlight.get(clientId);
     if (!f) return;
     this.inFlight.delete(clientId);
@@ -416,16 +561,39 @@ export class WsImSdk extends ImSdkCore {
       m.status = MsgStatus.success;
       m.antiSpamResult = w.antiSpamResult;
       m.senderNickname = w.fromNick ?? m.senderNickname;
+      if (m.attachment && isFile(m.attachment) && m.attachment.path) this.blobs.delete(m.attachment.path);
     } else {
       m.status = MsgStatus.fail;
       if (r.code === ImCode.inBlacklist) m.inBlacklist = true;
     }
+    // Only the service's answer fails a message for good; one that found no connection waits for it.
+    if (toOutbox && !isImSuccess(r) && forWantOfConnection(r.code)) this.enterOutbox(m);
+    else this.leaveOutbox(clientId);
     this.putAndEmit(m);
     f.resolve({ code: isImSuccess(r) && !w ? ImCode.badRequest : r.code, errorText: r.errorText, data: clone(m) });
   }
 
   private failInFlight(code: number, text: string): void {
-    for (const id of [...this.inFlight.keys()]) this.finishSend(id, failure(code, text));
+    for (const id of [...this.inFlight.keys()]) this.finishSend(id, failure(code, text), { toOutbox: false });
+  }
+
+  private outboxIds(): string[] {
+    const v = this.store.meta[OUTBOX_KEY];
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  }
+
+  private enterOutbox(m: ImMessage): void {
+    this.outbox.set(m.clientId, m);
+    if (!this.store.isOpen) return;
+    const ids = this.outboxIds();
+    if (!ids.includes(m.clientId)) this.store.setMeta(OUTBOX_KEY, [...ids, m.clientId]);
+  }
+
+  private leaveOutbox(...clientIds: string[]): void {
+    for (const id of clientIds) this.outbox.delete(id);
+    const ids = this.outboxIds();
+    const left = ids.filter((id) => !clientIds.includes(id));
+    if (left.length !== ids.length) this.store.setMeta(OUTBOX_KEY, left);
   }
 
   private putAndEmit(m: ImMessage): void {
@@ -438,16 +606,24 @@ export class WsImSdk extends ImSdkCore {
     this.putAndEmit(m);
     let blob = att.path ? this.blobs.get(att.path) : undefined;
     try {
+      // The device's store keeps no blob: address of an earlier page, so this one opens.
       if (!blob && att.path) blob = await (await this.cfg.fetch(att.path)).blob();
     } catch {
       blob = undefined;
     }
-    if (!blob) return failure(ImCode.badRequest, '文件不存在');
+    if (!blob) {
+      m.attachmentStatus = AttachStatus.failed;
+      return failure(ImCode.badRequest, '文件不存在');
+    }
+    if (this.inFlight.get(m.clientId)?.message !== m) return failure(ImCode.badRequest, '消息已不在发送');
     const base64 = await toBase64(blob);
     this.ctl.progress.add({ clientId: m.clientId, progress: 0.5 });
     const r = await this.request<{ url?: unknown }>('upload', { base64, mime: blob.type || mimeOf(att) });
     const url = isObj(r.data) && typeof r.data.url === 'string' ? r.data.url : undefined;
-    if (!isImSuccess(r) || !url) return { code: isImSuccess(r) ? ImCode.badRequest : r.code, errorText: r.errorText };
+    if (!isImSuccess(r) || !url) {
+      if (!forWantOfConnection(r.code)) m.attachmentStatus = AttachStatus.failed;
+      return { code: isImSuccess(r) ? ImCode.badRequest : r.code, errorText: r.errorText };
+    }
     att.url = url;
     if (att.kind === 'image' || att.kind === 'video') att.thumbUrl = `${url}?thumbnail=${this.options?.thumbnailSize ?? 350}`;
     att.size = att.size || blob.size;
@@ -460,11 +636,11 @@ export class WsImSdk extends ImSdkCore {
   // ---------------------------------------------------------------- received data
 
   /** Stores relay messages not seen before and reports them as one received batch. */
-  private ingest(list: unknown): ImMessage[] {
+  private async ingest(list: unknown): Promise<ImMessage[]> {
     const me = this.me;
     if (!me || !Array.isArray(list)) return [];
-    const fresh: ImMessage[] = [];
     let last = typeof this.store.meta.lastServerId === 'number' ? this.store.meta.lastServerId : 0;
+    const wires: WireMessage[] = [];
     for (const x of list) {
       const w = parseWireMessage(x);
       if (!w || w.serverId <= 0) {
@@ -472,13 +648,21 @@ export class WsImSdk extends ImSdkCore {
         continue;
       }
       last = Math.max(last, w.serverId);
-      const known = this.store.get(w.clientId);
-      if (known && known.serverId > 0) continue;
-      if (this.inFlight.has(w.clientId)) continue;
-      const m = this.fromWire(w, me);
-      this.store.put(m);
-      fresh.push(m);
+      wires.push(w);
     }
+    const known = await this.store.getMany(wires.map((w) => w.clientId));
+    if (this.me !== me) return [];
+    const fresh: ImMessage[] = [];
+    const taken = new Set<string>();
+    for (const w of wires) {
+      const k = known.get(w.clientId);
+      if ((k && k.serverId > 0) || this.inFlight.has(w.clientId) || taken.has(w.clientId)) continue;
+      taken.add(w.clientId);
+      // One of ours that the service has after all (its answer was lost): it waits no more.
+      this.leaveOutbox(w.clientId);
+      fresh.push(this.fromWire(w, me));
+    }
+    this.store.put(...fresh);
     this.store.setMeta('lastServerId', last);
     if (fresh.length) this.ctl.receive.add(fresh.map(clone));
     return fresh;
@@ -493,31 +677,25 @@ export class WsImSdk extends ImSdkCore {
     return m;
   }
 
-  private onEvent(ev: string, data: unknown): void {
+  private async onEvent(ev: string, data: unknown): Promise<void> {
     const me = this.me;
     if (!me) return;
     const bad = (x: unknown) => ImLog.e(TAG, `malformed ${ev} skipped: ${safeJson(x)}`);
     switch (ev) {
       case 'msgs':
-        this.ingest(data);
+        await this.ingest(data);
         return;
       case 'deleted': {
         const list = parseList(data, parseWireMessage, bad).map((w) => this.fromWire(w, me));
-        this.store.remove(...list.map((m) => m.clientId));
+        const ids = list.map((m) => m.clientId);
+        this.store.remove(...ids);
+        this.deletedLocally(ids);
         if (list.length) this.ctl.deleted.add(list);
         return;
       }
       case 'p2pReceipts': {
         const list = parseList(data, (x) => (isObj(x) && typeof x.sessionId === 'string' && typeof x.time === 'number' ? { sessionId: x.sessionId, time: x.time } : undefined), bad);
-        for (const r of list) {
-          for (const m of this.store.all()) {
-            if (m.sessionType === SessionType.p2p && m.sessionId === r.sessionId && m.direction === MsgDirection.outgoing && m.time <= r.time && !m.peerRead) {
-              m.peerRead = true;
-              if (m.status === MsgStatus.success) m.status = MsgStatus.read;
-              this.store.put(m);
-            }
-          }
-        }
+        for (const r of list) await this.markPeerRead(r.sessionId, r.time);
         if (list.length) this.ctl.p2pReceipts.add(list);
         return;
       }
@@ -530,8 +708,9 @@ export class WsImSdk extends ImSdkCore {
               : undefined,
           bad,
         );
+        const stored = await this.store.getMany(list.map((r) => r.messageId));
         for (const r of list) {
-          const m = this.store.get(r.messageId);
+          const m = stored.get(r.messageId);
           if (m) {
             m.ackCount = r.ackCount;
             m.unackCount = r.unackCount;
@@ -568,9 +747,13 @@ export class WsImSdk extends ImSdkCore {
         if (list.length) this.ctl.sessionsChanged.add(list.map((c) => this.fixConversation(c)));
         return;
       }
-      case 'sessionDeleted':
-        this.ctl.sessionDeleted.add(data == null ? undefined : parseConversation(data, me));
+      case 'sessionDeleted': {
+        const c = data == null ? undefined : parseConversation(data, me);
+        if (c) this.conversations.delete(sessionKey(c.sessionType, c.sessionId));
+        else if (data == null) this.conversations.clear();
+        this.ctl.sessionDeleted.add(c);
         return;
+      }
       case 'allRead':
         this.ctl.allRead.add();
         return;
@@ -611,13 +794,84 @@ export class WsImSdk extends ImSdkCore {
     }
   }
 
+  /**
+   * A conversation as the service reports it, with what only this device knows: when the service
+   * has no last message (it was revoked), the newest message saved here (its placeholder) is shown.
+   */
   private fixConversation(c: ImConversation): ImConversation {
     const a = c.lastMessageAttachment;
     if (a && isFile(a)) {
       a.url = this.absolute(a.url);
       a.thumbUrl = this.absolute(a.thumbUrl);
     }
-    return c;
+    const key = sessionKey(c.sessionType, c.sessionId);
+    this.conversations.set(key, clone(c));
+    const local = this.localLast()[key];
+    if (c.lastMessageId !== undefined || !local) return c;
+    return {
+      ...c,
+      lastMessageId: local.messageId,
+      lastMessageType: local.type,
+      lastMessageStatus: local.status,
+      lastMessageContent: local.content,
+      lastMessageTime: local.time,
+      lastMessageAttachment: local.attachment,
+      senderAccount: local.senderAccount,
+      senderNickname: local.senderNickname,
+    };
+  }
+
+  private localLast(): Record<string, LocalLast> {
+    const v = this.store.meta[LOCAL_LAST_KEY];
+    return isObj(v) ? (v as Record<string, LocalLast>) : {};
+  }
+
+  protected override savedLocally(m: ImMessage): void {
+    const key = sessionKey(m.sessionType, m.sessionId);
+    const all = this.localLast();
+    const known = all[key];
+    if (known && known.time > m.time) return;
+    const entry: LocalLast = {
+      clientId: m.clientId,
+      messageId: m.messageId,
+      type: m.messageType,
+      status: m.status,
+      content: m.content,
+      time: m.time,
+      attachment: m.attachment ? clone(m.attachment) : undefined,
+      senderAccount: m.senderAccount,
+      senderNickname: m.senderNickname,
+    };
+    this.store.setMeta(LOCAL_LAST_KEY, { ...all, [key]: entry });
+    // A conversation on the list whose last message the service no longer has shows this one now.
+    const shown = this.conversations.get(key);
+    if (shown && shown.lastMessageId === undefined) this.ctl.sessionsChanged.add([this.fixConversation(clone(shown))]);
+  }
+
+  protected override deletedLocally(clientIds: string[]): void {
+    this.leaveOutbox(...clientIds);
+    const all = this.localLast();
+    const gone = Object.keys(all).filter((k) => clientIds.includes(all[k].clientId));
+    if (gone.length === 0) return;
+    const left = { ...all };
+    for (const k of gone) delete left[k];
+    this.store.setMeta(LOCAL_LAST_KEY, left);
+  }
+
+  /** A one-to-one read receipt: the own messages of that conversation up to its time are read. */
+  private async markPeerRead(sessionId: string, time: number): Promise<void> {
+    const read = isObj(this.store.meta[P2P_READ_KEY]) ? (this.store.meta[P2P_READ_KEY] as Record<string, number>) : {};
+    const before = typeof read[sessionId] === 'number' ? read[sessionId] : 0;
+    if (time <= before) return;
+    // Only the stretch since the last receipt of this conversation can hold messages not yet read.
+    const list = await this.store.between(sessionId, SessionType.p2p, before, time);
+    const changed = list.filter((m) => m.direction === MsgDirection.outgoing && !m.peerRead);
+    for (const m of changed) {
+      m.peerRead = true;
+      if (m.status === MsgStatus.success) m.status = MsgStatus.read;
+    }
+    this.store.put(...changed);
+    this.store.setMeta(P2P_READ_KEY, { ...read, [sessionId]: time });
   }
 
   // ---------------------------------------------------------------- queries
@@ -674,10 +928,11 @@ export class WsImSdk extends ImSdkCore {
     const wires = parseList(r.data, parseWireMessage, (x) => ImLog.e(TAG, `malformed message skipped: ${safeJson(x)}`));
     let reliable = true;
     const messages: ImMessage[] = [];
+    const stored = await this.store.getMany(wires.map((w) => w.clientId));
     // One write of the whole page to the device's store, not one per message.
     const taken = new Map<string, ImMessage>();
     for (const w of wires) {
-      const known = taken.get(w.clientId) ?? this.store.get(w.clientId);
+      const known = taken.get(w.clientId) ?? stored.get(w.clientId);
       const fresh = this.fromWire(w, me);
       if (known) {
         // Keep what only this device knows.
@@ -701,7 +956,10 @@ export class WsImSdk extends ImSdkCore {
   async deleteMessageForSelf(message: ImMessage, extension: string): Promise<ImResult> {
     if (message.serverId <= 0) return failure(ImCode.badRequest, '消息未发送');
     const r = await this.request('deleteForSelf', { serverId: message.serverId, clientId: message.clientId, extension });
-    if (isImSuccess(r)) this.store.remove(message.clientId);
+    if (isImSuccess(r)) {
+      this.store.remove(message.clientId);
+      this.deletedLocally([message.clientId]);
+    }
     return { code: r.code, errorText: r.errorText };
   }
 
@@ -723,15 +981,15 @@ export class WsImSdk extends ImSdkCore {
 
   private markAckSent(message: ImMessage): void {
     message.hasSendAck = true;
-    const stored = this.store.get(message.clientId);
-    if (stored) {
+    void this.store.get(message.clientId).then((stored) => {
+      if (!stored || stored.hasSendAck) return;
       stored.hasSendAck = true;
       this.store.put(stored);
-    }
+    });
   }
 
   async downloadAttachment(message: ImMessage, thumbnail: boolean): Promise<ImResult> {
-    const stored = this.store.get(message.clientId) ?? message;
+    const stored = (await this.store.get(message.clientId)) ?? message;
     const att = stored.attachment;
     if (!att || !isFile(att)) return failure(ImCode.badRequest, '没有附件');
     const url = thumbnail ? (att.thumbUrl ?? att.url) : att.url;
@@ -802,6 +1060,7 @@ export class WsImSdk extends ImSdkCore {
     const r = await this.request('sessions');
     if (!isImSuccess(r) || !me) return { code: isImSuccess(r) ? ImCode.notLoggedIn : r.code, errorText: r.errorText };
     const list = parseList(r.data, (x) => parseConversation(x, me), (x) => ImLog.e(TAG, `malformed conversation skipped: ${safeJson(x)}`));
+    this.conversations.clear();
     return { code: r.code, data: list.map((c) => this.fixConversation(c)) };
   }
 

@@ -10,7 +10,10 @@ import { TamoLog } from '../../tamo_utils/tamo_log';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** Values kept with one request: "ts" (send time in ms) and "data" (the request data as given). */
+    /**
+     * Values kept with one request: "ts" (send time in ms), "data" (the request data as given) and
+     * "leftToCaller" (the interceptor did not show the refused answer's message, its caller must).
+     */
     extra?: Record<string, unknown>;
   }
 }
@@ -256,7 +259,11 @@ export class CustomInterceptor {
     if (!isPlainObject(body) || body.code === 'OK') return;
     const message = body.message === undefined || body.message === null ? '' : String(body.message);
     if (message === '' || silentMessages.has(message)) return;
-    if (pathOf(url).includes('settings/versionConfig')) return;
+    if (pathOf(url).includes('settings/versionConfig')) {
+      // Its refusal is the caller's to show: the error it gets says so.
+      response.config.extra = { ...response.config.extra, leftToCaller: true };
+      return;
+    }
     this.toast(message);
   }
 

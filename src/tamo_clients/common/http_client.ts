@@ -33,6 +33,8 @@ export interface GetOptions {
   queryParameters?: QueryParameters;
   /** Show the loading overlay while the call runs (default true). */
   showLoad?: boolean;
+  /** What the loading overlay says meanwhile (by default it shows only its animation). */
+  loadText?: string;
 }
 
 export interface PostOptions extends GetOptions {
@@ -194,7 +196,8 @@ export class HttpClient {
     const checkCode = options.checkCode ?? true;
     const showLoad = options.showLoad ?? true;
     // The overlay is counted: with overlapping calls it stays until the last of them ends.
-    if (showLoad) overlays.showLoading();
+    const loadText = options.loadText ?? '';
+    if (showLoad) overlays.showLoading(loadText);
     try {
       const response = await this.engine.request({
         method,
@@ -204,15 +207,15 @@ export class HttpClient {
         // Without data there is no body, and so no content type either.
         headers: { ...headers, 'Content-Type': data === undefined ? false : 'application/json' },
       });
-      return checkCode ? this.unwrap(response.data) : asText(response.data);
+      return checkCode ? this.unwrap(response.data, response.config.extra?.leftToCaller !== true) : asText(response.data);
     } catch (error) {
       throw mapFailure(method, error);
     } finally {
-      if (showLoad) overlays.dismissLoading();
+      if (showLoad) overlays.dismissLoading(loadText);
     }
   }
 
-  private unwrap(body: unknown): unknown {
+  private unwrap(body: unknown, shown: boolean): unknown {
     if (!isPlainObject(body)) throw new TamoAppError('', malformedAnswerMessage);
     const code = textOf(body.code);
     const message = textOf(body.message);
@@ -220,9 +223,9 @@ export class HttpClient {
     if (code === 'UNAUTHORIZED') {
       this.onUnauthorized();
       // The caller gets no data; its error handling runs while the login page opens.
-      throw new TamoAppError(code, message);
+      throw new TamoAppError(code, message, shown);
     }
-    throw new TamoAppError(code, message);
+    throw new TamoAppError(code, message, shown);
   }
 
   /** Signs out locally once, however many answers say so, and opens the login page once. */

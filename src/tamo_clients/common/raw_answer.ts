@@ -1,6 +1,5 @@
 import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { isJsonObject, type JsonMap } from '../../tamo_entities';
-import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { malformedAnswerMessage } from './http_client';
 
 /** The envelope of an answer fetched with the envelope check off, decoded by the client itself. */
@@ -29,6 +28,3 @@ export function decodeAnswer(text: string): RawAnswer {
  * callers can tell that the HTTP layer already showed it) and its message.
  */
 export const refused = (answer: RawAnswer) => new TamoAppError(answer.code || 'REFUSED', answer.message);
-
-/** The error's message as a short toast in the centre, unless the HTTP layer already showed it. */
-export const toastError = toastErrorOnce;

@@ -4,7 +4,8 @@ import type { AudioPlayer, PlayerState } from '../../platform/audio_player';
 import type { ImSdk } from '../../platform/im/im_sdk';
 import { RecordStatus, type RecordEvent } from '../../platform/im/im_types';
 import { overlays } from '../../platform/overlay';
-import type { OrvelClient } from '../../tamo_clients/orvel_client';
+import { OrvelClient as RealOrvelClient, type OrvelClient } from '../../tamo_clients/orvel_client';
+import { refusingHttp, toastCount } from '../../tamo_clients/common/test_http';
 import { AudioDialogLogic, durationLabel, soundExtension } from './audio_dialog_logic';
 
 function fakeSdk() {
@@ -142,13 +143,22 @@ describe('publishing', () => {
     expect(m.create.mock.calls[1][0]).toBe(m.upload.mock.calls[1][1]);
   });
 
-  it('a refusal by the server keeps the preview', async () => {
+  it('a refusal by the server is shown once and keeps the preview', async () => {
     const m = make();
-    (m.create as ReturnType<typeof vi.fn>).mockRejectedValueOnce(Object.assign(new Error('内容违规'), { code: '' }));
+    const client = new RealOrvelClient(refusingHttp('CONTENT_ILLEGAL', '内容违规'));
+    (m.create as ReturnType<typeof vi.fn>).mockImplementationOnce((key: string, seconds: number) => client.updateCreateSound(key, seconds));
     recorded(m);
     await m.logic.uploadSound();
-    expect(toast).toHaveBeenCalledWith('内容违规', 'center');
+    expect(toastCount(toast, '内容违规')).toBe(1);
     expect(m.logic.hasFile).toBe(true);
+  });
+
+  it('a clip that could not be read says so', async () => {
+    const m = make();
+    (m.upload as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('读取录音失败'));
+    recorded(m);
+    await m.logic.uploadSound();
+    expect(toast).toHaveBeenCalledWith('读取录音失败', 'center');
   });
 });
 

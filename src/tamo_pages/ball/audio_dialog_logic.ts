@@ -8,6 +8,7 @@ import type { Subscription } from '../../platform/stream';
 import { OrvelClient } from '../../tamo_clients/orvel_client';
 import { showSound } from '../../tamo_helper/privilege_lack';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { TamoOssUpload, ossObjectKey } from '../../tamo_utils/tamo_oss_upload';
 import { roundHalfAway } from './audio_play';
@@ -207,7 +208,7 @@ export class AudioDialogLogic {
         key = ossObjectKey('sound', soundExtension(this.filePath, file.type));
         ok = await (this.deps.upload ?? ((f, k) => TamoOssUpload.instance.upload(f, k)))(file, key);
       } catch (e) {
-        overlays.showToast(messageOf(e), 'center');
+        toastErrorOnce(e);
         return;
       }
       if (!ok) {
@@ -226,7 +227,7 @@ export class AudioDialogLogic {
           });
         }
       } catch (e) {
-        overlays.showToast(messageOf(e), 'center');
+        toastErrorOnce(e);
       }
     } finally {
       overlays.dismissLoading();
@@ -241,7 +242,3 @@ async function readFile(path: string): Promise<Blob> {
   return res.blob();
 }
 
-export function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}

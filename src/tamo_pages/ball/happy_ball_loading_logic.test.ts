@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../platform/container';
 import { overlays } from '../../platform/overlay';
-import type { OrvelClient } from '../../tamo_clients/orvel_client';
+import { OrvelClient as RealOrvelClient, type OrvelClient } from '../../tamo_clients/orvel_client';
+import { refusingHttp, toastCount } from '../../tamo_clients/common/test_http';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
 import { StorageKeys } from '../../tamo_constants/storage_keys';
 import { HappyEncounterWordEntity, JoinResultEntity, PartnerDetailData, PrivateChatEntity, SameCityUserData } from '../../tamo_entities';
@@ -64,6 +65,20 @@ describe('matching', () => {
     await flush();
     expect(toast).toHaveBeenCalledWith('网络开小差', 'center');
     expect(m.deps.closePage).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the match', { sameCity: false }],
+    ['a voice card by id', { sameCity: false, soundId: 3 }],
+    ['a user card by id', { sameCity: true, userId: 7 }],
+  ])('%s refused by the server shows its message once and closes the page', async (_n, args) => {
+    const client = new RealOrvelClient(refusingHttp('CARD_GONE', '卡片已下架'));
+    const m = setup(args, client as unknown as Partial<Record<keyof OrvelClient, unknown>>);
+    m.logic.onReady();
+    await flush();
+    m.release();
+    await vi.waitFor(() => expect(m.deps.closePage).toHaveBeenCalled());
+    expect(toastCount(toast, '卡片已下架')).toBe(1);
   });
 
   it('"OK" without a record closes the page and shows the no-more dialog, not an empty card', async () => {

@@ -11,8 +11,8 @@ import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoAppUtils } from '../../tamo_utils/tamo_app_utils';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { messageOf } from './audio_dialog_logic';
 
 export const MIN_LOADING_MS = 2000;
 
@@ -108,7 +108,7 @@ export class HappyBallLoadingLogic {
     const [answer] = await Promise.allSettled([request, this.delay(MIN_LOADING_MS)]);
     if (this.closed) return;
     if (answer.status === 'rejected') {
-      overlays.showToast(messageOf(answer.reason), 'center');
+      toastErrorOnce(answer.reason);
       this.closePage();
       return;
     }
@@ -135,7 +135,7 @@ export class HappyBallLoadingLogic {
       if (!this.closed) this.showCard({ content });
     } catch (e) {
       if (this.closed) return;
-      overlays.showToast(messageOf(e), 'center');
+      toastErrorOnce(e);
       this.closePage();
     }
   }
@@ -146,7 +146,7 @@ export class HappyBallLoadingLogic {
       if (!this.closed) this.showCard({ user });
     } catch (e) {
       if (this.closed) return;
-      overlays.showToast(messageOf(e), 'center');
+      toastErrorOnce(e);
       this.closePage();
     }
   }

@@ -12,6 +12,7 @@ import { MyButton } from '../../tamo_widgets/my_button';
 import { appNavigator } from '../../platform/navigator';
 import { GalleryRoutes } from './gallery_routes';
 import { qrCanvas } from '../components/share/share_qr';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 
 /** A QR picture made here, as a local object address (stands in for a user's WeChat code). */
 async function demoWechatPicture(): Promise<string> {
@@ -30,7 +31,7 @@ export function GallerySharedPages() {
       if (!gift) return overlays.showToast('没有礼物动画');
       await showGiftPlayDialog(gift.videoUrl);
     } catch (e) {
-      overlays.showToast(e instanceof Error ? e.message : String(e), 'center');
+      toastErrorOnce(e);
     }
   };
   return (

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { container } from '../../platform/container';
+import { overlays } from '../../platform/overlay';
 import { useRoute } from '../../platform/page';
 import { permissionsPlatform } from '../../platform/permissions';
 import { h, sp, w } from '../../platform/screen';
@@ -37,14 +38,17 @@ async function requestLocation(): Promise<void> {
   }
 }
 
+/** The first arrival on the nearby tab asks for the location once; a prompt of the app's queue. */
 async function onArriveNearby(): Promise<void> {
   const storage = container.maybeFind(LocalStorageService);
   if (!storage || !storage.getValue<boolean>(StorageKeys.locationRequest, true)) return;
   storage.setValue(StorageKeys.locationRequest, false);
   if ((await permissionsPlatform().status('location')) === 'granted') return;
   if (container.maybeFind(TamoSettingsService)?.versionEntity?.accreditMode === 1) {
-    void showSimpleDialog(LOCATION_CONTENT, () => void requestLocation(), { title: LOCATION_TITLE, left: '不允许', right: '允许' });
-  } else void requestLocation();
+    let asked: Promise<void> | undefined;
+    await showSimpleDialog(LOCATION_CONTENT, () => (asked = requestLocation()), { title: LOCATION_TITLE, left: '不允许', right: '允许' });
+    await asked;
+  } else await requestLocation();
 }
 
 /** The encounter tab: search bar with the gender filter, the feed tabs and the publish button. */
@@ -63,7 +67,7 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
     logic.selectTab(i);
     setBuilt((b) => new Set([...b, i]));
     container.maybeFind(RecommendLogic, RECOMMEND_TAG + i)?.shown();
-    if (i === 1 && tabs[1]?.categoryName === NEARBY_TAB_NAME) void onArriveNearby();
+    if (i === 1 && tabs[1]?.categoryName === NEARBY_TAB_NAME) void overlays.prompt(onArriveNearby);
   };
   const onTabTap = (i: number) => {
     const found = container.maybeFind(RecommendLogic, RECOMMEND_TAG + i);

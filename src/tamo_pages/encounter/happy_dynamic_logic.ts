@@ -3,6 +3,7 @@ import { overlays } from '../../platform/overlay';
 import { PartnerClient } from '../../tamo_clients/partner_client';
 import { PartnerEntityData, type PartnerEntityDataChildren } from '../../tamo_entities';
 import { bus } from '../../tamo_utils/tamo_event_bus';
+import { errorMessage, toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 
 /** The review-mode feed's list: three fixed entries, then the server's buddy types. */
@@ -52,9 +53,8 @@ export class HappyDynamicLogic {
     try {
       this.state.replace((await this.client.getPartnerCategoriesList()) ?? []);
     } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
-      TamoLog.e(text);
-      this.toast(text);
+      TamoLog.e(errorMessage(e));
+      toastErrorOnce(e, this.toast);
     }
   }
 }

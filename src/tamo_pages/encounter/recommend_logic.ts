@@ -89,8 +89,12 @@ export class RecommendLogic extends BasePageController<RecommendItemDataList> {
     this.removers.splice(0).forEach((r) => r());
   }
 
-  /** Whether this feed is the encounter tab's page on screen (a feed without a tab counts as shown). */
+  /**
+   * Whether this feed is on screen: the encounter tab's page on show, or the search results, which
+   * live on a page of their own above the tabs (a feed without a tab counts as shown).
+   */
   isOnScreen(): boolean {
+    if (this.categoryId === 0 && this.type === SEARCH_TYPE) return true;
     const state = container.maybeFind(HappyEncounterHomeLogic)?.state;
     const tab = state?.tabs[state.page];
     if (!tab) return true;

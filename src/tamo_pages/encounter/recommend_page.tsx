@@ -6,10 +6,9 @@ import { h, sp, w } from '../../platform/screen';
 import { PartnerClient } from '../../tamo_clients/partner_client';
 import { UserClient } from '../../tamo_clients/user_client';
 import type { RecommendItemDataList } from '../../tamo_entities';
-import { checkLocationServices, handLocation, LOCATION_CONTENT, LOCATION_TITLE } from '../../tamo_helper/permissions_helper';
+import { checkLocationServices, handLocation } from '../../tamo_helper/permissions_helper';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { overlays } from '../../platform/overlay';
-import { showSimpleDialog } from '../../tamo_widgets/dialog';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { PageGridView } from '../../tamo_widgets/page_list_view';
 import { ringColour } from './join_dialog';
@@ -106,15 +105,16 @@ async function readLocationGranted(logic: RecommendLogic): Promise<void> {
   }
 }
 
-async function openLocation(logic: RecommendLogic): Promise<void> {
+/**
+ * "去开启": with the location service on, the permission flow, which itself explains the
+ * permission first when the configuration asks for it (so the explanation shows once).
+ */
+export async function openLocation(logic: RecommendLogic): Promise<void> {
   if (!(await checkLocationServices())) {
     overlays.showToast('请先打开定位服务');
     return;
   }
-  const allow = () => void handLocation(() => void logic.onLocationGranted(() => reportLocation(new UserClient())));
-  if (container.maybeFind(TamoSettingsService)?.versionEntity?.accreditMode === 1) {
-    void showSimpleDialog(LOCATION_CONTENT, allow, { title: LOCATION_TITLE, left: '不允许', right: '允许' });
-  } else allow();
+  await handLocation(() => void logic.onLocationGranted(() => reportLocation(new UserClient())));
 }
 
 /** One feed tab: the nearby notice (nearby tab only) above the grid of post cards. */

@@ -8,6 +8,7 @@ import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import type { HappyGalaxyLogic } from './happy_galaxy_logic';
 import './galaxy.css';
+import { scrollRegion } from '../../tamo_widgets/scroll_region';
 
 export const PAGE_DARK = '#130B18';
 export const PAGE_LIGHT = '#F5F5F5';
@@ -168,7 +169,7 @@ export const GiftSection = observer(function GiftSection({ logic, light }: { log
   return (
     <Section title="礼物图鉴" light={light}>
       <GiftFilters />
-      <div style={{ display: 'flex', gap: 10, overflowX: 'auto', height: 133 - 20 }}>
+      <div {...scrollRegion('收到的礼物')} style={{ display: 'flex', gap: 10, overflowX: 'auto', height: 133 - 20 }}>
         {(logic.giftData?.data ?? []).map((g) => (
           <GiftTile key={g.giftId} gift={g} light={light} onTap={() => void logic.showGiftDialog(g)} />
         ))}
@@ -182,7 +183,7 @@ export function AlbumSection({ person, light }: { person: OtherUserData | undefi
   if (photos.length === 0) return null;
   return (
     <Section title="我的相册" light={light}>
-      <div style={{ display: 'flex', gap: 14, overflowX: 'auto' }}>
+      <div {...scrollRegion('相册照片')} style={{ display: 'flex', gap: 14, overflowX: 'auto' }}>
         {photos.map((p, i) => (
           <div key={i} onClick={() => void showImageViewer(i, photos)} style={{ flexShrink: 0 }}>
             <LoadImage image={p} width={((screenWidth() - 50) * 2) / 3} height={270} style={{ borderRadius: r(10) }} />

@@ -18,6 +18,7 @@ import {
 } from './galaxy_sections';
 import type { HappyGalaxyLogic } from './happy_galaxy_logic';
 import { scalePoint, useGalaxyLogic } from './happy_galaxy_page';
+import { scrollRegion } from '../../tamo_widgets/scroll_region';
 
 const CardHead = observer(function CardHead({ logic }: { logic: HappyGalaxyLogic }) {
   const person = logic.userData;
@@ -55,7 +56,7 @@ export const HappyGalaxyAuditPage = observer(function HappyGalaxyAuditPage() {
   const person = logic.userData;
   return (
     <div className="happy-galaxy-audit-page" style={{ position: 'absolute', inset: 0, background: PAGE_LIGHT, color: '#111' }}>
-      <div className="galaxy-list" ref={(el) => logic.scrollController.ref(el)}>
+      <div className="galaxy-list" {...scrollRegion('推荐的人')} ref={(el) => logic.scrollController.ref(el)}>
         <CardHead logic={logic} />
         <Section title="关于我" light>
           {person && (

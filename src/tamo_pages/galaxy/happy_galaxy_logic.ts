@@ -17,7 +17,7 @@ import {
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
-import { shownByHttp } from '../../tamo_utils/error_toast';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { ScrollController } from '../../tamo_widgets/scroll_controller';
 import { mainPageHooks } from '../main/main_hooks';
@@ -78,12 +78,6 @@ export interface GalaxyDeps {
   users?: () => TamoUserService | undefined;
 }
 
-function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e && typeof (e as { message: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}
 
 
 /** The galaxy tab: one recommended person at a time, the day's quota and what the user does with the person. */
@@ -296,7 +290,7 @@ export class HappyGalaxyLogic {
       this.nextPerson();
       setTimeout(() => runInAction(() => (this.showLike = false)), COVER_MS);
     } catch (e) {
-      this.ui.toast(messageOf(e));
+      toastErrorOnce(e, (m) => this.ui.toast(m));
     }
   }
 
@@ -314,7 +308,7 @@ export class HappyGalaxyLogic {
     try {
       if (await this.common.applyExchangeWechat(GALAXY_SOURCE, id)) this.ui.toast('你的交换申请已发出，待对方同意');
     } catch (e) {
-      this.ui.toast(messageOf(e));
+      toastErrorOnce(e, (m) => this.ui.toast(m));
     }
   }
 
@@ -360,7 +354,7 @@ export class HappyGalaxyLogic {
     try {
       code = await this.partner.giftGiving(gift.giftId, gift.num, receiverId);
     } catch (e) {
-      this.ui.toast(messageOf(e));
+      toastErrorOnce(e, (m) => this.ui.toast(m));
       return;
     }
     if (code === 'INSUFFICIENT_BALANCE') {
@@ -396,7 +390,7 @@ export class HappyGalaxyLogic {
       await this.user.addblack(id);
     } catch (e) {
       TamoLog.logPrint(e);
-      if (!shownByHttp(e)) this.ui.toast(messageOf(e));
+      toastErrorOnce(e, (m) => this.ui.toast(m));
       return;
     }
     // A skip meanwhile already moved past the blocked person.

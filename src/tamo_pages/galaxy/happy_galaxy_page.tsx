@@ -30,6 +30,7 @@ import {
 import { HappyGalaxyLogic } from './happy_galaxy_logic';
 import { showMoreDialog } from './more_dialog_page';
 import { RecommendEndPage } from './recommend_end_page';
+import { scrollRegion } from '../../tamo_widgets/scroll_region';
 
 const STATUS_TOP = 'env(safe-area-inset-top, 0px)';
 
@@ -148,7 +149,7 @@ const PersonView = observer(function PersonView({ logic }: { logic: HappyGalaxyL
   const showWechat = settings()?.versionEntity.showWechat === 1;
   return (
     <div style={{ position: 'absolute', inset: 0, background: PAGE_DARK, color: '#fff' }}>
-      <div className="galaxy-list" ref={(el) => logic.scrollController.ref(el)} data-testid="galaxy-list">
+      <div className="galaxy-list" {...scrollRegion('推荐的人')} ref={(el) => logic.scrollController.ref(el)} data-testid="galaxy-list">
         <Head logic={logic} />
         <div aria-hidden style={{ height: 2, background: PAGE_DARK, marginTop: -2, position: 'relative' }} />
         <Section title="关于我" light={false}>

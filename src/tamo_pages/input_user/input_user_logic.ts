@@ -6,7 +6,6 @@ import { overlays } from '../../platform/overlay';
 import { permissionsPlatform } from '../../platform/permissions';
 import { CommonClient } from '../../tamo_clients/common_client';
 import { UserClient } from '../../tamo_clients/user_client';
-import { TamoAppError } from '../../tamo_constants/tamo_error';
 import type { LocationEntityDataEntity } from '../../tamo_entities';
 import { checkLocationServices, handLocation, handStorageLocation } from '../../tamo_helper/permissions_helper';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
@@ -18,6 +17,7 @@ import { TamoLog } from '../../tamo_utils/tamo_log';
 import { TamoOssUpload, ossObjectKey } from '../../tamo_utils/tamo_oss_upload';
 import { compressImageUint } from '../../tamo_utils/util';
 import type { CropResult } from '../crop/crop_logic';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 
 export const CITY_PLACEHOLDER = '你所在的城市';
 /** The city id after a failed location fix. */
@@ -277,7 +277,7 @@ export class InputUserLogic {
       await container.maybeFind(TamoUserService)?.refreshProfile();
       await TamoNavigator.toMain();
     } catch (e) {
-      overlays.showToast(e instanceof TamoAppError ? e.message : e instanceof Error ? e.message : String(e), 'center');
+      toastErrorOnce(e);
     } finally {
       overlays.dismissLoading();
     }

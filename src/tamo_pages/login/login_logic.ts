@@ -7,6 +7,7 @@ import type { LoginUserInfoData } from '../../tamo_entities';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { showSimpleDialog } from '../../tamo_widgets/dialog';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 
 /** An optional "+", an optional bracketed group of 1–4 digits, then digits and separators; 9–16 long. */
 const PHONE_PATTERN = /^[+]?[(]?[0-9]{1,4}[)]?[-\s./0-9]*$/;
@@ -31,9 +32,6 @@ export class LoginState {
 }
 
 const toast = (message: string) => overlays.showToast(message);
-/** Failures of a request are shown in the centre. */
-const errorToast = (e: unknown) => overlays.showToast(errorText(e), 'center');
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Sign-in by phone number and SMS code. */
 export class LoginLogic {
@@ -138,7 +136,7 @@ export class LoginLogic {
       this.state.focusCode();
       return true;
     } catch (e) {
-      errorToast(e);
+      toastErrorOnce(e);
       return false;
     }
   }
@@ -163,7 +161,7 @@ export class LoginLogic {
     try {
       answer = await this.client.login(code, phone);
     } catch (e) {
-      errorToast(e);
+      toastErrorOnce(e);
       return false;
     }
     if (answer.recover) {
@@ -177,7 +175,7 @@ export class LoginLogic {
     try {
       await this.finalLogin(answer);
     } catch (e) {
-      errorToast(e);
+      toastErrorOnce(e);
       return false;
     }
     return true;

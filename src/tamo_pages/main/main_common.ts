@@ -14,6 +14,7 @@ import { TamoLog } from '../../tamo_utils/tamo_log';
 import { getFileFromUrlOrDownload } from '../../tamo_utils/util';
 import { teenGate } from '../wallet/teen_gate';
 import { mainPageHooks } from './main_hooks';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 
 /** The IM statuses of a signed-in IM (the data sync follows the login). */
 const signedIn: ReadonlySet<string> = new Set([AuthStatus.loggedIn, AuthStatus.dataSyncStart, AuthStatus.dataSyncFinish]);
@@ -41,9 +42,9 @@ export async function imUnreadTotal(): Promise<number> {
   }
 }
 
-/** 1 for each of the three lists with unread items, plus the system messages. */
-export function serverUnreadCount(summary: Record<string, unknown>): number {
-  const n = (k: string) => (typeof summary[k] === 'number' ? (summary[k] as number) : 0);
+/** 1 for each of the three lists with unread items, plus the system messages; 0 for an unread summary. */
+export function serverUnreadCount(summary: Record<string, unknown> | undefined): number {
+  const n = (k: string) => (typeof summary?.[k] === 'number' ? (summary[k] as number) : 0);
   let count = 0;
   for (const k of ['partnerUnread', 'seeMeUnread', 'sameCityUnread']) if (n(k) > 0) count += 1;
   const system = n('systemUnread');
@@ -109,7 +110,7 @@ export async function showPostInfo(client: PartnerClient, postId: number): Promi
     const view = mainPageHooks.infoDialog?.(detail);
     if (view !== undefined) void overlays.show(view, { tag: 'showInfoDialog', alignment: 'bottomCenter' });
   } catch (e) {
-    overlays.showToast(String(e), 'center');
+    toastErrorOnce(e);
   }
 }
 

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { container, type Lifecycle } from '../../platform/container';
 import { permissionsPlatform } from '../../platform/permissions';
+import { overlays } from '../../platform/overlay';
 import { Disposer } from '../../platform/stream';
 import { CommonClient } from '../../tamo_clients/common_client';
 import { PartnerClient } from '../../tamo_clients/partner_client';
@@ -10,6 +11,7 @@ import { handMicPhone, handNotify } from '../../tamo_helper/permissions_helper';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { bus, type EventListener, type TamoEventName } from '../../tamo_utils/tamo_event_bus';
+import { TamoLog } from '../../tamo_utils/tamo_log';
 import {
   cacheRegions,
   imSignedIn,
@@ -86,7 +88,7 @@ export class MainIOSLogic extends MainTabLogic implements Lifecycle {
     if (i === SOUND_TAB) bus.emit('refresh_data');
     this.show(i);
     if (i === IOS_MINE_TAB && this.storage.getValue<boolean>(StorageKeys.needShowNotify, true)) {
-      void handNotify();
+      void overlays.prompt(() => handNotify());
       this.storage.setValue(StorageKeys.needShowNotify, false);
     }
   }
@@ -144,8 +146,10 @@ export class MainIOSLogic extends MainTabLogic implements Lifecycle {
     } catch {
       /* the location is optional */
     }
-    await this.users.handForceUpdateDialog();
-    if (!this.closed) await this.users.handTeenModeDialog();
+    // Queued with the app's other prompts: each waits until the one on screen has closed.
+    const users = this.users;
+    void overlays.prompt(() => (this.closed ? undefined : users.handForceUpdateDialog())).catch((e) => TamoLog.logPrint(e));
+    await overlays.prompt(() => (this.closed ? undefined : users.handTeenModeDialog())).catch((e) => TamoLog.logPrint(e));
   }
 
   onClose(): void {

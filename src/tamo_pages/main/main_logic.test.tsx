@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../platform/container';
 import { MemoryStorage, TaggedKeyValueStore } from '../../platform/kv_store';
@@ -16,6 +17,7 @@ import { bus } from '../../tamo_utils/tamo_event_bus';
 import { badgeText, serverUnreadCount } from './main_common';
 import { MainLogic } from './main_logic';
 import { mainPageHooks } from './main_hooks';
+import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 
 class FakeBadge extends LauncherBadge {
   counts: number[] = [];
@@ -95,13 +97,15 @@ describe('tabs', () => {
     expect(storage.getValue('needShowNotify', true)).toBe(false);
   });
 
-  it('shows the galaxy guide when the galaxy tab is chosen, and the encounter guide for the encounter tab', () => {
+  it('shows the galaxy guide when the galaxy tab is chosen, and the encounter guide for the encounter tab', async () => {
     const logic = new MainLogic({});
     logic.selectTab(4);
     logic.onTabTap(1);
+    await flush();
     expect(overlays.entries.map((e) => e.tag)).toEqual(['EncounterGuideDialog']);
     overlays.dismissAll();
     logic.onTabTap(0);
+    await flush();
     expect(overlays.entries.map((e) => e.tag)).toEqual(['GalaxyGuideDialog']);
   });
 
@@ -127,5 +131,39 @@ describe('tabs', () => {
     bus.emit('selectRiver');
     await flush();
     expect(logic.tabIndex).toBe(2);
+  });
+});
+
+describe('start-up prompts', () => {
+  it('come one at a time: force update, galaxy guide, teen mode, then the location explanation', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      container.find(TamoSettingsService).setVersionEntity(VersionEntity.fromJson({ newcomersMode: 1, forceUpdate: 1, teenMode: 1, accreditMode: 1 }));
+      container.put(new ScriptedPermissions({ statuses: { location: 'denied' } }), undefined, PermissionsPlatform);
+      const common = { getProvinces: async () => {}, getCities: async () => {}, getMessageUnRead: async () => ({}) } as unknown as CommonClient;
+      const logic = new MainLogic({ common, partner: { giftList: async () => ({ data: [] }) } as never });
+      container.put<MainTabLogic>(logic, MAIN_TAG, MainTabLogic);
+      let most = 0;
+      const shown: string[] = [];
+      const stop = autorun(() => {
+        most = Math.max(most, overlays.entries.length);
+        const top = overlays.entries[overlays.entries.length - 1];
+        if (top && shown[shown.length - 1] !== top.tag) shown.push(top.tag ?? '');
+      });
+      logic.start();
+      await vi.advanceTimersByTimeAsync(2500);
+      for (let i = 0; i < 3; i++) {
+        expect(overlays.entries.length, `prompt ${i}: ${shown.join()}`).toBe(1);
+        overlays.dismiss();
+        await vi.advanceTimersByTimeAsync(50);
+      }
+      expect(overlays.entries.map((e) => e.tag), shown.join()).toHaveLength(1);
+      stop();
+      expect(shown.map((t) => t.replace(/#\d+$/, ''))).toEqual(['ForceUpdateTipDialog', 'GalaxyGuideDialog', 'TeenModeTipDialog', 'simpleDialog']);
+      expect(most).toBe(1);
+      logic.onClose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, when } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { container, type Lifecycle } from '../../platform/container';
 import { LauncherBadge } from '../../platform/launcher_badge';
 import { overlays } from '../../platform/overlay';
@@ -27,7 +27,6 @@ import {
   showPostInfo,
   watchImUnread,
 } from './main_common';
-import { encounterGuideTag, galaxyGuideTag } from '../common/newcomer_guides';
 import { mainPageHooks } from './main_hooks';
 import { MainTabLogic } from './main_tab_logic';
 
@@ -117,13 +116,14 @@ export class MainLogic extends MainTabLogic implements Lifecycle {
   /** A tap on the bottom bar. */
   onTabTap(i: number): void {
     if (i === this.tabIndex) return;
+    const users = this.users;
     if (i === ENCOUNTER_TAB) {
       bus.emit('refresh_data');
-      void this.users.handEncounterGuideDialog(ENCOUNTER_TAB);
+      void overlays.prompt(() => users.handEncounterGuideDialog(ENCOUNTER_TAB));
     }
     if (i === GALAXY_TAB) {
       bus.emit('galaxyRefreshData');
-      void this.users.handGalaxyDialog({ tabIndex: GALAXY_TAB });
+      void overlays.prompt(() => users.handGalaxyDialog({ tabIndex: GALAXY_TAB }));
     } else {
       const galaxy = mainPageHooks.galaxy;
       if (galaxy?.recommendEnded) {
@@ -134,7 +134,7 @@ export class MainLogic extends MainTabLogic implements Lifecycle {
     }
     this.selectTab(i);
     if (i === MESSAGES_TAB && this.storage.getValue<boolean>(StorageKeys.needShowNotify, true)) {
-      void handNotify();
+      void overlays.prompt(() => handNotify());
       this.storage.setValue(StorageKeys.needShowNotify, false);
     }
     this.jumpToPage(i);
@@ -206,28 +206,26 @@ export class MainLogic extends MainTabLogic implements Lifecycle {
       this.disposer.timeout(() => void this.runPrompts().finally(resolve), 0);
     });
     if (this.storage.getValue<boolean>(StorageKeys.locationPermission, true)) {
-      this.disposer.timeout(() => void this.locate(), 2000);
+      this.disposer.timeout(() => void overlays.prompt(() => this.locate()).catch((e) => TamoLog.logPrint(e)), 2000);
     }
     void preloadGiftAnimations(this.partnerClient);
   }
 
-  /** Force update, then the galaxy guide, then teen mode; each waits until the one before is closed. */
-  async runPrompts(): Promise<void> {
-    await this.users.handForceUpdateDialog();
-    if (this.closed) return;
-    await this.users.handGalaxyDialog({ completed: () => (this.closed ? undefined : this.users.handTeenModeDialog()) });
+  /**
+   * Force update, then the galaxy guide, then teen mode, queued with the app's other prompts: each
+   * waits until the one on screen has closed (the location explanation joins the queue later).
+   */
+  runPrompts(): Promise<void> {
+    const users = this.users;
+    const queue = (run: () => Promise<void>) => overlays.prompt(() => (this.closed ? undefined : run())).catch((e) => TamoLog.logPrint(e));
+    void queue(() => users.handForceUpdateDialog());
+    void queue(() => users.handGalaxyDialog());
+    return queue(() => users.handTeenModeDialog());
   }
 
+  /** The location explanation and report; a prompt of the queue, so it never lies over another. */
   private async locate(): Promise<void> {
-    // The location explanation never lies over a newcomer guide: it waits until none is up.
-    const noGuide = when(() => !overlays.checkExist(galaxyGuideTag) && !overlays.checkExist(encounterGuideTag));
-    this.disposer.add(() => noGuide.cancel());
-    try {
-      await noGuide;
-    } catch {
-      return;
-    }
-    if (!(await checkLocationServices())) return;
+    if (this.closed || !(await checkLocationServices())) return;
     await handLocation(() => void reportLocation(this.userClient));
   }
 

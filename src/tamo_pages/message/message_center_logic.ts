@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import { container } from '../../platform/container';
-import { overlays } from '../../platform/overlay';
 import { CommonClient } from '../../tamo_clients/common_client';
 import { PartnerClient } from '../../tamo_clients/partner_client';
 import { UserClient } from '../../tamo_clients/user_client';
@@ -9,12 +8,36 @@ import type { GroupBuildDataList, SameCityDataList, SystemDataList, WhoSawDataLi
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { RouterUtils } from '../../tamo_utils/router_utils';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { getFileFromUrlOrDownload } from '../../tamo_utils/util';
 
 export const GIFT_NOTICE = 70;
 export const WECHAT_EXCHANGE = 20;
+
+/** One piece of a notice's text: plain, or an occurrence of its link text. */
+export interface TextPiece {
+  text: string;
+  link: boolean;
+}
+
+/**
+ * A notice's content cut at each occurrence of its link text, every piece kept in order. A link
+ * text that is empty or does not occur leaves the content as one plain piece; no content, none.
+ */
+export function linkPieces(content: string | null | undefined, linkText: string | null | undefined): TextPiece[] {
+  const text = content ?? '';
+  if (text === '') return [];
+  const link = linkText ?? '';
+  if (link === '' || !text.includes(link)) return [{ text, link: false }];
+  const pieces: TextPiece[] = [];
+  text.split(link).forEach((plain, i) => {
+    if (i > 0) pieces.push({ text: link, link: true });
+    if (plain !== '') pieces.push({ text: plain, link: false });
+  });
+  return pieces;
+}
 
 /** Opens the private chat with a user when the server allows it. */
 async function openPrivateChat(partner: Pick<PartnerClient, 'privateChat'>, userId: number, source: string): Promise<void> {
@@ -113,10 +136,6 @@ export class WhoWatchLogic extends BaseListPageController<WhoSawDataList> {
 
 const showWechatOn = () => container.maybeFind(TamoSettingsService)?.versionEntity.showWechat === 1;
 
-function toastError(e: unknown): void {
-  overlays.showToast(e instanceof Error ? e.message : String(e), 'center');
-}
-
 /** Pairing messages and, when offered, the WeChat-exchange requests. */
 export class GroupBuildLogic extends BaseListPageController<GroupBuildDataList> {
   readonly state = {};
@@ -158,7 +177,7 @@ export class GroupBuildLogic extends BaseListPageController<GroupBuildDataList> 
       }
       if (await this.common.agreeExchangeWechat(id, refId)) await this.getPartnerMsg(id);
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
     }
   }
 
@@ -166,7 +185,7 @@ export class GroupBuildLogic extends BaseListPageController<GroupBuildDataList> 
     try {
       if (await this.common.rejectExchangeWechat(id, refId)) await this.getPartnerMsg(id);
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
     }
   }
 
@@ -177,7 +196,7 @@ export class GroupBuildLogic extends BaseListPageController<GroupBuildDataList> 
       const at = this.items.findIndex((m) => m.id === id);
       if (at >= 0) runInAction(() => this.items.splice(at, 1, fresh));
     } catch (e) {
-      toastError(e);
+      toastErrorOnce(e);
     }
   }
 

@@ -9,23 +9,23 @@ import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { overlays } from '../../platform/overlay';
 import { APP_ICON, LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
+import { HeadPicturePage } from '../../tamo_widgets/head_picture_page';
 import { PageListView } from '../../tamo_widgets/page_list_view';
 import { AppEmptyWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { showAddWechat } from '../components/add_wechat/add_wechat_page';
-import { splitLinkText } from './message_row';
-import { CustomerServiceLogic, GroupBuildLogic, SameCityLogic, WECHAT_EXCHANGE, WhoWatchLogic } from './message_center_logic';
+import { CustomerServiceLogic, GroupBuildLogic, linkPieces, SameCityLogic, WECHAT_EXCHANGE, WhoWatchLogic } from './message_center_logic';
 
 const GREEN = '#54F1B8';
 const bubble = { background: '#F3F5F7', borderRadius: `0 ${w(12)}px ${w(12)}px ${w(12)}px`, padding: `${h(10)}px ${w(12)}px`, fontSize: sp(14), lineHeight: 1.5, wordBreak: 'break-word' as const };
 
+/** The message centre's frame: the title bar over the decorative picture, the list below. */
 function Shell({ title, background = '#fff', children }: { title: string; background?: string; children: ReactNode }) {
   return (
-    <div className="page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden', background }}>
-      <LoadAssetImage name="message/top_head" width="100%" height={h(200)} fit="cover" style={{ position: 'absolute', top: 0, left: 0, pointerEvents: 'none' }} />
-      <TamoAppBarWidget title={title} />
+    <HeadPicturePage background={background} pictureHeight={h(200)}>
+      <TamoAppBarWidget title={title} transparent />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</div>
-    </div>
+    </HeadPicturePage>
   );
 }
 
@@ -33,15 +33,17 @@ function TimeLine({ text }: { text: string | null | undefined }) {
   return <div style={{ textAlign: 'center', fontSize: sp(12), color: '#999' }}>{text ?? ''}</div>;
 }
 
-/** Content with its link text in green: first piece, link, last piece. */
+/** Content with every occurrence of its link text in green; the text around them in grey. */
 function LinkSpan({ content, linkText }: { content: string | null | undefined; linkText: string | null | undefined }) {
-  const parts = splitLinkText(content, linkText);
-  if (!parts) return null;
+  const pieces = linkPieces(content, linkText);
+  if (pieces.length === 0) return null;
   return (
     <span>
-      <span style={{ color: '#666' }}>{parts.before}</span>
-      {parts.link && <span style={{ color: GREEN }}>{parts.link}</span>}
-      {parts.after && <span style={{ color: '#666' }}>{parts.after}</span>}
+      {pieces.map((p, i) => (
+        <span key={i} style={{ color: p.link ? GREEN : '#666' }}>
+          {p.text}
+        </span>
+      ))}
     </span>
   );
 }
@@ -53,6 +55,7 @@ export const CustomerServicePage = observer(function CustomerServicePage() {
     <Shell title="系统消息">
       <PageListView
         controller={logic}
+        label="系统消息"
         showEmptyView
         padding={{ left: w(16), right: w(16), bottom: h(25) }}
         separatorBuilder={() => <div style={{ height: h(32) }} />}
@@ -83,6 +86,7 @@ export const SameCityPage = observer(function SameCityPage() {
     <Shell title="同城动态">
       <PageListView
         controller={logic}
+        label="同城动态"
         showEmptyView
         padding={{ left: w(16), right: w(16), bottom: h(25) }}
         separatorBuilder={() => <div style={{ height: h(15) }} />}
@@ -119,6 +123,7 @@ export const WhoWatchPage = observer(function WhoWatchPage() {
     <Shell title="谁看了我" background="#F3F5F7">
       <PageListView
         controller={logic}
+        label="谁看了我"
         padding={{ bottom: h(25) }}
         separatorBuilder={() => <div style={{ height: 0.25, background: '#E5E5E5', margin: `0 ${w(16)}px` }} />}
         itemBuilder={(i) => {
@@ -203,6 +208,7 @@ export const GroupBuildPage = observer(function GroupBuildPage() {
     <Shell title={showWechat ? '申请消息' : '组搭消息'}>
       <PageListView
         controller={logic}
+        label={showWechat ? '申请消息' : '组搭消息'}
         showEmptyView
         padding={{ left: w(16), right: w(16), bottom: h(25) }}
         separatorBuilder={() => <div style={{ height: h(15) }} />}

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { SessionType } from '../../platform/im/session_type';
-import { h, sp, w } from '../../platform/screen';
+import { h, w } from '../../platform/screen';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
 import type { UserClient } from '../../tamo_clients/user_client';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
@@ -12,18 +13,23 @@ import { APP_ICON, LoadAssetImage, LoadImage } from '../../tamo_widgets/load_ima
 import { lastMessageBrief, rowSign, rowTime, rowTitle, teamPartnerId, unreadText } from './message_row';
 import type { MessagesLogic } from './messages_logic';
 import { Avatar as ChatAvatar, AvatarColor } from '../tamo_chat/item/avatar';
+import './conversation_row.css';
 
 const AVATAR = 50;
+/** Every row is this high, so the list places rows without measuring them. */
+export const conversationRowHeight = () => AVATAR + 2 * h(10);
+
+/** What the row's classes read from the list around them: the screen's scale and the row's height. */
+export function conversationRowVars(): CSSProperties {
+  return { ['--tamo-cw' as string]: w(1), ['--tamo-ch' as string]: h(1), ['--conversation-row' as string]: `${conversationRowHeight()}px` };
+}
 
 /** The red unread pill; nothing below 1. */
 export function UnreadMessage({ count }: { count: number | undefined }) {
   const text = unreadText(count);
   if (!text) return null;
   return (
-    <span
-      data-testid="unread"
-      style={{ minWidth: 20 + 4 * (text.length - 1), height: 20, borderRadius: 10, background: '#FF4D4F', color: '#fff', fontSize: 12, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', padding: '0 4px' }}
-    >
+    <span data-testid="unread" className="conversation-unread" style={{ minWidth: 20 + 4 * (text.length - 1) }}>
       {text}
     </span>
   );
@@ -36,9 +42,14 @@ function Avatar({ icon, name, size }: { icon?: string; name: string; size: numbe
 
 /** A conversation's avatar: the post's member pictures for a team with a post, else the icon. */
 export function GroupAvatar({ icon, postId, name, partnerClient }: { icon?: string; postId: number; name: string; partnerClient: PartnerClient }) {
-  const [pictures, setPictures] = useState<string[]>(postId < 0 && icon ? [icon] : []);
+  // Without a post the list is the icon alone: the plain avatar, with nothing to ask.
+  if (postId < 0) return <Avatar icon={icon} name={name} size={AVATAR} />;
+  return <PostAvatar icon={icon} postId={postId} name={name} partnerClient={partnerClient} />;
+}
+
+function PostAvatar({ icon, postId, name, partnerClient }: { icon?: string; postId: number; name: string; partnerClient: PartnerClient }) {
+  const [pictures, setPictures] = useState<string[]>([]);
   useEffect(() => {
-    if (postId < 0) return;
     let live = true;
     partnerClient.getPartnerAvatar(postId).then(
       (list) => live && setPictures(list),
@@ -53,7 +64,7 @@ export function GroupAvatar({ icon, postId, name, partnerClient }: { icon?: stri
   );
   if (pictures.length <= 1) return <Avatar icon={icon} name={name} size={AVATAR} />;
   return (
-    <div style={{ width: AVATAR, height: AVATAR, borderRadius: '50%', overflow: 'hidden', position: 'relative', background: `url(${APP_ICON}) center/cover` }}>
+    <div style={{ width: AVATAR, height: AVATAR, flexShrink: 0, borderRadius: '50%', overflow: 'hidden', position: 'relative', background: `url(${APP_ICON}) center/cover` }}>
       {pictures.length === 2 ? (
         <>
           {cell(pictures[0], { left: 0, top: 0, width: '50%' })}
@@ -70,8 +81,12 @@ export function GroupAvatar({ icon, postId, name, partnerClient }: { icon?: stri
   );
 }
 
-/** One conversation row: opens its chat on a tap, offers deletion on a long press. */
-export function MessageItemPage({ row, logic, userClient, partnerClient }: { row: ConversationInfo; logic: MessagesLogic; userClient: UserClient; partnerClient: PartnerClient }) {
+/**
+ * One conversation row: opens its chat on a tap, offers deletion on a long press. It redraws only when
+ * it is handed another row or its own row changes in place.
+ */
+export const MessageItemPage = observer(function MessageItemPage({ row, logic, userClient, partnerClient }: { row: ConversationInfo; logic: MessagesLogic; userClient: UserClient; partnerClient: PartnerClient }) {
+  void logic.rowVersion(row);
   const type = row.session.sessionType;
   const isSystem = type === SessionType.system;
   const [pressTimer, setPressTimer] = useState<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -117,7 +132,7 @@ export function MessageItemPage({ row, logic, userClient, partnerClient }: { row
   };
 
   let avatar;
-  if (isSystem) avatar = <LoadAssetImage name="message/system_msg" width={AVATAR} height={AVATAR} />;
+  if (isSystem) avatar = <LoadAssetImage name="message/system_msg" width={AVATAR} height={AVATAR} style={{ flexShrink: 0 }} />;
   else if (type === SessionType.p2p) avatar = <GroupAvatar icon={row.user?.avatar} postId={-1} name={row.getName({ needAlias: false })} partnerClient={partnerClient} />;
   else if (type === SessionType.team || type === SessionType.superTeam)
     avatar = <GroupAvatar icon={row.team?.icon} postId={teamPartnerId(row.team?.serverExtension) ?? -1} name={row.team?.name ?? ''} partnerClient={partnerClient} />;
@@ -128,9 +143,15 @@ export function MessageItemPage({ row, logic, userClient, partnerClient }: { row
     <div
       data-testid="conversation-row"
       data-session={row.session.sessionId}
-      className="tamo-tap"
+      className="conversation-row"
       role="button"
+      tabIndex={0}
       onClick={() => void dispatch()}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        void dispatch();
+      }}
       onContextMenu={(e) => {
         e.preventDefault();
         askDelete();
@@ -138,27 +159,18 @@ export function MessageItemPage({ row, logic, userClient, partnerClient }: { row
       onTouchStart={startPress}
       onTouchEnd={endPress}
       onTouchMove={endPress}
-      style={{ display: 'flex', alignItems: 'center', padding: `${h(10)}px ${w(16)}px`, gap: w(12), cursor: 'pointer' }}
     >
-      <div style={{ flexShrink: 0 }}>{avatar}</div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-          <span data-testid="row-title" style={{ maxWidth: '40vw', fontSize: sp(16), fontWeight: 500, color: '#212121', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      {avatar}
+      <div className="conversation-row-body">
+        <div className="conversation-row-line">
+          <span data-testid="row-title" className="conversation-row-title">
             {rowTitle(row)}
           </span>
-          <span
-            style={
-              isSystem
-                ? { fontSize: sp(10), color: '#fff', background: '#22C58B', borderRadius: 8, padding: '1px 6px' }
-                : { fontSize: sp(10), color: '#999', border: '1px solid #ccc', borderRadius: 8, padding: '0 5px' }
-            }
-          >
-            {sign}
-          </span>
-          <span style={{ marginLeft: 'auto', fontSize: sp(11), color: '#999', flexShrink: 0 }}>{rowTime(row)}</span>
+          <span className={isSystem ? 'conversation-row-sign conversation-row-sign-official' : 'conversation-row-sign'}>{sign}</span>
+          <span className="conversation-row-time">{rowTime(row)}</span>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', marginTop: h(6), gap: w(8) }}>
-          <span data-testid="row-brief" style={{ flex: 1, minWidth: 0, fontSize: sp(13), color: '#999', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div className="conversation-row-line">
+          <span data-testid="row-brief" className="conversation-row-brief">
             {lastMessageBrief(row)}
           </span>
           <UnreadMessage count={row.session.unreadCount} />
@@ -166,4 +178,4 @@ export function MessageItemPage({ row, logic, userClient, partnerClient }: { row
       </div>
     </div>
   );
-}
+});

@@ -93,15 +93,3 @@ export function unreadText(count: number | undefined): string {
   if (n < 1) return '';
   return n >= 100 ? '99+' : String(n);
 }
-
-/** Splits content at the link text: the first piece, the link, the last piece (middle pieces are dropped). */
-export function splitLinkText(content: string | null | undefined, linkText: string | null | undefined): { before: string; link: string; after: string } | undefined {
-  const text = content ?? '';
-  if (text === '') return undefined;
-  const link = linkText ?? '';
-  if (link === '') return { before: text, link: '', after: '' };
-  const pieces = text.split(link);
-  // A link text that does not occur shows the content alone.
-  if (pieces.length < 2) return { before: text, link: '', after: '' };
-  return { before: pieces[0], link, after: pieces[pieces.length - 1] };
-}

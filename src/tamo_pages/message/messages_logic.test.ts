@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { StreamController } from '../../platform/stream';
 import type { ImConversation } from '../../platform/im/im_types';
 import { ConversationInfo } from '../../tamo_services/im/chat_models';
-import { customLastMessageBrief, splitLinkText, unreadText } from './message_row';
+import { CommonClient } from '../../tamo_clients/common_client';
+import type { HttpClient } from '../../tamo_clients/common/http_client';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
+import { customLastMessageBrief, unreadText } from './message_row';
 import { MessagesLogic, badgeCount, countersOf, dispatchActionOf, isMineLeave, searchComparatorIndex, systemConversationInfo } from './messages_logic';
 
 const conv = (id: string, time: number, fields: Partial<ImConversation> = {}): ImConversation => ({
@@ -99,6 +102,29 @@ describe('counters and badge', () => {
     expect(refreshCount).toHaveBeenLastCalledWith(6);
   });
 
+  it.each([
+    ['a refused summary', () => Promise.reject(new TamoAppError('SYSTEM_ERROR', '服务繁忙'))],
+    ['a summary that is not a map', () => Promise.resolve([1, 2])],
+  ])('%s keeps the counters, the system row and the badge of the last answer', async (_, failing) => {
+    const answers = [() => Promise.resolve({ partnerUnread: 2, seeMeUnread: 0, sameCityUnread: 1, systemUnread: 4, lastSystemMsg: '欢迎来到搭子' }), failing];
+    const http = { getJson: vi.fn(() => answers.shift()!()) } as unknown as HttpClient;
+    const clock = { t: 10_000 };
+    const refreshCount = vi.fn(async () => {});
+    const logic = new MessagesLogic({
+      common: new CommonClient(http),
+      mainLogic: () => ({ refreshCount }),
+      isAudit: () => false,
+      now: () => clock.t,
+    });
+    await logic.refreshDot({ update: true });
+    clock.t += 1000;
+    await logic.refreshDot({ update: true });
+    expect(http.getJson).toHaveBeenCalledTimes(2);
+    expect(logic.storedCounters).toEqual({ partnerUnread: 2, seeMeUnread: 0, sameCityUnread: 1, systemUnread: 4, lastSystemMsg: '欢迎来到搭子' });
+    expect(logic.conversationList[0].session).toMatchObject({ sessionId: 'system', unreadCount: 4, lastMessageContent: '欢迎来到搭子' });
+    expect(refreshCount.mock.calls).toEqual([[6], [6]]);
+  });
+
   it('all-read zeroes every row, the system row too', () => {
     const { logic } = makeLogic();
     logic.conversationList = [systemConversationInfo(4, ''), row('x', 1, false, { unreadCount: 3 })];
@@ -171,12 +197,6 @@ describe('row texts', () => {
     [{ appTipType: 101 }, '风险提示'],
     [{ other: 1 }, undefined],
   ])('custom %j → %j', (data, brief) => expect(customLastMessageBrief(data, 'Ann')).toBe(brief));
-
-  it('link text split keeps the first piece, the link and the last piece', () => {
-    expect(splitLinkText('a[L]b[L]c', '[L]')).toEqual({ before: 'a', link: '[L]', after: 'c' });
-    expect(splitLinkText('abc', null)).toEqual({ before: 'abc', link: '', after: '' });
-    expect(splitLinkText('', 'x')).toBeUndefined();
-  });
 });
 
 describe('mention markers', () => {
@@ -190,5 +210,33 @@ describe('mention markers', () => {
     logic.conversationList = [row('t1', 5, false, { sessionType })];
     logic.updateItem(row('t1', 6, false, { sessionType, unreadCount }));
     expect(clearAitMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual(cleared);
+  });
+});
+
+describe('rows changed in place', () => {
+  const user = (accountId: string, name: string) => ({ accountId, name });
+  const list = () => {
+    const a = row('a', 30, false, { unreadCount: 2 });
+    a.user = user('a', 'A');
+    const b = row('b', 20);
+    b.user = user('b', 'B');
+    const t = row('t', 10, false, { sessionType: 'team' });
+    t.team = { id: 't', name: 'T' } as never;
+    return [systemConversationInfo(0, ''), a, b, t];
+  };
+  it.each([
+    ['a user record', (l: MessagesLogic) => l.updateUserInfo([user('b', 'B2')]), ['b']],
+    ['a team record', (l: MessagesLogic) => l.updateTeamInfo([{ id: 't', name: 'T2' } as never]), ['t']],
+    ['a mute change', (l: MessagesLogic) => l.updateMute('a', true), ['a']],
+    ['the late user fill', (l: MessagesLogic) => l.lateUserFill([Object.assign(new ConversationInfo(conv('b', 20)), { user: user('b', 'B3') })]), ['b']],
+    ['all read', (l: MessagesLogic) => l.allRead(), ['a']],
+    ['a record of no row', (l: MessagesLogic) => l.updateUserInfo([user('zz', 'Z')]), []],
+  ])('%s redraws only the rows it changed', (_, change, changed) => {
+    const { logic } = makeLogic();
+    logic.conversationList = list();
+    const before = logic.conversationList.map((r) => logic.rowVersion(r));
+    change(logic);
+    const moved = logic.conversationList.filter((r, i) => logic.rowVersion(r) !== before[i]).map((r) => r.session.sessionId);
+    expect(moved).toEqual(changed);
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow, reaction, runInAction, type ObservableMap } from 'mobx';
 import { container, type Lifecycle } from '../../platform/container';
 import { Connectivity } from '../../platform/connectivity';
 import { ImSdk } from '../../platform/im/im_sdk';
@@ -44,6 +44,11 @@ export const SYSTEM_NAME = '系统消息';
 export const REFRESH_GUARD_MS = 500;
 
 type Json = Record<string, unknown>;
+
+/** A conversation's identity in the list: its session type and id. */
+export function conversationKey(row: ConversationInfo): string {
+  return row.session.sessionType + ':' + row.session.sessionId;
+}
 
 /** Stick-top rows first, then the later last message first. */
 export function compareRows(a: ConversationInfo, b: ConversationInfo): number {
@@ -210,8 +215,8 @@ export class MessagesLogic implements Lifecycle {
   systemUnread = 0;
   lastSystemMsg = '';
   notificationEnabled = false;
-  /** Bumped when a row changes in place, so the rows redraw. */
-  rowsVersion = 0;
+  /** Per row (by `conversationKey`): bumped when the row changes in place, so that row alone redraws. */
+  private readonly rowVersions: ObservableMap<string, number> = observable.map();
   lastRefresh = 0;
   private subscriptions: Subscription[] = [];
   customNotificationSubscription: Subscription | undefined = undefined;
@@ -227,7 +232,6 @@ export class MessagesLogic implements Lifecycle {
       seeMeUnread: observable,
       sameCityUnread: observable,
       notificationEnabled: observable,
-      rowsVersion: observable,
       setList: action,
       setNotificationEnabled: action,
     });
@@ -418,8 +422,15 @@ export class MessagesLogic implements Lifecycle {
     const now = this.deps.now();
     if (now - this.lastRefresh < REFRESH_GUARD_MS) return;
     this.lastRefresh = now;
-    const c = countersOf(await this.deps.common.getMessageUnRead());
+    const summary = await this.deps.common.getMessageUnRead();
     if (this.closed) return;
+    if (!summary) {
+      // The summary could not be read: the counters and the system row keep the last answer's values.
+      this.logI('refreshDot: summary unavailable, counters kept');
+      void this.deps.mainLogic()?.refreshCount(badgeCount(this.storedCounters));
+      return;
+    }
+    const c = countersOf(summary);
     runInAction(() => {
       this.partnerUnread = c.partnerUnread;
       this.seeMeUnread = c.seeMeUnread;
@@ -450,58 +461,90 @@ export class MessagesLogic implements Lifecycle {
     });
   }
 
-  private touched(): void {
-    runInAction(() => (this.rowsVersion += 1));
+  /** The change count of one row; a row's view reads it to redraw when the row changes in place. */
+  rowVersion(row: ConversationInfo): number {
+    return this.rowVersions.get(conversationKey(row)) ?? 0;
+  }
+
+  /** Rows changed in place: only their views redraw. */
+  private touch(rows: ConversationInfo[]): void {
+    if (rows.length === 0) return;
+    runInAction(() => {
+      for (const r of rows) {
+        const key = conversationKey(r);
+        this.rowVersions.set(key, (this.rowVersions.get(key) ?? 0) + 1);
+      }
+    });
+  }
+
+  /** Changes the first row that `find` picks for each record, in place. */
+  private changeRows<T>(records: readonly T[], find: (record: T) => ConversationInfo | undefined, change: (row: ConversationInfo, record: T) => void): void {
+    const changed: ConversationInfo[] = [];
+    for (const rec of records) {
+      const row = find(rec);
+      if (!row) continue;
+      change(row, rec);
+      changed.push(row);
+    }
+    this.touch(changed);
   }
 
   updateTeamInfo(teams: ImTeam[]): void {
-    for (const t of teams) {
-      const row = this.conversationList.find((r) => r.team?.id === t.id);
-      if (!row) continue;
-      row.team = t;
-      row.mute = t.messageNotifyType === TeamMessageNotifyType.mute;
-    }
-    this.touched();
+    this.changeRows(
+      teams,
+      (t) => this.conversationList.find((r) => r.team?.id === t.id),
+      (row, t) => {
+        row.team = t;
+        row.mute = t.messageNotifyType === TeamMessageNotifyType.mute;
+      },
+    );
   }
 
   updateFriendInfo(friends: ImFriend[]): void {
-    for (const f of friends) {
-      const row = this.conversationList.find((r) => r.friend?.userId === f.userId);
-      if (row) row.friend = f;
-    }
-    this.touched();
+    this.changeRows(
+      friends,
+      (f) => this.conversationList.find((r) => r.friend?.userId === f.userId),
+      (row, f) => (row.friend = f),
+    );
   }
 
   updateUserInfo(users: ImUser[]): void {
-    for (const u of users) {
-      const row = this.conversationList.find((r) => r.user?.accountId === u.accountId);
-      if (row) row.user = u;
-    }
-    this.touched();
+    this.changeRows(
+      users,
+      (u) => this.conversationList.find((r) => r.user?.accountId === u.accountId),
+      (row, u) => (row.user = u),
+    );
   }
 
   updateMute(account: string, muted: boolean): void {
-    const row = this.conversationList.find((r) => r.session.sessionId === account);
-    if (row) row.mute = muted;
-    this.touched();
+    this.changeRows(
+      [muted],
+      () => this.conversationList.find((r) => r.session.sessionId === account),
+      (row, m) => (row.mute = m),
+    );
   }
 
   lateUserFill(rows: ConversationInfo[]): void {
-    for (const filled of rows) {
-      const row = this.conversationList.find(
-        (r) => r.session.sessionType === SessionType.p2p && r.session.sessionId === filled.user?.accountId,
-      );
-      if (!row) continue;
-      row.user = filled.user;
-      row.friend = filled.friend;
-      row.mute = filled.mute;
-    }
-    this.touched();
+    // One pass over the list, not one per filled row: long lists are what this fill is for.
+    const byAccount = new Map<string, ConversationInfo>();
+    for (const r of this.conversationList) if (r.session.sessionType === SessionType.p2p && !byAccount.has(r.session.sessionId)) byAccount.set(r.session.sessionId, r);
+    this.changeRows(
+      rows,
+      (filled) => (filled.user ? byAccount.get(filled.user.accountId) : undefined),
+      (row, filled) => {
+        row.user = filled.user;
+        row.friend = filled.friend;
+        row.mute = filled.mute;
+      },
+    );
   }
 
   allRead(): void {
-    for (const r of this.conversationList) r.session.unreadCount = 0;
-    this.touched();
+    this.changeRows(
+      this.conversationList.filter((r) => r.session.unreadCount !== 0),
+      (r) => r,
+      (r) => (r.session.unreadCount = 0),
+    );
   }
 
   // ---- push payloads and server notifications ----

@@ -10,11 +10,6 @@ import { TamoLog } from '../../tamo_utils/tamo_log';
 import { showInfoAudit } from '../common/info_audit';
 import { showVip as openVipDialog } from '../../tamo_helper/privilege_lack';
 
-/** The error's message for a toast. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The WeCom customer-service chat. */
 export { goWechatService } from '../../tamo_utils/util';
 

@@ -12,6 +12,7 @@ import { bus } from '../../tamo_utils/tamo_event_bus';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { MyButton } from '../../tamo_widgets/my_button';
+import { HeadPicturePage } from '../../tamo_widgets/head_picture_page';
 import { PageListView } from '../../tamo_widgets/page_list_view';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { FIND_FRIEND_DIALOG_TAG, FindFriendDialogPage } from '../release/find_friend_dialog';
@@ -159,9 +160,8 @@ export const PartnerPage = observer(function PartnerPage() {
     if (el) el.scrollTo({ left: i * el.clientWidth });
   };
   return (
-    <div className="page partner-page" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}>
-      <LoadAssetImage name="message/top_head" format="svg" width="100%" height={h(120)} style={{ position: 'absolute', top: 0, left: 0, pointerEvents: 'none', zIndex: 4 }} />
-      <header style={{ position: 'relative', zIndex: 2, paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+    <HeadPicturePage className="partner-page" background="#F5F5F5" format="svg" pictureHeight={h(120)}>
+      <header style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
         <div style={{ height: h(44), display: 'flex', alignItems: 'center' }}>
           <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ height: '100%', padding: `0 ${w(16)}px`, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center' }}>
             <LoadAssetImage name="common/ic_back" width={w(10)} />
@@ -190,7 +190,7 @@ export const PartnerPage = observer(function PartnerPage() {
           const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
           if (i !== page && i >= 0 && i < tabs.length) setPage(i);
         }}
-        style={{ position: 'relative', zIndex: 2, flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
       >
         {tabs.map((t) => (
           <div key={t} role="tabpanel" aria-label={t} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', position: 'relative' }}>
@@ -198,6 +198,6 @@ export const PartnerPage = observer(function PartnerPage() {
           </div>
         ))}
       </div>
-    </div>
+    </HeadPicturePage>
   );
 });

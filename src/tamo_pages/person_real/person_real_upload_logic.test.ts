@@ -62,18 +62,33 @@ describe('the album', () => {
       ['k4', md5Hex(stored[2])],
     ]);
     expect(t.logic.hint).toBe('需再上传0张以上本人照片，才能通过审核');
+    expect(t.toast).toHaveBeenCalledWith('第2张照片上传失败');
     expect(overlays.isLoading).toBe(false);
   });
 
-  it('an upload that fails with an error adds none of the pick', async () => {
+  it('an upload that fails with an error keeps the others of the pick and says which failed', async () => {
     const t = setUp([], {
-      pickImages: async () => ['a.jpg', 'b.jpg'],
+      pickImages: async () => ['a.jpg', 'b.jpg', 'c.jpg'],
+      crop: async (paths) => paths.map((_, i) => ({ data: new Uint8Array([i + 1]), suffix: 'jpg' })),
+      uploadByte: async (b) => (b[0] === 2 ? Promise.reject(new Error('network')) : `k${b[0] + 10}`),
+    });
+    await t.logic.uploadImage();
+    expect(t.client.addPhotos.mock.calls.map((c) => c[0])).toEqual(['k11', 'k13']);
+    expect(marks(t.logic)).toEqual(['11:1', '13:1']);
+    expect(t.logic.hint).toBe('需再上传0张以上本人照片，才能通过审核');
+    expect(t.toast.mock.calls).toEqual([['第2张照片上传失败']]);
+    expect(overlays.isLoading).toBe(false);
+  });
+
+  it('the one picture of a pick that failed is told as such', async () => {
+    const t = setUp([], {
+      pickImages: async () => ['a.jpg'],
       crop: async (paths) => paths.map(() => ({ data: new Uint8Array([1]), suffix: 'jpg' })),
       uploadByte: async () => Promise.reject(new Error('network')),
     });
     await t.logic.uploadImage();
     expect(t.client.addPhotos).not.toHaveBeenCalled();
-    expect(overlays.isLoading).toBe(false);
+    expect(t.toast.mock.calls).toEqual([['照片上传失败']]);
   });
 
   it('replacing the avatar changes the first photo and leaves the hint as it was', async () => {

@@ -24,6 +24,12 @@ export function hintText(photos: readonly UserPicData[]): string {
   return `需再上传${n}张以上本人照片，才能通过审核`;
 }
 
+/** Which pictures of a pick could not be uploaded, by their place in it. */
+export function uploadFailedText(failed: readonly number[], picked: number): string {
+  if (picked === 1) return '照片上传失败';
+  return `第${failed.join('、')}张照片上传失败`;
+}
+
 export interface PersonRealUploadDeps {
   userClient?: Pick<UserClient, 'userPhotoList' | 'addPhotos' | 'updateAvatar' | 'delUserPhotos' | 'getRealPersonVerifyStatus'>;
   pickImages?: (max: number) => Promise<string[]>;
@@ -101,19 +107,28 @@ export class PersonRealUploadLogic {
     return storePicture(entry.data, entry.suffix, limitMb, (b, l) => this.compress(b, l), this.deps.uploadByte ?? uploadByte);
   }
 
-  /** Adds the picked photos in crop order; a picture the store refused is left out. */
+  /**
+   * Adds the picked photos in crop order. A picture that could not be stored is left out and the
+   * others still go in; the toast then names the pictures (by their place in the pick) that failed.
+   */
   async uploadImage(): Promise<void> {
     const paths = (await this.selectImage(MAX_PHOTOS - this.photos.length)).filter((p) => p);
     if (paths.length === 0) return;
     const entries = (await this.crop(paths, false)) ?? [];
     if (!Array.isArray(entries) || entries.length === 0) return;
     overlays.showLoading();
+    const failed: number[] = [];
     try {
-      const uploaded = await Promise.all(entries.map((entry) => this.store(entry, 0.3)));
+      const uploaded = await Promise.allSettled(entries.map((entry) => this.store(entry, 0.3)));
       try {
-        for (const u of uploaded) {
-          if (!u?.key) continue;
-          const pic = await this.client.addPhotos(u.key, u.md5);
+        for (const [i, u] of uploaded.entries()) {
+          if (u.status === 'rejected') TamoLog.logPrint(u.reason);
+          const stored = u.status === 'fulfilled' ? u.value : undefined;
+          if (!stored?.key) {
+            failed.push(i + 1);
+            continue;
+          }
+          const pic = await this.client.addPhotos(stored.key, stored.md5);
           this.setPhotos([...this.photos, pic]);
         }
       } finally {
@@ -124,6 +139,7 @@ export class PersonRealUploadLogic {
     } finally {
       overlays.dismissLoading();
     }
+    if (failed.length > 0) this.toast(uploadFailedText(failed, entries.length));
   }
 
   /** Replaces the avatar (the first photo): the square avatar cut and the whole crop as its cover. */

@@ -10,6 +10,7 @@ import { TamoLog } from '../../tamo_utils/tamo_log';
 import { TamoOssUpload, ossObjectKey } from '../../tamo_utils/tamo_oss_upload';
 import { compressImageUint } from '../../tamo_utils/util';
 import type { CropResult } from '../crop/crop_logic';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 
 /** The reasons in order; a reason's `reportType` is its position counted from 1. */
 export const REPORT_REASONS = ['广告或营销行为', '虚假信息/盗用照片', '虚假联系方式', '色情低俗', '不文明用语', '违法诈骗', '其他'] as const;
@@ -126,7 +127,7 @@ export class ReportUserLogic {
           imageList: keys,
         });
       } catch (e) {
-        overlays.showToast(e instanceof Error ? e.message : String(e), 'center');
+        toastErrorOnce(e);
         return;
       }
       TamoNavigator.closePage();

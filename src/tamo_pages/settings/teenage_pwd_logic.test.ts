@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../platform/container';
 import { overlays } from '../../platform/overlay';
-import type { CommonClient } from '../../tamo_clients/common_client';
+import { CommonClient } from '../../tamo_clients/common_client';
+import { refusingHttp } from '../../tamo_clients/common/test_http';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
@@ -101,14 +102,22 @@ describe('TeenagePwdLogic', () => {
     expect(stored).toEqual({});
   });
 
-  it('a refused PIN shows the message, keeps the digits and reports nothing', async () => {
+  it('a refused PIN shows the message once, keeps the digits and reports nothing', async () => {
     withUser(1);
-    const l = new TeenagePwdLogic({ teenMode: true, neeToMain: false }, client(new TamoAppError('PASSWORD_ERROR', '密码错误')) as unknown as CommonClient);
+    const l = new TeenagePwdLogic({ teenMode: true, neeToMain: false }, new CommonClient(refusingHttp('PASSWORD_ERROR', '密码错误')));
     l.setPin('0000');
     await l.submit();
     expect(toasts).toEqual(['密码错误']);
     expect(l.pin).toBe('0000');
     expect(events).toBe(0);
     expect(TamoNavigator.closePage).not.toHaveBeenCalled();
+  });
+
+  it('a PIN that never reached the server says so itself', async () => {
+    withUser(1);
+    const l = new TeenagePwdLogic({ teenMode: true, neeToMain: false }, client(new TamoAppError('', '请求失败,请检查网络')) as unknown as CommonClient);
+    l.setPin('0000');
+    await l.submit();
+    expect(toasts).toEqual(['请求失败,请检查网络']);
   });
 });

@@ -6,9 +6,10 @@ import { CommonClient } from '../../tamo_clients/common_client';
 import { Routes } from '../../tamo_constants/route_names';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { bus } from '../../tamo_utils/tamo_event_bus';
-import { errorText, openTeenMode } from '../mine/mine_bridge';
+import { openTeenMode } from '../mine/mine_bridge';
 import { cachedTeenMode, teenModeStatusEvent } from './teenage_mode_logic';
 
 export interface TeenagePwdArgs {
@@ -106,7 +107,7 @@ export class TeenagePwdLogic {
       }
       bus.emit(teenModeStatusEvent);
     } catch (e) {
-      overlays.showToast(errorText(e), 'center');
+      toastErrorOnce(e);
     } finally {
       this.busy = false;
     }

@@ -25,6 +25,22 @@ export interface PrivateDialogProps {
   onAgree: () => void;
 }
 
+/** An agreement opened in the in-app web page; a real link, so the keyboard reaches it too. */
+function AgreementLink({ address, text }: { address: string; text: string }) {
+  return (
+    <a
+      href={address}
+      style={{ color: GREEN, cursor: 'pointer', textDecoration: 'none' }}
+      onClick={(e) => {
+        e.preventDefault();
+        openAgreement(address);
+      }}
+    >
+      {text}
+    </a>
+  );
+}
+
 /** The privacy consent card: only its two buttons act. */
 export function PrivateDialog(props: PrivateDialogProps) {
   const name = TamoAppConstant.appNameCH;
@@ -47,19 +63,15 @@ export function PrivateDialog(props: PrivateDialogProps) {
         欢迎登录,<span style={{ color: GREEN, fontWeight: 600 }}>{name}</span>APP!
       </div>
       <div style={{ marginTop: h(12) }}>
-        <VisibleScrollBox className="private-dialog-scroll" height={h(150)} thickness={w(2)} style={{ fontSize: sp(12), color: DARK, lineHeight: 1.6 }}>
+        <VisibleScrollBox className="private-dialog-scroll" label="隐私政策概要" height={h(150)} thickness={w(2)} style={{ fontSize: sp(12), color: DARK, lineHeight: 1.6 }}>
           <p style={{ margin: 0 }}>{name + INTRO}</p>
           <p style={{ margin: `${h(6)}px 0 0`, whiteSpace: 'pre-line' }}>{PERMISSIONS}</p>
         </VisibleScrollBox>
       </div>
       <div style={{ marginTop: h(10), textAlign: 'center', fontSize: sp(12), fontWeight: 600, color: DARK }}>
         详情请查看
-        <a role="link" style={{ color: GREEN, cursor: 'pointer' }} onClick={() => openAgreement(WebPages.userAgreement)}>
-          《用户协议》
-        </a>
-        <a role="link" style={{ color: GREEN, cursor: 'pointer' }} onClick={() => openAgreement(WebPages.privacyPolicy)}>
-          《隐私政策》
-        </a>
+        <AgreementLink address={WebPages.userAgreement} text="《用户协议》" />
+        <AgreementLink address={WebPages.privacyPolicy} text="《隐私政策》" />
       </div>
       <div style={{ marginTop: h(16), display: 'flex', gap: w(24) }}>
         <button type="button" className="pill pill-outline" style={{ flex: 1, height: h(50), fontSize: sp(17) }} onClick={props.onDisagree}>

@@ -316,6 +316,27 @@ describe('the message pipeline', () => {
     expect(logic.messageList[1].message).toMatchObject({ status: MsgStatus.fail, inBlacklist: true });
   });
 
+  it.each([
+    ['tapped', (logic: Logic, m: ImMessage) => void logic.sendMessage(m, { resend: true })],
+    // The SDK's outbox sends it when the connection returns; the chat follows the status reports.
+    ['sent by itself', (_logic: Logic, m: ImMessage) => void sdk.sendMessage({ ...m }, true)],
+  ])('a failed message %s again sits by the time the service gave it, after what arrived meanwhile', async (_n, resend) => {
+    const { logic } = await open();
+    sdk.script('sendMessage', { code: 408, errorText: 'no connection' });
+    await logic.sendTextMessage('先写的', '');
+    await flush();
+    const failed = logic.messageList[0].message;
+    expect(failed.status).toBe(MsgStatus.fail);
+    sdk.receive(teamMsg('meanwhile', { time: failed.time + 1000 }));
+    await flush();
+    expect(ids(logic)).toEqual(['meanwhile', failed.clientId, POST_CARD_ID]);
+    sdk.serviceTime = () => failed.time + 2000;
+    resend(logic, { ...failed });
+    await flush();
+    expect(logic.messageList[0].message).toMatchObject({ clientId: failed.clientId, status: MsgStatus.success, time: failed.time + 2000 });
+    expect(ids(logic)).toEqual([failed.clientId, 'meanwhile', POST_CARD_ID]);
+  });
+
   it('raises one sensitive-content notice per flagged message, and none for another team', async () => {
     const { logic } = await open();
     const flagged = { ...teamMsg('f', { direction: MsgDirection.outgoing, senderAccount: 'me' }), antiSpamResult: 'porn' };

@@ -687,7 +687,8 @@ export class TamoTeamLogic implements ChatInputHost {
     const stale = old.message.attachmentStatus === AttachStatus.transferred && m.attachmentStatus === AttachStatus.transferring;
     runInAction(() => {
       if (!stale) this.messageList[index] = new ChatMessage(m, old.fromUser ?? undefined, old.replyMsg, old.readCount, old.unreadCount, old.pinOption);
-      if (resort) this.sortList();
+      // A message the service took later (a resend) moves to the place of its new time.
+      if (resort || (!stale && m.time !== old.message.time)) this.sortList();
     });
     return true;
   }
@@ -945,10 +946,11 @@ export class TamoTeamLogic implements ChatInputHost {
   }
 
   async deleteMessage(w: ChatMessage): Promise<void> {
-    const online = (await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true;
-    if (!online || this.closed) return;
-    // A message that never reached the service (a local notice, a failed send) is on this device alone.
+    // A message that never reached the service (a local notice, a failed send, one waiting in the
+    // outbox) is on this device alone: it goes from here, online or not.
     const onDeviceOnly = !(w.message.serverId > 0);
+    const online = onDeviceOnly || ((await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true);
+    if (!online || this.closed) return;
     const r = onDeviceOnly ? await ChatMessageRepo.deleteLocalMessage(w.message) : await ChatMessageRepo.deleteMessage(w.message);
     if (this.closed) return;
     // A refused delete leaves the message where it is, here and on the service.

@@ -3,6 +3,7 @@ import { overlays } from '../../platform/overlay';
 import { CommonClient } from '../../tamo_clients/common_client';
 import { EditTagData } from '../../tamo_entities';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 
 export const MAX_TAGS = 6;
@@ -13,7 +14,6 @@ export const tagCategories = [
   { label: '爱好', code: 'FAV' },
 ] as const;
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The personal tags being chosen: at most six, names unique (compared exactly), saved in one request. */
 export class EditTagLogic {
@@ -105,7 +105,7 @@ export class EditTagLogic {
       await this.client.saveTag(body);
     } catch (e) {
       TamoLog.logPrint(e);
-      overlays.showToast(errorText(e), 'center');
+      toastErrorOnce(e);
       return;
     }
     this.closePage();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '../../platform/overlay';
-import type { CommonClient } from '../../tamo_clients/common_client';
+import { CommonClient as RealCommonClient, type CommonClient } from '../../tamo_clients/common_client';
+import { refusingHttp, toastCount } from '../../tamo_clients/common/test_http';
 import type { UserClient } from '../../tamo_clients/user_client';
 import { CertifyStatusDataEntity, EditTagData, EditTagEntity, UserPicData, UserProfileData, UserStoryEntity, UnStoryEntity, UserPicEntity, UserInfoEntity } from '../../tamo_entities';
 import type { TamoUserService } from '../../tamo_services/tamo_user_service';
@@ -241,6 +242,18 @@ describe('tag editor', () => {
     await logic.saveTag();
     expect(client.saveTag).toHaveBeenCalledWith({ tags: [{ tagId: 4, tagName: '运动' }, { tagId: null, tagName: '猫' }] });
     expect(close).toHaveBeenCalled();
+  });
+
+  it('a refused save shows the server\'s message once and keeps the page and its tags', async () => {
+    const toast = vi.spyOn(overlays, 'showToast');
+    const close = vi.fn();
+    const logic = new EditTagLogic(new RealCommonClient(refusingHttp('TAG_SENSITIVE', '标签含有敏感词')), close);
+    logic.addCategory(tag('运动', 4));
+    await logic.saveTag();
+    expect(toastCount(toast, '标签含有敏感词')).toBe(1);
+    expect(close).not.toHaveBeenCalled();
+    expect(logic.tags.map((t) => t.tagName)).toEqual(['运动']);
+    toast.mockRestore();
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../platform/container';
 import { overlays } from '../../platform/overlay';
-import type { CommonClient } from '../../tamo_clients/common_client';
+import { CommonClient as RealCommonClient, type CommonClient } from '../../tamo_clients/common_client';
+import { refusingHttp, toastCount } from '../../tamo_clients/common/test_http';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
 import type { UserClient } from '../../tamo_clients/user_client';
 import { CertifyStatusDataEntity, GiftEntity, UserGiftData, UserGiftEntity, UserPartnerData, VersionEntity } from '../../tamo_entities';
@@ -131,5 +132,13 @@ describe('WeChat exchange', () => {
     await logic.wechat();
     expect(status).toHaveBeenCalledWith(-1);
     expect(apply).toHaveBeenCalled();
+  });
+
+  it('a refused exchange shows the server\'s message once', async () => {
+    const toast = vi.spyOn(overlays, 'showToast');
+    const { logic } = make({}, {}, new RealCommonClient(refusingHttp('EXCHANGE_LIMIT', '今日交换次数已用完')));
+    await logic.applyExchangeWechat();
+    expect(toastCount(toast, '今日交换次数已用完')).toBe(1);
+    toast.mockRestore();
   });
 });

@@ -11,7 +11,6 @@ import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export interface GiftPanelRequest {
   source: string;
@@ -207,7 +206,7 @@ export class UserInfoLogic {
     try {
       if (await this.commonClient.applyExchangeWechat(this.source, this.userId)) overlays.showToast('你的交换申请已发出，待对方同意', 'center');
     } catch (e) {
-      overlays.showToast(errorText(e), 'center');
+      toastErrorOnce(e);
     }
   }
 

@@ -17,6 +17,7 @@ import { showInfoAudit } from '../common/info_audit';
 import { showShareDialog } from '../components/share/share_page';
 import { showMoreDialog } from '../galaxy/more_dialog_page';
 import { UserInfoLogic, type UserInfoArgs, type UserInfoUi } from './user_info_logic';
+import { scrollRegion } from '../../tamo_widgets/scroll_region';
 
 const GREEN = '#54F1B8';
 const PAGE_BG = '#121316';
@@ -117,7 +118,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
           </Card>
         )}
         <Card title="礼物图鉴">
-          <div style={{ display: 'flex', gap: w(10), overflowX: 'auto', height: h(133) }}>
+          <div {...scrollRegion('收到的礼物')} style={{ display: 'flex', gap: w(10), overflowX: 'auto', height: h(133) }}>
             {gifts.map((g) => {
               const lit = g.receivingCount >= 1;
               return (
@@ -136,7 +137,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
         </Card>
         {photos.length > 0 && (
           <Card title="我的相册">
-            <div style={{ display: 'flex', gap: w(8), overflowX: 'auto', height: h(270) }}>
+            <div {...scrollRegion('相册照片')} style={{ display: 'flex', gap: w(8), overflowX: 'auto', height: h(270) }}>
               {photos.map((p, i) => (
                 <div key={`${p}#${i}`} role="button" aria-label={`相册${i + 1}`} onClick={() => void showImageViewer(i, photos)} style={{ flex: `0 0 ${((w(375) - w(50)) * 2) / 3}px`, borderRadius: r(8), overflow: 'hidden' }}>
                   <LoadImage image={p} width="100%" height={h(270)} fit="cover" />

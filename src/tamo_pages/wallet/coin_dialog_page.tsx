@@ -4,7 +4,7 @@ import { h, r, sp, w } from '../../platform/screen';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { MONEY_DIALOG_TAG, type CoinDialogLogic } from './dialog_logic';
-import { CloseIcon, CoinIcon, PackageTile, TileRow } from './wallet_widgets';
+import { CloseIcon, CoinIcon, CoinPackageTile, TileRow } from './wallet_widgets';
 
 export interface CoinDialogPageProps {
   logic: CoinDialogLogic;
@@ -29,11 +29,7 @@ export const CoinDialogPage = observer(function CoinDialogPage({ logic, onSucces
       <div style={{ background: '#fff', borderRadius: r(12), padding: `${h(4)}px ${w(10)}px ${h(12)}px` }}>
         <TileRow>
           {logic.packageList.map((p) => (
-            <PackageTile key={p.id} chosen={p.id === logic.selectId} popular={p.selected === 1} onTap={() => logic.select(p)} width={tileWidth} tone="gold" label={`${p.coinNumber}Orvel币`}>
-              <span style={{ fontSize: sp(22), fontWeight: 700, color: '#292C2F' }}>{p.coinNumber}</span>
-              <span style={{ fontSize: sp(11), color: '#999' }}>Orvel币</span>
-              <span style={{ fontSize: sp(13), color: '#B5650D' }}>{p.price}元</span>
-            </PackageTile>
+            <CoinPackageTile key={p.id} p={p} chosen={p.id === logic.selectId} onTap={() => logic.select(p)} width={tileWidth} />
           ))}
         </TileRow>
         <MyButton text="支付" disabledLook={logic.selectId <= 0} minWidth={Infinity} minHeight={h(46)} radius={h(23)} intervalSeconds={2} style={{ marginTop: h(12) }} onPressed={() => logic.gotoPay(onSuccess)} />

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../platform/container';
 import { overlays } from '../../platform/overlay';
-import type { CommonClient } from '../../tamo_clients/common_client';
+import { CommonClient as RealCommonClient, type CommonClient } from '../../tamo_clients/common_client';
+import { refusingHttp, toastCount } from '../../tamo_clients/common/test_http';
 import type { UserClient } from '../../tamo_clients/user_client';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { CoinData, CoinEntity, PrivilegeData, PrivilegesData, PrivilegesEntity } from '../../tamo_entities';
@@ -37,8 +38,8 @@ function userClient(balance: () => Promise<{ rechargeCoins: number; givingCoins:
 const payWith = (code: number) => ({ goPay: vi.fn((_r, _s, _p, onResult: (c: number) => void) => onResult(code)) }) as unknown as GoPay;
 
 describe('the privilege dialog buys one use and runs the retry callback', () => {
-  function rightLogic(coins: number, buy: () => Promise<void> = async () => {}) {
-    const common = { buyPrivilege: vi.fn(buy), getPrivilegeGoods: vi.fn() } as unknown as CommonClient & { buyPrivilege: ReturnType<typeof vi.fn> };
+  function rightLogic(coins: number, buy: () => Promise<void> = async () => {}, real?: CommonClient) {
+    const common = (real ?? { buyPrivilege: vi.fn(buy), getPrivilegeGoods: vi.fn() }) as unknown as CommonClient & { buyPrivilege: ReturnType<typeof vi.fn> };
     const logic = new TamoRightLogic('add_sound', { pageSource: 'add_sound', pageRefId: 9 }, common, userClient(async () => ({ rechargeCoins: coins, givingCoins: 0 })));
     logic.coins = coins;
     logic.goods = PrivilegeData.fromJson({ privilegeType: 'add_sound', price: 10, vipAvailableCount: 3 });
@@ -69,16 +70,24 @@ describe('the privilege dialog buys one use and runs the retry callback', () => 
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
-  it('a refused purchase shows its message in the centre, keeps the dialog open and does not retry', async () => {
-    const { logic } = rightLogic(50, () => Promise.reject(new TamoAppError('COIN_LACK', 'Orvel币不足')));
+  it('a refused purchase shows its message once, in the centre, keeps the dialog open and does not retry', async () => {
+    const { logic } = rightLogic(50, undefined, new RealCommonClient(refusingHttp('COIN_LACK', 'Orvel币不足')));
     const toast = vi.spyOn(overlays, 'showToast');
     void overlays.show('dialog', { tag: 'rightDialog' });
     const retry = vi.fn();
     await logic.purchase(retry);
     await flush();
+    expect(toastCount(toast, 'Orvel币不足')).toBe(1);
     expect(toast).toHaveBeenCalledWith('Orvel币不足', 'center');
     expect(overlays.checkExist('rightDialog')).toBe(true);
     expect(retry).not.toHaveBeenCalled();
+  });
+
+  it('a failure of the connection is told by the dialog itself', async () => {
+    const { logic } = rightLogic(50, () => Promise.reject(new TamoAppError('', '请求失败,请检查网络')));
+    const toast = vi.spyOn(overlays, 'showToast');
+    await logic.purchase(vi.fn());
+    expect(toast).toHaveBeenCalledWith('请求失败,请检查网络', 'center');
   });
 
   it('two quick taps on the buy button make one purchase', async () => {

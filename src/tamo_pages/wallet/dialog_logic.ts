@@ -5,7 +5,7 @@ import { CommonClient } from '../../tamo_clients/common_client';
 import { UserClient } from '../../tamo_clients/user_client';
 import type { CoinPackageData, PrivilegeData, PrivilegesData, VipData } from '../../tamo_entities';
 import { showGift } from '../../tamo_helper/privilege_lack';
-import { exceptionToString } from '../../tamo_base/tamo_base_controller';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { PayStatus } from '../../tamo_utils/pay_utils';
 import { cachedCoins, coinTotal, defaultPay, pickSelected, reportUnpaid, storeCoins, users, type GoPay } from './wallet_common';
@@ -232,7 +232,7 @@ export class TamoRightLogic implements Lifecycle {
     try {
       await this.commonClient.buyPrivilege(this.privilegeType);
     } catch (e) {
-      overlays.showToast(exceptionToString(e), 'center');
+      toastErrorOnce(e);
       return;
     }
     void Promise.resolve(onPaid()).catch((e) => TamoLog.logPrint(e));

@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { container } from '../../platform/container';
 import { useRoute } from '../../platform/page';
 import { h, r, sp, w } from '../../platform/screen';
+import { HeadPicturePage } from '../../tamo_widgets/head_picture_page';
 import { KeepAliveWrapper } from '../../tamo_widgets/keep_alive_wrapper';
-import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { PageListView } from '../../tamo_widgets/page_list_view';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { OrvelBillLogic } from './wallet_logic';
@@ -23,6 +23,7 @@ export const OrvelBillPageList = observer(function OrvelBillPageList({ index }: 
   return (
     <PageListView
       controller={logic}
+      label={TABS[index]}
       showEmptyView
       padding={{ top: h(20), left: w(16), right: w(16), bottom: h(20) }}
       separatorBuilder={() => <div style={{ height: h(25) }} />}
@@ -49,9 +50,8 @@ export function OrvelBillPage() {
   const [tab, setTab] = useState(0);
   const touch = useRef<{ x: number; y: number } | undefined>(undefined);
   return (
-    <div className="page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden', background: '#fff' }}>
-      <LoadAssetImage name="message/top_head" width="100%" height={h(200)} fit="cover" style={{ position: 'absolute', top: 0, left: 0, pointerEvents: 'none' }} />
-      <TamoAppBarWidget title="我的账单" />
+    <HeadPicturePage background="#fff" pictureHeight={h(200)}>
+      <TamoAppBarWidget title="我的账单" transparent />
       <div role="tablist" style={{ display: 'flex', gap: w(24), padding: `${h(6)}px ${w(16)}px`, overflowX: 'auto', position: 'relative' }}>
         {TABS.map((t, i) => (
           <button
@@ -91,6 +91,6 @@ export function OrvelBillPage() {
           </KeepAliveWrapper>
         ))}
       </div>
-    </div>
+    </HeadPicturePage>
   );
 }

@@ -10,7 +10,7 @@ import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { teenGate } from './teen_gate';
 import { coinTotal } from './wallet_common';
 import { OrvelCoinLogic } from './wallet_logic';
-import { NOTES_TEXT, PackageTile, PrivilegeTable, SectionTitle, TileRow } from './wallet_widgets';
+import { CoinPackageTile, NOTES_TEXT, PrivilegeTable, SectionTitle, TileRow } from './wallet_widgets';
 
 export const WalletPageFrame = ({ title, children, bottom }: { title: string; children: React.ReactNode; bottom: React.ReactNode }) => (
   <div className="page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden', background: '#F6F7F9' }}>
@@ -62,11 +62,7 @@ export const OrvelCoinPage = observer(function OrvelCoinPage() {
         <SectionTitle title="充值Orvel币" />
         <TileRow>
           {logic.packages.map((p) => (
-            <PackageTile key={p.id} chosen={p.id === logic.selectId} popular={p.selected === 1} onTap={() => logic.select(p)} width={tileWidth} tone="gold" label={`${p.coinNumber}Orvel币`}>
-              <span style={{ fontSize: sp(22), fontWeight: 700, color: '#292C2F' }}>{p.coinNumber}</span>
-              <span style={{ fontSize: sp(11), color: '#999' }}>Orvel币</span>
-              <span style={{ fontSize: sp(13), color: '#B5650D' }}>{p.price}元</span>
-            </PackageTile>
+            <CoinPackageTile key={p.id} p={p} chosen={p.id === logic.selectId} onTap={() => logic.select(p)} width={tileWidth} />
           ))}
         </TileRow>
         <SectionTitle title="权益明细" />

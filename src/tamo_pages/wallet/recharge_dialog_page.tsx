@@ -11,7 +11,7 @@ import { sheetStyle } from './coin_dialog_page';
 import { RECHARGE_DIALOG_TAG, RechargeDialogLogic } from './dialog_logic';
 import { teenGate } from './teen_gate';
 import { users } from './wallet_common';
-import { CloseIcon, PackageTile, TileRow, vipLength } from './wallet_widgets';
+import { CloseIcon, TileRow, VipPackageTile } from './wallet_widgets';
 
 export interface RechargeDialogPageProps {
   logic: RechargeDialogLogic;
@@ -83,19 +83,9 @@ export const RechargeDialogPage = observer(function RechargeDialogPage({ logic, 
       <div style={{ height: h(190) }}>{logic.privilegeList.length > 0 && <Carousel logic={logic} />}</div>
       <div style={{ background: '#fff', borderRadius: r(12), padding: `${h(4)}px ${w(4)}px ${h(8)}px` }}>
         <TileRow>
-          {logic.packageList.map((p) => {
-            const len = vipLength(p.days);
-            return (
-              <PackageTile key={p.id} chosen={p.id === logic.selectId} popular={p.selected === 1} onTap={() => logic.select(p)} width={w(90)} tone="blue" label={`${len.value}${len.unit}`}>
-                <span>
-                  <span style={{ fontSize: sp(22), fontWeight: 700, color: '#292C2F' }}>{len.value}</span>
-                  <span style={{ fontSize: sp(12), color: '#292C2F' }}>{len.unit}</span>
-                </span>
-                <span style={{ fontSize: sp(14), color: '#292C2F' }}>¥{p.price}</span>
-                <span style={{ fontSize: sp(10), color: '#999' }}>{p.priceText}</span>
-              </PackageTile>
-            );
-          })}
+          {logic.packageList.map((p) => (
+            <VipPackageTile key={p.id} p={p} chosen={p.id === logic.selectId} onTap={() => logic.select(p)} width={w(90)} />
+          ))}
         </TileRow>
         {!isVip && (
           <MyButton text="激活VIP特权" disabledLook={logic.selectId <= 0} minWidth={Infinity} minHeight={h(46)} radius={h(23)} intervalSeconds={2} style={{ marginTop: h(12) }} onPressed={() => void teenGate(() => logic.goPay(onSuccess))} />

@@ -8,7 +8,7 @@ import { cardStyle, NotesText, WalletPageFrame } from './orvel_coin_page';
 import { teenGate } from './teen_gate';
 import { users } from './wallet_common';
 import { VipLogic } from './wallet_logic';
-import { PackageTile, PrivilegeTable, SectionTitle, TileRow, vipLength } from './wallet_widgets';
+import { PrivilegeTable, SectionTitle, TileRow, VipPackageTile } from './wallet_widgets';
 
 /** The VIP centre: membership state, packages, the member comparison and the buy button. */
 export const VipPage = observer(function VipPage() {
@@ -35,19 +35,9 @@ export const VipPage = observer(function VipPage() {
       <div style={cardStyle}>
         <SectionTitle title="选择会员套餐" />
         <TileRow>
-          {logic.packages.map((p) => {
-            const len = vipLength(p.days);
-            return (
-              <PackageTile key={p.id} chosen={p.id === logic.selectId} popular={p.selected === 1} onTap={() => logic.select(p)} width={w(90)} tone="blue" label={`${len.value}${len.unit}`}>
-                <span>
-                  <span style={{ fontSize: sp(22), fontWeight: 700, color: '#292C2F' }}>{len.value}</span>
-                  <span style={{ fontSize: sp(12), color: '#292C2F' }}>{len.unit}</span>
-                </span>
-                <span style={{ fontSize: sp(14), color: '#292C2F' }}>¥{p.price}</span>
-                <span style={{ fontSize: sp(10), color: '#999' }}>{p.priceText}</span>
-              </PackageTile>
-            );
-          })}
+          {logic.packages.map((p) => (
+            <VipPackageTile key={p.id} p={p} chosen={p.id === logic.selectId} onTap={() => logic.select(p)} width={w(90)} />
+          ))}
         </TileRow>
         <SectionTitle title="权益明细" />
         <PrivilegeTable rows={logic.privileges} vipFirst />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { h, r, sp, w } from '../../platform/screen';
-import type { PrivilegeDetailsEntity } from '../../tamo_entities';
+import type { CoinPackageData, PrivilegeDetailsEntity, VipData } from '../../tamo_entities';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 
 export const NOTES_TEXT = [
@@ -25,12 +25,14 @@ export function SectionTitle({ title }: { title: string }) {
   );
 }
 
+const POPULAR_TEXT = '最受欢迎';
+
 export function PopularBadge() {
   return (
     <span
       style={{ position: 'absolute', top: -h(9), left: '50%', transform: 'translateX(-50%)', whiteSpace: 'nowrap', background: 'linear-gradient(90deg,#FF7A45,#FF4D4F)', color: '#fff', fontSize: sp(10), padding: `${h(1)}px ${w(6)}px`, borderRadius: r(8) }}
     >
-      最受欢迎
+      {POPULAR_TEXT}
     </span>
   );
 }
@@ -42,8 +44,14 @@ export interface PackageTileProps {
   width: number | string;
   /** 'gold' for coins, 'blue' for membership. */
   tone: 'gold' | 'blue';
-  label: string;
+  /** What the tile shows, piece by piece, for its accessible name (the badge comes first). */
+  label: string[];
   children: ReactNode;
+}
+
+/** The accessible name of a tile: all it shows, its badge first, the pieces apart. */
+export function tileName(label: readonly string[], popular: boolean): string {
+  return [...(popular ? [POPULAR_TEXT] : []), ...label].filter((t) => t !== '').join('，');
 }
 
 export function PackageTile({ chosen, popular, onTap, width, tone, label, children }: PackageTileProps) {
@@ -52,7 +60,7 @@ export function PackageTile({ chosen, popular, onTap, width, tone, label, childr
     <button
       type="button"
       aria-pressed={chosen}
-      aria-label={label}
+      aria-label={tileName(label, popular)}
       data-testid="package-tile"
       onClick={onTap}
       style={{
@@ -73,6 +81,39 @@ export function PackageTile({ chosen, popular, onTap, width, tone, label, childr
       {popular && <PopularBadge />}
       {children}
     </button>
+  );
+}
+
+interface PackageChoice<T> {
+  p: T;
+  chosen: boolean;
+  onTap: () => void;
+  width: number | string;
+}
+
+/** A coin package: the coins, "Orvel币" and the price in yuan. */
+export function CoinPackageTile({ p, chosen, onTap, width }: PackageChoice<CoinPackageData>) {
+  return (
+    <PackageTile chosen={chosen} popular={p.selected === 1} onTap={onTap} width={width} tone="gold" label={[`${p.coinNumber}Orvel币`, `${p.price}元`]}>
+      <span style={{ fontSize: sp(22), fontWeight: 700, color: '#292C2F' }}>{p.coinNumber}</span>
+      <span style={{ fontSize: sp(11), color: '#999' }}>Orvel币</span>
+      <span style={{ fontSize: sp(13), color: '#B5650D' }}>{p.price}元</span>
+    </PackageTile>
+  );
+}
+
+/** A membership package: its length, the price and the server's price note. */
+export function VipPackageTile({ p, chosen, onTap, width }: PackageChoice<VipData>) {
+  const len = vipLength(p.days);
+  return (
+    <PackageTile chosen={chosen} popular={p.selected === 1} onTap={onTap} width={width} tone="blue" label={[`${len.value}${len.unit}`, `¥${p.price}`, p.priceText]}>
+      <span>
+        <span style={{ fontSize: sp(22), fontWeight: 700, color: '#292C2F' }}>{len.value}</span>
+        <span style={{ fontSize: sp(12), color: '#292C2F' }}>{len.unit}</span>
+      </span>
+      <span style={{ fontSize: sp(14), color: '#292C2F' }}>¥{p.price}</span>
+      <span style={{ fontSize: sp(10), color: '#999' }}>{p.priceText}</span>
+    </PackageTile>
   );
 }
 

@@ -96,18 +96,33 @@ describe('uploading the QR card', () => {
     expect(toasts(t)).toEqual(['请上传微信个人二维码']);
   });
 
-  it('a personal card is uploaded under a key that keeps the file extension; a refused upload changes nothing', async () => {
+  it('a personal card is uploaded under the loading view "uploadImage", under a key that keeps the file extension', async () => {
     const names: string[] = [];
-    const t = setUp({ readQr: async () => ({ code: '0', text: PREFIX + '/EAbc' }), uploadByte: async (_b, name) => (names.push(name), 'ugc/20260101/img/k.png') });
+    const shown: string[] = [];
+    const t = setUp({
+      readQr: async () => ({ code: '0', text: PREFIX + '/EAbc' }),
+      uploadByte: async (_b, name) => (names.push(name), shown.push('uploading'), 'ugc/20260101/img/k.png'),
+      showUploading: () => shown.push('shown'),
+      hideUploading: () => shown.push('hidden'),
+    });
     await t.logic.uploadWechatCode();
     expect(names).toEqual(['picked://1/card.png']);
+    expect(shown).toEqual(['shown', 'uploading', 'hidden']);
     expect(t.logic.state.qrAddress).toBe(FILES + 'ugc/20260101/img/k.png');
+    expect(toasts(t)).toEqual([]);
+  });
 
-    const r = setUp({ readQr: async () => ({ code: '0', text: PREFIX + '/EAbc' }), uploadByte: async () => undefined });
-    await r.logic.uploadWechatCode();
-    expect(r.logic.state.qrAddress).toBe('');
-    expect(toasts(r)).toEqual([]);
-    expect(overlays.isLoading).toBe(false);
+  it.each([
+    ['the store refuses the picture', { uploadByte: async () => undefined }, '二维码上传失败，请重试'],
+    ['the upload fails', { uploadByte: async () => Promise.reject(new Error('offline')) }, '二维码上传失败，请重试'],
+    ['the picture cannot be compressed', { compress: async () => undefined }, '二维码上传失败，请重试'],
+  ])('a failed upload says so when %s and changes nothing', async (_n, over, message) => {
+    let hidden = 0;
+    const t = setUp({ readQr: async () => ({ code: '0', text: PREFIX + '/EAbc' }), showUploading: () => {}, hideUploading: () => void hidden++, ...over });
+    await t.logic.uploadWechatCode();
+    expect(t.logic.state.qrAddress).toBe('');
+    expect(toasts(t)).toEqual([message]);
+    expect(hidden).toBe(1);
   });
 });
 
@@ -136,6 +151,19 @@ describe('submitting and withdrawing', () => {
     // Under review the button is inert.
     await t.logic.submitForReview();
     expect(t.api.saveUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['submitting', '提交中...', (l: WechatCodeLogic) => l.submitForReview()],
+    ['withdrawing', '请稍等...', (l: WechatCodeLogic) => l.deleteWechatCode()],
+  ])('the loading overlay says what runs while %s', async (_n, text, act) => {
+    let said: string[] = [];
+    const t = setUp({}, { saveUserProfile: vi.fn(async () => void (said = [...overlays.loadingTexts])) });
+    t.logic.state.qrAddress = FILES + 'k.png';
+    t.logic.state.nick = 'n';
+    await act(t.logic);
+    expect(said).toEqual([text]);
+    expect(overlays.isLoading).toBe(false);
   });
 
   it('a failed save keeps the status and says so', async () => {

@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { createElement } from 'react';
 import { container } from '../../platform/container';
 import { mediaPicker, readLocalPicture } from '../../platform/media_picker';
 import { overlays } from '../../platform/overlay';
-import { qrReader, type QrReading } from '../../platform/qr_reader';
+import { PlatformError, qrReader, type QrReading } from '../../platform/qr_reader';
 import type { WechatResponse } from '../../platform/wechat_sdk';
 import { UserClient } from '../../tamo_clients/user_client';
 import { AppConfig } from '../../tamo_constants/app_config';
@@ -20,6 +21,18 @@ export enum WechatCodeStatus {
 
 const REVIEWING_TOAST = '审核中，请耐心等待';
 const NOT_A_CARD = '请上传微信个人二维码';
+const UPLOAD_FAILED = '二维码上传失败，请重试';
+const SUBMIT_TEXT = '提交中...';
+const WAIT_TEXT = '请稍等...';
+/** The overlay entry of the loading view while the QR card uploads. */
+export const UPLOAD_IMAGE_TAG = 'uploadImage';
+
+/** The UI kit's loading view as an overlay entry that a tap on its mask does not close. */
+function showUploadingOverlay(): void {
+  void import('../../tamo_widgets/status_views').then(({ AppLoadWidget }) => {
+    void overlays.show(createElement(AppLoadWidget, { inline: true }), { tag: UPLOAD_IMAGE_TAG, clickMaskDismiss: false, backDismiss: false, maskColor: 'transparent' });
+  });
+}
 
 /**
  * Whether a QR text is a WeChat personal-card link: it starts with the card prefix (scheme and
@@ -82,6 +95,9 @@ export interface WechatCodeDeps {
   /** Asks to confirm; `onConfirm` runs on the right button. */
   confirm?: (content: string, right: string, onConfirm: () => void) => void;
   toast?: (message: string) => void;
+  /** The loading view while the QR card uploads, and its removal. */
+  showUploading?: () => void;
+  hideUploading?: () => void;
   userId?: () => number;
   filesPrefix?: string;
   reloadDelayMs?: number;
@@ -156,7 +172,9 @@ export class WechatCodeLogic {
       this.toast(NOT_A_CARD);
       return;
     }
-    overlays.showLoading();
+    const showUploading = this.deps.showUploading ?? showUploadingOverlay;
+    const hideUploading = this.deps.hideUploading ?? (() => overlays.dismiss({ tag: UPLOAD_IMAGE_TAG }));
+    showUploading();
     try {
       let bytes: Uint8Array | undefined;
       try {
@@ -167,13 +185,18 @@ export class WechatCodeLogic {
         this.toast(NOT_A_CARD);
         return;
       }
-      if (!bytes) return;
+      if (!bytes) {
+        this.toast(UPLOAD_FAILED);
+        return;
+      }
       const key = await (this.deps.uploadByte ?? uploadByte)(bytes, path);
       if (key) action(() => (this.state.qrAddress = this.filesPrefix + key))();
+      else this.toast(UPLOAD_FAILED);
     } catch (e) {
       TamoLog.logPrint(e);
+      this.toast(e instanceof PlatformError ? NOT_A_CARD : UPLOAD_FAILED);
     } finally {
-      overlays.dismissLoading();
+      hideUploading();
     }
   }
 
@@ -198,14 +221,14 @@ export class WechatCodeLogic {
 
   /** Withdraws the certified card on the server, then reloads what the server says. */
   async deleteWechatCode(): Promise<void> {
-    overlays.showLoading();
+    overlays.showLoading(WAIT_TEXT);
     try {
       await this.client.saveUserProfile('wechatQrcode', '');
       void this.getWechatCertifyInfo();
     } catch (e) {
       TamoLog.logPrint(e);
     } finally {
-      overlays.dismissLoading();
+      overlays.dismissLoading(WAIT_TEXT);
     }
   }
 
@@ -219,18 +242,18 @@ export class WechatCodeLogic {
       this.toast('请完成绑定微信认证');
       return;
     }
-    overlays.showLoading();
+    overlays.showLoading(SUBMIT_TEXT);
     try {
       // The server keeps the object key, not our address of it.
       await this.client.saveUserProfile('wechatQrcode', this.state.qrAddress.split(this.filesPrefix).join(''));
     } catch (e) {
       TamoLog.logPrint(e);
-      overlays.dismissLoading();
+      overlays.dismissLoading(SUBMIT_TEXT);
       this.toast('提交失败，请重试');
       return;
     }
     action(() => (this.state.status = WechatCodeStatus.reviewing))();
-    overlays.dismissLoading();
+    overlays.dismissLoading(SUBMIT_TEXT);
     this.toast(REVIEWING_TOAST);
     this.timer = setTimeout(() => void this.getWechatCertifyInfo(), this.deps.reloadDelayMs ?? 2000);
   }

@@ -4,6 +4,7 @@ import { h, sp, w } from '../../platform/screen';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { KeepAliveWrapper } from '../../tamo_widgets/keep_alive_wrapper';
+import { HeadPicturePage } from '../../tamo_widgets/head_picture_page';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { PageListView } from '../../tamo_widgets/page_list_view';
@@ -63,8 +64,8 @@ export const WhoLikePage = observer(function WhoLikePage() {
   const args = useRouteArgs<{ index?: unknown } | undefined>();
   const logic = useLogic(() => new WhoLikeLogic(args), undefined, WhoLikeLogic);
   return (
-    <div className="page who-like-page" style={{ background: '#F3F5F7', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(16), height: h(44), padding: `env(safe-area-inset-top) ${w(16)}px 0` }}>
+    <HeadPicturePage className="who-like-page" background="#F3F5F7" format="svg" pictureHeight={h(120)}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(16), height: h(44), padding: `env(safe-area-inset-top) ${w(16)}px 0`, flexShrink: 0 }}>
         <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ border: 'none', background: 'transparent', fontSize: sp(20), padding: 0 }}>
           <LoadAssetImage name="common/ic_back" width={w(10)} />
         </button>
@@ -88,6 +89,6 @@ export const WhoLikePage = observer(function WhoLikePage() {
           <WhoLikeListPage type={i} />
         </KeepAliveWrapper>
       ))}
-    </div>
+    </HeadPicturePage>
   );
 });

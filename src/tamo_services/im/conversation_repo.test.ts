@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryImSdk } from '../../platform/im/memory_im_sdk';
 import { ImCode, type ImConversation, type ImTeam, type StickTopRecord } from '../../platform/im/im_types';
 import { SessionType } from '../../platform/im/session_type';
@@ -83,6 +83,23 @@ describe('conversation rows', () => {
       expect(late[0]).toHaveLength(101);
       expect(late[0][0]).toMatchObject({ user: { name: 'u0名' }, mute: true });
     }
+  });
+
+  it.each([
+    [100, [100]],
+    [101, [101]],
+    [320, [150, 150, 20]],
+  ])('with %i conversations of unknown peers the users are fetched in batches of %j', async (n, batches) => {
+    const ids = Array.from({ length: n }, (_, i) => `u${i}`);
+    for (const id of ids) sdk.server.users.set(id, user(id, id + '名'));
+    sdk.server.sessions = ids.map((id) => conv(id));
+    const late: ConversationInfo[][] = [];
+    repo.onUserInfoUpdated.listen((l) => late.push(l));
+    const rows = (await repo.getSessionList(byTimeDesc))!;
+    await vi.waitFor(() => expect(n <= 100 || late.length === 1).toBe(true));
+    const filled = n <= 100 ? rows : late[0];
+    expect(filled.every((r) => r.user?.name === r.session.sessionId + '名')).toBe(true);
+    expect(sdk.callsOf('fetchUsers').map(([list]) => (list as string[]).length)).toEqual(batches);
   });
 
   it('fetches an uncached peer from the server when the contact cache has none', async () => {

@@ -16,7 +16,7 @@ import { SessionType } from '../../platform/im/session_type';
 import { StreamController, type Stream } from '../../platform/stream';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { ConversationInfo } from './chat_models';
-import { ContactService } from './contact_service';
+import { ContactService, fetchUsersInBatches } from './contact_service';
 import { MessageListService } from './message_list_service';
 
 /** Up to this many conversations get their user records before the list is answered. */
@@ -73,6 +73,7 @@ export class ConversationRepo {
     if (!sessions) return undefined;
     const sdk = this.sdk();
     const mutes = fillUserInfo ? await this.muteList() : undefined;
+    if (fillUserInfo) await this.prefetchPeers(sessions);
     const rows: ConversationInfo[] = [];
     for (const s of sessions) {
       const row = new ConversationInfo(s);
@@ -110,8 +111,22 @@ export class ConversationRepo {
     row.user = isImSuccess(r) ? r.data?.[0] : undefined;
   }
 
+  /** Peers known neither to the contact cache nor to the device are fetched in batches, so the rows then fill from the device. */
+  private async prefetchPeers(sessions: ImConversation[]): Promise<void> {
+    const sdk = this.sdk();
+    const contacts = this.contacts();
+    const missing: string[] = [];
+    for (const id of new Set(sessions.filter((s) => s.sessionType === SessionType.p2p).map((s) => s.sessionId))) {
+      if (contacts.getContactInCache(id)) continue;
+      const local = await sdk.getLocalUser(id);
+      if (!(isImSuccess(local) && local.data)) missing.push(id);
+    }
+    if (missing.length > 0) await fetchUsersInBatches(sdk, missing, () => undefined);
+  }
+
   private async lateFill(sessions: ImConversation[]): Promise<void> {
     const mutes = await this.muteList();
+    await this.prefetchPeers(sessions);
     const rows: ConversationInfo[] = [];
     for (const s of sessions) {
       const row = new ConversationInfo(s);

@@ -83,7 +83,7 @@ describe('IM core against the stand-in relay', () => {
     expect(JSON.stringify(arrived.pushPayload)).toBe(JSON.stringify(buildPushPayload(alice.im_accid, SessionType.p2p)));
   });
 
-  it('a revocation by the relay reaches the revocation stream and leaves a placeholder in the device store', async () => {
+  it('a revocation by the relay reaches the revocation stream and leaves a placeholder in the device store and on the conversation', async () => {
     const a = await signedIn(alice);
     const backend = new MemoryStoreBackend();
     const b = await signedIn(bob, backend);
@@ -91,6 +91,8 @@ describe('IM core against the stand-in relay', () => {
     b.onReceiveMessages.listen((l) => got.push(...l));
     const notices: (ImMessage | undefined)[] = [];
     b.onMessageRevoked.listen((n) => notices.push(n.message));
+    const previews: (string | undefined)[] = [];
+    b.onSessionsChanged.listen((l) => previews.push(...l.filter((c) => c.sessionId === alice.im_accid).map((c) => c.lastMessageContent)));
     const repo = new ChatKitClientRepo(() => b, () => new ChatCacheService(() => b), () => bob.im_accid);
     repo.registerRevoke();
 
@@ -104,11 +106,15 @@ describe('IM core against the stand-in relay', () => {
     expect(placeholder).toMatchObject({ senderAccount: alice.im_accid, direction: 'received', time: sent.time });
     expect(RevokedMessageInfo.of(placeholder)?.reeditMessage).toBe('发错了');
     expect((await storedOf(b, alice.im_accid)).map((m) => m.clientId)).not.toContain(sent.clientId);
+    // The conversation's row shows the placeholder, not an empty last message.
+    await until(() => (previews.at(-1) === REVOKED_OFF_SCREEN_TEXT ? true : undefined));
+    expect((await b.querySessions()).data?.find((c) => c.sessionId === alice.im_accid)).toMatchObject({ lastMessageContent: REVOKED_OFF_SCREEN_TEXT, lastMessageTime: sent.time });
 
     // The same device after a restart still has it.
     await b.logout();
     const again = await signedIn(bob, backend);
     expect((await storedOf(again, alice.im_accid)).map((m) => m.content)).toEqual([REVOKED_OFF_SCREEN_TEXT]);
+    expect((await again.querySessions()).data?.find((c) => c.sessionId === alice.im_accid)?.lastMessageContent).toBe(REVOKED_OFF_SCREEN_TEXT);
     expect((await again.totalUnreadCount()).data).toBe(0);
   });
 

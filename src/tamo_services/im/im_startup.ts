@@ -1,3 +1,4 @@
+import { Connectivity } from '../../platform/connectivity';
 import { container } from '../../platform/container';
 import { IndexedDbStoreBackend, MemoryStoreBackend } from '../../platform/im/device_store';
 import { ImSdk } from '../../platform/im/im_sdk';
@@ -22,6 +23,7 @@ export function startIm(): void {
       url: ImConfig.relayUrl,
       storeBackend: IndexedDbStoreBackend.available() ? new IndexedDbStoreBackend() : new MemoryStoreBackend(),
       recorder: MediaRecorderRecorder.available() ? new MediaRecorderRecorder() : undefined,
+      connectivity: container.maybeFind(Connectivity),
     });
     container.put(sdk, undefined, ImSdk);
   }

@@ -31,6 +31,7 @@ export const WebViewPage = observer(function WebViewPage() {
           navigation,
           title: logic.title,
           onCreated: (c) => (logic.webViewController = c),
+          onTitle: (t) => logic.pageLoaded(t),
         })}
     </div>
   );

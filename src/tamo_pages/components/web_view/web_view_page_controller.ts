@@ -1,8 +1,11 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import type { WebViewController } from '../../../platform/web_view';
 import { TamoBaseController } from '../../../tamo_base/tamo_base_controller';
 
-/** The controller of one opened web page: its address, its web view and the title bar's text. */
+/**
+ * The controller of one opened web page: its address, its web view and the title bar's text,
+ * "加载中" until the page has loaded, then the page's own title.
+ */
 export class WebViewPageController extends TamoBaseController {
   webViewController: WebViewController | undefined = undefined;
   title: string;
@@ -13,7 +16,12 @@ export class WebViewPageController extends TamoBaseController {
   ) {
     super();
     this.title = title;
-    makeObservable(this, { title: observable });
+    makeObservable(this, { title: observable, pageLoaded: action });
+  }
+
+  /** The page has loaded: its own title ("" when it could not be read). */
+  pageLoaded(title: string): void {
+    this.title = title;
   }
 }
 

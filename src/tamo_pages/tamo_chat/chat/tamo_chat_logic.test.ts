@@ -25,7 +25,13 @@ beforeEach(async () => {
   sdk.server.users.set('peer', user('peer', 'Bee'));
 });
 
-afterEach(() => container.reset());
+// A chat still reading its history when its test ends would find the next test's services.
+const opened: TamoChatLogic[] = [];
+afterEach(async () => {
+  for (const logic of opened.splice(0)) logic.onClose();
+  await new Promise((r) => setTimeout(r, 20));
+  container.reset();
+});
 
 const fromPeer = (id: string, time: number, fields: Partial<ImMessage> = {}) => message(id, { time, ...fields });
 
@@ -59,6 +65,7 @@ function open(args: ChatArgs = {}, { ui = uiFake(), partner = {} as Fake, comple
     storage: () => storage,
     connectivity: () => ({ haveConnectivity: async () => online, onChange: () => () => {} }),
   });
+  opened.push(logic);
   logic.onInit();
   logic.init('peer', SessionType.p2p);
   logic.onReady();
@@ -227,6 +234,37 @@ describe('sending', () => {
       ['tip', BLOCKED_TIP_TEXT, MsgStatus.success],
       ['text', 'hello', MsgStatus.fail],
     ]);
+  });
+
+  it.each([
+    ['tapped', (logic: TamoChatLogic, m: ImMessage) => void logic.sendMessage(m, { resend: true })],
+    // The SDK's outbox sends it when the connection returns; the chat follows the status reports.
+    ['sent by itself', (_logic: TamoChatLogic, m: ImMessage) => void sdk.sendMessage({ ...m }, true)],
+  ])('a failed message %s again sits by the time the service gave it, after what arrived meanwhile', async (_n, resend) => {
+    const { logic } = open();
+    await idle(logic);
+    sdk.script('sendMessage', failure(ImCode.timeout, 'no connection'));
+    await logic.sendTextMessage('先写的');
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.fail));
+    const failed = logic.messageList[0].message;
+    const written = failed.time;
+    sdk.receive(fromPeer('meanwhile', written + 1000));
+    await vi.waitFor(() => expect(ids(logic)).toEqual(['meanwhile', failed.clientId]));
+    sdk.serviceTime = () => written + 2000;
+    resend(logic, failed);
+    await vi.waitFor(() => expect(logic.messageList[0].message).toMatchObject({ clientId: failed.clientId, status: MsgStatus.success, time: written + 2000 }));
+    expect(ids(logic)).toEqual([failed.clientId, 'meanwhile']);
+  });
+
+  it('the peer gets a resent message by its service time too, after what it sent meanwhile', async () => {
+    const { logic } = open();
+    await idle(logic);
+    sdk.serviceTime = () => 5000;
+    await logic.sendTextMessage('我先发');
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.success));
+    sdk.receive(fromPeer('resent', 6000, { content: '对方重发的' }), fromPeer('older', 1000));
+    await vi.waitFor(() => expect(logic.messageList).toHaveLength(3));
+    expect(logic.messageList.map((c) => c.message.time)).toEqual([6000, 5000, 1000]);
   });
 
   it('holds a message behind the privilege dialog: sent after a purchase, dropped when it closes', async () => {
@@ -406,6 +444,20 @@ describe('deleting', () => {
     if (toast) expect(ui.toast).toHaveBeenCalledWith(toast);
     else expect(ui.toast).not.toHaveBeenCalled();
     expect(local).toHaveBeenCalledTimes(serverAnswer ? 1 : 0);
+  });
+
+  it('a message the service never took goes from this device even offline, and is not sent again later', async () => {
+    const { logic, ui } = open({}, { online: false });
+    await idle(logic);
+    sdk.script('sendMessage', failure(ImCode.timeout, 'no connection'));
+    await logic.sendTextMessage('不要了');
+    await vi.waitFor(() => expect(logic.messageList[0].message.status).toBe(MsgStatus.fail));
+    const local = vi.spyOn(sdk, 'deleteLocalMessage');
+    await logic.deleteMessage(logic.messageList[0]);
+    expect(logic.messageList).toHaveLength(0);
+    expect(local).toHaveBeenCalledTimes(1);
+    expect(sdk.callsOf('deleteMessageForSelf')).toHaveLength(0);
+    expect(ui.toast).not.toHaveBeenCalled();
   });
 });
 

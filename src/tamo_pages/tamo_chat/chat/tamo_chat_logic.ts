@@ -43,6 +43,7 @@ import { LocalStorageService } from '../../../tamo_services/local_storage_servic
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
 import type { GiftPanelArgs } from '../gift/gift_panel_state';
+import { errorMessage, toastErrorOnce } from '../../../tamo_utils/error_toast';
 
 export const CHAT_SOURCE = 'private_chat';
 /** Messages asked for per history page. */
@@ -113,7 +114,6 @@ export interface ChatDeps {
   now?: () => number;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The fields a row shows of a message: equal in both copies, the row need not change. */
 function sameShown(a: ImMessage, b: ImMessage): boolean {
@@ -529,6 +529,8 @@ export class TamoChatLogic {
     const at = new Map<string, number>();
     this.messageList.forEach((c, i) => at.set(c.message.clientId, i));
     let list: ChatMessage[] | undefined;
+    // A message the service took later (a resend) moves to the place of its new time.
+    let moved = false;
     const unseen: ImMessage[] = [];
     for (const m of messages) {
       const i = at.get(m.clientId);
@@ -547,9 +549,10 @@ export class TamoChatLogic {
           ? { ...m, attachmentStatus: AttachStatus.transferred }
           : m;
       list[i] = new ChatMessage(next, row.fromUser ?? undefined, row.replyMsg);
+      if (next.time !== row.message.time) moved = true;
     }
     if (list) {
-      if (resort) list.sort(byTimeDesc);
+      if (resort || moved) list.sort(byTimeDesc);
       const changed = list;
       runInAction(() => (this.messageList = changed));
     }
@@ -587,6 +590,13 @@ export class TamoChatLogic {
   // ---------------------------------------------------------------- deletion
 
   async deleteMessage(row: ChatMessage): Promise<void> {
+    // A message that never reached the service (a local notice, a failed send, one waiting in the
+    // outbox) is on this device alone: it goes from here, online or not.
+    if (row.message.serverId <= 0) {
+      await ChatMessageRepo.deleteLocalMessage(row.message);
+      this._onMessageDeleted(row.message.clientId);
+      return;
+    }
     const online = (await this.deps.connectivity()?.haveConnectivity()) ?? true;
     if (!online) {
       this.ui.toast(OFFLINE_DELETE_TEXT);
@@ -737,7 +747,7 @@ export class TamoChatLogic {
     try {
       member = (await this.userClient.getUserInfoByAccid(this.sessionId)).userId;
     } catch (e) {
-      this._logD('first tip: peer look-up failed ' + errorText(e));
+      this._logD('first tip: peer look-up failed ' + errorMessage(e));
     }
     const r = await CustomMessageWriter.saveLocalTip(this.sessionId, SessionType.p2p, firstContactTip(member), { time });
     if (!isImSuccess(r) || !r.data) {
@@ -778,7 +788,7 @@ export class TamoChatLogic {
       await this.deps.users()?.refreshProfile();
       peer = await this.userClient.getUserInfoByAccid(this.contactInfo?.user.accountId ?? this.sessionId);
     } catch (e) {
-      this._logD('showGiftDialog ' + errorText(e));
+      this._logD('showGiftDialog ' + errorMessage(e));
       return;
     }
     if (this.closed) return;
@@ -813,8 +823,8 @@ export class TamoChatLogic {
       peer = await this.userClient.getUserInfoByAccid(this.contactInfo?.user.accountId ?? this.sessionId);
       answer = await this.partnerClient.giftGiving(gift.giftId, gift.num, peer.userId, { source: CHAT_SOURCE });
     } catch (e) {
-      this._logD('sendGiftMessage error message' + errorText(e));
-      if (e instanceof TamoAppError) this.ui.toast(e.message);
+      this._logD('sendGiftMessage error message' + errorMessage(e));
+      if (e instanceof TamoAppError) toastErrorOnce(e, (m) => this.ui.toast(m));
       return;
     }
     if (answer === 'INSUFFICIENT_BALANCE') {
@@ -833,7 +843,7 @@ export class TamoChatLogic {
       if (this.closed) return;
       await this.ui.playGift(path);
     } catch (e) {
-      this._logD('gift animation failed ' + errorText(e));
+      this._logD('gift animation failed ' + errorMessage(e));
     }
   }
 
@@ -876,7 +886,7 @@ export class TamoChatLogic {
       try {
         path = await this.ui.giftFile(url);
       } catch (e) {
-        this._logD('received gift file failed ' + errorText(e));
+        this._logD('received gift file failed ' + errorMessage(e));
       }
       this.giftPreparing = false;
       this.giftQueue = [];

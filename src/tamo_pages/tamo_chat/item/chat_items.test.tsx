@@ -71,6 +71,8 @@ describe('message row frame', () => {
   it('a failed own message shows the red mark, which resends; a received one has no status slot', () => {
     const onResend = vi.fn();
     row(message('f', { ...own, status: 'fail' }), { onResend });
+    // Drawn from the app's code: a message fails when the network is gone, and the mark must show then.
+    expect(screen.getByRole('button', { name: '重新发送' }).querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
     fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
     expect(onResend.mock.calls[0][0].message.clientId).toBe('f');
     cleanup();

@@ -6,6 +6,7 @@ import { copyText, popMenuItems, popMenuPlacement, type PopMenuItem, type PopMen
 
 export { copyText, popMenuItems, popMenuPlacement, type PopMenuItem, type PopMenuPlacement };
 import './chat_items.css';
+import { errorMessage } from '../../../tamo_utils/error_toast';
 
 /** The message actions a list hands to its rows' long-press menus. */
 export interface PopMenuAction {
@@ -21,7 +22,7 @@ export async function copyMessageToClipboard(message: ChatMessage): Promise<bool
     await clipboard().setText(text);
     overlays.showToast('复制成功');
   } catch (e) {
-    overlays.showToast(e instanceof Error ? e.message : String(e), 'center');
+    overlays.showToast(errorMessage(e), 'center');
   }
   return true;
 }

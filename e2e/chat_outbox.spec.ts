@@ -1,0 +1,139 @@
+import type { Browser, Page } from '@playwright/test';
+import { fixture, resetStandin, signIn, type Fixture } from './helpers';
+import { pngPicture } from './onboarding_helpers';
+import { expect, test } from './watch';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
+test.beforeEach(async ({ request }) => resetStandin(request));
+
+const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`).last();
+const rows = (chat: ReturnType<typeof route>) => chat.getByTestId('chat-row');
+
+async function hook(page: Page, path: string, data: unknown) {
+  const res = await page.request.post(path, { data });
+  expect(res.ok()).toBeTruthy();
+}
+
+/** Signs in and clears the prompts of a first sign-in. */
+async function signedIn(page: Page, user: Fixture) {
+  await signIn(page, user);
+  await page.getByRole('dialog', { name: '星河新手引导' }).click();
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+}
+
+/** Opens the one private chat from the messages tab. */
+async function openChat(page: Page) {
+  const main = route(page, '/index');
+  await main.getByRole('tab', { name: /消息/ }).click();
+  const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
+  const row = main.getByTestId('conversation-row').filter({ hasText: '私聊' });
+  await expect(row).toHaveCount(1, { timeout: 15_000 });
+  if (await notify.isVisible()) await notify.getByRole('button', { name: '不允许' }).click();
+  await row.click();
+  const chat = route(page, '/chat');
+  await expect(chat.getByTestId('chat-title')).not.toHaveText('');
+  return chat;
+}
+
+async function secondPhone(browser: Browser, page: Page, watchPage: (page: Page) => unknown): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: new URL(page.url()).origin,
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.543, longitude: 114.057 },
+  });
+  const second = await context.newPage();
+  watchPage(second);
+  return second;
+}
+
+async function sendText(chat: ReturnType<typeof route>, text: string) {
+  const field = chat.getByRole('textbox', { name: '消息' });
+  await field.fill(text);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
+/** Every message record of the device's store, as text. */
+const storedMessages = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('lumisa_im');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('messages').objectStore('messages').getAll();
+          all.onsuccess = () => resolve(JSON.stringify(all.result));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+
+test('messages typed while the sender is offline longer than a send waits reach the peer by themselves, once each and in order; after a reload no page address is left', async ({
+  page,
+  browser,
+  watchPage,
+}) => {
+  test.setTimeout(180_000);
+  const a = await fixture(page, 'man');
+  const b = await fixture(page, 'verified_woman');
+  for (const u of [a, b]) await hook(page, '/__standin/wallet', { userId: u.userId, privileges: { private_chat: 5 } });
+  await hook(page, '/__standin/im/send', { from: b.imAccid, message: { clientId: 'hello', scene: 'p2p', to: a.imAccid, type: 'text', content: '在吗' } });
+
+  await signedIn(page, a);
+  const chatA = await openChat(page);
+  const pageB = await secondPhone(browser, page, watchPage);
+  await signedIn(pageB, b);
+  const chatB = await openChat(pageB);
+
+  // A picture first: after the reload it shows what the device keeps of it.
+  const picker = page.waitForEvent('filechooser');
+  await chatA.getByRole('button', { name: '更多功能' }).click();
+  await chatA.getByRole('button', { name: '图片' }).click();
+  const explain = page.getByRole('dialog').filter({ hasText: '存储' });
+  if (await explain.isVisible().catch(() => false)) await explain.getByRole('button').last().click();
+  await (await picker).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: await pngPicture(page) });
+  await expect(rows(chatB).filter({ has: pageB.getByTestId('image-bubble') })).toHaveCount(1, { timeout: 15_000 });
+  await chatA.getByRole('textbox', { name: '消息' }).click();
+
+  // Offline for longer than a send waits: each message turns failed, its mark drawn.
+  await page.context().setOffline(true);
+  const texts = ['断网时一', '断网时二', '断网时三'];
+  for (const t of texts) await sendText(chatA, t);
+  const marks = chatA.getByRole('button', { name: '重新发送' });
+  await expect(marks).toHaveCount(3, { timeout: 60_000 });
+  for (const mark of await marks.all()) {
+    expect(await mark.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  }
+  await expect(rows(chatB).filter({ hasText: '断网时' })).toHaveCount(0);
+
+  // Back online: they go by themselves.
+  await page.context().setOffline(false);
+  await expect(marks).toHaveCount(0, { timeout: 30_000 });
+  await expect(chatA.getByRole('progressbar', { name: '发送中' })).toHaveCount(0);
+  const arrived = rows(chatB).filter({ hasText: /^断网时/ });
+  await expect(arrived).toHaveCount(3, { timeout: 15_000 });
+  const shown = await arrived.evaluateAll((els) => els.map((e) => ({ text: e.textContent, y: e.getBoundingClientRect().top })).sort((x, y) => x.y - y.y).map((e) => e.text));
+  expect(shown).toEqual(texts);
+  for (const chat of [chatA, chatB]) {
+    const order = await rows(chat)
+      .filter({ hasText: /^断网时/ })
+      .evaluateAll((els) => els.map((e) => ({ text: e.textContent, y: e.getBoundingClientRect().top })).sort((x, y) => x.y - y.y).map((e) => e.text));
+    expect(order).toEqual(texts);
+  }
+
+  // A reload keeps the messages, and no blob: address of the page that made the picture.
+  await page.reload();
+  const again = await openChat(page);
+  for (const t of texts) await expect(rows(again).filter({ hasText: new RegExp(`^${t}$`) })).toHaveCount(1);
+  const picture = again.getByTestId('image-bubble').locator('img');
+  await expect(picture).toHaveCount(1);
+  await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && i.src)).toMatch(/^http/);
+  const stored = await storedMessages(page);
+  expect(stored).toContain('断网时三');
+  expect(stored).not.toContain('blob:');
+  await pageB.context().close();
+});
