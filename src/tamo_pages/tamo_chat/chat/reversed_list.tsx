@@ -1,4 +1,5 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
+import { scrollRegion } from '../../../tamo_widgets/scroll_region';
 import { ItemSizeInfoNotifier, SizeCacheWidget, type SizeCacheState, type SizeChange } from '../item/frame_separate';
 import { centredOffset, rowOffsets, rowsInBand, updateOffsets } from './list_layout';
 
@@ -36,7 +37,7 @@ export interface ReversedListProps<T> {
   handle?: Ref<ReversedListHandle | undefined>;
   testId?: string;
   /** The list's accessible name. */
-  label?: string;
+  label: string;
   onClick?: () => void;
 }
 
@@ -290,9 +291,7 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
       <div
         ref={scroller}
         data-testid={testId}
-        role="region"
-        aria-label={label}
-        tabIndex={0}
+        {...scrollRegion(label)}
         className="tamo-rlist"
         onScroll={onScroll}
         onWheel={userScrolls}
