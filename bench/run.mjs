@@ -7,10 +7,9 @@
 // nothing here passes or fails.
 //
 //   npm run bench              (RUNS=9 by default; RUNS=3 npm run bench for a quick look)
-//   BENCH_STANDIN_PORT, BENCH_BASELINE_PORT choose the ports (free ones by default)
-import { execSync, spawn } from 'node:child_process';
+//   BENCH_PORT (the stand-in) and BENCH_BASELINE_PORT choose the ports (free ones by default)
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -19,6 +18,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { chromiumPath, signInThroughApp, startStandin, stats } from './bench_kit.mjs';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
 /** ONLY=feed runs the feed scroll alone, ONLY=tabs one signed-in start (with TRACE=1 to see their long tasks). */
@@ -29,23 +29,6 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-bench-'));
 const appDist = path.join(work, 'app');
 const baseDist = path.join(work, 'baseline');
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: install it (apt install chromium) or set CHROMIUM_PATH');
-}
-
-const stats = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-  return { median: s.length ? at(0.5) : NaN, p95: s.length ? at(0.95) : NaN };
-};
 const fmt = (v, unit) => (Number.isFinite(v) ? `${unit === 'KB' ? v.toFixed(1) : unit === 'MB' ? v.toFixed(2) : Math.round(v)} ${unit}` : '—');
 
 function build() {
@@ -56,18 +39,6 @@ function build() {
   execSync(`npx vite build --config bench/baseline/vite.config.ts --outDir ${JSON.stringify(baseDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
 }
 
-/** A loopback port nobody listens on now. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The baseline's files, served compressed as the stand-in serves the app's. */
 async function serveBaseline(dir) {
   const app = Fastify({ logger: false });
@@ -75,37 +46,6 @@ async function serveBaseline(dir) {
   await app.register(fastifyStatic, { root: dir, prefix: '/' });
   await app.listen({ port: Number(process.env.BENCH_BASELINE_PORT ?? 0), host: '127.0.0.1' });
   return { close: () => app.close(), url: `http://127.0.0.1:${app.server.address().port}` };
-}
-
-async function startStandin() {
-  const port = Number(process.env.BENCH_STANDIN_PORT ?? 0) || (await freePort());
-  const data = path.join(work, 'data');
-  // Its own process group: npx, tsx and node stop together.
-  const child = spawn('npx', ['tsx', 'standin/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), STANDIN_DATA: data, STANDIN_DIST: appDist, STANDIN_TEST: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
-  };
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      const res = await fetch(url + '/api/health');
-      if (res.ok) return { stop, url, data };
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error('the stand-in did not start');
 }
 
 /** More posts, so the feed holds well over 20 screens. */
@@ -256,28 +196,11 @@ const TAB_READY = [
 
 /** Signs a fixture user in through the app once and clears the first-start prompts. */
 async function signedInContext(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
   const page = await context.newPage();
   const res = await page.request.post(url + '/__standin/fixtures/man', { data: {} });
   const body = await res.json();
-  const user = body.data ?? body;
-  await page.goto(url + '/');
-  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('输入手机号').fill(user.phone);
-  await page.getByAltText('未同意').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('.nav-page[data-route="/index"]').waitFor();
-  // The first-start prompts (newcomer guides, teen-mode notice) are shown once; clear them now.
-  for (let i = 0; i < 6; i++) {
-    await page.waitForTimeout(1200);
-    const guide = page.getByRole('dialog', { name: /新手引导/ });
-    const teen = page.getByRole('dialog', { name: '青少年模式' });
-    if (await teen.count()) await teen.getByRole('button', { name: '知道了' }).click();
-    else if (await guide.count()) await guide.first().click();
-    else break;
-  }
+  await signInThroughApp(page, body.data ?? body);
   const clearOverlays = async () => {
     for (let i = 0; i < 5; i++) {
       await page.waitForTimeout(800);
@@ -414,11 +337,11 @@ async function main() {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    const standin = await startStandin();
+    const standin = await startStandin({ root, dist: appDist });
     stops.push(standin.stop);
     const base = await serveBaseline(baseDist);
     stops.push(base.close);
-    growFeed(standin.data);
+    growFeed(standin.dataDir);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
@@ -426,7 +349,7 @@ async function main() {
     stops.push(() => browser.close());
     const first = { app: [], base: [] };
     const pair = async (i) => {
-      const app = () => firstScreen(browser, standin.url + '/', appDialog);
+      const app = () => firstScreen(browser, standin.origin + '/', appDialog);
       const baseline = () => firstScreen(browser, base.url + '/', baseDialog);
       // Each pair in the other order, so neither side always runs on a machine the other warmed.
       if (i % 2 === 0) return { app: await app(), base: await baseline() };
@@ -440,23 +363,23 @@ async function main() {
       first.base.push(r.base);
       process.stdout.write(`first screen pair ${i + 1}/${RUNS}\r`);
     }
-    const context = await signedInContext(browser, standin.url);
+    const context = await signedInContext(browser, standin.origin);
     const starts = [];
     if (ONLY === 'feed') {
-      console.log(await scrollFeed(context, standin.url));
+      console.log(await scrollFeed(context, standin.origin));
       return;
     }
     if (ONLY === 'tabs') {
-      const { tabs, ...rest } = await signedInStart(context, standin.url);
+      const { tabs, ...rest } = await signedInStart(context, standin.origin);
       console.log(rest, Object.fromEntries(Object.entries(tabs).map(([k, v]) => [k, Math.round(v[0])])));
       return;
     }
     for (let i = 0; i < RUNS; i++) {
-      starts.push(await signedInStart(context, standin.url));
+      starts.push(await signedInStart(context, standin.origin));
       process.stdout.write(`signed-in start run ${i + 1}/${RUNS}\r`);
     }
     const scrolls = [];
-    for (let i = 0; i < Math.min(RUNS, 3); i++) scrolls.push(await scrollFeed(context, standin.url));
+    for (let i = 0; i < Math.min(RUNS, 3); i++) scrolls.push(await scrollFeed(context, standin.origin));
     await context.close();
 
     console.log(`\nChromium at 375 × 812, CPU slowed ${CPU}×, cache off, ${RUNS} interleaved runs (median / p95)\n`);

@@ -80,7 +80,7 @@ const OVERSCAN = 1;
 /** The drawn window moves in steps of this many pixels, so small scrolls redraw nothing. */
 export const BAND = 200;
 /** Items mounted per frame: a page of cards arriving at once is drawn in slices, nearest first. */
-export const MOUNTS_PER_FRAME = 3;
+export const MOUNTS_PER_FRAME = 2;
 
 /** One drawn item: drawn again only when its index or builder changes, not when the window moves. */
 const MasonryItem = memo(function MasonryItem({ index, builder }: { index: number; item: unknown; builder: (index: number) => ReactNode }) {
@@ -221,6 +221,17 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
   const coming = wanted.filter((i) => !mounted.has(keys[i])).sort((a, b) => Math.abs(layout[a].top - band.top) - Math.abs(layout[b].top - band.top));
   const later = new Set(coming.slice(MOUNTS_PER_FRAME).map((i) => keys[i]));
   const drawn = wanted.filter((i) => !later.has(keys[i]));
+  // The same elements while the height stays, so drawing the grid again passes the bands by.
+  const bandMarks = useMemo(
+    () =>
+      Array.from({ length: Math.ceil(total / BAND) }, (_, k) => (
+        // the last band ends with the grid, so the bands add nothing to the scrolling height
+        <div key={'band' + k} ref={bandRef(k)} data-band={k} aria-hidden style={{ position: 'absolute', top: k * BAND, left: 0, width: 1, height: Math.min(BAND, total - k * BAND), pointerEvents: 'none' }} />
+      )),
+    // the band refs are kept per index for the grid's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [total],
+  );
   useLayoutEffect(() => {
     mounted.clear();
     for (const i of drawn) mounted.add(keys[i]);
@@ -230,10 +241,7 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
   });
   return (
     <div style={{ position: 'relative', height: total }}>
-      {Array.from({ length: Math.ceil(total / BAND) }, (_, k) => (
-        // the last band ends with the grid, so the bands add nothing to the scrolling height
-        <div key={'band' + k} ref={bandRef(k)} data-band={k} aria-hidden style={{ position: 'absolute', top: k * BAND, left: 0, width: 1, height: Math.min(BAND, total - k * BAND), pointerEvents: 'none' }} />
-      ))}
+      {bandMarks}
       {drawn.map((i) => (
         <div
           key={keys[i]}

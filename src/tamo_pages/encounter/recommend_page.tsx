@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
 import './recommend_item.css';
 import { container } from '../../platform/container';
+import { useStartWhenShown } from '../../platform/page';
 import { permissionsPlatform } from '../../platform/permissions';
 import { h, sp, w } from '../../platform/screen';
 import { PartnerClient } from '../../tamo_clients/partner_client';
@@ -110,6 +111,8 @@ export async function openLocation(logic: RecommendLogic): Promise<void> {
 
 /** One feed tab: the nearby notice (nearby tab only) above the grid of post cards. */
 export const RecommendPage = observer(function RecommendPage({ logic }: { logic: RecommendLogic }) {
+  // A feed's controller starts with its page on screen (its events are heard from then on).
+  useStartWhenShown(logic);
   const nearby = logic.isNearby;
   useEffect(() => {
     if (!nearby) return;
