@@ -1,4 +1,5 @@
 import { container } from './platform/container';
+import { appNavigator } from './platform/navigator';
 import type { ApiSession } from './tamo_clients/common/api_session';
 import { TamoNavigator } from './tamo_routers/tamo_navigator';
 import { TamoSettingsService } from './tamo_services/tamo_settings_service';
@@ -19,7 +20,11 @@ export const servicesApiSession: ApiSession = {
   signOut: async () => {
     await container.maybeFind(TamoSettingsService)?.clearToken();
   },
-  openLogin: () => void TamoNavigator.toLogin(),
+  // Refused during the splash, before the routes are in: the splash's own hand-over goes to the
+  // login page, as nobody is signed in any more.
+  openLogin: () => {
+    if (appNavigator.configured) void TamoNavigator.toLogin();
+  },
   profileChanged: async () => {
     await users()?.refreshProfile();
   },

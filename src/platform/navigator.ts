@@ -81,6 +81,11 @@ export class AppNavigator {
     });
   }
 
+  /** Whether the route table is in (the start-up configures it once its first page is drawn). */
+  get configured(): boolean {
+    return this.unknown !== undefined;
+  }
+
   configure(routes: RouteDefinition[], unknownRoute: RouteDefinition): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
     this.unknown = unknownRoute;

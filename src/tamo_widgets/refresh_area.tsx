@@ -34,7 +34,6 @@ export interface RefreshAreaProps {
  */
 export function RefreshArea({ scrollController, refreshController, onRefresh, onLoad, children, contentStyle, refreshOnStart = true, label }: RefreshAreaProps) {
   const el = useRef<HTMLDivElement | null>(null);
-  const content = useRef<HTMLDivElement | null>(null);
   const topEdge = useRef<HTMLDivElement | null>(null);
   const bottomEdge = useRef<HTMLDivElement | null>(null);
   /** Whether the list is at each end, as an intersection observer last said (no layout read while scrolling). */
@@ -99,10 +98,9 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
 
   useEffect(() => {
     const node = el.current;
-    const inner = content.current;
     const top = topEdge.current;
     const bottom = bottomEdge.current;
-    if (!node || !inner || !top || !bottom || typeof IntersectionObserver === 'undefined') return;
+    if (!node || !top || !bottom || typeof IntersectionObserver === 'undefined') return;
     const seen = { top: true, bottom: false };
     const io = new IntersectionObserver(
       (entries) => {
@@ -117,21 +115,9 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
     );
     io.observe(top);
     io.observe(bottom);
-    // Items arriving move the end at once, while the intersection observer tells a while later:
-    // the resize observer, told in the same frame after layout, reads the ends where that is free.
-    const resized =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() => {
-            seen.top = node.scrollTop <= 1;
-            seen.bottom = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
-          });
-    resized?.observe(inner);
-    resized?.observe(node);
     ends.current = seen;
     return () => {
       io.disconnect();
-      resized?.disconnect();
       ends.current = undefined;
     };
   }, []);
@@ -292,9 +278,7 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
       >
         {header.phase !== 'idle' && <LoadAssetImage name="common/refresh" format="gif" width={w(60)} />}
       </div>
-      <div ref={content} style={contentStyle}>
-        {children}
-      </div>
+      <div style={contentStyle}>{children}</div>
       <div
         className={'tamo-refresh-footer' + (footer.phase === 'drag' ? '' : ' tamo-refresh-animate')}
         style={{ height: footer.extent }}

@@ -160,6 +160,9 @@ export class HttpClient {
       responseType: 'json',
       transformResponse: [decodeBody],
       validateStatus: (status) => status >= 200 && status < 300,
+      // The API signs in by its access-token header, never by an XSRF cookie; reading that cookie
+      // (asynchronously, from the browser's cookie store) held every request back by a task.
+      withXSRFToken: false,
       adapter: withIdleTimeout(() => this.timeoutMs),
     });
     new CustomInterceptor(options.toast).attach(this.engine);
