@@ -8,7 +8,9 @@
 //
 //   npm run bench              (RUNS=9 by default; RUNS=3 npm run bench for a quick look)
 //   BENCH_PORT (the stand-in) and BENCH_BASELINE_PORT choose the ports (free ones by default);
-//   BENCH_DIST=<folder> measures that build of the app instead of building this one
+//   BENCH_DIST=<folder> measures that build of the app instead of building this one;
+//   BENCH_AGAINST=<checkout> also builds and serves another checkout (with its own stand-in) and
+//   interleaves its runs with this one's, printing its figures beside them (before and after)
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,6 +32,8 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-bench-'));
 /** BENCH_DIST: measure an app built elsewhere (another checkout, for before-and-after figures). */
 const appDist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(work, 'app');
 const baseDist = path.join(work, 'baseline');
+const against = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : undefined;
+const againstDist = path.join(work, 'against');
 
 const fmt = (v, unit) => (Number.isFinite(v) ? `${unit === 'KB' ? v.toFixed(1) : unit === 'MB' ? v.toFixed(2) : Math.round(v)} ${unit}` : '—');
 
@@ -39,6 +43,7 @@ function build() {
   const minify = process.env.MINIFY === '0' ? ' --minify false' : '';
   if (!process.env.BENCH_DIST) execSync(`npx vite build --logLevel warn${minify} --outDir ${JSON.stringify(appDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
   execSync(`npx vite build --config bench/baseline/vite.config.ts --outDir ${JSON.stringify(baseDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  if (against) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(againstDist)} --emptyOutDir`, { cwd: against, stdio: 'inherit' });
 }
 
 /** The baseline's files, served compressed as the stand-in serves the app's. */
@@ -332,8 +337,15 @@ async function scrollFeed(context, url) {
 async function main() {
   build();
   const stops = [];
+  // Every stop is tried, also when one before it fails (a browser already gone, say).
   const stopAll = async () => {
-    for (const stop of stops.splice(0).reverse()) await stop();
+    for (const stop of stops.splice(0).reverse()) {
+      try {
+        await stop();
+      } catch {
+        /* the next one still runs */
+      }
+    }
   };
   const onSignal = () => void stopAll().finally(() => process.exit(130));
   process.once('SIGINT', onSignal);
@@ -344,28 +356,46 @@ async function main() {
     const base = await serveBaseline(baseDist);
     stops.push(base.close);
     growFeed(standin.dataDir);
+    const other = against ? await startStandin({ root: against, dist: againstDist }) : undefined;
+    if (other) {
+      stops.push(other.stop);
+      growFeed(other.dataDir);
+    }
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
     });
     stops.push(() => browser.close());
-    const first = { app: [], base: [] };
-    const pair = async (i) => {
-      const app = () => firstScreen(browser, standin.origin + '/', appDialog);
-      const baseline = () => firstScreen(browser, base.url + '/', baseDialog);
-      // Each pair in the other order, so neither side always runs on a machine the other warmed.
-      if (i % 2 === 0) return { app: await app(), base: await baseline() };
-      const b = await baseline();
-      return { app: await app(), base: b };
+    const first = { app: [], base: [], other: [] };
+    const sides = [
+      ['app', () => firstScreen(browser, standin.origin + '/', appDialog)],
+      ['base', () => firstScreen(browser, base.url + '/', baseDialog)],
+      ...(other ? [['other', () => firstScreen(browser, other.origin + '/', appDialog)]] : []),
+    ];
+    // Each round in another order, so no side always runs on a machine another one warmed.
+    const round = async (i) => {
+      const out = {};
+      for (let k = 0; k < sides.length; k++) {
+        const [name, measure] = sides[(i + k) % sides.length];
+        out[name] = await measure();
+      }
+      return out;
     };
-    if (!ONLY) await pair(1); // warm-up pair, not counted
+    if (!ONLY) await round(1); // warm-up round, not counted
     for (let i = 0; i < (ONLY ? 0 : RUNS); i++) {
-      const r = await pair(i);
-      first.app.push(r.app);
-      first.base.push(r.base);
-      process.stdout.write(`first screen pair ${i + 1}/${RUNS}\r`);
+      const r = await round(i);
+      for (const [name] of sides) first[name].push(r[name]);
+      process.stdout.write(`first screen round ${i + 1}/${RUNS}\r`);
     }
     const context = await signedInContext(browser, standin.origin);
+    const otherContext = other ? await signedInContext(browser, other.origin) : undefined;
+    /** Runs `measure` for this app and (when there is one) the other, in turns of changing order. */
+    const both = async (i, measure) => {
+      if (!otherContext) return { app: await measure(context, standin.origin) };
+      if (i % 2 === 0) return { app: await measure(context, standin.origin), other: await measure(otherContext, other.origin) };
+      const o = await measure(otherContext, other.origin);
+      return { app: await measure(context, standin.origin), other: o };
+    };
     const starts = [];
     if (ONLY === 'feed') {
       console.log(await scrollFeed(context, standin.origin));
@@ -376,45 +406,73 @@ async function main() {
       console.log(rest, Object.fromEntries(Object.entries(tabs).map(([k, v]) => [k, Math.round(v[0])])));
       return;
     }
+    const otherStarts = [];
     for (let i = 0; i < RUNS; i++) {
-      starts.push(await signedInStart(context, standin.origin));
+      const r = await both(i, signedInStart);
+      starts.push(r.app);
+      if (r.other) otherStarts.push(r.other);
       process.stdout.write(`signed-in start run ${i + 1}/${RUNS}\r`);
     }
     const scrolls = [];
-    for (let i = 0; i < Math.min(RUNS, 3); i++) scrolls.push(await scrollFeed(context, standin.origin));
+    const otherScrolls = [];
+    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+      const r = await both(i, scrollFeed);
+      scrolls.push(r.app);
+      if (r.other) otherScrolls.push(r.other);
+    }
     await context.close();
+    await otherContext?.close();
 
     console.log(`\nChromium at 375 × 812, CPU slowed ${CPU}×, cache off, ${RUNS} interleaved runs (median / p95)\n`);
-    const row = (name, xs, unit, baseXs) => {
+    if (other) console.log(`"against": ${against}, run in turns with this checkout\n`);
+    const row = (name, xs, unit, baseXs, otherXs) => {
       const a = stats(xs);
       let line = `${name.padEnd(44)} ${fmt(a.median, unit).padStart(10)} / ${fmt(a.p95, unit).padStart(10)}`;
       if (baseXs) {
         const b = stats(baseXs);
         line += `   baseline ${fmt(b.median, unit).padStart(10)} / ${fmt(b.p95, unit).padStart(10)}   ratio ${(a.median / b.median).toFixed(2)}`;
       }
+      if (otherXs?.length) {
+        const o = stats(otherXs);
+        line += `   against ${fmt(o.median, unit).padStart(10)} / ${fmt(o.p95, unit).padStart(10)}`;
+        if (baseXs) line += `   ratio ${(o.median / stats(baseXs).median).toFixed(2)}`;
+      }
       console.log(line);
     };
+    const fig = (list, f) => list.map(f);
     console.log('first screen (consent dialog), until it is fully visible');
-    row('  bytes on the wire (every answer)', first.app.map((r) => r.wireAll), 'KB', first.base.map((r) => r.wireAll));
-    row('  JavaScript on the wire', first.app.map((r) => r.wireJs), 'KB', first.base.map((r) => r.wireJs));
-    row('  JavaScript loaded (gzip -9 of the bodies)', first.app.map((r) => r.js), 'KB', first.base.map((r) => r.js));
-    row('  dialog fully visible', first.app.map((r) => r.painted), 'ms', first.base.map((r) => r.painted));
-    row('  longest task', first.app.map((r) => r.longest), 'ms', first.base.map((r) => r.longest));
-    row('  JS heap after start', first.app.map((r) => r.heap), 'MB', first.base.map((r) => r.heap));
+    for (const [name, key, unit] of [
+      ['bytes on the wire (every answer)', 'wireAll', 'KB'],
+      ['JavaScript on the wire', 'wireJs', 'KB'],
+      ['JavaScript loaded (gzip -9 of the bodies)', 'js', 'KB'],
+      ['dialog fully visible', 'painted', 'ms'],
+      ['longest task', 'longest', 'ms'],
+      ['JS heap after start', 'heap', 'MB'],
+    ]) {
+      row('  ' + name, fig(first.app, (r) => r[key]), unit, fig(first.base, (r) => r[key]), fig(first.other, (r) => r[key]));
+    }
     console.log('signed-in start');
-    row('  configuration answered', starts.map((r) => r.config), 'ms');
-    row('  to the first tab\'s content (星河)', starts.map((r) => r.content), 'ms');
-    row('  longest task after it is drawn', starts.map((r) => r.longAfter), 'ms');
-    row('  long tasks after it is drawn', starts.map((r) => r.longCount), '');
-    row('  API calls until 2 s after', starts.map((r) => r.calls), '');
+    for (const [name, key, unit] of [
+      ['configuration answered', 'config', 'ms'],
+      ["to the first tab's content (星河)", 'content', 'ms'],
+      ['longest task after it is drawn', 'longAfter', 'ms'],
+      ['long tasks after it is drawn', 'longCount', ''],
+      ['API calls until 2 s after', 'calls', ''],
+    ]) {
+      row('  ' + name, fig(starts, (r) => r[key]), unit, undefined, fig(otherStarts, (r) => r[key]));
+    }
     console.log('tab switch, tap to painted');
-    for (const key of Object.keys(starts[0].tabs)) row(`  ${key}`, starts.map((r) => r.tabs[key][0]), 'ms');
+    for (const key of Object.keys(starts[0].tabs)) row(`  ${key}`, fig(starts, (r) => r.tabs[key][0]), 'ms', undefined, fig(otherStarts, (r) => r.tabs[key]?.[0]));
     console.log(`encounter feed, wheel-scrolled (${scrolls.length} runs)`);
-    row('  screens scrolled', scrolls.map((r) => r.screens), '');
-    row('  long tasks while scrolling', scrolls.map((r) => r.longCount), '');
-    row('  longest task while scrolling', scrolls.map((r) => r.longest), 'ms');
-    row('  frame gaps over 100 ms', scrolls.map((r) => r.gaps100), '');
-    row('  worst frame gap', scrolls.map((r) => r.worstGap), 'ms');
+    for (const [name, key, unit] of [
+      ['screens scrolled', 'screens', ''],
+      ['long tasks while scrolling', 'longCount', ''],
+      ['longest task while scrolling', 'longest', 'ms'],
+      ['frame gaps over 100 ms', 'gaps100', ''],
+      ['worst frame gap', 'worstGap', 'ms'],
+    ]) {
+      row('  ' + name, fig(scrolls, (r) => r[key]), unit, undefined, fig(otherScrolls, (r) => r[key]));
+    }
   } finally {
     await stopAll();
     process.off('SIGINT', onSignal);
