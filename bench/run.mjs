@@ -7,7 +7,8 @@
 // nothing here passes or fails.
 //
 //   npm run bench              (RUNS=9 by default; RUNS=3 npm run bench for a quick look)
-//   BENCH_PORT (the stand-in) and BENCH_BASELINE_PORT choose the ports (free ones by default)
+//   BENCH_PORT (the stand-in) and BENCH_BASELINE_PORT choose the ports (free ones by default);
+//   BENCH_DIST=<folder> measures that build of the app instead of building this one
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,7 +27,8 @@ const ONLY = process.env.ONLY ?? '';
 const CPU = 4;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-bench-'));
-const appDist = path.join(work, 'app');
+/** BENCH_DIST: measure an app built elsewhere (another checkout, for before-and-after figures). */
+const appDist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(work, 'app');
 const baseDist = path.join(work, 'baseline');
 
 const fmt = (v, unit) => (Number.isFinite(v) ? `${unit === 'KB' ? v.toFixed(1) : unit === 'MB' ? v.toFixed(2) : Math.round(v)} ${unit}` : '—');
@@ -35,7 +37,7 @@ function build() {
   console.log('building the app and the baseline …');
   // MINIFY=0 keeps function names readable in TRACE output (figures then run a little slower).
   const minify = process.env.MINIFY === '0' ? ' --minify false' : '';
-  execSync(`npx vite build --logLevel warn${minify} --outDir ${JSON.stringify(appDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  if (!process.env.BENCH_DIST) execSync(`npx vite build --logLevel warn${minify} --outDir ${JSON.stringify(appDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
   execSync(`npx vite build --config bench/baseline/vite.config.ts --outDir ${JSON.stringify(baseDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
 }
 

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { container, type Lifecycle, type Type } from './container';
+import { afterNextFrame } from './frames';
 import type { RouteEntry } from './navigator';
 
 /** The route a page is shown in. */
@@ -35,9 +36,17 @@ export function useLogic<T extends object>(make: (route: RouteEntry) => T, tag?:
 /**
  * Starts a controller registered with `startHooks: false` once the view is on screen (its effects
  * run): not for a render React throws away, nor while the view is drawn ahead out of sight.
+ * `afterFirstFrame` waits for the view's first frame, so a tab shown by a tap draws before its
+ * controller's requests and timers begin.
  */
-export function useStartWhenShown(logic: object): void {
-  useEffect(() => container.start(logic), [logic]);
+export function useStartWhenShown(logic: object, afterFirstFrame = false): void {
+  useEffect(() => {
+    if (!afterFirstFrame) {
+      container.start(logic);
+      return;
+    }
+    return afterNextFrame(() => container.start(logic));
+  }, [logic, afterFirstFrame]);
 }
 
 /** A controller that lives with one view (not a route): closed when the view unmounts. */

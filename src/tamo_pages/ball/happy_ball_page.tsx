@@ -16,8 +16,8 @@ export function useHappyBallLogic(): HappyBallLogic {
   const [logic] = useState(
     () => container.maybeFind(HappyBallLogic) ?? container.putController(new HappyBallLogic(), route?.key ?? 'root', undefined, undefined, { startHooks: false }),
   );
-  // Its requests and timers start when the tab is shown, not while it is drawn ahead.
-  useStartWhenShown(logic);
+  // Its requests and timers start once the tab has drawn, not while it is drawn ahead.
+  useStartWhenShown(logic, true);
   return logic;
 }
 

@@ -16,8 +16,8 @@ export const HappySoundPage = observer(function HappySoundPage() {
   const [logic] = useState(
     () => container.maybeFind(HappySoundLogic) ?? container.putController(new HappySoundLogic(), route?.key ?? 'root', undefined, undefined, { startHooks: false }),
   );
-  // Its requests start when the tab is shown, not while it is drawn ahead.
-  useStartWhenShown(logic);
+  // Its requests start once the tab has drawn, not while it is drawn ahead.
+  useStartWhenShown(logic, true);
   const ax = w(100 + logic.offsetX);
   const by = w(100 + logic.offsetY);
   return (

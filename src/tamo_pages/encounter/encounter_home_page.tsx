@@ -57,8 +57,8 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
   const route = useRoute();
   const owner = route?.key ?? 'root';
   const [logic] = useState(() => findOrPut(HappyEncounterHomeLogic, owner));
-  // The categories are asked for when the tab is shown, not while it is drawn ahead.
-  useStartWhenShown(logic);
+  // The categories are asked for once the tab has drawn, not while it is drawn ahead.
+  useStartWhenShown(logic, true);
   const [built, setBuilt] = useState<Set<number>>(() => new Set([0]));
   const { state } = logic;
   const tabs = state.tabs;

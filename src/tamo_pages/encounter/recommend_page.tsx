@@ -111,8 +111,8 @@ export async function openLocation(logic: RecommendLogic): Promise<void> {
 
 /** One feed tab: the nearby notice (nearby tab only) above the grid of post cards. */
 export const RecommendPage = observer(function RecommendPage({ logic }: { logic: RecommendLogic }) {
-  // A feed's controller starts with its page on screen (its events are heard from then on).
-  useStartWhenShown(logic);
+  // A feed's controller starts once its page has drawn (its events are heard from then on).
+  useStartWhenShown(logic, true);
   const nearby = logic.isNearby;
   useEffect(() => {
     if (!nearby) return;

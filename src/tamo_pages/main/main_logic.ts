@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { container, type Lifecycle } from '../../platform/container';
+import { afterNextFrame } from '../../platform/frames';
 import { LauncherBadge } from '../../platform/launcher_badge';
 import { overlays } from '../../platform/overlay';
 import { Disposer } from '../../platform/stream';
@@ -38,8 +39,7 @@ export const MINE_TAB = 4;
 
 /** Runs after the next frame is drawn (at once where there are no frames). */
 export function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
+  afterNextFrame(fn);
 }
 
 export interface MainClients {

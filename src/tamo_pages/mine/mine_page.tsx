@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { container } from '../../platform/container';
+import { afterNextFrame } from '../../platform/frames';
 import { h, r, sp, w } from '../../platform/screen';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
@@ -49,9 +50,10 @@ const card: CSSProperties = { borderRadius: r(12), overflow: 'hidden', position:
 export const MinePage = observer(function MinePage() {
   const [logic] = useState(() => container.put(new MineLogic()));
   useEffect(() => {
-    const id = setTimeout(() => logic.onReady(), 0);
+    // After the tab's first frame: a tap draws the tab before its requests go out.
+    const cancel = afterNextFrame(() => logic.onReady());
     return () => {
-      clearTimeout(id);
+      cancel();
       if (container.maybeFind(MineLogic) === logic) container.delete(MineLogic);
     };
   }, [logic]);
