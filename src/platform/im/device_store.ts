@@ -161,7 +161,7 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
     return this.dbPromise;
   }
 
-  private async tx<T>(stores: string[], mode: IDBTransactionMode, work: (t: IDBTransaction) => T): Promise<T> {
+  private async tx<T>(stores: string[], mode: IDBTransactionMode, work: (t: IDBTransaction, answered: () => void) => T): Promise<T> {
     const db = await this.db();
     return new Promise<T>((resolve, reject) => {
       const t = db.transaction(stores, mode);
@@ -169,7 +169,9 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
       t.oncomplete = () => resolve(out);
       t.onerror = () => reject(t.error);
       t.onabort = () => reject(t.error);
-      out = work(t);
+      // A read whose request has answered is whole: it need not wait for the transaction's end,
+      // an event that comes a task later (a chat opening waits for it).
+      out = work(t, () => resolve(out));
     });
   }
 
@@ -209,7 +211,7 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
         : IDBKeyRange.bound(at ?? [account, session], [account, session, TOP], at !== undefined, false);
     const order = direction === 'older' ? 'prev' : 'next';
     let whole = false;
-    await this.tx(['messages'], 'readonly', (t) => {
+    await this.tx(['messages'], 'readonly', (t, answered) => {
       const index = t.objectStore('messages').index('history') as IDBIndex & Partial<RecordsReader>;
       if (!index.getAllRecords) return;
       // One request for the whole page: a cursor answers a record a time, several times slower.
@@ -217,6 +219,7 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
       q.onsuccess = () => {
         for (const r of q.result) if (!r.value.message.isDeleted) found.push(r.value.message);
         whole = found.length === limit || q.result.length < limit;
+        answered();
       };
     });
     if (whole) return found;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../platform/container';
 import { ImSdk } from '../../platform/im/im_sdk';
 import { MemoryImSdk } from '../../platform/im/memory_im_sdk';
@@ -238,6 +238,22 @@ describe('dismissal and removal', () => {
 });
 
 describe('the first page', () => {
+  it('opens with a screen of the rows this device holds (and the post card) while the service is asked, then takes the page', async () => {
+    sdk.receive(...Array.from({ length: 60 }, (_, i) => teamMsg('d' + i, { time: 1000 + i })));
+    const real = sdk.fetchMessagesDynamically.bind(sdk);
+    let release = () => {};
+    vi.spyOn(sdk, 'fetchMessagesDynamically').mockImplementationOnce((q) => new Promise((resolve) => (release = () => resolve(real(q)))));
+    const { logic } = await open();
+    expect(ids(logic).slice(0, 2)).toEqual(['d59', 'd58']);
+    expect(ids(logic).at(-1)).toBe(POST_CARD_ID);
+    expect(logic.messageList.length).toBeLessThan(60);
+    expect(logic.isFetching).toBe(true);
+    release();
+    await flush();
+    expect(logic.messageList).toHaveLength(61);
+    expect(logic.isFetching).toBe(false);
+  });
+
   it('holds the post card alone in an empty chat, with the first-join notice below it after joining', async () => {
     const { logic } = await open('t1', { first: true });
     expect(ids(logic)).toHaveLength(2);

@@ -40,8 +40,7 @@ export class OpeningHistory {
     const key = sessionType + '/' + sessionId;
     const last = OpeningHistory.last;
     if (last?.key === key && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return;
-    // Read once the tap's requests are on their way: the read would hold them up, not the other way round.
-    const read = new Promise<void>((r) => setTimeout(r, 0)).then(() => readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS));
+    const read = readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS);
     const opening: Opening = { key, at: OpeningHistory.now(), read };
     opening.read = opening.read
       .catch((e: unknown): ImResult<ChatMessage[]> => ({ code: -1, errorText: String(e) }))

@@ -78,6 +78,21 @@ const idle = (logic: TamoChatLogic) => vi.waitFor(() => expect(logic.isLoading).
 const tipKind = (m: ImMessage) => MessageHelper.parseAppCustomMessage(m)?.appTipType;
 
 describe('history', () => {
+  it('opens with a screen of the rows this device holds while the service is asked, then takes the page', async () => {
+    sdk.receive(...Array.from({ length: 60 }, (_, i) => fromPeer('d' + i, 1000 + i)));
+    const real = sdk.fetchMessagesDynamically.bind(sdk);
+    let release = () => {};
+    vi.spyOn(sdk, 'fetchMessagesDynamically').mockImplementationOnce((q) => new Promise((resolve) => (release = () => resolve(real(q)))));
+    const { logic } = open();
+    await vi.waitFor(() => expect(logic.messageList.length).toBeGreaterThan(0));
+    expect(ids(logic).slice(0, 2)).toEqual(['d59', 'd58']);
+    expect(logic.messageList.length).toBeLessThan(60);
+    expect(logic.isLoading).toBe(true);
+    release();
+    await vi.waitFor(() => expect(logic.messageList).toHaveLength(60));
+    expect(logic.isLoading).toBe(false);
+  });
+
   it('pages 237 messages back as 100, 100 and 37, and the empty page after them ends paging', async () => {
     sdk.receive(...Array.from({ length: 237 }, (_, i) => fromPeer('h' + i, 1000 + i)));
     const { logic } = open();
