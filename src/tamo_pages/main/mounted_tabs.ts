@@ -13,17 +13,26 @@ type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, o?: { timeou
 /** The first tab's content follows its first frame (its answers, its pictures): it goes first. */
 const SETTLE_MS = 1000;
 
+/** Runs `fn` when the page is idle (at the latest after `timeout` ms); answers the cancel. */
+function whenIdle(fn: () => void, timeout: number): () => void {
+  const win = window as IdleWindow;
+  if (!win.requestIdleCallback) {
+    const id = setTimeout(fn, 0);
+    return () => clearTimeout(id);
+  }
+  const id = win.requestIdleCallback(fn, { timeout });
+  return () => win.cancelIdleCallback?.(id);
+}
+
 /** Runs `fn` when the page is idle after `SETTLE_MS` (at the latest `timeout` ms later); answers the cancel. */
 function whenSettled(fn: () => void, timeout: number): () => void {
-  const win = window as IdleWindow;
-  let idle: number | undefined;
+  let cancelIdle = () => {};
   const timer = setTimeout(() => {
-    if (win.requestIdleCallback) idle = win.requestIdleCallback(fn, { timeout });
-    else fn();
+    cancelIdle = whenIdle(fn, timeout);
   }, SETTLE_MS);
   return () => {
     clearTimeout(timer);
-    if (idle !== undefined) win.cancelIdleCallback?.(idle);
+    cancelIdle();
   };
 }
 
@@ -42,18 +51,28 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
   const [prepared, setPrepared] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
     let live = true;
+    let cancelNext = () => {};
+    // One tab at a time, each at an idle moment: drawing them all at once is one long commit.
+    const prepareFrom = async (i: number): Promise<void> => {
+      if (!live || i >= pages.length) return;
+      try {
+        await pages[i].preload();
+      } catch {
+        /* fetched again when the tab is first shown */
+      }
+      if (!live) return;
+      setPrepared((p) => new Set(p).add(i));
+      cancelNext = whenIdle(() => void prepareFrom(i + 1), 1000);
+    };
     const cancel = whenSettled(() => {
       setIdle(true);
-      pages.forEach((page, i) => {
-        page.preload().then(
-          () => live && setPrepared((p) => new Set(p).add(i)),
-          () => {}, // fetched again when the tab is first shown
-        );
-      });
+      for (const page of pages) void page.preload().catch(() => {});
+      void prepareFrom(0);
     }, 2000);
     return () => {
       live = false;
       cancel();
+      cancelNext();
     };
     // the pages of a main page are fixed
     // eslint-disable-next-line react-hooks/exhaustive-deps
