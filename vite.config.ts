@@ -1,7 +1,48 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+
+/**
+ * The entry is small and imports the views' code (`src/app_root.tsx`) when it is time; the page
+ * fetches that code from the start, beside the entry, so importing it costs no second trip.
+ */
+function preloadAppRoot(): Plugin {
+  return {
+    name: 'lumisa-preload-app-root',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const root = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app_root.tsx'));
+        if (!root) return [];
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = new Set(ctx.chunk?.imports ?? []);
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (c: OutputChunk) => {
+          if (files.has(c.fileName) || entry.has(c.fileName) || c === ctx.chunk) return;
+          files.add(c.fileName);
+          for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f);
+          for (const i of c.imports) {
+            const next = byFile.get(i);
+            if (next) visit(next);
+          }
+        };
+        visit(root);
+        return [
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
 
 // The stand-in serves dist/ and the API on one origin; in `vite dev` the API is proxied to it.
 export default defineConfig({
+  plugins: [preloadAppRoot()],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: {
     port: 5173,

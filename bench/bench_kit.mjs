@@ -53,7 +53,8 @@ export async function signInThroughApp(page, user) {
 
 /**
  * The stand-in with its test hooks on `freePort()`, over a data folder of its own, serving `dist`
- * (default: the repository's dist/). `stop()` ends it and everything it started, and removes the data.
+ * (default: the repository's dist/); `dataDir` is that folder. `stop()` ends it and everything it
+ * started, and removes the data.
  */
 export async function startStandin({ root, dist } = {}) {
   const port = await freePort();
@@ -74,7 +75,7 @@ export async function startStandin({ root, dist } = {}) {
   };
   for (let i = 0; i < 240 && child.exitCode === null; i++) {
     try {
-      if ((await fetch(origin + '/api/health')).ok) return { origin, stop };
+      if ((await fetch(origin + '/api/health')).ok) return { origin, stop, dataDir };
     } catch {
       /* not yet */
     }

@@ -8,48 +8,22 @@
 //   BENCH_PORT (default: a free port), BENCH_MESSAGES (5000), BENCH_OPENS (20), BENCH_CPU (4),
 //   ONLY=p2p or ONLY=team, BENCH_PROFILE=file (BENCH_PROFILE_SCOPE=open: the opens alone),
 //   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default).
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumPath, freePort } from './bench_kit.mjs';
+import { chromiumPath, signInThroughApp, standinHook, startStandin, stats } from './bench_kit.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const OPENS = Number(process.env.BENCH_OPENS ?? 20);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const ONLY = process.env.ONLY ?? '';
 
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
-
-async function post(pathName, data, token) {
-  const headers = { 'content-type': 'application/json', ...(token ? { 'access-token': token, terminal: '2', vcode: '100' } : {}) };
-  const res = await fetch(origin + pathName, { method: 'POST', headers, body: JSON.stringify(data ?? {}) });
-  if (!res.ok) throw new Error(`${pathName}: ${res.status} ${await res.text()}`);
-  const body = await res.json();
-  if (token && body.code !== 'OK') throw new Error(`${pathName}: ${body.code} ${body.message}`);
-  return body.data ?? body;
-}
-
-async function get(pathName, token) {
-  const res = await fetch(origin + pathName, { headers: { 'access-token': token, terminal: '2', vcode: '100' } });
+/** The app's API as a signed-in user calls it: the envelope's data, or an error for any other code. */
+async function api(origin, method, pathName, token, data) {
+  const res = await fetch(origin + pathName, { method, headers: { 'content-type': 'application/json', 'access-token': token, terminal: '2', vcode: '100' }, body: data === undefined ? undefined : JSON.stringify(data) });
   const body = await res.json();
   if (body.code !== 'OK') throw new Error(`${pathName}: ${body.code} ${body.message}`);
   return body.data;
-}
-
-async function waitForServer(server) {
-  for (let i = 0; i < 120; i++) {
-    if (server.exitCode !== null) throw new Error('stand-in exited with ' + server.exitCode);
-    try {
-      if ((await fetch(origin + '/api/health')).ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error('stand-in did not start');
 }
 
 /** TRACE=1: records a stretch; the answer prints its tasks over TRACE_MS with what they were made of. */
@@ -75,15 +49,13 @@ async function startTrace(cdp) {
   };
 }
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
 /** Sends `count` messages through the relay, 16 at a time. */
-async function fill(count, message) {
+async function fill(origin, count, message) {
   let next = 0;
   const worker = async () => {
     while (next < count) {
       const i = next++;
-      await post('/__standin/im/send', message(i));
+      await standinHook(origin, '/__standin/im/send', message(i));
     }
   };
   await Promise.all(Array.from({ length: 16 }, worker));
@@ -96,26 +68,25 @@ const CHATS = {
 };
 
 if (process.env.BENCH_NO_BUILD !== '1') execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-bench-'));
-const server = spawn('npx', ['tsx', 'standin/main.ts'], { env: { ...process.env, PORT: String(port), STANDIN_TEST: '1', STANDIN_DATA: dataDir }, stdio: 'ignore', detached: true });
+const { origin, stop } = await startStandin();
 let browser;
 try {
-  await waitForServer(server);
-  const me = await post('/__standin/fixtures/man');
-  const peer = await post('/__standin/fixtures/verified_woman');
-  await post('/__standin/wallet', { userId: me.userId, privileges: { private_chat: 100, join_partner: 100 } });
+  const hook = (pathName, data) => standinHook(origin, pathName, data);
+  const me = await hook('/__standin/fixtures/man');
+  const peer = await hook('/__standin/fixtures/verified_woman');
+  await hook('/__standin/wallet', { userId: me.userId, privileges: { private_chat: 100, join_partner: 100 } });
   const kinds = ONLY ? [ONLY] : ['p2p', 'team'];
 
   const filled = Date.now();
   if (kinds.includes('p2p')) {
-    await fill(MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: `第${i}条消息` } }));
+    await fill(origin, MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: `第${i}条消息` } }));
   }
   if (kinds.includes('team')) {
-    const cats = await get('/api/category/list', peer.token);
+    const cats = await api(origin, 'GET', '/api/category/list', peer.token);
     const category = cats[0].children[0].categoryId;
-    const made = await post('/api/partner/add', { category, title: '五千条消息的搭子', gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '测一测', imglist: [] }, peer.token);
-    const { teamId } = await post(`/api/partner/join/${made.partnerId}`, {}, me.token);
-    await fill(MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-team-${i}`, scene: 'team', to: teamId, type: 'text', content: `第${i}条群消息` } }));
+    const made = await api(origin, 'POST', '/api/partner/add', peer.token, { category, title: '五千条消息的搭子', gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '测一测', imglist: [] });
+    const { teamId } = await api(origin, 'POST', `/api/partner/join/${made.partnerId}`, me.token, {});
+    await fill(origin, MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-team-${i}`, scene: 'team', to: teamId, type: 'text', content: `第${i}条群消息` } }));
   }
   console.log(`history: ${MESSAGES} messages per chat filled through the relay in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
 
@@ -123,15 +94,7 @@ try {
   const context = await browser.newContext({ baseURL: origin, viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error: ' + e.message));
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('输入手机号').fill(me.phone);
-  await page.getByAltText('未同意').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('输入验证码').fill(me.smsCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('dialog', { name: '星河新手引导' }).click();
-  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  await signInThroughApp(page, me);
   const main = page.locator('.nav-page[data-route="/index"]');
   await main.getByRole('tab', { name: /消息/ }).click();
   const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
@@ -144,6 +107,20 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     const c = await cdp.send('Memory.getDOMCounters');
     return `${c.nodes} nodes, ${c.jsEventListeners} listeners`;
+  };
+  /** DOM nodes no longer in the document but still held from JavaScript: what a closed page leaves behind. */
+  const detachedNodes = async () => {
+    let text = '';
+    const onChunk = (e) => (text += e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    const snap = JSON.parse(text);
+    const fields = snap.snapshot.meta.node_fields;
+    const nameAt = fields.indexOf('name');
+    let count = 0;
+    for (let i = nameAt; i < snap.nodes.length; i += fields.length) if (snap.strings[snap.nodes[i]].startsWith('Detached ')) count++;
+    return count;
   };
 
   // BENCH_PROFILE=file writes a CPU profile of the opens and the scroll (for chrome://inspect or a script).
@@ -237,28 +214,23 @@ try {
     await chatPage.getByRole('button', { name: '返回' }).first().click();
     await chatPage.waitFor({ state: 'detached' });
     const afterLast = await domCounters();
+    const detached = await detachedNodes();
 
-    const sorted = [...times].sort((a, b) => a - b);
-    const drawing = times.map((t, i) => t - pageTimes[i]).sort((a, b) => a - b);
-    const shown = [...pageTimes].sort((a, b) => a - b);
+    const all = stats(times);
+    const drawing = stats(times.map((t, i) => t - pageTimes[i]));
+    const shown = stats(pageTimes);
     report.push(
       `${chat.name}, CPU slowed ${CPU_SLOWDOWN}x, ${OPENS} opens of a ${MESSAGES}-message history (tap → first screen of messages drawn):`,
-      `  first open ${times[0].toFixed(0)} ms, median ${percentile(sorted, 50).toFixed(0)} ms, p95 ${percentile(sorted, 95).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`,
-      `  of which tap → chat page on screen: median ${percentile(shown, 50).toFixed(0)} ms, p95 ${percentile(shown, 95).toFixed(0)} ms`,
-      `  and chat page → first screen of rows: median ${percentile(drawing, 50).toFixed(0)} ms, p95 ${percentile(drawing, 95).toFixed(0)} ms`,
+      `  first open ${times[0].toFixed(0)} ms, median ${all.median.toFixed(0)} ms, p95 ${all.p95.toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+      `  of which tap → chat page on screen: median ${shown.median.toFixed(0)} ms, p95 ${shown.p95.toFixed(0)} ms`,
+      `  and chat page → first screen of rows: median ${drawing.median.toFixed(0)} ms, p95 ${drawing.p95.toFixed(0)} ms`,
       `  scroll to the top (${reachedTop ? 'reached the oldest message' : 'oldest message NOT reached'} after ${steps + 1} scroll steps, ${scrollSeconds.toFixed(1)} s): ${tasks.count} tasks over 50 ms, longest ${tasks.longest.toFixed(0)} ms`,
-      `  messages tab after the first close: ${afterFirst}; after the last: ${afterLast}`,
+      `  messages tab after the first close: ${afterFirst}; after the last: ${afterLast}, ${detached} detached nodes held`,
     );
   }
   if (profileTo && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   console.log(report.join('\n'));
 } finally {
   await browser?.close();
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    /* already gone */
-  }
-  await new Promise((r) => setTimeout(r, 300));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  stop();
 }

@@ -1,18 +1,24 @@
-// Builds the app and the bare baseline (bench/baseline), serves them on loopback, and prints, in
-// Chromium at 375 × 812 with the CPU slowed four times and the cache off, over interleaved runs:
-// the first screen (JavaScript loaded, consent dialog painted, longest task, heap), the signed-in
-// start to the first tab's content, each tab's tap-to-painted time, and scrolling the encounter
-// feed for 20 screens. Figures only: nothing here passes or fails.
+// Builds the app and the bare baseline (bench/baseline), serves them on loopback (the app by the
+// stand-in, the baseline by the same web framework and compression plugin), and prints, in
+// Chromium at 375 × 812 with the CPU slowed four times and the cache off: the first screen (bytes
+// on the wire and JavaScript, consent dialog fully visible, longest task, heap) over pairs of runs
+// whose order alternates, after a warm-up pair; the signed-in start to the first tab's content;
+// each tab's tap-to-painted time; and scrolling the encounter feed for 20 screens. Figures only:
+// nothing here passes or fails.
 //
 //   npm run bench              (RUNS=9 by default; RUNS=3 npm run bench for a quick look)
-import { execSync, spawn } from 'node:child_process';
+//   BENCH_PORT (the stand-in) and BENCH_BASELINE_PORT choose the ports (free ones by default)
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import { chromiumPath, signInThroughApp, startStandin, stats } from './bench_kit.mjs';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
 /** ONLY=feed runs the feed scroll alone, ONLY=tabs one signed-in start (with TRACE=1 to see their long tasks). */
@@ -23,23 +29,6 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-bench-'));
 const appDist = path.join(work, 'app');
 const baseDist = path.join(work, 'baseline');
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: install it (apt install chromium) or set CHROMIUM_PATH');
-}
-
-const stats = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-  return { median: s.length ? at(0.5) : NaN, p95: s.length ? at(0.95) : NaN };
-};
 const fmt = (v, unit) => (Number.isFinite(v) ? `${unit === 'KB' ? v.toFixed(1) : unit === 'MB' ? v.toFixed(2) : Math.round(v)} ${unit}` : '—');
 
 function build() {
@@ -50,37 +39,13 @@ function build() {
   execSync(`npx vite build --config bench/baseline/vite.config.ts --outDir ${JSON.stringify(baseDist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
 }
 
-/** A static server for the baseline's files. */
-function serveStatic(dir) {
-  const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
-  const server = http.createServer((req, res) => {
-    const file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    const target = fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[path.extname(target)] ?? 'application/octet-stream' });
-    fs.createReadStream(target).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}` })));
-}
-
-async function startStandin() {
-  const port = 30000 + (process.pid % 20000);
-  const data = path.join(work, 'data');
-  const child = spawn('npx', ['tsx', 'standin/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), STANDIN_DATA: data, STANDIN_DIST: appDist, STANDIN_TEST: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      const res = await fetch(url + '/api/health');
-      if (res.ok) return { child, url, data };
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the stand-in did not start');
+/** The baseline's files, served compressed as the stand-in serves the app's. */
+async function serveBaseline(dir) {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyCompress);
+  await app.register(fastifyStatic, { root: dir, prefix: '/' });
+  await app.listen({ port: Number(process.env.BENCH_BASELINE_PORT ?? 0), host: '127.0.0.1' });
+  return { close: () => app.close(), url: `http://127.0.0.1:${app.server.address().port}` };
 }
 
 /** More posts, so the feed holds well over 20 screens. */
@@ -112,6 +77,18 @@ const INSTRUMENTS = () => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  /** Whether an element is drawn at its full size and opacity and stood still since the last frame. */
+  let last = '';
+  window.__fullyVisible = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    if (r.height <= 0) return false;
+    for (let n = el; n; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
+    const now = `${r.top},${r.left},${r.width},${r.height}`;
+    const still = now === last;
+    last = now;
+    return still;
+  };
   /** Resolves with the time of the frame after `ready()` first holds. */
   window.__paintedWhen = (ready) =>
     new Promise((resolve, reject) => {
@@ -169,7 +146,7 @@ async function startTrace(cdp) {
   };
 }
 
-/** One cold first screen: JavaScript (gzip) loaded before the dialog painted, paint time, longest task, heap. */
+/** One cold first screen: bytes on the wire and JavaScript (gzip) until the dialog is fully visible, that time, longest task, heap. */
 async function firstScreen(browser, url, isDialog) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true });
   const { page, cdp } = await newPage(context);
@@ -183,19 +160,27 @@ async function firstScreen(browser, url, isDialog) {
       /* body gone */
     }
   });
+  // What crossed the wire, headers included, as the browser counted it.
+  const types = new Map();
+  const wire = [];
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => wire.push({ at: Date.now(), bytes: e.encodedDataLength, script: types.get(e.requestId) === 'Script' }));
   await page.goto(url, { waitUntil: 'commit' });
   const painted = await page.evaluate(`window.__paintedWhen(${isDialog})`);
   const paintedAt = Date.now();
   await page.waitForTimeout(1000);
   const longest = await page.evaluate(() => Math.max(0, ...window.__long.map((t) => t.duration)));
   const heap = await heapMb(cdp);
-  const js = scripts.filter((s) => s.at <= paintedAt + 50).reduce((a, s) => a + s.gzip, 0) / 1024;
+  const before = (xs) => xs.filter((s) => s.at <= paintedAt + 50);
+  const js = before(scripts).reduce((a, s) => a + s.gzip, 0) / 1024;
+  const wireAll = before(wire).reduce((a, s) => a + s.bytes, 0) / 1024;
+  const wireJs = before(wire).filter((s) => s.script).reduce((a, s) => a + s.bytes, 0) / 1024;
   await context.close();
-  return { js, painted, longest, heap };
+  return { js, wireAll, wireJs, painted, longest, heap };
 }
 
-const appDialog = `() => { const d = document.querySelector('[role="dialog"][aria-label="友情提示"]'); return !!d && d.getBoundingClientRect().height > 0; }`;
-const baseDialog = `() => { const d = document.querySelector('.adm-dialog-body'); return !!d && d.getBoundingClientRect().height > 0; }`;
+const appDialog = `() => window.__fullyVisible(document.querySelector('[role="dialog"][aria-label="友情提示"]'))`;
+const baseDialog = `() => window.__fullyVisible(document.querySelector('.adm-dialog-body'))`;
 
 const panel = (label) => `document.querySelector('.nav-page[data-route="/index"] [role="tabpanel"][aria-label${label}]')`;
 const visible = (sel) => `(() => { const el = ${sel}; if (!el || el.hidden) return false; const r = el.getBoundingClientRect(); return r.height > 0; })()`;
@@ -211,28 +196,11 @@ const TAB_READY = [
 
 /** Signs a fixture user in through the app once and clears the first-start prompts. */
 async function signedInContext(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
   const page = await context.newPage();
   const res = await page.request.post(url + '/__standin/fixtures/man', { data: {} });
   const body = await res.json();
-  const user = body.data ?? body;
-  await page.goto(url + '/');
-  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('输入手机号').fill(user.phone);
-  await page.getByAltText('未同意').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('.nav-page[data-route="/index"]').waitFor();
-  // The first-start prompts (newcomer guides, teen-mode notice) are shown once; clear them now.
-  for (let i = 0; i < 6; i++) {
-    await page.waitForTimeout(1200);
-    const guide = page.getByRole('dialog', { name: /新手引导/ });
-    const teen = page.getByRole('dialog', { name: '青少年模式' });
-    if (await teen.count()) await teen.getByRole('button', { name: '知道了' }).click();
-    else if (await guide.count()) await guide.first().click();
-    else break;
-  }
+  await signInThroughApp(page, body.data ?? body);
   const clearOverlays = async () => {
     for (let i = 0; i < 5; i++) {
       await page.waitForTimeout(800);
@@ -262,6 +230,8 @@ async function signedInStart(context, url) {
   });
   await page.goto(url + '/', { waitUntil: 'commit' });
   const content = await page.evaluate(`window.__paintedWhen(${TAB_READY[0][1]})`);
+  // When the configuration answered: the splash's wait starts there.
+  const config = await page.evaluate(() => performance.getEntriesByType('resource').find((r) => r.name.includes('/api/settings/versionConfig'))?.responseEnd ?? NaN);
   await page.waitForTimeout(2000);
   const after = await page.evaluate((t) => window.__long.filter((l) => l.start >= t).map((l) => l.duration), content);
   const calls = api;
@@ -301,7 +271,7 @@ async function signedInStart(context, url) {
     }
   }
   await page.close();
-  return { content, longAfter: after.length ? Math.max(...after) : 0, longCount: after.length, calls, tabs };
+  return { content, config, longAfter: after.length ? Math.max(...after) : 0, longCount: after.length, calls, tabs };
 }
 
 /** Scrolls the encounter feed 20 screens with the wheel, pulling up to load where it ends. */
@@ -325,15 +295,21 @@ async function scrollFeed(context, url) {
     const now = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
     if (now > before) scrolled += now - before;
     else {
-      // At the end: pull up with a finger to load the next page.
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 600 }] });
-      for (let y = 600; y >= 350; y -= 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(1200);
-      const grown = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
-      const top = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
-      const height = await page.evaluate(`${scroller}?.clientHeight ?? 0`);
-      if (grown <= top + height + 1) break; // the feed ended
+      // At the end: pull up with a finger to load the next page (again, when the pull came while
+      // the last load was still finishing); the feed has ended when three pulls bring nothing.
+      let more = false;
+      for (let attempt = 0; attempt < 3 && !more; attempt++) {
+        const heightBefore = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 600 }] });
+        for (let y = 600; y >= 350; y -= 25) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(1200);
+        const grown = await page.evaluate(`${scroller}?.scrollHeight ?? 0`);
+        const top = await page.evaluate(`${scroller}?.scrollTop ?? 0`);
+        const height = await page.evaluate(`${scroller}?.clientHeight ?? 0`);
+        more = grown > heightBefore + 1 || grown > top + height + 1;
+      }
+      if (!more) break;
     }
   }
   const end = await page.evaluate(() => performance.now());
@@ -353,37 +329,57 @@ async function scrollFeed(context, url) {
 
 async function main() {
   build();
-  const standin = await startStandin();
-  const base = await serveStatic(baseDist);
-  growFeed(standin.data);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
-  });
+  const stops = [];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop();
+  };
+  const onSignal = () => void stopAll().finally(() => process.exit(130));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   try {
+    const standin = await startStandin({ root, dist: appDist });
+    stops.push(standin.stop);
+    const base = await serveBaseline(baseDist);
+    stops.push(base.close);
+    growFeed(standin.dataDir);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+    });
+    stops.push(() => browser.close());
     const first = { app: [], base: [] };
+    const pair = async (i) => {
+      const app = () => firstScreen(browser, standin.origin + '/', appDialog);
+      const baseline = () => firstScreen(browser, base.url + '/', baseDialog);
+      // Each pair in the other order, so neither side always runs on a machine the other warmed.
+      if (i % 2 === 0) return { app: await app(), base: await baseline() };
+      const b = await baseline();
+      return { app: await app(), base: b };
+    };
+    if (!ONLY) await pair(1); // warm-up pair, not counted
     for (let i = 0; i < (ONLY ? 0 : RUNS); i++) {
-      first.app.push(await firstScreen(browser, standin.url + '/', appDialog));
-      first.base.push(await firstScreen(browser, base.url + '/', baseDialog));
-      process.stdout.write(`first screen run ${i + 1}/${RUNS}\r`);
+      const r = await pair(i);
+      first.app.push(r.app);
+      first.base.push(r.base);
+      process.stdout.write(`first screen pair ${i + 1}/${RUNS}\r`);
     }
-    const context = await signedInContext(browser, standin.url);
+    const context = await signedInContext(browser, standin.origin);
     const starts = [];
     if (ONLY === 'feed') {
-      console.log(await scrollFeed(context, standin.url));
+      console.log(await scrollFeed(context, standin.origin));
       return;
     }
     if (ONLY === 'tabs') {
-      const { tabs, ...rest } = await signedInStart(context, standin.url);
+      const { tabs, ...rest } = await signedInStart(context, standin.origin);
       console.log(rest, Object.fromEntries(Object.entries(tabs).map(([k, v]) => [k, Math.round(v[0])])));
       return;
     }
     for (let i = 0; i < RUNS; i++) {
-      starts.push(await signedInStart(context, standin.url));
+      starts.push(await signedInStart(context, standin.origin));
       process.stdout.write(`signed-in start run ${i + 1}/${RUNS}\r`);
     }
     const scrolls = [];
-    for (let i = 0; i < Math.min(RUNS, 3); i++) scrolls.push(await scrollFeed(context, standin.url));
+    for (let i = 0; i < Math.min(RUNS, 3); i++) scrolls.push(await scrollFeed(context, standin.origin));
     await context.close();
 
     console.log(`\nChromium at 375 × 812, CPU slowed ${CPU}×, cache off, ${RUNS} interleaved runs (median / p95)\n`);
@@ -396,12 +392,15 @@ async function main() {
       }
       console.log(line);
     };
-    console.log('first screen (consent dialog)');
-    row('  JavaScript loaded (gzip)', first.app.map((r) => r.js), 'KB', first.base.map((r) => r.js));
-    row('  dialog painted', first.app.map((r) => r.painted), 'ms', first.base.map((r) => r.painted));
+    console.log('first screen (consent dialog), until it is fully visible');
+    row('  bytes on the wire (every answer)', first.app.map((r) => r.wireAll), 'KB', first.base.map((r) => r.wireAll));
+    row('  JavaScript on the wire', first.app.map((r) => r.wireJs), 'KB', first.base.map((r) => r.wireJs));
+    row('  JavaScript loaded (gzip -9 of the bodies)', first.app.map((r) => r.js), 'KB', first.base.map((r) => r.js));
+    row('  dialog fully visible', first.app.map((r) => r.painted), 'ms', first.base.map((r) => r.painted));
     row('  longest task', first.app.map((r) => r.longest), 'ms', first.base.map((r) => r.longest));
     row('  JS heap after start', first.app.map((r) => r.heap), 'MB', first.base.map((r) => r.heap));
     console.log('signed-in start');
+    row('  configuration answered', starts.map((r) => r.config), 'ms');
     row('  to the first tab\'s content (星河)', starts.map((r) => r.content), 'ms');
     row('  longest task after it is drawn', starts.map((r) => r.longAfter), 'ms');
     row('  long tasks after it is drawn', starts.map((r) => r.longCount), '');
@@ -415,9 +414,10 @@ async function main() {
     row('  frame gaps over 100 ms', scrolls.map((r) => r.gaps100), '');
     row('  worst frame gap', scrolls.map((r) => r.worstGap), 'ms');
   } finally {
-    await browser.close();
-    base.server.close();
-    standin.child.kill();
+    await stopAll();
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -131,8 +131,9 @@ test('chat rows: every kind drawn from relay messages, a revoked row offers re-e
   await longPress(page, row('image-1').getByTestId('bubble'));
   await expect(menu.getByRole('menuitem')).toHaveText(['删除']);
   await menu.getByRole('menuitem', { name: '删除' }).click();
-  await expect(page.getByRole('dialog')).toContainText('删除此消息？');
-  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  const confirm = page.getByRole('alertdialog', { name: '删除' });
+  await expect(confirm).toContainText('删除此消息？');
+  await confirm.getByRole('button', { name: '取消' }).click();
   await expect(row('image-1')).toBeVisible();
 
   // the emoji panel types into the field, and its delete key removes a two-unit emoji at once

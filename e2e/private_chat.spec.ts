@@ -215,7 +215,7 @@ test('a long chat opens at its newest message and pages older ones in at the top
   const chat = route(page, '/chat');
   await expect(rows(chat).filter({ hasText: /^第149条$/ })).toBeInViewport();
   await expect(rows(chat).filter({ hasText: /^第0条$/ })).toHaveCount(0);
-  const scroller = chat.getByTestId('virtuoso-scroller');
+  const scroller = chat.getByTestId('chat-list');
   await scroller.hover();
   await expect(async () => {
     await page.mouse.wheel(0, -6000);

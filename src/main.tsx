@@ -1,38 +1,26 @@
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
-import { container } from './platform/container';
-import { registerPlatform } from './platform/register_platform';
+import { servicesModule } from './early_services';
 import { waitForScreenSize, measureViewport, setScreenSize } from './platform/screen';
-import { LocalStorageService } from './tamo_services/local_storage_service';
-import { TamoLog } from './tamo_utils/tamo_log';
-import { MyApp, startNavigation } from './my_app';
 import './tamo_res/app.css';
 
-// antd-mobile's imperative Toast and Dialog need a renderer under React 19.
-unstableSetRender((node, el) => {
-  const root = createRoot(el);
-  root.render(node);
-  return async () => root.unmount();
-});
+/** The longest the views wait for the services to start (a stuck store must not hold the app back). */
+const SERVICES_HEAD_START_MS = 1000;
 
+// The entry is small; the page's own splash picture is on screen already. With consent from an
+// earlier launch the services start first and send the configuration request (the splash's wait
+// counts from its answer), and only then is the views' code, fetched meanwhile, evaluated; without
+// consent the views come at once.
 async function main(): Promise<void> {
+  const started = servicesModule?.then(({ initServices }) => initServices());
+  started?.catch((e: unknown) => console.error(e));
+  if (started) await Promise.race([started.catch(() => {}), new Promise((resolve) => setTimeout(resolve, SERVICES_HEAD_START_MS))]);
+  const app = await import('./app_root');
   await waitForScreenSize();
   window.addEventListener('resize', () => {
     const size = measureViewport(window);
     setScreenSize(size.width, size.height);
   });
-  registerPlatform();
-  TamoLog.d('Init LocalStorage Service');
-  const storage = container.put(new LocalStorageService());
-  await storage.init();
-  // The services (HTTP, IM, sign-in) are not needed for the consent dialog: they load after consent.
-  if (!storage.isFirst) await (await import('./init_services')).initServices();
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
-  startNavigation(window.location.pathname);
-  // A transition lets React draw the first screen in slices instead of one long task.
-  const root = createRoot(document.getElementById('root')!);
-  startTransition(() => root.render(<MyApp />));
+  app.showApp(window.location.pathname);
 }
 
 void main();

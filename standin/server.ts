@@ -1,7 +1,6 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { serveAppFiles } from './app_files';
 import { openDb, resetDb, type Db } from './db';
 import { ApiError, fail } from './envelope';
 import type { StandinSettings } from './settings';
@@ -62,17 +61,7 @@ export async function buildServer(settings: StandinSettings, options: { db?: Db 
       if (type.startsWith('text/html') && !isServicePath(req.url)) reply.header('content-security-policy', appCsp(String(req.headers.host ?? '')));
       return payload;
     });
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false, index: ['index.html'] });
-    const indexHtml = path.join(settings.distDir, 'index.html');
-    // Route names are addresses of the app: serve the app for them.
-    app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split('?')[0];
-      if (req.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/__standin/') && !path.extname(url)) {
-        void reply.type('text/html').send(fs.readFileSync(indexHtml));
-        return;
-      }
-      void reply.status(404).send(fail('NOT_FOUND', '资源不存在'));
-    });
+    await serveAppFiles(app, settings.distDir);
   }
   return { app, db };
 }

@@ -1,5 +1,7 @@
 // The bare app the benchmark compares the first screen with: the same packages, a page and an
-// antd-mobile dialog with a title, a paragraph and two buttons.
+// antd-mobile dialog of the consent dialog's shape: a title, a greeting, a scroll box holding text
+// of the same length (two paragraphs, 6 + 67 and 422 characters), a line with two links and two
+// buttons.
 import { createRoot } from 'react-dom/client';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -22,6 +24,9 @@ class State {
 }
 const state = new State();
 
+/** Text of `length` characters, in sentences of the consent text's kind. */
+const filler = (length: number) => '我们会向你询问所需的相关权限，你有权拒绝、开启或撤回授权。'.repeat(Math.ceil(length / 29)).slice(0, length);
+
 const Page = observer(function Page() {
   return <div style={{ height: '100vh', background: '#fff' }}>{state.agreed ? '已同意' : ''}</div>;
 });
@@ -29,6 +34,18 @@ const Page = observer(function Page() {
 createRoot(document.getElementById('root')!).render(<Page />);
 Dialog.show({
   title: '友情提示',
-  content: '非常重视您的个人信息和隐私保护。为了更好地保护您的个人权益，在您使用我们的产品前，请务必审慎阅读《隐私政策》《用户协议》内的所有条款。',
+  content: (
+    <div>
+      <div style={{ textAlign: 'center' }}>欢迎登录,Lumisa APP!</div>
+      <div style={{ height: 150, overflowY: 'auto', marginTop: 12, fontSize: 12, lineHeight: 1.6 }}>
+        <p style={{ margin: 0 }}>{filler(73)}</p>
+        <p style={{ margin: '6px 0 0' }}>{filler(422)}</p>
+      </div>
+      <div style={{ marginTop: 10, textAlign: 'center', fontSize: 12 }}>
+        详情请查看<a href="#agreement">《用户协议》</a>
+        <a href="#privacy">《隐私政策》</a>
+      </div>
+    </div>
+  ),
   actions: [[{ key: 'no', text: '不同意' }, { key: 'yes', text: '同意', bold: true, onClick: () => state.agree() }]],
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from './container';
 import { AppNavigator } from './navigator';
 import { OverlayManager } from './overlay';
@@ -108,15 +108,21 @@ describe('overlay manager', () => {
   });
 
   it('queues toasts two seconds apart', async () => {
-    const o = new OverlayManager(new AppNavigator());
-    o.toastDurationMs = 5;
-    o.toastGapMs = 0;
-    o.showToast('one');
-    o.showToast('two', 'center');
-    expect(o.toast?.message).toBe('one');
-    await new Promise((r) => setTimeout(r, 8));
-    expect(o.toast).toMatchObject({ message: 'two', alignment: 'center' });
-    await new Promise((r) => setTimeout(r, 8));
-    expect(o.toast).toBeUndefined();
+    // Fake time: a loaded machine must not decide which toast is up.
+    vi.useFakeTimers();
+    try {
+      const o = new OverlayManager(new AppNavigator());
+      o.toastDurationMs = 5;
+      o.toastGapMs = 0;
+      o.showToast('one');
+      o.showToast('two', 'center');
+      expect(o.toast?.message).toBe('one');
+      await vi.advanceTimersByTimeAsync(8);
+      expect(o.toast).toMatchObject({ message: 'two', alignment: 'center' });
+      await vi.advanceTimersByTimeAsync(8);
+      expect(o.toast).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

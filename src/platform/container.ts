@@ -33,6 +33,8 @@ function keyOf(type: Type<unknown>, tag?: string): string {
 class Container {
   private entries = new Map<string, Entry>();
   private factories = new Map<string, { make: () => unknown; owner?: string }>();
+  /** Controllers registered with `startHooks: false` whose start hooks have not run yet. */
+  private waiting = new WeakSet<object>();
 
   /** Registers a permanent service. A second registration of the same key replaces the first. */
   put<T>(instance: T, tag?: string, type?: Type<T>): T {
@@ -64,13 +66,27 @@ class Container {
       this.closeInstance(previous.instance);
     }
     this.entries.set(key, { instance, owner });
-    if (options.startHooks === false) return instance;
+    if (options.startHooks === false) {
+      this.waiting.add(instance as object);
+      return instance;
+    }
     const hooks = instance as Lifecycle;
     hooks.onInit?.();
     queueMicrotask(() => {
       if (this.entries.get(key)?.instance === instance) hooks.onReady?.();
     });
     return instance;
+  }
+
+  /**
+   * Runs `onInit` and `onReady` of a controller registered with `startHooks: false`, once its view
+   * is on screen; a second call, or one for a controller started at registration, does nothing.
+   */
+  start(instance: object): void {
+    if (!this.waiting.delete(instance)) return;
+    const hooks = instance as Lifecycle;
+    hooks.onInit?.();
+    hooks.onReady?.();
   }
 
   find<T>(type: Type<T>, tag?: string): T {

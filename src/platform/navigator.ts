@@ -57,6 +57,8 @@ export class AppNavigator {
   stack: RouteEntry[] = [];
   /** Routes that left the stack and still play their exit transition. */
   exiting: RouteEntry[] = [];
+  /** Routes drawn ahead out of sight and not started; the next opening of the name shows one. */
+  prepared: RouteEntry[] = [];
   private routes = new Map<string, RouteDefinition>();
   private unknown: RouteDefinition | undefined;
   private observers: RouteObserver[] = [];
@@ -67,6 +69,8 @@ export class AppNavigator {
     makeObservable<AppNavigator, 'removeEntry'>(this, {
       stack: observableShallow,
       exiting: observableShallow,
+      prepared: observableShallow,
+      prepare: action,
       current: computed,
       push: action,
       pushPage: action,
@@ -75,6 +79,11 @@ export class AppNavigator {
       popUntil: action,
       removeEntry: action,
     });
+  }
+
+  /** Whether the route table is in (the start-up configures it once its first page is drawn). */
+  get configured(): boolean {
+    return this.unknown !== undefined;
   }
 
   configure(routes: RouteDefinition[], unknownRoute: RouteDefinition): void {
@@ -115,6 +124,30 @@ export class AppNavigator {
     return page?.preload?.() ?? Promise.resolve();
   }
 
+  /**
+   * Draws a route's page ahead, out of sight (its effects and start hooks wait), so that opening it
+   * shows a page that is already built. Its code should be there (`preload`) or nothing is drawn.
+   * The next push or replacement with the same name and arguments takes it; a replacement by any
+   * other route drops it.
+   */
+  prepare(name: string, args?: unknown): void {
+    if (this.prepared.some((e) => e.name === name && e.arguments === args)) return;
+    this.prepared.push(this.makeEntry(name, this.definitionOf(name), args, () => {}));
+  }
+
+  /** The prepared entry for this opening, taken off the prepared list, with a fresh place in the order. */
+  private takePrepared(name: string, args: unknown, resolve: (v: unknown) => void): RouteEntry | undefined {
+    const ready = this.prepared.find((e) => e.name === name && e.arguments === args);
+    if (!ready) return undefined;
+    this.prepared = this.prepared.filter((e) => e !== ready);
+    return { ...ready, order: nextLayerOrder(), resolve };
+  }
+
+  private dropPrepared(): void {
+    for (const entry of this.prepared) container.releaseOwner(entry.key);
+    this.prepared = [];
+  }
+
   private definitionOf(name: string): RouteDefinition {
     const def = this.routes.get(name) ?? this.unknown;
     if (!def) throw new Error('navigator is not configured');
@@ -138,7 +171,7 @@ export class AppNavigator {
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const def = this.definitionOf(name);
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.makeEntry(name, def, args, resolve as (v: unknown) => void);
+      const entry = this.takePrepared(name, args, resolve as (v: unknown) => void) ?? this.makeEntry(name, def, args, resolve as (v: unknown) => void);
       const previous = this.current;
       this.stack.push(entry);
       def.binding?.(entry.key);
@@ -161,6 +194,7 @@ export class AppNavigator {
     const result = this.push<T>(name, args);
     const top = this.current!;
     for (const entry of this.stack.slice(0, -1).reverse()) this.removeEntry(entry, top, false);
+    this.dropPrepared();
     return result;
   }
 
@@ -221,6 +255,7 @@ export class AppNavigator {
   reset(): void {
     for (const entry of [...this.stack].reverse()) this.removeEntry(entry, undefined, false);
     this.exiting = [];
+    this.dropPrepared();
   }
 }
 

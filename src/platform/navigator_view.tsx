@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { Activity } from 'react';
 import { RouteContext } from './page';
 import type { AppNavigator, RouteEntry } from './navigator';
 
@@ -17,28 +18,32 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   const stack = navigator.stack;
   const visibleFrom = firstVisible(stack);
   const top = stack.length - 1;
-  const routes = [...stack.map((route, i) => ({ route, i, exiting: false })), ...navigator.exiting.map((route) => ({ route, i: -1, exiting: true }))].sort(
-    (a, b) => a.route.order - b.route.order,
-  );
+  const routes = [
+    ...stack.map((route, i) => ({ route, i, kind: 'shown' as const })),
+    ...navigator.exiting.map((route) => ({ route, i: -1, kind: 'exiting' as const })),
+    ...navigator.prepared.map((route) => ({ route, i: -1, kind: 'prepared' as const })),
+  ].sort((a, b) => a.route.order - b.route.order);
+  // One keyed list with the same wrapping for every kind, so a prepared page keeps what was drawn
+  // when it is opened, and a popped page is not mounted again for its exit.
   return (
     <div className="nav-root">
-      {routes.map(({ route, i, exiting }) =>
-        exiting ? (
-          <div key={route.key} className="nav-page nav-exit" style={{ zIndex: route.order }} aria-hidden>
+      {routes.map(({ route, i, kind }) => (
+        <div
+          key={route.key}
+          className={'nav-page' + (kind === 'exiting' ? ' nav-exit' : i === top && i > 0 ? (route.fullscreenDialog ? ' nav-enter-up' : ' nav-enter') : '')}
+          style={{
+            display: kind === 'prepared' || (kind === 'shown' && i < visibleFrom) ? 'none' : 'block',
+            zIndex: route.order,
+            background: route.opaque ? undefined : 'transparent',
+          }}
+          data-route={kind === 'shown' ? (route.name ?? '') : undefined}
+          aria-hidden={i !== top}
+        >
+          <Activity mode={kind === 'prepared' ? 'hidden' : 'visible'}>
             <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>
-          </div>
-        ) : (
-          <div
-            key={route.key}
-            className={'nav-page' + (i === top && i > 0 ? (route.fullscreenDialog ? ' nav-enter-up' : ' nav-enter') : '')}
-            style={{ display: i >= visibleFrom ? 'block' : 'none', zIndex: route.order, background: route.opaque ? undefined : 'transparent' }}
-            data-route={route.name ?? ''}
-            aria-hidden={i !== top}
-          >
-            <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>
-          </div>
-        ),
-      )}
+          </Activity>
+        </div>
+      ))}
     </div>
   );
 });

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Activity, lazy, Suspense, type ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { container } from './container';
 import { AppNavigator } from './navigator';
-import { RouteContext, useLogic } from './page';
+import { RouteContext, useLogic, useStartWhenShown } from './page';
 
 class CountingLogic {
   static readies = 0;
@@ -49,5 +49,47 @@ describe('useLogic', () => {
     expect(await view.findByText('ready')).toBeTruthy();
     expect(CountingLogic.readies).toBe(1);
     expect(container.isRegistered(CountingLogic)).toBe(true);
+  });
+});
+
+describe('a view drawn ahead out of sight', () => {
+  class Feed {
+    started: string[] = [];
+    onInit() {
+      this.started.push('init');
+    }
+    onReady() {
+      this.started.push('ready');
+    }
+  }
+
+  function FeedView({ feed }: { feed: Feed }) {
+    useStartWhenShown(feed);
+    return <span>feed</span>;
+  }
+
+  it('starts its controller when first shown and only then, once, however often it is hidden and shown', () => {
+    container.reset();
+    const feed = container.putController(new Feed(), 'r1', undefined, undefined, { startHooks: false });
+    const view = (mode: 'hidden' | 'visible') => (
+      <Activity mode={mode}>
+        <FeedView feed={feed} />
+      </Activity>
+    );
+    const { rerender } = render(view('hidden'));
+    expect(feed.started).toEqual([]);
+    act(() => rerender(view('visible')));
+    expect(feed.started).toEqual(['init', 'ready']);
+    act(() => rerender(view('hidden')));
+    act(() => rerender(view('visible')));
+    expect(feed.started).toEqual(['init', 'ready']);
+  });
+
+  it('leaves alone a controller that started when it was registered', () => {
+    container.reset();
+    const feed = container.putController(new Feed(), 'r1');
+    expect(feed.started).toEqual(['init']);
+    render(<FeedView feed={feed} />);
+    expect(feed.started).toEqual(['init']);
   });
 });

@@ -28,12 +28,16 @@ export function useLogic<T extends object>(make: (route: RouteEntry) => T, tag?:
     const instance = make(route as RouteEntry);
     return container.putController(instance, route?.key ?? 'root', tag, type, { startHooks: false });
   });
-  useEffect(() => {
-    const hooks = logic as Lifecycle;
-    hooks.onInit?.();
-    hooks.onReady?.();
-  }, [logic]);
+  useStartWhenShown(logic);
   return logic;
+}
+
+/**
+ * Starts a controller registered with `startHooks: false` once the view is on screen (its effects
+ * run): not for a render React throws away, nor while the view is drawn ahead out of sight.
+ */
+export function useStartWhenShown(logic: object): void {
+  useEffect(() => container.start(logic), [logic]);
 }
 
 /** A controller that lives with one view (not a route): closed when the view unmounts. */

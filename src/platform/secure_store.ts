@@ -3,6 +3,8 @@
  * AES-GCM key that cannot be exported, kept in IndexedDB; the ciphertext sits in localStorage.
  */
 export abstract class SecureStore {
+  /** Gets ready for the first read ahead of it (the start-up reads the token as soon as it can). */
+  prepare(): void {}
   abstract read(key: string): Promise<string | undefined>;
   abstract write(key: string, value: string): Promise<void>;
   abstract delete(key: string): Promise<void>;
@@ -62,6 +64,11 @@ export class BrowserSecureStore extends SecureStore {
 
   private getKey(): Promise<CryptoKey> {
     return (this.key ??= masterKey());
+  }
+
+  /** Opens the key store now, so the first read only decrypts. */
+  override prepare(): void {
+    void this.getKey().catch(() => {});
   }
 
   async read(key: string): Promise<string | undefined> {

@@ -52,6 +52,11 @@ import { PartnerClient } from './partner_client';
 import { buildCityMap, CommonClient, loadPinyin, pinyinAlpha, type CityMap, type ProvinceMap } from './common_client';
 import { AdventureClient } from './adventure_client';
 import { OrvelClient } from './orvel_client';
+import { setApiSession } from './common/api_session';
+import { servicesApiSession } from '../services_api_session';
+
+// The API layer reaches the services registered below as the app's start-up has it do.
+setApiSession(servicesApiSession);
 
 interface Seen {
   method: string;

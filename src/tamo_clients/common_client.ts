@@ -1,7 +1,5 @@
 import { toSimplified } from '../tamo_utils/simplified_chinese';
-import { container } from '../platform/container';
 import { AppConfig } from '../tamo_constants/app_config';
-import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
 import { TamoAppUtils } from '../tamo_utils/tamo_app_utils';
 import { TamoLog } from '../tamo_utils/tamo_log';
 import {
@@ -23,13 +21,13 @@ import {
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
 import { toastErrorOnce } from '../tamo_utils/error_toast';
+import { apiSession } from './common/api_session';
 import { frontId } from './partner_client';
 
 export type ProvinceMap = Record<string, string>;
 export type CityMap = Record<string, Record<string, { name: string; alpha: string }>>;
 
-/** The region caches live in the settings service. */
-const regionCache = () => container.maybeFind(TamoSettingsService);
+const regionCache = () => apiSession().regions;
 
 const hasEntries = (m: object | undefined) => m !== undefined && m !== null && Object.keys(m).length > 0;
 

@@ -1,8 +1,6 @@
 import { v1 as uuidV1 } from 'uuid';
-import { container } from '../platform/container';
+import { appNavigator } from '../platform/navigator';
 import { overlays } from '../platform/overlay';
-import { TamoNavigator } from '../tamo_routers/tamo_navigator';
-import { TamoUserService } from '../tamo_services/tamo_user_service';
 import {
   CategoryEditEntity,
   convertScalar,
@@ -23,6 +21,7 @@ import {
   type PartnerEntityData,
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
+import { apiSession } from './common/api_session';
 import { decodeAnswer, refused } from './common/raw_answer';
 import { toastErrorOnce } from '../tamo_utils/error_toast';
 
@@ -40,7 +39,7 @@ export class PartnerClient {
     const answer = decodeAnswer(await this.http.getJson('/category/list', { checkCode: false }));
     if (answer.code !== 'OK') throw refused(answer);
     const tree = readEntity(PartnerEntityEntity, answer.whole);
-    container.maybeFind(TamoUserService)?.setPartnerInfo(tree);
+    apiSession().keepPartnerTree(tree);
     return tree.data;
   }
 
@@ -61,7 +60,7 @@ export class PartnerClient {
   async editPartner(map: PostMap): Promise<boolean> {
     const data = await this.http.postJson('/partner/edit', { data: { maxId: '100', ...map }, showLoad: false });
     overlays.showToast('修改成功');
-    TamoNavigator.closePage();
+    appNavigator.pop();
     return convertScalar('bool', data) ?? false;
   }
 

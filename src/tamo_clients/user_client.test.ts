@@ -37,6 +37,11 @@ import {
 import { TamoUserService } from '../tamo_services/tamo_user_service';
 import { HttpClient } from './common/http_client';
 import { UserClient } from './user_client';
+import { setApiSession } from './common/api_session';
+import { servicesApiSession } from '../services_api_session';
+
+// The API layer reaches the services registered below as the app's start-up has it do.
+setApiSession(servicesApiSession);
 
 interface Seen {
   method: string;

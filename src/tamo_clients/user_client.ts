@@ -1,4 +1,3 @@
-import { container } from '../platform/container';
 import { overlays } from '../platform/overlay';
 import { AppConfig } from '../tamo_constants/app_config';
 import { TamoAppError } from '../tamo_constants/tamo_error';
@@ -31,10 +30,10 @@ import {
   WhoSawData,
   type JsonMap,
 } from '../tamo_entities';
-import { TamoUserService } from '../tamo_services/tamo_user_service';
 import { toastErrorOnce } from '../tamo_utils/error_toast';
 import { TamoLog } from '../tamo_utils/tamo_log';
 import { HttpClient } from './common/http_client';
+import { apiSession } from './common/api_session';
 import { Device } from '../tamo_utils/device';
 
 const pageSize = 24;
@@ -60,8 +59,6 @@ function envelopeOf(text: string): JsonMap {
 
 const messageOf = (env: JsonMap) => (env.message === undefined || env.message === null ? '' : String(env.message));
 
-/** The signed-in user's service, when the app has registered one. */
-const users = () => container.maybeFind(TamoUserService);
 
 /**
  * The user API: sign-in by SMS, the own and other users' profiles, photos, stories, voice
@@ -119,7 +116,7 @@ export class UserClient {
 
   async saveUserProfile(key: string, value: unknown): Promise<void> {
     await this.http.postJson('/user/saveProfile', { data: { key, value }, showLoad: false });
-    await users()?.refreshProfile();
+    await apiSession().profileChanged();
   }
 
   async userProfile2(): Promise<UserProfileData> {
@@ -218,7 +215,7 @@ export class UserClient {
     try {
       let sent = filter;
       if (filter.gender === -1) {
-        const own = (users()?.userInfo as { gender?: number } | undefined)?.gender;
+        const own = apiSession().user?.gender;
         sent = filter.copyWith({ gender: own === 1 ? 2 : 1 });
       }
       const text = await this.http.postJson('/galaxy/recommend', { data: sent.toJson(), showLoad: false, checkCode: false });
@@ -261,7 +258,7 @@ export class UserClient {
         osVersion: device.osVersion,
         uniqueIdentifier: device.uniqueIdentifier,
         channel: AppConfig.channel,
-        userId: users()?.userId ?? -1,
+        userId: apiSession().user?.userId ?? -1,
       },
       showLoad: false,
       checkCode: false,

@@ -1,13 +1,23 @@
 import { TamoAppColor } from './tamo_colours';
 
-/** Reads a safe-area inset in CSS pixels (0 where the browser has none). */
+/** The insets as last read; they change only with the screen's size or turn. */
+const insets = new Map<'top' | 'bottom', number>();
+if (typeof window !== 'undefined') window.addEventListener('resize', () => insets.clear());
+
+/**
+ * A safe-area inset in CSS pixels (0 where the browser has none). Reading one makes the browser
+ * work out styles, so it is read once and kept: views read it as they draw.
+ */
 function safeAreaInset(side: 'top' | 'bottom'): number {
   if (typeof document === 'undefined' || !document.body) return 0;
+  const known = insets.get(side);
+  if (known !== undefined) return known;
   const probe = document.createElement('div');
   probe.style.cssText = `position:absolute;visibility:hidden;padding-${side}:env(safe-area-inset-${side})`;
   document.body.appendChild(probe);
   const value = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0;
   probe.remove();
+  insets.set(side, value);
   return value;
 }
 

@@ -62,13 +62,15 @@ export class TamoNavigator {
     hasPrivilege: boolean,
     risky: boolean,
     source: string,
+    /** The own verification, when the caller started it already. */
+    gates: { verified?: Promise<boolean> } = {},
   ): Promise<T | undefined> {
     const users = userService();
     if (users && userId === users.userId) return undefined;
     if ((users?.userInfo?.imAccid ?? '') === sessionId) return undefined;
     if ((users?.userInfo?.imAccid ?? '') === '') await users?.refreshProfile();
     if ((users?.userInfo?.teenMode ?? 0) === 1) return undefined;
-    if (users && !(await users.isFemaleFinishVerify())) {
+    if (users && !(await (gates.verified ?? users.isFemaleFinishVerify()))) {
       showInfoAudit(() => void TamoNavigator.toUserEdit());
       return undefined;
     }

@@ -1,50 +1,12 @@
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { RouteDefinition } from '../platform/navigator';
 import { Routes } from '../tamo_constants/route_names';
 import { PendingPage } from '../tamo_pages/common/pending_page';
 import { TamoEmptyPage } from '../tamo_pages/common/tamo_empty_page';
 import { TamoSplashPage } from '../tamo_pages/splash/tamo_splash_page';
+import { lazyPage } from '../tamo_widgets/lazy_page';
 
 const pending = (): ReactElement => <PendingPage />;
-
-/** A route's page that can fetch its code ahead of the first opening. */
-export type LazyPage = (() => ReactElement) & { preload: () => Promise<void> };
-
-/**
- * A page whose code loads when its route first opens (one chunk per feature). No Suspense:
- * React holds a page back for a while after a fallback was shown, so the route draws nothing
- * until its chunk is there and then the page at once.
- */
-export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
-  let Loaded: ComponentType | undefined;
-  let loading: Promise<void> | undefined;
-  const preload = (): Promise<void> =>
-    (loading ??= load().then(
-      (page) => {
-        Loaded = page;
-      },
-      (e: unknown) => {
-        loading = undefined; // a failed chunk load may be tried again
-        throw e;
-      },
-    ));
-  function LazyRoute(): ReactElement | null {
-    const [, setReady] = useState(Loaded !== undefined);
-    useEffect(() => {
-      if (Loaded) return;
-      let live = true;
-      preload().then(
-        () => live && setReady(true),
-        (e: unknown) => console.error(e),
-      );
-      return () => {
-        live = false;
-      };
-    }, []);
-    return Loaded ? <Loaded /> : null;
-  }
-  return Object.assign(() => <LazyRoute />, { preload });
-}
 
 // The first screen of every launch: in the entry chunk, never behind a loader.
 const splashPage = (): ReactElement => <TamoSplashPage />;

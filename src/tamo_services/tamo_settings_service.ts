@@ -19,6 +19,8 @@ import { ImSdk } from '../platform/im/im_sdk';
 export class TamoSettingsService {
   versionEntity: VersionEntity;
   isLocating = false;
+  /** When the configuration last arrived (ms since the epoch), or undefined before it did. */
+  configurationAt: number | undefined = undefined;
   _subscription: Subscription | undefined = undefined;
   private readonly client: CommonClient;
   private readonly userClient: UserClient;
@@ -72,6 +74,7 @@ export class TamoSettingsService {
 
   private async fetchConfiguration(): Promise<void> {
     const record = await this.client.versionSetting();
+    this.configurationAt = Date.now();
     this.setVersionEntity(record);
   }
 

@@ -4,30 +4,23 @@ import { setCredentialLifetime } from '../../standin/oss';
 import { container } from '../platform/container';
 import { HttpClient } from '../tamo_clients/common/http_client';
 import { CommonClient } from '../tamo_clients/common_client';
-import { TamoUserService } from '../tamo_services/tamo_user_service';
+import { noSession, setApiSession } from '../tamo_clients/common/api_session';
 import { TamoOssUpload, ossObjectKey } from './tamo_oss_upload';
 
 let standin: TestStandin;
 let common: CommonClient;
 
-class SignedIn extends TamoUserService {
-  constructor(token: string) {
-    super();
-    this.isLogin = true;
-    this.accessToken = token;
-  }
-}
-
 beforeAll(async () => {
   standin = await startStandin();
   const login = await standin.login('13812345678');
   container.reset();
-  container.put(new SignedIn(login.token), undefined, TamoUserService);
+  setApiSession({ ...noSession, accessToken: login.token });
   common = new CommonClient(new HttpClient({ origin: standin.base + '/api' }));
 });
 
 afterAll(async () => {
   setCredentialLifetime(3600);
+  setApiSession(noSession);
   await standin.close();
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** False until the view that calls it has drawn its first frame (true at once where there are no frames). */
 export function useFirstFrameDrawn(): boolean {
@@ -7,7 +7,8 @@ export function useFirstFrameDrawn(): boolean {
     if (drawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
+      // In slices: the pictures' drawing never holds the next frame back.
+      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

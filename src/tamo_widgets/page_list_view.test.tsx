@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useLayoutEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '../platform/overlay';
 import { OverlayHost } from '../platform/overlay_view';
 import { BaseListPageController } from '../tamo_base/base_list_page_controller';
 import { BasePageController } from '../tamo_base/base_page_controller';
 import { CustomToastWidget } from './custom_toast_widget';
-import { masonryLayout, PageGridView, PageListView } from './page_list_view';
+import { masonryLayout, MOUNTS_PER_FRAME, PageGridView, PageListView } from './page_list_view';
+import { SightOfScroll } from './test_sight';
 
 class Names extends BaseListPageController<string> {
   pages: (string[] | Error)[] = [];
@@ -101,28 +103,62 @@ describe('PageGridView', () => {
     expect(await screen.findByText('抱歉，没有找到相关内容')).toBeTruthy();
   });
 
-  it('draws only the items near the screen, and those further down once scrolled to', async () => {
+  it('draws only the items near the screen, a few a frame, and those further down once scrolled to, reading no layout', async () => {
+    const restore = SightOfScroll.install();
     class Many extends BasePageController<number> {
       override async getData(cursor: string): Promise<number[]> {
         await super.getData('');
         return cursor === '' ? Array.from({ length: 200 }, (_, i) => i) : [];
       }
     }
+    // Each card notes the frame it was mounted in.
+    let frame = 0;
+    let ticking = true;
+    const tick = () => {
+      frame += 1;
+      if (ticking) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const mountedIn: number[] = [];
+    function Card({ n }: { n: number }) {
+      useLayoutEffect(() => void mountedIn.push(frame), []);
+      return <div>{'第' + n}</div>;
+    }
     const c = new Many();
     const { container } = render(
       <div style={{ height: 812 }}>
-        <PageGridView controller={c} crossAxisCount={2} itemKey={(i) => 'p' + c.items[i]} itemBuilder={(i) => <div>{'第' + c.items[i]}</div>} />
+        <PageGridView controller={c} crossAxisCount={2} itemKey={(i) => 'p' + c.items[i]} itemBuilder={(i) => <Card n={c.items[i]} />} />
       </div>,
     );
-    await screen.findByText('第0');
+    const scroller = screen.getByTestId('refresh-area');
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 812 });
     const drawn = () => [...container.querySelectorAll('[data-grid-index]')].map((n) => Number((n as HTMLElement).dataset.gridIndex));
+    // The page arrives whole; its cards are mounted a few a frame, not in one long task.
+    await screen.findByText('第0');
+    await waitFor(() => expect(drawn().length).toBeGreaterThan(10));
+    ticking = false;
+    const perFrame = new Map<number, number>();
+    for (const f of mountedIn) perFrame.set(f, (perFrame.get(f) ?? 0) + 1);
+    expect(Math.max(...perFrame.values())).toBeLessThanOrEqual(MOUNTS_PER_FRAME);
     expect(drawn().length).toBeLessThan(40);
     expect(drawn()).not.toContain(150);
-    const scroller = screen.getByTestId('refresh-area');
-    scroller.scrollTop = 150 * 130;
+    // Scrolling far down: what is in sight comes from the observer, not from reading the layout.
+    const reads = vi.fn();
+    let top = 0;
+    const sizes: Record<string, () => number> = { scrollTop: () => top, clientHeight: () => 812, scrollHeight: () => 100 * 260 };
+    for (const [name, value] of Object.entries(sizes)) {
+      Object.defineProperty(scroller, name, {
+        configurable: true,
+        get: () => (SightOfScroll.measuring ? value() : (reads(name), value())),
+        set: (v: number) => void (top = v),
+      });
+    }
+    scroller.scrollTop = 75 * 260;
     fireEvent.scroll(scroller);
     await waitFor(() => expect(drawn()).toContain(150));
-    expect(drawn()).not.toContain(0);
+    await waitFor(() => expect(drawn()).not.toContain(0));
+    expect(reads).not.toHaveBeenCalled();
+    restore();
   });
 
   it('packs items into the shortest column, keeping their order', () => {

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BaseListPageController } from '../tamo_base/base_list_page_controller';
 import type { BasePageController } from '../tamo_base/base_page_controller';
 import { RefreshArea } from './refresh_area';
-import type { ScrollController, ScrollTarget } from './scroll_controller';
+import type { ScrollController } from './scroll_controller';
 import { AppEmpty1Widget, AppEmptyWidget, AppErrorWidget, AppLoadWidget } from './status_views';
 import '../tamo_res/ui_kit.css';
 
@@ -78,7 +78,9 @@ export function masonryLayout(heights: number[], columns: number): { column: num
 /** Screens drawn above and below the visible part. */
 const OVERSCAN = 1;
 /** The drawn window moves in steps of this many pixels, so small scrolls redraw nothing. */
-const BAND = 200;
+export const BAND = 200;
+/** Items mounted per frame: a page of cards arriving at once is drawn in slices, nearest first. */
+export const MOUNTS_PER_FRAME = 2;
 
 /** One drawn item: drawn again only when its index or builder changes, not when the window moves. */
 const MasonryItem = memo(function MasonryItem({ index, builder }: { index: number; item: unknown; builder: (index: number) => ReactNode }) {
@@ -99,7 +101,9 @@ interface MasonryProps {
 /**
  * The masonry grid, drawn only near the screen. Each item is placed from its cached height (an
  * estimate until it was first drawn); a resize observer reports drawn heights, so no layout is
- * read in effects and items already placed are never measured again.
+ * read in effects and items already placed are never measured again. What is in sight comes from
+ * an intersection observer over bands of the grid, so scrolling reads no layout either; items
+ * coming into the window are mounted a few a frame.
  */
 function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroller }: MasonryProps) {
   const [, setVersion] = useState(0);
@@ -107,6 +111,8 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
   // Measured heights by item key, kept across refreshes so an item is measured once.
   const heightCache = useRef(new Map<string, number>()).current;
   const refs = useRef(new Map<string, (node: HTMLDivElement | null) => () => void>()).current;
+  /** Keys of the items mounted by the last commit. */
+  const mounted = useRef(new Set<string>()).current;
   const keys = Array.from({ length: count }, (_, i) => itemKey(i));
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
@@ -146,26 +152,57 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
     }
     return ref;
   };
+  // The bands of the grid in sight of the scroller, as the intersection observer last said.
+  const inSight = useRef(new Set<number>()).current;
+  const bands = useRef(new Map<number, Element>()).current;
+  const bandObserver = useRef<IntersectionObserver | undefined>(undefined);
   useEffect(() => {
-    const el = scroller.element as (HTMLElement & ScrollTarget) | null;
-    if (!el || typeof el.addEventListener !== 'function') return;
-    let frame = 0;
-    const update = () => {
-      frame = 0;
-      const top = Math.floor(el.scrollTop / BAND) * BAND;
-      const viewport = Math.ceil(el.clientHeight / BAND) * BAND;
-      setBand((b) => (b.top === top && b.viewport === viewport ? b : { top, viewport }));
-    };
-    const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(update);
-    };
-    update();
-    el.addEventListener('scroll', onScroll, { passive: true });
+    const root = scroller.element as Element | null;
+    if (!root || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const k = Number((entry.target as HTMLElement).dataset.band);
+          if (entry.isIntersecting) inSight.add(k);
+          else inSight.delete(k);
+        }
+        if (inSight.size === 0) return;
+        const first = Math.min(...inSight);
+        const top = first * BAND;
+        const viewport = (Math.max(...inSight) - first + 1) * BAND;
+        setBand((b) => (b.top === top && b.viewport === viewport ? b : { top, viewport }));
+      },
+      { root },
+    );
+    bandObserver.current = io;
+    for (const el of bands.values()) io.observe(el);
     return () => {
-      el.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
+      io.disconnect();
+      bandObserver.current = undefined;
+      inSight.clear();
     };
+    // the band map lives as long as the grid
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller]);
+  const bandRefs = useRef(new Map<number, (node: HTMLDivElement | null) => (() => void) | undefined>()).current;
+  const bandRef = (k: number) => {
+    let ref = bandRefs.get(k);
+    if (!ref) {
+      ref = (node) => {
+        if (!node) return undefined;
+        bands.set(k, node);
+        bandObserver.current?.observe(node);
+        return () => {
+          bandObserver.current?.unobserve(node);
+          if (bands.get(k) === node) bands.delete(k);
+          inSight.delete(k);
+          bandRefs.delete(k);
+        };
+      };
+      bandRefs.set(k, ref);
+    }
+    return ref;
+  };
   const known = keys.map((k) => heightCache.get(k));
   const measured = known.filter((v): v is number => v !== undefined);
   const estimate = measured.length > 0 ? measured.reduce((a, b) => a + b, 0) / measured.length : 260;
@@ -178,10 +215,33 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
   const viewport = band.viewport || 812;
   const from = band.top - viewport * OVERSCAN;
   const to = band.top + viewport * (1 + OVERSCAN);
-  const drawn: number[] = [];
-  for (let i = 0; i < count; i++) if (layout[i].top < to && layout[i].top + heights[i] > from) drawn.push(i);
+  const wanted: number[] = [];
+  for (let i = 0; i < count; i++) if (layout[i].top < to && layout[i].top + heights[i] > from) wanted.push(i);
+  // Items already mounted stay; of the others, the few nearest the screen are mounted this frame.
+  const coming = wanted.filter((i) => !mounted.has(keys[i])).sort((a, b) => Math.abs(layout[a].top - band.top) - Math.abs(layout[b].top - band.top));
+  const later = new Set(coming.slice(MOUNTS_PER_FRAME).map((i) => keys[i]));
+  const drawn = wanted.filter((i) => !later.has(keys[i]));
+  // The same elements while the height stays, so drawing the grid again passes the bands by.
+  const bandMarks = useMemo(
+    () =>
+      Array.from({ length: Math.ceil(total / BAND) }, (_, k) => (
+        // the last band ends with the grid, so the bands add nothing to the scrolling height
+        <div key={'band' + k} ref={bandRef(k)} data-band={k} aria-hidden style={{ position: 'absolute', top: k * BAND, left: 0, width: 1, height: Math.min(BAND, total - k * BAND), pointerEvents: 'none' }} />
+      )),
+    // the band refs are kept per index for the grid's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [total],
+  );
+  useLayoutEffect(() => {
+    mounted.clear();
+    for (const i of drawn) mounted.add(keys[i]);
+    if (later.size === 0) return;
+    const frame = requestAnimationFrame(() => setVersion((v) => v + 1));
+    return () => cancelAnimationFrame(frame);
+  });
   return (
     <div style={{ position: 'relative', height: total }}>
+      {bandMarks}
       {drawn.map((i) => (
         <div
           key={keys[i]}

@@ -34,6 +34,10 @@ export interface RefreshAreaProps {
  */
 export function RefreshArea({ scrollController, refreshController, onRefresh, onLoad, children, contentStyle, refreshOnStart = true, label }: RefreshAreaProps) {
   const el = useRef<HTMLDivElement | null>(null);
+  const topEdge = useRef<HTMLDivElement | null>(null);
+  const bottomEdge = useRef<HTMLDivElement | null>(null);
+  /** Whether the list is at each end, as an intersection observer last said (no layout read while scrolling). */
+  const ends = useRef<{ top: boolean; bottom: boolean } | undefined>(undefined);
   const [header, setHeader] = useState<{ phase: Phase; extent: number }>({ phase: 'idle', extent: 0 });
   const [footer, setFooter] = useState<{ phase: Phase; extent: number }>({ phase: 'idle', extent: 0 });
   const working = useRef({ header: false, footer: false });
@@ -94,7 +98,36 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
 
   useEffect(() => {
     const node = el.current;
+    const top = topEdge.current;
+    const bottom = bottomEdge.current;
+    if (!node || !top || !bottom || typeof IntersectionObserver === 'undefined') return;
+    const seen = { top: true, bottom: false };
+    const io = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          // The marks are 2 px tall: half in sight is within a pixel of the end.
+          const full = entry.isIntersecting && entry.intersectionRatio >= 0.5;
+          if (entry.target === top) seen.top = full;
+          else seen.bottom = full;
+        }
+      },
+      { root: node, threshold: [0, 0.5, 1] },
+    );
+    io.observe(top);
+    io.observe(bottom);
+    ends.current = seen;
+    return () => {
+      io.disconnect();
+      ends.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    const node = el.current;
     if (!node) return;
+    // Where no observer tells, the ends are read from the layout.
+    const atTopEnd = () => ends.current?.top ?? node.scrollTop <= 0;
+    const atBottomEnd = () => ends.current?.bottom ?? node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
     let startY = 0;
     let startTop = 0;
     let mode: 'none' | 'down' | 'up' = 'none';
@@ -103,9 +136,8 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
     let pulled = 0;
     const start = (y: number) => {
       startY = y;
-      startTop = node.scrollTop;
-      atTop = node.scrollTop <= 0;
-      atBottom = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+      atTop = atTopEnd();
+      atBottom = atBottomEnd();
       mode = 'none';
       pulled = 0;
     };
@@ -113,7 +145,7 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
     const move = (y: number): boolean => {
       if (working.current.header || working.current.footer) return false;
       const dy = y - startY;
-      if (mode !== 'up' && atTop && dy > 0 && node.scrollTop <= 0) {
+      if (mode !== 'up' && atTop && dy > 0 && atTopEnd()) {
         mode = 'down';
         pulled = dy * RESISTANCE;
         setHeader({ phase: 'drag', extent: pulled });
@@ -152,6 +184,8 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
       mouseDown = true;
       dragged = false;
       start(e.clientY);
+      // a mouse drag moves the list itself, from where it was
+      startTop = node.scrollTop;
     };
     const onMouseMove = (e: MouseEvent) => {
       if (!mouseDown) return;
@@ -182,8 +216,8 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
     let wheelEnd: ReturnType<typeof setTimeout> | undefined;
     const onWheel = (e: WheelEvent) => {
       if (working.current.header || working.current.footer) return;
-      const top = node.scrollTop <= 0;
-      const bottom = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+      const top = atTopEnd();
+      const bottom = atBottomEnd();
       const dy = e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY;
       if (!((top && dy < 0 && wheelPull >= 0) || (bottom && dy > 0 && wheelPull <= 0))) return;
       if (e.cancelable) e.preventDefault();
@@ -235,6 +269,7 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
 
   return (
     <div ref={setRef} {...(label ? scrollRegion(label) : {})} className="tamo-refresh" data-testid="refresh-area">
+      <div ref={topEdge} data-edge="top" aria-hidden style={{ height: 2, marginBottom: -2 }} />
       <div
         className={'tamo-refresh-header' + (header.phase === 'drag' ? '' : ' tamo-refresh-animate')}
         style={{ height: header.extent }}
@@ -252,6 +287,7 @@ export function RefreshArea({ scrollController, refreshController, onRefresh, on
       >
         {footer.phase !== 'idle' && <LoadAssetImage name="common/bottom_load" format="gif" width={w(24)} style={{ marginTop: 8 }} />}
       </div>
+      <div ref={bottomEdge} data-edge="bottom" aria-hidden style={{ height: 2, marginTop: -2 }} />
     </div>
   );
 }

@@ -18,6 +18,11 @@ import { TamoAppUtils } from '../../tamo_utils/tamo_app_utils';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { LOG_MASK } from './custom_interceptor';
 import { HttpClient, malformedAnswerMessage } from './http_client';
+import { setApiSession } from './api_session';
+import { servicesApiSession } from '../../services_api_session';
+
+// The API layer reaches the services registered below as the app's start-up has it do.
+setApiSession(servicesApiSession);
 
 const TOKEN = 'tok-9f3a-secret';
 

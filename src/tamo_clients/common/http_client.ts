@@ -8,16 +8,13 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
-import { container } from '../../platform/container';
 import { appNavigator } from '../../platform/navigator';
 import { overlays } from '../../platform/overlay';
 import { AppConfig } from '../../tamo_constants/app_config';
 import { Routes } from '../../tamo_constants/route_names';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
-import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
-import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
-import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
+import { apiSession } from './api_session';
 import { CustomInterceptor } from './custom_interceptor';
 import { TamoApi } from './tamo_api';
 
@@ -163,6 +160,9 @@ export class HttpClient {
       responseType: 'json',
       transformResponse: [decodeBody],
       validateStatus: (status) => status >= 200 && status < 300,
+      // The API signs in by its access-token header, never by an XSRF cookie; reading that cookie
+      // (asynchronously, from the browser's cookie store) held every request back by a task.
+      withXSRFToken: false,
       adapter: withIdleTimeout(() => this.timeoutMs),
     });
     new CustomInterceptor(options.toast).attach(this.engine);
@@ -227,18 +227,17 @@ export class HttpClient {
 
   /** Signs out locally once, however many answers say so, and opens the login page once. */
   private onUnauthorized(): void {
-    const users = container.maybeFind(TamoUserService);
-    const settings = container.maybeFind(TamoSettingsService);
-    if (!this.signingOut && users?.isLogin && settings) {
+    const session = apiSession();
+    if (!this.signingOut && session.accessToken !== undefined) {
       this.signingOut = true;
-      settings
-        .clearToken()
+      session
+        .signOut()
         .catch((e: unknown) => TamoLog.e('sign-out failed: ' + String(e)))
         .finally(() => {
           this.signingOut = false;
         });
     }
-    if (appNavigator.currentName !== Routes.login) void TamoNavigator.toLogin();
+    if (appNavigator.currentName !== Routes.login) session.openLogin();
   }
 }
 

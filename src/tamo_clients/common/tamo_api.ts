@@ -1,6 +1,5 @@
-import { container } from '../../platform/container';
-import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoAppUtils } from '../../tamo_utils/tamo_app_utils';
+import { apiSession } from './api_session';
 
 /** The common request headers, built anew for every request. */
 export class TamoApi {
@@ -10,8 +9,8 @@ export class TamoApi {
       terminal: '2',
       vcode: String(TamoAppUtils.versionCode),
     };
-    const users = container.maybeFind(TamoUserService);
-    if (withToken && users?.isLogin) headers['access-token'] = users.token;
+    const token = apiSession().accessToken;
+    if (withToken && token !== undefined) headers['access-token'] = token;
     return headers;
   }
 }

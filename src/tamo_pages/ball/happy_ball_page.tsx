@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState, type CSSProperties } from 'react';
 import { container } from '../../platform/container';
-import { RouteContext } from '../../platform/page';
+import { RouteContext, useStartWhenShown } from '../../platform/page';
 import { screenHeight, screenWidth, sp, w } from '../../platform/screen';
 import { handMicPhone } from '../../tamo_helper/permissions_helper';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
@@ -13,7 +13,11 @@ import { HappyBallLogic } from './happy_ball_logic';
 /** The shared controller of the ball tab: registered at the first build, closed with the main page. */
 export function useHappyBallLogic(): HappyBallLogic {
   const route = useContext(RouteContext);
-  const [logic] = useState(() => container.maybeFind(HappyBallLogic) ?? container.putController(new HappyBallLogic(), route?.key ?? 'root'));
+  const [logic] = useState(
+    () => container.maybeFind(HappyBallLogic) ?? container.putController(new HappyBallLogic(), route?.key ?? 'root', undefined, undefined, { startHooks: false }),
+  );
+  // Its requests and timers start when the tab is shown, not while it is drawn ahead.
+  useStartWhenShown(logic);
   return logic;
 }
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useState } from 'react';
 import { container } from '../../platform/container';
-import { RouteContext } from '../../platform/page';
+import { RouteContext, useStartWhenShown } from '../../platform/page';
 import { sp, w } from '../../platform/screen';
 import { handMicPhone } from '../../tamo_helper/permissions_helper';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
@@ -13,7 +13,11 @@ import { HappySoundLogic } from './happy_sound_logic';
 /** "/indexIOS"'s first tab "传声筒": floating users, up to three user cards and the voice tube. */
 export const HappySoundPage = observer(function HappySoundPage() {
   const route = useContext(RouteContext);
-  const [logic] = useState(() => container.maybeFind(HappySoundLogic) ?? container.putController(new HappySoundLogic(), route?.key ?? 'root'));
+  const [logic] = useState(
+    () => container.maybeFind(HappySoundLogic) ?? container.putController(new HappySoundLogic(), route?.key ?? 'root', undefined, undefined, { startHooks: false }),
+  );
+  // Its requests start when the tab is shown, not while it is drawn ahead.
+  useStartWhenShown(logic);
   const ax = w(100 + logic.offsetX);
   const by = w(100 + logic.offsetY);
   return (

@@ -13,9 +13,9 @@ import { TamoLoginService } from '../../tamo_services/tamo_login_service';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { deleteLastGrapheme } from '../tamo_chat/emoji/emoji_data';
 import { EmojiPanel } from '../tamo_chat/emoji/emoji_panel';
-import { SizeCacheWidget } from '../tamo_chat/item/frame_separate';
 import { ChatKitMessageItem, ChatRowFrame } from '../tamo_chat/item/message_item';
-import { confirmDeleteMessage, copyMessageToClipboard, type PopMenuAction } from '../tamo_chat/item/pop_menu';
+import { copyMessageToClipboard, type PopMenuAction } from '../tamo_chat/item/pop_menu';
+import { showCommonDialog } from '../tamo_chat/chat/chat_dialogs';
 
 const READY: AuthStatus[] = [AuthStatus.loggedIn, AuthStatus.dataSyncStart, AuthStatus.dataSyncFinish];
 
@@ -81,7 +81,10 @@ export const GalleryChatPage = observer(function GalleryChatPage() {
   };
   const popMenuAction: PopMenuAction = {
     onMessageCopy: (m) => copyMessageToClipboard(m),
-    onMessageDelete: (m) => confirmDeleteMessage(m, remove),
+    onMessageDelete: (m) => {
+      void showCommonDialog('删除', '删除此消息？').then((yes) => yes === true && remove(m));
+      return true;
+    },
   };
 
   const send = async () => {
@@ -103,7 +106,6 @@ export const GalleryChatPage = observer(function GalleryChatPage() {
       <TamoAppBarWidget title="聊天消息" />
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: h(10) }}>
         {!ready && <div style={{ color: '#fff', textAlign: 'center', padding: 20 }}>正在连接…</div>}
-        <SizeCacheWidget>
           <section data-testid="p2p-rows">
             {rows.map((cm, i) => (
               <ChatKitMessageItem key={cm.message.clientId} chatMessage={cm} lastMessage={rows[i - 1]} {...common} />
@@ -117,7 +119,6 @@ export const GalleryChatPage = observer(function GalleryChatPage() {
               ))}
             </section>
           )}
-        </SizeCacheWidget>
       </div>
       <div style={{ background: '#fff', flex: 'none' }}>
         <div style={{ display: 'flex', gap: w(8), padding: `${h(6)}px ${w(10)}px`, alignItems: 'center' }}>

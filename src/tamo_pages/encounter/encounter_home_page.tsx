@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { container } from '../../platform/container';
 import { overlays } from '../../platform/overlay';
-import { useRoute } from '../../platform/page';
+import { useRoute, useStartWhenShown } from '../../platform/page';
 import { permissionsPlatform } from '../../platform/permissions';
 import { h, sp, w } from '../../platform/screen';
 import { StorageKeys } from '../../tamo_constants/storage_keys';
@@ -26,8 +26,9 @@ mainPageHooks.findFriendDialog = () => <FindFriendDialogPage />;
 /** Pages within this distance of a shown page are built ahead and then kept (0: each when first shown). */
 const PRELOAD = 0;
 
+/** The controller under this tag, made on the first build; it starts with its view (`useStartWhenShown`). */
 function findOrPut<T extends object>(type: new () => T, owner: string, tag?: string): T {
-  return container.maybeFind(type, tag) ?? container.putController(new type(), owner, tag, type);
+  return container.maybeFind(type, tag) ?? container.putController(new type(), owner, tag, type, { startHooks: false });
 }
 
 async function requestLocation(): Promise<void> {
@@ -56,6 +57,8 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
   const route = useRoute();
   const owner = route?.key ?? 'root';
   const [logic] = useState(() => findOrPut(HappyEncounterHomeLogic, owner));
+  // The categories are asked for when the tab is shown, not while it is drawn ahead.
+  useStartWhenShown(logic);
   const [built, setBuilt] = useState<Set<number>>(() => new Set([0]));
   const { state } = logic;
   const tabs = state.tabs;

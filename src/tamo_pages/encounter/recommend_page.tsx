@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
+import './recommend_item.css';
 import { container } from '../../platform/container';
+import { useStartWhenShown } from '../../platform/page';
 import { permissionsPlatform } from '../../platform/permissions';
 import { h, sp, w } from '../../platform/screen';
 import { PartnerClient } from '../../tamo_clients/partner_client';
@@ -19,9 +21,12 @@ import { RecommendItemIOS } from './recommend_item_ios';
 
 const client = new PartnerClient();
 
+/** The screen scale the cards' classes size themselves by. */
+const feedScale = () => ({ '--feed-w': w(1), '--feed-h': h(1) }) as CSSProperties;
+
 function AgeLabel({ post }: { post: RecommendItemDataList }) {
   return (
-    <span style={{ fontSize: sp(11), color: '#666', display: 'inline-flex', alignItems: 'center', gap: 2 }}>
+    <span className="feed-card-age">
       {`${post.user?.age ?? 0}岁`}
       <LoadAssetImage name={post.user?.gender === 2 ? 'ic_woman' : 'ic_man'} width={10} height={10} />
     </span>
@@ -39,46 +44,33 @@ export function RecommendItem({ post, index }: { post: RecommendItemDataList; in
     });
   const nick = post.user?.nickName ?? '';
   return (
-    <article
-      aria-label={post.title}
-      data-index={index}
-      onClick={() => void showInfoDialog(client, post.partnerId)}
-      style={{ background: '#fff', borderRadius: 10, overflow: 'hidden', marginBottom: 10, position: 'relative', cursor: 'pointer' }}
-    >
-      <span style={{ position: 'absolute', top: 6, left: 6, background: 'rgba(0,0,0,.6)', color: '#fff', fontSize: sp(10), borderRadius: 4, padding: '1px 5px', zIndex: 1 }}>
-        {post.categoryName ?? ''}
-      </span>
+    <article aria-label={post.title} data-index={index} onClick={() => void showInfoDialog(client, post.partnerId)} className="feed-card">
+      <span className="feed-card-category">{post.categoryName ?? ''}</span>
       {cover !== '' ? (
         <>
           <LoadImage image={cover} width="100%" height={172.5} alt="" />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: `${h(6)}px ${w(8)}px 0` }}>
+          <div className="feed-card-author">
             <LoadImage image={post.user?.avatar ?? ''} width={17} height={17} style={{ borderRadius: '50%' }} />
-            <span style={{ maxWidth: 80, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: sp(12) }}>{nick}</span>
+            <span className="feed-card-nick">{nick}</span>
             <AgeLabel post={post} />
           </div>
         </>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(18), gap: 4 }}>
+        <div className="feed-card-author-big">
           <LoadImage image={post.user?.avatar ?? ''} width={54} height={54} style={{ borderRadius: '50%', border: `2px solid ${ringColour(post.user?.gender)}` }} />
-          <span style={{ maxWidth: 120, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: sp(13) }}>{nick}</span>
+          <span className="feed-card-nick">{nick}</span>
           <AgeLabel post={post} />
         </div>
       )}
-      <div style={{ padding: `${h(6)}px ${w(8)}px` }}>
-        <div
-          style={{ fontWeight: 600, fontSize: sp(14), display: '-webkit-box', WebkitLineClamp: post.description ? 2 : 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
-          {post.title}
-        </div>
-        {post.description !== '' && (
-          <div style={{ color: '#999', fontSize: sp(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{post.description}</div>
-        )}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, background: '#F7F7F7', borderRadius: 6, padding: '4px 6px', marginTop: 6, fontSize: sp(10), color: '#999' }}>
+      <div className="feed-card-body">
+        <div className={'feed-card-title' + (post.description ? ' feed-card-title-short' : '')}>{post.title}</div>
+        {post.description !== '' && <div className="feed-card-description">{post.description}</div>}
+        <div className="feed-card-footer">
           <LoadAssetImage name="happy_encounter/ic_location" width={10} height={10} />
           {/* The city above the whole date, so neither is cut on a narrow card. */}
-          <span data-testid="feed-footer-text" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', lineHeight: 1.3 }}>
-            <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{post.cityName ?? ''}</span>
-            <span style={{ whiteSpace: 'nowrap', fontSize: sp(9) }}>{post.createdAt ?? ''}</span>
+          <span data-testid="feed-footer-text" className="feed-card-place">
+            <span className="feed-card-city">{post.cityName ?? ''}</span>
+            <span className="feed-card-time">{post.createdAt ?? ''}</span>
           </span>
           <button
             type="button"
@@ -87,7 +79,7 @@ export function RecommendItem({ post, index }: { post: RecommendItemDataList; in
               e.stopPropagation();
               onButton();
             }}
-            style={{ minWidth: 40, minHeight: 21, borderRadius: 11, border: 'none', background: '#00B578', color: '#fff', fontSize: sp(10) }}
+            className="feed-card-button"
           >
             <LoadAssetImage name={method === 1 ? 'happy_encounter/recommend_join_hi' : 'happy_encounter/recommend_join'} height={12} />
           </button>
@@ -119,6 +111,8 @@ export async function openLocation(logic: RecommendLogic): Promise<void> {
 
 /** One feed tab: the nearby notice (nearby tab only) above the grid of post cards. */
 export const RecommendPage = observer(function RecommendPage({ logic }: { logic: RecommendLogic }) {
+  // A feed's controller starts with its page on screen (its events are heard from then on).
+  useStartWhenShown(logic);
   const nearby = logic.isNearby;
   useEffect(() => {
     if (!nearby) return;
@@ -140,7 +134,7 @@ export const RecommendPage = observer(function RecommendPage({ logic }: { logic:
           </button>
         </div>
       )}
-      <div style={{ flex: 1, minHeight: 0, position: 'relative', padding: `0 ${w(10)}px` }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', padding: `0 ${w(10)}px`, ...feedScale() }}>
         <PageGridView
           controller={logic}
           crossAxisCount={audit ? 1 : 2}

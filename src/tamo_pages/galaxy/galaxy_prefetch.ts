@@ -18,8 +18,26 @@ export interface GalaxyDetails {
   posts: ReturnType<PartnerClient['getUserPartner']>;
 }
 
-let early: { filter: string; at: number; answer: Answer } | undefined;
-let details: { userId: number; at: number; value: GalaxyDetails } | undefined;
+type Card = Awaited<GalaxyDetails['card']>;
+type Posts = Awaited<GalaxyDetails['posts']>;
+
+interface Early {
+  filter: string;
+  at: number;
+  answer: Answer;
+  /** The answer, once it came. */
+  settled?: Awaited<Answer>;
+}
+interface Details {
+  userId: number;
+  at: number;
+  value: GalaxyDetails;
+  /** Both answers, once they came. */
+  settled?: { card: Card; posts: Posts };
+}
+
+let early: Early | undefined;
+let details: Details | undefined;
 
 /**
  * Sends the galaxy's first recommendation request ahead, while the splash waits, so the first tab
@@ -30,10 +48,12 @@ export function prefetchGalaxy(replay: boolean, client: UserClient = new UserCli
   const filter = new RecommedSetEntity();
   filter.replay = replay;
   const answer = client.userRecommend(filter);
-  early = { filter: JSON.stringify(filter.toJson()), at: Date.now(), answer };
+  const asked: Early = { filter: JSON.stringify(filter.toJson()), at: Date.now(), answer };
+  early = asked;
   details = undefined;
   answer.then(
     (result) => {
+      asked.settled = result;
       const userId = result && result !== 'PRIVILEGE_LACK' ? result.users[0] : undefined;
       if (userId === undefined) return;
       const value: GalaxyDetails = {
@@ -43,7 +63,12 @@ export function prefetchGalaxy(replay: boolean, client: UserClient = new UserCli
       // The galaxy sees these failures when it takes them; one never taken is dropped quietly.
       value.card.catch(() => {});
       value.posts.catch(() => {});
-      details = { userId, at: Date.now(), value };
+      const found: Details = { userId, at: Date.now(), value };
+      details = found;
+      Promise.all([value.card, value.posts]).then(
+        ([card, posts]) => void (found.settled = { card, posts }),
+        () => {},
+      );
     },
     () => {},
   );
@@ -55,6 +80,21 @@ export function takeGalaxyPrefetch(filter: RecommedSetEntity): Answer | undefine
   early = undefined;
   if (!found || Date.now() - found.at > FRESH_MS || found.filter !== JSON.stringify(filter.toJson())) return undefined;
   return found.answer;
+}
+
+/**
+ * The first person with their card and posts when every early answer is in, fresh and asked with
+ * this filter, so the galaxy can be drawn with them at once; taken once (with the answers).
+ */
+export function takeSettledGalaxy(filter: RecommedSetEntity): { userIds: number[]; card: Card; posts: Posts } | undefined {
+  const asked = early;
+  const person = details;
+  const result = asked?.settled;
+  if (!asked || !result || result === 'PRIVILEGE_LACK' || !person?.settled) return undefined;
+  if (Date.now() - asked.at > FRESH_MS || asked.filter !== JSON.stringify(filter.toJson()) || person.userId !== result.users[0]) return undefined;
+  early = undefined;
+  details = undefined;
+  return { userIds: [...result.users], ...person.settled };
 }
 
 /** The early card and posts of this person, when they are fresh; taken once. */

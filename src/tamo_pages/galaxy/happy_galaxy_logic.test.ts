@@ -307,15 +307,17 @@ describe('the shown person\'s posts', () => {
 });
 
 describe('asked ahead during the splash', () => {
-  it('the first person, card and posts come from the early requests once; the next person is asked for as usual', async () => {
+  it('the first person, card and posts come from the early requests once, drawn with the page when all are in; the next person is asked for as usual', async () => {
     const early = setup([[5, 6]]);
     prefetchGalaxy(false, early.user as unknown as UserClient, early.partner as unknown as PartnerClient);
     await flush();
     expect(early.user.getUserInfo.mock.calls.map((c) => c[0])).toEqual([5]);
     expect(early.partner.getUserPartner).toHaveBeenCalledTimes(1);
 
+    // Made after every early answer is in: it has the person before it starts, and asks for none.
     const { logic, user, partner } = setup([[8]]);
-    await logic.userRecommend();
+    expect(shown(logic)).toBe(5);
+    logic.start();
     await flush();
     expect(shown(logic)).toBe(5);
     expect(user.userRecommend).not.toHaveBeenCalled();

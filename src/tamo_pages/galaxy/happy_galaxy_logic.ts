@@ -21,7 +21,7 @@ import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { ScrollController } from '../../tamo_widgets/scroll_controller';
 import { mainPageHooks } from '../main/main_hooks';
-import { GALAXY_POSTS_PAGE_SIZE, GALAXY_SOURCE, takeGalaxyDetails, takeGalaxyPrefetch } from './galaxy_prefetch';
+import { GALAXY_POSTS_PAGE_SIZE, GALAXY_SOURCE, takeGalaxyDetails, takeGalaxyPrefetch, takeSettledGalaxy } from './galaxy_prefetch';
 
 export { GALAXY_POSTS_PAGE_SIZE, GALAXY_SOURCE };
 const COVER_MS = 500;
@@ -106,6 +106,8 @@ export class HappyGalaxyLogic {
   private readonly ui: GalaxyUi;
   private readonly users: () => TamoUserService | undefined;
   private started = false;
+  /** The first person came with the early answers: the start asks for no other. */
+  private adopted = false;
   private readonly removers: (() => void)[] = [];
 
   constructor(deps: GalaxyDeps = {}) {
@@ -125,6 +127,28 @@ export class HappyGalaxyLogic {
       isRecommendEnd: observable,
       setRecommendEnded: action,
     });
+    this.adoptEarly();
+  }
+
+  /**
+   * Takes the first person from the answers asked for while the splash waited, when all of them
+   * are in: the page is then drawn with the person (also when it is drawn ahead, out of sight).
+   */
+  private adoptEarly(): void {
+    this.recommendFilter.replay = this.users()?.getRecommendEnd() ?? false;
+    const early = takeSettledGalaxy(this.recommendFilter);
+    if (!early) return;
+    const [userData, giftData, storyData] = early.card;
+    this.userIds = early.userIds;
+    this.currentUserId = early.userIds[0];
+    this.currentIndex = 1;
+    this.userData = userData;
+    this.giftData = giftData;
+    this.storyData = storyData;
+    this.partnerList = [...early.posts.list];
+    this.hasMorePartner = early.posts.list.length === GALAXY_POSTS_PAGE_SIZE && early.posts.total > this.partnerList.length;
+    this.partnerPage = 2;
+    this.adopted = true;
   }
 
   /** Registers the bus handlers and asks for the first person; a second call does nothing. */
@@ -154,7 +178,7 @@ export class HappyGalaxyLogic {
       clearRecommendEnded: () => self.setRecommendEnded(false),
       userRecommend: () => void self.userRecommend(),
     };
-    void this.userRecommend({ setRecommendEnd: true });
+    if (!this.adopted) void this.userRecommend({ setRecommendEnd: true });
   }
 
   private hook: typeof mainPageHooks.galaxy = undefined;

@@ -6,7 +6,6 @@ import { useLogic } from '../../platform/page';
 import { h, sp, w } from '../../platform/screen';
 import { UserClient } from '../../tamo_clients/user_client';
 import type { RecommedSetEntity } from '../../tamo_entities';
-import { showVip } from '../../tamo_helper/privilege_lack';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
@@ -76,7 +75,8 @@ async function checkIsVip(action: () => void): Promise<void> {
     TamoLog.logPrint(e);
   }
   if (service?.isVip) action();
-  else showVip('ex_wechat', container.maybeFind(HappyGalaxyLogic)?.shownUserId || null, 8, action);
+  // The purchase dialogs' code loads when one is first needed.
+  else void import('../../tamo_helper/privilege_lack').then(({ showVip }) => showVip('ex_wechat', container.maybeFind(HappyGalaxyLogic)?.shownUserId || null, 8, action));
 }
 
 async function exchangeWechat(logic: HappyGalaxyLogic): Promise<void> {

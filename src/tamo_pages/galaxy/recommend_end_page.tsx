@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { container } from '../../platform/container';
 import { useLocalLogic } from '../../platform/page';
 import { h, r, sp, w } from '../../platform/screen';
-import { showVip } from '../../tamo_helper/privilege_lack';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { assetPath } from '../../tamo_widgets/load_image';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
@@ -38,11 +37,14 @@ export const RecommendEndPage = observer(function RecommendEndPage({ onEnd }: { 
     users?.setRecommendEnd(true);
     onEnd(true);
   };
+  // The purchase dialogs' code loads when one is first needed.
   const buyVip = () =>
-    showVip('galaxy', null, 1, () => {
-      users?.setRecommendEnd(false);
-      onEnd(false);
-    });
+    void import('../../tamo_helper/privilege_lack').then(({ showVip }) =>
+      showVip('galaxy', null, 1, () => {
+        users?.setRecommendEnd(false);
+        onEnd(false);
+      }),
+    );
   return (
     <div className="page" data-testid="recommend-end" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#111' }}>
       <TamoAppBarWidget title="推荐" isBack={false} />

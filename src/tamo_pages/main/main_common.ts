@@ -9,9 +9,7 @@ import type { UserClient } from '../../tamo_clients/user_client';
 import { ConversationRepo } from '../../tamo_services/im/conversation_repo';
 import { TamoLoginService } from '../../tamo_services/tamo_login_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
-import { BaiduLocationUtil } from '../../tamo_utils/baidu_location_util';
 import { TamoLog } from '../../tamo_utils/tamo_log';
-import { getFileFromUrlOrDownload } from '../../tamo_utils/util';
 import { teenGate } from '../wallet/teen_gate';
 import { mainPageHooks } from './main_hooks';
 import { toastErrorOnce } from '../../tamo_utils/error_toast';
@@ -82,6 +80,7 @@ export function watchImUnread(disposer: Disposer, refresh: () => void): void {
 
 /** One location fix, reported to the server when it names a city. */
 export async function reportLocation(client: UserClient): Promise<void> {
+  const { BaiduLocationUtil } = await import('../../tamo_utils/baidu_location_util');
   const util = BaiduLocationUtil.instance;
   let reported: Promise<unknown> | undefined;
   await util.getLocation((code, location) => {
@@ -97,6 +96,7 @@ export async function reportLocation(client: UserClient): Promise<void> {
 export async function preloadGiftAnimations(client: PartnerClient): Promise<void> {
   try {
     const gifts = await client.giftList({ showLoad: false });
+    const { getFileFromUrlOrDownload } = await import('../../tamo_utils/util');
     for (const gift of gifts.data ?? []) await getFileFromUrlOrDownload(gift.videoUrl);
   } catch (e) {
     TamoLog.logPrint(e);

@@ -5,9 +5,8 @@ import { h, w } from '../../platform/screen';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
 import type { UserClient } from '../../tamo_clients/user_client';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
-import { Routes } from '../../tamo_constants/route_names';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
-import { appNavigator } from '../../platform/navigator';
+import { openPrivateChat, openTeamChat } from '../../tamo_helper/open_chat';
 import type { ConversationInfo } from '../../tamo_services/im/chat_models';
 import { showSimpleDialog } from '../../tamo_widgets/dialog';
 import { APP_ICON, LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
@@ -93,14 +92,8 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const toChat = async (account: string) => {
-    // The chat's code loads while the server is asked about the chat.
-    void appNavigator.preload(Routes.chat).catch(() => undefined);
     try {
-      const info = await userClient.getUserInfoByAccid(account);
-      if (!info.userId) return;
-      const chat = await partnerClient.privateChat(info.userId, 'private_chat');
-      if (!chat) return;
-      void TamoNavigator.toChat(info.userId, chat.accid, chat.isFirst, chat.hasPrivilege, chat.risky, 'private_chat');
+      await openPrivateChat(account, 'private_chat', { user: userClient, partner: partnerClient });
     } catch (e) {
       if (e instanceof TamoAppError && e.code === 'USER_404') void logic.deleteConversation(row);
     }
@@ -112,8 +105,7 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
       const postId = teamPartnerId(row.team?.serverExtension);
       if (postId === undefined) return;
       try {
-        const detail = await partnerClient.detail(postId);
-        void TamoNavigator.toTeam(row.session.sessionId, detail.partnerId, { partnerDetailData: detail });
+        await openTeamChat(row.session.sessionId, () => partnerClient.detail(postId));
       } catch {
         // The HTTP layer has shown the server's message.
       }

@@ -19,11 +19,15 @@ export class TamoSplashLogic {
   /** The wait after the configuration on a normal launch. */
   static delayMs = 1500;
 
-  onReady(): void {
+  /** Runs once the splash is committed (before its first frame, so the dialog draws with it). */
+  start(): void {
     void this.isShowPrivateDialog();
   }
 
+  private closed = false;
+
   onClose(): void {
+    this.closed = true;
     this.handOver?.cancel();
   }
 
@@ -44,33 +48,46 @@ export class TamoSplashLogic {
     await this.toPage(true);
   }
 
-  /** While the splash waits: the main page's code and the first tab's first request go out. */
+  /**
+   * While the splash waits: the first tab's first requests go out, and the main page with its first
+   * tab is fetched and drawn ahead out of sight, so the hand-over shows a page already built.
+   */
   private async warmUp(settings: TamoSettingsService, users: TamoUserService): Promise<void> {
     if (!users.isLogin || (users.userInfo?.gender ?? 0) <= 0) return;
     const audit = settings.versionEntity.iosAudit === 1;
-    void appNavigator.preload(audit ? Routes.indexIOS : Routes.index).catch(() => {});
+    const route = audit ? Routes.indexIOS : Routes.index;
     if (!audit) (await import('../galaxy/galaxy_prefetch')).prefetchGalaxy(users.getRecommendEnd());
+    const { mainTabPage, reviewTabPages } = await import('../main/main_tabs');
+    await Promise.all([appNavigator.preload(route), (audit ? reviewTabPages[0] : mainTabPage(0, false)).preload()]);
+    if (!this.closed) appNavigator.prepare(route);
   }
 
   async toPage(afterConsent: boolean): Promise<void> {
-    // The services and the navigator load with the first screen after the consent dialog.
-    const [{ TamoSettingsService }, { TamoUserService }, { TamoNavigator }] = await Promise.all([
+    // The services and the navigator load with the first screen after the consent dialog; on a
+    // later launch the start-up has started them already, and this waits for them.
+    const [{ initServices }, { TamoSettingsService }, { TamoUserService }, { TamoNavigator }] = await Promise.all([
+      import('../../init_services'),
       import('../../tamo_services/tamo_settings_service'),
       import('../../tamo_services/tamo_user_service'),
       import('../../tamo_routers/tamo_navigator'),
     ]);
+    const settings = () => container.find(TamoSettingsService);
     try {
-      await container.find(TamoSettingsService).refreshConfiguration();
+      await initServices();
+      await settings().refreshConfiguration();
     } catch {
       return; // the splash stays; the request's failure is not shown
     }
-    if (!afterConsent) void this.warmUp(container.find(TamoSettingsService), container.find(TamoUserService));
+    // The wait counts from the configuration's arrival, which the start-up may have asked for
+    // before this page was drawn.
+    const waited = Date.now() - (settings().configurationAt ?? Date.now());
+    if (!afterConsent) void this.warmUp(settings(), container.find(TamoUserService)).catch(() => {});
     const id = setTimeout(
       () => {
         TamoNavigator.closePage();
         container.find(TamoUserService).login();
       },
-      afterConsent ? 0 : TamoSplashLogic.delayMs,
+      afterConsent ? 0 : Math.max(0, TamoSplashLogic.delayMs - waited),
     );
     this.handOver = { cancel: () => clearTimeout(id) };
   }

@@ -1,6 +1,6 @@
 // The shared chat pieces the team chat draws with.
-export { ChatRowFrame, SenderLookupsScope, ChatKitMessageNonsupportItem, ChatViolationItem, copyMessageToClipboard, confirmDeleteMessage } from '../tamo_chat/item';
-export { ChatMessagesContext } from '../tamo_chat/media';
+export { ChatRowFrame, ChatKitMessageNonsupportItem, ChatViolationItem } from '../tamo_chat/item';
+export { ChatKitMessageList, estimateRowHeight, type MessageListHost, type RenderRow, type RowActions } from '../tamo_chat/chat/chat_kit_message_list';
 import type { GiftData, UserInfoEntity } from '../../tamo_entities';
 import { showGiftPanel } from '../tamo_chat/gift/gift_panel';
 

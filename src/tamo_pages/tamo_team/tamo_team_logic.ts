@@ -39,6 +39,7 @@ import { ChatMessage, UserInfoWithTeam } from '../../tamo_services/im/chat_model
 import { ContactService } from '../../tamo_services/im/contact_service';
 import { ChatMessageHelper, CustomMessageWriter, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../tamo_services/im/im_kit_client';
+import { readDeviceHistory, showDeviceHistoryFirst } from '../../tamo_services/im/opening_history';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
@@ -381,8 +382,12 @@ export class TamoTeamLogic implements ChatInputHost {
    * The team from this device, then from the IM service. A team this device does not know yet
    * (just joined, not synced) is looked up on the service before the chat gives up.
    */
+  /** The team as this device knows it, asked for once at the start. */
+  private localTeam: Promise<ImResult<ImTeam>> = Promise.resolve({ code: -1 });
+
   private async loadTeam(): Promise<void> {
-    const local = await ChatMessageRepo.queryTeam(this.sessionId);
+    this.localTeam = ChatMessageRepo.queryTeam(this.sessionId);
+    const local = await this.localTeam;
     if (this.closed) return;
     this.logD('queryTeam code ' + local.code);
     const localTeam = isImSuccess(local) ? local.data : undefined;
@@ -743,6 +748,15 @@ export class TamoTeamLogic implements ChatInputHost {
   private async initFetch(): Promise<void> {
     this.logI('initFetch -->> anchor:null');
     runInAction(() => (this.hasMoreOlder = true));
+    // The newest rows this device holds are drawn at once, while the IM service is asked.
+    const show = () =>
+      showDeviceHistoryFirst(this.sessionId, this.sessionType, (page) => {
+        if (this.closed || this.messageList.length > 0) return false;
+        this.insertMessages(page.filter((w) => !isDroppedTeamUpdate(w.message)), true);
+        return true;
+      });
+    // The rows come with the device's team record (its owner is marked on them), in one draw.
+    void this.localTeam.then(show, show);
     await this.fetchMoreMessageDynamic(undefined, true);
   }
 
@@ -782,11 +796,7 @@ export class TamoTeamLogic implements ChatInputHost {
     }
     if (first && r.data.isReliable) {
       this.logI('getMessagesDynamically success, isInit and isReliable');
-      const sdk = container.find(ImSdk);
-      const empty = await sdk.createEmptyMessage(this.sessionId, this.sessionType);
-      if (this.closed) return;
-      if (!isImSuccess(empty) || !empty.data) return this.onListFetchFailed(empty.code);
-      const local = await ChatMessageRepo.getHistoryMessage(empty.data);
+      const local = await readDeviceHistory(this.sessionId, this.sessionType);
       if (this.closed) return;
       if (!isImSuccess(local) || !local.data) return this.onListFetchFailed(local.code);
       this.onListFetchSuccess([...local.data].reverse());
@@ -804,9 +814,17 @@ export class TamoTeamLogic implements ChatInputHost {
   private onListFetchSuccess(list: ChatMessage[]): void {
     runInAction(() => (this.hasMoreOlder = list.length > 0));
     this.logI('older forward has more:' + this.hasMoreOlder + ' because list length =  ' + list.length);
-    const fresh = list.filter((w) => !isDroppedTeamUpdate(w.message) && !this.updateNimMessage(w.message));
+    // Listed messages are updated in place; one look over the list finds them.
+    const listed = new Set(this.messageList.slice().map((w) => w.message.clientId));
+    const fresh = list.filter((w) => !isDroppedTeamUpdate(w.message) && !(listed.has(w.message.clientId) && this.updateNimMessage(w.message)));
     this.insertMessages(fresh, true);
     runInAction(() => (this.isFetching = false));
+  }
+
+  /** Whether a message is no newer than every listed one (the post card aside). */
+  private isOlderThanListed(w: ChatMessage): boolean {
+    const oldest = this.getAnchor();
+    return oldest === undefined || w.message.time <= oldest.time;
   }
 
   private hasPostCard(): boolean {
@@ -830,6 +848,11 @@ export class TamoTeamLogic implements ChatInputHost {
     runInAction(() => {
       if (!this.messageList.length) {
         this.messageList.push(...list);
+        if (!this.hasPostCard()) this.messageList.push(this.getPartnerMsg());
+      } else if (history && this.isOlderThanListed(list[0])) {
+        // An older page goes in before the post card as it is.
+        const end = this.hasPostCard() ? this.messageList.length - 1 : this.messageList.length;
+        this.messageList.splice(end, 0, ...list);
         if (!this.hasPostCard()) this.messageList.push(this.getPartnerMsg());
       } else {
         this.messageList.push(...list);

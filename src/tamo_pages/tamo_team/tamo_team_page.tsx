@@ -168,7 +168,8 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
     logic.showInfoDialog(account, new UserInfoWithTeam(r.data, contact?.user, contact?.friend?.alias));
   };
 
-  const avatar = {
+  // One set of handlers for the page's life, so the rows do not redraw with every page draw.
+  const avatar = useMemo(() => ({
     onTap: (account: string, isSelf: boolean) => {
       (document.activeElement as HTMLElement | null)?.blur?.();
       if (isSelf) return;
@@ -184,7 +185,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
       void bar.current?.addMention(account);
       return true;
     },
-  };
+  }), [logic]); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
     <TeamLogicContext.Provider value={logic}>

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { container } from '../../platform/container';
 import type { ImTeam } from '../../platform/im/im_types';
-import { h, screenWidth, sp, w } from '../../platform/screen';
 import type { ChatMessage } from '../../tamo_services/im/chat_models';
 import { MessageHelper } from '../../tamo_services/im/custom_messages';
 import { TeamChatService } from '../../tamo_services/im/team_chat_service';
-import { ChatKitMessageNonsupportItem, ChatRowFrame, ChatViolationItem } from './chat_pieces';
+import './team_rows.css';
+import { ChatKitMessageNonsupportItem, ChatRowFrame, ChatViolationItem, type RowActions } from './chat_pieces';
 import { useTeamLogic } from './team_context';
 import { intOf, isBareMessage, isHiddenNotification, isVisibleTo, showsTimeRow, teamCustomBody } from './team_custom_messages';
 import { ChatGiftItem, ChatJoinUnRealItem, ChatPartnerDetailItem, TeamChatFirstJoinItem } from './team_notice_cards';
@@ -23,10 +23,7 @@ export interface RowProps {
   older: ChatMessage | undefined;
   team: ImTeam | undefined;
   avatar: AvatarHandlers;
-  onResend: (m: ChatMessage) => void;
-  onReplyTap: (uuid: string) => void;
-  onCopy: (m: ChatMessage) => void;
-  onDelete: (m: ChatMessage) => void;
+  actions: RowActions;
   myAccount: string;
 }
 
@@ -64,12 +61,12 @@ const NameLine = observer(function NameLine({ account, mine, name, team }: { acc
   const logic = useTeamLogic();
   const risky = logic.getUserWithTeam(account)?.teamInfo.extension?.risky === true;
   return (
-    <div style={{ width: screenWidth() - w(200), display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2, marginBottom: h(4) }}>
-      <div style={{ display: 'flex', minWidth: 0, maxWidth: '100%' }}>
-        <span style={{ color: '#fff', fontSize: sp(10), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{mine ? '自己' : name}</span>
-        {!mine && risky && <span style={{ color: '#FF5F5F', fontSize: sp(10), flex: 'none' }}>(风险用户)</span>}
+    <div className="tamo-team-name-line">
+      <div className="tamo-team-name">
+        <span>{mine ? '自己' : name}</span>
+        {!mine && risky && <span className="tamo-team-risky">(风险用户)</span>}
       </div>
-      {team && team.creator === account && <span style={ownerMark}>搭子主</span>}
+      {team && team.creator === account && <span className="tamo-team-owner">搭子主</span>}
     </div>
   );
 });
@@ -97,29 +94,12 @@ export const TeamChatKitMessageItem = observer(function TeamChatKitMessageItem(p
         onTapAvatar={props.avatar.onTap}
         onAvatarDoubleTap={props.avatar.onDoubleTap}
         onAvatarLongPress={(a, self) => void props.avatar.onLongPress(a, self)}
-        onResend={props.onResend}
-        scrollToMessage={props.onReplyTap}
-        popMenuAction={{
-          onMessageCopy: (cm) => {
-            props.onCopy(cm);
-            return true;
-          },
-          onMessageDelete: (cm) => {
-            props.onDelete(cm);
-            return true;
-          },
-        }}
+        onResend={props.actions.onResend}
+        scrollToMessage={props.actions.scrollToMessage}
+        popMenuAction={props.actions.popMenuAction}
         onReedit={(info) => logic.setReeditMessage(info)}
       />
     </div>
   );
 });
 
-const ownerMark: CSSProperties = {
-  color: '#54F1B8',
-  border: '1px solid #54F1B8',
-  borderRadius: 8,
-  fontSize: sp(9),
-  padding: '0 5px',
-  lineHeight: '14px',
-};

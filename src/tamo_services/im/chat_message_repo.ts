@@ -70,9 +70,9 @@ export class ChatMessageRepo {
     return sdk.sendMessage(message, resend);
   }
 
-  /** The messages before the anchor in the device's store (at most 100), with their senders. */
-  static async getHistoryMessage(anchor: ImMessage): Promise<ImResult<ChatMessage[]>> {
-    const r = await ChatMessageRepo.sdk().queryLocalHistory(anchor, 'older', HISTORY_PAGE_SIZE);
+  /** The messages before the anchor in the device's store (at most a page of 100), with their senders. */
+  static async getHistoryMessage(anchor: ImMessage, limit = HISTORY_PAGE_SIZE): Promise<ImResult<ChatMessage[]>> {
+    const r = await ChatMessageRepo.sdk().queryLocalHistory(anchor, 'older', limit);
     if (isImSuccess(r) && r.data) {
       return { code: r.code, errorText: r.errorText, data: await ChatMessageRepo.fillUserInfo(r.data) };
     }

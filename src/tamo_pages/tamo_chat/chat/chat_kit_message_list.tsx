@@ -1,189 +1,200 @@
-import { reaction } from 'mobx';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { ImMessage } from '../../../platform/im/im_types';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { MsgType, type ImMessage } from '../../../platform/im/im_types';
 import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
-import { ChatKitMessageItem, SenderLookupsScope, SizeCacheWidget, copyMessageToClipboard, type PopMenuAction } from '../item';
+import { ChatKitMessageItem, SenderLookupsScope, copyMessageToClipboard, makeSizeCacheState, type PopMenuAction } from '../item';
 import { ChatMessagesContext } from '../media';
 import { showCommonDialog } from './chat_dialogs';
-import type { TamoChatLogic } from './tamo_chat_logic';
+import { anchorStep } from './list_layout';
+import { ReversedList, type ReversedListHandle } from './reversed_list';
+import './chat_kit_message_list.css';
 
-/** Far enough from 0 that every older page can still be put in front. */
-const FIRST_INDEX = 1_000_000_000;
-/** Rows redraw only when their message, their older neighbour or an action changes. */
-const Row = memo(ChatKitMessageItem);
-const Space = () => <div style={{ height: 10 }} />;
-const LIST_PARTS = { Header: Space, Footer: Space };
 const log = (text: string) => TamoLog.i('ChatKit message list ' + text);
+
+/** What the one message list needs of a chat's controller (either kind). */
+export interface MessageListHost {
+  /** The rows, newest first; the same array until they change. */
+  rows(): readonly ChatMessage[];
+  /** An older page may exist and none is being fetched. */
+  mayLoadOlder(): boolean;
+  loadOlder(): void;
+  /** The oldest loaded message an anchor's time is compared with (a local notice or the post card is none). */
+  oldestMessage(): ImMessage | undefined;
+  deleteMessage(row: ChatMessage): void;
+  resend(row: ChatMessage): void;
+  /** The list's scroll to the newest row while it is shown; none after. */
+  setScrollToNewest(scroll: (() => void) | undefined): void;
+  /** Runs whenever the rows changed (the private chat's read receipt). */
+  rowsShown?(): void;
+}
+
+/** What the list hands every row. */
+export interface RowActions {
+  popMenuAction: PopMenuAction;
+  onResend: (row: ChatMessage) => void;
+  scrollToMessage: (clientId: string) => void;
+}
+
+export type RenderRow = (row: ChatMessage, older: ChatMessage | undefined, actions: RowActions) => ReactNode;
 
 export interface ChatListHandle {
   scrollToNewest(): void;
 }
 
 /**
- * Where the list starts: it only ever grows at its ends (older pages in front, new messages at
- * the back), so the count put in front of the previous first row is what the index moves by.
+ * A row's height before it was laid out once: close enough that the first screen is drawn in
+ * one go and rows coming in from below move little.
  */
-function useFirstItemIndex(data: ChatMessage[]): number {
-  const state = useRef({ first: undefined as string | undefined, index: FIRST_INDEX });
-  return useMemo(() => {
-    const s = state.current;
-    const at = s.first === undefined ? -1 : data.findIndex((c) => c.message.clientId === s.first);
-    if (at > 0) s.index -= at;
-    s.first = data[0]?.message.clientId;
-    return s.index;
-  }, [data]);
+export function estimateRowHeight(row: ChatMessage): number {
+  const m = row.message;
+  switch (m.messageType) {
+    case MsgType.text: {
+      const lines = Math.max(1, Math.ceil((m.content?.length ?? 0) / 20));
+      return 30 + 18 * lines;
+    }
+    case MsgType.image:
+    case MsgType.video:
+      return 200;
+    case MsgType.tip:
+    case MsgType.notification:
+      return 30;
+    case MsgType.audio:
+      return 52;
+    default:
+      return 90;
+  }
 }
 
 export interface ChatKitMessageListProps {
-  logic: TamoChatLogic;
-  logicTag: string;
+  host: MessageListHost;
+  renderRow: RenderRow;
+  /** A row's height before it was laid out once. */
+  estimate?: (row: ChatMessage) => number;
+  /** The message the list opens at; none opens at the newest. */
   anchor?: ImMessage;
-  onAvatarTap: (account: string, mine: boolean) => void;
-  onTapList: () => void;
-  handleRef: { current: ChatListHandle | undefined };
+  onTapList?: () => void;
+  handleRef?: { current: ChatListHandle | undefined };
+  testId?: string;
 }
 
-/**
- * The chat's rows, newest at the bottom; older pages load at the top without a jump. Virtualised:
- * a column-reverse scroller opened faster, but with thousands of rows loaded every frame cost
- * hundreds of milliseconds, while here the drawn rows stay few however long the history.
- */
-export const ChatKitMessageList = observer(function ChatKitMessageList({ logic, logicTag, anchor, onAvatarTap, onTapList, handleRef }: ChatKitMessageListProps) {
-  const list = useRef<VirtuosoHandle>(null);
-  const atBottom = useRef(true);
-  const pendingAnchor = useRef(anchor);
-  // Oldest first, as the list draws them top to bottom.
-  const data = useMemo(() => [...logic.messageList].reverse(), [logic.messageList]);
-  const firstItemIndex = useFirstItemIndex(data);
+const keyOf = (row: ChatMessage) => row.message.clientId;
 
-  const popMenuAction = useMemo<PopMenuAction>(
+/**
+ * The message list of both chats, newest at the bottom: older pages load at the top without
+ * moving what is shown, an anchor message is brought to the middle once loaded (older pages are
+ * loaded until it is), and the rows, whatever the chat, are drawn by the chat's `renderRow`.
+ */
+export const ChatKitMessageList = observer(function ChatKitMessageList({ host, renderRow, estimate = estimateRowHeight, anchor, onTapList, handleRef, testId = 'chat-list' }: ChatKitMessageListProps) {
+  const list = useRef<ReversedListHandle | undefined>(undefined);
+  const [cache] = useState(makeSizeCacheState);
+  const pendingAnchor = useRef(anchor);
+  // One array per change of the rows, however often the page draws.
+  const snapshot = useMemo(() => computed(() => host.rows()), [host]);
+  const rows = snapshot.get();
+
+  const loadMore = useCallback(() => {
+    if (host.rows().length === 0 || !host.mayLoadOlder()) return;
+    TamoLog.d('ChatKit  ChatKitMessageList _loadMore -->>');
+    host.loadOlder();
+  }, [host]);
+
+  const actions = useMemo<RowActions>(
     () => ({
-      onMessageCopy: (row) => copyMessageToClipboard(row),
-      onMessageDelete: (row) => {
-        void showCommonDialog('删除', '删除此消息？').then((yes) => {
-          if (yes === true) void logic.deleteMessage(row);
-        });
-        return true;
+      popMenuAction: {
+        onMessageCopy: (row) => copyMessageToClipboard(row),
+        onMessageDelete: (row) => {
+          void showCommonDialog('删除', '删除此消息？').then((yes) => yes === true && host.deleteMessage(row));
+          return true;
+        },
       },
+      onResend: (row) => host.resend(row),
+      scrollToMessage: (clientId) => void list.current?.scrollToKey(clientId, 'nearest', true),
     }),
-    [logic],
+    [host],
   );
-  const onResend = useCallback((row: ChatMessage) => void logic.sendMessage(row.message, { replyMsg: row.replyMsg?.message, resend: true }), [logic]);
-  const onReedit = useCallback((info: RevokedMessageInfo) => logic.setReeditMessage(info), [logic]);
-  const scrollToMessage = useCallback(
-    (clientId: string) => {
-      const i = logic.messageList.findIndex((c) => c.message.clientId === clientId);
-      if (i >= 0) list.current?.scrollToIndex({ index: logic.messageList.length - 1 - i, align: 'center' });
-    },
-    [logic],
-  );
-  const allMessages = useCallback(() => logic.messageList, [logic]);
 
   useEffect(() => {
     const toNewest = () => {
       log('_scrollToBottom');
-      list.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior: 'smooth' });
+      list.current?.scrollToNewest(true);
     };
-    handleRef.current = { scrollToNewest: toNewest };
-    // A message arriving while the user reads older rows leaves them where they are.
-    logic.scrollToBottomCallback = () => atBottom.current && toNewest();
-    const receipts = reaction(
-      () => logic.messageList,
-      () => logic.markNewestReceivedRead(),
-      { fireImmediately: true },
-    );
+    host.setScrollToNewest(toNewest);
+    if (handleRef) handleRef.current = { scrollToNewest: toNewest };
     return () => {
-      receipts();
-      if (handleRef.current?.scrollToNewest === toNewest) handleRef.current = undefined;
-      logic.scrollToBottomCallback = undefined;
+      host.setScrollToNewest(undefined);
+      if (handleRef?.current?.scrollToNewest === toNewest) handleRef.current = undefined;
     };
-  }, [logic, handleRef]);
+  }, [host, handleRef]);
 
+  useEffect(() => host.rowsShown?.(), [host, rows]);
+
+  // The anchor, tried again whenever the loaded rows change.
   useEffect(() => {
     const target = pendingAnchor.current;
-    if (!target || data.length === 0) return;
-    const i = data.findIndex((c) => c.message.clientId === target.clientId);
-    if (i >= 0) {
-      pendingAnchor.current = undefined;
-      list.current?.scrollToIndex({ index: i, align: 'center' });
-    } else if (target.time < data[0].message.time && logic.hasMoreForward && !logic.isLoading) {
-      log('scrollToAnchor: not found in ' + data.length + ' items, load more -->> ');
-      void logic.fetchMoreMessage();
+    if (!target) return;
+    const oldest = host.oldestMessage();
+    const step = anchorStep(target, rows, oldest);
+    switch (step.kind) {
+      case 'wait':
+        if (rows.length === 0) log('scrollToAnchor: messageList is empty');
+        return;
+      case 'older':
+        log('scrollToAnchor: not found in ' + rows.length + ' items, load more -->> ');
+        list.current?.scrollToOldest();
+        loadMore();
+        return;
+      case 'found':
+      case 'dropped':
+        pendingAnchor.current = undefined;
+        log('scrollToAnchor: found time:' + target.time + ' >= ' + (oldest?.time ?? 0) + ', index found:' + (step.kind === 'found' ? step.index : -1));
+        if (step.kind === 'found') list.current?.scrollToKey(target.clientId, 'center', true);
     }
-  }, [data, logic]);
+  }, [host, rows, loadMore]);
 
-  const loadMore = () => {
-    if (logic.messageList.length === 0 || !logic.hasMoreForward || logic.isLoading) return;
-    log('scrollController -->> load more');
-    void logic.fetchMoreMessage();
-  };
-
-  // The list starts at its newest row only when it is made with its first rows: it waits for them.
-  const started = useRef(false);
-  started.current ||= data.length > 0 || logic.firstPageDone;
-  // Until the user scrolls, the list stays at its newest row while rows are measured and added.
-  const touched = useRef(false);
-  const scroller = useRef<HTMLElement | null>(null);
-  const pinFrame = useRef(0);
-  // One pin per frame however many rows changed size in it.
-  const pinToEnd = useCallback(() => {
-    if (touched.current || pinFrame.current) return;
-    pinFrame.current = requestAnimationFrame(() => {
-      pinFrame.current = 0;
-      const el = scroller.current;
-      if (el && !touched.current) el.scrollTop = el.scrollHeight;
-    });
-  }, []);
-  useEffect(() => {
-    if (data.length > 0) pinToEnd();
-  }, [data, pinToEnd]);
-  useEffect(() => () => cancelAnimationFrame(pinFrame.current), []);
-  const onUserScroll = () => (touched.current = true);
+  const allRows = useCallback(() => host.rows(), [host]);
+  const renderItem = useCallback((row: ChatMessage, index: number) => renderRow(row, rows[index + 1], actions), [renderRow, rows, actions]);
+  const onNearOldest = useCallback(() => {
+    if (host.rows().length > 0 && host.mayLoadOlder()) log('scrollController -->> load more');
+    loadMore();
+  }, [host, loadMore]);
 
   return (
-    <ChatMessagesContext.Provider value={allMessages}>
-      <SizeCacheWidget>
+    <ChatMessagesContext.Provider value={allRows}>
       <SenderLookupsScope>
-    <div data-testid="chat-list" data-tag={logicTag} onClick={onTapList} onWheel={onUserScroll} onTouchMove={onUserScroll} onKeyDown={onUserScroll} style={{ flex: 1, minHeight: 0 }}>
-      {started.current && (
-      <Virtuoso
-        ref={list}
-        style={{ height: '100%' }}
-        data={data}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={Math.max(0, data.length - 1)}
-        computeItemKey={(_i, row) => row.message.clientId}
-        startReached={loadMore}
-        atBottomStateChange={(bottom) => (atBottom.current = bottom)}
-        scrollerRef={(el) => (scroller.current = el instanceof HTMLElement ? el : null)}
-        followOutput={(bottom) => (bottom ? 'smooth' : false)}
-        atBottomThreshold={40}
-        increaseViewportBy={{ top: 300, bottom: 0 }}
-        defaultItemHeight={56}
-        components={LIST_PARTS}
-        itemContent={(index, row) => {
-          const at = index - firstItemIndex;
-          return (
-            <Row
-              chatMessage={row}
-              lastMessage={at > 0 ? data[at - 1] : undefined}
-              onTapAvatar={onAvatarTap}
-              onResend={onResend}
-              scrollToMessage={scrollToMessage}
-              popMenuAction={popMenuAction}
-              onReedit={onReedit}
-            />
-          );
-        }}
-      />
-      )}
-    </div>
+        <ReversedList
+          items={rows}
+          keyOf={keyOf}
+          estimate={estimate}
+          renderItem={renderItem}
+          cache={cache}
+          onNearOldest={onNearOldest}
+          handle={list}
+          testId={testId}
+          label="聊天消息"
+          onClick={onTapList}
+        />
       </SenderLookupsScope>
-      </SizeCacheWidget>
     </ChatMessagesContext.Provider>
   );
 });
+
+/** Rows redraw only when their message, their older neighbour or an action changes. */
+const P2pRow = memo(ChatKitMessageItem);
+
+/** The private chat's rows for the one list. */
+export function p2pRowRenderer(onAvatarTap: (account: string, mine: boolean) => void, onReedit: (info: RevokedMessageInfo) => void): RenderRow {
+  return (row, older, actions) => (
+    <P2pRow
+      chatMessage={row}
+      lastMessage={older}
+      onTapAvatar={onAvatarTap}
+      onResend={actions.onResend}
+      scrollToMessage={actions.scrollToMessage}
+      popMenuAction={actions.popMenuAction}
+      onReedit={onReedit}
+    />
+  );
+}

@@ -38,6 +38,7 @@ import {
   typingNotification,
 } from '../../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../../tamo_services/im/im_kit_client';
+import { readDeviceHistory, showDeviceHistoryFirst } from '../../../tamo_services/im/opening_history';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
@@ -422,26 +423,21 @@ export class TamoChatLogic {
   private _initFetch(): Promise<void> {
     this._logI('initFetch -->> anchor:null');
     runInAction(() => (this.hasMoreForward = true));
-    this.storedFirst = this.showStoredFirst();
+    void this.showStoredFirst();
     return this._fetchMoreMessageDynamic(undefined, true);
   }
 
-  /** The rows read from this device at the opening, once drawn. */
-  private storedFirst: Promise<ChatMessage[] | undefined> = Promise.resolve(undefined);
-
   /**
-   * Draws what this device already holds while the IM service is asked: the chat opens with its
-   * rows at once, and the service's page then only adds or updates rows.
+   * Draws the newest rows this device holds while the IM service is asked: the chat opens with a
+   * screen of rows at once, and the pages that follow only add or update rows.
    */
-  private async showStoredFirst(): Promise<ChatMessage[] | undefined> {
-    const empty = await this.deps.sdk().createEmptyMessage(this.sessionId, this.sessionType);
-    if (!isImSuccess(empty) || !empty.data) return undefined;
-    const local = await ChatMessageRepo.getHistoryMessage(empty.data);
-    if (!isImSuccess(local) || !local.data?.length || this.closed || this.messageList.length > 0) return undefined;
-    const page = [...local.data].reverse();
-    this._insertMessages(page, true);
-    this.receiptFor(page);
-    return page;
+  private showStoredFirst(): Promise<ChatMessage[] | undefined> {
+    return showDeviceHistoryFirst(this.sessionId, this.sessionType, (page) => {
+      if (this.closed || this.messageList.length > 0) return false;
+      this._insertMessages(page, true);
+      this.receiptFor(page);
+      return true;
+    });
   }
 
   fetchMoreMessage(): Promise<void> {
@@ -469,15 +465,7 @@ export class TamoChatLogic {
     }
     if (isInit && r.data.isReliable) {
       this._logI('getMessagesDynamically success, isInit and isReliable');
-      // The device's history is already on screen: reading it again would change nothing.
-      const stored = await this.storedFirst;
-      if (stored) return this._onListFetchSuccess(stored);
-      const empty = await this.deps.sdk().createEmptyMessage(this.sessionId, this.sessionType);
-      if (!isImSuccess(empty) || !empty.data) {
-        this._logI('createEmptyMessage failed, code = ' + empty.code + ', error = ' + (empty.errorText ?? ''));
-        return this._onListFetchFailed(empty);
-      }
-      const local = await ChatMessageRepo.getHistoryMessage(empty.data);
+      const local = await readDeviceHistory(this.sessionId, this.sessionType);
       if (!isImSuccess(local) || !local.data) {
         this._logI('getHistoryMessage failed, code = ' + local.code + ', error = ' + (local.errorText ?? ''));
         return this._onListFetchFailed(local);
@@ -584,8 +572,13 @@ export class TamoChatLogic {
     const known = new Set(this.messageList.map((c) => c.message.clientId));
     const fresh = batch.filter((c) => !known.has(c.message.clientId));
     if (fresh.length > 0) {
-      const list = toEnd ? [...this.messageList, ...fresh] : [...fresh, ...this.messageList];
-      list.sort(byTimeDesc);
+      fresh.sort(byTimeDesc);
+      const oldest = this.messageList[this.messageList.length - 1];
+      // An older page goes after the rows as it is; anything else takes its place by time.
+      const list =
+        toEnd && (!oldest || fresh[0].message.time <= oldest.message.time)
+          ? [...this.messageList, ...fresh]
+          : (toEnd ? [...this.messageList, ...fresh] : [...fresh, ...this.messageList]).sort(byTimeDesc);
       this._logI('insert ' + fresh.length + ' messages to end:' + toEnd);
       runInAction(() => (this.messageList = list));
     }

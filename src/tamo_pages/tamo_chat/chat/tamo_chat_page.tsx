@@ -17,7 +17,7 @@ import { LoadAssetImage, LoadImage } from '../../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../../tamo_widgets/single_gesture_detector';
 import { BottomInputField } from './bottom_input_field';
 import type { ChatInputModel } from './chat_input_model';
-import { ChatKitMessageList, type ChatListHandle } from './chat_kit_message_list';
+import { ChatKitMessageList, p2pRowRenderer, type ChatListHandle, type MessageListHost } from './chat_kit_message_list';
 import { MorePanel, getActions } from './more_panel';
 import { CHAT_SOURCE, TamoChatLogic, type ChatArgs } from './tamo_chat_logic';
 
@@ -29,6 +29,20 @@ interface ChatRouteArgs extends ChatArgs {
   sessionId?: unknown;
   sessionType?: unknown;
   anchor?: ImMessage;
+}
+
+/** What the one message list uses of the private chat's controller. */
+function p2pListHost(logic: TamoChatLogic): MessageListHost {
+  return {
+    rows: () => logic.messageList,
+    mayLoadOlder: () => logic.hasMoreForward && !logic.isLoading,
+    loadOlder: () => void logic.fetchMoreMessage(),
+    oldestMessage: () => logic.getAnchor()?.message,
+    deleteMessage: (row) => void logic.deleteMessage(row),
+    resend: (row) => void logic.sendMessage(row.message, { replyMsg: row.replyMsg?.message, resend: true }),
+    setScrollToNewest: (scroll) => (logic.scrollToBottomCallback = scroll),
+    rowsShown: () => logic.markNewestReceivedRead(),
+  };
 }
 
 /** Another user's home page, for the app user behind an IM account. */
@@ -102,7 +116,8 @@ export const TamoChatPage = observer(function TamoChatPage() {
 
   const hideAll = useCallback(() => input.current?.hideAllPanel(), []);
   const scrollToNewest = useCallback(() => listHandle.current?.scrollToNewest(), []);
-  const onAvatarTap = useCallback((account: string) => void toUserInfo(account), []);
+  const listHost = useMemo(() => p2pListHost(logic), [logic]);
+  const renderRow = useMemo(() => p2pRowRenderer((account) => void toUserInfo(account), (info) => logic.setReeditMessage(info)), [logic]);
   const more = useMemo(() => <MorePanel actions={getActions((file) => logic.sendImageMessage(file))} />, [logic]);
   const peerUserId = logic.userId;
 
@@ -163,7 +178,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
           </span>
         </div>
       )}
-      <ChatKitMessageList logic={logic} logicTag={tag} anchor={args.anchor} onAvatarTap={onAvatarTap} onTapList={hideAll} handleRef={listHandle} />
+      <ChatKitMessageList host={listHost} renderRow={renderRow} anchor={args.anchor} onTapList={hideAll} handleRef={listHandle} />
       <BottomInputField
         host={logic}
         sessionId={sessionId}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameSeparateTaskQueue, SizeChangeReporter, browserFrameScheduler, makeSizeCacheState, type FrameScheduler } from './frame_separate';
+import { fakeResizeObservers } from './test_layout';
 
 // Without requestAnimationFrame a frame is a 16 ms timer; a task runs on the turn after it.
 const FRAME = 17;
@@ -74,3 +75,31 @@ describe('size reports', () => {
     expect([...cache.sizes.keys()]).toEqual(['m1']);
   });
 });
+
+describe('the size cache of a list', () => {
+  it('measures every element through one observer, reports what changed in a layout once, by id, and forgets an element it stops observing', () => {
+    const layout = fakeResizeObservers();
+    try {
+      const cache = makeSizeCacheState();
+      const seen: string[] = [];
+      cache.onChange = (changes) => seen.push(changes.map((c) => `${c.id}:${c.old?.height ?? '-'}>${c.size.height}`).join(' '));
+      const a = {} as Element;
+      const b = {} as Element;
+      cache.observe(a, 'a');
+      const stopB = cache.observe(b, 'b');
+      expect(layout.count()).toBe(1);
+      const heights = (hs: Map<Element, number>) => layout.layOut((el) => hs.has(el), (el) => hs.get(el)!);
+      heights(new Map([[a, 40], [b, 60]]));
+      heights(new Map([[a, 40], [b, 70]]));
+      heights(new Map([[a, 40]]));
+      expect(seen).toEqual(['a:->40 b:->60', 'b:60>70']);
+      expect(cache.sizes.get('b')?.height).toBe(70);
+      stopB();
+      heights(new Map([[b, 90]]));
+      expect(cache.sizes.get('b')?.height).toBe(70);
+    } finally {
+      layout.restore();
+    }
+  });
+});
+

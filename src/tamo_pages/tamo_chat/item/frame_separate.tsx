@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 
 /** How the queue meets the frames; tests drive their own. */
 export interface FrameScheduler {
@@ -113,33 +113,88 @@ export class SizeChangeReporter {
   }
 }
 
+/** One size that changed in the cache: `old` is what it held before (none the first time). */
+export interface SizeChange {
+  id: string;
+  old: Size | undefined;
+  size: Size;
+}
+
+/**
+ * Laid-out sizes by id, fed by one ResizeObserver for every reporting element: a size is read
+ * from the observer's entry after layout (never by asking the element), so a row is measured
+ * when it is laid out and its size is known while it is away.
+ */
 export interface SizeCacheState {
-  sizes: Map<string, Size>;
+  readonly sizes: Map<string, Size>;
   saveLayoutInfo(id: string | undefined, size: Size): void;
+  /** Reports `el`'s size under `id` whenever it changes; the answer stops that. */
+  observe(el: Element, id: string | undefined): () => void;
+  /** Called once per layout with the sizes that changed in it. */
+  onChange: ((changes: SizeChange[]) => void) | undefined;
+  dispose(): void;
 }
 
 const SizeCacheContext = createContext<SizeCacheState | undefined>(undefined);
 
+const same = (a: Size | undefined, b: Size) => a !== undefined && a.width === b.width && a.height === b.height;
+
 export function makeSizeCacheState(): SizeCacheState {
   const sizes = new Map<string, Size>();
-  return {
+  const reporters = new WeakMap<Element, { id: string | undefined; reporter: SizeChangeReporter }>();
+  let batch: SizeChange[] | undefined;
+  let observer: ResizeObserver | undefined;
+  const state: SizeCacheState = {
     sizes,
+    onChange: undefined,
     saveLayoutInfo(id, size) {
-      if (id !== undefined) sizes.set(id, size);
+      if (id === undefined) return;
+      const old = sizes.get(id);
+      if (same(old, size)) return;
+      sizes.set(id, size);
+      batch?.push({ id, old, size });
+    },
+    observe(el, id) {
+      if (typeof ResizeObserver === 'undefined') return () => undefined;
+      observer ??= new ResizeObserver((entries) => {
+        batch = [];
+        for (const e of entries) {
+          const box = e.borderBoxSize?.[0];
+          reporters.get(e.target)?.reporter.layout(box ? { width: box.inlineSize, height: box.blockSize } : { width: e.contentRect.width, height: e.contentRect.height });
+        }
+        const changes = batch;
+        batch = undefined;
+        if (changes.length) state.onChange?.(changes);
+      });
+      reporters.set(el, { id, reporter: new SizeChangeReporter((size) => state.saveLayoutInfo(id, size)) });
+      observer.observe(el);
+      return () => {
+        observer?.unobserve(el);
+        reporters.delete(el);
+      };
+    },
+    dispose() {
+      observer?.disconnect();
+      observer = undefined;
+      state.onChange = undefined;
     },
   };
+  return state;
 }
 
 /**
- * Wraps a chat list: remembers the laid-out size of each frame-separated piece by its id, so a
- * piece that comes back shows a placeholder of its old size; while mounted at most 10 builds wait.
+ * Wraps a chat list and holds its size cache: the list lays rows that are away out at their
+ * remembered sizes, so it does not jump when they come back. While mounted at most 10 frame
+ * builds wait in the queue.
  */
-export function SizeCacheWidget({ children, queue = FrameSeparateTaskQueue.instance }: { children: ReactNode; queue?: FrameSeparateTaskQueue }) {
-  const [state] = useState(makeSizeCacheState);
+export function SizeCacheWidget({ children, cache, queue = FrameSeparateTaskQueue.instance }: { children: ReactNode; cache?: SizeCacheState; queue?: FrameSeparateTaskQueue }) {
+  const [own] = useState(() => cache ?? makeSizeCacheState());
+  const state = cache ?? own;
   useEffect(() => {
     queue.maxTaskSize = 10;
   });
   useEffect(() => () => queue.resetMaxTaskSize(), [queue]);
+  useEffect(() => () => state.dispose(), [state]);
   return <SizeCacheContext.Provider value={state}>{children}</SizeCacheContext.Provider>;
 }
 
@@ -148,56 +203,47 @@ SizeCacheWidget.of = function useSizeCache(): SizeCacheState | undefined {
 };
 
 /** Reports its child's size to the nearest size cache whenever it changes. */
-export function ItemSizeInfoNotifier({ id, children }: { id?: string; children: ReactNode }) {
+export function ItemSizeInfoNotifier({ id, children, ...rest }: { id?: string; children: ReactNode } & HTMLAttributes<HTMLDivElement>) {
   const cache = useContext(SizeCacheContext);
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const reporter = new SizeChangeReporter((size) => cache?.saveLayoutInfo(id, size));
-    const ro = new ResizeObserver(() => reporter.layout({ width: el.offsetWidth, height: el.offsetHeight }));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [cache, id]);
-  return <div ref={ref}>{children}</div>;
+  const ref = useCallback((el: HTMLDivElement | null) => (el && cache ? cache.observe(el, id) : undefined), [cache, id]);
+  return (
+    <div ref={ref} {...rest}>
+      {children}
+    </div>
+  );
 }
 
-/** A row piece that shows a placeholder first and builds its content in its turn of the frame queue. */
+/**
+ * A row piece that shows a placeholder first and builds its content in its turn of the frame
+ * queue, one piece a frame, so a screen of heavy pieces never lengthens a frame by more than one.
+ * Once built it draws its content with every draw of the row.
+ */
 export function FrameSeparateWidget({
   id,
   placeholder,
   builder,
-  settings,
   queue = FrameSeparateTaskQueue.instance,
 }: {
   id?: string;
+  /** Of the content's size, so nothing moves when the content comes. */
   placeholder: ReactNode;
   builder: () => ReactNode;
-  /** New settings (a new message object for the same row) build the content again. */
-  settings?: unknown;
   queue?: FrameSeparateTaskQueue;
 }) {
-  const cache = useContext(SizeCacheContext);
-  const [content, setContent] = useState<ReactNode | undefined>(undefined);
+  const [built, setBuilt] = useState(false);
   const mounted = useRef(true);
-  const build = useRef(builder);
-  build.current = builder;
   useEffect(() => {
     mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(() => {
     void queue.scheduleTask(
       () => {
-        if (mounted.current) setContent(build.current());
+        if (mounted.current) setBuilt(true);
       },
       id,
       () => !mounted.current,
     );
-  }, [queue, id, settings]);
-  const known = id !== undefined ? cache?.sizes.get(id) : undefined;
-  const shown = content ?? (known ? <div style={{ width: known.width, height: known.height }}>{placeholder}</div> : placeholder);
-  return <ItemSizeInfoNotifier id={id}>{shown}</ItemSizeInfoNotifier>;
+    return () => {
+      mounted.current = false;
+    };
+  }, [queue, id]);
+  return <>{built ? builder() : placeholder}</>;
 }

@@ -1,11 +1,11 @@
 // What the chat pages draw their lists with.
 export { ChatKitMessageItem, ChatRowFrame, MessageBody, ChatKitMessageNotificationItem, type ChatRowFrameProps } from './message_item';
-export { ChatKitMessagePopMenu, copyMessageToClipboard, confirmDeleteMessage, type PopMenuAction } from './pop_menu';
+export { ChatKitMessagePopMenu, copyMessageToClipboard, type PopMenuAction } from './pop_menu';
 export { ChatKitMessageTextItem, ChatKitMessageMultiLineItem, ChatKitMessageTipsItem, ChatKitMessageNonsupportItem, MessageText } from './text_items';
 export { ChatFirstJoinItem, ChatGiftItem, ChatViolationItem, ChatSoundItem, ChatKitMessageMergedItem } from './app_cards';
 export { Avatar, AvatarColor } from './avatar';
 export { CheckBoxButton, SingleMiddleEllipsisText, getSingleMiddleEllipsisText } from './small_controls';
-export { FrameSeparateTaskQueue, FrameSeparateWidget, SizeCacheWidget, ItemSizeInfoNotifier } from './frame_separate';
+export { FrameSeparateTaskQueue, FrameSeparateWidget, SizeCacheWidget, ItemSizeInfoNotifier, makeSizeCacheState, type SizeCacheState } from './frame_separate';
 export { mediaBubbleFor, type BubbleProps } from './media_bubble';
 export { NotifyHelper } from './notify_helper';
 export * from './row_rules';

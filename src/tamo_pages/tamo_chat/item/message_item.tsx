@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import './chat_items.css';
 import { container } from '../../../platform/container';
 import type { ImMessage, ImTeam } from '../../../platform/im/im_types';
-import { r, screenWidth, w } from '../../../platform/screen';
+import { h, r, screenWidth, w } from '../../../platform/screen';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
 import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
@@ -38,11 +38,11 @@ import {
 import { FailedMark, SendingSpinner } from './small_controls';
 import { ChatKitMessageMultiLineItem, ChatKitMessageNonsupportItem, ChatKitMessageTextItem, ChatKitMessageTipsItem } from './text_items';
 
-/** The screen's scale and width for the row's classes; one object while the screen keeps its size. */
+/** The screen's scales and width for the row's classes; one object while the screen keeps its size. */
 let shownVars: { key: string; vars: CSSProperties } | undefined;
 function screenVars(): CSSProperties {
-  const key = `${w(1)} ${r(1)} ${screenWidth()}`;
-  if (shownVars?.key !== key) shownVars = { key, vars: { ['--tamo-cw' as string]: w(1), ['--tamo-cr' as string]: r(1), ['--tamo-screen' as string]: `${screenWidth()}px` } };
+  const key = `${w(1)} ${h(1)} ${r(1)} ${screenWidth()}`;
+  if (shownVars?.key !== key) shownVars = { key, vars: { ['--tamo-cw' as string]: w(1), ['--tamo-ch' as string]: h(1), ['--tamo-cr' as string]: r(1), ['--tamo-screen' as string]: `${screenWidth()}px` } };
   return shownVars.vars;
 }
 

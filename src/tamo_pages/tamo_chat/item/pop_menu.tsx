@@ -1,7 +1,6 @@
 import { overlays } from '../../../platform/overlay';
 import { clipboard } from '../../../platform/system_services';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
-import { showSimpleDialog } from '../../../tamo_widgets/dialog';
 import { isMine } from './row_rules';
 import { copyText, popMenuItems, popMenuPlacement, type PopMenuItem, type PopMenuPlacement } from './pop_menu_rules';
 
@@ -28,11 +27,6 @@ export async function copyMessageToClipboard(message: ChatMessage): Promise<bool
   return true;
 }
 
-/** Asks "删除此消息？" and deletes only on "确认". */
-export function confirmDeleteMessage(message: ChatMessage, deleteMessage: (m: ChatMessage) => unknown): boolean {
-  void showSimpleDialog('删除此消息？', () => void deleteMessage(message), { title: '删除' });
-  return true;
-}
 
 const TAG = 'chatPopMenu';
 const ARROW = 8;

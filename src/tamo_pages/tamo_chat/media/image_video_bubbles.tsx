@@ -6,6 +6,7 @@ import { openPictureViewer, openVideoViewer } from '../../../tamo_helper/media/o
 import { ChatAudioPlayer } from '../../../tamo_helper/media/chat_audio_player';
 import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
+import { FrameSeparateWidget } from '../item/frame_separate';
 import { ProgressRing, useAttachmentProgress, useChatMessages, useFreshMessage } from './media_common';
 import { THUMB_BOX, fileAttachment, fitInBox, isFileDownload, isGif, thumbAspect, videoBubbleSize, videoDurationText } from '../../../tamo_helper/media/media_rules';
 import './media.css';
@@ -141,7 +142,6 @@ export function VideoBubble({ message: chat }: { message: ChatMessage; mine: boo
     }
     void ChatMessageRepo.downloadAttachment(message).then((r) => ImLog.d(TAG, `video ${message.clientId} download: ${r.code}`));
   };
-  const showMarks = !!att?.thumbPath;
   return (
     <div
       data-testid="video-bubble"
@@ -151,6 +151,17 @@ export function VideoBubble({ message: chat }: { message: ChatMessage; mine: boo
       onClick={tap}
       style={{ position: 'relative', width: size.width, height: size.height }}
     >
+      <FrameSeparateWidget id={message.clientId} placeholder={null} builder={() => <VideoContent message={message} size={size} hasFile={hasFile} fraction={fraction} />} />
+    </div>
+  );
+}
+
+/** What the video bubble draws in its turn of the frame queue: the picture, the play or progress mark and the length. */
+function VideoContent({ message, size, hasFile, fraction }: { message: ImMessage; size: { width: number; height: number }; hasFile: boolean; fraction: number }) {
+  const att = fileAttachment(message);
+  const showMarks = !!att?.thumbPath;
+  return (
+    <>
       <ChatThumbView message={message} radius="12px" fill={size} />
       {showMarks && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -181,6 +192,6 @@ export function VideoBubble({ message: chat }: { message: ChatMessage; mine: boo
           {videoDurationText(att.duration)}
         </span>
       )}
-    </div>
+    </>
   );
 }

@@ -167,13 +167,14 @@ describe('picture and video bubbles', () => {
     expect(sdk.callsOf('downloadAttachment').map((c) => c[1])).toEqual(asked);
   });
 
-  it('a video not on the phone downloads on a tap, shows the ring, then plays', async () => {
+  it('a video not on the phone holds its size, draws in its turn of the frame queue, downloads on a tap, shows the ring, then plays', async () => {
     const clip = media('v', 'video', { url: 'http://h/v.webm', thumbPath: 'blob:thumb', width: 1920, height: 1080, duration: 61_001 });
     sdk.receive(structuredClone(clip.message));
     render(<VideoBubble message={clip} mine={false} />);
     const bubble = screen.getByTestId('video-bubble');
     expect([bubble.style.width, bubble.style.height]).toEqual(['190px', '106.875px']);
-    expect(screen.getByText('01:02')).toBeTruthy();
+    expect(screen.queryByText('01:02')).toBeNull();
+    expect(await screen.findByText('01:02')).toBeTruthy();
     expect(bubble.getAttribute('aria-label')).toBe('下载视频');
     sdk.script('downloadAttachment', { code: 200 });
     fireEvent.click(bubble);

@@ -1,12 +1,12 @@
-import { container, type Type } from './container';
-import { Analytics, NoAnalytics } from './analytics';
-import { BrowserConnectivity, Connectivity } from './connectivity';
-import { BrowserDeviceInfo, DeviceInfoSource } from './device_info';
-import { BrowserGeolocation, Geolocation } from './geolocation';
-import { openDefaultSecureStore, SecureStore } from './secure_store';
-import { NoStorePurchases, StorePurchases } from './store_purchases';
-import { BrowserLauncherBadge, LauncherBadge } from './launcher_badge';
-import { ApkInstaller, BrowserApkInstaller } from './apk_installer';
+import { container, type Type } from './platform/container';
+import { Analytics, NoAnalytics } from './platform/analytics';
+import { BrowserConnectivity, Connectivity } from './platform/connectivity';
+import { BrowserDeviceInfo, DeviceInfoSource } from './platform/device_info';
+import { BrowserGeolocation, Geolocation } from './platform/geolocation';
+import { openDefaultSecureStore, SecureStore } from './platform/secure_store';
+import { NoStorePurchases, StorePurchases } from './platform/store_purchases';
+import { BrowserLauncherBadge, LauncherBadge } from './platform/launcher_badge';
+import { ApkInstaller, BrowserApkInstaller } from './platform/apk_installer';
 
 function ensure<T>(type: Type<T>, make: () => T): void {
   if (!container.isRegistered(type)) container.put(make(), undefined, type);
@@ -26,7 +26,7 @@ export function registerPlatform(): void {
 
 /** Package downloads go through the app's one HTTP engine, so they are logged and timed too. */
 async function downloadThroughHttpClient(url: string, headers: Record<string, string>, onProgress: (fraction: number) => void): Promise<Blob> {
-  const { HttpClient } = await import('../tamo_clients/common/http_client');
+  const { HttpClient } = await import('./tamo_clients/common/http_client');
   const answer = await HttpClient.instance.engine.get<Blob>(url, {
     headers,
     responseType: 'blob',

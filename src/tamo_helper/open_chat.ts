@@ -1,0 +1,77 @@
+import { container } from '../platform/container';
+import { SessionType } from '../platform/im/session_type';
+import { appNavigator } from '../platform/navigator';
+import type { PartnerClient } from '../tamo_clients/partner_client';
+import type { UserClient } from '../tamo_clients/user_client';
+import { Routes } from '../tamo_constants/route_names';
+import type { PartnerDetailData } from '../tamo_entities';
+import { TamoNavigator } from '../tamo_routers/tamo_navigator';
+import { OpeningHistory } from '../tamo_services/im/opening_history';
+import { TamoUserService } from '../tamo_services/tamo_user_service';
+
+/** App user ids by IM account, as the server answered them: an account's user never changes. */
+const userIds = new Map<string, number>();
+const KEPT_IDS = 500;
+
+function rememberUserId(account: string, userId: number): void {
+  userIds.delete(account);
+  userIds.set(account, userId);
+  if (userIds.size > KEPT_IDS) userIds.delete(userIds.keys().next().value as string);
+}
+
+export function forgetUserIds(): void {
+  userIds.clear();
+}
+
+export interface OpenChatClients {
+  user: Pick<UserClient, 'getUserInfoByAccid'>;
+  partner: Pick<PartnerClient, 'privateChat'>;
+}
+
+/**
+ * A tap on a private conversation: the chat page's code, the device's history of the chat and
+ * the server's checks start at once, side by side, and the page opens once the navigator's gates
+ * (teen mode, verification) and the server's answer about the chat have passed; the privilege
+ * the answer lacks is asked for on the page. The app user behind the account is asked for only
+ * the first time. A failure of the server's user lookup (such as "USER_404") reaches the caller.
+ */
+export async function openPrivateChat(account: string, source: string, clients: OpenChatClients): Promise<void> {
+  void appNavigator.preload(Routes.chat).catch(() => undefined);
+  OpeningHistory.start(account, SessionType.p2p);
+  const users = container.maybeFind(TamoUserService);
+  // The own verification does not wait for the peer's answers (it needs a loaded profile).
+  const verified = users?.userInfo?.imAccid ? users.isFemaleFinishVerify() : undefined;
+  verified?.catch(() => undefined);
+
+  const lookUp = async () => {
+    const info = await clients.user.getUserInfoByAccid(account);
+    if (info.userId) rememberUserId(account, info.userId);
+    return info.userId;
+  };
+  const known = userIds.get(account);
+  let userId = known ?? (await lookUp());
+  if (!userId) return;
+  let chat = await clients.partner.privateChat(userId, source);
+  if (!chat && known !== undefined) {
+    // The remembered user may be gone: the server's lookup says so (and the caller acts on it).
+    userIds.delete(account);
+    const fresh = await lookUp();
+    if (!fresh || fresh === userId) return;
+    userId = fresh;
+    chat = await clients.partner.privateChat(userId, source);
+  }
+  if (!chat) return;
+  // Not awaited: it completes when the chat page closes. A failed gate ends the tap, as any failure.
+  void TamoNavigator.toChat(userId, chat.accid, chat.isFirst, chat.hasPrivilege, chat.risky, source, { verified }).catch(() => undefined);
+}
+
+/**
+ * A tap on a team conversation: the team page's code and the device's history of the team start
+ * at once, while the post behind the team is asked for; the page opens with the post.
+ */
+export async function openTeamChat(teamId: string, loadPost: () => Promise<PartnerDetailData>): Promise<void> {
+  void appNavigator.preload(Routes.partnerTeam).catch(() => undefined);
+  OpeningHistory.start(teamId, SessionType.team);
+  const post = await loadPost();
+  void TamoNavigator.toTeam(teamId, post.partnerId, { partnerDetailData: post }).catch(() => undefined);
+}

@@ -1,0 +1,184 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImMessage } from '../../../platform/im/im_types';
+import { ChatMessage } from '../../../tamo_services/im/chat_models';
+import { message } from '../../../tamo_services/im/test_fixtures';
+import { fakeResizeObservers } from '../item/test_layout';
+import { ChatKitMessageList, type MessageListHost } from './chat_kit_message_list';
+
+let layout: ReturnType<typeof fakeResizeObservers>;
+/** Lays out every observed element of `pick` at the height `heightOf` gives. */
+const layOut = (pick: (el: Element) => boolean, heightOf: (el: Element) => number) => act(() => layout.layOut(pick, heightOf));
+
+const VIEW = 600;
+/** Scrollers as a column-reverse one behaves: 0 at the bottom, negative upwards. */
+const tops = new WeakMap<Element, number>();
+const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
+const scrollTo = Element.prototype.scrollTo;
+function fakeScrolling() {
+  Object.defineProperty(Element.prototype, 'scrollTop', {
+    configurable: true,
+    get(this: Element) {
+      return tops.get(this) ?? 0;
+    },
+    set(this: Element, v: number) {
+      tops.set(this, Math.min(0, v));
+    },
+  });
+  Element.prototype.scrollTo = function (this: Element, o?: ScrollToOptions | number) {
+    if (typeof o === 'object') this.scrollTop = o.top ?? 0;
+    this.dispatchEvent(new Event('scroll'));
+  } as typeof Element.prototype.scrollTo;
+}
+function realScrolling() {
+  if (scrollTop) Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
+  Element.prototype.scrollTo = scrollTo;
+}
+
+/** The list's scroller, laid out at the view's height; `up` is how far it is scrolled up. */
+function scroller() {
+  const el = screen.getByTestId('chat-list') as HTMLElement & { up: number };
+  if (!Object.prototype.hasOwnProperty.call(el, 'up')) {
+    Object.defineProperty(el, 'up', { get: () => Math.abs(el.scrollTop) });
+    layOut((e) => e === el, () => VIEW);
+  }
+  return el;
+}
+
+function scrollUp(by: number) {
+  const el = scroller();
+  act(() => {
+    el.scrollTop -= by;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => new ChatMessage(message('m' + (from + i), { time: 100_000 - from - i, serverId: from + i + 1 })));
+const drawn = () => screen.queryAllByTestId('row').map((r) => r.textContent);
+const spacers = () => [...document.querySelectorAll<HTMLElement>('.tamo-rlist-space')].map((s) => parseFloat(s.style.height));
+
+function hostOf(initial: ChatMessage[]) {
+  const rows = observable.box<readonly ChatMessage[]>(initial, { deep: false });
+  const state = { more: true, loading: false };
+  const host: MessageListHost & { scrollToNewest?: () => void } = {
+    rows: () => rows.get(),
+    mayLoadOlder: () => state.more && !state.loading,
+    loadOlder: vi.fn(() => void (state.loading = true)),
+    oldestMessage: () => rows.get().at(-1)?.message,
+    deleteMessage: vi.fn(),
+    resend: vi.fn(),
+    setScrollToNewest: (s) => (host.scrollToNewest = s),
+  };
+  const page = (older: ChatMessage[], more = older.length > 0) =>
+    act(() => {
+      state.loading = false;
+      state.more = more;
+      runInAction(() => rows.set([...rows.get(), ...older]));
+    });
+  return { host, rows, state, page };
+}
+
+function show(host: MessageListHost, anchor?: ImMessage) {
+  render(<ChatKitMessageList host={host} anchor={anchor} estimate={() => 50} renderRow={(row) => <div data-testid="row">{row.message.clientId}</div>} />);
+  scroller();
+}
+
+beforeEach(() => {
+  layout = fakeResizeObservers();
+  fakeScrolling();
+});
+afterEach(() => {
+  cleanup();
+  layout.restore();
+  realScrolling();
+});
+
+/** Once scrolling rests, the rows around the view are drawn too. */
+const rest = () => act(() => new Promise((r) => setTimeout(r, 200)));
+
+describe('the one message list', () => {
+  it('draws the rows in view from the newest up; the others are spacers, at their measured heights once measured', () => {
+    const { host } = hostOf(rowsOf(300));
+    show(host);
+    expect(drawn()[0]).toBe('m0');
+    expect(drawn().length).toBeLessThan(40);
+    // Each drawn row turns out 80 high: measured once, kept by message.
+    const measured = drawn().length;
+    layOut((e) => e.classList.contains('tamo-rlist-row'), () => 80);
+    scrollUp(5000);
+    expect(drawn()).not.toContain('m0');
+    const [below] = spacers();
+    const firstDrawn = Number(drawn()[0]!.slice(1));
+    // Below the view: the measured rows at 80, the ones never drawn at their estimate of 50.
+    expect(below).toBe(measured * 80 + (firstDrawn - measured) * 50);
+  });
+
+  it('makes up at once for a row below the view that is taller than its estimate, so what is shown stays still', async () => {
+    const { host } = hostOf(rowsOf(300));
+    show(host);
+    scrollUp(3000);
+    await rest();
+    const el = scroller();
+    const up = el.up;
+    const lowest = drawn()[0]!;
+    // Rows of 50 up to 3000 - 10 lie below the view: row 59 ends at 3000.
+    expect(Number(lowest.slice(1))).toBeLessThan(59);
+    // The lowest drawn row lies below the view (drawn ahead of scrolling down); it is 30 taller than estimated.
+    layOut((e) => e.classList.contains('tamo-rlist-row') && e.getAttribute('data-key') === lowest, () => 80);
+    expect(el.up).toBe(up + 30);
+  });
+
+  it('asks for older rows near the oldest end once while a page loads, and not after the last page', () => {
+    const { host, page } = hostOf(rowsOf(40));
+    show(host);
+    scrollUp(10_000);
+    scrollUp(10);
+    expect(host.loadOlder).toHaveBeenCalledTimes(1);
+    const el = scroller();
+    const up = el.up;
+    page(rowsOf(40, 40));
+    // The older page comes in above: what was shown did not move.
+    expect(el.up).toBe(up);
+    scrollUp(10_000);
+    expect(host.loadOlder).toHaveBeenCalledTimes(2);
+    page([], false);
+    scrollUp(10_000);
+    expect(host.loadOlder).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens at an older message: loads page after page until it is loaded, then brings it to the middle', () => {
+    const { host, page } = hostOf(rowsOf(100));
+    const anchor = rowsOf(1, 230)[0].message;
+    show(host, anchor);
+    const el = scroller();
+    expect(host.loadOlder).toHaveBeenCalledTimes(1);
+    expect(el.up).toBeGreaterThan(100 * 50 - VIEW);
+    page(rowsOf(100, 100));
+    expect(host.loadOlder).toHaveBeenCalledTimes(2);
+    page(rowsOf(100, 200));
+    expect(host.loadOlder).toHaveBeenCalledTimes(2);
+    // Row 230 lies 230 rows of 50 up (and the 10 of inset); its middle is in the middle of the view.
+    expect(el.up).toBe(10 + 230 * 50 + 25 - VIEW / 2);
+    expect(drawn()).toContain('m230');
+  });
+
+  it('drops an anchor within the loaded time that is not among the rows, and keeps one it cannot reach yet', () => {
+    const { host, state } = hostOf(rowsOf(100));
+    show(host, message('gone', { time: 100_000 - 50 }));
+    expect(host.loadOlder).not.toHaveBeenCalled();
+    expect(scroller().up).toBe(0);
+    cleanup();
+    state.loading = true;
+    show(host, rowsOf(1, 500)[0].message);
+    expect(host.loadOlder).not.toHaveBeenCalled();
+  });
+
+  it('a received message brings the newest row into view', () => {
+    const { host } = hostOf(rowsOf(300));
+    show(host);
+    scrollUp(4000);
+    act(() => host.scrollToNewest?.());
+    expect(scroller().up).toBe(0);
+  });
+});

@@ -1,0 +1,89 @@
+import { isImSuccess, type ImResult } from '../../platform/im/im_types';
+import type { SessionType } from '../../platform/im/session_type';
+import { ChatMessageRepo } from './chat_message_repo';
+import type { ChatMessage } from './chat_models';
+
+/** The newest messages of a conversation in the device's store (a page unless `limit` says), newest last, with their senders. */
+export async function readDeviceHistory(sessionId: string, sessionType: SessionType, limit?: number): Promise<ImResult<ChatMessage[]>> {
+  const empty = await ChatMessageRepo.sdk().createEmptyMessage(sessionId, sessionType);
+  if (!isImSuccess(empty) || !empty.data) return { code: empty.code, errorText: empty.errorText };
+  return ChatMessageRepo.getHistoryMessage(empty.data, limit);
+}
+
+/**
+ * Rows a chat opens with from the device: more than a screen holds (a phone's screen shows about
+ * 15 text rows), few enough that the device answers them quickly; the rest of the page follows.
+ */
+export const FIRST_SCREEN_ROWS = 30;
+
+/** A read taken by the chat page this long after the tap; an older one is read again. */
+const FRESH_MS = 10_000;
+
+interface Opening {
+  key: string;
+  at: number;
+  read: Promise<ImResult<ChatMessage[]>>;
+  /** Set once the read has answered. */
+  done?: ImResult<ChatMessage[]>;
+}
+
+/**
+ * The device's history of the chat the user just tapped: read while the server is asked about
+ * the chat and the page's code loads, and handed to the chat page that opens, which then draws
+ * its first rows at once.
+ */
+export class OpeningHistory {
+  private static last: Opening | undefined;
+  static now: () => number = () => Date.now();
+
+  static start(sessionId: string, sessionType: SessionType): void {
+    const key = sessionType + '/' + sessionId;
+    const last = OpeningHistory.last;
+    if (last?.key === key && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return;
+    // Read once the tap's requests are on their way: the read would hold them up, not the other way round.
+    const read = new Promise<void>((r) => setTimeout(r, 0)).then(() => readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS));
+    const opening: Opening = { key, at: OpeningHistory.now(), read };
+    opening.read = opening.read
+      .catch((e: unknown): ImResult<ChatMessage[]> => ({ code: -1, errorText: String(e) }))
+      .then((r) => (opening.done = r));
+    OpeningHistory.last = opening;
+    // A read no page took (the chat did not open) is let go.
+    setTimeout(() => {
+      if (OpeningHistory.last === opening) OpeningHistory.last = undefined;
+    }, FRESH_MS);
+  }
+
+  /**
+   * The read started for this chat, once: `ready` when it has answered already (so the page can
+   * draw the rows in its first frame), else the pending read. None when no fresh read was started.
+   */
+  static take(sessionId: string, sessionType: SessionType): { ready?: ImResult<ChatMessage[]>; read: Promise<ImResult<ChatMessage[]>> } | undefined {
+    const last = OpeningHistory.last;
+    if (!last || last.key !== sessionType + '/' + sessionId) return undefined;
+    OpeningHistory.last = undefined;
+    if (OpeningHistory.now() - last.at >= FRESH_MS) return undefined;
+    return { ready: last.done, read: last.read };
+  }
+
+  static clear(): void {
+    OpeningHistory.last = undefined;
+  }
+}
+
+/**
+ * For a chat page that opens: the device's newest rows (a first screen of them), from the read
+ * started at the tap when there is one, else read now. `show` gets them (newest first) and answers
+ * whether it drew them; when the tap's read has answered already, that happens before this
+ * returns, so the page's first frame has its rows. Answers the rows drawn, or none.
+ */
+export function showDeviceHistoryFirst(sessionId: string, sessionType: SessionType, show: (page: ChatMessage[]) => boolean): Promise<ChatMessage[] | undefined> {
+  const use = (r: ImResult<ChatMessage[]>) => {
+    if (!isImSuccess(r) || !r.data?.length) return undefined;
+    const page = [...r.data].reverse();
+    return show(page) ? page : undefined;
+  };
+  const opening = OpeningHistory.take(sessionId, sessionType);
+  if (opening?.ready) return Promise.resolve(use(opening.ready));
+  return (opening?.read ?? readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS)).then(use);
+}
+
