@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { SessionType } from '../../platform/im/session_type';
 import { h, w } from '../../platform/screen';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
@@ -89,7 +89,7 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
   void logic.rowVersion(row);
   const type = row.session.sessionType;
   const isSystem = type === SessionType.system;
-  const [pressTimer, setPressTimer] = useState<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const toChat = async (account: string) => {
     try {
@@ -121,14 +121,14 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
 
   const startPress = () => {
     if (isSystem) return;
-    setPressTimer(setTimeout(() => {
-      setPressTimer(undefined);
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = undefined;
       askDelete();
-    }, 500));
+    }, 500);
   };
   const endPress = () => {
-    if (pressTimer) clearTimeout(pressTimer);
-    setPressTimer(undefined);
+    clearTimeout(pressTimer.current);
+    pressTimer.current = undefined;
   };
 
   let avatar;
@@ -161,21 +161,15 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
       onTouchMove={endPress}
     >
       {avatar}
-      <div className="conversation-row-body">
-        <div className="conversation-row-line">
-          <span data-testid="row-title" className="conversation-row-title">
-            {rowTitle(row)}
-          </span>
-          <span className={isSystem ? 'conversation-row-sign conversation-row-sign-official' : 'conversation-row-sign'}>{sign}</span>
-          <span className="conversation-row-time">{rowTime(row)}</span>
-        </div>
-        <div className="conversation-row-line">
-          <span data-testid="row-brief" className="conversation-row-brief">
-            {lastMessageBrief(row)}
-          </span>
-          <UnreadMessage count={row.session.unreadCount} />
-        </div>
-      </div>
+      <span data-testid="row-title" className="conversation-row-title">
+        {rowTitle(row)}
+      </span>
+      <span className={isSystem ? 'conversation-row-sign conversation-row-sign-official' : 'conversation-row-sign'}>{sign}</span>
+      <span className="conversation-row-time">{rowTime(row)}</span>
+      <span data-testid="row-brief" className="conversation-row-brief">
+        {lastMessageBrief(row)}
+      </span>
+      <UnreadMessage count={row.session.unreadCount} />
     </div>
   );
 });

@@ -69,7 +69,7 @@ export const ConversationList = observer(function ConversationList({ logic, clie
       // gets its rows then starts again with them.
       key={rows.length > 0 ? 'rows' : 'none'}
       data-testid="conversation-list"
-      style={{ position: 'relative', flex: 1, minHeight: 0, ...conversationRowVars() }}
+      style={{ position: 'relative', flex: 1, minHeight: 0, contain: 'strict', ...conversationRowVars() }}
       data={rows}
       context={{ total: rows.length }}
       fixedItemHeight={height}
