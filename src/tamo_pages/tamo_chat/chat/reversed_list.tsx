@@ -1,4 +1,5 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
+import { screenHeight } from '../../../platform/screen';
 import { scrollRegion } from '../../../tamo_widgets/scroll_region';
 import { ItemSizeInfoNotifier, SizeCacheWidget, type SizeCacheState, type SizeChange } from '../item/frame_separate';
 import { centredOffset, rowOffsets, rowsInBand, updateOffsets } from './list_layout';
@@ -91,8 +92,9 @@ interface View {
  */
 export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, inset = 10, onNearOldest, handle, testId, label, onClick }: ReversedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The view's height is learnt from its first layout; until then the window's is a safe guess.
-  const view = useRef<View>({ up: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight });
+  // The view's height is learnt from its first layout; until then the screen's is a safe guess
+  // (read from the screen metrics: asking the window would force a layout at every draw).
+  const view = useRef<View>({ up: 0, height: screenHeight() });
   const [, redraw] = useReducer((v: number) => v + 1, 0);
   /** Rows around the view are drawn only once scrolling rests (and after the first frame). */
   const resting = useRef(false);
