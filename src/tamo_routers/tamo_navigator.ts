@@ -1,4 +1,4 @@
-import { appNavigator } from '../platform/navigator';
+import { appNavigator, type RouteEntry } from '../platform/navigator';
 import { container } from '../platform/container';
 import { SessionType } from '../platform/im/session_type';
 import { embeddedWebView } from '../platform/web_view';
@@ -9,13 +9,30 @@ import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
 import { showInfoAudit } from '../tamo_pages/common/info_audit';
 import { TamoLog } from '../tamo_utils/tamo_log';
+import type { ChatGateAnswer } from '../tamo_pages/tamo_chat/chat/tamo_chat_logic';
 
 type Args = Record<string, unknown>;
+
+/** The server's answer about a private chat, with the app user behind the account. */
+export interface OpenedChat {
+  userId: number;
+  accid: string;
+  isFirst: boolean;
+  hasPrivilege: boolean;
+  risky: boolean;
+}
 
 /** A push that ignores a second opening of the route already on top. */
 function push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
   if (appNavigator.currentName === name) return Promise.resolve(undefined);
   return appNavigator.push<T>(name, args);
+}
+
+/** A page opened ahead of its gates that one of them refused: it leaves with whatever was opened above it. */
+function takeAwayRoute(entry: RouteEntry | undefined): void {
+  if (!entry || !appNavigator.stack.includes(entry)) return;
+  appNavigator.popUntil((r) => r === entry);
+  if (appNavigator.current === entry) appNavigator.pop();
 }
 
 function userService(): TamoUserService | undefined {
@@ -76,6 +93,64 @@ export class TamoNavigator {
     }
     const args: Args = { sessionId, sessionType: SessionType.p2p, first, hasPrivilege, risky, userId, source };
     return push<T>(Routes.chat, args);
+  }
+
+  /**
+   * A private chat opened at the tap while the server's answer about it and the own verification
+   * are on their way: the page draws at once and learns the answer when it comes. No gate is
+   * skipped: those `toChat` judges at once are judged here, and when a later one refuses, the
+   * page is taken away and the refusal shown as `toChat` shows it. False, with nothing done, when
+   * the gates cannot be judged yet (no profile) or refuse at once: `toChat` then opens the chat
+   * after the answer, as it always did.
+   */
+  static toChatAtTap(sessionId: string, source: string, answer: Promise<OpenedChat | undefined>, gates: { verified?: Promise<boolean> } = {}): boolean {
+    const users = userService();
+    const own = users?.userInfo;
+    if (!users || !own?.imAccid || own.imAccid === sessionId || (own.teenMode ?? 0) === 1) return false;
+    if (!appNavigator.configured || appNavigator.currentName === Routes.chat) return false;
+    const verified = gates.verified ?? users.isFemaleFinishVerify();
+    verified.catch(() => undefined);
+    let entry: RouteEntry | undefined;
+    const takeAway = () => takeAwayRoute(entry);
+    const gate = answer.then(async (a): Promise<ChatGateAnswer | undefined> => {
+      if (!a || a.userId === users.userId) return undefined;
+      if (!(await verified.catch(() => false))) {
+        takeAway();
+        showInfoAudit(() => void TamoNavigator.toUserEdit());
+        return undefined;
+      }
+      if (a.accid !== sessionId) {
+        // Not the account tapped (never seen): the answer's account is opened the usual way.
+        takeAway();
+        void TamoNavigator.toChat(a.userId, a.accid, a.isFirst, a.hasPrivilege, a.risky, source, { verified }).catch(() => undefined);
+        return undefined;
+      }
+      return { userId: a.userId, first: a.isFirst, hasPrivilege: a.hasPrivilege, risky: a.risky };
+    });
+    const args: Args = { sessionId, sessionType: SessionType.p2p, source, gate };
+    void appNavigator.push(Routes.chat, args);
+    entry = appNavigator.current;
+    void gate.then((passed) => {
+      if (!passed) takeAway();
+    }, takeAway);
+    return true;
+  }
+
+  /**
+   * A team chat opened at the tap while its post is loaded: the page draws at once and takes the
+   * post when it comes; when the post cannot be loaded, the page is taken away (the request layer
+   * has shown why), as if it had not opened. False, with nothing done, when the teen-mode gate
+   * cannot be judged yet (no profile) or refuses: `toTeam` then opens it after the post, as before.
+   */
+  static toTeamAtTap(sessionId: string, partnerId: number, post: Promise<unknown>): boolean {
+    const own = userService()?.userInfo;
+    if (!own?.imAccid || (own.teenMode ?? 0) === 1) return false;
+    if (!appNavigator.configured || appNavigator.currentName === Routes.partnerTeam) return false;
+    const args: Args = { sessionId, sessionType: SessionType.team, partnerDetailData: null, partnerId, first: false, post };
+    void appNavigator.push(Routes.partnerTeam, args);
+    const entry = appNavigator.current;
+    post.catch(() => takeAwayRoute(entry));
+    return true;
   }
 
   static async toTeam<T = unknown>(

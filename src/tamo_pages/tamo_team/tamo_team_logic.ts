@@ -70,6 +70,8 @@ export interface TeamRouteArgs {
   partnerId: number;
   first?: boolean;
   partnerDetailData?: PartnerDetailData | null;
+  /** The post still being loaded when the page opened at the tap (none given: `partnerDetailData`). */
+  post?: Promise<PartnerDetailData>;
   anchor?: ImMessage | null;
 }
 
@@ -184,6 +186,8 @@ export class TamoTeamLogic implements ChatInputHost {
   readonly tag: string;
 
   team: ImTeam | undefined = undefined;
+  /** The post behind the team, once known. */
+  post: PartnerDetailData | undefined;
   chatTitle = '';
   teamMembers: UserInfoWithTeam[] = [];
   teamMemberCount = 0;
@@ -232,8 +236,10 @@ export class TamoTeamLogic implements ChatInputHost {
     this.ui = deps.ui ?? defaultTeamUi(routeKey);
     this.myAccount = deps.myAccount ?? myAccountDefault;
     this.tag = deps.tag ?? teamLogicTag(args.sessionId);
+    this.post = args.partnerDetailData ?? undefined;
     makeObservable<TamoTeamLogic, 'applyMembers' | 'updateMuted'>(this, {
       team: observableRef,
+      post: observableRef,
       chatTitle: observable,
       teamMembers: observableRef,
       teamMemberCount: observable,
@@ -268,6 +274,8 @@ export class TamoTeamLogic implements ChatInputHost {
   /** Runs once the page is on screen. */
   onInit(): void {
     this.first = this.args.first === true;
+    // A failed load is the opener's to handle (it takes the page away).
+    this.args.post?.then((post) => !this.closed && runInAction(() => (this.post = post))).catch(() => undefined);
     this.memberWatch = ChatCacheService.instance.teamMembersNotifier.listen((list) => this.applyMembers(list));
   }
 

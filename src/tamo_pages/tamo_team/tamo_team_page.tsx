@@ -6,7 +6,7 @@ import { isImSuccess, type ImMessage, type ImTeam } from '../../platform/im/im_t
 import { appNavigator } from '../../platform/navigator';
 import { overlays } from '../../platform/overlay';
 import { useLogic, useRoute } from '../../platform/page';
-import { h, sp, w } from '../../platform/screen';
+import { h, screenHeight, sp, w } from '../../platform/screen';
 import { SessionType } from '../../platform/im/session_type';
 import { VapController } from '../../plugins/vap_player';
 import { ChatAudioPlayer } from '../../tamo_helper/media/chat_audio_player';
@@ -35,6 +35,7 @@ export function readTeamArgs(raw: unknown): TeamRouteArgs {
     partnerId: Number.isInteger(a.partnerId) ? (a.partnerId as number) : 0,
     first: a.first === true,
     partnerDetailData: post instanceof PartnerDetailData ? post : post && typeof post === 'object' ? readEntity(PartnerDetailData, post) : null,
+    post: a.post instanceof Promise ? (a.post as Promise<PartnerDetailData>) : undefined,
     anchor: isAnchor(a.anchor) ? a.anchor : null,
   };
 }
@@ -94,7 +95,8 @@ const membersColumnRoom = () => w(CELL_WIDTH + COLUMN_EDGE + 6);
 const MembersColumn = observer(function MembersColumn({ logic, onOpenCard }: { logic: TamoTeamLogic; onOpenCard: () => void }) {
   void logic.membersVersion;
   const cells = memberCells(logic.teamMembers, logic.team, logic.myAccountNow());
-  const maxHeight = Math.min(h(460), window.innerHeight - h(290) - h(60));
+  // The screen's metrics, not the window's: asking the window forces a layout at every draw.
+  const maxHeight = Math.min(h(460), screenHeight() - h(290) - h(60));
   return (
     <div data-testid="members-column" style={{ position: 'absolute', right: w(COLUMN_EDGE), top: h(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6) }}>
       <div style={{ maxHeight, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(8) }}>
@@ -149,9 +151,9 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   }, [logic, args]);
 
   // Every draw: take the chat back from a chat opened above, and the post's category as title.
+  const post = logic.post;
   useEffect(() => {
     logic.verificationChattingAccount(args.sessionId, args.sessionType);
-    const post = args.partnerDetailData;
     if (post) {
       const name = container.maybeFind(TamoUserService)?.getCategory(post.category)?.categoryName ?? '';
       if (name !== logic.chatTitle) logic.setChatTitle(name);
@@ -209,7 +211,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
           <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: '#fff', fontSize: sp(17), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {logic.chatTitle}
           </h1>
-          <button type="button" aria-label="更多操作" style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }} onClick={(e) => logic.scalePoint(e.currentTarget, args.partnerDetailData ?? undefined)}>
+          <button type="button" aria-label="更多操作" style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }} onClick={(e) => logic.scalePoint(e.currentTarget, logic.post)}>
             <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={w(24)} height={w(24)} />
           </button>
         </div>

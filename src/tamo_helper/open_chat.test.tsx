@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../platform/container';
+import { appNavigator } from '../platform/navigator';
+import { overlays } from '../platform/overlay';
+import { infoAuditTag } from '../tamo_pages/common/info_audit';
+import { TamoPages } from '../tamo_routers/tamo_pages';
 import type { MemoryImSdk } from '../platform/im/memory_im_sdk';
 import { SessionType } from '../platform/im/session_type';
 import { TamoAppError } from '../tamo_constants/tamo_error';
-import { PrivateChatEntity, UserInfoEntity, readEntity } from '../tamo_entities';
+import { PartnerDetailData, PrivateChatEntity, UserInfoEntity, readEntity } from '../tamo_entities';
 import { TamoNavigator } from '../tamo_routers/tamo_navigator';
 import { OpeningHistory, showDeviceHistoryFirst } from '../tamo_services/im/opening_history';
 import { signedInImServices } from '../tamo_services/im/test_im_services';
 import { message } from '../tamo_services/im/test_fixtures';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
-import { forgetUserIds, openPrivateChat, type OpenChatClients } from './open_chat';
+import { forgetUserIds, openPrivateChat, openTeamChat, type OpenChatClients } from './open_chat';
 
 let sdk: MemoryImSdk;
 let verify: ReturnType<typeof vi.fn>;
@@ -23,6 +27,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  appNavigator.reset();
+  overlays.dismissAll();
   container.reset();
 });
 
@@ -73,6 +79,87 @@ describe('a tap on a private conversation', () => {
     const toChat = vi.spyOn(TamoNavigator, 'toChat').mockResolvedValue(undefined);
     await openPrivateChat('peer', 'private_chat', clients({ privateChat: async () => undefined }));
     expect(toChat).not.toHaveBeenCalled();
+  });
+});
+
+describe('a private chat opened at the tap', () => {
+  beforeEach(() => {
+    appNavigator.exitDurationMs = 0;
+    appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+    void appNavigator.push('/index');
+  });
+  const names = () => appNavigator.stack.map((r) => r.name);
+  const gateOf = () => (appNavigator.current?.arguments as { gate: Promise<unknown> }).gate;
+
+  it('shows the page before the server answers, and hands it the answer', async () => {
+    let answer!: (c: PrivateChatEntity) => void;
+    const c = clients({ privateChat: () => new Promise((r) => (answer = r)) });
+    const opening = openPrivateChat('peer', 'private_chat', c);
+    expect(names()).toEqual(['/index', '/chat']);
+    expect(appNavigator.current?.arguments).toMatchObject({ sessionId: 'peer', sessionType: SessionType.p2p, source: 'private_chat' });
+    const gate = gateOf();
+    await vi.waitFor(() => expect(c.partner.privateChat).toHaveBeenCalled());
+    answer(readEntity(PrivateChatEntity, { accid: 'peer', isFirst: true, hasPrivilege: false, risky: true }));
+    await opening;
+    expect(await gate).toEqual({ userId: 9, first: true, hasPrivilege: false, risky: true });
+    expect(names()).toEqual(['/index', '/chat']);
+  });
+
+  it.each([
+    ['the server answers nothing about the chat', { privateChat: async () => undefined }, true, false],
+    ['the own verification is missing', {}, false, true],
+  ] as const)('takes the page away when %s, with the message the gate shows', async (_, over, passes, audit) => {
+    verify.mockResolvedValue(passes);
+    await openPrivateChat('peer', 'private_chat', clients(over));
+    await vi.waitFor(() => expect(names()).toEqual(['/index']));
+    expect(overlays.checkExist(infoAuditTag)).toBe(audit);
+  });
+
+  it('an unknown account takes the page away and reaches the caller', async () => {
+    const gone = clients({ lookUp: async () => Promise.reject(new TamoAppError('USER_404', '用户不存在')) });
+    await expect(openPrivateChat('peer', 'private_chat', gone)).rejects.toMatchObject({ code: 'USER_404' });
+    await vi.waitFor(() => expect(names()).toEqual(['/index']));
+  });
+
+  it('in teen mode, or before the profile is in, opens nothing until the gates have been judged', async () => {
+    const toChat = vi.spyOn(TamoNavigator, 'toChat').mockResolvedValue(undefined);
+    for (const info of [{ userId: 1, imAccid: 'me', teenMode: 1 }, { userId: 1, imAccid: '' }]) {
+      container.put({ userInfo: UserInfoEntity.fromJson(info), isFemaleFinishVerify: verify } as unknown as TamoUserService, undefined, TamoUserService);
+      await openPrivateChat('peer', 'private_chat', clients());
+      expect(names()).toEqual(['/index']);
+    }
+    expect(toChat).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a team chat opened at the tap', () => {
+  beforeEach(() => {
+    appNavigator.exitDurationMs = 0;
+    appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+    void appNavigator.push('/index');
+  });
+  const names = () => appNavigator.stack.map((r) => r.name);
+  const post = readEntity(PartnerDetailData, { partnerId: 7, category: 3 });
+
+  it('shows the page while the post loads and hands it the post; a post that cannot be loaded takes the page away and reaches the caller', async () => {
+    let loaded!: (p: PartnerDetailData) => void;
+    const opening = openTeamChat('t1', 7, () => new Promise((r) => (loaded = r)));
+    expect(names()).toEqual(['/index', '/partnerTeam']);
+    const args = appNavigator.current?.arguments as { sessionId: string; partnerId: number; post: Promise<PartnerDetailData> };
+    expect([args.sessionId, args.partnerId]).toEqual(['t1', 7]);
+    loaded(post);
+    await opening;
+    expect(await args.post).toBe(post);
+    appNavigator.pop();
+
+    await expect(openTeamChat('t1', 7, async () => Promise.reject(new TamoAppError('NOT_FOUND', '搭子不存在')))).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await vi.waitFor(() => expect(names()).toEqual(['/index']));
+  });
+
+  it('in teen mode opens nothing', async () => {
+    container.put({ userInfo: UserInfoEntity.fromJson({ userId: 1, imAccid: 'me', teenMode: 1 }), refreshProfile: async () => {} } as unknown as TamoUserService, undefined, TamoUserService);
+    await openTeamChat('t1', 7, async () => post);
+    expect(names()).toEqual(['/index']);
   });
 });
 
