@@ -948,7 +948,7 @@ export class WsImSdk extends ImSdkCore {
       taken.set(fresh.clientId, fresh);
       messages.push(fresh);
     }
-    this.store.put(...messages);
+    this.store.putWhenIdle(...messages);
     // The store keeps copies of its own: the page's objects are the caller's alone.
     return { code: r.code, data: { messages, isReliable: reliable } };
   }
