@@ -95,10 +95,9 @@ describe('a private chat opened at the tap', () => {
     let answer!: (c: PrivateChatEntity) => void;
     const c = clients({ privateChat: () => new Promise((r) => (answer = r)) });
     const opening = openPrivateChat('peer', 'private_chat', c);
-    expect(names()).toEqual(['/index', '/chat']);
+    await vi.waitFor(() => expect(names()).toEqual(['/index', '/chat']));
     expect(appNavigator.current?.arguments).toMatchObject({ sessionId: 'peer', sessionType: SessionType.p2p, source: 'private_chat' });
     const gate = gateOf();
-    await vi.waitFor(() => expect(c.partner.privateChat).toHaveBeenCalled());
     answer(readEntity(PrivateChatEntity, { accid: 'peer', isFirst: true, hasPrivilege: false, risky: true }));
     await opening;
     expect(await gate).toEqual({ userId: 9, first: true, hasPrivilege: false, risky: true });
@@ -106,13 +105,25 @@ describe('a private chat opened at the tap', () => {
   });
 
   it.each([
-    ['the server answers nothing about the chat', { privateChat: async () => undefined }, true, false],
-    ['the own verification is missing', {}, false, true],
-  ] as const)('takes the page away when %s, with the message the gate shows', async (_, over, passes, audit) => {
+    ['the server answers nothing about the chat', undefined, true, false],
+    ['the own verification is missing', chat, false, true],
+  ] as const)('takes the shown page away when %s, with the message the gate shows', async (_, answer, passes, audit) => {
+    let answered!: (c: PrivateChatEntity | undefined) => void;
     verify.mockResolvedValue(passes);
-    await openPrivateChat('peer', 'private_chat', clients(over));
+    const opening = openPrivateChat('peer', 'private_chat', clients({ privateChat: () => new Promise((r) => (answered = r)) }));
+    await vi.waitFor(() => expect(names()).toEqual(['/index', '/chat']));
+    answered(answer);
+    await opening;
     await vi.waitFor(() => expect(names()).toEqual(['/index']));
     expect(overlays.checkExist(infoAuditTag)).toBe(audit);
+  });
+
+  it('a refusal that comes before the page could draw opens no page', async () => {
+    verify.mockResolvedValue(false);
+    await openPrivateChat('peer', 'private_chat', clients());
+    await vi.waitFor(() => expect(overlays.checkExist(infoAuditTag)).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(names()).toEqual(['/index']);
   });
 
   it('an unknown account takes the page away and reaches the caller', async () => {
@@ -144,7 +155,7 @@ describe('a team chat opened at the tap', () => {
   it('shows the page while the post loads and hands it the post; a post that cannot be loaded takes the page away and reaches the caller', async () => {
     let loaded!: (p: PartnerDetailData) => void;
     const opening = openTeamChat('t1', 7, () => new Promise((r) => (loaded = r)));
-    expect(names()).toEqual(['/index', '/partnerTeam']);
+    await vi.waitFor(() => expect(names()).toEqual(['/index', '/partnerTeam']));
     const args = appNavigator.current?.arguments as { sessionId: string; partnerId: number; post: Promise<PartnerDetailData> };
     expect([args.sessionId, args.partnerId]).toEqual(['t1', 7]);
     loaded(post);
@@ -152,7 +163,11 @@ describe('a team chat opened at the tap', () => {
     expect(await args.post).toBe(post);
     appNavigator.pop();
 
-    await expect(openTeamChat('t1', 7, async () => Promise.reject(new TamoAppError('NOT_FOUND', '搭子不存在')))).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    let failed!: (e: unknown) => void;
+    const failing = openTeamChat('t1', 7, () => new Promise((_, reject) => (failed = reject)));
+    await vi.waitFor(() => expect(names()).toEqual(['/index', '/partnerTeam']));
+    failed(new TamoAppError('NOT_FOUND', '搭子不存在'));
+    await expect(failing).rejects.toMatchObject({ code: 'NOT_FOUND' });
     await vi.waitFor(() => expect(names()).toEqual(['/index']));
   });
 

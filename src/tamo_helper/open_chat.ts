@@ -38,14 +38,15 @@ export interface OpenChatClients {
  * first time. A failure of the server's user lookup (such as "USER_404") reaches the caller.
  */
 export async function openPrivateChat(account: string, source: string, clients: OpenChatClients): Promise<void> {
-  void appNavigator.preload(Routes.chat).catch(() => undefined);
-  OpeningHistory.start(account, SessionType.p2p);
+  const code = appNavigator.preload(Routes.chat);
+  code.catch(() => undefined);
+  const rows = OpeningHistory.start(account, SessionType.p2p);
   const users = container.maybeFind(TamoUserService);
   // The own verification does not wait for the peer's answers (it needs a loaded profile).
   const verified = users?.userInfo?.imAccid ? users.isFemaleFinishVerify() : undefined;
   verified?.catch(() => undefined);
   const answer = askAboutChat(account, source, clients);
-  if (TamoNavigator.toChatAtTap(account, source, answer.catch(() => undefined), { verified })) {
+  if (TamoNavigator.toChatAtTap(account, source, answer.catch(() => undefined), { verified, ready: Promise.all([code, rows]) })) {
     await answer;
     return;
   }
@@ -86,10 +87,11 @@ async function askAboutChat(account: string, source: string, clients: OpenChatCl
  * the caller (and takes the page away).
  */
 export async function openTeamChat(teamId: string, postId: number, loadPost: () => Promise<PartnerDetailData>): Promise<void> {
-  void appNavigator.preload(Routes.partnerTeam).catch(() => undefined);
-  OpeningHistory.start(teamId, SessionType.team);
+  const code = appNavigator.preload(Routes.partnerTeam);
+  code.catch(() => undefined);
+  const rows = OpeningHistory.start(teamId, SessionType.team);
   const loading = loadPost();
-  if (TamoNavigator.toTeamAtTap(teamId, postId, loading)) {
+  if (TamoNavigator.toTeamAtTap(teamId, postId, loading, Promise.all([code, rows]))) {
     await loading;
     return;
   }

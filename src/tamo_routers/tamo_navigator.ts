@@ -28,11 +28,29 @@ function push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>
   return appNavigator.push<T>(name, args);
 }
 
-/** A page opened ahead of its gates that one of them refused: it leaves with whatever was opened above it. */
-function takeAwayRoute(entry: RouteEntry | undefined): void {
-  if (!entry || !appNavigator.stack.includes(entry)) return;
-  appNavigator.popUntil((r) => r === entry);
-  if (appNavigator.current === entry) appNavigator.pop();
+/**
+ * Pushes a page that opens ahead of its gates once `ready` has answered, unless `passed` has said
+ * no (or failed) by then, and takes it away, with whatever was opened above it, when `passed`
+ * says so later. A second opening of the route on top is ignored, as `push` ignores it.
+ */
+function pushAhead(name: string, args: Args, ready: Promise<unknown>, passed: Promise<boolean>): { takeAway: () => void } {
+  let entry: RouteEntry | undefined;
+  let refused = false;
+  const takeAway = () => {
+    refused = true;
+    if (!entry || !appNavigator.stack.includes(entry)) return;
+    appNavigator.popUntil((r) => r === entry);
+    if (appNavigator.current === entry) appNavigator.pop();
+  };
+  void passed.then((ok) => ok || takeAway(), takeAway);
+  void ready
+    .catch(() => undefined)
+    .then(() => {
+      if (refused || appNavigator.currentName === name) return;
+      void appNavigator.push(name, args);
+      entry = appNavigator.current;
+    });
+  return { takeAway };
 }
 
 function userService(): TamoUserService | undefined {
@@ -97,59 +115,53 @@ export class TamoNavigator {
 
   /**
    * A private chat opened at the tap while the server's answer about it and the own verification
-   * are on their way: the page draws at once and learns the answer when it comes. No gate is
-   * skipped: those `toChat` judges at once are judged here, and when a later one refuses, the
-   * page is taken away and the refusal shown as `toChat` shows it. False, with nothing done, when
-   * the gates cannot be judged yet (no profile) or refuse at once: `toChat` then opens the chat
-   * after the answer, as it always did.
+   * are on their way: the page opens as soon as its first screen can be drawn (`ready`: its code,
+   * the device's rows) and learns the answer when it comes. No gate is skipped: those `toChat`
+   * judges at once are judged here, and when a later one refuses, the page does not open or is
+   * taken away, and the refusal is shown as `toChat` shows it. False, with nothing done, when the
+   * gates cannot be judged yet (no profile) or refuse at once: `toChat` then opens the chat after
+   * the answer, as it always did.
    */
-  static toChatAtTap(sessionId: string, source: string, answer: Promise<OpenedChat | undefined>, gates: { verified?: Promise<boolean> } = {}): boolean {
+  static toChatAtTap(sessionId: string, source: string, answer: Promise<OpenedChat | undefined>, gates: { verified?: Promise<boolean>; ready?: Promise<unknown> } = {}): boolean {
     const users = userService();
     const own = users?.userInfo;
     if (!users || !own?.imAccid || own.imAccid === sessionId || (own.teenMode ?? 0) === 1) return false;
     if (!appNavigator.configured || appNavigator.currentName === Routes.chat) return false;
     const verified = gates.verified ?? users.isFemaleFinishVerify();
     verified.catch(() => undefined);
-    let entry: RouteEntry | undefined;
-    const takeAway = () => takeAwayRoute(entry);
+    let opened: { takeAway: () => void } | undefined;
     const gate = answer.then(async (a): Promise<ChatGateAnswer | undefined> => {
       if (!a || a.userId === users.userId) return undefined;
       if (!(await verified.catch(() => false))) {
-        takeAway();
         showInfoAudit(() => void TamoNavigator.toUserEdit());
         return undefined;
       }
       if (a.accid !== sessionId) {
         // Not the account tapped (never seen): the answer's account is opened the usual way.
-        takeAway();
+        opened?.takeAway();
         void TamoNavigator.toChat(a.userId, a.accid, a.isFirst, a.hasPrivilege, a.risky, source, { verified }).catch(() => undefined);
         return undefined;
       }
       return { userId: a.userId, first: a.isFirst, hasPrivilege: a.hasPrivilege, risky: a.risky };
     });
     const args: Args = { sessionId, sessionType: SessionType.p2p, source, gate };
-    void appNavigator.push(Routes.chat, args);
-    entry = appNavigator.current;
-    void gate.then((passed) => {
-      if (!passed) takeAway();
-    }, takeAway);
+    opened = pushAhead(Routes.chat, args, gates.ready ?? Promise.resolve(), gate.then((a) => a !== undefined));
     return true;
   }
 
   /**
-   * A team chat opened at the tap while its post is loaded: the page draws at once and takes the
-   * post when it comes; when the post cannot be loaded, the page is taken away (the request layer
-   * has shown why), as if it had not opened. False, with nothing done, when the teen-mode gate
-   * cannot be judged yet (no profile) or refuses: `toTeam` then opens it after the post, as before.
+   * A team chat opened at the tap while its post is loaded: the page opens as soon as its first
+   * screen can be drawn (`ready`) and takes the post when it comes; when the post cannot be
+   * loaded, the page does not open or is taken away (the request layer has shown why). False, with
+   * nothing done, when the teen-mode gate cannot be judged yet (no profile) or refuses: `toTeam`
+   * then opens it after the post, as before.
    */
-  static toTeamAtTap(sessionId: string, partnerId: number, post: Promise<unknown>): boolean {
+  static toTeamAtTap(sessionId: string, partnerId: number, post: Promise<unknown>, ready: Promise<unknown> = Promise.resolve()): boolean {
     const own = userService()?.userInfo;
     if (!own?.imAccid || (own.teenMode ?? 0) === 1) return false;
     if (!appNavigator.configured || appNavigator.currentName === Routes.partnerTeam) return false;
     const args: Args = { sessionId, sessionType: SessionType.team, partnerDetailData: null, partnerId, first: false, post };
-    void appNavigator.push(Routes.partnerTeam, args);
-    const entry = appNavigator.current;
-    post.catch(() => takeAwayRoute(entry));
+    pushAhead(Routes.partnerTeam, args, ready, post.then(() => true));
     return true;
   }
 
