@@ -15,7 +15,7 @@ import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ContactService } from '../../tamo_services/im/contact_service';
 import { UserInfoWithTeam } from '../../tamo_services/im/chat_models';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
-import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
+import { LoadAssetImage, LoadImage, PicturesAfterFirstFrame } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { BottomInputField } from '../tamo_chat/chat/bottom_input_field';
 import type { ChatInputModel } from '../tamo_chat/chat/chat_input_model';
@@ -189,53 +189,56 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
     },
   }), [logic]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // The pictures (avatars, icons) get their addresses after the first frame: the rows come first.
   return (
     <TeamLogicContext.Provider value={logic}>
-      <div
-        data-testid="team-page"
-        style={{
-          position: 'relative',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#121316 url("/assets/images/chat/chat_bg.svg") center / auto 100% no-repeat',
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <div style={{ height: h(44), flex: 'none', display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px` }}>
-          <SingleGestureDetector onTap={() => appNavigator.pop()}>
-            <span aria-label="返回" role="button" style={{ display: 'flex' }}>
-              <LoadAssetImage name="common/ic_white_back" format="svg" width={w(22)} height={w(22)} />
-            </span>
-          </SingleGestureDetector>
-          <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: '#fff', fontSize: sp(17), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {logic.chatTitle}
-          </h1>
-          <button type="button" aria-label="更多操作" style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }} onClick={(e) => logic.scalePoint(e.currentTarget, logic.post)}>
-            <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={w(24)} height={w(24)} />
-          </button>
-        </div>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={(e) => e.target === e.currentTarget && bar.current?.hideAllPanel()}>
-          {/* The list keeps clear of the members column, so no card or button lies under it. */}
-          <div
-            data-testid="team-list-area"
-            style={{ height: '100%', boxSizing: 'border-box', paddingRight: membersColumnRoom() }}
-            onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}
-          >
-            <TeamChatKitMessageList anchor={logic.anchor} team={logic.team} avatar={avatar} />
+      <PicturesAfterFirstFrame>
+        <div
+          data-testid="team-page"
+          style={{
+            position: 'relative',
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            background: '#121316 url("/assets/images/chat/chat_bg.svg") center / auto 100% no-repeat',
+            paddingTop: 'env(safe-area-inset-top)',
+          }}
+        >
+          <div style={{ height: h(44), flex: 'none', display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px` }}>
+            <SingleGestureDetector onTap={() => appNavigator.pop()}>
+              <span aria-label="返回" role="button" style={{ display: 'flex' }}>
+                <LoadAssetImage name="common/ic_white_back" format="svg" width={w(22)} height={w(22)} />
+              </span>
+            </SingleGestureDetector>
+            <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: '#fff', fontSize: sp(17), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {logic.chatTitle}
+            </h1>
+            <button type="button" aria-label="更多操作" style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }} onClick={(e) => logic.scalePoint(e.currentTarget, logic.post)}>
+              <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={w(24)} height={w(24)} />
+            </button>
           </div>
-          <MembersColumn logic={logic} onOpenCard={() => bar.current?.hideAllPanel()} />
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={(e) => e.target === e.currentTarget && bar.current?.hideAllPanel()}>
+            {/* The list keeps clear of the members column, so no card or button lies under it. */}
+            <div
+              data-testid="team-list-area"
+              style={{ height: '100%', boxSizing: 'border-box', paddingRight: membersColumnRoom() }}
+              onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}
+            >
+              <TeamChatKitMessageList anchor={logic.anchor} team={logic.team} avatar={avatar} />
+            </div>
+            <MembersColumn logic={logic} onOpenCard={() => bar.current?.hideAllPanel()} />
+          </div>
+          <BottomInputField
+            host={logic}
+            sessionId={args.sessionId}
+            sessionType={args.sessionType}
+            scrollToNewest={() => logic.scrollToBottomHandler?.()}
+            morePanel={more}
+            modelRef={bar}
+            onRecorded={(r) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs)}
+          />
         </div>
-        <BottomInputField
-          host={logic}
-          sessionId={args.sessionId}
-          sessionType={args.sessionType}
-          scrollToNewest={() => logic.scrollToBottomHandler?.()}
-          morePanel={more}
-          modelRef={bar}
-          onRecorded={(r) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs)}
-        />
-      </div>
+      </PicturesAfterFirstFrame>
     </TeamLogicContext.Provider>
   );
 });
