@@ -3,7 +3,7 @@ import { container } from '../platform/container';
 import { appNavigator } from '../platform/navigator';
 import { overlays } from '../platform/overlay';
 import { infoAuditTag } from '../tamo_pages/common/info_audit';
-import { TamoPages } from '../tamo_routers/tamo_pages';
+import { Routes } from '../tamo_constants/route_names';
 import type { MemoryImSdk } from '../platform/im/memory_im_sdk';
 import { SessionType } from '../platform/im/session_type';
 import { TamoAppError } from '../tamo_constants/tamo_error';
@@ -82,10 +82,13 @@ describe('a tap on a private conversation', () => {
   });
 });
 
+/** The pages a tap opens, drawn by nothing here. */
+const pages = [Routes.index, Routes.chat, Routes.partnerTeam].map((name) => ({ name, page: () => <p /> }));
+
 describe('a private chat opened at the tap', () => {
   beforeEach(() => {
     appNavigator.exitDurationMs = 0;
-    appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+    appNavigator.configure(pages, { name: '/unknown', page: () => <p /> });
     void appNavigator.push('/index');
   });
   const names = () => appNavigator.stack.map((r) => r.name);
@@ -146,7 +149,7 @@ describe('a private chat opened at the tap', () => {
 describe('a team chat opened at the tap', () => {
   beforeEach(() => {
     appNavigator.exitDurationMs = 0;
-    appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+    appNavigator.configure(pages, { name: '/unknown', page: () => <p /> });
     void appNavigator.push('/index');
   });
   const names = () => appNavigator.stack.map((r) => r.name);
