@@ -37,7 +37,7 @@ import { ChatKitClientRepo, REVOKED_ON_SCREEN_TEXT, type RevokedMessageInfo } fr
 import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
 import { ChatMessage, UserInfoWithTeam } from '../../tamo_services/im/chat_models';
 import { ContactService } from '../../tamo_services/im/contact_service';
-import { ChatMessageHelper, CustomMessageWriter, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
+import { ChatMessageHelper, CustomMessageWriter, GIFT_MESSAGE_FAILED_TEXT, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../tamo_services/im/im_kit_client';
 import { readDeviceHistory, showDeviceHistoryFirst } from '../../tamo_services/im/opening_history';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
@@ -56,7 +56,6 @@ export const GIFT_TOP_UP_SOURCE = 'join_partner';
 export const SEND_FAILED_TEXT = '消息发送失败，请重试';
 export const DELETE_FAILED_TEXT = '删除失败，请稍后重试';
 /** The coins are spent but the chat could not be told of the gift. */
-export const GIFT_MESSAGE_FAILED_TEXT = '礼物已送出，但礼物消息发送失败';
 
 /** Messages per history page. */
 const PAGE_LIMIT = 100;
@@ -998,14 +997,10 @@ export class TamoTeamLogic implements ChatInputHost {
       recipientName: receiver ? receiver.getName({ needAlias: false }) : null,
       appTipType: TeamAppTip.gift,
     };
-    const sdk = container.find(ImSdk);
-    const built = await sdk.createCustomMessage(this.sessionId, this.sessionType, attachment, {
-      config: { ...fullMessageConfig(), enablePush: false, enableUnreadCount: false },
-    });
-    if (this.closed) return;
-    if (isImSuccess(built) && built.data) void sdk.sendMessage(built.data);
-    else this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
+    // Sent even when the page has closed meanwhile: the coins are spent.
+    const sent = CustomMessageWriter.sendCustom(this.sessionId, this.sessionType, attachment, tipMessageConfig());
     setTimeout(() => this.scrollToBottomHandler?.(), 16);
+    if (!isImSuccess(await sent)) this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
   }
 
   handGiftItem(batch: ChatMessage[]): void {

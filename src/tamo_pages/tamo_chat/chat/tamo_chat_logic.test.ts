@@ -404,6 +404,19 @@ describe('gifts', () => {
     await vi.waitFor(() => expect(logic.messageList.some((c) => tipKind(c.message) === AppTipType.gift)).toBe(true));
   });
 
+  it.each([
+    ['goes out', () => {}, []],
+    ['cannot be made', () => vi.spyOn(sdk, 'createCustomMessage').mockResolvedValueOnce(failure(ImCode.badRequest, 'bad')), ['礼物已送出，但礼物消息发送失败']],
+    ['is refused', () => sdk.script('sendMessage', failure(ImCode.timeout, '消息发送超时')), ['礼物已送出，但礼物消息发送失败']],
+  ])('once the coins are spent, a gift message that %s tells the giver %j', async (_, fault, toasts) => {
+    const { logic, ui } = open({}, { partner: { giftGiving: vi.fn(async () => 'OK') } });
+    await idle(logic);
+    fault();
+    await logic.sendGiftMessage(rose());
+    expect((ui.toast as ReturnType<typeof vi.fn>).mock.calls.map(([t]) => t)).toEqual(toasts);
+    expect(ui.playGift).toHaveBeenCalledTimes(1);
+  });
+
   it('the panel reports the chosen gift; giving without one asks to choose', async () => {
     const giftGiving = vi.fn(async () => 'OK');
     const { logic, ui } = open({}, { partner: { giftList: vi.fn(async () => GiftEntity.fromJson({ data: [rose().toJson()] })), giftGiving } });

@@ -30,6 +30,7 @@ import {
   AppTipType,
   ChatMessageHelper,
   CustomMessageWriter,
+  GIFT_MESSAGE_FAILED_TEXT,
   MessageHelper,
   firstContactTip,
   readGiftTip,
@@ -835,6 +836,7 @@ export class TamoChatLogic {
     void this.playGiftFile(gift.videoUrl);
     const r = await CustomMessageWriter.sendGift(this.sessionId, { name: gift.name, iconUrl: gift.iconUrl, videoUrl: gift.videoUrl, num: gift.num }, peer.nickName ?? '');
     this._logI('gift message ' + (r.data?.clientId ?? '') + ' code ' + r.code);
+    if (!isImSuccess(r)) this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
   }
 
   private async playGiftFile(url: string): Promise<void> {
