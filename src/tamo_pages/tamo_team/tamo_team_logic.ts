@@ -6,7 +6,6 @@ import { ImSdk } from '../../platform/im/im_sdk';
 import {
   AttachStatus,
   ImCode,
-  MsgDirection,
   MsgStatus,
   MsgType,
   TeamMemberType,
@@ -29,7 +28,6 @@ import { UserClient } from '../../tamo_clients/user_client';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
-import { giftPlayKey } from '../../tamo_constants/storage_keys';
 import type { GiftData, PartnerDetailData, PrivateChatEntity, UserInfoEntity } from '../../tamo_entities';
 import { AIT_MSG_KEY } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
@@ -40,11 +38,12 @@ import { ContactService } from '../../tamo_services/im/contact_service';
 import { ChatMessageHelper, CustomMessageWriter, GIFT_MESSAGE_FAILED_TEXT, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../tamo_services/im/im_kit_client';
 import { readDeviceHistory, showDeviceHistoryFirst } from '../../tamo_services/im/opening_history';
+import { ReceivedGifts } from '../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import type { ChatInputHost, InputPanel, SentMentions } from '../tamo_chat/chat/chat_input_model';
-import { POST_CARD_ID, TeamAppTip, intOf, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
+import { POST_CARD_ID, TeamAppTip, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
 
 export const TEAM_LEFT_TEXT = '您已退出当前搭组';
 export const TEAM_DISMISSED_TEXT = '搭子主已解散此群组';
@@ -205,9 +204,6 @@ export class TamoTeamLogic implements ChatInputHost {
   private readonly senderLoads = new Set<string>();
 
   selectedGift: GiftData | undefined = undefined;
-  giftQueue: string[] = [];
-  giftPending: string[] = [];
-  giftPlaying = false;
 
   private listenerSet = false;
   private subscriptions: Subscription[] = [];
@@ -221,6 +217,7 @@ export class TamoTeamLogic implements ChatInputHost {
   readonly userClient: UserClient;
   private readonly ui: TeamUi;
   private readonly myAccount: () => string;
+  private readonly gifts: ReceivedGifts;
 
   constructor(args: TeamRouteArgs, deps: TeamDeps = {}, routeKey?: string) {
     this.args = args;
@@ -230,6 +227,13 @@ export class TamoTeamLogic implements ChatInputHost {
     this.userClient = deps.user ?? new UserClient();
     this.ui = deps.ui ?? defaultTeamUi(routeKey);
     this.myAccount = deps.myAccount ?? myAccountDefault;
+    this.gifts = new ReceivedGifts({
+      giftFile: (url) => this.ui.giftFile(url),
+      playGift: (path) => this.ui.playGift(path),
+      storage: () => container.maybeFind(LocalStorageService),
+      closed: () => this.closed,
+      log: (text) => this.logD(text),
+    });
     this.tag = deps.tag ?? teamLogicTag(args.sessionId);
     makeObservable<TamoTeamLogic, 'applyMembers' | 'updateMuted'>(this, {
       team: observableRef,
@@ -860,8 +864,8 @@ export class TamoTeamLogic implements ChatInputHost {
       }
     });
     this.logD('insert ' + list.length + (history ? ' from history' : ' new'));
-    this.handGiftItem(list);
-    setTimeout(() => void this.finalPlayGift(), 0);
+    this.gifts.take(list, this.myAccount());
+    setTimeout(() => void this.gifts.play(), 0);
   }
 
   // ---------------------------------------------------------------- sending
@@ -1001,54 +1005,6 @@ export class TamoTeamLogic implements ChatInputHost {
     const sent = CustomMessageWriter.sendCustom(this.sessionId, this.sessionType, attachment, tipMessageConfig());
     setTimeout(() => this.scrollToBottomHandler?.(), 16);
     if (!isImSuccess(await sent)) this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
-  }
-
-  handGiftItem(batch: ChatMessage[]): void {
-    const me = this.myAccount();
-    for (const w of batch) {
-      const m = w.message;
-      if (m.messageType !== MsgType.custom || m.status === MsgStatus.read) continue;
-      const o = MessageHelper.parseAppCustomMessage(m);
-      if (!o || intOf(o, 'appTipType') !== TeamAppTip.gift) continue;
-      // Who gave it is the message's sender, whatever the map claims.
-      if (m.senderAccount === me || m.direction === MsgDirection.outgoing) continue;
-      this.addGift(typeof o.giftVideoUrl === 'string' ? o.giftVideoUrl : '', m);
-    }
-  }
-
-  private addGift(url: string, m: ImMessage): void {
-    const storage = container.maybeFind(LocalStorageService);
-    if (!storage) return;
-    const key = giftPlayKey(m.sessionId, m.messageId);
-    if (storage.getValue<boolean>(key, false)) return;
-    storage.setValue(key, true);
-    if (url) this.playGift(url);
-  }
-
-  private playGift(url: string): void {
-    if (this.giftPlaying) this.giftPending.push(url);
-    else this.giftQueue.push(url);
-  }
-
-  async finalPlayGift(): Promise<void> {
-    if (this.closed) return;
-    if (this.giftQueue.length) {
-      this.giftPlaying = true;
-      const url = this.giftQueue[this.giftQueue.length - 1];
-      this.giftQueue = [];
-      try {
-        const path = await this.ui.giftFile(url);
-        if (!this.closed) this.ui.playGift(path);
-      } catch {
-        this.logD('gift file not available');
-      }
-      this.giftPlaying = false;
-    }
-    if (this.giftPending.length) {
-      this.giftQueue = [...this.giftPending];
-      this.giftPending = [];
-      await this.finalPlayGift();
-    }
   }
 
   // ---------------------------------------------------------------- local notices

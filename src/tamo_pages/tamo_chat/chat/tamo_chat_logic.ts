@@ -7,7 +7,6 @@ import {
   ImCode,
   MsgDirection,
   MsgStatus,
-  MsgType,
   QueryDirection,
   fullMessageConfig,
   isImSuccess,
@@ -18,7 +17,7 @@ import { SessionType } from '../../../platform/im/session_type';
 import type { Subscription } from '../../../platform/stream';
 import { PartnerClient } from '../../../tamo_clients/partner_client';
 import { UserClient } from '../../../tamo_clients/user_client';
-import { giftPlayKey, showInfoTipKey } from '../../../tamo_constants/storage_keys';
+import { showInfoTipKey } from '../../../tamo_constants/storage_keys';
 import { TamoAppError } from '../../../tamo_constants/tamo_error';
 import type { GiftData, UserInfoEntity } from '../../../tamo_entities';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
@@ -27,19 +26,17 @@ import { ChatMessageRepo, ChatServiceObserverRepo } from '../../../tamo_services
 import { ChatMessage, REVOKED_MSG_KEY, type ContactInfo } from '../../../tamo_services/im/chat_models';
 import { ContactService } from '../../../tamo_services/im/contact_service';
 import {
-  AppTipType,
   ChatMessageHelper,
   CustomMessageWriter,
   GIFT_MESSAGE_FAILED_TEXT,
-  MessageHelper,
   firstContactTip,
-  readGiftTip,
   readTypingNotice,
   tipMessageConfig,
   typingNotification,
 } from '../../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../../tamo_services/im/im_kit_client';
 import { readDeviceHistory, showDeviceHistoryFirst } from '../../../tamo_services/im/opening_history';
+import { ReceivedGifts } from '../../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
@@ -174,9 +171,6 @@ export class TamoChatLogic {
   messageList: ChatMessage[] = [];
   scrollToBottomCallback: (() => void) | undefined = undefined;
   subscriptions: Subscription[] = [];
-  giftQueue: string[] = [];
-  pendingGifts: string[] = [];
-  giftPreparing = false;
   /** The profile completeness shown in the strip. */
   completeness = 0;
 
@@ -185,6 +179,7 @@ export class TamoChatLogic {
   private readonly partnerClient: PartnerClient;
   private readonly deps: Required<Omit<ChatDeps, 'ui' | 'userClient' | 'partnerClient'>>;
   private closed = false;
+  private readonly gifts: ReceivedGifts;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -203,6 +198,13 @@ export class TamoChatLogic {
       sdk: deps.sdk ?? (() => ChatMessageRepo.sdk()),
       now: deps.now ?? (() => Date.now()),
     };
+    this.gifts = new ReceivedGifts({
+      giftFile: (url) => this.ui.giftFile(url),
+      playGift: (path) => this.ui.playGift(path),
+      storage: this.deps.storage,
+      closed: () => this.closed,
+      log: (text) => this._logD(text),
+    });
     makeObservable(this, {
       panelType: observable,
       titleMode: observable,
@@ -584,8 +586,8 @@ export class TamoChatLogic {
       runInAction(() => (this.messageList = list));
     }
     if (this.first) void this.handFirst();
-    this.handGiftItem(batch);
-    queueMicrotask(() => void this.finalPlayGift());
+    this.gifts.take(batch, this.ownAccount());
+    queueMicrotask(() => void this.gifts.play());
   }
 
   // ---------------------------------------------------------------- deletion
@@ -851,54 +853,6 @@ export class TamoChatLogic {
 
   private ownAccount(): string {
     return IMKitClient.account() ?? this.deps.users()?.userInfo?.imAccid ?? '';
-  }
-
-  /** Received gifts not read yet animate, each at most once per device. */
-  private handGiftItem(batch: ChatMessage[]): void {
-    const me = this.ownAccount();
-    for (const c of batch) {
-      const m = c.message;
-      if (m.messageType !== MsgType.custom || m.status === MsgStatus.read) continue;
-      const o = MessageHelper.parseAppCustomMessage(m);
-      if (!o || o.appTipType !== AppTipType.gift) continue;
-      const tip = readGiftTip(o);
-      if (!tip || m.senderAccount === me || (tip.sender || '') === me) continue;
-      this.addGift(m.messageId, tip.giftVideoUrl);
-    }
-  }
-
-  private addGift(messageId: string, url: string): void {
-    const storage = this.deps.storage();
-    const key = giftPlayKey(this.sessionId, messageId);
-    if (storage?.getValue(key, false)) return;
-    this.playGift(url);
-    storage?.setValue(key, true);
-  }
-
-  private playGift(url: string): void {
-    if (this.giftPreparing) this.pendingGifts.push(url);
-    else this.giftQueue.push(url);
-  }
-
-  async finalPlayGift(): Promise<void> {
-    if (this.giftQueue.length > 0 && !this.giftPreparing) {
-      this.giftPreparing = true;
-      const url = this.giftQueue[this.giftQueue.length - 1];
-      let path: string | undefined;
-      try {
-        path = await this.ui.giftFile(url);
-      } catch (e) {
-        this._logD('received gift file failed ' + errorMessage(e));
-      }
-      this.giftPreparing = false;
-      this.giftQueue = [];
-      if (path && !this.closed) void this.ui.playGift(path).catch(() => undefined);
-    }
-    if (this.pendingGifts.length > 0 && !this.giftPreparing) {
-      this.giftQueue = this.pendingGifts;
-      this.pendingGifts = [];
-      await this.finalPlayGift();
-    }
   }
 }
 
