@@ -49,7 +49,6 @@ export const TEAM_LEFT_TEXT = '您已退出当前搭组';
 export const TEAM_DISMISSED_TEXT = '搭子主已解散此群组';
 export const TEAM_REMOVED_TEXT = '您被移出搭子组';
 export const TEAM_LOADING_TEXT = '信息加载中！';
-export const BLACKLIST_TIP_TEXT = '对方已将您拉黑，消息发送失败';
 export const GIFT_SOURCE = 'partner_group';
 export const GIFT_TOP_UP_SOURCE = 'join_partner';
 export const SEND_FAILED_TEXT = '消息发送失败，请重试';
@@ -896,15 +895,8 @@ export class TamoTeamLogic implements ChatInputHost {
   }
 
   private async saveBlackListTips(): Promise<void> {
-    const sdk = container.find(ImSdk);
-    const built = await sdk.createTipMessage(this.sessionId, this.sessionType, BLACKLIST_TIP_TEXT);
-    if (this.closed || !isImSuccess(built) || !built.data) return;
-    const tip = built.data;
-    tip.config = tipMessageConfig();
-    tip.status = MsgStatus.success;
-    const saved = await sdk.saveMessageToLocal(tip, tip.time);
-    if (this.closed) return;
-    runInAction(() => this.messageList.unshift(new ChatMessage(isImSuccess(saved) && saved.data ? saved.data : tip)));
+    const tip = await CustomMessageWriter.saveBlockedTip(this.sessionId, this.sessionType);
+    if (tip && !this.closed) runInAction(() => this.messageList.unshift(new ChatMessage(tip)));
   }
 
   /**

@@ -8,11 +8,11 @@ import type { PartnerClient } from '../../../tamo_clients/partner_client';
 import type { UserClient } from '../../../tamo_clients/user_client';
 import { GiftData, GiftEntity, UserInfoEntity } from '../../../tamo_entities';
 import { REVOKED_MSG_KEY } from '../../../tamo_services/im/chat_models';
-import { AppTipType, MessageHelper, giftAttachment } from '../../../tamo_services/im/custom_messages';
+import { AppTipType, BLOCKED_TIP_TEXT, MessageHelper, giftAttachment } from '../../../tamo_services/im/custom_messages';
 import { message, user } from '../../../tamo_services/im/test_fixtures';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
-import { BLOCKED_TIP_TEXT, LOCAL_DELETE_TEXT, OFFLINE_DELETE_TEXT, TamoChatLogic, type ChatArgs, type ChatUi } from './tamo_chat_logic';
+import { LOCAL_DELETE_TEXT, OFFLINE_DELETE_TEXT, TamoChatLogic, type ChatArgs, type ChatUi } from './tamo_chat_logic';
 import { signedInImServices } from '../../../tamo_services/im/test_im_services';
 
 let sdk: MemoryImSdk;

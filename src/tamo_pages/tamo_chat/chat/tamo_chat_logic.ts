@@ -31,7 +31,6 @@ import {
   GIFT_MESSAGE_FAILED_TEXT,
   firstContactTip,
   readTypingNotice,
-  tipMessageConfig,
   typingNotification,
 } from '../../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../../tamo_services/im/im_kit_client';
@@ -50,7 +49,6 @@ export const CHAT_PAGE_SIZE = 100;
 const REFILL_BELOW = 15;
 /** Completeness below which the profile strip is offered. */
 export const COMPLETENESS_HINT_BELOW = 40;
-export const BLOCKED_TIP_TEXT = '对方已将您拉黑，消息发送失败';
 export const OFFLINE_DELETE_TEXT = '网络不可用，消息未删除';
 export const LOCAL_DELETE_TEXT = '消息仅在本机删除';
 const SENSITIVE_DELAY_MS = 100;
@@ -699,14 +697,8 @@ export class TamoChatLogic {
   }
 
   private async sendBlockedTip(): Promise<void> {
-    const sdk = this.deps.sdk();
-    const built = await sdk.createTipMessage(this.sessionId, this.sessionType, BLOCKED_TIP_TEXT);
-    if (!isImSuccess(built) || !built.data) return;
-    built.data.config = tipMessageConfig();
-    built.data.status = MsgStatus.success;
-    const saved = await sdk.saveMessageToLocal(built.data, this.deps.now());
-    if (!isImSuccess(saved) || !saved.data || this.closed) return;
-    this.putAtHead(saved.data);
+    const tip = await CustomMessageWriter.saveBlockedTip(this.sessionId, this.sessionType, this.deps.now());
+    if (tip && !this.closed) this.putAtHead(tip);
   }
 
   private putAtHead(m: ImMessage): void {
