@@ -31,7 +31,7 @@ import { bus } from '../../tamo_utils/tamo_event_bus';
 import type { GiftData, PartnerDetailData, PrivateChatEntity, UserInfoEntity } from '../../tamo_entities';
 import { AIT_MSG_KEY } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
-import { ChatKitClientRepo, REVOKED_ON_SCREEN_TEXT, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
+import { revokedRowOf, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
 import { ChatMessage, UserInfoWithTeam } from '../../tamo_services/im/chat_models';
 import { ContactService } from '../../tamo_services/im/contact_service';
@@ -728,21 +728,13 @@ export class TamoTeamLogic implements ChatInputHost {
 
   private async onRevoked(notice: RevokeNotice): Promise<void> {
     if (this.closed) return;
-    this.logI('received revokeMessage notify and save a local message');
-    const m = notice.message;
-    if (!m) {
-      this.logI('received revokeMessage notify but message is null');
-      return;
-    }
-    if (!this.isMine(m)) return;
-    const r = await ChatKitClientRepo.instance.onMessageRevoked(new ChatMessage(m), REVOKED_ON_SCREEN_TEXT);
-    if (this.closed || !isImSuccess(r) || !r.data) return;
-    const index = this.messageList.findIndex((w) => w.message.clientId === m.clientId);
-    if (index < 0) return;
-    const placeholder = r.data;
-    runInAction(() => {
-      this.messageList[index] = new ChatMessage(placeholder);
+    const found = await revokedRowOf(notice, {
+      isMine: (m) => this.isMine(m),
+      rows: () => this.messageList,
+      closed: () => this.closed,
+      log: (text) => this.logI(text),
     });
+    if (found) runInAction(() => (this.messageList[found.index] = found.row));
   }
 
   // ---------------------------------------------------------------- history

@@ -12,6 +12,7 @@ import {
   isImSuccess,
   type ImMessage,
   type ImResult,
+  type RevokeNotice,
 } from '../../../platform/im/im_types';
 import { SessionType } from '../../../platform/im/session_type';
 import type { Subscription } from '../../../platform/stream';
@@ -21,7 +22,7 @@ import { showInfoTipKey } from '../../../tamo_constants/storage_keys';
 import { TamoAppError } from '../../../tamo_constants/tamo_error';
 import type { GiftData, UserInfoEntity } from '../../../tamo_entities';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
-import { REVOKED_ON_SCREEN_TEXT, ChatKitClientRepo, type RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
+import { revokedRowOf, type RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo, ChatServiceObserverRepo } from '../../../tamo_services/im/chat_message_repo';
 import { ChatMessage, REVOKED_MSG_KEY, type ContactInfo } from '../../../tamo_services/im/chat_models';
 import { ContactService } from '../../../tamo_services/im/contact_service';
@@ -385,28 +386,20 @@ export class TamoChatLogic {
       }),
     );
     keep(
-      ChatServiceObserverRepo.observeRevokeMessage().listen((notice) => {
-        this._logI('received revokeMessage notify and save a local message');
-        const m = notice.message;
-        if (!m) {
-          this._logI('received revokeMessage notify but message is null');
-          return;
-        }
-        // Other conversations get their placeholder from the client repository.
-        if (!this.isMine(m)) return;
-        void this.revoke(m);
-      }),
+      ChatServiceObserverRepo.observeRevokeMessage().listen((notice) => void this.revoke(notice)),
     );
   }
 
-  private async revoke(m: ImMessage): Promise<void> {
-    const r = await ChatKitClientRepo.instance.onMessageRevoked(new ChatMessage(m), REVOKED_ON_SCREEN_TEXT);
-    if (!isImSuccess(r) || !r.data || this.closed) return;
-    const placeholder = r.data;
-    const i = this.messageList.findIndex((c) => c.message.clientId === m.clientId);
-    if (i < 0) return;
+  private async revoke(notice: RevokeNotice): Promise<void> {
+    const found = await revokedRowOf(notice, {
+      isMine: (m) => this.isMine(m),
+      rows: () => this.messageList,
+      closed: () => this.closed,
+      log: (text) => this._logI(text),
+    });
+    if (!found) return;
     const list = [...this.messageList];
-    list[i] = new ChatMessage(placeholder, list[i].fromUser);
+    list[found.index] = found.row;
     runInAction(() => (this.messageList = list));
   }
 
