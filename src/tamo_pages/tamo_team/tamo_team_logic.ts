@@ -672,11 +672,7 @@ export class TamoTeamLogic implements ChatInputHost {
 
   /** One sensitive-content notice per flagged message, for the life of the app. */
   private checkAntiSpam(m: ImMessage): void {
-    if (!this.isMine(m) || !m.antiSpamResult || !m.messageId) return;
-    const noted = ChatCacheService.instance.teamNoticeIds;
-    if (noted.includes(m.messageId)) return;
-    noted.push(m.messageId);
-    setTimeout(() => void this.sendViolationOfRegulations(), 100);
+    if (this.isMine(m) && ChatCacheService.instance.takeSensitiveNotice(m)) setTimeout(() => void this.sendViolationOfRegulations(), 100);
   }
 
   /** Replaces the listed message of the same client id; false when it is not listed. */

@@ -701,11 +701,7 @@ export class TamoChatLogic {
 
   /** One notice per flagged message for the life of the app. */
   private checkSensitive(m: ImMessage): void {
-    if (!m.antiSpamResult || !m.messageId || m.messageId === '-1') return;
-    const cache = this.deps.chatCache();
-    if (!cache || cache.privateNoticeIds.includes(m.messageId)) return;
-    cache.privateNoticeIds.push(m.messageId);
-    this.later(SENSITIVE_DELAY_MS, () => void this.sendViolationOfRegulations());
+    if (this.deps.chatCache()?.takeSensitiveNotice(m)) this.later(SENSITIVE_DELAY_MS, () => void this.sendViolationOfRegulations());
   }
 
   private async sendViolationOfRegulations(): Promise<void> {
