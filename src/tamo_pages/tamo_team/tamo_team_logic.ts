@@ -53,7 +53,6 @@ export const GIFT_SOURCE = 'partner_group';
 export const GIFT_TOP_UP_SOURCE = 'join_partner';
 export const SEND_FAILED_TEXT = '消息发送失败，请重试';
 export const DELETE_FAILED_TEXT = '删除失败，请稍后重试';
-/** The coins are spent but the chat could not be told of the gift. */
 
 /** Messages per history page. */
 const PAGE_LIMIT = 100;
