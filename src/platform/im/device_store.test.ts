@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../tamo_services/im/test_fixtures';
-import { DeviceStore, MemoryStoreBackend } from './device_store';
+import { DeviceStore, MemoryStoreBackend, RECENT_CONVERSATIONS, RECENT_ROWS } from './device_store';
+import type { ImMessage } from './im_types';
 import { SessionType } from './session_type';
 
 /** A backend whose writes wait until the test lets them through. */
@@ -24,6 +25,36 @@ class SlowBackend extends MemoryStoreBackend {
 }
 
 const at = (id: string, time: number, sessionId = 'peer') => message(id, { time, sessionId, serverId: time });
+
+/** Counts the backend's history reads; `hold` makes the next ones wait until `release`. */
+class CountingBackend extends MemoryStoreBackend {
+  reads = 0;
+  private gate: Promise<void> | undefined;
+  private open: () => void = () => {};
+  hold() {
+    this.gate = new Promise((r) => (this.open = r));
+  }
+  release() {
+    this.gate = undefined;
+    this.open();
+  }
+  override async history(...a: Parameters<MemoryStoreBackend['history']>) {
+    this.reads++;
+    const answer = super.history(...a);
+    await this.gate;
+    return answer;
+  }
+}
+
+const ids = (list: ImMessage[]) => list.map((m) => m.clientId);
+const newest = (store: DeviceStore, sessionId = 'peer', limit = 30) => store.history(sessionId, SessionType.p2p, undefined, 'older', limit);
+/** What a store that holds nothing in memory reads from the same backend once every write has landed. */
+async function cold(backend: MemoryStoreBackend, store: DeviceStore, read: (s: DeviceStore) => Promise<ImMessage[]>) {
+  await store.flush();
+  const fresh = new DeviceStore(backend);
+  await fresh.open('me');
+  return read(fresh);
+}
 
 describe('the device store', () => {
   it('reads its own writes while they are still on their way to the backend, and after', async () => {
@@ -75,5 +106,108 @@ describe('the device store', () => {
     store.remove('c');
     await store.flush();
     expect(await inBackend()).toEqual(['a', 'b']);
+  });
+
+  describe('the newest rows of recent conversations, held in memory', () => {
+    const filled = async (count: number) => {
+      const backend = new CountingBackend();
+      const store = new DeviceStore(backend, () => Promise.resolve());
+      await store.open('me');
+      store.put(...Array.from({ length: count }, (_, i) => at('m' + i, 10 * (i + 1))));
+      await store.flush();
+      return { backend, store };
+    };
+
+    it.each<[string, (s: DeviceStore) => void]>([
+      ['an arrival', (s) => s.put(at('new', 100_000))],
+      ['a status change', (s) => s.put(message('m55', { time: 560, serverId: 560, status: 'fail' as ImMessage['status'] }))],
+      ['a revoke (a tip in its place)', (s) => s.put(message('m58', { time: 590, serverId: 590, messageType: 'tip', content: '你撤回了一条消息' }))],
+      ['a resend that moves a message to the end', (s) => s.put(message('m45', { time: 100_001, serverId: 100_001 }))],
+      ['a message moved out of the rows held', (s) => s.put(message('m59', { time: 5, serverId: 5 }))],
+      ['a deletion', (s) => s.remove('m59', 'm40')],
+      ['a message marked deleted', (s) => s.put(message('m50', { time: 510, serverId: 510, isDeleted: true }))],
+      ['an older history page', (s) => s.putWhenIdle(at('old1', 1), at('old2', 2))],
+      [
+        'an older history page after a deletion',
+        (s) => {
+          s.remove('m45');
+          s.putWhenIdle(at('old1', 1), at('old2', 2));
+        },
+      ],
+      ['a page of the newest rows again', (s) => s.putWhenIdle(...Array.from({ length: 5 }, (_, i) => at('m' + (55 + i), 10 * (56 + i))))],
+      ['a message of another conversation', (s) => s.put(at('x', 100_000, 'someone'))],
+      ['clearing the conversation', (s) => s.remove(...Array.from({ length: 60 }, (_, i) => 'm' + i))],
+    ])('a chat opened again answers from memory, and %s while it is closed is in it', async (_, write) => {
+      const { backend, store } = await filled(60);
+      expect(ids(await newest(store))).toEqual(ids(await cold(backend, store, (s) => newest(s))));
+      const reads = backend.reads;
+      write(store);
+      const again = await newest(store);
+      expect(backend.reads).toBeLessThanOrEqual(reads + 1);
+      expect(again).toEqual(await cold(backend, store, (s) => newest(s)));
+      // Paging back to the start a row at a time, so every edge of the rows held is crossed: from them
+      // where they reach, then from the backend.
+      for (let page = again; page.length; ) {
+        const anchor = page[0];
+        page = await store.history('peer', SessionType.p2p, anchor, 'older', 1);
+        expect(page).toEqual(await cold(backend, store, (s) => s.history('peer', SessionType.p2p, anchor, 'older', 1)));
+      }
+    });
+
+    it('answers a second opening and a page back within the rows held without the backend', async () => {
+      const { backend, store } = await filled(60);
+      await newest(store);
+      const reads = backend.reads;
+      store.put(at('new', 100_000));
+      const again = await newest(store);
+      expect(ids(again).slice(-2)).toEqual(['m59', 'new']);
+      expect(ids(await store.history('peer', SessionType.p2p, again[0], 'older', 5))).toEqual(['m26', 'm27', 'm28', 'm29', 'm30']);
+      expect(backend.reads).toBe(reads);
+    });
+
+    it('keeps a short conversation whole: a message older than all it holds still joins it', async () => {
+      const { backend, store } = await filled(3);
+      await newest(store);
+      store.put(at('older', 1));
+      store.remove('m0', 'm1', 'm2');
+      const reads = backend.reads;
+      expect(ids(await newest(store))).toEqual(['older']);
+      store.remove('older');
+      expect(await newest(store)).toEqual([]);
+      expect(backend.reads).toBe(reads);
+    });
+
+    it('keeps no answer a write overtook while the read was on its way', async () => {
+      const { backend, store } = await filled(10);
+      backend.hold();
+      const first = newest(store);
+      store.put(at('late', 100_000));
+      await store.flush();
+      backend.release();
+      await first;
+      expect(ids(await newest(store)).slice(-1)).toEqual(['late']);
+    });
+
+    it('holds a few conversations of a screen and some each, and forgets them at sign-out', async () => {
+      const { backend, store } = await filled(0);
+      const peers = Array.from({ length: RECENT_CONVERSATIONS + 2 }, (_, i) => 'peer' + i);
+      for (const p of peers) store.put(...Array.from({ length: 2 * RECENT_ROWS }, (_, i) => at(p + '-' + i, i + 1, p)));
+      await store.flush();
+      for (const p of peers) await newest(store, p);
+      store.put(...Array.from({ length: RECENT_ROWS }, (_, i) => at('more' + i, 1000 + i, peers.at(-1))));
+      expect(store.recentRowCount).toBeLessThanOrEqual(RECENT_CONVERSATIONS * RECENT_ROWS);
+      let reads = backend.reads;
+      await newest(store, peers.at(-1));
+      expect(backend.reads).toBe(reads);
+      await newest(store, peers[0]);
+      expect(backend.reads).toBe(reads + 1);
+
+      store.close();
+      expect(store.recentRowCount).toBe(0);
+      await store.open('me');
+      reads = backend.reads;
+      expect(ids(await newest(store, peers[0], 2))).toEqual([peers[0] + '-78', peers[0] + '-79']);
+      expect(backend.reads).toBe(reads + 1);
+    });
   });
 });

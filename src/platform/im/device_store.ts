@@ -299,10 +299,30 @@ function withoutPageAddresses(m: ImMessage): ImMessage {
   return { ...m, attachment: att };
 }
 
+/** Conversations whose newest rows are kept in memory, and how many rows of each (a screen and some). */
+export const RECENT_CONVERSATIONS = 5;
+export const RECENT_ROWS = 40;
+
 /**
- * The device's message store of the signed-in account over a backend. It holds in memory only the
- * writes still on their way to the backend, the meta records and the local file addresses this
- * page made; every read of messages goes to the backend.
+ * The newest rows of one conversation: always exactly its newest `rows.length` messages that are
+ * not deleted, oldest first; `whole` when the conversation has no other.
+ */
+interface RecentRows {
+  rows: ImMessage[];
+  whole: boolean;
+}
+
+/** A read of a conversation's newest rows on its way; a write to it meanwhile makes its answer unfit to keep. */
+interface RecentRead {
+  key: string;
+  dirty: boolean;
+}
+
+/**
+ * The device's message store of the signed-in account over a backend. It holds in memory the
+ * writes still on their way to the backend, the meta records, the local file addresses this page
+ * made, and the newest rows of the few conversations read last (so a chat opened again draws at
+ * once); every other read of messages goes to the backend.
  */
 export class DeviceStore {
   meta: Record<string, unknown> = {};
@@ -315,6 +335,10 @@ export class DeviceStore {
    * never written to the backend and are put back on the messages read while the page lives.
    */
   private pageAddresses = new Map<string, { path?: string; thumbPath?: string }>();
+
+  /** By conversation, the least recently read first; every write keeps them exact. */
+  private recent = new Map<string, RecentRows>();
+  private recentReads = new Set<RecentRead>();
 
   /** Resolves at an idle moment of the page (at the latest after a second). */
   private readonly idle: () => Promise<void>;
@@ -333,6 +357,7 @@ export class DeviceStore {
     this.account = account;
     this.meta = meta;
     this.pending.clear();
+    this.forgetRecent();
   }
 
   /** Forgets everything held in memory (sign-out); the backend keeps the records. */
@@ -341,6 +366,20 @@ export class DeviceStore {
     this.meta = {};
     this.pending.clear();
     this.pageAddresses.clear();
+    this.forgetRecent();
+  }
+
+  /** Messages held for the newest rows of recent conversations (bounded). */
+  get recentRowCount(): number {
+    let n = 0;
+    for (const r of this.recent.values()) n += r.rows.length;
+    return n;
+  }
+
+  private forgetRecent(): void {
+    this.recent.clear();
+    for (const r of this.recentReads) r.dirty = true;
+    this.recentReads.clear();
   }
 
   get isOpen(): boolean {
@@ -370,10 +409,90 @@ export class DeviceStore {
   /** Up to `limit` messages of a conversation beyond the anchor, in message order (oldest first). */
   async history(sessionId: string, sessionType: SessionType, anchor: HistoryAnchor | undefined, direction: HistoryDirection, limit: number): Promise<ImMessage[]> {
     const key = sessionKey(sessionType, sessionId);
+    if (direction === 'older') {
+      const held = this.fromRecent(key, anchor, limit);
+      if (held) return held;
+      if (!anchor) return this.readNewest(key, limit);
+    }
     return this.overlaid(key, limit, (account, extra) => this.backend.history(account, key, anchor, direction, limit + extra), (m) => !m.isDeleted && beyond(m, anchor, direction), (list) => {
       list.sort(compareMessages);
       return direction === 'older' ? list.slice(-Math.max(0, limit)) : list.slice(0, Math.max(0, limit));
     });
+  }
+
+  /**
+   * The newest `limit` before the anchor from the rows held, when they hold them all: they are the
+   * conversation's newest, so those before the anchor are its newest before it.
+   */
+  private fromRecent(key: string, anchor: HistoryAnchor | undefined, limit: number): ImMessage[] | undefined {
+    const held = this.recent.get(key);
+    if (!held || !this.account) return undefined;
+    const before = anchor ? held.rows.filter((m) => compareMessages(m, anchor) < 0) : held.rows;
+    if (before.length < limit && !held.whole) return undefined;
+    this.recent.delete(key);
+    this.recent.set(key, held);
+    return before.slice(-Math.max(0, limit)).map(clone);
+  }
+
+  /** A conversation's newest rows from the backend (a screen of them at least), kept unless a write to it came meanwhile. */
+  private async readNewest(key: string, limit: number): Promise<ImMessage[]> {
+    const account = this.account;
+    if (!account) return [];
+    const want = Math.max(limit, RECENT_ROWS);
+    const read: RecentRead = { key, dirty: false };
+    this.recentReads.add(read);
+    let whole = false;
+    const list = await this.overlaid(
+      key,
+      want,
+      async (a, extra) => {
+        const found = await this.backend.history(a, key, undefined, 'older', want + extra);
+        whole = found.length < want + extra;
+        return found;
+      },
+      (m) => !m.isDeleted,
+      (l) => l.sort(compareMessages).slice(-want),
+    ).finally(() => this.recentReads.delete(read));
+    if (!read.dirty && this.account === account) {
+      this.recent.delete(key);
+      this.recent.set(key, { rows: list.slice(-RECENT_ROWS).map(clone), whole: whole && list.length <= RECENT_ROWS });
+      for (const k of this.recent.keys()) {
+        if (this.recent.size <= RECENT_CONVERSATIONS) break;
+        this.recent.delete(k);
+      }
+    }
+    return list.slice(-Math.max(0, limit));
+  }
+
+  /** Keeps the rows held exact after a write of `m`. */
+  private recentPut(m: ImMessage): void {
+    const key = keyOf(m);
+    for (const r of this.recentReads) if (r.key === key) r.dirty = true;
+    for (const [k, held] of this.recent) {
+      // The rows held are every message from the oldest of them on; the write's new form joins them from there on.
+      const from = held.rows[0];
+      const i = held.rows.findIndex((x) => x.clientId === m.clientId);
+      if (i >= 0) held.rows.splice(i, 1);
+      if (k === key && !m.isDeleted && (held.whole || (from && compareMessages(m, from) >= 0))) {
+        let at = held.rows.length;
+        while (at > 0 && compareMessages(held.rows[at - 1], m) > 0) at--;
+        held.rows.splice(at, 0, m);
+        if (held.rows.length > RECENT_ROWS) {
+          held.rows.shift();
+          held.whole = false;
+        }
+      }
+      // An empty part of a longer conversation says nothing of where its next rows go.
+      if (held.rows.length === 0 && !held.whole) this.recent.delete(k);
+    }
+  }
+
+  private recentRemove(ids: Set<string>): void {
+    for (const r of this.recentReads) r.dirty = true;
+    for (const [k, held] of this.recent) {
+      held.rows = held.rows.filter((m) => !ids.has(m.clientId));
+      if (held.rows.length === 0 && !held.whole) this.recent.delete(k);
+    }
   }
 
   /** The messages of a conversation with `after` < time ≤ `upTo`. */
@@ -467,6 +586,7 @@ export class DeviceStore {
     const copies = messages.map(clone);
     for (const m of copies) {
       this.pending.set(m.clientId, m);
+      this.recentPut(m);
       const f = fileOf(m);
       if (f && (isPageAddress(f.path) || isPageAddress(f.thumbPath))) {
         const known = this.pageAddresses.get(m.clientId) ?? {};
@@ -490,6 +610,7 @@ export class DeviceStore {
       this.pending.set(id, null);
       this.pageAddresses.delete(id);
     }
+    this.recentRemove(new Set(clientIds));
     this.persist(
       (account) => this.backend.deleteMessages(account, clientIds),
       () => clientIds.forEach((id) => this.pending.get(id) === null && this.pending.delete(id)),

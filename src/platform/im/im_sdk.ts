@@ -96,6 +96,8 @@ export abstract class ImSdk {
   abstract saveMessageToLocal(message: ImMessage, time: number): Promise<ImResult<ImMessage>>;
   /** Up to `limit` stored messages before (older) or after the anchor, oldest first. */
   abstract queryLocalHistory(anchor: ImMessage, direction: 'older' | 'newer', limit: number): Promise<ImResult<ImMessage[]>>;
+  /** Up to `limit` of the newest stored messages of a conversation, oldest first. */
+  abstract queryNewestLocalHistory(sessionId: string, sessionType: SessionType, limit: number): Promise<ImResult<ImMessage[]>>;
   abstract queryMessagesByClientIds(sessionId: string, sessionType: SessionType, clientIds: string[]): Promise<ImResult<ImMessage[]>>;
   abstract deleteLocalMessage(message: ImMessage): Promise<ImResult>;
   abstract clearLocalHistory(sessionId: string, sessionType: SessionType): Promise<ImResult>;

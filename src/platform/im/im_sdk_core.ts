@@ -217,6 +217,12 @@ export abstract class ImSdkCore extends ImSdk {
     return ok(await this.store.history(anchor.sessionId, anchor.sessionType, anchor, direction, limit));
   }
 
+  async queryNewestLocalHistory(sessionId: string, sessionType: SessionType, limit: number): Promise<ImResult<ImMessage[]>> {
+    const refused = this.requireStore<ImMessage[]>();
+    if (refused) return refused;
+    return ok(await this.store.history(sessionId, sessionType, undefined, 'older', limit));
+  }
+
   async queryMessagesByClientIds(sessionId: string, sessionType: SessionType, clientIds: string[]): Promise<ImResult<ImMessage[]>> {
     const refused = this.requireStore<ImMessage[]>();
     if (refused) return refused;

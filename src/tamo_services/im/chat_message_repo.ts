@@ -72,7 +72,15 @@ export class ChatMessageRepo {
 
   /** The messages before the anchor in the device's store (at most a page of 100), with their senders. */
   static async getHistoryMessage(anchor: ImMessage, limit = HISTORY_PAGE_SIZE): Promise<ImResult<ChatMessage[]>> {
-    const r = await ChatMessageRepo.sdk().queryLocalHistory(anchor, 'older', limit);
+    return ChatMessageRepo.withSenders(await ChatMessageRepo.sdk().queryLocalHistory(anchor, 'older', limit));
+  }
+
+  /** The newest messages of a conversation in the device's store (at most a page of 100), with their senders. */
+  static async getNewestMessages(sessionId: string, sessionType: SessionType, limit = HISTORY_PAGE_SIZE): Promise<ImResult<ChatMessage[]>> {
+    return ChatMessageRepo.withSenders(await ChatMessageRepo.sdk().queryNewestLocalHistory(sessionId, sessionType, limit));
+  }
+
+  private static async withSenders(r: ImResult<ImMessage[]>): Promise<ImResult<ChatMessage[]>> {
     if (isImSuccess(r) && r.data) {
       return { code: r.code, errorText: r.errorText, data: await ChatMessageRepo.fillUserInfo(r.data) };
     }

@@ -4,10 +4,8 @@ import { ChatMessageRepo } from './chat_message_repo';
 import type { ChatMessage } from './chat_models';
 
 /** The newest messages of a conversation in the device's store (a page unless `limit` says), newest last, with their senders. */
-export async function readDeviceHistory(sessionId: string, sessionType: SessionType, limit?: number): Promise<ImResult<ChatMessage[]>> {
-  const empty = await ChatMessageRepo.sdk().createEmptyMessage(sessionId, sessionType);
-  if (!isImSuccess(empty) || !empty.data) return { code: empty.code, errorText: empty.errorText };
-  return ChatMessageRepo.getHistoryMessage(empty.data, limit);
+export function readDeviceHistory(sessionId: string, sessionType: SessionType, limit?: number): Promise<ImResult<ChatMessage[]>> {
+  return ChatMessageRepo.getNewestMessages(sessionId, sessionType, limit);
 }
 
 /**
