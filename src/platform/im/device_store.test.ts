@@ -161,7 +161,8 @@ describe('the device store', () => {
       store.put(at('new', 100_000));
       const again = await newest(store);
       expect(ids(again).slice(-2)).toEqual(['m59', 'new']);
-      expect(ids(await store.history('peer', SessionType.p2p, again[0], 'older', 5))).toEqual(['m26', 'm27', 'm28', 'm29', 'm30']);
+      // A first screen is read, and the arrival is held beside it: the row pushed off the screen is still there.
+      expect(ids(await store.history('peer', SessionType.p2p, again[0], 'older', 1))).toEqual(['m30']);
       expect(backend.reads).toBe(reads);
     });
 
@@ -175,6 +176,15 @@ describe('the device store', () => {
       store.remove('older');
       expect(await newest(store)).toEqual([]);
       expect(backend.reads).toBe(reads);
+    });
+
+    it('takes no screen cut from a short conversation for all of it', async () => {
+      const { backend, store } = await filled(29);
+      // Still on their way: the backend holds 29, the store 31, the screen 30.
+      store.put(at('new1', 100_000), at('new2', 100_001));
+      expect(ids(await newest(store))[0]).toBe('m1');
+      store.remove('new2');
+      expect(await newest(store)).toEqual(await cold(backend, store, (s) => newest(s)));
     });
 
     it('keeps no answer a write overtook while the read was on its way', async () => {

@@ -434,13 +434,16 @@ export class DeviceStore {
     return before.slice(-Math.max(0, limit)).map(clone);
   }
 
-  /** A conversation's newest rows from the backend (a screen of them at least), kept unless a write to it came meanwhile. */
-  private async readNewest(key: string, limit: number): Promise<ImMessage[]> {
+  /**
+   * A conversation's newest rows from the backend, kept unless a write to it came meanwhile. Only
+   * those asked for are read (a first screen answers sooner); arrivals fill the rows held up to their bound.
+   */
+  private async readNewest(key: string, want: number): Promise<ImMessage[]> {
     const account = this.account;
-    if (!account) return [];
-    const want = Math.max(limit, RECENT_ROWS);
+    if (!account || want <= 0) return [];
     const read: RecentRead = { key, dirty: false };
     this.recentReads.add(read);
+    // Whole: the backend gave all it has, and nothing of it was cut off here.
     let whole = false;
     const list = await this.overlaid(
       key,
@@ -451,17 +454,20 @@ export class DeviceStore {
         return found;
       },
       (m) => !m.isDeleted,
-      (l) => l.sort(compareMessages).slice(-want),
+      (l) => {
+        whole &&= l.length <= Math.min(want, RECENT_ROWS);
+        return l.sort(compareMessages).slice(-want);
+      },
     ).finally(() => this.recentReads.delete(read));
     if (!read.dirty && this.account === account) {
       this.recent.delete(key);
-      this.recent.set(key, { rows: list.slice(-RECENT_ROWS).map(clone), whole: whole && list.length <= RECENT_ROWS });
+      this.recent.set(key, { rows: list.slice(-RECENT_ROWS).map(clone), whole });
       for (const k of this.recent.keys()) {
         if (this.recent.size <= RECENT_CONVERSATIONS) break;
         this.recent.delete(k);
       }
     }
-    return list.slice(-Math.max(0, limit));
+    return list;
   }
 
   /** Keeps the rows held exact after a write of `m`. */
