@@ -1,5 +1,4 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImConversation } from '../../platform/im/im_types';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
@@ -36,11 +35,7 @@ let logic: MessagesLogic;
 function draw(count: number) {
   logic = new MessagesLogic({ isAudit: () => false, now: () => 1 });
   logic.conversationList = [systemConversationInfo(3, '欢迎'), ...Array.from({ length: count }, (_, i) => conversation(i))];
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 700, itemHeight: 70 }}>
-      <ConversationList logic={logic} clients={clients} />
-    </VirtuosoMockContext.Provider>,
-  );
+  render(<ConversationList logic={logic} clients={clients} />);
   briefs.mockClear();
 }
 
