@@ -6,6 +6,7 @@ import type { UserClient } from '../../tamo_clients/user_client';
 import { ConversationInfo } from '../../tamo_services/im/chat_models';
 import * as rowTexts from './message_row';
 import { MessagesLogic, systemConversationInfo } from './messages_logic';
+import { PostAvatars } from './message_item_page';
 import { ConversationList } from './messages_page';
 
 // Counts the rows drawn: each drawn row asks for its brief once.
@@ -29,7 +30,7 @@ function conversation(i: number, fields: Partial<ImConversation> = {}): Conversa
   return new ConversationInfo(conv(i, fields), undefined, user(i));
 }
 
-const clients = { user: {} as UserClient, partner: {} as PartnerClient };
+const clients = { user: {} as UserClient, partner: {} as PartnerClient, postAvatars: new PostAvatars({ getPartnerAvatar: () => Promise.resolve([]) }) };
 let logic: MessagesLogic;
 
 function draw(count: number) {

@@ -13,7 +13,7 @@ import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { useLogic } from '../../platform/page';
 import { FixedRowList } from './fixed_row_list';
-import { MessageItemPage, conversationRowHeight, conversationRowVars } from './message_item_page';
+import { MessageItemPage, PostAvatars, conversationRowHeight, conversationRowVars } from './message_item_page';
 import { MESSAGE_TAG, MessagesLogic, conversationKey, isNotificationEnabled } from './messages_logic';
 
 async function verified(open: () => void): Promise<void> {
@@ -40,7 +40,7 @@ function Entry({ picture, label, dot, onTap }: { picture: string; label: string;
   );
 }
 
-type Clients = { user: UserClient; partner: PartnerClient };
+type Clients = { user: UserClient; partner: PartnerClient; postAvatars: PostAvatars };
 
 /** The conversations, drawn only near the screen; a changed conversation redraws its own row alone. */
 export const ConversationList = observer(function ConversationList({ logic, clients }: { logic: MessagesLogic; clients: Clients }) {
@@ -52,7 +52,7 @@ export const ConversationList = observer(function ConversationList({ logic, clie
       rows={logic.conversationList}
       rowHeight={conversationRowHeight()}
       rowKey={conversationKey}
-      renderRow={(row) => <MessageItemPage row={row} logic={logic} userClient={clients.user} partnerClient={clients.partner} />}
+      renderRow={(row) => <MessageItemPage row={row} logic={logic} userClient={clients.user} partnerClient={clients.partner} postAvatars={clients.postAvatars} />}
     />
   );
 });
@@ -60,7 +60,10 @@ export const ConversationList = observer(function ConversationList({ logic, clie
 /** The messages tab: the message-centre entries and the conversation list. */
 export const MessagesPage = observer(function MessagesPage() {
   const logic = useLogic(() => new MessagesLogic(), MESSAGE_TAG);
-  const clients = useMemo(() => ({ user: new UserClient(), partner: new PartnerClient() }), []);
+  const clients = useMemo(() => {
+    const partner = new PartnerClient();
+    return { user: new UserClient(), partner, postAvatars: new PostAvatars(partner) };
+  }, []);
   const head = useRef<HTMLDivElement>(null);
 
   // The app coming back to the foreground refreshes the counters and the permission flag.
