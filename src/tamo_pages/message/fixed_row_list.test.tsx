@@ -20,8 +20,8 @@ describe('rowRange', () => {
 
 describe('FixedRowList', () => {
   const rows = Array.from({ length: 500 }, (_, i) => 'row' + i);
-  const draw = () =>
-    render(<FixedRowList data-testid="list" label="行" rows={rows} rowHeight={70} rowKey={(r) => r} renderRow={(r) => <span>{r}</span>} />);
+  const list = (shown: readonly string[]) => <FixedRowList data-testid="list" label="行" rows={shown} rowHeight={70} rowKey={(r) => r} renderRow={(r) => <span>{r}</span>} />;
+  const draw = () => render(list(rows));
 
   it('draws the rows near the scroll position, each placed at its own height, and keeps the drawn rows it still needs', () => {
     draw();
@@ -40,5 +40,18 @@ describe('FixedRowList', () => {
     expect(items[0].getAttribute('aria-setsize')).toBe('500');
     expect(within(list).queryByText('row7')).toBeNull();
     expect(within(list).getByText('row12').parentElement).toBe(kept);
+  });
+
+  it('a list that got shorter than the scroll position draws its last rows at once', () => {
+    const { rerender } = draw();
+    const scroller = screen.getByTestId('list');
+    act(() => {
+      Object.defineProperty(scroller, 'scrollTop', { value: 30_000, configurable: true });
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    rerender(list(rows.slice(0, 20)));
+    const items = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(items.at(-1)!.textContent).toBe('row19');
+    expect(items.length).toBeGreaterThan(5);
   });
 });

@@ -42,7 +42,9 @@ export function FixedRowList<T>({ rows, rowHeight, rowKey, renderRow, label, bef
   // while hidden are there the moment the tab shows.
   const viewport = useRef(screenHeight());
   const [view, setView] = useState({ top: 0, height: viewport.current });
-  const range = rowRange(view.top, view.height, rowHeight, rows.length, before, after);
+  // A list that got shorter scrolls back within itself: draw for where the browser will put it.
+  const top = Math.min(view.top, Math.max(0, rows.length * rowHeight - view.height));
+  const range = rowRange(top, view.height, rowHeight, rows.length, before, after);
   const shown = useRef(range);
   shown.current = range;
   const geometry = useRef({ rowHeight, count: rows.length, before, after });
