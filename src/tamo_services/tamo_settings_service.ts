@@ -74,7 +74,8 @@ export class TamoSettingsService {
 
   private async fetchConfiguration(): Promise<void> {
     const record = await this.client.versionSetting();
-    this.configurationAt = Date.now();
+    // The splash's wait counts from the answer's arrival, which may be well before this.
+    this.configurationAt = this.client.versionSettingArrivedAt?.() ?? Date.now();
     this.setVersionEntity(record);
   }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { warmLayoutAhead } from '../../platform/warm_layout';
 import type { LazyPage } from '../../tamo_widgets/lazy_page';
 
 export interface MountedTabs {
@@ -6,6 +7,8 @@ export interface MountedTabs {
   drawn(index: number): boolean;
   /** The tab's page runs (its effects and controller's start): shown once or a background tab. */
   live(index: number): boolean;
+  /** The ref of the tab's panel: while the tab is drawn ahead, its layout is prepared too. */
+  panelRef(index: number): ((el: HTMLElement | null) => (() => void) | undefined) | undefined;
 }
 
 type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
@@ -77,6 +80,16 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
     // the pages of a main page are fixed
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const warmRefs = useRef(new Map<number, (el: HTMLElement | null) => (() => void) | undefined>());
   const live = (i: number) => shown.current.has(i) || (idle && background.includes(i));
-  return { live, drawn: (i) => live(i) || prepared.has(i) };
+  const panelRef = (i: number) => {
+    if (live(i) || !prepared.has(i)) return undefined;
+    let ref = warmRefs.current.get(i);
+    if (!ref) {
+      ref = (el) => (el ? warmLayoutAhead(el) : undefined);
+      warmRefs.current.set(i, ref);
+    }
+    return ref;
+  };
+  return { live, drawn: (i) => live(i) || prepared.has(i), panelRef };
 }
