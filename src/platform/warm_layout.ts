@@ -1,4 +1,4 @@
-type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+import { whenIdle } from './frames';
 
 /** Attributes a copy must not carry: no second element answers the same name, id or test id. */
 const NAMING = ['id', 'role', 'aria-label', 'aria-labelledby', 'data-testid', 'data-route', 'name', 'for', 'autofocus'];
@@ -45,27 +45,19 @@ export function warmLayout(source: HTMLElement): void {
  * Answers the stop (call it when the view is shown or dropped).
  */
 export function warmLayoutAhead(view: HTMLElement, times = 3): () => void {
-  const win = (typeof window === 'undefined' ? undefined : window) as IdleWindow | undefined;
-  if (!win || typeof MutationObserver === 'undefined') return () => {};
+  if (typeof MutationObserver === 'undefined') return () => {};
   let left = times;
   let cancel = () => {};
   const schedule = () => {
     cancel();
     if (left <= 0) return;
-    const run = () => {
+    cancel = whenIdle(() => {
       cancel = () => {};
       if (!view.isConnected || view.childElementCount === 0) return;
       left -= 1;
       warmLayout(view);
       if (left <= 0) watch.disconnect();
-    };
-    if (win.requestIdleCallback) {
-      const id = win.requestIdleCallback(run, { timeout: 500 });
-      cancel = () => win.cancelIdleCallback?.(id);
-    } else {
-      const id = setTimeout(run, 0);
-      cancel = () => clearTimeout(id);
-    }
+    }, 500);
   };
   const watch = new MutationObserver(schedule);
   watch.observe(view, { childList: true, subtree: true, characterData: true });

@@ -38,6 +38,8 @@ interface Details {
 
 let early: Early | undefined;
 let details: Details | undefined;
+/** Settles when every early answer is in (or one failed), so the galaxy can be drawn with them. */
+let allIn: Promise<void> = Promise.resolve();
 
 /**
  * Sends the galaxy's first recommendation request ahead, while the splash waits, so the first tab
@@ -51,11 +53,11 @@ export function prefetchGalaxy(replay: boolean, client: UserClient = new UserCli
   const asked: Early = { filter: JSON.stringify(filter.toJson()), at: Date.now(), answer };
   early = asked;
   details = undefined;
-  answer.then(
+  allIn = answer.then(
     (result) => {
       asked.settled = result;
       const userId = result && result !== 'PRIVILEGE_LACK' ? result.users[0] : undefined;
-      if (userId === undefined) return;
+      if (userId === undefined) return undefined;
       const value: GalaxyDetails = {
         card: Promise.all([client.getUserInfo(userId, GALAXY_SOURCE), client.getGift(userId), client.getStory(userId)]),
         posts: partner.getUserPartner(userId, 1, GALAXY_POSTS_PAGE_SIZE),
@@ -65,13 +67,18 @@ export function prefetchGalaxy(replay: boolean, client: UserClient = new UserCli
       value.posts.catch(() => {});
       const found: Details = { userId, at: Date.now(), value };
       details = found;
-      Promise.all([value.card, value.posts]).then(
+      return Promise.all([value.card, value.posts]).then(
         ([card, posts]) => void (found.settled = { card, posts }),
         () => {},
       );
     },
     () => {},
   );
+}
+
+/** Settles when the early answers are all in or one failed (at once when none were asked). */
+export function galaxyPrefetchSettled(): Promise<void> {
+  return allIn;
 }
 
 /** The early answer when it was asked with this very filter and is fresh; taken once. */

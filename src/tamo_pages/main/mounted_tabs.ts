@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { whenIdle } from '../../platform/frames';
 import { warmLayoutAhead } from '../../platform/warm_layout';
 import type { LazyPage } from '../../tamo_widgets/lazy_page';
 
@@ -11,24 +12,11 @@ export interface MountedTabs {
   panelRef(index: number): ((el: HTMLElement | null) => (() => void) | undefined) | undefined;
 }
 
-type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-
 /** The first tab's content follows its first frame (its answers, its pictures): it goes first. */
 const SETTLE_MS = 1000;
 
-/** Runs `fn` when the page is idle (at the latest after `timeout` ms); answers the cancel. */
-function whenIdle(fn: () => void, timeout: number): () => void {
-  const win = window as IdleWindow;
-  if (!win.requestIdleCallback) {
-    const id = setTimeout(fn, 0);
-    return () => clearTimeout(id);
-  }
-  const id = win.requestIdleCallback(fn, { timeout });
-  return () => win.cancelIdleCallback?.(id);
-}
-
 /** Runs `fn` when the page is idle after `SETTLE_MS` (at the latest `timeout` ms later); answers the cancel. */
-function whenSettled(fn: () => void, timeout: number): () => void {
+export function whenSettled(fn: () => void, timeout: number): () => void {
   let cancelIdle = () => {};
   const timer = setTimeout(() => {
     cancelIdle = whenIdle(fn, timeout);
