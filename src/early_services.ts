@@ -10,8 +10,8 @@ import { LocalStorageService } from './tamo_services/local_storage_service';
 import { TamoLog } from './tamo_utils/tamo_log';
 
 // The entry's own part, evaluated before the views' code: after a consent given on an earlier
-// launch the services' code (HTTP, IM, sign-in) is fetched from here at once; without consent
-// nothing more loads for them until the user accepts.
+// launch the configuration is asked for from here, then the services' code (HTTP, IM, sign-in) is
+// fetched; without consent nothing more loads for them until the user accepts.
 
 registerPlatform();
 TamoLog.d('Init LocalStorage Service');
