@@ -91,17 +91,22 @@ export function takeGalaxyPrefetch(filter: RecommedSetEntity): Answer | undefine
 
 /**
  * The first person with their card and posts when every early answer is in, fresh and asked with
- * this filter, so the galaxy can be drawn with them at once; taken once (with the answers).
+ * this filter, so the galaxy can be drawn with them at once. Not taken: React may throw away the
+ * render that made the galaxy and make it again; the galaxy that starts takes them (`dropGalaxyPrefetch`).
  */
-export function takeSettledGalaxy(filter: RecommedSetEntity): { userIds: number[]; card: Card; posts: Posts } | undefined {
+export function settledGalaxy(filter: RecommedSetEntity): { userIds: number[]; card: Card; posts: Posts } | undefined {
   const asked = early;
   const person = details;
   const result = asked?.settled;
   if (!asked || !result || result === 'PRIVILEGE_LACK' || !person?.settled) return undefined;
   if (Date.now() - asked.at > FRESH_MS || asked.filter !== JSON.stringify(filter.toJson()) || person.userId !== result.users[0]) return undefined;
+  return { userIds: [...result.users], ...person.settled };
+}
+
+/** The early answers are used up: no later galaxy takes them. */
+export function dropGalaxyPrefetch(): void {
   early = undefined;
   details = undefined;
-  return { userIds: [...result.users], ...person.settled };
 }
 
 /** The early card and posts of this person, when they are fresh; taken once. */

@@ -331,6 +331,20 @@ describe('asked ahead during the splash', () => {
     expect(partner.getUserPartner).toHaveBeenCalledTimes(1);
   });
 
+  it('a galaxy made again for a render React threw away still has the person; the one that starts uses the answers up', async () => {
+    const early = setup([[5]]);
+    prefetchGalaxy(false, early.user as unknown as UserClient, early.partner as unknown as PartnerClient);
+    await flush();
+    const thrownAway = setup([[8]]);
+    const kept = setup([[8]]);
+    expect([shown(thrownAway.logic), shown(kept.logic)]).toEqual([5, 5]);
+    kept.logic.start();
+    await flush();
+    expect(kept.user.userRecommend).not.toHaveBeenCalled();
+    const later = setup([[8]]);
+    expect(shown(later.logic)).toBeUndefined();
+  });
+
   it.each([
     ['arrives', (release: (v: OtherUserData) => void, _fail: (e: Error) => void) => release(OtherUserData.fromJson({ userId: 5 }))],
     ['fails', (_release: (v: OtherUserData) => void, fail: (e: Error) => void) => fail(new Error('down'))],
