@@ -8,7 +8,7 @@ export interface MountedTabs {
   drawn(index: number): boolean;
   /** The tab's page runs (its effects and controller's start): shown once or a background tab. */
   live(index: number): boolean;
-  /** The ref of the tab's panel: while the tab is drawn ahead, its layout is prepared too. */
+  /** The ref of the tab's panel: while the tab is drawn and not yet shown, its layout is prepared too. */
   panelRef(index: number): ((el: HTMLElement | null) => (() => void) | undefined) | undefined;
 }
 
@@ -71,7 +71,8 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
   const warmRefs = useRef(new Map<number, (el: HTMLElement | null) => (() => void) | undefined>());
   const live = (i: number) => shown.current.has(i) || (idle && background.includes(i));
   const panelRef = (i: number) => {
-    if (live(i) || !prepared.has(i)) return undefined;
+    // Drawn and not shown yet: prepared ahead, or a background tab running out of sight.
+    if (shown.current.has(i) || !(prepared.has(i) || live(i))) return undefined;
     let ref = warmRefs.current.get(i);
     if (!ref) {
       ref = (el) => (el ? warmLayoutAhead(el) : undefined);
