@@ -24,7 +24,10 @@ import fastifyStatic from '@fastify/static';
 import { chromiumPath, signInThroughApp, startStandin, stats } from './bench_kit.mjs';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
-/** ONLY=feed runs the feed scroll alone, ONLY=tabs one signed-in start (with TRACE=1 to see their long tasks). */
+/**
+ * ONLY=feed runs the feed scroll alone, ONLY=tabs one signed-in start (with TRACE=1 to see their long
+ * tasks), ONLY=start the signed-in starts and tab switches alone (RUNS of them, with BENCH_AGAINST's).
+ */
 const ONLY = process.env.ONLY ?? '';
 const CPU = 4;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -123,6 +126,16 @@ async function newPage(context) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await page.addInitScript(INSTRUMENTS);
   return { page, cdp };
+}
+
+/**
+ * Evaluates in the page through the DevTools protocol itself: Playwright's own evaluation first puts
+ * its helper script into the page, a task of ~80 ms at this CPU that a start must not be charged.
+ */
+async function evaluateRaw(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value;
 }
 
 async function heapMb(cdp) {
@@ -236,11 +249,11 @@ async function signedInStart(context, url) {
     if (new URL(r.url()).pathname.startsWith('/api/')) api += 1;
   });
   await page.goto(url + '/', { waitUntil: 'commit' });
-  const content = await page.evaluate(`window.__paintedWhen(${TAB_READY[0][1]})`);
+  const content = await evaluateRaw(cdp, `window.__paintedWhen(${TAB_READY[0][1]})`);
   // When the configuration answered: the splash's wait starts there.
-  const config = await page.evaluate(() => performance.getEntriesByType('resource').find((r) => r.name.includes('/api/settings/versionConfig'))?.responseEnd ?? NaN);
+  const config = await evaluateRaw(cdp, `performance.getEntriesByType('resource').find((r) => r.name.includes('/api/settings/versionConfig'))?.responseEnd ?? NaN`);
   await page.waitForTimeout(2000);
-  const after = await page.evaluate((t) => window.__long.filter((l) => l.start >= t).map((l) => l.duration), content);
+  const after = await evaluateRaw(cdp, `window.__long.filter((l) => l.start >= ${content}).map((l) => l.duration)`);
   const calls = api;
   if (trace) {
     console.log(`start, to the galaxy's content at ${Math.round(content)} ms:`);
@@ -415,7 +428,7 @@ async function main() {
     }
     const scrolls = [];
     const otherScrolls = [];
-    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+    for (let i = 0; i < (ONLY === 'start' ? 0 : Math.min(RUNS, 3)); i++) {
       const r = await both(i, scrollFeed);
       scrolls.push(r.app);
       if (r.other) otherScrolls.push(r.other);
@@ -440,8 +453,8 @@ async function main() {
       console.log(line);
     };
     const fig = (list, f) => list.map(f);
-    console.log('first screen (consent dialog), until it is fully visible');
-    for (const [name, key, unit] of [
+    if (ONLY !== 'start') console.log('first screen (consent dialog), until it is fully visible');
+    for (const [name, key, unit] of ONLY === 'start' ? [] : [
       ['bytes on the wire (every answer)', 'wireAll', 'KB'],
       ['JavaScript on the wire', 'wireJs', 'KB'],
       ['JavaScript loaded (gzip -9 of the bodies)', 'js', 'KB'],
@@ -463,8 +476,8 @@ async function main() {
     }
     console.log('tab switch, tap to painted');
     for (const key of Object.keys(starts[0].tabs)) row(`  ${key}`, fig(starts, (r) => r.tabs[key][0]), 'ms', undefined, fig(otherStarts, (r) => r.tabs[key]?.[0]));
-    console.log(`encounter feed, wheel-scrolled (${scrolls.length} runs)`);
-    for (const [name, key, unit] of [
+    if (scrolls.length) console.log(`encounter feed, wheel-scrolled (${scrolls.length} runs)`);
+    for (const [name, key, unit] of !scrolls.length ? [] : [
       ['screens scrolled', 'screens', ''],
       ['long tasks while scrolling', 'longCount', ''],
       ['longest task while scrolling', 'longest', 'ms'],

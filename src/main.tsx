@@ -6,9 +6,9 @@ import './tamo_res/app.css';
 const SERVICES_HEAD_START_MS = 1000;
 
 // The entry is small; the page's own splash picture is on screen already. With consent from an
-// earlier launch the services start first and send the configuration request (the splash's wait
-// counts from its answer), and only then is the views' code, fetched meanwhile, evaluated; without
-// consent the views come at once.
+// earlier launch the entry has sent the configuration request (the splash's wait counts from its
+// answer) and the services start first, and only then is the views' code, fetched meanwhile,
+// evaluated; without consent the views come at once.
 async function main(): Promise<void> {
   const started = servicesModule?.then(({ initServices }) => initServices());
   started?.catch((e: unknown) => console.error(e));

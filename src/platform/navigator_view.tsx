@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { Activity } from 'react';
+import { Activity, useRef } from 'react';
 import { RouteContext } from './page';
 import type { AppNavigator, RouteEntry } from './navigator';
+import { warmLayoutAhead } from './warm_layout';
 
 /** Index of the lowest route that must be drawn: the top opaque one. */
 function firstVisible(stack: RouteEntry[]): number {
@@ -16,6 +17,23 @@ function firstVisible(stack: RouteEntry[]): number {
  */
 export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const stack = navigator.stack;
+  // A page drawn ahead is laid out ahead too (a copy), so opening it costs no slow first layout.
+  const warmRefs = useRef(new Map<string, (el: HTMLDivElement | null) => (() => void) | undefined>());
+  const warmRef = (key: string) => {
+    let ref = warmRefs.current.get(key);
+    if (!ref) {
+      ref = (el) => {
+        if (!el) return undefined;
+        const stop = warmLayoutAhead(el);
+        return () => {
+          stop();
+          warmRefs.current.delete(key);
+        };
+      };
+      warmRefs.current.set(key, ref);
+    }
+    return ref;
+  };
   const visibleFrom = firstVisible(stack);
   const top = stack.length - 1;
   const routes = [
@@ -30,6 +48,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
       {routes.map(({ route, i, kind }) => (
         <div
           key={route.key}
+          ref={kind === 'prepared' ? warmRef(route.key) : undefined}
           className={'nav-page' + (kind === 'exiting' ? ' nav-exit' : i === top && i > 0 ? (route.fullscreenDialog ? ' nav-enter-up' : ' nav-enter') : '')}
           style={{
             display: kind === 'prepared' || (kind === 'shown' && i < visibleFrom) ? 'none' : 'block',

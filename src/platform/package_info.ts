@@ -10,3 +10,9 @@ export async function readPackageInfo(): Promise<PackageInfo> {
     buildNumber: AppConfig.buildNumber,
   };
 }
+
+/** The build number as an integer: the app's version code (0 when it is none). */
+export function versionCodeOf(info: PackageInfo | undefined): number {
+  const n = parseInt(info?.buildNumber ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}

@@ -1,5 +1,6 @@
 import { toSimplified } from '../tamo_utils/simplified_chinese';
-import { AppConfig } from '../tamo_constants/app_config';
+import { takeArrival } from './common/early_request';
+import { versionConfigBody, versionConfigPath } from './version_config_request';
 import { TamoAppUtils } from '../tamo_utils/tamo_app_utils';
 import { TamoLog } from '../tamo_utils/tamo_log';
 import {
@@ -84,10 +85,13 @@ export class CommonClient {
   constructor(private readonly http: HttpClient = HttpClient.instance) {}
 
   async versionSetting(): Promise<VersionEntity> {
-    const data = await this.http.postJson('/settings/versionConfig', {
-      data: { versionCode: String(TamoAppUtils.versionCode), channel: AppConfig.channel },
-    });
+    const data = await this.http.postJson(versionConfigPath, { data: versionConfigBody(TamoAppUtils.versionCode) });
     return readEntity(VersionEntity, data);
+  }
+
+  /** When the last configuration answer arrived, if it was the one sent ahead at start-up (once). */
+  versionSettingArrivedAt(): number | undefined {
+    return takeArrival('POST', this.http.origin + versionConfigPath);
   }
 
   /** Fetches and caches the province map unless it is cached already. */

@@ -22,6 +22,12 @@ export const StorageKeys = {
   giftPlayPrefix: 'giftPlay',
 } as const;
 
+/** The secrets of a sign-in, kept in the secure store. */
+export const SecretKeys = {
+  token: 'kUserToken',
+  imToken: 'imToken',
+} as const;
+
 /** Date parts without leading zeros, as the composed keys write them. */
 function localDay(d: Date): [number, number, number] {
   return [d.getFullYear(), d.getMonth() + 1, d.getDate()];

@@ -168,6 +168,44 @@ describe('TamoSettingsService', () => {
     expect(settings.versionEntity.versionName).toBe('2.0');
   });
 
+  it('counts the configuration from when its answer arrived: the one asked ahead at start-up, else now', async () => {
+    const arrived = Date.now() - 700;
+    let ahead: number | undefined = arrived;
+    const { settings } = await services({}, {
+      versionSetting: async () => VersionEntity.fromJson({ versionName: '2.0' }),
+      versionSettingArrivedAt: () => {
+        const at = ahead;
+        ahead = undefined;
+        return at;
+      },
+    });
+    await settings.refreshConfiguration();
+    expect(settings.configurationAt).toBe(arrived);
+    await settings.refreshConfiguration();
+    expect(settings.configurationAt).toBeGreaterThanOrEqual(arrived + 700);
+  });
+
+  it('a refused early answer leaves no arrival behind for the next request', async () => {
+    let ahead: number | undefined = Date.now() - 700;
+    let refuse = true;
+    const { settings } = await services({}, {
+      versionSetting: async () => {
+        if (!refuse) return VersionEntity.fromJson({ versionName: '2.0' });
+        refuse = false;
+        throw new TypeError('bad record');
+      },
+      versionSettingArrivedAt: () => {
+        const at = ahead;
+        ahead = undefined;
+        return at;
+      },
+    });
+    const before = Date.now();
+    await expect(settings.refreshConfiguration()).rejects.toThrow('bad record');
+    await settings.refreshConfiguration();
+    expect(settings.configurationAt).toBeGreaterThanOrEqual(before);
+  });
+
   it('signs out locally at once; the user sign-out tells the server with the old token, then forgets it', async () => {
     const sent: string[] = [];
     const { storage, users } = await services();

@@ -73,8 +73,11 @@ export class TamoSettingsService {
   }
 
   private async fetchConfiguration(): Promise<void> {
-    const record = await this.client.versionSetting();
-    this.configurationAt = Date.now();
+    let arrivedAt: number | undefined;
+    // Taken whatever the answer, so no later request counts from this one's arrival.
+    const record = await this.client.versionSetting().finally(() => (arrivedAt = this.client.versionSettingArrivedAt?.()));
+    // The splash's wait counts from the answer's arrival, which may be well before this.
+    this.configurationAt = arrivedAt ?? Date.now();
     this.setVersionEntity(record);
   }
 

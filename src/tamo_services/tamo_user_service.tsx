@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { container } from '../platform/container';
 import { Connectivity } from '../platform/connectivity';
 import { SecureStore } from '../platform/secure_store';
-import { StorageKeys, recommendEndKey, teenModeDayKey, teenModeUserKey } from '../tamo_constants/storage_keys';
+import { SecretKeys, StorageKeys, recommendEndKey, teenModeDayKey, teenModeUserKey } from '../tamo_constants/storage_keys';
 import { TamoNavigator } from '../tamo_routers/tamo_navigator';
 import { UserClient } from '../tamo_clients/user_client';
 import { PartnerEntityData, PartnerEntityEntity, UserInfoEntity } from '../tamo_entities';
@@ -19,9 +19,8 @@ import { TeenagersModeDialog, TeenagersTipPage, teenModeDialogTag, teenModeTipTa
 import { RealVerifyDialog, realVerifyTag } from '../tamo_pages/common/real_verify_dialog';
 import type { VersionEntity } from '../tamo_entities';
 
-/** Secure-store keys of the two secrets of a sign-in. */
-const SECRET_TOKEN = 'kUserToken';
-const SECRET_IM_TOKEN = 'imToken';
+const SECRET_TOKEN = SecretKeys.token;
+const SECRET_IM_TOKEN = SecretKeys.imToken;
 
 let networkWatchInstalled = false;
 

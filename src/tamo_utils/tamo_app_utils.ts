@@ -1,3 +1,4 @@
+import { versionCodeOf } from '../platform/package_info';
 import dayjs from 'dayjs';
 import { overlays } from '../platform/overlay';
 import { readLocalPicture } from '../platform/media_picker';
@@ -18,8 +19,7 @@ export const TamoAppUtils = {
   packageInfo: undefined as PackageInfo | undefined,
   /** The build number as an integer: the app's version code (0 before start-up read it). */
   get versionCode(): number {
-    const n = parseInt(TamoAppUtils.packageInfo?.buildNumber ?? '', 10);
-    return Number.isFinite(n) ? n : 0;
+    return versionCodeOf(TamoAppUtils.packageInfo);
   },
 
   yyyyMMdd: 'YYYYMMDD',

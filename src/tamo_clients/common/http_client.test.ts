@@ -19,6 +19,8 @@ import { TamoLog } from '../../tamo_utils/tamo_log';
 import { LOG_MASK } from './custom_interceptor';
 import { HttpClient, malformedAnswerMessage } from './http_client';
 import { setApiSession } from './api_session';
+import { commonHeaders, resetEarlyRequestsForTest, sendEarly, takeArrival } from './early_request';
+import type { AxiosAdapter } from 'axios';
 import { servicesApiSession } from '../../services_api_session';
 
 // The API layer reaches the services registered below as the app's start-up has it do.
@@ -374,5 +376,54 @@ describe('the log', () => {
     expect(logs[1].level).toBe('error');
     expect(logs[1].entry).toContain('Response Code：null');
     expect(logs[1].entry).toContain('Response Data：null');
+  });
+});
+
+describe('an answer asked for ahead (sendEarly)', () => {
+  const own = (headers: Record<string, string>) => commonHeaders(321, headers['access-token']);
+
+  beforeEach(() => {
+    resetEarlyRequestsForTest();
+    vi.unstubAllGlobals();
+  });
+
+  it("is the answer of the same request, logged as the client's own exchange, and taken once", async () => {
+    sendEarly('POST', origin + '/__test/echo', own({ 'access-token': TOKEN }), { versionCode: '321' });
+    const transport = vi.fn(http.engine.defaults.adapter as AxiosAdapter);
+    http.engine.defaults.adapter = transport;
+    const echo = (await http.postJson('/__test/echo', { data: { versionCode: '321' } })) as Echo;
+    expect([echo.body, echo.headers['access-token'], echo.headers.vcode]).toEqual([{ versionCode: '321' }, TOKEN, '321']);
+    expect(transport).not.toHaveBeenCalled();
+    expect(logs.some((l) => l.entry.includes('/__test/echo'))).toBe(true);
+    expect(typeof takeArrival('POST', origin + '/__test/echo')).toBe('number');
+    expect(takeArrival('POST', origin + '/__test/echo')).toBeUndefined();
+    // The next one goes out itself.
+    await http.postJson('/__test/echo', { data: { versionCode: '321' } });
+    expect(transport).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['other headers (nobody signed in by then)', () => signIn(false), { versionCode: '321' }],
+    ['another body', () => {}, { versionCode: '322' }],
+  ])('is not taken for a request with %s: the client asks afresh', async (_n, change, data) => {
+    sendEarly('POST', origin + '/__test/echo', own({ 'access-token': TOKEN }), { versionCode: '321' });
+    change();
+    const echo = (await http.postJson('/__test/echo', { data })) as Echo;
+    expect(echo.body).toEqual(data);
+    expect(takeArrival('POST', origin + '/__test/echo')).toBeUndefined();
+  });
+
+  it.each([
+    ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch')), '请求失败,请检查网络'],
+    ['HTTP 500', async () => new Response('{}', { status: 500, headers: { 'content-type': 'application/json' } }), '请求失败:状态码：500'],
+    [
+      'a refusal in the envelope',
+      async () => new Response(JSON.stringify({ code: 'E1', message: '不行', data: null }), { status: 200, headers: { 'content-type': 'application/json' } }),
+      '不行',
+    ],
+  ])("fails as the client's own request would on %s", async (_n, answer, message) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    sendEarly('POST', origin + '/__test/x', own({ 'access-token': TOKEN }), { a: 1 });
+    await expect(http.postJson('/__test/x', { data: { a: 1 } })).rejects.toMatchObject({ message });
   });
 });

@@ -1,5 +1,6 @@
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
@@ -16,6 +17,7 @@ import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { apiSession } from './api_session';
 import { CustomInterceptor } from './custom_interceptor';
+import { takeEarly, type EarlyAnswer } from './early_request';
 import { TamoApi } from './tamo_api';
 
 export const networkFailureMessage = '请求失败,请检查网络';
@@ -134,6 +136,24 @@ function withIdleTimeout(timeoutMs: () => number): AxiosAdapter {
     });
 }
 
+/** Hands an answer that came before the client's own code (`sendEarly`) to the engine as its transport's. */
+function earlyAnswerAdapter(early: Promise<EarlyAnswer>): AxiosAdapter {
+  return async (config: InternalAxiosRequestConfig) => {
+    let answer: EarlyAnswer;
+    try {
+      answer = await early;
+    } catch {
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    }
+    const response: AxiosResponse = { data: answer.body, status: answer.status, statusText: '', headers: AxiosHeaders.from(answer.headers), config, request: undefined };
+    if (config.validateStatus && !config.validateStatus(answer.status)) {
+      const code = answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+      throw new AxiosError('Request failed with status code ' + answer.status, code, config, undefined, response);
+    }
+    return response;
+  };
+}
+
 /**
  * The one HTTP client of the app over the API server: common headers, the loading overlay, the
  * answer envelope and the mapping of every failure to a `TamoAppError`.
@@ -195,14 +215,19 @@ export class HttpClient {
     // The overlay is counted: with overlapping calls it stays until the last of them ends.
     const loadText = options.loadText ?? '';
     if (showLoad) overlays.showLoading(loadText);
+    const url = this.origin + path;
+    const query = options.queryParameters ?? {};
+    // The same request sent ahead, before this code was there: its answer is this exchange's.
+    const early = Object.keys(query).length === 0 ? takeEarly(method, url, headers, data) : undefined;
     try {
       const response = await this.engine.request({
         method,
-        url: this.origin + path,
-        params: options.queryParameters ?? {},
+        url,
+        params: query,
         data,
         // Without data there is no body, and so no content type either.
         headers: { ...headers, 'Content-Type': data === undefined ? false : 'application/json' },
+        ...(early ? { adapter: earlyAnswerAdapter(early) } : {}),
       });
       return checkCode ? this.unwrap(response.data, response.config.extra?.leftToCaller !== true) : asText(response.data);
     } catch (error) {

@@ -38,6 +38,8 @@ interface Details {
 
 let early: Early | undefined;
 let details: Details | undefined;
+/** Settles when every early answer is in (or one failed), so the galaxy can be drawn with them. */
+let allIn: Promise<void> = Promise.resolve();
 
 /**
  * Sends the galaxy's first recommendation request ahead, while the splash waits, so the first tab
@@ -51,11 +53,11 @@ export function prefetchGalaxy(replay: boolean, client: UserClient = new UserCli
   const asked: Early = { filter: JSON.stringify(filter.toJson()), at: Date.now(), answer };
   early = asked;
   details = undefined;
-  answer.then(
+  allIn = answer.then(
     (result) => {
       asked.settled = result;
       const userId = result && result !== 'PRIVILEGE_LACK' ? result.users[0] : undefined;
-      if (userId === undefined) return;
+      if (userId === undefined) return undefined;
       const value: GalaxyDetails = {
         card: Promise.all([client.getUserInfo(userId, GALAXY_SOURCE), client.getGift(userId), client.getStory(userId)]),
         posts: partner.getUserPartner(userId, 1, GALAXY_POSTS_PAGE_SIZE),
@@ -65,13 +67,18 @@ export function prefetchGalaxy(replay: boolean, client: UserClient = new UserCli
       value.posts.catch(() => {});
       const found: Details = { userId, at: Date.now(), value };
       details = found;
-      Promise.all([value.card, value.posts]).then(
+      return Promise.all([value.card, value.posts]).then(
         ([card, posts]) => void (found.settled = { card, posts }),
         () => {},
       );
     },
     () => {},
   );
+}
+
+/** Settles when the early answers are all in or one failed (at once when none were asked). */
+export function galaxyPrefetchSettled(): Promise<void> {
+  return allIn;
 }
 
 /** The early answer when it was asked with this very filter and is fresh; taken once. */
@@ -84,17 +91,22 @@ export function takeGalaxyPrefetch(filter: RecommedSetEntity): Answer | undefine
 
 /**
  * The first person with their card and posts when every early answer is in, fresh and asked with
- * this filter, so the galaxy can be drawn with them at once; taken once (with the answers).
+ * this filter, so the galaxy can be drawn with them at once. Not taken: React may throw away the
+ * render that made the galaxy and make it again; the galaxy that starts takes them (`dropGalaxyPrefetch`).
  */
-export function takeSettledGalaxy(filter: RecommedSetEntity): { userIds: number[]; card: Card; posts: Posts } | undefined {
+export function settledGalaxy(filter: RecommedSetEntity): { userIds: number[]; card: Card; posts: Posts } | undefined {
   const asked = early;
   const person = details;
   const result = asked?.settled;
   if (!asked || !result || result === 'PRIVILEGE_LACK' || !person?.settled) return undefined;
   if (Date.now() - asked.at > FRESH_MS || asked.filter !== JSON.stringify(filter.toJson()) || person.userId !== result.users[0]) return undefined;
+  return { userIds: [...result.users], ...person.settled };
+}
+
+/** The early answers are used up: no later galaxy takes them. */
+export function dropGalaxyPrefetch(): void {
   early = undefined;
   details = undefined;
-  return { userIds: [...result.users], ...person.settled };
 }
 
 /** The early card and posts of this person, when they are fresh; taken once. */

@@ -15,7 +15,7 @@ import type { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { mainPageHooks } from '../main/main_hooks';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
-import { prefetchGalaxy } from './galaxy_prefetch';
+import { galaxyPrefetchSettled, prefetchGalaxy } from './galaxy_prefetch';
 import { HappyGalaxyLogic, type GalaxyUi } from './happy_galaxy_logic';
 
 type Answer = number[] | 'PRIVILEGE_LACK' | undefined;
@@ -329,6 +329,38 @@ describe('asked ahead during the splash', () => {
     expect(shown(logic)).toBe(8);
     expect(user.getUserInfo.mock.calls.map((c) => c[0])).toEqual([8]);
     expect(partner.getUserPartner).toHaveBeenCalledTimes(1);
+  });
+
+  it('a galaxy made again for a render React threw away still has the person; the one that starts uses the answers up', async () => {
+    const early = setup([[5]]);
+    prefetchGalaxy(false, early.user as unknown as UserClient, early.partner as unknown as PartnerClient);
+    await flush();
+    const thrownAway = setup([[8]]);
+    const kept = setup([[8]]);
+    expect([shown(thrownAway.logic), shown(kept.logic)]).toEqual([5, 5]);
+    kept.logic.start();
+    await flush();
+    expect(kept.user.userRecommend).not.toHaveBeenCalled();
+    const later = setup([[8]]);
+    expect(shown(later.logic)).toBeUndefined();
+  });
+
+  it.each([
+    ['arrives', (release: (v: OtherUserData) => void, _fail: (e: Error) => void) => release(OtherUserData.fromJson({ userId: 5 }))],
+    ['fails', (_release: (v: OtherUserData) => void, fail: (e: Error) => void) => fail(new Error('down'))],
+  ])('tells when every early answer is in: not before the card %s', async (_n, finish) => {
+    const early = setup([[5]]);
+    let release: (v: OtherUserData) => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    early.user.getUserInfo.mockImplementationOnce(() => new Promise<OtherUserData>((res, rej) => ((release = res), (fail = rej))));
+    prefetchGalaxy(false, early.user as unknown as UserClient, early.partner as unknown as PartnerClient);
+    let settled = false;
+    void galaxyPrefetchSettled().then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    finish(release, fail);
+    await flush();
+    expect(settled).toBe(true);
   });
 
   it('a failed early card fails the galaxy\'s load as its own request would; the retry asks afresh', async () => {

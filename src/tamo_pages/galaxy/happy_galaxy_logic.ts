@@ -21,7 +21,7 @@ import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { ScrollController } from '../../tamo_widgets/scroll_controller';
 import { mainPageHooks } from '../main/main_hooks';
-import { GALAXY_POSTS_PAGE_SIZE, GALAXY_SOURCE, takeGalaxyDetails, takeGalaxyPrefetch, takeSettledGalaxy } from './galaxy_prefetch';
+import { dropGalaxyPrefetch, GALAXY_POSTS_PAGE_SIZE, GALAXY_SOURCE, settledGalaxy, takeGalaxyDetails, takeGalaxyPrefetch } from './galaxy_prefetch';
 
 export { GALAXY_POSTS_PAGE_SIZE, GALAXY_SOURCE };
 const COVER_MS = 500;
@@ -136,7 +136,7 @@ export class HappyGalaxyLogic {
    */
   private adoptEarly(): void {
     this.recommendFilter.replay = this.users()?.getRecommendEnd() ?? false;
-    const early = takeSettledGalaxy(this.recommendFilter);
+    const early = settledGalaxy(this.recommendFilter);
     if (!early) return;
     const [userData, giftData, storyData] = early.card;
     this.userIds = early.userIds;
@@ -178,7 +178,8 @@ export class HappyGalaxyLogic {
       clearRecommendEnded: () => self.setRecommendEnded(false),
       userRecommend: () => void self.userRecommend(),
     };
-    if (!this.adopted) void this.userRecommend({ setRecommendEnd: true });
+    if (this.adopted) dropGalaxyPrefetch();
+    else void this.userRecommend({ setRecommendEnd: true });
   }
 
   private hook: typeof mainPageHooks.galaxy = undefined;

@@ -1,6 +1,8 @@
 import { h, sp, w } from '../../platform/screen';
 import { TamoAppStyle } from '../../tamo_res/tamo_app_style';
-import { LoadAssetImage } from '../../tamo_widgets/load_image';
+import { useEffect } from 'react';
+import { assetPath, LoadAssetImage } from '../../tamo_widgets/load_image';
+import { whenSettled } from './mounted_tabs';
 
 export interface BottomBarItem {
   label: string;
@@ -19,8 +21,27 @@ export interface BottomBarProps {
   onTap: (i: number) => void;
 }
 
+/** Both looks of the icons, loaded ahead and kept: a tap swaps in a picture that is already decoded. */
+const iconsAhead = new Map<string, HTMLImageElement>();
+
+function loadIconsAhead(items: BottomBarItem[]): void {
+  for (const item of items) {
+    for (const name of [item.icon, item.icon + '_normal']) {
+      const src = assetPath(name, 'svg');
+      if (iconsAhead.has(src)) continue;
+      const img = new Image();
+      img.src = src;
+      iconsAhead.set(src, img);
+      void img.decode().catch(() => {});
+    }
+  }
+}
+
 /** The fixed bar of the main pages: icons 30, labels 12, colours by the tab. */
 export function BottomBar({ items, selected, dark, badgeIndex, badgeText, onTap }: BottomBarProps) {
+  const icons = items.map((item) => item.icon).join(' ');
+  // Once the first tab has settled, as the other tabs are drawn ahead.
+  useEffect(() => whenSettled(() => loadIconsAhead(items), 2000), [icons]); // eslint-disable-line react-hooks/exhaustive-deps
   const on = dark ? '#FFFFFF' : '#000000';
   const off = dark ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.5)';
   return (

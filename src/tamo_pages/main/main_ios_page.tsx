@@ -21,7 +21,7 @@ export const MainIOSPage = observer(function MainIOSPage() {
     <div className="page main-page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {labels.map((label, i) => (
-          <div key={i} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
+          <div key={i} ref={tabs.panelRef(i)} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
             {tabs.drawn(i) ? <Activity mode={tabs.live(i) ? 'visible' : 'hidden'}>{reviewTabPages[i]()}</Activity> : null}
           </div>
         ))}

@@ -29,7 +29,7 @@ export const MainPage = observer(function MainPage() {
     <div className="page main-page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {labels.map((label, i) => (
-          <div key={i} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
+          <div key={i} ref={tabs.panelRef(i)} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
             {/* drawn ahead out of sight, it starts when first shown; its first frame comes before its pictures */}
             {tabs.drawn(i) ? (
               <Activity mode={tabs.live(i) ? 'visible' : 'hidden'}>

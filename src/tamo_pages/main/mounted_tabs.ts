@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { whenIdle } from '../../platform/frames';
+import { warmLayoutAhead } from '../../platform/warm_layout';
 import type { LazyPage } from '../../tamo_widgets/lazy_page';
 
 export interface MountedTabs {
@@ -6,26 +8,15 @@ export interface MountedTabs {
   drawn(index: number): boolean;
   /** The tab's page runs (its effects and controller's start): shown once or a background tab. */
   live(index: number): boolean;
+  /** The ref of the tab's panel: while the tab is drawn and not yet shown, its layout is prepared too. */
+  panelRef(index: number): ((el: HTMLElement | null) => (() => void) | undefined) | undefined;
 }
-
-type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
 
 /** The first tab's content follows its first frame (its answers, its pictures): it goes first. */
 const SETTLE_MS = 1000;
 
-/** Runs `fn` when the page is idle (at the latest after `timeout` ms); answers the cancel. */
-function whenIdle(fn: () => void, timeout: number): () => void {
-  const win = window as IdleWindow;
-  if (!win.requestIdleCallback) {
-    const id = setTimeout(fn, 0);
-    return () => clearTimeout(id);
-  }
-  const id = win.requestIdleCallback(fn, { timeout });
-  return () => win.cancelIdleCallback?.(id);
-}
-
 /** Runs `fn` when the page is idle after `SETTLE_MS` (at the latest `timeout` ms later); answers the cancel. */
-function whenSettled(fn: () => void, timeout: number): () => void {
+export function whenSettled(fn: () => void, timeout: number): () => void {
   let cancelIdle = () => {};
   const timer = setTimeout(() => {
     cancelIdle = whenIdle(fn, timeout);
@@ -77,6 +68,17 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
     // the pages of a main page are fixed
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const warmRefs = useRef(new Map<number, (el: HTMLElement | null) => (() => void) | undefined>());
   const live = (i: number) => shown.current.has(i) || (idle && background.includes(i));
-  return { live, drawn: (i) => live(i) || prepared.has(i) };
+  const panelRef = (i: number) => {
+    // Drawn and not shown yet: prepared ahead, or a background tab running out of sight.
+    if (shown.current.has(i) || !(prepared.has(i) || live(i))) return undefined;
+    let ref = warmRefs.current.get(i);
+    if (!ref) {
+      ref = (el) => (el ? warmLayoutAhead(el) : undefined);
+      warmRefs.current.set(i, ref);
+    }
+    return ref;
+  };
+  return { live, drawn: (i) => live(i) || prepared.has(i), panelRef };
 }

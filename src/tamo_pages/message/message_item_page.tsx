@@ -10,6 +10,7 @@ import { openPrivateChat, openTeamChat } from '../../tamo_helper/open_chat';
 import type { ConversationInfo } from '../../tamo_services/im/chat_models';
 import { showSimpleDialog } from '../../tamo_widgets/dialog';
 import { APP_ICON, LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
+import { AskedOnce } from '../../tamo_utils/asked_once';
 import { lastMessageBrief, rowSign, rowTime, rowTitle, teamPartnerId, unreadText } from './message_row';
 import type { MessagesLogic } from './messages_logic';
 import { Avatar as ChatAvatar, AvatarColor } from '../tamo_chat/item/avatar';
@@ -41,25 +42,43 @@ function Avatar({ icon, name, size }: { icon?: string; name: string; size: numbe
   return <ChatAvatar width={size} height={size} avatar={icon} name={name} bgCode={AvatarColor.avatarColor(name)} />;
 }
 
-/** A conversation's avatar: the post's member pictures for a team with a post, else the icon. */
-export function GroupAvatar({ icon, postId, name, partnerClient }: { icon?: string; postId: number; name: string; partnerClient: PartnerClient }) {
-  // Without a post the list is the icon alone: the plain avatar, with nothing to ask.
-  if (postId < 0) return <Avatar icon={icon} name={name} size={AVATAR} />;
-  return <PostAvatar icon={icon} postId={postId} name={name} partnerClient={partnerClient} />;
+/** The member pictures of each post, asked once per post for as long as the list lives. */
+export class PostAvatars {
+  private readonly answers = new AskedOnce<number, string[]>();
+
+  constructor(private readonly partner: Pick<PartnerClient, 'getPartnerAvatar'>) {}
+
+  known(postId: number): string[] | undefined {
+    return this.answers.known(postId);
+  }
+
+  get(postId: number): Promise<string[]> {
+    return this.answers.get(postId, () => this.partner.getPartnerAvatar(postId));
+  }
 }
 
-function PostAvatar({ icon, postId, name, partnerClient }: { icon?: string; postId: number; name: string; partnerClient: PartnerClient }) {
-  const [pictures, setPictures] = useState<string[]>([]);
+/** A conversation's avatar: the post's member pictures for a team with a post, else the icon. */
+export function GroupAvatar({ icon, postId, name, postAvatars }: { icon?: string; postId: number; name: string; postAvatars: PostAvatars }) {
+  // Without a post the list is the icon alone: the plain avatar, with nothing to ask.
+  if (postId < 0) return <Avatar icon={icon} name={name} size={AVATAR} />;
+  return <PostAvatar icon={icon} postId={postId} name={name} postAvatars={postAvatars} />;
+}
+
+function PostAvatar({ icon, postId, name, postAvatars }: { icon?: string; postId: number; name: string; postAvatars: PostAvatars }) {
+  // A row drawn again (scrolled back to) has its pictures at once.
+  const [answer, setAnswer] = useState<{ postId: number; pictures: string[] } | undefined>(undefined);
+  const pictures = (answer?.postId === postId ? answer.pictures : postAvatars.known(postId)) ?? [];
   useEffect(() => {
+    if (postAvatars.known(postId)) return;
     let live = true;
-    partnerClient.getPartnerAvatar(postId).then(
-      (list) => live && setPictures(list),
+    postAvatars.get(postId).then(
+      (list) => live && setAnswer({ postId, pictures: list }),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [postId, partnerClient]);
+  }, [postId, postAvatars]);
   const cell = (src: string, style: React.CSSProperties) => (
     <LoadImage image={src} width="100%" height="100%" style={{ position: 'absolute', objectFit: 'cover', ...style }} />
   );
@@ -86,7 +105,7 @@ function PostAvatar({ icon, postId, name, partnerClient }: { icon?: string; post
  * One conversation row: opens its chat on a tap, offers deletion on a long press. It redraws only when
  * it is handed another row or its own row changes in place.
  */
-export const MessageItemPage = observer(function MessageItemPage({ row, logic, userClient, partnerClient }: { row: ConversationInfo; logic: MessagesLogic; userClient: UserClient; partnerClient: PartnerClient }) {
+export const MessageItemPage = observer(function MessageItemPage({ row, logic, userClient, partnerClient, postAvatars }: { row: ConversationInfo; logic: MessagesLogic; userClient: UserClient; partnerClient: PartnerClient; postAvatars: PostAvatars }) {
   void logic.rowVersion(row);
   const type = row.session.sessionType;
   const isSystem = type === SessionType.system;
@@ -134,10 +153,10 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
 
   let avatar;
   if (isSystem) avatar = <LoadAssetImage name="message/system_msg" width={AVATAR} height={AVATAR} style={{ flexShrink: 0 }} />;
-  else if (type === SessionType.p2p) avatar = <GroupAvatar icon={row.user?.avatar} postId={-1} name={row.getName({ needAlias: false })} partnerClient={partnerClient} />;
+  else if (type === SessionType.p2p) avatar = <GroupAvatar icon={row.user?.avatar} postId={-1} name={row.getName({ needAlias: false })} postAvatars={postAvatars} />;
   else if (type === SessionType.team || type === SessionType.superTeam)
-    avatar = <GroupAvatar icon={row.team?.icon} postId={teamPartnerId(row.team?.serverExtension) ?? -1} name={row.team?.name ?? ''} partnerClient={partnerClient} />;
-  else avatar = <GroupAvatar postId={-1} name="" partnerClient={partnerClient} />;
+    avatar = <GroupAvatar icon={row.team?.icon} postId={teamPartnerId(row.team?.serverExtension) ?? -1} name={row.team?.name ?? ''} postAvatars={postAvatars} />;
+  else avatar = <GroupAvatar postId={-1} name="" postAvatars={postAvatars} />;
 
   const sign = rowSign(row);
   return (

@@ -1,5 +1,4 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImConversation } from '../../platform/im/im_types';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
@@ -7,6 +6,7 @@ import type { UserClient } from '../../tamo_clients/user_client';
 import { ConversationInfo } from '../../tamo_services/im/chat_models';
 import * as rowTexts from './message_row';
 import { MessagesLogic, systemConversationInfo } from './messages_logic';
+import { PostAvatars } from './message_item_page';
 import { ConversationList } from './messages_page';
 
 // Counts the rows drawn: each drawn row asks for its brief once.
@@ -30,17 +30,13 @@ function conversation(i: number, fields: Partial<ImConversation> = {}): Conversa
   return new ConversationInfo(conv(i, fields), undefined, user(i));
 }
 
-const clients = { user: {} as UserClient, partner: {} as PartnerClient };
+const clients = { user: {} as UserClient, partner: {} as PartnerClient, postAvatars: new PostAvatars({ getPartnerAvatar: () => Promise.resolve([]) }) };
 let logic: MessagesLogic;
 
 function draw(count: number) {
   logic = new MessagesLogic({ isAudit: () => false, now: () => 1 });
   logic.conversationList = [systemConversationInfo(3, '欢迎'), ...Array.from({ length: count }, (_, i) => conversation(i))];
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 700, itemHeight: 70 }}>
-      <ConversationList logic={logic} clients={clients} />
-    </VirtuosoMockContext.Provider>,
-  );
+  render(<ConversationList logic={logic} clients={clients} />);
   briefs.mockClear();
 }
 

@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { forwardRef, useEffect, useMemo, useRef, type HTMLAttributes } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
+import { useEffect, useMemo, useRef } from 'react';
 import { container } from '../../platform/container';
-import { h, screenHeight, sp, w } from '../../platform/screen';
+import { h, sp, w } from '../../platform/screen';
 import { PartnerClient } from '../../tamo_clients/partner_client';
 import { UserClient } from '../../tamo_clients/user_client';
 import { handNotify } from '../../tamo_helper/permissions_helper';
@@ -13,9 +12,9 @@ import { showInfoAudit } from '../common/info_audit';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { useLogic } from '../../platform/page';
-import { MessageItemPage, conversationRowHeight, conversationRowVars } from './message_item_page';
+import { FixedRowList } from './fixed_row_list';
+import { MessageItemPage, PostAvatars, conversationRowHeight, conversationRowVars } from './message_item_page';
 import { MESSAGE_TAG, MessagesLogic, conversationKey, isNotificationEnabled } from './messages_logic';
-import type { ConversationInfo } from '../../tamo_services/im/chat_models';
 
 async function verified(open: () => void): Promise<void> {
   const users = container.maybeFind(TamoUserService);
@@ -41,43 +40,19 @@ function Entry({ picture, label, dot, onTap }: { picture: string; label: string;
   );
 }
 
-interface ListContext {
-  total: number;
-}
-
-/** A list of items for a screen reader; each item says where it stands, as only the rows near the screen exist. */
-const LIST_PARTS: Components<ConversationInfo, ListContext> = {
-  List: forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { context?: ListContext }>(function ConversationListBody({ context: _context, ...props }, ref) {
-    return <div {...props} ref={ref} role="list" aria-label="会话列表" />;
-  }),
-  Item: ({ item: _item, context, children, ...props }) => (
-    <div {...props} role="listitem" aria-setsize={context?.total} aria-posinset={props['data-index'] + 1}>
-      {children}
-    </div>
-  ),
-};
-
-type Clients = { user: UserClient; partner: PartnerClient };
+type Clients = { user: UserClient; partner: PartnerClient; postAvatars: PostAvatars };
 
 /** The conversations, drawn only near the screen; a changed conversation redraws its own row alone. */
 export const ConversationList = observer(function ConversationList({ logic, clients }: { logic: MessagesLogic; clients: Clients }) {
-  const rows = logic.conversationList;
-  const height = conversationRowHeight();
   return (
-    <Virtuoso
-      // Rows drawn while the tab is still hidden are there the moment it shows: a list that first
-      // gets its rows then starts again with them.
-      key={rows.length > 0 ? 'rows' : 'none'}
+    <FixedRowList
       data-testid="conversation-list"
-      style={{ position: 'relative', flex: 1, minHeight: 0, contain: 'strict', ...conversationRowVars() }}
-      data={rows}
-      context={{ total: rows.length }}
-      fixedItemHeight={height}
-      increaseViewportBy={{ top: 2 * height, bottom: 4 * height }}
-      initialItemCount={Math.min(rows.length, Math.ceil(screenHeight() / height))}
-      computeItemKey={(_i, row) => conversationKey(row)}
-      components={LIST_PARTS}
-      itemContent={(_i, row) => <MessageItemPage row={row} logic={logic} userClient={clients.user} partnerClient={clients.partner} />}
+      label="会话列表"
+      style={{ flex: 1, minHeight: 0, ...conversationRowVars() }}
+      rows={logic.conversationList}
+      rowHeight={conversationRowHeight()}
+      rowKey={conversationKey}
+      renderRow={(row) => <MessageItemPage row={row} logic={logic} userClient={clients.user} partnerClient={clients.partner} postAvatars={clients.postAvatars} />}
     />
   );
 });
@@ -85,7 +60,10 @@ export const ConversationList = observer(function ConversationList({ logic, clie
 /** The messages tab: the message-centre entries and the conversation list. */
 export const MessagesPage = observer(function MessagesPage() {
   const logic = useLogic(() => new MessagesLogic(), MESSAGE_TAG);
-  const clients = useMemo(() => ({ user: new UserClient(), partner: new PartnerClient() }), []);
+  const clients = useMemo(() => {
+    const partner = new PartnerClient();
+    return { user: new UserClient(), partner, postAvatars: new PostAvatars(partner) };
+  }, []);
   const head = useRef<HTMLDivElement>(null);
 
   // The app coming back to the foreground refreshes the counters and the permission flag.

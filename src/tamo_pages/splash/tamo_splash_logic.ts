@@ -18,6 +18,8 @@ export class TamoSplashLogic {
   private handOver: Subscription | undefined = undefined;
   /** The wait after the configuration on a normal launch. */
   static delayMs = 1500;
+  /** What drawing and laying out the main page ahead takes at most, before the hand-over. */
+  static drawAheadMs = 400;
 
   /** Runs once the splash is committed (before its first frame, so the dialog draws with it). */
   start(): void {
@@ -52,13 +54,22 @@ export class TamoSplashLogic {
    * While the splash waits: the first tab's first requests go out, and the main page with its first
    * tab is fetched and drawn ahead out of sight, so the hand-over shows a page already built.
    */
-  private async warmUp(settings: TamoSettingsService, users: TamoUserService): Promise<void> {
+  private async warmUp(settings: TamoSettingsService, users: TamoUserService, handOverAt: number): Promise<void> {
     if (!users.isLogin || (users.userInfo?.gender ?? 0) <= 0) return;
     const audit = settings.versionEntity.iosAudit === 1;
     const route = audit ? Routes.indexIOS : Routes.index;
-    if (!audit) (await import('../galaxy/galaxy_prefetch')).prefetchGalaxy(users.getRecommendEnd());
+    let answers: Promise<void> = Promise.resolve();
+    if (!audit) {
+      const galaxy = await import('../galaxy/galaxy_prefetch');
+      galaxy.prefetchGalaxy(users.getRecommendEnd());
+      answers = galaxy.galaxyPrefetchSettled();
+    }
     const { mainTabPage, reviewTabPages } = await import('../main/main_tabs');
     await Promise.all([appNavigator.preload(route), (audit ? reviewTabPages[0] : mainTabPage(0, false)).preload()]);
+    // The first tab is drawn with its person when the answers come in time: drawn without, it
+    // asks again after the hand-over. Late answers leave the page time to be drawn and laid out.
+    const latest = handOverAt - TamoSplashLogic.drawAheadMs - Date.now();
+    if (latest > 0) await Promise.race([answers, new Promise((resolve) => setTimeout(resolve, latest))]);
     if (!this.closed) appNavigator.prepare(route);
   }
 
@@ -81,14 +92,12 @@ export class TamoSplashLogic {
     // The wait counts from the configuration's arrival, which the start-up may have asked for
     // before this page was drawn.
     const waited = Date.now() - (settings().configurationAt ?? Date.now());
-    if (!afterConsent) void this.warmUp(settings(), container.find(TamoUserService)).catch(() => {});
-    const id = setTimeout(
-      () => {
-        TamoNavigator.closePage();
-        container.find(TamoUserService).login();
-      },
-      afterConsent ? 0 : Math.max(0, TamoSplashLogic.delayMs - waited),
-    );
+    const delay = afterConsent ? 0 : Math.max(0, TamoSplashLogic.delayMs - waited);
+    if (!afterConsent) void this.warmUp(settings(), container.find(TamoUserService), Date.now() + delay).catch(() => {});
+    const id = setTimeout(() => {
+      TamoNavigator.closePage();
+      container.find(TamoUserService).login();
+    }, delay);
     this.handOver = { cancel: () => clearTimeout(id) };
   }
 }

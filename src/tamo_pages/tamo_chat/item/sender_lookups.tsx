@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { AskedOnce } from '../../../tamo_utils/asked_once';
 import { MessageUserHelper } from '../../../tamo_utils/chat_message_user_helper';
 
 /** The sender's picture and the name its letters are drawn from. */
@@ -12,37 +13,26 @@ export interface SenderLook {
  * senders, and each row asking the IM service at each draw cost a request per row.
  */
 export class SenderLookups {
-  private readonly looks = new Map<string, Promise<SenderLook>>();
-  private readonly names = new Map<string, Promise<string>>();
+  private readonly looks = new AskedOnce<string, SenderLook>();
+  private readonly names = new AskedOnce<string, string>();
 
   constructor(private readonly helper: Pick<typeof MessageUserHelper, 'getAvatar' | 'getUserName'> = MessageUserHelper) {}
 
   look(account: string): Promise<SenderLook> {
-    return this.once(this.looks, account, () =>
+    return this.looks.get(account, () =>
       Promise.all([this.helper.getAvatar(account), this.helper.getUserName(account, { needAlias: false })]).then(([avatar, avatarName]) => ({ avatar, avatarName })),
     );
   }
 
   /** The contact's display name (alias first). */
   name(account: string): Promise<string> {
-    return this.once(this.names, account, () => this.helper.getUserName(account));
+    return this.names.get(account, () => this.helper.getUserName(account));
   }
 
   /** The account's record changed: the next draw asks again. */
   forget(account: string): void {
-    this.looks.delete(account);
-    this.names.delete(account);
-  }
-
-  private once<T>(map: Map<string, Promise<T>>, account: string, ask: () => Promise<T>): Promise<T> {
-    let p = map.get(account);
-    if (!p) {
-      p = ask();
-      map.set(account, p);
-      // A failed lookup is tried again by the next row.
-      p.catch(() => map.get(account) === p && map.delete(account));
-    }
-    return p;
+    this.looks.forget(account);
+    this.names.forget(account);
   }
 }
 

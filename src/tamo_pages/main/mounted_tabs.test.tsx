@@ -1,0 +1,39 @@
+import { render, waitFor } from '@testing-library/react';
+import { Activity } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyPage } from '../../tamo_widgets/lazy_page';
+import { useMountedTabs } from './mounted_tabs';
+
+const pages = ['星河', '奇遇', '消息'].map((name) => lazyPage(async () => () => <p>{name}</p>));
+
+function Tabs({ current }: { current: number }) {
+  const tabs = useMountedTabs(current, pages, [2]);
+  return (
+    <div>
+      {pages.map((page, i) => (
+        <div key={i} ref={tabs.panelRef(i)} data-tab={i} hidden={current !== i}>
+          {tabs.drawn(i) ? <Activity mode={tabs.live(i) ? 'visible' : 'hidden'}>{page()}</Activity> : null}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('useMountedTabs', () => {
+  it('lays out ahead the tabs drawn out of sight (prepared or running in the background), never the one shown', async () => {
+    const warmed: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.getAttribute('aria-hidden') === 'true') warmed.push(this.textContent ?? '');
+      return new DOMRect(0, 0, 375, 600);
+    });
+    const view = render(<Tabs current={0} />);
+    await waitFor(() => expect(new Set(warmed)).toEqual(new Set(['奇遇', '消息'])), { timeout: 5000 });
+    expect(warmed).not.toContain('星河');
+    warmed.length = 0;
+    view.rerender(<Tabs current={1} />);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(warmed).not.toContain('奇遇');
+  });
+});
