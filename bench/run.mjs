@@ -24,7 +24,7 @@ import fastifyStatic from '@fastify/static';
 import { chromiumPath, signInThroughApp, startStandin, stats } from './bench_kit.mjs';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
-/** ONLY=feed runs the feed scroll alone, ONLY=tabs one signed-in start (with TRACE=1 to see their long tasks). */
+/** ONLY=feed runs only the feed scroll (RUNS times, with medians), ONLY=tabs one signed-in start (with TRACE=1 to see their long tasks). */
 const ONLY = process.env.ONLY ?? '';
 const CPU = 4;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -398,7 +398,17 @@ async function main() {
     };
     const starts = [];
     if (ONLY === 'feed') {
-      console.log(await scrollFeed(context, standin.origin));
+      // RUNS scrolls (interleaved with BENCH_AGAINST's), each printed, then their medians
+      const runs = { app: [], other: [] };
+      for (let i = 0; i < RUNS; i++) {
+        const r = await both(i, scrollFeed);
+        console.log(r);
+        runs.app.push(r.app);
+        if (r.other) runs.other.push(r.other);
+      }
+      for (const [side, list] of Object.entries(runs)) {
+        if (list.length) console.log(side, Object.fromEntries(Object.keys(list[0]).map((k) => [k, Math.round(stats(list.map((r) => r[k])).median * 10) / 10])));
+      }
       return;
     }
     if (ONLY === 'tabs') {
