@@ -77,8 +77,8 @@ export function masonryLayout(heights: number[], columns: number): { column: num
 
 /** Screens drawn above and below the visible part. */
 const OVERSCAN = 1;
-/** Screens beyond those within which a drawn item stays drawn, so a small scroll back mounts nothing again. */
-const KEEP = 2;
+/** Screens beyond those (half a screen) within which a drawn item stays drawn, so scrolling back a little mounts nothing again. */
+const KEEP = 0.5;
 /** The drawn window moves in steps of this many pixels, so small scrolls redraw nothing. */
 export const BAND = 200;
 /**
