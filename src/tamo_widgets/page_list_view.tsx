@@ -276,8 +276,8 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
             top: layout[i].top,
             left: `calc(${layout[i].column} * (${colWidth} + ${spacing}px))`,
             width: `calc${colWidth}`,
-            // an item's layout never reaches the others
-            contain: 'layout style',
+            // an item's layout and painting never reach the others
+            contain: 'layout style paint',
             visibility: known[i] === undefined && observer ? 'hidden' : undefined,
           }}
         >
