@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { toneWav } from '../standin/demo_media';
-import { fixture, type Fixture } from './helpers';
+import { fixture, otherPhone, type Fixture } from './helpers';
 import { expect, test } from './gallery';
 
 // Chromium's fake microphone records a tone; the permission prompt is answered yes.
@@ -143,21 +143,6 @@ test('pictures, videos, voice clips and files sent through the hook show as thei
   await expect(file.getByTestId('file-progress')).toHaveCount(0, { timeout: 10_000 });
 });
 
-async function secondUser(browser: Browser, origin: string, watchPage: (page: Page) => unknown): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation', 'microphone'],
-    geolocation: { latitude: 22.543, longitude: 114.057 },
-  });
-  const page = await context.newPage();
-  watchPage(page);
-  return page;
-}
-
 test('a voice message recorded with the microphone is sent and plays back on the other account; a slide into the cancel zone sends nothing', async ({ page, browser, galleryOrigin, watchPage }) => {
   const me = await fixture(page, 'man');
   const peer = await fixture(page, 'woman');
@@ -192,7 +177,7 @@ test('a voice message recorded with the microphone is sent and plays back on the
   await expect(mine).toHaveCount(1);
 
   // The other account receives it and plays it.
-  const other = await secondUser(browser, galleryOrigin, watchPage);
+  const other = await otherPhone(browser, galleryOrigin, watchPage, { permissions: ['geolocation', 'microphone'] });
   await openMedia(other, peer, me);
   const received = other.locator('[data-testid="media-row"][data-mine="false"]').getByTestId('audio-bubble');
   await expect(received).toHaveCount(1, { timeout: 10_000 });

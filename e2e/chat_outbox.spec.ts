@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { fixture, resetStandin, signIn, type Fixture } from './helpers';
+import type { Page } from '@playwright/test';
+import { fixture, otherPhone, resetStandin, signInFirstTime } from './helpers';
 import { pngPicture } from './onboarding_helpers';
 import { expect, test } from './watch';
 
@@ -14,13 +14,6 @@ async function hook(page: Page, path: string, data: unknown) {
   expect(res.ok()).toBeTruthy();
 }
 
-/** Signs in and clears the prompts of a first sign-in. */
-async function signedIn(page: Page, user: Fixture) {
-  await signIn(page, user);
-  await page.getByRole('dialog', { name: '星河新手引导' }).click();
-  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
-}
-
 /** Opens the one private chat from the messages tab. */
 async function openChat(page: Page) {
   const main = route(page, '/index');
@@ -33,21 +26,6 @@ async function openChat(page: Page) {
   const chat = route(page, '/chat');
   await expect(chat.getByTestId('chat-title')).not.toHaveText('');
   return chat;
-}
-
-async function secondPhone(browser: Browser, page: Page, watchPage: (page: Page) => unknown): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: new URL(page.url()).origin,
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 22.543, longitude: 114.057 },
-  });
-  const second = await context.newPage();
-  watchPage(second);
-  return second;
 }
 
 async function sendText(chat: ReturnType<typeof route>, text: string) {
@@ -83,10 +61,10 @@ test('messages typed while the sender is offline longer than a send waits reach 
   for (const u of [a, b]) await hook(page, '/__standin/wallet', { userId: u.userId, privileges: { private_chat: 5 } });
   await hook(page, '/__standin/im/send', { from: b.imAccid, message: { clientId: 'hello', scene: 'p2p', to: a.imAccid, type: 'text', content: '在吗' } });
 
-  await signedIn(page, a);
+  await signInFirstTime(page, a);
   const chatA = await openChat(page);
-  const pageB = await secondPhone(browser, page, watchPage);
-  await signedIn(pageB, b);
+  const pageB = await otherPhone(browser, new URL(page.url()).origin, watchPage);
+  await signInFirstTime(pageB, b);
   const chatB = await openChat(pageB);
 
   // A picture first: after the reload it shows what the device keeps of it.

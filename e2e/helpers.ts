@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContextOptions, Page } from '@playwright/test';
 
 /** Empties the stand-in and seeds it again. */
 export async function resetStandin(request: APIRequestContext): Promise<void> {
@@ -16,6 +16,31 @@ export async function fixture(page: Page, name: string): Promise<Fixture> {
   return body.data ?? body;
 }
 
+/**
+ * Another user's phone: a browser context of its own at the app's size, watched like the journey's
+ * own page. `options` replace the defaults (permissions, position, ...).
+ */
+export async function otherPhone(
+  browser: Browser,
+  origin: string | undefined,
+  watchPage: (page: Page) => unknown,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.543, longitude: 114.057 },
+    ...options,
+  });
+  const page = await context.newPage();
+  watchPage(page);
+  return page;
+}
+
 /** Signs in through the login page after the first-launch consent, up to the main page. */
 export async function signIn(page: Page, user: { phone: string; smsCode: string }): Promise<void> {
   await page.goto('/');
@@ -26,6 +51,13 @@ export async function signIn(page: Page, user: { phone: string; smsCode: string 
   await page.getByPlaceholder('输入验证码').fill(user.smsCode);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.locator('.nav-page[data-route="/index"]').waitFor();
+}
+
+/** Signs in as a first sign-in on this phone and clears that sign-in's prompts (guide, teen mode). */
+export async function signInFirstTime(page: Page, user: { phone: string; smsCode: string }): Promise<void> {
+  await signIn(page, user);
+  await page.getByRole('dialog', { name: '星河新手引导' }).click();
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
 }
 
 /**

@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { fixture, type Fixture } from './helpers';
+import type { Page } from '@playwright/test';
+import { fixture, otherPhone, signInFirstTime } from './helpers';
 import { expect, test } from './gallery';
 import { pngPicture } from './onboarding_helpers';
 
@@ -15,35 +15,6 @@ async function hook(page: Page, path: string, data: unknown) {
   const res = await page.request.post(path, { data });
   expect(res.ok()).toBeTruthy();
   return (await res.json()).data;
-}
-
-/** A second phone, watched like the journey's own. */
-async function secondPhone(browser: Browser, origin: string, watchPage: (page: Page) => unknown): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 22.543, longitude: 114.057 },
-  });
-  const page = await context.newPage();
-  watchPage(page);
-  return page;
-}
-
-async function signIn(page: Page, user: Fixture) {
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('输入手机号').fill(user.phone);
-  await page.getByAltText('未同意').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(route(page, '/index')).toBeVisible();
-  await page.getByRole('dialog', { name: '星河新手引导' }).click();
-  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
 }
 
 async function dismissNotifyPrompt(page: Page) {
@@ -73,7 +44,7 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   const a = await fixture(page, 'man');
   const b = await fixture(page, 'verified_woman');
   await hook(page, '/__standin/wallet', { userId: a.userId, coins: 500 });
-  await signIn(page, a);
+  await signInFirstTime(page, a);
   await greet(page, b.userId);
   const chatA = route(page, '/chat');
   await expect(chatA.getByTestId('chat-title')).not.toHaveText('');
@@ -103,8 +74,8 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   await expect(rows(chatA).filter({ has: page.getByTestId('image-bubble') })).toHaveCount(1);
 
   // B sees the conversation with its unread count, opens it, and the count clears.
-  const pageB = await secondPhone(browser, galleryOrigin, watchPage);
-  await signIn(pageB, b);
+  const pageB = await otherPhone(browser, galleryOrigin, watchPage);
+  await signInFirstTime(pageB, b);
   const mainB = route(pageB, '/index');
   await mainB.getByRole('tab', { name: /消息/ }).click();
   await dismissNotifyPrompt(pageB);
@@ -176,11 +147,11 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
 test('with its acknowledgements dropped, a message shows as sending, then sent once, and the peer gets it once', async ({ page, browser, galleryOrigin, watchPage }) => {
   const a = await fixture(page, 'man');
   const b = await fixture(page, 'verified_woman');
-  await signIn(page, a);
+  await signInFirstTime(page, a);
   await greet(page, b.userId);
   const chatA = route(page, '/chat');
-  const pageB = await secondPhone(browser, galleryOrigin, watchPage);
-  await signIn(pageB, b);
+  const pageB = await otherPhone(browser, galleryOrigin, watchPage);
+  await signInFirstTime(pageB, b);
   await hook(page, '/__standin/im/fault', { account: a.imAccid, dropAcks: 1 });
   await sendText(chatA, '只发一次');
   const row = rows(chatA).filter({ hasText: '只发一次' });
@@ -207,7 +178,7 @@ test('a long chat opens at its newest message and pages older ones in at the top
   for (let i = 0; i < 150; i++) {
     await hook(page, '/__standin/im/send', { from: b.imAccid, message: { clientId: `long-${i}`, scene: 'p2p', to: a.imAccid, type: 'text', content: `第${i}条` } });
   }
-  await signIn(page, a);
+  await signInFirstTime(page, a);
   const main = route(page, '/index');
   await main.getByRole('tab', { name: /消息/ }).click();
   await dismissNotifyPrompt(page);

@@ -58,7 +58,8 @@ test('profile: the nickname edited through the single-field editor is saved; a c
   await expect(page.getByText('文字超过限制')).toBeVisible();
   await field.fill('新昵称');
   await expect(editor.getByTestId('edit-counter')).toHaveText('3/10');
-  await editor.getByRole('button', { name: '完成' }).click();
+  // handed back from the keyboard: "完成" is a tab stop that Enter taps
+  await editor.getByRole('button', { name: '完成' }).press('Enter');
   await expect(edit.getByTestId('info-昵称')).toHaveText('新昵称');
   await expect.poll(async () => (await api(page, '/api/user/mine', man.token)).nickName).toBe('新昵称');
 

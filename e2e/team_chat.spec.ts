@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './watch';
-import { resetStandin, fixture, type Fixture } from './helpers';
+import { resetStandin, fixture, otherPhone, signInFirstTime, type Fixture } from './helpers';
 import { pngPicture } from './onboarding_helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
@@ -13,32 +13,13 @@ type Stage = { browser: Browser; baseURL?: string; watchPage: (page: Page) => un
 
 /** A browser context of its own per user, signed in on the main page and watched like the journey's own. */
 async function signedIn({ browser, baseURL, watchPage }: Stage, name: string): Promise<{ page: Page; user: Fixture }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 31.23, longitude: 121.47 },
-  });
-  const page = await context.newPage();
-  watchPage(page);
+  const page = await otherPhone(browser, baseURL, watchPage, { geolocation: { latitude: 31.23, longitude: 121.47 } });
   const locationAsk = page.getByRole('dialog', { name: '搭子想访问你的位置信息' });
   await page.addLocatorHandler(locationAsk, () => locationAsk.getByRole('button', { name: '不允许' }).click());
   const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
   await page.addLocatorHandler(notify, () => notify.getByRole('button', { name: '不允许' }).click());
   const user = await fixture(page, name);
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '友情提示' }).getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('输入手机号').fill(user.phone);
-  await page.getByAltText('未同意').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('输入验证码').fill(user.smsCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(route(page, '/index')).toBeVisible();
-  await page.getByRole('dialog', { name: '星河新手引导' }).click();
-  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  await signInFirstTime(page, user);
   return { page, user };
 }
 

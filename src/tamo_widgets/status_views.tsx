@@ -1,12 +1,13 @@
 import { h, sp, w } from '../platform/screen';
 import { LoadAssetImage } from './load_image';
 import '../tamo_res/ui_kit.css';
+import { buttonRole } from './button_role';
 
 /** A failure: the text, a line break and "点击刷新"; a tap on it (or just around it) retries. */
 export function AppErrorWidget({ onTap, text }: { onTap?: () => void; text: string }) {
   return (
     <div className="tamo-error">
-      <div role="button" tabIndex={0} className="tamo-error-text" style={{ fontSize: sp(13), padding: w(10) }} onClick={() => onTap?.()}>
+      <div {...buttonRole} className="tamo-error-text" style={{ fontSize: sp(13), padding: w(10) }} onClick={() => onTap?.()}>
         {text + '\r\n点击刷新'}
       </div>
     </div>

@@ -5,6 +5,7 @@ import { TamoAppStyle } from '../../tamo_res/tamo_app_style';
 import { TamoGradients } from '../../tamo_res/tamo_colours';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 export const infoAuditTag = 'infoAudit';
 
@@ -58,13 +59,13 @@ export function InfoAuditPage({ onComplete }: { onComplete: () => void }) {
           onComplete();
         }}
       >
-        <div role="button" style={{ ...pill, background: TamoGradients.green, color: '#fff', fontWeight: 600 }}>
+        <div {...buttonRole} style={{ ...pill, background: TamoGradients.green, color: '#fff', fontWeight: 600 }}>
           完善资料
         </div>
       </SingleGestureDetector>
       <div style={{ height: h(14) }} />
       <SingleGestureDetector onTap={close}>
-        <div role="button" style={{ ...pill, background: '#fff', color: '#999999', border: '1px solid #DDDDDD' }}>
+        <div {...buttonRole} style={{ ...pill, background: '#fff', color: '#999999', border: '1px solid #DDDDDD' }}>
           暂不
         </div>
       </SingleGestureDetector>

@@ -9,6 +9,7 @@ import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detecto
 import type { HappyGalaxyLogic } from './happy_galaxy_logic';
 import './galaxy.css';
 import { scrollRegion } from '../../tamo_widgets/scroll_region';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 export const PAGE_DARK = '#130B18';
 export const PAGE_LIGHT = '#F5F5F5';
@@ -147,7 +148,7 @@ function GiftTile({ gift, onTap, light }: { gift: UserGiftData; onTap: () => voi
       />
       <SingleGestureDetector onTap={onTap} style={{ marginTop: h(8) }}>
         <span
-          role="button"
+          {...buttonRole}
           style={{
             display: 'inline-block',
             padding: `${h(4)}px ${w(12)}px`,
@@ -231,7 +232,7 @@ export const PostsSection = observer(function PostsSection({ logic, light }: { l
         <PostItem key={p.partnerId} post={p} light={light} timeInTitle={light} />
       ))}
       {logic.hasMorePartner && (
-        <div role="button" onClick={() => void logic.getPartnerList()} style={{ textAlign: 'center', fontSize: sp(13), opacity: 0.8 }}>
+        <div {...buttonRole} onClick={() => void logic.getPartnerList()} style={{ textAlign: 'center', fontSize: sp(13), opacity: 0.8 }}>
           查看更多
         </div>
       )}
@@ -242,7 +243,7 @@ export const PostsSection = observer(function PostsSection({ logic, light }: { l
 export function ShareRow({ logic, light }: { logic: HappyGalaxyLogic; light: boolean }) {
   return (
     <div
-      role="button"
+      {...buttonRole}
       onClick={() => logic.onShare()}
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6), margin: `${h(16)}px 0`, color: light ? '#222' : '#fff', fontSize: sp(14) }}
     >

@@ -19,6 +19,7 @@ import {
 import type { HappyGalaxyLogic } from './happy_galaxy_logic';
 import { scalePoint, useGalaxyLogic } from './happy_galaxy_page';
 import { scrollRegion } from '../../tamo_widgets/scroll_region';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const CardHead = observer(function CardHead({ logic }: { logic: HappyGalaxyLogic }) {
   const person = logic.userData;
@@ -77,7 +78,7 @@ export const HappyGalaxyAuditPage = observer(function HappyGalaxyAuditPage() {
         <PostsSection logic={logic} light />
         <ShareRow logic={logic} light />
         <div
-          role="button"
+          {...buttonRole}
           onClick={() => logic.reportUser()}
           style={{ textAlign: 'center', fontSize: sp(12), color: '#999', textDecoration: 'underline', paddingBottom: h(16) }}
         >

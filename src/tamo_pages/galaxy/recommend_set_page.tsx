@@ -19,6 +19,7 @@ import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detecto
 import { cityOptions, pickerValueOf } from '../input_user/city_options';
 import { withRegionLists } from '../input_user/region_lists';
 import { AGE_MAX, AGE_MIN, CITY_PLACEHOLDER, RecommendSetLogic, shownGender, type SetLocation, type SwitchField } from './recommend_set_logic';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const appLocation: SetLocation = {
   listen: (cb) => void BaiduLocationUtil.instance.getLocation(cb),
@@ -102,7 +103,7 @@ export const RecommendSetPage = observer(function RecommendSetPage() {
           </button>
           <span style={{ fontSize: sp(17), fontWeight: 600 }}>推荐偏好</span>
           <SingleGestureDetector onTap={() => appNavigator.pop(logic.filter)}>
-            <span role="button" style={{ fontSize: sp(15), color: '#FF5FAB' }}>
+            <span {...buttonRole} style={{ fontSize: sp(15), color: '#FF5FAB' }}>
               确定
             </span>
           </SingleGestureDetector>
@@ -152,7 +153,7 @@ export const RecommendSetPage = observer(function RecommendSetPage() {
         />
 
         <SingleGestureDetector onTap={() => void onCityRow()}>
-          <div role="button" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: sp(15), margin: `${h(14)}px 0` }}>
+          <div {...buttonRole} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: sp(15), margin: `${h(14)}px 0` }}>
             <span style={{ fontWeight: 600 }}>我的位置</span>
             <span style={{ display: 'flex', alignItems: 'center', gap: w(4), color: logic.cityLabel === CITY_PLACEHOLDER ? '#999' : '#111' }}>
               {logic.cityLabel}

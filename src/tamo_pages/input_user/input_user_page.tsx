@@ -10,9 +10,11 @@ import { birthdayBounds, dateColumnLabel } from '../../tamo_utils/util';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { cityOptions, pickerValueOf } from './city_options';
 import { CITY_PLACEHOLDER, InputUserLogic, NICKNAME_MAX } from './input_user_logic';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const GREY = '#BBBBBB';
 const PIC_DIALOG = 'picDialog';
+const LOCATING_TEXT = '正在努力定位中';
 
 function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
   const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer], { type: 'image/jpeg' })) : undefined), [bytes]);
@@ -38,11 +40,12 @@ function PicDialog(props: { onAlbum: () => void }) {
   );
 }
 
-function Row(props: { label: string; onTap: () => void; children: React.ReactNode }) {
+/** `shows` is the text the row draws, so that its name says it too. */
+function Row(props: { label: string; shows: string; onTap: () => void; children: React.ReactNode }) {
   return (
     <div
-      role="button"
-      aria-label={props.label}
+      {...buttonRole}
+      aria-label={`${props.label} ${props.shows}`}
       onClick={props.onTap}
       style={{ display: 'flex', alignItems: 'center', height: h(56), cursor: 'pointer', borderBottom: '1px solid #EEEEEE' }}
     >
@@ -66,6 +69,7 @@ export const InputUserPage = observer(function InputUserPage() {
   const bounds = useMemo(() => birthdayBounds(), []);
   const [pickerVisible, setPickerVisible] = useState(false);
   const options = logic.cityPickerVisible ? cityOptions(settings?.getProvinces(), settings?.getCities()) : [];
+  const birthdayShown = logic.birthdayText === '' ? '你的年龄' : logic.birthdayText;
 
   const openPicDialog = () => {
     logic.blurNickname();
@@ -82,7 +86,7 @@ export const InputUserPage = observer(function InputUserPage() {
         <h1 style={{ fontSize: sp(28), fontWeight: 700, margin: 0 }}>hey~</h1>
         <p style={{ fontSize: sp(15), color: '#333', margin: `${h(6)}px 0 ${h(24)}px` }}>选张靓照做头像吧！</p>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div role="button" aria-label="选择头像" onClick={openPicDialog} style={{ position: 'relative', width: w(96), height: w(96), cursor: 'pointer' }}>
+          <div {...buttonRole} aria-label="选择头像" onClick={openPicDialog} style={{ position: 'relative', width: w(96), height: w(96), cursor: 'pointer' }}>
             <img
               src={avatarUrl ?? '/assets/images/user/default_select_avatar.svg'}
               alt={avatarUrl ? '头像' : ''}
@@ -109,17 +113,18 @@ export const InputUserPage = observer(function InputUserPage() {
           </div>
           <Row
             label="生日"
+            shows={birthdayShown}
             onTap={() => {
               logic.blurNickname();
               setPickerVisible(true);
             }}
           >
-            {logic.birthdayText === '' ? <span style={{ color: GREY }}>你的年龄</span> : <span style={{ color: '#000' }}>{logic.birthdayText}</span>}
+            <span style={{ color: logic.birthdayText === '' ? GREY : '#000' }}>{birthdayShown}</span>
           </Row>
-          <Row label="城市" onTap={() => void logic.onCityTap()}>
+          <Row label="城市" shows={settings?.isLocating ? LOCATING_TEXT : logic.cityText} onTap={() => void logic.onCityTap()}>
             {settings?.isLocating ? (
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(6), color: GREY }}>
-                正在努力定位中
+                {LOCATING_TEXT}
                 <SpinLoading style={{ '--size': `${w(14)}px` }} />
               </span>
             ) : (

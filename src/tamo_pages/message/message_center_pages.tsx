@@ -15,6 +15,7 @@ import { AppEmptyWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { showAddWechat } from '../components/add_wechat/add_wechat_page';
 import { CustomerServiceLogic, GroupBuildLogic, linkPieces, SameCityLogic, WECHAT_EXCHANGE, WhoWatchLogic } from './message_center_logic';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const GREEN = '#54F1B8';
 const bubble = { background: '#F3F5F7', borderRadius: `0 ${w(12)}px ${w(12)}px ${w(12)}px`, padding: `${h(10)}px ${w(12)}px`, fontSize: sp(14), lineHeight: 1.5, wordBreak: 'break-word' as const };
@@ -66,7 +67,7 @@ export const CustomerServicePage = observer(function CustomerServicePage() {
               <TimeLine text={n.createdAt} />
               <div style={{ display: 'flex', gap: w(10), marginTop: h(8) }}>
                 <LoadAssetImage name="message/system_msg" width={w(50)} height={w(50)} style={{ flexShrink: 0 }} />
-                <div role="button" className="tamo-tap" style={bubble} onClick={() => logic.itemClick(n)}>
+                <div {...buttonRole} className="tamo-tap" style={bubble} onClick={() => logic.itemClick(n)}>
                   <span style={{ color: '#666' }}>{n.content}</span>
                   {typeof n.linkText === 'string' && n.linkText !== '' && <span style={{ color: GREEN, textDecoration: 'underline' }}>{n.linkText}</span>}
                 </div>
@@ -100,10 +101,10 @@ export const SameCityPage = observer(function SameCityPage() {
               <div style={{ display: 'flex', gap: w(10) }}>
                 <LoadAssetImage name="message/ic_same_city" width={w(50)} height={w(50)} style={{ flexShrink: 0 }} />
                 <div style={{ minWidth: 0 }}>
-                  <div role="button" onClick={() => logic.itemClick(n)} style={{ fontWeight: 500, color: '#212121', fontSize: sp(15), cursor: 'pointer' }}>
+                  <div {...buttonRole} onClick={() => logic.itemClick(n)} style={{ fontWeight: 500, color: '#212121', fontSize: sp(15), cursor: 'pointer' }}>
                     同城动态
                   </div>
-                  <div role="button" className="tamo-tap" onClick={() => logic.itemClick(n)} style={{ ...bubble, marginTop: h(12) }}>
+                  <div {...buttonRole} className="tamo-tap" onClick={() => logic.itemClick(n)} style={{ ...bubble, marginTop: h(12) }}>
                     <LinkSpan content={n.content} linkText={n.linkText} />
                   </div>
                 </div>
@@ -129,7 +130,7 @@ export const WhoWatchPage = observer(function WhoWatchPage() {
         itemBuilder={(i) => {
           const v = logic.items[i];
           return (
-            <div data-testid="visitor" role="button" className="tamo-tap" onClick={() => void logic.toChat(v.userId)} style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)}px ${w(16)}px`, cursor: 'pointer' }}>
+            <div data-testid="visitor" {...buttonRole} className="tamo-tap" onClick={() => void logic.toChat(v.userId)} style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)}px ${w(16)}px`, cursor: 'pointer' }}>
               <LoadImage image={v.avatar || APP_ICON} width={w(55)} height={w(55)} style={{ borderRadius: '50%' }} />
               <span style={{ flex: 1, fontWeight: 500, color: '#000', fontSize: sp(15) }}>{v.nickName}</span>
               <LoadAssetImage name="message/ic_send" width={w(27)} height={w(27)} />
@@ -221,7 +222,7 @@ export const GroupBuildPage = observer(function GroupBuildPage() {
               </div>
               <div style={{ display: 'flex', gap: w(10), marginTop: h(8) }}>
                 <LoadAssetImage name="message/ic_group_build" width={w(50)} height={w(50)} style={{ flexShrink: 0 }} />
-                <div role="button" className="tamo-tap" style={{ ...bubble, flex: 1 }} onClick={() => logic.itemClick(m)}>
+                <div {...buttonRole} className="tamo-tap" style={{ ...bubble, flex: 1 }} onClick={() => logic.itemClick(m)}>
                   {m.msgType === WECHAT_EXCHANGE ? (
                     <WechatBlock m={m} logic={logic} />
                   ) : (

@@ -14,6 +14,7 @@ import { lastMessageBrief, rowSign, rowTime, rowTitle, teamPartnerId, unreadText
 import type { MessagesLogic } from './messages_logic';
 import { Avatar as ChatAvatar, AvatarColor } from '../tamo_chat/item/avatar';
 import './conversation_row.css';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const AVATAR = 50;
 /** Every row is this high, so the list places rows without measuring them. */
@@ -144,14 +145,8 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
       data-testid="conversation-row"
       data-session={row.session.sessionId}
       className="conversation-row"
-      role="button"
-      tabIndex={0}
+      {...buttonRole}
       onClick={() => void dispatch()}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        void dispatch();
-      }}
       onContextMenu={(e) => {
         e.preventDefault();
         askDelete();

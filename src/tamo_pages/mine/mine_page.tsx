@@ -8,6 +8,7 @@ import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { isReviewMode, MineLogic } from './mine_logic';
 import { completenessLabel, gridCells, unreadBadge } from './mine_state';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const svg = 'svg' as const;
 
@@ -159,8 +160,7 @@ export const MinePage = observer(function MinePage() {
           {!review && (
             <div
               ref={coinRef}
-              role="button"
-              tabIndex={0}
+              {...buttonRole}
               data-testid="coin-card"
               onClick={() => void TamoNavigator.toOrvelCoin()}
               style={{ ...card, flex: 1, height: h(68), display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px`, background: 'linear-gradient(90deg,#FFF8E6,#FFFFFF)', border: '1px solid #FCE7B2' }}

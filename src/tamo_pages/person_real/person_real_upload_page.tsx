@@ -10,6 +10,7 @@ import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { RealVerifyDialog, realVerifyTag } from '../common/real_verify_dialog';
 import { Card } from './person_real_page';
 import { PersonRealUploadLogic } from './person_real_upload_logic';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const marks: Record<number, { text: string; background: string }> = {
   1: { text: '本人', background: 'rgba(0,0,0,0.55)' },
@@ -51,7 +52,7 @@ const Tile = observer(function Tile({ logic, photo, index }: { logic: PersonReal
   return (
     <div data-testid="real-photo" data-my-photo={photo.myPhoto} style={{ position: 'relative', aspectRatio: '3 / 4', borderRadius: r(8), overflow: 'hidden', background: '#eee' }}>
       <div
-        role={first ? 'button' : undefined}
+        {...(first ? buttonRole : {})}
         aria-label={first ? '更换头像' : undefined}
         onClick={first ? () => void handStorageLocation(() => void logic.selectFirstImage()) : undefined}
         style={{ position: 'absolute', inset: 0, cursor: first ? 'pointer' : undefined }}

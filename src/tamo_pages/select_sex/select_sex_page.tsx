@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../platform/page';
 import { w, h, sp } from '../../platform/screen';
 import { SelectSexLogic } from './select_sex_logic';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 function Choice(props: { picture: string; caption: string; chosen: boolean; ring: string; onTap: () => void }) {
   return (
@@ -10,7 +11,7 @@ function Choice(props: { picture: string; caption: string; chosen: boolean; ring
         src={props.picture}
         alt={props.caption}
         aria-pressed={props.chosen}
-        role="button"
+        {...buttonRole}
         onClick={props.onTap}
         style={{
           width: w(111),

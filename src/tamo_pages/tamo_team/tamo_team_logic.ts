@@ -6,7 +6,6 @@ import { ImSdk } from '../../platform/im/im_sdk';
 import {
   AttachStatus,
   ImCode,
-  MsgDirection,
   MsgStatus,
   MsgType,
   TeamMemberType,
@@ -29,34 +28,31 @@ import { UserClient } from '../../tamo_clients/user_client';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { bus } from '../../tamo_utils/tamo_event_bus';
-import { giftPlayKey } from '../../tamo_constants/storage_keys';
 import type { GiftData, PartnerDetailData, PrivateChatEntity, UserInfoEntity } from '../../tamo_entities';
 import { AIT_MSG_KEY } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
-import { ChatKitClientRepo, REVOKED_ON_SCREEN_TEXT, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
+import { revokedRowOf, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
 import { ChatMessage, UserInfoWithTeam } from '../../tamo_services/im/chat_models';
 import { ContactService } from '../../tamo_services/im/contact_service';
-import { ChatMessageHelper, CustomMessageWriter, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
+import { ChatMessageHelper, CustomMessageWriter, GIFT_MESSAGE_FAILED_TEXT, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../tamo_services/im/im_kit_client';
 import { readDeviceHistory, showDeviceHistoryFirst } from '../../tamo_services/im/opening_history';
+import { ReceivedGifts } from '../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import type { ChatInputHost, InputPanel, SentMentions } from '../tamo_chat/chat/chat_input_model';
-import { POST_CARD_ID, TeamAppTip, intOf, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
+import { POST_CARD_ID, TeamAppTip, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
 
 export const TEAM_LEFT_TEXT = '您已退出当前搭组';
 export const TEAM_DISMISSED_TEXT = '搭子主已解散此群组';
 export const TEAM_REMOVED_TEXT = '您被移出搭子组';
 export const TEAM_LOADING_TEXT = '信息加载中！';
-export const BLACKLIST_TIP_TEXT = '对方已将您拉黑，消息发送失败';
 export const GIFT_SOURCE = 'partner_group';
 export const GIFT_TOP_UP_SOURCE = 'join_partner';
 export const SEND_FAILED_TEXT = '消息发送失败，请重试';
 export const DELETE_FAILED_TEXT = '删除失败，请稍后重试';
-/** The coins are spent but the chat could not be told of the gift. */
-export const GIFT_MESSAGE_FAILED_TEXT = '礼物已送出，但礼物消息发送失败';
 
 /** Messages per history page. */
 const PAGE_LIMIT = 100;
@@ -206,9 +202,6 @@ export class TamoTeamLogic implements ChatInputHost {
   private readonly senderLoads = new Set<string>();
 
   selectedGift: GiftData | undefined = undefined;
-  giftQueue: string[] = [];
-  giftPending: string[] = [];
-  giftPlaying = false;
 
   private listenerSet = false;
   private subscriptions: Subscription[] = [];
@@ -222,6 +215,7 @@ export class TamoTeamLogic implements ChatInputHost {
   readonly userClient: UserClient;
   private readonly ui: TeamUi;
   private readonly myAccount: () => string;
+  private readonly gifts: ReceivedGifts;
 
   constructor(args: TeamRouteArgs, deps: TeamDeps = {}, routeKey?: string) {
     this.args = args;
@@ -231,6 +225,13 @@ export class TamoTeamLogic implements ChatInputHost {
     this.userClient = deps.user ?? new UserClient();
     this.ui = deps.ui ?? defaultTeamUi(routeKey);
     this.myAccount = deps.myAccount ?? myAccountDefault;
+    this.gifts = new ReceivedGifts({
+      giftFile: (url) => this.ui.giftFile(url),
+      playGift: (path) => this.ui.playGift(path),
+      storage: () => container.maybeFind(LocalStorageService),
+      closed: () => this.closed,
+      log: (text) => this.logD(text),
+    });
     this.tag = deps.tag ?? teamLogicTag(args.sessionId);
     makeObservable<TamoTeamLogic, 'applyMembers' | 'updateMuted'>(this, {
       team: observableRef,
@@ -670,11 +671,7 @@ export class TamoTeamLogic implements ChatInputHost {
 
   /** One sensitive-content notice per flagged message, for the life of the app. */
   private checkAntiSpam(m: ImMessage): void {
-    if (!this.isMine(m) || !m.antiSpamResult || !m.messageId) return;
-    const noted = ChatCacheService.instance.teamNoticeIds;
-    if (noted.includes(m.messageId)) return;
-    noted.push(m.messageId);
-    setTimeout(() => void this.sendViolationOfRegulations(), 100);
+    if (this.isMine(m) && ChatCacheService.instance.takeSensitiveNotice(m)) setTimeout(() => void this.sendViolationOfRegulations(), 100);
   }
 
   /** Replaces the listed message of the same client id; false when it is not listed. */
@@ -726,21 +723,13 @@ export class TamoTeamLogic implements ChatInputHost {
 
   private async onRevoked(notice: RevokeNotice): Promise<void> {
     if (this.closed) return;
-    this.logI('received revokeMessage notify and save a local message');
-    const m = notice.message;
-    if (!m) {
-      this.logI('received revokeMessage notify but message is null');
-      return;
-    }
-    if (!this.isMine(m)) return;
-    const r = await ChatKitClientRepo.instance.onMessageRevoked(new ChatMessage(m), REVOKED_ON_SCREEN_TEXT);
-    if (this.closed || !isImSuccess(r) || !r.data) return;
-    const index = this.messageList.findIndex((w) => w.message.clientId === m.clientId);
-    if (index < 0) return;
-    const placeholder = r.data;
-    runInAction(() => {
-      this.messageList[index] = new ChatMessage(placeholder);
+    const found = await revokedRowOf(notice, {
+      isMine: (m) => this.isMine(m),
+      rows: () => this.messageList,
+      closed: () => this.closed,
+      log: (text) => this.logI(text),
     });
+    if (found) runInAction(() => (this.messageList[found.index] = found.row));
   }
 
   // ---------------------------------------------------------------- history
@@ -861,8 +850,8 @@ export class TamoTeamLogic implements ChatInputHost {
       }
     });
     this.logD('insert ' + list.length + (history ? ' from history' : ' new'));
-    this.handGiftItem(list);
-    setTimeout(() => void this.finalPlayGift(), 0);
+    this.gifts.take(list, this.myAccount());
+    setTimeout(() => void this.gifts.play(), 0);
   }
 
   // ---------------------------------------------------------------- sending
@@ -893,15 +882,8 @@ export class TamoTeamLogic implements ChatInputHost {
   }
 
   private async saveBlackListTips(): Promise<void> {
-    const sdk = container.find(ImSdk);
-    const built = await sdk.createTipMessage(this.sessionId, this.sessionType, BLACKLIST_TIP_TEXT);
-    if (this.closed || !isImSuccess(built) || !built.data) return;
-    const tip = built.data;
-    tip.config = tipMessageConfig();
-    tip.status = MsgStatus.success;
-    const saved = await sdk.saveMessageToLocal(tip, tip.time);
-    if (this.closed) return;
-    runInAction(() => this.messageList.unshift(new ChatMessage(isImSuccess(saved) && saved.data ? saved.data : tip)));
+    const tip = await CustomMessageWriter.saveBlockedTip(this.sessionId, this.sessionType);
+    if (tip && !this.closed) runInAction(() => this.messageList.unshift(new ChatMessage(tip)));
   }
 
   /**
@@ -998,62 +980,10 @@ export class TamoTeamLogic implements ChatInputHost {
       recipientName: receiver ? receiver.getName({ needAlias: false }) : null,
       appTipType: TeamAppTip.gift,
     };
-    const sdk = container.find(ImSdk);
-    const built = await sdk.createCustomMessage(this.sessionId, this.sessionType, attachment, {
-      config: { ...fullMessageConfig(), enablePush: false, enableUnreadCount: false },
-    });
-    if (this.closed) return;
-    if (isImSuccess(built) && built.data) void sdk.sendMessage(built.data);
-    else this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
+    // Sent even when the page has closed meanwhile: the coins are spent.
+    const sent = CustomMessageWriter.sendCustom(this.sessionId, this.sessionType, attachment, tipMessageConfig());
     setTimeout(() => this.scrollToBottomHandler?.(), 16);
-  }
-
-  handGiftItem(batch: ChatMessage[]): void {
-    const me = this.myAccount();
-    for (const w of batch) {
-      const m = w.message;
-      if (m.messageType !== MsgType.custom || m.status === MsgStatus.read) continue;
-      const o = MessageHelper.parseAppCustomMessage(m);
-      if (!o || intOf(o, 'appTipType') !== TeamAppTip.gift) continue;
-      // Who gave it is the message's sender, whatever the map claims.
-      if (m.senderAccount === me || m.direction === MsgDirection.outgoing) continue;
-      this.addGift(typeof o.giftVideoUrl === 'string' ? o.giftVideoUrl : '', m);
-    }
-  }
-
-  private addGift(url: string, m: ImMessage): void {
-    const storage = container.maybeFind(LocalStorageService);
-    if (!storage) return;
-    const key = giftPlayKey(m.sessionId, m.messageId);
-    if (storage.getValue<boolean>(key, false)) return;
-    storage.setValue(key, true);
-    if (url) this.playGift(url);
-  }
-
-  private playGift(url: string): void {
-    if (this.giftPlaying) this.giftPending.push(url);
-    else this.giftQueue.push(url);
-  }
-
-  async finalPlayGift(): Promise<void> {
-    if (this.closed) return;
-    if (this.giftQueue.length) {
-      this.giftPlaying = true;
-      const url = this.giftQueue[this.giftQueue.length - 1];
-      this.giftQueue = [];
-      try {
-        const path = await this.ui.giftFile(url);
-        if (!this.closed) this.ui.playGift(path);
-      } catch {
-        this.logD('gift file not available');
-      }
-      this.giftPlaying = false;
-    }
-    if (this.giftPending.length) {
-      this.giftQueue = [...this.giftPending];
-      this.giftPending = [];
-      await this.finalPlayGift();
-    }
+    if (!isImSuccess(await sent)) this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
   }
 
   // ---------------------------------------------------------------- local notices

@@ -24,6 +24,7 @@ import { TeamLogicContext } from './team_context';
 import { TeamChatKitMessageList } from './team_message_list';
 import { TamoTeamLogic, teamLogicTag, type TeamRouteArgs } from './tamo_team_logic';
 import { useTaps } from './use_taps';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 /** The route's arguments, read defensively: a bad one gives its default. */
 export function readTeamArgs(raw: unknown): TeamRouteArgs {
@@ -202,7 +203,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
       >
         <div style={{ height: h(44), flex: 'none', display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px` }}>
           <SingleGestureDetector onTap={() => appNavigator.pop()}>
-            <span aria-label="返回" role="button" style={{ display: 'flex' }}>
+            <span aria-label="返回" {...buttonRole} style={{ display: 'flex' }}>
               <LoadAssetImage name="common/ic_white_back" format="svg" width={w(22)} height={w(22)} />
             </span>
           </SingleGestureDetector>

@@ -6,6 +6,7 @@ import { h, r, sp, w } from '../../platform/screen';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { EditInfoLogic, type EditInfoArgs } from './edit_info_logic';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const GREEN = '#54F1B8';
 
@@ -44,7 +45,7 @@ export const EditInfoPage = observer(function EditInfoPage() {
         </button>
         <span style={{ flex: 1 }} />
         <SingleGestureDetector onTap={confirm}>
-          <span role="button" aria-disabled={!logic.canConfirm} style={{ color: logic.canConfirm ? GREEN : '#666', fontSize: sp(15) }}>
+          <span {...buttonRole} aria-disabled={!logic.canConfirm} style={{ color: logic.canConfirm ? GREEN : '#666', fontSize: sp(15) }}>
             完成
           </span>
         </SingleGestureDetector>

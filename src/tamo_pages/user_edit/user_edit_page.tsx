@@ -20,6 +20,7 @@ import { withRegionLists } from '../input_user/region_lists';
 import { showAttached } from './attached_popup';
 import { STORY_POPUP_TAG, StoryEdit } from './story_edit';
 import { UserEditLogic } from './user_edit_logic';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const GREEN = '#54F1B8';
 const CARD = '#1E1F24';
@@ -93,8 +94,8 @@ function Link({ text, onTap, hidden }: { text: string; onTap?: (el: HTMLElement)
 function InfoRow({ label, value, hint, onTap, isBottom, editable = true }: { label: string; value: string; hint: string; onTap?: () => void; isBottom?: boolean; editable?: boolean }) {
   return (
     <div
-      role="button"
-      aria-label={label}
+      {...buttonRole}
+      aria-label={`${label} ${value === '' ? hint : value}`.trim()}
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', height: h(48), borderBottom: isBottom ? 'none' : '1px solid #2C2D33' }}
     >
@@ -163,7 +164,7 @@ const PhotoSlot = observer(function PhotoSlot({ logic, index, size }: { logic: U
     else showSimpleDialog('相册需留有2张以上本人照片，删除该照片将丢失真人认证', () => void logic.deleteImage(slot.photoId));
   };
   return (
-    <div role="button" aria-label={`照片${index + 1}`} onClick={onTap} style={box}>
+    <div {...buttonRole} aria-label={`照片${index + 1}`} onClick={onTap} style={box}>
       <LoadImage image={slot.fileUrl} width={size} height={size} fit="cover" />
       {index === 0 ? (
         <span style={{ position: 'absolute', left: 4, top: 4, display: 'inline-flex', alignItems: 'center', background: 'rgba(0,0,0,0.5)', color: '#fff', fontSize: sp(10), padding: '1px 4px', borderRadius: 4 }}>
@@ -208,7 +209,7 @@ function MinePic({ logic }: { logic: UserEditLogic }) {
 
 function StatusRow({ text, word, arrow, onTap }: { text: string; word: string; arrow: boolean; onTap: () => void }) {
   return (
-    <div role="button" aria-label={text} onClick={onTap} style={{ display: 'flex', alignItems: 'center', color: '#ccc', fontSize: sp(13) }}>
+    <div {...buttonRole} aria-label={`${text} ${word}`.trim()} onClick={onTap} style={{ display: 'flex', alignItems: 'center', color: '#ccc', fontSize: sp(13) }}>
       <span>{text}</span>
       <span style={{ flex: 1 }} />
       <span style={{ color: GREEN }}>{word}</span>
@@ -280,6 +281,7 @@ const Sections = observer(function Sections({ logic }: { logic: UserEditLogic })
   const female = users?.userInfo?.gender === 2;
   const p = logic.profile;
   const monolog = p?.monolog ?? '';
+  const monologShown = monolog === '' ? '书写独白让更多人更了解你' : monolog;
   const stories = logic.myStories?.data ?? [];
   const topics = logic.storyTopics?.data ?? [];
   const openMonolog = async () => {
@@ -319,8 +321,8 @@ const Sections = observer(function Sections({ logic }: { logic: UserEditLogic })
         </Section>
       )}
       <Section title="我的独白" share="（完善度+10%）" extra={<Link text="编辑" hidden={monolog === ''} onTap={() => void openMonolog()} />}>
-        <div role="button" aria-label="独白" onClick={() => void openMonolog()} style={{ color: monolog === '' ? '#666' : '#ddd', fontSize: sp(14), whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
-          {monolog === '' ? '书写独白让更多人更了解你' : monolog}
+        <div {...buttonRole} aria-label={`独白 ${monologShown}`} onClick={() => void openMonolog()} style={{ color: monolog === '' ? '#666' : '#ddd', fontSize: sp(14), whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
+          {monologShown}
         </div>
         {monolog === '' && <Link text="去填写>" onTap={() => void openMonolog()} />}
       </Section>
@@ -341,7 +343,7 @@ const Sections = observer(function Sections({ logic }: { logic: UserEditLogic })
                 t ? (
                   <div
                     key={`q${t.topicId}`}
-                    role="button"
+                    {...buttonRole}
                     aria-label={`问题 ${t.content}`}
                     onClick={() =>
                       void editText(1, t.content, '').then((text) => {
@@ -410,7 +412,7 @@ export const UserEditPage = observer(function UserEditPage() {
         </button>
         <span style={{ flex: 1 }} />
         <SingleGestureDetector onTap={() => void logic.backWithCheck()}>
-          <span role="button" style={{ color: '#fff', fontSize: sp(15) }}>
+          <span {...buttonRole} style={{ color: '#fff', fontSize: sp(15) }}>
             完成
           </span>
         </SingleGestureDetector>

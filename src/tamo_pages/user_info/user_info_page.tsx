@@ -18,6 +18,7 @@ import { showShareDialog } from '../components/share/share_page';
 import { showMoreDialog } from '../galaxy/more_dialog_page';
 import { UserInfoLogic, type UserInfoArgs, type UserInfoUi } from './user_info_logic';
 import { scrollRegion } from '../../tamo_widgets/scroll_region';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const GREEN = '#54F1B8';
 const PAGE_BG = '#121316';
@@ -126,7 +127,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
                   <span style={{ alignSelf: 'flex-end', visibility: lit ? 'visible' : 'hidden', background: '#FF6B9A', color: '#fff', borderRadius: 8, padding: '0 6px', fontSize: sp(10) }}>{`x ${g.receivingCount}`}</span>
                   <LoadImage image={g.iconUrl} width={w(50)} height={w(50)} fit="contain" style={{ opacity: lit ? 1 : 0.2 }} />
                   <SingleGestureDetector onTap={() => void logic.showGiftDialog(g)}>
-                    <span role="button" style={{ display: 'inline-block', marginTop: h(6), borderRadius: 12, padding: '2px 10px', fontSize: sp(12), background: lit ? GREEN : 'transparent', color: lit ? '#000' : GREEN, border: `1px solid ${GREEN}` }}>
+                    <span {...buttonRole} style={{ display: 'inline-block', marginTop: h(6), borderRadius: 12, padding: '2px 10px', fontSize: sp(12), background: lit ? GREEN : 'transparent', color: lit ? '#000' : GREEN, border: `1px solid ${GREEN}` }}>
                       {lit ? '送礼物' : '去点亮'}
                     </span>
                   </SingleGestureDetector>
@@ -139,7 +140,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
           <Card title="我的相册">
             <div {...scrollRegion('相册照片')} style={{ display: 'flex', gap: w(8), overflowX: 'auto', height: h(270) }}>
               {photos.map((p, i) => (
-                <div key={`${p}#${i}`} role="button" aria-label={`相册${i + 1}`} onClick={() => void showImageViewer(i, photos)} style={{ flex: `0 0 ${((w(375) - w(50)) * 2) / 3}px`, borderRadius: r(8), overflow: 'hidden' }}>
+                <div key={`${p}#${i}`} {...buttonRole} aria-label={`相册${i + 1}`} onClick={() => void showImageViewer(i, photos)} style={{ flex: `0 0 ${((w(375) - w(50)) * 2) / 3}px`, borderRadius: r(8), overflow: 'hidden' }}>
                   <LoadImage image={p} width="100%" height={h(270)} fit="cover" />
                 </div>
               ))}
@@ -188,7 +189,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
           </Card>
         )}
         <SingleGestureDetector onTap={() => logic.onShare()} style={{ margin: `${h(20)}px ${w(16)}px 0` }}>
-          <span role="button" style={{ display: 'block', textAlign: 'center', border: `1px solid ${GREEN}`, color: GREEN, borderRadius: 22, padding: `${h(10)}px 0`, fontSize: sp(15) }}>
+          <span {...buttonRole} style={{ display: 'block', textAlign: 'center', border: `1px solid ${GREEN}`, color: GREEN, borderRadius: 22, padding: `${h(10)}px 0`, fontSize: sp(15) }}>
             推荐给朋友
           </span>
         </SingleGestureDetector>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '../../platform/overlay';
 import { CertifyStatusDataEntity, WechatCertifyInfoEntity } from '../../tamo_entities';
-import { isWechatCardLink, WechatCodeLogic, WechatCodeState, WechatCodeStatus, type WechatCodeDeps } from './wechat_code_logic';
+import { hideUploadingOverlay, isWechatCardLink, showUploadingOverlay, UPLOAD_IMAGE_TAG, WechatCodeLogic, WechatCodeState, WechatCodeStatus, type WechatCodeDeps } from './wechat_code_logic';
 
 const PREFIX = 'https://u.wechat.com';
 const FILES = 'https://host/files/';
@@ -123,6 +123,23 @@ describe('uploading the QR card', () => {
     expect(t.logic.state.qrAddress).toBe('');
     expect(toasts(t)).toEqual([message]);
     expect(hidden).toBe(1);
+  });
+});
+
+describe('the uploading view', () => {
+  it('an upload that ends before the view is drawn leaves no view behind', async () => {
+    showUploadingOverlay();
+    hideUploadingOverlay();
+    await import('../../tamo_widgets/status_views');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(overlays.checkExist(UPLOAD_IMAGE_TAG)).toBe(false);
+  });
+
+  it('a slower upload shows the view until it ends', async () => {
+    showUploadingOverlay();
+    await vi.waitFor(() => expect(overlays.checkExist(UPLOAD_IMAGE_TAG)).toBe(true));
+    hideUploadingOverlay();
+    expect(overlays.checkExist(UPLOAD_IMAGE_TAG)).toBe(false);
   });
 });
 

@@ -27,11 +27,21 @@ const WAIT_TEXT = '请稍等...';
 /** The overlay entry of the loading view while the QR card uploads. */
 export const UPLOAD_IMAGE_TAG = 'uploadImage';
 
+let uploadingWanted = false;
+
 /** The UI kit's loading view as an overlay entry that a tap on its mask does not close. */
-function showUploadingOverlay(): void {
+export function showUploadingOverlay(): void {
+  uploadingWanted = true;
   void import('../../tamo_widgets/status_views').then(({ AppLoadWidget }) => {
+    // A quick upload can end before the view's code is in: then nothing is left to cover.
+    if (!uploadingWanted) return;
     void overlays.show(createElement(AppLoadWidget, { inline: true }), { tag: UPLOAD_IMAGE_TAG, clickMaskDismiss: false, backDismiss: false, maskColor: 'transparent' });
   });
+}
+
+export function hideUploadingOverlay(): void {
+  uploadingWanted = false;
+  overlays.dismiss({ tag: UPLOAD_IMAGE_TAG });
 }
 
 /**
@@ -173,7 +183,7 @@ export class WechatCodeLogic {
       return;
     }
     const showUploading = this.deps.showUploading ?? showUploadingOverlay;
-    const hideUploading = this.deps.hideUploading ?? (() => overlays.dismiss({ tag: UPLOAD_IMAGE_TAG }));
+    const hideUploading = this.deps.hideUploading ?? hideUploadingOverlay;
     showUploading();
     try {
       let bytes: Uint8Array | undefined;

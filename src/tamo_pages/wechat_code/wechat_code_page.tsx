@@ -6,6 +6,7 @@ import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { WechatCodeLogic, WechatCodeStatus } from './wechat_code_logic';
+import { buttonRole } from '../../tamo_widgets/button_role';
 
 const card = { background: '#fff', borderRadius: r(12), margin: `${h(12)}px ${w(16)}px 0`, padding: `${h(14)}px ${w(14)}px` } as const;
 const line = { fontSize: sp(13), color: '#666', margin: `${h(4)}px 0 0`, lineHeight: 1.5 } as const;
@@ -30,7 +31,7 @@ const QrSlot = observer(function QrSlot({ logic }: { logic: WechatCodeLogic }) {
       )}
       {address !== '' && (
         <SingleGestureDetector onTap={() => logic.onRemoveTap()} style={{ position: 'absolute', top: -w(8), right: -w(8), lineHeight: 0 }}>
-          <span role="button" aria-label="删除微信二维码">
+          <span {...buttonRole} aria-label="删除微信二维码">
             <LoadAssetImage name="user/wechat_code/icon_close_black_circle" format="svg" width={w(22)} height={w(22)} />
           </span>
         </SingleGestureDetector>
@@ -44,7 +45,7 @@ const BindRow = observer(function BindRow({ logic }: { logic: WechatCodeLogic })
   const label = info?.wechatNick == null ? '第二步：绑定微信' : '微信';
   return (
     <SingleGestureDetector onTap={() => void logic.onBindTap()} style={{ display: 'flex', alignItems: 'center', marginTop: h(16), padding: `${h(12)}px 0`, borderTop: '1px solid #F0F0F0' }}>
-      <span role="button" style={{ fontSize: sp(14), color: '#212121', fontWeight: 600 }}>
+      <span {...buttonRole} style={{ fontSize: sp(14), color: '#212121', fontWeight: 600 }}>
         {label}
       </span>
       <span style={{ flex: 1 }} />

@@ -6,7 +6,7 @@ import { ChatCacheService } from './chat_cache_service';
 import type { UserInfoWithTeam } from './chat_models';
 import { ContactService } from './contact_service';
 import { TeamChatService } from './team_chat_service';
-import { member, user } from './test_fixtures';
+import { member, message, user } from './test_fixtures';
 
 let sdk: MemoryImSdk;
 let contacts: ContactService;
@@ -168,4 +168,13 @@ describe('team conversation', () => {
     await open();
     expect(cache.haveAitAllPrivilege()).toBe(expected);
   });
+});
+
+it('gives a flagged message one sensitive-content notice, and none to an unflagged message or one without its id', () => {
+  const flagged = (messageId: string, sessionType: SessionType = SessionType.p2p, antiSpamResult = '{"suggestion":2}') =>
+    message(messageId, { sessionType, antiSpamResult });
+  const taken = [flagged('a'), flagged('a'), flagged('a', SessionType.team), flagged('b', SessionType.p2p, ''), flagged(''), flagged('-1')].map((m) =>
+    cache.takeSensitiveNotice(m),
+  );
+  expect(taken).toEqual([true, false, true, false, false, false]);
 });

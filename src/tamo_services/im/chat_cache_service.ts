@@ -1,7 +1,7 @@
 import { container } from '../../platform/container';
 import { ImLog } from '../../platform/im/im_log';
 import { ImSdk } from '../../platform/im/im_sdk';
-import { TeamMemberType, isImSuccess, type ImTeam, type ImTeamMember } from '../../platform/im/im_types';
+import { TeamMemberType, isImSuccess, type ImMessage, type ImTeam, type ImTeamMember } from '../../platform/im/im_types';
 import { SessionType } from '../../platform/im/session_type';
 import { StreamController, type Stream, type Subscription } from '../../platform/stream';
 import { ContactInfo, UserInfoWithTeam, sortList, type ChatSession } from './chat_models';
@@ -22,6 +22,18 @@ export class ChatCacheService {
   /** Message ids that already got a sensitive-content notice, for the life of the process. */
   readonly teamNoticeIds: string[] = [];
   readonly privateNoticeIds: string[] = [];
+
+  /**
+   * Whether a message the anti-spam check flagged is still to get its sensitive-content notice:
+   * true once per message id (of a private chat or of a team) for the life of the process.
+   */
+  takeSensitiveNotice(m: ImMessage): boolean {
+    if (!m.antiSpamResult || !m.messageId || m.messageId === '-1') return false;
+    const noted = m.sessionType === SessionType.p2p ? this.privateNoticeIds : this.teamNoticeIds;
+    if (noted.includes(m.messageId)) return false;
+    noted.push(m.messageId);
+    return true;
+  }
 
   currentChatSession: ChatSession | undefined = undefined;
   contactInfo: ContactInfo | undefined = undefined;

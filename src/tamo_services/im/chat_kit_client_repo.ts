@@ -11,6 +11,7 @@ import {
   type ImMessage,
   type ImResult,
   type MessageConfig,
+  type RevokeNotice,
 } from '../../platform/im/im_types';
 import type { Subscription } from '../../platform/stream';
 import { AIT_MSG_KEY, AitContactsModel } from './ait_model';
@@ -156,4 +157,32 @@ export class ChatKitClientRepo {
     p.status = MsgStatus.success;
     return sdk.saveMessageToLocal(p, m.time);
   }
+}
+
+/** What the open chat lends the handling of a revocation. */
+export interface RevokingChat {
+  isMine(m: ImMessage): boolean;
+  rows(): readonly ChatMessage[];
+  closed(): boolean;
+  log(text: string): void;
+}
+
+/**
+ * A message of the open chat was revoked: its placeholder is stored and answered as the row to put
+ * in place of the message's row (at `index`, the row's sender kept). Undefined when the message is
+ * another chat's (the client repository stores that one), is not listed, or no placeholder was made.
+ */
+export async function revokedRowOf(notice: RevokeNotice, chat: RevokingChat): Promise<{ index: number; row: ChatMessage } | undefined> {
+  chat.log('received revokeMessage notify and save a local message');
+  const m = notice.message;
+  if (!m) {
+    chat.log('received revokeMessage notify but message is null');
+    return undefined;
+  }
+  if (!chat.isMine(m)) return undefined;
+  const r = await ChatKitClientRepo.instance.onMessageRevoked(new ChatMessage(m), REVOKED_ON_SCREEN_TEXT);
+  if (!isImSuccess(r) || !r.data || chat.closed()) return undefined;
+  const rows = chat.rows();
+  const index = rows.findIndex((c) => c.message.clientId === m.clientId);
+  return index < 0 ? undefined : { index, row: new ChatMessage(r.data, rows[index].fromUser) };
 }

@@ -28,6 +28,10 @@ export const AppTipType = { firstContact: 101, gift: 102, sensitive: 103, voiceC
 export const KitCustomType = { merged: 101, multiLine: 102 } as const;
 
 export const SENSITIVE_TIP_TEXT = '你发出的消息可能含有敏感内容,请文明交友。';
+/** The coins are spent before the gift message is made, so its failure is told to the giver. */
+export const GIFT_MESSAGE_FAILED_TEXT = '礼物已送出，但礼物消息发送失败';
+/** The tip under a message that the peer's blacklist refused. */
+export const BLOCKED_TIP_TEXT = '对方已将您拉黑，消息发送失败';
 export const REPLY_KEY = 'yxReplyMsg';
 export const IMAGE_TYPE_KEY = 'ImageType';
 
@@ -425,12 +429,30 @@ export class CustomMessageWriter {
     return CustomMessageWriter.saveLocalTip(sessionId, SessionType.p2p, voiceCardTip(sessionId, recipientName));
   }
 
-  /** Gifts go out with every switch on, without the push payload and without extensions. */
-  static async sendGift(sessionId: string, gift: GiftInput, recipientName: string): Promise<ImResult<ImMessage>> {
+  /**
+   * The blacklist tip, kept on this device only, under `time` or its own; a tip the device could
+   * not keep is still answered, to be shown. Undefined when it could not be made.
+   */
+  static async saveBlockedTip(sessionId: string, sessionType: SessionType, time?: number): Promise<ImMessage | undefined> {
     const sdk = CustomMessageWriter.sdk();
-    const built = await sdk.createCustomMessage(sessionId, SessionType.p2p, giftAttachment(gift, sessionId, recipientName), {
-      config: fullMessageConfig(),
-    });
+    const built = await sdk.createTipMessage(sessionId, sessionType, BLOCKED_TIP_TEXT);
+    if (!isImSuccess(built) || !built.data) return undefined;
+    const tip = built.data;
+    tip.config = tipMessageConfig();
+    tip.status = MsgStatus.success;
+    const saved = await sdk.saveMessageToLocal(tip, time ?? tip.time);
+    return isImSuccess(saved) && saved.data ? saved.data : tip;
+  }
+
+  /** Gifts go out with every switch on, without the push payload and without extensions. */
+  static sendGift(sessionId: string, gift: GiftInput, recipientName: string): Promise<ImResult<ImMessage>> {
+    return CustomMessageWriter.sendCustom(sessionId, SessionType.p2p, giftAttachment(gift, sessionId, recipientName), fullMessageConfig());
+  }
+
+  /** Makes a custom message and sends it as it is, past the chat's send pipeline (no push payload). */
+  static async sendCustom(sessionId: string, sessionType: SessionType, attachment: Obj, config: MessageConfig): Promise<ImResult<ImMessage>> {
+    const sdk = CustomMessageWriter.sdk();
+    const built = await sdk.createCustomMessage(sessionId, sessionType, attachment, { config });
     if (!isImSuccess(built) || !built.data) return failure(isImSuccess(built) ? ImCode.appError : built.code, built.errorText ?? 'build message error');
     return sdk.sendMessage(built.data);
   }

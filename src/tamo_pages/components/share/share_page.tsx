@@ -9,6 +9,7 @@ import { paintShareCard, ShareCardMetrics as M } from './share_card_painter';
 import { shareCardTexts } from './share_card_texts';
 import { SHARE_DIALOG_TAG, ShareLogic } from './share_logic';
 import { qrCanvas } from './share_qr';
+import { buttonRole } from '../../../tamo_widgets/button_role';
 
 const close = () => overlays.dismiss({ tag: SHARE_DIALOG_TAG });
 const active: CSSProperties = { pointerEvents: 'auto' };
@@ -112,10 +113,10 @@ export const SharePage = observer(function SharePage({ userId }: { userId: numbe
       <div style={{ height: h(14.5), flexShrink: 0 }} />
       <div style={{ display: 'flex', justifyContent: 'center', gap: w(52), flexShrink: 0 }}>
         <SingleGestureDetector style={active} onTap={() => void logic.copyLink()}>
-          <img role="button" aria-label="复制链接" src="/assets/images/happy_galaxy/ic_share_link.svg" alt="复制链接" style={{ width: w(55.5), display: 'block' }} />
+          <img {...buttonRole} aria-label="复制链接" src="/assets/images/happy_galaxy/ic_share_link.svg" alt="复制链接" style={{ width: w(55.5), display: 'block' }} />
         </SingleGestureDetector>
         <SingleGestureDetector style={active} onTap={() => void logic.saveCard(capture)}>
-          <img role="button" aria-label="保存图片" src="/assets/images/happy_galaxy/ic_share_down.svg" alt="保存图片" style={{ width: w(55.5), display: 'block' }} />
+          <img {...buttonRole} aria-label="保存图片" src="/assets/images/happy_galaxy/ic_share_down.svg" alt="保存图片" style={{ width: w(55.5), display: 'block' }} />
         </SingleGestureDetector>
       </div>
       <div style={{ height: h(24.5), flexShrink: 0 }} />

@@ -8,11 +8,11 @@ import type { PartnerClient } from '../../../tamo_clients/partner_client';
 import type { UserClient } from '../../../tamo_clients/user_client';
 import { GiftData, GiftEntity, UserInfoEntity } from '../../../tamo_entities';
 import { REVOKED_MSG_KEY } from '../../../tamo_services/im/chat_models';
-import { AppTipType, MessageHelper, giftAttachment } from '../../../tamo_services/im/custom_messages';
+import { AppTipType, BLOCKED_TIP_TEXT, MessageHelper, giftAttachment } from '../../../tamo_services/im/custom_messages';
 import { message, user } from '../../../tamo_services/im/test_fixtures';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
-import { BLOCKED_TIP_TEXT, LOCAL_DELETE_TEXT, OFFLINE_DELETE_TEXT, TamoChatLogic, type ChatArgs, type ChatUi } from './tamo_chat_logic';
+import { LOCAL_DELETE_TEXT, OFFLINE_DELETE_TEXT, TamoChatLogic, type ChatArgs, type ChatUi } from './tamo_chat_logic';
 import { signedInImServices } from '../../../tamo_services/im/test_im_services';
 
 let sdk: MemoryImSdk;
@@ -402,6 +402,19 @@ describe('gifts', () => {
     const [m] = giftSends()[0];
     expect(MessageHelper.parseAppCustomMessage(m)).toMatchObject({ gift: 'Rose', giftCount: 2, recipient: 'peer', recipientName: 'Bee', sender: 'me' });
     await vi.waitFor(() => expect(logic.messageList.some((c) => tipKind(c.message) === AppTipType.gift)).toBe(true));
+  });
+
+  it.each([
+    ['goes out', () => {}, []],
+    ['cannot be made', () => vi.spyOn(sdk, 'createCustomMessage').mockResolvedValueOnce(failure(ImCode.badRequest, 'bad')), ['礼物已送出，但礼物消息发送失败']],
+    ['is refused', () => sdk.script('sendMessage', failure(ImCode.timeout, '消息发送超时')), ['礼物已送出，但礼物消息发送失败']],
+  ])('once the coins are spent, a gift message that %s tells the giver %j', async (_, fault, toasts) => {
+    const { logic, ui } = open({}, { partner: { giftGiving: vi.fn(async () => 'OK') } });
+    await idle(logic);
+    fault();
+    await logic.sendGiftMessage(rose());
+    expect((ui.toast as ReturnType<typeof vi.fn>).mock.calls.map(([t]) => t)).toEqual(toasts);
+    expect(ui.playGift).toHaveBeenCalledTimes(1);
   });
 
   it('the panel reports the chosen gift; giving without one asks to choose', async () => {

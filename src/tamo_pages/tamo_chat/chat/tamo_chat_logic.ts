@@ -7,38 +7,36 @@ import {
   ImCode,
   MsgDirection,
   MsgStatus,
-  MsgType,
   QueryDirection,
   fullMessageConfig,
   isImSuccess,
   type ImMessage,
   type ImResult,
+  type RevokeNotice,
 } from '../../../platform/im/im_types';
 import { SessionType } from '../../../platform/im/session_type';
 import type { Subscription } from '../../../platform/stream';
 import { PartnerClient } from '../../../tamo_clients/partner_client';
 import { UserClient } from '../../../tamo_clients/user_client';
-import { giftPlayKey, showInfoTipKey } from '../../../tamo_constants/storage_keys';
+import { showInfoTipKey } from '../../../tamo_constants/storage_keys';
 import { TamoAppError } from '../../../tamo_constants/tamo_error';
 import type { GiftData, UserInfoEntity } from '../../../tamo_entities';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
-import { REVOKED_ON_SCREEN_TEXT, ChatKitClientRepo, type RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
+import { revokedRowOf, type RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo, ChatServiceObserverRepo } from '../../../tamo_services/im/chat_message_repo';
 import { ChatMessage, REVOKED_MSG_KEY, type ContactInfo } from '../../../tamo_services/im/chat_models';
 import { ContactService } from '../../../tamo_services/im/contact_service';
 import {
-  AppTipType,
   ChatMessageHelper,
   CustomMessageWriter,
-  MessageHelper,
+  GIFT_MESSAGE_FAILED_TEXT,
   firstContactTip,
-  readGiftTip,
   readTypingNotice,
-  tipMessageConfig,
   typingNotification,
 } from '../../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../../tamo_services/im/im_kit_client';
 import { readDeviceHistory, showDeviceHistoryFirst } from '../../../tamo_services/im/opening_history';
+import { ReceivedGifts } from '../../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
@@ -52,7 +50,6 @@ export const CHAT_PAGE_SIZE = 100;
 const REFILL_BELOW = 15;
 /** Completeness below which the profile strip is offered. */
 export const COMPLETENESS_HINT_BELOW = 40;
-export const BLOCKED_TIP_TEXT = '对方已将您拉黑，消息发送失败';
 export const OFFLINE_DELETE_TEXT = '网络不可用，消息未删除';
 export const LOCAL_DELETE_TEXT = '消息仅在本机删除';
 const SENSITIVE_DELAY_MS = 100;
@@ -173,9 +170,6 @@ export class TamoChatLogic {
   messageList: ChatMessage[] = [];
   scrollToBottomCallback: (() => void) | undefined = undefined;
   subscriptions: Subscription[] = [];
-  giftQueue: string[] = [];
-  pendingGifts: string[] = [];
-  giftPreparing = false;
   /** The profile completeness shown in the strip. */
   completeness = 0;
 
@@ -184,6 +178,7 @@ export class TamoChatLogic {
   private readonly partnerClient: PartnerClient;
   private readonly deps: Required<Omit<ChatDeps, 'ui' | 'userClient' | 'partnerClient'>>;
   private closed = false;
+  private readonly gifts: ReceivedGifts;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -202,6 +197,13 @@ export class TamoChatLogic {
       sdk: deps.sdk ?? (() => ChatMessageRepo.sdk()),
       now: deps.now ?? (() => Date.now()),
     };
+    this.gifts = new ReceivedGifts({
+      giftFile: (url) => this.ui.giftFile(url),
+      playGift: (path) => this.ui.playGift(path),
+      storage: this.deps.storage,
+      closed: () => this.closed,
+      log: (text) => this._logD(text),
+    });
     makeObservable(this, {
       panelType: observable,
       titleMode: observable,
@@ -384,28 +386,20 @@ export class TamoChatLogic {
       }),
     );
     keep(
-      ChatServiceObserverRepo.observeRevokeMessage().listen((notice) => {
-        this._logI('received revokeMessage notify and save a local message');
-        const m = notice.message;
-        if (!m) {
-          this._logI('received revokeMessage notify but message is null');
-          return;
-        }
-        // Other conversations get their placeholder from the client repository.
-        if (!this.isMine(m)) return;
-        void this.revoke(m);
-      }),
+      ChatServiceObserverRepo.observeRevokeMessage().listen((notice) => void this.revoke(notice)),
     );
   }
 
-  private async revoke(m: ImMessage): Promise<void> {
-    const r = await ChatKitClientRepo.instance.onMessageRevoked(new ChatMessage(m), REVOKED_ON_SCREEN_TEXT);
-    if (!isImSuccess(r) || !r.data || this.closed) return;
-    const placeholder = r.data;
-    const i = this.messageList.findIndex((c) => c.message.clientId === m.clientId);
-    if (i < 0) return;
+  private async revoke(notice: RevokeNotice): Promise<void> {
+    const found = await revokedRowOf(notice, {
+      isMine: (m) => this.isMine(m),
+      rows: () => this.messageList,
+      closed: () => this.closed,
+      log: (text) => this._logI(text),
+    });
+    if (!found) return;
     const list = [...this.messageList];
-    list[i] = new ChatMessage(placeholder, list[i].fromUser);
+    list[found.index] = found.row;
     runInAction(() => (this.messageList = list));
   }
 
@@ -583,8 +577,8 @@ export class TamoChatLogic {
       runInAction(() => (this.messageList = list));
     }
     if (this.first) void this.handFirst();
-    this.handGiftItem(batch);
-    queueMicrotask(() => void this.finalPlayGift());
+    this.gifts.take(batch, this.ownAccount());
+    queueMicrotask(() => void this.gifts.play());
   }
 
   // ---------------------------------------------------------------- deletion
@@ -696,14 +690,8 @@ export class TamoChatLogic {
   }
 
   private async sendBlockedTip(): Promise<void> {
-    const sdk = this.deps.sdk();
-    const built = await sdk.createTipMessage(this.sessionId, this.sessionType, BLOCKED_TIP_TEXT);
-    if (!isImSuccess(built) || !built.data) return;
-    built.data.config = tipMessageConfig();
-    built.data.status = MsgStatus.success;
-    const saved = await sdk.saveMessageToLocal(built.data, this.deps.now());
-    if (!isImSuccess(saved) || !saved.data || this.closed) return;
-    this.putAtHead(saved.data);
+    const tip = await CustomMessageWriter.saveBlockedTip(this.sessionId, this.sessionType, this.deps.now());
+    if (tip && !this.closed) this.putAtHead(tip);
   }
 
   private putAtHead(m: ImMessage): void {
@@ -713,11 +701,7 @@ export class TamoChatLogic {
 
   /** One notice per flagged message for the life of the app. */
   private checkSensitive(m: ImMessage): void {
-    if (!m.antiSpamResult || !m.messageId || m.messageId === '-1') return;
-    const cache = this.deps.chatCache();
-    if (!cache || cache.privateNoticeIds.includes(m.messageId)) return;
-    cache.privateNoticeIds.push(m.messageId);
-    this.later(SENSITIVE_DELAY_MS, () => void this.sendViolationOfRegulations());
+    if (this.deps.chatCache()?.takeSensitiveNotice(m)) this.later(SENSITIVE_DELAY_MS, () => void this.sendViolationOfRegulations());
   }
 
   private async sendViolationOfRegulations(): Promise<void> {
@@ -835,6 +819,7 @@ export class TamoChatLogic {
     void this.playGiftFile(gift.videoUrl);
     const r = await CustomMessageWriter.sendGift(this.sessionId, { name: gift.name, iconUrl: gift.iconUrl, videoUrl: gift.videoUrl, num: gift.num }, peer.nickName ?? '');
     this._logI('gift message ' + (r.data?.clientId ?? '') + ' code ' + r.code);
+    if (!isImSuccess(r)) this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
   }
 
   private async playGiftFile(url: string): Promise<void> {
@@ -849,54 +834,6 @@ export class TamoChatLogic {
 
   private ownAccount(): string {
     return IMKitClient.account() ?? this.deps.users()?.userInfo?.imAccid ?? '';
-  }
-
-  /** Received gifts not read yet animate, each at most once per device. */
-  private handGiftItem(batch: ChatMessage[]): void {
-    const me = this.ownAccount();
-    for (const c of batch) {
-      const m = c.message;
-      if (m.messageType !== MsgType.custom || m.status === MsgStatus.read) continue;
-      const o = MessageHelper.parseAppCustomMessage(m);
-      if (!o || o.appTipType !== AppTipType.gift) continue;
-      const tip = readGiftTip(o);
-      if (!tip || m.senderAccount === me || (tip.sender || '') === me) continue;
-      this.addGift(m.messageId, tip.giftVideoUrl);
-    }
-  }
-
-  private addGift(messageId: string, url: string): void {
-    const storage = this.deps.storage();
-    const key = giftPlayKey(this.sessionId, messageId);
-    if (storage?.getValue(key, false)) return;
-    this.playGift(url);
-    storage?.setValue(key, true);
-  }
-
-  private playGift(url: string): void {
-    if (this.giftPreparing) this.pendingGifts.push(url);
-    else this.giftQueue.push(url);
-  }
-
-  async finalPlayGift(): Promise<void> {
-    if (this.giftQueue.length > 0 && !this.giftPreparing) {
-      this.giftPreparing = true;
-      const url = this.giftQueue[this.giftQueue.length - 1];
-      let path: string | undefined;
-      try {
-        path = await this.ui.giftFile(url);
-      } catch (e) {
-        this._logD('received gift file failed ' + errorMessage(e));
-      }
-      this.giftPreparing = false;
-      this.giftQueue = [];
-      if (path && !this.closed) void this.ui.playGift(path).catch(() => undefined);
-    }
-    if (this.pendingGifts.length > 0 && !this.giftPreparing) {
-      this.giftQueue = this.pendingGifts;
-      this.pendingGifts = [];
-      await this.finalPlayGift();
-    }
   }
 }
 

@@ -20,6 +20,7 @@ import type { ChatInputModel } from './chat_input_model';
 import { ChatKitMessageList, p2pRowRenderer, type ChatListHandle, type MessageListHost } from './chat_kit_message_list';
 import { MorePanel, getActions } from './more_panel';
 import { CHAT_SOURCE, TamoChatLogic, type ChatArgs } from './tamo_chat_logic';
+import { buttonRole } from '../../../tamo_widgets/button_role';
 
 export const CHAT_MORE_TAG = 'chatPageMore';
 const GREEN = '#54F1B8';
@@ -130,7 +131,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
           </button>
           <div style={{ position: 'absolute', left: 0, right: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 5, pointerEvents: 'none' }}>
             <SingleGestureDetector onTap={() => void toUserInfo(sessionId)} style={{ pointerEvents: 'auto', display: 'flex' }}>
-              <span role="button" aria-label="对方主页" style={{ display: 'flex' }}>
+              <span {...buttonRole} aria-label="对方主页" style={{ display: 'flex' }}>
                 <LoadImage image={logic.chatAvatar} width={24.5} height={24.5} style={{ borderRadius: 12 }} />
               </span>
             </SingleGestureDetector>

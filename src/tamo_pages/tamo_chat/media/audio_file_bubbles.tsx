@@ -11,6 +11,7 @@ import { LoadAssetImage } from '../../../tamo_widgets/load_image';
 import { measureTextWidth } from '../../../tamo_utils/text_cutting';
 import { ProgressRing, localFileExists, useAttachmentProgress, useFreshMessage } from './media_common';
 import './media.css';
+import { buttonRole } from '../../../tamo_widgets/button_role';
 
 const TAG = 'ChatMedia';
 const FRAMES = ['chat/ic_audio_1', 'chat/ic_audio_2', 'chat/ic_audio_3'];
@@ -117,7 +118,7 @@ export function AudioBubble({ message: chat, mine }: { message: ChatMessage; min
       data-testid="audio-bubble"
       data-playing={playing ? 'true' : 'false'}
       data-frame={playing ? frame + 1 : 3}
-      role="button"
+      {...buttonRole}
       aria-label={`语音 ${seconds}秒`}
       className="tamo-media-tap"
       onClick={() => (playingRef.current ? stop() : void start())}
@@ -182,7 +183,7 @@ export function FileBubble({ message: chat }: { message: ChatMessage; mine: bool
   return (
     <div
       data-testid="file-bubble"
-      role="button"
+      {...buttonRole}
       className="tamo-media-tap"
       onClick={() => void tap()}
       style={{ display: 'flex', alignItems: 'center', gap: 8, background: '#FFFFFF', border: '0.5px solid #D9D9D9', borderRadius: 8, padding: '10px 8px 10px 12px' }}

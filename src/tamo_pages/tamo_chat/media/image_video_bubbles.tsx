@@ -10,6 +10,7 @@ import { FrameSeparateWidget } from '../item/frame_separate';
 import { ProgressRing, useAttachmentProgress, useChatMessages, useFreshMessage } from './media_common';
 import { THUMB_BOX, fileAttachment, fitInBox, isFileDownload, isGif, thumbAspect, videoBubbleSize, videoDurationText } from '../../../tamo_helper/media/media_rules';
 import './media.css';
+import { buttonRole } from '../../../tamo_widgets/button_role';
 
 const TAG = 'ChatMedia';
 
@@ -145,7 +146,7 @@ export function VideoBubble({ message: chat }: { message: ChatMessage; mine: boo
   return (
     <div
       data-testid="video-bubble"
-      role="button"
+      {...buttonRole}
       aria-label={hasFile ? '播放视频' : '下载视频'}
       className="tamo-media-tap"
       onClick={tap}
