@@ -7,9 +7,13 @@
 //
 //   BENCH_PORT (default: a free port), BENCH_MESSAGES (5000), BENCH_OPENS (20), BENCH_CPU (4),
 //   ONLY=p2p or ONLY=team, BENCH_PROFILE=file (BENCH_PROFILE_SCOPE=open: the opens alone),
-//   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default).
+//   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default),
+//   BENCH_AGAINST=<checkout>: also builds another checkout and measures it with its own stand-in, in
+//   turns with this one, and prints the medians of both; BENCH_ROUNDS turns each (2 with BENCH_AGAINST, else 1).
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath, signInThroughApp, standinHook, startStandin, stats } from './bench_kit.mjs';
 
@@ -67,170 +71,207 @@ const CHATS = {
   team: { name: 'team chat', route: '/partnerTeam', rowText: '搭子组' },
 };
 
-if (process.env.BENCH_NO_BUILD !== '1') execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-const { origin, stop } = await startStandin();
-let browser;
-try {
-  const hook = (pathName, data) => standinHook(origin, pathName, data);
-  const me = await hook('/__standin/fixtures/man');
-  const peer = await hook('/__standin/fixtures/verified_woman');
-  await hook('/__standin/wallet', { userId: me.userId, privileges: { private_chat: 100, join_partner: 100 } });
-  const kinds = ONLY ? [ONLY] : ['p2p', 'team'];
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const against = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : undefined;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? (against ? 2 : 1)));
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-chat-bench-'));
 
-  const filled = Date.now();
-  if (kinds.includes('p2p')) {
-    await fill(origin, MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: `第${i}条消息` } }));
-  }
-  if (kinds.includes('team')) {
-    const cats = await api(origin, 'GET', '/api/category/list', peer.token);
-    const category = cats[0].children[0].categoryId;
-    const made = await api(origin, 'POST', '/api/partner/add', peer.token, { category, title: '五千条消息的搭子', gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '测一测', imglist: [] });
-    const { teamId } = await api(origin, 'POST', `/api/partner/join/${made.partnerId}`, me.token, {});
-    await fill(origin, MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-team-${i}`, scene: 'team', to: teamId, type: 'text', content: `第${i}条群消息` } }));
-  }
-  console.log(`history: ${MESSAGES} messages per chat filled through the relay in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
+/**
+ * One build measured with a stand-in of its own: `figures` gets, per chat, the opens (tap to rows,
+ * tap to page), the long tasks of the scroll and the DOM counters; answers the printed lines.
+ */
+async function measure({ root: checkout, dist }, figures) {
+  const { origin, stop } = await startStandin({ root: checkout, dist });
+  let browser;
+  try {
+    const hook = (pathName, data) => standinHook(origin, pathName, data);
+    const me = await hook('/__standin/fixtures/man');
+    const peer = await hook('/__standin/fixtures/verified_woman');
+    await hook('/__standin/wallet', { userId: me.userId, privileges: { private_chat: 100, join_partner: 100 } });
+    const kinds = ONLY ? [ONLY] : ['p2p', 'team'];
 
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error: ' + e.message));
-  await signInThroughApp(page, me);
-  const main = page.locator('.nav-page[data-route="/index"]');
-  await main.getByRole('tab', { name: /消息/ }).click();
-  const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
-  for (const kind of kinds) await main.getByTestId('conversation-row').filter({ hasText: CHATS[kind].rowText }).first().waitFor({ timeout: 30_000 });
-  if (await notify.isVisible()) await notify.getByRole('button', { name: '不允许' }).click();
-
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const domCounters = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const c = await cdp.send('Memory.getDOMCounters');
-    return `${c.nodes} nodes, ${c.jsEventListeners} listeners`;
-  };
-  /** DOM nodes no longer in the document but still held from JavaScript: what a closed page leaves behind. */
-  const detachedNodes = async () => {
-    let text = '';
-    const onChunk = (e) => (text += e.chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    const snap = JSON.parse(text);
-    const fields = snap.snapshot.meta.node_fields;
-    const nameAt = fields.indexOf('name');
-    let count = 0;
-    for (let i = nameAt; i < snap.nodes.length; i += fields.length) if (snap.strings[snap.nodes[i]].startsWith('Detached ')) count++;
-    return count;
-  };
-
-  // BENCH_PROFILE=file writes a CPU profile of the opens and the scroll (for chrome://inspect or a script).
-  const profileTo = process.env.BENCH_PROFILE;
-  if (profileTo) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-
-  const report = [];
-  for (const kind of kinds) {
-    const chat = CHATS[kind];
-    const chatPage = page.locator(`.nav-page[data-route="${chat.route}"]`);
-    const times = [];
-    const pageTimes = [];
-    let afterFirst = '';
-    for (let i = 0; i < OPENS; i++) {
-      const trace = process.env.TRACE === '1' && i === 1 ? await startTrace(cdp) : undefined;
-      const [ms, pageAt, tapAt] = await page.evaluate(
-        ({ route, rowText, newest }) =>
-          new Promise((resolve, reject) => {
-            const target = [...document.querySelectorAll('.nav-page[data-route="/index"] [data-testid="conversation-row"]')].find((r) => r.textContent.includes(rowText));
-            if (!target) return reject(new Error('conversation row not found'));
-            const t0 = performance.now();
-            target.click();
-            let pageAt = 0;
-            const check = () => {
-              const shown = document.querySelector(`.nav-page[data-route="${route}"]`);
-              if (shown && !pageAt) pageAt = performance.now() - t0;
-              const list = shown?.querySelector('[data-testid="chat-list"], [data-testid="team-message-list"]');
-              const rows = list ? list.querySelectorAll('[data-testid="chat-row"]') : [];
-              // A first screen: rows drawn down to the newest message at the bottom.
-              if (rows.length >= 8 && list.textContent.includes(newest)) requestAnimationFrame(() => resolve([performance.now() - t0, pageAt, t0]));
-              else requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          }),
-        { route: chat.route, rowText: chat.rowText, newest: kind === 'p2p' ? `第${MESSAGES - 1}条消息` : `第${MESSAGES - 1}条群消息` },
-      );
-      times.push(ms);
-      pageTimes.push(pageAt);
-      if (trace) {
-        console.log(`${chat.name}, open ${i + 1}: ${ms.toFixed(0)} ms, page at ${pageAt.toFixed(0)} ms; tasks (ms after the first one):`);
-        await trace();
-        const requests = await page.evaluate((t0) => performance.getEntriesByType('resource').filter((e) => e.startTime >= t0).map((e) => `${e.name.replace(location.origin, '')} ${(e.startTime - t0).toFixed(0)}→${(e.responseEnd - t0).toFixed(0)}`), tapAt);
-        console.log('  requests (ms after the tap): ' + requests.join(', '));
-      }
-      if (i < OPENS - 1) {
-        await chatPage.getByRole('button', { name: '返回' }).first().click();
-        await chatPage.waitFor({ state: 'detached' });
-        if (i === 0) afterFirst = await domCounters();
-      }
+    const filled = Date.now();
+    if (kinds.includes('p2p')) {
+      await fill(origin, MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-${i}`, scene: 'p2p', to: me.imAccid, type: 'text', content: `第${i}条消息` } }));
     }
-    // The last close happens after the scroll; the page's nodes are counted then.
+    if (kinds.includes('team')) {
+      const cats = await api(origin, 'GET', '/api/category/list', peer.token);
+      const category = cats[0].children[0].categoryId;
+      const made = await api(origin, 'POST', '/api/partner/add', peer.token, { category, title: '五千条消息的搭子', gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '测一测', imglist: [] });
+      const { teamId } = await api(origin, 'POST', `/api/partner/join/${made.partnerId}`, me.token, {});
+      await fill(origin, MESSAGES, (i) => ({ from: peer.imAccid, message: { clientId: `bench-team-${i}`, scene: 'team', to: teamId, type: 'text', content: `第${i}条群消息` } }));
+    }
+    console.log(`history: ${MESSAGES} messages per chat filled through the relay in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
 
-    // BENCH_PROFILE_SCOPE=open profiles the opens alone.
-    if (profileTo && process.env.BENCH_PROFILE_SCOPE === 'open' && kind === kinds[kinds.length - 1]) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    // Scrolling to the top: every older page is loaded on the way.
-    await page.evaluate(() => {
-      window.__longest = 0;
-      window.__tasks = 0;
-      window.__taskObserver?.disconnect();
-      window.__taskObserver = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          window.__tasks++;
-          window.__longest = Math.max(window.__longest, e.duration);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    const context = await browser.newContext({ baseURL: origin, viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.log('page error: ' + e.message));
+    await signInThroughApp(page, me);
+    const main = page.locator('.nav-page[data-route="/index"]');
+    await main.getByRole('tab', { name: /消息/ }).click();
+    const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
+    for (const kind of kinds) await main.getByTestId('conversation-row').filter({ hasText: CHATS[kind].rowText }).first().waitFor({ timeout: 30_000 });
+    if (await notify.isVisible()) await notify.getByRole('button', { name: '不允许' }).click();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const domCounters = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const c = await cdp.send('Memory.getDOMCounters');
+      return `${c.nodes} nodes, ${c.jsEventListeners} listeners`;
+    };
+    /** DOM nodes no longer in the document but still held from JavaScript: what a closed page leaves behind. */
+    const detachedNodes = async () => {
+      let text = '';
+      const onChunk = (e) => (text += e.chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      const snap = JSON.parse(text);
+      const fields = snap.snapshot.meta.node_fields;
+      const nameAt = fields.indexOf('name');
+      let count = 0;
+      for (let i = nameAt; i < snap.nodes.length; i += fields.length) if (snap.strings[snap.nodes[i]].startsWith('Detached ')) count++;
+      return count;
+    };
+
+    // BENCH_PROFILE=file writes a CPU profile of the opens and the scroll (for chrome://inspect or a script).
+    const profileTo = process.env.BENCH_PROFILE;
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+
+    const report = [];
+    for (const kind of kinds) {
+      const chat = CHATS[kind];
+      const chatPage = page.locator(`.nav-page[data-route="${chat.route}"]`);
+      const times = [];
+      const pageTimes = [];
+      let afterFirst = '';
+      for (let i = 0; i < OPENS; i++) {
+        const trace = process.env.TRACE === '1' && i === 1 ? await startTrace(cdp) : undefined;
+        const [ms, pageAt, tapAt] = await page.evaluate(
+          ({ route, rowText, newest }) =>
+            new Promise((resolve, reject) => {
+              const target = [...document.querySelectorAll('.nav-page[data-route="/index"] [data-testid="conversation-row"]')].find((r) => r.textContent.includes(rowText));
+              if (!target) return reject(new Error('conversation row not found'));
+              const t0 = performance.now();
+              target.click();
+              let pageAt = 0;
+              const check = () => {
+                const shown = document.querySelector(`.nav-page[data-route="${route}"]`);
+                if (shown && !pageAt) pageAt = performance.now() - t0;
+                const list = shown?.querySelector('[data-testid="chat-list"], [data-testid="team-message-list"]');
+                const rows = list ? list.querySelectorAll('[data-testid="chat-row"]') : [];
+                // A first screen: rows drawn down to the newest message at the bottom.
+                if (rows.length >= 8 && list.textContent.includes(newest)) requestAnimationFrame(() => resolve([performance.now() - t0, pageAt, t0]));
+                else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            }),
+          { route: chat.route, rowText: chat.rowText, newest: kind === 'p2p' ? `第${MESSAGES - 1}条消息` : `第${MESSAGES - 1}条群消息` },
+        );
+        times.push(ms);
+        pageTimes.push(pageAt);
+        if (trace) {
+          console.log(`${chat.name}, open ${i + 1}: ${ms.toFixed(0)} ms, page at ${pageAt.toFixed(0)} ms; tasks (ms after the first one):`);
+          await trace();
+          const requests = await page.evaluate((t0) => performance.getEntriesByType('resource').filter((e) => e.startTime >= t0).map((e) => `${e.name.replace(location.origin, '')} ${(e.startTime - t0).toFixed(0)}→${(e.responseEnd - t0).toFixed(0)}`), tapAt);
+          console.log('  requests (ms after the tap): ' + requests.join(', '));
         }
-      });
-      window.__taskObserver.observe({ type: 'longtask' });
-    });
-    const oldest = kind === 'p2p' ? '第0条消息' : '第0条群消息';
-    const scrolled = Date.now();
-    let steps = 0;
-    const list = chatPage.locator('[data-testid="chat-list"], [data-testid="team-message-list"]').first();
-    await list.hover();
-    let scrollTrace = process.env.TRACE === '1' ? await startTrace(cdp) : undefined;
-    for (; steps < 600; steps++) {
-      if (scrollTrace && steps === 30) {
-        console.log(`${chat.name}, the first 30 scroll steps; tasks (ms after the first one):`);
-        await scrollTrace();
-        scrollTrace = undefined;
+        if (i < OPENS - 1) {
+          await chatPage.getByRole('button', { name: '返回' }).first().click();
+          await chatPage.waitFor({ state: 'detached' });
+          if (i === 0) afterFirst = await domCounters();
+        }
       }
-      await page.mouse.wheel(0, -2400);
-      await page.waitForTimeout(50);
-      if (await list.evaluate((el, text) => el.textContent.includes(text), oldest)) break;
-    }
-    const scrollSeconds = (Date.now() - scrolled) / 1000;
-    const tasks = await page.evaluate(() => ({ longest: window.__longest, count: window.__tasks }));
-    const reachedTop = await list.evaluate((el, text) => el.textContent.includes(text), oldest);
-    await chatPage.getByRole('button', { name: '返回' }).first().click();
-    await chatPage.waitFor({ state: 'detached' });
-    const afterLast = await domCounters();
-    const detached = await detachedNodes();
+      // The last close happens after the scroll; the page's nodes are counted then.
 
-    const all = stats(times);
-    const drawing = stats(times.map((t, i) => t - pageTimes[i]));
-    const shown = stats(pageTimes);
-    report.push(
-      `${chat.name}, CPU slowed ${CPU_SLOWDOWN}x, ${OPENS} opens of a ${MESSAGES}-message history (tap → first screen of messages drawn):`,
-      `  first open ${times[0].toFixed(0)} ms, median ${all.median.toFixed(0)} ms, p95 ${all.p95.toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
-      `  of which tap → chat page on screen: median ${shown.median.toFixed(0)} ms, p95 ${shown.p95.toFixed(0)} ms`,
-      `  and chat page → first screen of rows: median ${drawing.median.toFixed(0)} ms, p95 ${drawing.p95.toFixed(0)} ms`,
-      `  scroll to the top (${reachedTop ? 'reached the oldest message' : 'oldest message NOT reached'} after ${steps + 1} scroll steps, ${scrollSeconds.toFixed(1)} s): ${tasks.count} tasks over 50 ms, longest ${tasks.longest.toFixed(0)} ms`,
-      `  messages tab after the first close: ${afterFirst}; after the last: ${afterLast}, ${detached} detached nodes held`,
-    );
+      // BENCH_PROFILE_SCOPE=open profiles the opens alone.
+      if (profileTo && process.env.BENCH_PROFILE_SCOPE === 'open' && kind === kinds[kinds.length - 1]) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      // Scrolling to the top: every older page is loaded on the way.
+      await page.evaluate(() => {
+        window.__longest = 0;
+        window.__tasks = 0;
+        window.__taskObserver?.disconnect();
+        window.__taskObserver = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            window.__tasks++;
+            window.__longest = Math.max(window.__longest, e.duration);
+          }
+        });
+        window.__taskObserver.observe({ type: 'longtask' });
+      });
+      const oldest = kind === 'p2p' ? '第0条消息' : '第0条群消息';
+      const scrolled = Date.now();
+      let steps = 0;
+      const list = chatPage.locator('[data-testid="chat-list"], [data-testid="team-message-list"]').first();
+      await list.hover();
+      let scrollTrace = process.env.TRACE === '1' ? await startTrace(cdp) : undefined;
+      for (; steps < 600; steps++) {
+        if (scrollTrace && steps === 30) {
+          console.log(`${chat.name}, the first 30 scroll steps; tasks (ms after the first one):`);
+          await scrollTrace();
+          scrollTrace = undefined;
+        }
+        await page.mouse.wheel(0, -2400);
+        await page.waitForTimeout(50);
+        if (await list.evaluate((el, text) => el.textContent.includes(text), oldest)) break;
+      }
+      const scrollSeconds = (Date.now() - scrolled) / 1000;
+      const tasks = await page.evaluate(() => ({ longest: window.__longest, count: window.__tasks }));
+      const reachedTop = await list.evaluate((el, text) => el.textContent.includes(text), oldest);
+      await chatPage.getByRole('button', { name: '返回' }).first().click();
+      await chatPage.waitFor({ state: 'detached' });
+      const afterLast = await domCounters();
+      const detached = await detachedNodes();
+
+      figures.push({ kind, times, pageTimes, tasks, reachedTop });
+      const all = stats(times);
+      const drawing = stats(times.map((t, i) => t - pageTimes[i]));
+      const shown = stats(pageTimes);
+      report.push(
+        `${chat.name}, CPU slowed ${CPU_SLOWDOWN}x, ${OPENS} opens of a ${MESSAGES}-message history (tap → first screen of messages drawn):`,
+        `  first open ${times[0].toFixed(0)} ms, median ${all.median.toFixed(0)} ms, p95 ${all.p95.toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+        `  of which tap → chat page on screen: median ${shown.median.toFixed(0)} ms, p95 ${shown.p95.toFixed(0)} ms`,
+        `  and chat page → first screen of rows: median ${drawing.median.toFixed(0)} ms, p95 ${drawing.p95.toFixed(0)} ms`,
+        `  scroll to the top (${reachedTop ? 'reached the oldest message' : 'oldest message NOT reached'} after ${steps + 1} scroll steps, ${scrollSeconds.toFixed(1)} s): ${tasks.count} tasks over 50 ms, longest ${tasks.longest.toFixed(0)} ms`,
+        `  messages tab after the first close: ${afterFirst}; after the last: ${afterLast}, ${detached} detached nodes held`,
+      );
+    }
+    if (profileTo && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    return report;
+  } finally {
+    await browser?.close();
+    stop();
   }
-  if (profileTo && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-  console.log(report.join('\n'));
+}
+
+const builds = [{ name: 'this checkout', root, dist: process.env.BENCH_NO_BUILD === '1' && !against ? undefined : path.join(work, 'this'), figures: [] }];
+if (against) builds.push({ name: 'against ' + against, root: against, dist: path.join(work, 'against'), figures: [] });
+try {
+  for (const b of builds) if (b.dist) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(b.dist)} --emptyOutDir`, { cwd: b.root, stdio: 'inherit' });
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const b of builds) {
+      console.log(`${b.name}${ROUNDS > 1 ? `, turn ${round + 1} of ${ROUNDS}` : ''}:`);
+      console.log((await measure(b, b.figures)).join('\n'));
+    }
+  }
+  if (against || ROUNDS > 1) {
+    console.log('\nOver all turns (median of all opens; per turn: tasks over 50 ms / longest while scrolling to the top):');
+    for (const b of builds) {
+      for (const kind of [...new Set(b.figures.map((f) => f.kind))]) {
+        const runs = b.figures.filter((f) => f.kind === kind);
+        const all = stats(runs.flatMap((f) => f.times));
+        const shown = stats(runs.flatMap((f) => f.pageTimes));
+        const scroll = runs.map((f) => `${f.tasks.count}/${f.tasks.longest.toFixed(0)}${f.reachedTop ? '' : ' (top NOT reached)'}`).join(', ');
+        console.log(`  ${b.name}, ${CHATS[kind].name}: tap → rows median ${all.median.toFixed(0)} ms, p95 ${all.p95.toFixed(0)} ms; tap → page median ${shown.median.toFixed(0)} ms; scroll ${scroll}`);
+      }
+    }
+  }
 } finally {
-  await browser?.close();
-  stop();
+  fs.rmSync(work, { recursive: true, force: true });
 }

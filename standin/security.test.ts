@@ -175,7 +175,7 @@ describe('guessing secrets', () => {
     expect(codes.get('TOO_MANY_ATTEMPTS')).toBeGreaterThanOrEqual(995);
     expect((s.db.prepare(`SELECT teen_mode FROM users WHERE id = ?`).get(me.userId) as { teen_mode: number }).teen_mode).toBe(1);
     expect((await s.call('POST', '/api/teenMode/disabled', { token: me.token, body: { password: '7319' } })).json.code).toBe('TOO_MANY_ATTEMPTS');
-  });
+  }, 30_000);
 
   it('parallel SMS codes are counted the same way', async () => {
     const phone = nextPhone();

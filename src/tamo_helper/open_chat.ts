@@ -5,7 +5,7 @@ import type { PartnerClient } from '../tamo_clients/partner_client';
 import type { UserClient } from '../tamo_clients/user_client';
 import { Routes } from '../tamo_constants/route_names';
 import type { PartnerDetailData } from '../tamo_entities';
-import { TamoNavigator } from '../tamo_routers/tamo_navigator';
+import { TamoNavigator, type OpenedChat } from '../tamo_routers/tamo_navigator';
 import { OpeningHistory } from '../tamo_services/im/opening_history';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
 
@@ -30,19 +30,34 @@ export interface OpenChatClients {
 
 /**
  * A tap on a private conversation: the chat page's code, the device's history of the chat and
- * the server's checks start at once, side by side, and the page opens once the navigator's gates
- * (teen mode, verification) and the server's answer about the chat have passed; the privilege
- * the answer lacks is asked for on the page. The app user behind the account is asked for only
- * the first time. A failure of the server's user lookup (such as "USER_404") reaches the caller.
+ * the server's checks start at once, side by side, and the page opens at once too where the
+ * gates can be judged (a loaded profile): it learns the server's answer when it comes and leaves
+ * when a gate refuses (see `TamoNavigator.toChatAtTap`). Else it opens once the navigator's gates
+ * (teen mode, verification) and the server's answer about the chat have passed. The privilege the
+ * answer lacks is asked for on the page. The app user behind the account is asked for only the
+ * first time. A failure of the server's user lookup (such as "USER_404") reaches the caller.
  */
 export async function openPrivateChat(account: string, source: string, clients: OpenChatClients): Promise<void> {
-  void appNavigator.preload(Routes.chat).catch(() => undefined);
-  OpeningHistory.start(account, SessionType.p2p);
+  const code = appNavigator.preload(Routes.chat);
+  code.catch(() => undefined);
+  const rows = OpeningHistory.start(account, SessionType.p2p);
   const users = container.maybeFind(TamoUserService);
   // The own verification does not wait for the peer's answers (it needs a loaded profile).
   const verified = users?.userInfo?.imAccid ? users.isFemaleFinishVerify() : undefined;
   verified?.catch(() => undefined);
+  const answer = askAboutChat(account, source, clients);
+  if (TamoNavigator.toChatAtTap(account, source, answer.catch(() => undefined), { verified, ready: Promise.all([code, rows]) })) {
+    await answer;
+    return;
+  }
+  const chat = await answer;
+  if (!chat) return;
+  // Not awaited: it completes when the chat page closes. A failed gate ends the tap, as any failure.
+  void TamoNavigator.toChat(chat.userId, chat.accid, chat.isFirst, chat.hasPrivilege, chat.risky, source, { verified }).catch(() => undefined);
+}
 
+/** The server's answer about a private chat, with the app user behind the account; none when it refused. */
+async function askAboutChat(account: string, source: string, clients: OpenChatClients): Promise<OpenedChat | undefined> {
   const lookUp = async () => {
     const info = await clients.user.getUserInfoByAccid(account);
     if (info.userId) rememberUserId(account, info.userId);
@@ -50,28 +65,36 @@ export async function openPrivateChat(account: string, source: string, clients: 
   };
   const known = userIds.get(account);
   let userId = known ?? (await lookUp());
-  if (!userId) return;
+  if (!userId) return undefined;
   let chat = await clients.partner.privateChat(userId, source);
   if (!chat && known !== undefined) {
     // The remembered user may be gone: the server's lookup says so (and the caller acts on it).
     userIds.delete(account);
     const fresh = await lookUp();
-    if (!fresh || fresh === userId) return;
+    if (!fresh || fresh === userId) return undefined;
     userId = fresh;
     chat = await clients.partner.privateChat(userId, source);
   }
-  if (!chat) return;
-  // Not awaited: it completes when the chat page closes. A failed gate ends the tap, as any failure.
-  void TamoNavigator.toChat(userId, chat.accid, chat.isFirst, chat.hasPrivilege, chat.risky, source, { verified }).catch(() => undefined);
+  if (!chat) return undefined;
+  return { userId, accid: chat.accid, isFirst: chat.isFirst, hasPrivilege: chat.hasPrivilege, risky: chat.risky };
 }
 
 /**
  * A tap on a team conversation: the team page's code and the device's history of the team start
- * at once, while the post behind the team is asked for; the page opens with the post.
+ * at once, while the post behind the team (`postId`) is asked for; the page opens at once too
+ * where the teen-mode gate can be judged, and takes the post when it comes (see
+ * `TamoNavigator.toTeamAtTap`); else it opens with the post. A failure to load the post reaches
+ * the caller (and takes the page away).
  */
-export async function openTeamChat(teamId: string, loadPost: () => Promise<PartnerDetailData>): Promise<void> {
-  void appNavigator.preload(Routes.partnerTeam).catch(() => undefined);
-  OpeningHistory.start(teamId, SessionType.team);
-  const post = await loadPost();
+export async function openTeamChat(teamId: string, postId: number, loadPost: () => Promise<PartnerDetailData>): Promise<void> {
+  const code = appNavigator.preload(Routes.partnerTeam);
+  code.catch(() => undefined);
+  const rows = OpeningHistory.start(teamId, SessionType.team);
+  const loading = loadPost();
+  if (TamoNavigator.toTeamAtTap(teamId, postId, loading, Promise.all([code, rows]))) {
+    await loading;
+    return;
+  }
+  const post = await loading;
   void TamoNavigator.toTeam(teamId, post.partnerId, { partnerDetailData: post }).catch(() => undefined);
 }

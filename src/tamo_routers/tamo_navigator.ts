@@ -1,4 +1,4 @@
-import { appNavigator } from '../platform/navigator';
+import { appNavigator, type RouteEntry } from '../platform/navigator';
 import { container } from '../platform/container';
 import { SessionType } from '../platform/im/session_type';
 import { embeddedWebView } from '../platform/web_view';
@@ -9,13 +9,48 @@ import { TamoSettingsService } from '../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
 import { showInfoAudit } from '../tamo_pages/common/info_audit';
 import { TamoLog } from '../tamo_utils/tamo_log';
+import type { ChatGateAnswer } from '../tamo_pages/tamo_chat/chat/tamo_chat_logic';
 
 type Args = Record<string, unknown>;
+
+/** The server's answer about a private chat, with the app user behind the account. */
+export interface OpenedChat {
+  userId: number;
+  accid: string;
+  isFirst: boolean;
+  hasPrivilege: boolean;
+  risky: boolean;
+}
 
 /** A push that ignores a second opening of the route already on top. */
 function push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
   if (appNavigator.currentName === name) return Promise.resolve(undefined);
   return appNavigator.push<T>(name, args);
+}
+
+/**
+ * Pushes a page that opens ahead of its gates once `ready` has answered, unless `passed` has said
+ * no (or failed) by then, and takes it away, with whatever was opened above it, when `passed`
+ * says so later. A second opening of the route on top is ignored, as `push` ignores it.
+ */
+function pushAhead(name: string, args: Args, ready: Promise<unknown>, passed: Promise<boolean>): { takeAway: () => void } {
+  let entry: RouteEntry | undefined;
+  let refused = false;
+  const takeAway = () => {
+    refused = true;
+    if (!entry || !appNavigator.stack.includes(entry)) return;
+    appNavigator.popUntil((r) => r === entry);
+    if (appNavigator.current === entry) appNavigator.pop();
+  };
+  void passed.then((ok) => ok || takeAway(), takeAway);
+  void ready
+    .catch(() => undefined)
+    .then(() => {
+      if (refused || appNavigator.currentName === name) return;
+      void appNavigator.push(name, args);
+      entry = appNavigator.current;
+    });
+  return { takeAway };
 }
 
 function userService(): TamoUserService | undefined {
@@ -76,6 +111,58 @@ export class TamoNavigator {
     }
     const args: Args = { sessionId, sessionType: SessionType.p2p, first, hasPrivilege, risky, userId, source };
     return push<T>(Routes.chat, args);
+  }
+
+  /**
+   * A private chat opened at the tap while the server's answer about it and the own verification
+   * are on their way: the page opens as soon as its first screen can be drawn (`ready`: its code,
+   * the device's rows) and learns the answer when it comes. No gate is skipped: those `toChat`
+   * judges at once are judged here, and when a later one refuses, the page does not open or is
+   * taken away, and the refusal is shown as `toChat` shows it. False, with nothing done, when the
+   * gates cannot be judged yet (no profile) or refuse at once: `toChat` then opens the chat after
+   * the answer, as it always did.
+   */
+  static toChatAtTap(sessionId: string, source: string, answer: Promise<OpenedChat | undefined>, gates: { verified?: Promise<boolean>; ready?: Promise<unknown> } = {}): boolean {
+    const users = userService();
+    const own = users?.userInfo;
+    if (!users || !own?.imAccid || own.imAccid === sessionId || (own.teenMode ?? 0) === 1) return false;
+    if (!appNavigator.configured || appNavigator.currentName === Routes.chat) return false;
+    const verified = gates.verified ?? users.isFemaleFinishVerify();
+    verified.catch(() => undefined);
+    let opened: { takeAway: () => void } | undefined;
+    const gate = answer.then(async (a): Promise<ChatGateAnswer | undefined> => {
+      if (!a || a.userId === users.userId) return undefined;
+      if (!(await verified.catch(() => false))) {
+        showInfoAudit(() => void TamoNavigator.toUserEdit());
+        return undefined;
+      }
+      if (a.accid !== sessionId) {
+        // Not the account tapped (never seen): the answer's account is opened the usual way.
+        opened?.takeAway();
+        void TamoNavigator.toChat(a.userId, a.accid, a.isFirst, a.hasPrivilege, a.risky, source, { verified }).catch(() => undefined);
+        return undefined;
+      }
+      return { userId: a.userId, first: a.isFirst, hasPrivilege: a.hasPrivilege, risky: a.risky };
+    });
+    const args: Args = { sessionId, sessionType: SessionType.p2p, source, gate };
+    opened = pushAhead(Routes.chat, args, gates.ready ?? Promise.resolve(), gate.then((a) => a !== undefined));
+    return true;
+  }
+
+  /**
+   * A team chat opened at the tap while its post is loaded: the page opens as soon as its first
+   * screen can be drawn (`ready`) and takes the post when it comes; when the post cannot be
+   * loaded, the page does not open or is taken away (the request layer has shown why). False, with
+   * nothing done, when the teen-mode gate cannot be judged yet (no profile) or refuses: `toTeam`
+   * then opens it after the post, as before.
+   */
+  static toTeamAtTap(sessionId: string, partnerId: number, post: Promise<unknown>, ready: Promise<unknown> = Promise.resolve()): boolean {
+    const own = userService()?.userInfo;
+    if (!own?.imAccid || (own.teenMode ?? 0) === 1) return false;
+    if (!appNavigator.configured || appNavigator.currentName === Routes.partnerTeam) return false;
+    const args: Args = { sessionId, sessionType: SessionType.team, partnerDetailData: null, partnerId, first: false, post };
+    pushAhead(Routes.partnerTeam, args, ready, post.then(() => true));
+    return true;
   }
 
   static async toTeam<T = unknown>(

@@ -38,6 +38,11 @@ export function PicturesAfterFirstFrame({ children }: { children?: ReactNode }) 
   return <PicturesWait.Provider value={!useFirstFrameDrawn()}>{children}</PicturesWait.Provider>;
 }
 
+/** Whether a picture drawn here waits for its view's first frame (then it gets no address yet). */
+export function usePicturesWait(): boolean {
+  return useContext(PicturesWait);
+}
+
 export interface LoadAssetImageProps {
   /** Path below assets/images/ without extension, e.g. "common/ic_back". */
   name: string;

@@ -56,4 +56,24 @@ describe('the device store', () => {
     expect((await store.history('peer', SessionType.p2p, anchor, 'newer', 10)).map((m) => m.clientId)).toEqual(['z']);
     expect((await store.history('peer', SessionType.p2p, undefined, 'older', 2)).map((m) => m.clientId)).toEqual(['x2', 'z']);
   });
+
+  it('writes a history page at an idle moment, reading it back meanwhile; a write that may not wait ends the wait and lands after it', async () => {
+    const backend = new MemoryStoreBackend();
+    let idle!: () => void;
+    const store = new DeviceStore(backend, () => new Promise((r) => (idle = r)));
+    await store.open('me');
+    const inBackend = async () => (await backend.history('me', 'p2p|peer', undefined, 'older', 10)).map((m) => m.clientId).sort();
+    store.putWhenIdle(at('a', 1), at('b', 2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await inBackend()).toEqual([]);
+    expect((await store.history('peer', SessionType.p2p, undefined, 'older', 10)).map((m) => m.clientId)).toEqual(['a', 'b']);
+    idle();
+    await store.flush();
+    expect(await inBackend()).toEqual(['a', 'b']);
+
+    store.putWhenIdle(at('c', 3));
+    store.remove('c');
+    await store.flush();
+    expect(await inBackend()).toEqual(['a', 'b']);
+  });
 });

@@ -278,6 +278,14 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
   }
 }
 
+/** The next idle moment of the page, or the next turn where the runtime has no idle callbacks. */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 const isPageAddress = (v: string | undefined) => v !== undefined && v.startsWith('blob:');
 const fileOf = (m: ImMessage): FileAttachment | undefined => (m.attachment && 'path' in m.attachment ? (m.attachment as FileAttachment) : undefined);
 
@@ -308,7 +316,15 @@ export class DeviceStore {
    */
   private pageAddresses = new Map<string, { path?: string; thumbPath?: string }>();
 
-  constructor(private readonly backend: DeviceStoreBackend) {}
+  /** Resolves at an idle moment of the page (at the latest after a second). */
+  private readonly idle: () => Promise<void>;
+
+  constructor(
+    private readonly backend: DeviceStoreBackend,
+    idle?: () => Promise<void>,
+  ) {
+    this.idle = idle ?? idleMoment;
+  }
 
   async open(account: string): Promise<void> {
     if (this.account === account) return;
@@ -409,7 +425,45 @@ export class DeviceStore {
 
   /** Stores copies; later changes to the caller's objects need another put. */
   put(...messages: ImMessage[]): void {
+    this.store(messages, false);
+  }
+
+  /**
+   * A page of the service's history: stored as `put` stores, and read back at once, but written to
+   * the backend at an idle moment (a write of a page takes a while, and the service keeps the
+   * page anyway), so paging through a long chat is not held up by it.
+   */
+  putWhenIdle(...messages: ImMessage[]): void {
+    this.store(messages, true);
+  }
+
+  /** Writes are numbered as they are queued; `lastUrgent` is the newest that may not wait. */
+  private queued = 0;
+  private lastUrgent = 0;
+  /** Ends the wait of the page write waiting for an idle moment. */
+  private hurry: (() => void) | undefined;
+
+  /** A write that may not wait: page writes queued before it wait no longer, so it is not held up. */
+  private urgent(): void {
+    this.lastUrgent = ++this.queued;
+    this.hurry?.();
+  }
+
+  /** The wait of page write `at`: an idle moment, unless a write that may not wait was queued after it. */
+  private untilIdle(at: number): Promise<void> {
+    if (this.lastUrgent > at) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.hurry = resolve;
+      void this.idle().then(resolve);
+    }).then(() => {
+      this.hurry = undefined;
+    });
+  }
+
+  private store(messages: ImMessage[], whenIdle: boolean): void {
     if (messages.length === 0) return;
+    const at = whenIdle ? ++this.queued : 0;
+    if (!whenIdle) this.urgent();
     const copies = messages.map(clone);
     for (const m of copies) {
       this.pending.set(m.clientId, m);
@@ -424,13 +478,14 @@ export class DeviceStore {
     }
     const written = copies.map(withoutPageAddresses);
     this.persist(
-      (account) => this.backend.putMessages(account, written),
+      (account) => (whenIdle ? this.untilIdle(at).then(() => this.backend.putMessages(account, written)) : this.backend.putMessages(account, written)),
       () => copies.forEach((m) => this.pending.get(m.clientId) === m && this.pending.delete(m.clientId)),
     );
   }
 
   remove(...clientIds: string[]): void {
     if (clientIds.length === 0) return;
+    this.urgent();
     for (const id of clientIds) {
       this.pending.set(id, null);
       this.pageAddresses.delete(id);
@@ -442,12 +497,14 @@ export class DeviceStore {
   }
 
   setMeta(key: string, value: unknown): void {
+    this.urgent();
     this.meta[key] = value;
     this.persist((account) => this.backend.putMeta(account, key, value));
   }
 
   /** Resolves when every write so far has reached the backend. */
   flush(): Promise<void> {
+    this.urgent();
     return this.writes;
   }
 

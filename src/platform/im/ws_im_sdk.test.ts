@@ -255,3 +255,28 @@ describe('the device message store', () => {
     expect(toBob.map((r) => r.code)).toEqual([200, 200]);
   });
 });
+
+describe('history pages', () => {
+  it('writes to the device only what a page changed: a page fetched again as it is is not written again', async () => {
+    class CountingBackend extends MemoryStoreBackend {
+      written: string[] = [];
+      override async putMessages(...a: Parameters<MemoryStoreBackend['putMessages']>) {
+        this.written.push(...a[1].map((m) => m.content ?? ''));
+        return super.putMessages(...a);
+      }
+    }
+    const backend = new CountingBackend();
+    const a = await signedIn(alice, client(backend));
+    const b = await signedIn(bob);
+    for (const t of ['一', '二']) await b.sendMessage(await text(b, alice.im_accid, t));
+    await sleep(200);
+    const page = () => a.fetchMessagesDynamically({ sessionId: bob.im_accid, sessionType: SessionType.p2p, anchorTime: 0, limit: 100, direction: 'QUERY_OLD' });
+    expect((await page()).data!.messages.map((m) => m.content)).toEqual(['一', '二']);
+    await sleep(50);
+    const before = backend.written.length;
+    expect((await page()).data!.messages.map((m) => m.content)).toEqual(['一', '二']);
+    await sleep(50);
+    expect(backend.written.length).toBe(before);
+  });
+});
+

@@ -929,8 +929,10 @@ export class WsImSdk extends ImSdkCore {
     let reliable = true;
     const messages: ImMessage[] = [];
     const stored = await this.store.getMany(wires.map((w) => w.clientId));
-    // One write of the whole page to the device's store, not one per message.
+    // One write to the device's store for what the page changed, not one per message (and none
+    // for a page the device holds as it is, as when a chat is opened again or paged back again).
     const taken = new Map<string, ImMessage>();
+    const changed: ImMessage[] = [];
     for (const w of wires) {
       const known = taken.get(w.clientId) ?? stored.get(w.clientId);
       const fresh = this.fromWire(w, me);
@@ -945,10 +947,11 @@ export class WsImSdk extends ImSdkCore {
       } else {
         reliable = false;
       }
+      if (!known || JSON.stringify(known) !== JSON.stringify(fresh)) changed.push(fresh);
       taken.set(fresh.clientId, fresh);
       messages.push(fresh);
     }
-    this.store.put(...messages);
+    this.store.putWhenIdle(...changed);
     // The store keeps copies of its own: the page's objects are the caller's alone.
     return { code: r.code, data: { messages, isReliable: reliable } };
   }

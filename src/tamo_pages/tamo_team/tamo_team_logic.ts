@@ -66,6 +66,8 @@ export interface TeamRouteArgs {
   partnerId: number;
   first?: boolean;
   partnerDetailData?: PartnerDetailData | null;
+  /** The post still being loaded when the page opened at the tap (none given: `partnerDetailData`). */
+  post?: Promise<PartnerDetailData>;
   anchor?: ImMessage | null;
 }
 
@@ -180,6 +182,8 @@ export class TamoTeamLogic implements ChatInputHost {
   readonly tag: string;
 
   team: ImTeam | undefined = undefined;
+  /** The post behind the team, once known. */
+  post: PartnerDetailData | undefined;
   chatTitle = '';
   teamMembers: UserInfoWithTeam[] = [];
   teamMemberCount = 0;
@@ -233,8 +237,10 @@ export class TamoTeamLogic implements ChatInputHost {
       log: (text) => this.logD(text),
     });
     this.tag = deps.tag ?? teamLogicTag(args.sessionId);
+    this.post = args.partnerDetailData ?? undefined;
     makeObservable<TamoTeamLogic, 'applyMembers' | 'updateMuted'>(this, {
       team: observableRef,
+      post: observableRef,
       chatTitle: observable,
       teamMembers: observableRef,
       teamMemberCount: observable,
@@ -269,6 +275,8 @@ export class TamoTeamLogic implements ChatInputHost {
   /** Runs once the page is on screen. */
   onInit(): void {
     this.first = this.args.first === true;
+    // A failed load is the opener's to handle (it takes the page away).
+    this.args.post?.then((post) => !this.closed && runInAction(() => (this.post = post))).catch(() => undefined);
     this.memberWatch = ChatCacheService.instance.teamMembersNotifier.listen((list) => this.applyMembers(list));
   }
 

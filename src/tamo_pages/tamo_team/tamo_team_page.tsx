@@ -6,7 +6,7 @@ import { isImSuccess, type ImMessage, type ImTeam } from '../../platform/im/im_t
 import { appNavigator } from '../../platform/navigator';
 import { overlays } from '../../platform/overlay';
 import { useLogic, useRoute } from '../../platform/page';
-import { h, sp, w } from '../../platform/screen';
+import { h, screenHeight, sp, w } from '../../platform/screen';
 import { SessionType } from '../../platform/im/session_type';
 import { VapController } from '../../plugins/vap_player';
 import { ChatAudioPlayer } from '../../tamo_helper/media/chat_audio_player';
@@ -15,7 +15,7 @@ import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ContactService } from '../../tamo_services/im/contact_service';
 import { UserInfoWithTeam } from '../../tamo_services/im/chat_models';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
-import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
+import { LoadAssetImage, LoadImage, PicturesAfterFirstFrame } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { BottomInputField } from '../tamo_chat/chat/bottom_input_field';
 import type { ChatInputModel } from '../tamo_chat/chat/chat_input_model';
@@ -36,6 +36,7 @@ export function readTeamArgs(raw: unknown): TeamRouteArgs {
     partnerId: Number.isInteger(a.partnerId) ? (a.partnerId as number) : 0,
     first: a.first === true,
     partnerDetailData: post instanceof PartnerDetailData ? post : post && typeof post === 'object' ? readEntity(PartnerDetailData, post) : null,
+    post: a.post instanceof Promise ? (a.post as Promise<PartnerDetailData>) : undefined,
     anchor: isAnchor(a.anchor) ? a.anchor : null,
   };
 }
@@ -95,7 +96,8 @@ const membersColumnRoom = () => w(CELL_WIDTH + COLUMN_EDGE + 6);
 const MembersColumn = observer(function MembersColumn({ logic, onOpenCard }: { logic: TamoTeamLogic; onOpenCard: () => void }) {
   void logic.membersVersion;
   const cells = memberCells(logic.teamMembers, logic.team, logic.myAccountNow());
-  const maxHeight = Math.min(h(460), window.innerHeight - h(290) - h(60));
+  // The screen's metrics, not the window's: asking the window forces a layout at every draw.
+  const maxHeight = Math.min(h(460), screenHeight() - h(290) - h(60));
   return (
     <div data-testid="members-column" style={{ position: 'absolute', right: w(COLUMN_EDGE), top: h(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6) }}>
       <div style={{ maxHeight, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(8) }}>
@@ -150,9 +152,9 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   }, [logic, args]);
 
   // Every draw: take the chat back from a chat opened above, and the post's category as title.
+  const post = logic.post;
   useEffect(() => {
     logic.verificationChattingAccount(args.sessionId, args.sessionType);
-    const post = args.partnerDetailData;
     if (post) {
       const name = container.maybeFind(TamoUserService)?.getCategory(post.category)?.categoryName ?? '';
       if (name !== logic.chatTitle) logic.setChatTitle(name);
@@ -188,53 +190,56 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
     },
   }), [logic]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // The pictures (avatars, icons) get their addresses after the first frame: the rows come first.
   return (
     <TeamLogicContext.Provider value={logic}>
-      <div
-        data-testid="team-page"
-        style={{
-          position: 'relative',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#121316 url("/assets/images/chat/chat_bg.svg") center / auto 100% no-repeat',
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <div style={{ height: h(44), flex: 'none', display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px` }}>
-          <SingleGestureDetector onTap={() => appNavigator.pop()}>
-            <span aria-label="返回" {...buttonRole} style={{ display: 'flex' }}>
-              <LoadAssetImage name="common/ic_white_back" format="svg" width={w(22)} height={w(22)} />
-            </span>
-          </SingleGestureDetector>
-          <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: '#fff', fontSize: sp(17), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {logic.chatTitle}
-          </h1>
-          <button type="button" aria-label="更多操作" style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }} onClick={(e) => logic.scalePoint(e.currentTarget, args.partnerDetailData ?? undefined)}>
-            <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={w(24)} height={w(24)} />
-          </button>
-        </div>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={(e) => e.target === e.currentTarget && bar.current?.hideAllPanel()}>
-          {/* The list keeps clear of the members column, so no card or button lies under it. */}
-          <div
-            data-testid="team-list-area"
-            style={{ height: '100%', boxSizing: 'border-box', paddingRight: membersColumnRoom() }}
-            onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}
-          >
-            <TeamChatKitMessageList anchor={logic.anchor} team={logic.team} avatar={avatar} />
+      <PicturesAfterFirstFrame>
+        <div
+          data-testid="team-page"
+          style={{
+            position: 'relative',
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            background: '#121316 url("/assets/images/chat/chat_bg.svg") center / auto 100% no-repeat',
+            paddingTop: 'env(safe-area-inset-top)',
+          }}
+        >
+          <div style={{ height: h(44), flex: 'none', display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px` }}>
+            <SingleGestureDetector onTap={() => appNavigator.pop()}>
+              <span aria-label="返回" {...buttonRole} style={{ display: 'flex' }}>
+                <LoadAssetImage name="common/ic_white_back" format="svg" width={w(22)} height={w(22)} />
+              </span>
+            </SingleGestureDetector>
+            <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: '#fff', fontSize: sp(17), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {logic.chatTitle}
+            </h1>
+            <button type="button" aria-label="更多操作" style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }} onClick={(e) => logic.scalePoint(e.currentTarget, logic.post)}>
+              <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={w(24)} height={w(24)} />
+            </button>
           </div>
-          <MembersColumn logic={logic} onOpenCard={() => bar.current?.hideAllPanel()} />
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={(e) => e.target === e.currentTarget && bar.current?.hideAllPanel()}>
+            {/* The list keeps clear of the members column, so no card or button lies under it. */}
+            <div
+              data-testid="team-list-area"
+              style={{ height: '100%', boxSizing: 'border-box', paddingRight: membersColumnRoom() }}
+              onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}
+            >
+              <TeamChatKitMessageList anchor={logic.anchor} team={logic.team} avatar={avatar} />
+            </div>
+            <MembersColumn logic={logic} onOpenCard={() => bar.current?.hideAllPanel()} />
+          </div>
+          <BottomInputField
+            host={logic}
+            sessionId={args.sessionId}
+            sessionType={args.sessionType}
+            scrollToNewest={() => logic.scrollToBottomHandler?.()}
+            morePanel={more}
+            modelRef={bar}
+            onRecorded={(r) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs)}
+          />
         </div>
-        <BottomInputField
-          host={logic}
-          sessionId={args.sessionId}
-          sessionType={args.sessionType}
-          scrollToNewest={() => logic.scrollToBottomHandler?.()}
-          morePanel={more}
-          modelRef={bar}
-          onRecorded={(r) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs)}
-        />
-      </div>
+      </PicturesAfterFirstFrame>
     </TeamLogicContext.Provider>
   );
 });

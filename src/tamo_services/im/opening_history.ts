@@ -36,10 +36,11 @@ export class OpeningHistory {
   private static last: Opening | undefined;
   static now: () => number = () => Date.now();
 
-  static start(sessionId: string, sessionType: SessionType): void {
+  /** Starts the read; answers when it has answered (whatever it found). */
+  static start(sessionId: string, sessionType: SessionType): Promise<unknown> {
     const key = sessionType + '/' + sessionId;
     const last = OpeningHistory.last;
-    if (last?.key === key && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return;
+    if (last?.key === key && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return last.read;
     const read = readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS);
     const opening: Opening = { key, at: OpeningHistory.now(), read };
     opening.read = opening.read
@@ -50,6 +51,7 @@ export class OpeningHistory {
     setTimeout(() => {
       if (OpeningHistory.last === opening) OpeningHistory.last = undefined;
     }, FRESH_MS);
+    return opening.read;
   }
 
   /**

@@ -1,4 +1,5 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
+import { startTransition, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
+import { screenHeight } from '../../../platform/screen';
 import { scrollRegion } from '../../../tamo_widgets/scroll_region';
 import { ItemSizeInfoNotifier, SizeCacheWidget, type SizeCacheState, type SizeChange } from '../item/frame_separate';
 import { centredOffset, rowOffsets, rowsInBand, updateOffsets } from './list_layout';
@@ -52,12 +53,21 @@ interface Layout<T> {
 }
 
 function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimate: (item: T) => number, cache: SizeCacheState, before?: Layout<T>): Layout<T> {
-  // An older page put after the same rows keeps what is known of them.
-  const kept = before && before.items.length <= items.length && before.items.every((it, i) => items[i] === it) ? before.items.length : 0;
+  // The same rows up to an older page put after them (or before a last row that stays last,
+  // such as the team's post card) keep what is known of them.
+  let kept = 0;
+  if (before) {
+    const most = Math.min(before.items.length, items.length);
+    while (kept < most && before.items[kept] === items[kept]) kept++;
+  }
   const keys = kept ? before!.keys : new Array<string>(items.length);
   const indexOf = kept ? before!.indexOf : new Map<string, number>();
+  if (kept) {
+    for (let i = kept; i < before!.items.length; i++) if (indexOf.get(before!.keys[i]) === i) indexOf.delete(before!.keys[i]);
+    keys.length = items.length;
+  }
   const heights = new Float64Array(items.length);
-  if (kept) heights.set(before!.heights);
+  if (kept) heights.set(before!.heights.subarray(0, kept));
   for (let i = kept; i < items.length; i++) {
     const key = keyOf(items[i]);
     keys[i] = key;
@@ -67,7 +77,7 @@ function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimat
   let at: Float64Array;
   if (kept) {
     at = new Float64Array(items.length + 1);
-    at.set(before!.at);
+    at.set(before!.at.subarray(0, kept + 1));
     updateOffsets(at, heights, kept);
   } else {
     at = rowOffsets(heights);
@@ -91,8 +101,9 @@ interface View {
  */
 export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, inset = 10, onNearOldest, handle, testId, label, onClick }: ReversedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The view's height is learnt from its first layout; until then the window's is a safe guess.
-  const view = useRef<View>({ up: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight });
+  // The view's height is learnt from its first layout; until then the screen's is a safe guess
+  // (read from the screen metrics: asking the window would force a layout at every draw).
+  const view = useRef<View>({ up: 0, height: screenHeight() });
   const [, redraw] = useReducer((v: number) => v + 1, 0);
   /** Rows around the view are drawn only once scrolling rests (and after the first frame). */
   const resting = useRef(false);
@@ -151,7 +162,7 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
     clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
       resting.current = true;
-      if (stale()) redraw();
+      if (stale()) startTransition(redraw);
     }, REST_MS);
   };
 
@@ -163,7 +174,8 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
     // A jump of more than a screen: draw what is in view now, the rest when it rests.
     if (Math.abs(view.current.up - before) > view.current.height) resting.current = false;
     rest();
-    if (stale()) redraw();
+    // In slices: the rows scrolled into view never make one long task of the frame.
+    if (stale()) startTransition(redraw);
     const a = layout.current!.at;
     if (view.current.up + view.current.height >= a[a.length - 1] + 2 * inset - NEAR_OLDEST) onNearOldest?.();
   };

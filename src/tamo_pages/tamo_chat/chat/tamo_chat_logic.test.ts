@@ -12,7 +12,7 @@ import { AppTipType, BLOCKED_TIP_TEXT, MessageHelper, giftAttachment } from '../
 import { message, user } from '../../../tamo_services/im/test_fixtures';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
-import { LOCAL_DELETE_TEXT, OFFLINE_DELETE_TEXT, TamoChatLogic, type ChatArgs, type ChatUi } from './tamo_chat_logic';
+import { LOCAL_DELETE_TEXT, OFFLINE_DELETE_TEXT, TamoChatLogic, type ChatArgs, type ChatGateAnswer, type ChatUi } from './tamo_chat_logic';
 import { signedInImServices } from '../../../tamo_services/im/test_im_services';
 
 let sdk: MemoryImSdk;
@@ -297,6 +297,27 @@ describe('sending', () => {
     await idle(second.logic);
     expect(await second.logic.sendTextMessage('not yet')).toBe(false);
     expect(second.logic.messageList.map((c) => c.message.content)).not.toContain('not yet');
+  });
+
+  it('opened while its gates run: sends nothing and asks no privilege until the answer, then follows it; a refused gate sends nothing', async () => {
+    let answer!: (a: ChatGateAnswer | undefined) => void;
+    const ui = uiFake({ privacyChat: vi.fn(async () => true) });
+    const { logic } = open({ source: 'feed', gate: new Promise((r) => (answer = r)) }, { ui });
+    await idle(logic);
+    const sent = logic.sendTextMessage('early');
+    await settle();
+    expect(sdk.callsOf('sendMessage')).toHaveLength(0);
+    expect(ui.privacyChat).not.toHaveBeenCalled();
+    answer({ userId: 9, first: false, hasPrivilege: false, risky: true });
+    expect(await sent).toBe(true);
+    expect(ui.privacyChat).toHaveBeenCalledWith(9);
+    expect(sdk.callsOf('sendMessage')).toHaveLength(1);
+    expect([logic.userId, logic.risky]).toEqual([9, true]);
+
+    const refused = open({ gate: Promise.resolve(undefined) });
+    await idle(refused.logic);
+    expect(await refused.logic.sendTextMessage('never')).toBe(false);
+    expect(refused.logic.messageList.map((c) => c.message.content)).not.toContain('never');
   });
 
   it('gives one sensitive-content notice per flagged message, 100 ms after the answer', async () => {

@@ -89,6 +89,14 @@ export const defaultChatUi: ChatUi = {
   toUserEdit: () => void import('../../../tamo_routers/tamo_navigator').then(({ TamoNavigator }) => TamoNavigator.toUserEdit()),
 };
 
+/** The server's answer about a chat opened before it came (see `ChatArgs.gate`). */
+export interface ChatGateAnswer {
+  userId: number;
+  first: boolean;
+  hasPrivilege: boolean;
+  risky: boolean;
+}
+
 /** Route arguments the controller reads. */
 export interface ChatArgs {
   first?: unknown;
@@ -96,6 +104,12 @@ export interface ChatArgs {
   hasPrivilege?: unknown;
   userId?: unknown;
   source?: unknown;
+  /**
+   * The page was opened at the tap, while the gates run: the server's answer about the chat, or
+   * none when a gate refused (the opener then takes the page away). Until it has answered,
+   * nothing is sent and no privilege is asked for.
+   */
+  gate?: Promise<ChatGateAnswer | undefined>;
 }
 
 export interface ChatDeps {
@@ -180,6 +194,8 @@ export class TamoChatLogic {
   private closed = false;
   private readonly gifts: ReceivedGifts;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Whether the chat's gates passed: at once unless the page opened while they ran. */
+  private gatePassed: Promise<boolean> = Promise.resolve(true);
 
   constructor(
     private readonly args: ChatArgs = {},
@@ -218,6 +234,8 @@ export class TamoChatLogic {
       firstPageDone: observable,
       showInfoTip: observable,
       messageList: observableRef,
+      risky: observable,
+      userId: observable,
       setPanelType: action,
       setTitleMode: action,
       setKeyboardShow: action,
@@ -244,6 +262,22 @@ export class TamoChatLogic {
     const id = Number(this.args.userId);
     this.userId = Number.isFinite(id) ? Math.trunc(id) : 0;
     this.source = typeof this.args.source === 'string' ? this.args.source : '';
+    const gate = this.args.gate;
+    if (gate) this.gatePassed = gate.then((answer) => this.takeGateAnswer(answer), () => false);
+  }
+
+  /** The server's answer about a chat opened while it was asked. */
+  private takeGateAnswer(answer: ChatGateAnswer | undefined): boolean {
+    if (!answer || this.closed) return false;
+    runInAction(() => {
+      this.userId = answer.userId;
+      this.risky = answer.risky;
+    });
+    this.hasPrivilege = answer.hasPrivilege;
+    this.first = answer.first;
+    // Rows already shown: the first-contact tips go in now; else with the first rows.
+    if (this.first && this.firstPageDone) void this.handFirst();
+    return true;
   }
 
   init(sessionId: string, sessionType: SessionType): void {
@@ -267,6 +301,10 @@ export class TamoChatLogic {
 
   /** The privilege gate: without the privilege the dialog opens at once. */
   onReady(): void {
+    if (this.args.gate) {
+      void this.gatePassed.then((passed) => passed && !this.closed && !this.hasPrivilege && this.askPrivilege());
+      return;
+    }
     this.hasPrivilege = this.args.hasPrivilege !== false;
     if (!this.hasPrivilege) void this.askPrivilege();
   }
@@ -632,6 +670,7 @@ export class TamoChatLogic {
    * went on: false when the privilege dialog was closed without a purchase (nothing is sent or shown).
    */
   async sendMessage(m: ImMessage, { replyMsg, resend = false }: { replyMsg?: ImMessage; resend?: boolean } = {}): Promise<boolean> {
+    if (!(await this.gatePassed) || this.closed) return false;
     if (!this.hasPrivilege && !(await this.askPrivilege())) return false;
     m.messageAckRequested = this.deps.storage()?.getShowReadStatus() ?? true;
     m.config = fullMessageConfig();

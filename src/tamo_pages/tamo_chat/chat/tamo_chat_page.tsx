@@ -13,7 +13,7 @@ import { TamoNavigator } from '../../../tamo_routers/tamo_navigator';
 import { ChatAudioPlayer } from '../../../tamo_helper/media/chat_audio_player';
 import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
-import { LoadAssetImage, LoadImage } from '../../../tamo_widgets/load_image';
+import { LoadAssetImage, LoadImage, PicturesAfterFirstFrame } from '../../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../../tamo_widgets/single_gesture_detector';
 import { BottomInputField } from './bottom_input_field';
 import type { ChatInputModel } from './chat_input_model';
@@ -122,74 +122,77 @@ export const TamoChatPage = observer(function TamoChatPage() {
   const more = useMemo(() => <MorePanel actions={getActions((file) => logic.sendImageMessage(file))} />, [logic]);
   const peerUserId = logic.userId;
 
+  // The pictures (avatars, icons) get their addresses after the first frame: the rows come first.
   return (
-    <div className="page chat-page" data-testid="chat-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', backgroundImage: 'url("/assets/images/chat/chat_bg.svg")', backgroundSize: 'auto 100%', backgroundColor: '#121316' }}>
-      <header style={{ paddingTop: 'env(safe-area-inset-top)', background: 'linear-gradient(to bottom, rgba(10,10,14,0.9), rgba(10,10,14,0))' }}>
-        <div style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center' }}>
-          <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ width: 44, height: 44, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
-            <LoadAssetImage name="common/ic_white_back" format="svg" width={22} height={22} />
-          </button>
-          <div style={{ position: 'absolute', left: 0, right: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 5, pointerEvents: 'none' }}>
-            <SingleGestureDetector onTap={() => void toUserInfo(sessionId)} style={{ pointerEvents: 'auto', display: 'flex' }}>
-              <span {...buttonRole} aria-label="对方主页" style={{ display: 'flex' }}>
-                <LoadImage image={logic.chatAvatar} width={24.5} height={24.5} style={{ borderRadius: 12 }} />
-              </span>
-            </SingleGestureDetector>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-              <h1 data-testid="chat-title" style={{ margin: 0, color: '#fff', fontSize: 18, fontWeight: 700, maxWidth: screenWidth() - 150, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {logic.chatTitle}
-              </h1>
-              {logic.isTyping && (
-                <span data-testid="typing" style={{ color: '#aaa', fontSize: 11 }}>
-                  对方正在输入…
+    <PicturesAfterFirstFrame>
+      <div className="page chat-page" data-testid="chat-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', backgroundImage: 'url("/assets/images/chat/chat_bg.svg")', backgroundSize: 'auto 100%', backgroundColor: '#121316' }}>
+        <header style={{ paddingTop: 'env(safe-area-inset-top)', background: 'linear-gradient(to bottom, rgba(10,10,14,0.9), rgba(10,10,14,0))' }}>
+          <div style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center' }}>
+            <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ width: 44, height: 44, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
+              <LoadAssetImage name="common/ic_white_back" format="svg" width={22} height={22} />
+            </button>
+            <div style={{ position: 'absolute', left: 0, right: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 5, pointerEvents: 'none' }}>
+              <SingleGestureDetector onTap={() => void toUserInfo(sessionId)} style={{ pointerEvents: 'auto', display: 'flex' }}>
+                <span {...buttonRole} aria-label="对方主页" style={{ display: 'flex' }}>
+                  <LoadImage image={logic.chatAvatar} width={24.5} height={24.5} style={{ borderRadius: 12 }} />
                 </span>
-              )}
+              </SingleGestureDetector>
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+                <h1 data-testid="chat-title" style={{ margin: 0, color: '#fff', fontSize: 18, fontWeight: 700, maxWidth: screenWidth() - 150, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                  {logic.chatTitle}
+                </h1>
+                {logic.isTyping && (
+                  <span data-testid="typing" style={{ color: '#aaa', fontSize: 11 }}>
+                    对方正在输入…
+                  </span>
+                )}
+              </div>
             </div>
+            <span style={{ flex: 1 }} />
+            <button
+              type="button"
+              aria-label="送礼物"
+              onClick={() => {
+                hideAll();
+                void logic.showGiftDialog();
+              }}
+              style={{ border: 'none', background: 'transparent', padding: 0, marginRight: 26, display: 'flex', zIndex: 1 }}
+            >
+              <LoadAssetImage name="chat/chat_user_gift" format="svg" width={27} height={36} />
+            </button>
+            <button type="button" aria-label="更多" onClick={(e) => showMorePopup(e.currentTarget, sessionId, peerUserId)} style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px 0 0`, display: 'flex', zIndex: 1 }}>
+              <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={24} height={24} />
+            </button>
           </div>
-          <span style={{ flex: 1 }} />
-          <button
-            type="button"
-            aria-label="送礼物"
-            onClick={() => {
-              hideAll();
-              void logic.showGiftDialog();
-            }}
-            style={{ border: 'none', background: 'transparent', padding: 0, marginRight: 26, display: 'flex', zIndex: 1 }}
-          >
-            <LoadAssetImage name="chat/chat_user_gift" format="svg" width={27} height={36} />
-          </button>
-          <button type="button" aria-label="更多" onClick={(e) => showMorePopup(e.currentTarget, sessionId, peerUserId)} style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px 0 0`, display: 'flex', zIndex: 1 }}>
-            <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={24} height={24} />
-          </button>
-        </div>
-      </header>
-      {logic.showInfoTip && (
-        <div data-testid="info-tip" style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, color: GREEN, fontSize: sp(12), background: 'rgba(84,241,184,0.08)' }}>
-          <span>{'你的资料完善程度只有' + logic.completeness + '%,完善的信息更容易获得对方回复哦~'}</span>
-          <button type="button" onClick={() => logic.toUserEdit()} style={{ border: 'none', borderRadius: 12, background: GREEN, color: '#130B18', fontSize: sp(12), padding: `2px ${w(10)}px` }}>
-            去完善
-          </button>
-        </div>
-      )}
-      {logic.risky && (
-        <div data-testid="risky-tip" style={{ color: '#fff', fontSize: sp(12), padding: `${h(8)}px ${w(16)}px`, background: 'rgba(229,72,77,0.15)' }}>
-          {RISKY_TEXT}
-          <span role="link" onClick={() => peerUserId !== 0 && void TamoNavigator.toReportUser(peerUserId, true)} style={{ color: '#E5484D', textDecoration: 'underline', cursor: 'pointer' }}>
-            举报
-          </span>
-        </div>
-      )}
-      <ChatKitMessageList host={listHost} renderRow={renderRow} anchor={args.anchor} onTapList={hideAll} handleRef={listHandle} />
-      <BottomInputField
-        host={logic}
-        sessionId={sessionId}
-        sessionType={sessionType}
-        scrollToNewest={scrollToNewest}
-        morePanel={more}
-        modelRef={input}
-        onRecorded={(rec) => void logic.sendAudioMessage({ path: rec.filePath, size: rec.fileSize }, rec.durationMs)}
-      />
-      <VapView style={{ zIndex: 5 }} />
-    </div>
+        </header>
+        {logic.showInfoTip && (
+          <div data-testid="info-tip" style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, color: GREEN, fontSize: sp(12), background: 'rgba(84,241,184,0.08)' }}>
+            <span>{'你的资料完善程度只有' + logic.completeness + '%,完善的信息更容易获得对方回复哦~'}</span>
+            <button type="button" onClick={() => logic.toUserEdit()} style={{ border: 'none', borderRadius: 12, background: GREEN, color: '#130B18', fontSize: sp(12), padding: `2px ${w(10)}px` }}>
+              去完善
+            </button>
+          </div>
+        )}
+        {logic.risky && (
+          <div data-testid="risky-tip" style={{ color: '#fff', fontSize: sp(12), padding: `${h(8)}px ${w(16)}px`, background: 'rgba(229,72,77,0.15)' }}>
+            {RISKY_TEXT}
+            <span role="link" onClick={() => peerUserId !== 0 && void TamoNavigator.toReportUser(peerUserId, true)} style={{ color: '#E5484D', textDecoration: 'underline', cursor: 'pointer' }}>
+              举报
+            </span>
+          </div>
+        )}
+        <ChatKitMessageList host={listHost} renderRow={renderRow} anchor={args.anchor} onTapList={hideAll} handleRef={listHandle} />
+        <BottomInputField
+          host={logic}
+          sessionId={sessionId}
+          sessionType={sessionType}
+          scrollToNewest={scrollToNewest}
+          morePanel={more}
+          modelRef={input}
+          onRecorded={(rec) => void logic.sendAudioMessage({ path: rec.filePath, size: rec.fileSize }, rec.durationMs)}
+        />
+        <VapView style={{ zIndex: 5 }} />
+      </div>
+    </PicturesAfterFirstFrame>
   );
 });

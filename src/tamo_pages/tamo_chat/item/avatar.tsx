@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { subStringWithoutEmoji } from '../../../tamo_utils/text_cutting';
+import { usePicturesWait } from '../../../tamo_widgets/load_image';
 import './chat_items.css';
 
 /** Colours of avatars without a picture, chosen by a person's colour code. */
@@ -46,12 +47,14 @@ export interface AvatarProps {
 /** A person's picture, or the last two characters of the name on a colour of the person. */
 export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const wait = usePicturesWait();
   const circle = radius === undefined || radius * 2 >= width || radius * 2 >= height;
   const box = { width, height, minWidth: width, borderRadius: circle ? '50%' : radius };
   // Pictures of other people: web addresses (or the app's own server's paths) only; one that fails shows the letters.
   if (avatar && isAvatarAddress(avatar) && failed !== avatar) {
     return (
-      <img data-testid="chat-avatar" src={avatar} alt={name ?? ''} draggable={false} onError={() => setFailed(avatar)} className="tamo-avatar" style={box} />
+      // Until its first frame the chat draws the picture's place only (no alt text shows there meanwhile).
+      <img data-testid="chat-avatar" src={wait ? undefined : avatar} alt={wait ? '' : (name ?? '')} draggable={false} onError={() => setFailed(avatar)} className="tamo-avatar" style={box} />
     );
   }
   const code = bgCode ?? textHash(name ?? '');

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../platform/container';
+import { appNavigator } from '../platform/navigator';
+import { overlays } from '../platform/overlay';
+import { infoAuditTag } from '../tamo_pages/common/info_audit';
+import { Routes } from '../tamo_constants/route_names';
+import type { MemoryImSdk } from '../platform/im/memory_im_sdk';
+import { SessionType } from '../platform/im/session_type';
+import { TamoAppError } from '../tamo_constants/tamo_error';
+import { PartnerDetailData, PrivateChatEntity, UserInfoEntity, readEntity } from '../tamo_entities';
+import { TamoNavigator } from '../tamo_routers/tamo_navigator';
+import { OpeningHistory, showDeviceHistoryFirst } from '../tamo_services/im/opening_history';
+import { signedInImServices } from '../tamo_services/im/test_im_services';
+import { message } from '../tamo_services/im/test_fixtures';
+import { TamoUserService } from '../tamo_services/tamo_user_service';
+import { forgetUserIds, openPrivateChat, openTeamChat, type OpenChatClients } from './open_chat';
+
+let sdk: MemoryImSdk;
+let verify: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  sdk = await signedInImServices();
+  forgetUserIds();
+  OpeningHistory.clear();
+  verify = vi.fn(async () => true);
+  container.put({ userInfo: UserInfoEntity.fromJson({ userId: 1, imAccid: 'me', gender: 2 }), isFemaleFinishVerify: verify } as unknown as TamoUserService, undefined, TamoUserService);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  appNavigator.reset();
+  overlays.dismissAll();
+  container.reset();
+});
+
+const chat = readEntity(PrivateChatEntity, { accid: 'peer', isFirst: false, hasPrivilege: true, risky: false });
+
+function clients(over: Partial<{ userId: number; lookUp: () => Promise<UserInfoEntity>; privateChat: () => Promise<PrivateChatEntity | undefined> }> = {}) {
+  const user = { getUserInfoByAccid: vi.fn(over.lookUp ?? (async () => UserInfoEntity.fromJson({ userId: over.userId ?? 9, imAccid: 'peer' }))) };
+  const partner = { privateChat: vi.fn(over.privateChat ?? (async () => chat)) };
+  return { user, partner } satisfies OpenChatClients;
+}
+
+describe('a tap on a private conversation', () => {
+  it('reads the chat from the device and starts the own verification while the server is asked, and opens the chat with them', async () => {
+    sdk.receive(message('m1', { time: 5, serverId: 1 }));
+    const toChat = vi.spyOn(TamoNavigator, 'toChat').mockResolvedValue(undefined);
+    let startedFirst = false;
+    const c = clients({
+      privateChat: async () => {
+        startedFirst = verify.mock.calls.length === 1;
+        return chat;
+      },
+    });
+    await openPrivateChat('peer', 'private_chat', c);
+    expect(startedFirst).toBe(true);
+    expect(toChat).toHaveBeenCalledWith(9, 'peer', false, true, false, 'private_chat', { verified: expect.any(Promise) });
+    // The page that opens draws the device's rows at once.
+    const shown: string[][] = [];
+    await new Promise((r) => setTimeout(r, 0));
+    void showDeviceHistoryFirst('peer', SessionType.p2p, (page) => shown.push(page.map((c) => c.message.clientId)) > 0);
+    expect(shown).toEqual([['m1']]);
+  });
+
+  it('asks for the app user of an account once; a remembered one the server refuses is asked for again, and an unknown account reaches the caller', async () => {
+    vi.spyOn(TamoNavigator, 'toChat').mockResolvedValue(undefined);
+    const first = clients();
+    await openPrivateChat('peer', 'private_chat', first);
+    const again = clients();
+    await openPrivateChat('peer', 'private_chat', again);
+    expect(again.user.getUserInfoByAccid).not.toHaveBeenCalled();
+    expect(again.partner.privateChat).toHaveBeenCalledWith(9, 'private_chat');
+
+    const gone = clients({ privateChat: async () => undefined, lookUp: async () => Promise.reject(new TamoAppError('USER_404', '用户不存在')) });
+    await expect(openPrivateChat('peer', 'private_chat', gone)).rejects.toMatchObject({ code: 'USER_404' });
+    expect(gone.user.getUserInfoByAccid).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing when the server answers nothing about the chat', async () => {
+    const toChat = vi.spyOn(TamoNavigator, 'toChat').mockResolvedValue(undefined);
+    await openPrivateChat('peer', 'private_chat', clients({ privateChat: async () => undefined }));
+    expect(toChat).not.toHaveBeenCalled();
+  });
+});
+
+/** The pages a tap opens, drawn by nothing here. */
+const pages = [Routes.index, Routes.chat, Routes.partnerTeam].map((name) => ({ name, page: () => <p /> }));
+
+describe('a private chat opened at the tap', () => {
+  beforeEach(() => {
+    appNavigator.exitDurationMs = 0;
+    appNavigator.configure(pages, { name: '/unknown', page: () => <p /> });
+    void appNavigator.push('/index');
+  });
+  const names = () => appNavigator.stack.map((r) => r.name);
+  const gateOf = () => (appNavigator.current?.arguments as { gate: Promise<unknown> }).gate;
+
+  it('shows the page before the server answers, and hands it the answer', async () => {
+    let answer!: (c: PrivateChatEntity) => void;
+    const c = clients({ privateChat: () => new Promise((r) => (answer = r)) });
+    const opening = openPrivateChat('peer', 'private_chat', c);
+    await vi.waitFor(() => expect(names()).toEqual(['/index', '/chat']));
+    expect(appNavigator.current?.arguments).toMatchObject({ sessionId: 'peer', sessionType: SessionType.p2p, source: 'private_chat' });
+    const gate = gateOf();
+    answer(readEntity(PrivateChatEntity, { accid: 'peer', isFirst: true, hasPrivilege: false, risky: true }));
+    await opening;
+    expect(await gate).toEqual({ userId: 9, first: true, hasPrivilege: false, risky: true });
+    expect(names()).toEqual(['/index', '/chat']);
+  });
+
+  it.each([
+    ['the server answers nothing about the chat', undefined, true, false],
+    ['the own verification is missing', chat, false, true],
+  ] as const)('takes the shown page away when %s, with the message the gate shows', async (_, answer, passes, audit) => {
+    let answered!: (c: PrivateChatEntity | undefined) => void;
+    verify.mockResolvedValue(passes);
+    const opening = openPrivateChat('peer', 'private_chat', clients({ privateChat: () => new Promise((r) => (answered = r)) }));
+    await vi.waitFor(() => expect(names()).toEqual(['/index', '/chat']));
+    answered(answer);
+    await opening;
+    await vi.waitFor(() => expect(names()).toEqual(['/index']));
+    expect(overlays.checkExist(infoAuditTag)).toBe(audit);
+  });
+
+  it('a refusal that comes before the page could draw opens no page', async () => {
+    verify.mockResolvedValue(false);
+    await openPrivateChat('peer', 'private_chat', clients());
+    await vi.waitFor(() => expect(overlays.checkExist(infoAuditTag)).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(names()).toEqual(['/index']);
+  });
+
+  it('an unknown account takes the page away and reaches the caller', async () => {
+    const gone = clients({ lookUp: async () => Promise.reject(new TamoAppError('USER_404', '用户不存在')) });
+    await expect(openPrivateChat('peer', 'private_chat', gone)).rejects.toMatchObject({ code: 'USER_404' });
+    await vi.waitFor(() => expect(names()).toEqual(['/index']));
+  });
+
+  it('in teen mode, or before the profile is in, opens nothing until the gates have been judged', async () => {
+    const toChat = vi.spyOn(TamoNavigator, 'toChat').mockResolvedValue(undefined);
+    for (const info of [{ userId: 1, imAccid: 'me', teenMode: 1 }, { userId: 1, imAccid: '' }]) {
+      container.put({ userInfo: UserInfoEntity.fromJson(info), isFemaleFinishVerify: verify } as unknown as TamoUserService, undefined, TamoUserService);
+      await openPrivateChat('peer', 'private_chat', clients());
+      expect(names()).toEqual(['/index']);
+    }
+    expect(toChat).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a team chat opened at the tap', () => {
+  beforeEach(() => {
+    appNavigator.exitDurationMs = 0;
+    appNavigator.configure(pages, { name: '/unknown', page: () => <p /> });
+    void appNavigator.push('/index');
+  });
+  const names = () => appNavigator.stack.map((r) => r.name);
+  const post = readEntity(PartnerDetailData, { partnerId: 7, category: 3 });
+
+  it('shows the page while the post loads and hands it the post; a post that cannot be loaded takes the page away and reaches the caller', async () => {
+    let loaded!: (p: PartnerDetailData) => void;
+    const opening = openTeamChat('t1', 7, () => new Promise((r) => (loaded = r)));
+    await vi.waitFor(() => expect(names()).toEqual(['/index', '/partnerTeam']));
+    const args = appNavigator.current?.arguments as { sessionId: string; partnerId: number; post: Promise<PartnerDetailData> };
+    expect([args.sessionId, args.partnerId]).toEqual(['t1', 7]);
+    loaded(post);
+    await opening;
+    expect(await args.post).toBe(post);
+    appNavigator.pop();
+
+    let failed!: (e: unknown) => void;
+    const failing = openTeamChat('t1', 7, () => new Promise((_, reject) => (failed = reject)));
+    await vi.waitFor(() => expect(names()).toEqual(['/index', '/partnerTeam']));
+    failed(new TamoAppError('NOT_FOUND', '搭子不存在'));
+    await expect(failing).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await vi.waitFor(() => expect(names()).toEqual(['/index']));
+  });
+
+  it('in teen mode opens nothing', async () => {
+    container.put({ userInfo: UserInfoEntity.fromJson({ userId: 1, imAccid: 'me', teenMode: 1 }), refreshProfile: async () => {} } as unknown as TamoUserService, undefined, TamoUserService);
+    await openTeamChat('t1', 7, async () => post);
+    expect(names()).toEqual(['/index']);
+  });
+});
+
+describe('the device history read at a tap', () => {
+  it('is taken once by the page of that chat, and only while fresh', async () => {
+    sdk.receive(message('m1', { time: 5, serverId: 1 }));
+    let now = 1000;
+    OpeningHistory.now = () => now;
+    try {
+      OpeningHistory.start('peer', SessionType.p2p);
+      expect(OpeningHistory.take('other', SessionType.p2p)).toBeUndefined();
+      const taken = OpeningHistory.take('peer', SessionType.p2p);
+      expect((await taken?.read)?.data?.map((c) => c.message.clientId)).toEqual(['m1']);
+      expect(OpeningHistory.take('peer', SessionType.p2p)).toBeUndefined();
+      OpeningHistory.start('peer', SessionType.p2p);
+      now += 10_000;
+      expect(OpeningHistory.take('peer', SessionType.p2p)).toBeUndefined();
+    } finally {
+      OpeningHistory.now = () => Date.now();
+    }
+  });
+
+  it('without a tap, the page reads the device itself and draws when the read answers', async () => {
+    sdk.receive(message('m1', { time: 5, serverId: 1 }), message('m2', { time: 6, serverId: 2 }));
+    const show = vi.fn(() => true);
+    const page = await showDeviceHistoryFirst('peer', SessionType.p2p, show);
+    expect(page?.map((c) => c.message.clientId)).toEqual(['m2', 'm1']);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+});
