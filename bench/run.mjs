@@ -25,8 +25,9 @@ import { chromiumPath, signInThroughApp, startStandin, stats } from './bench_kit
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
 /**
- * ONLY=feed runs the feed scroll alone, ONLY=tabs one signed-in start (with TRACE=1 to see their long
- * tasks), ONLY=start the signed-in starts and tab switches alone (RUNS of them, with BENCH_AGAINST's).
+ * ONLY=feed runs the feed scroll alone (RUNS times, with medians), ONLY=tabs one signed-in start (with
+ * TRACE=1 to see their long tasks), ONLY=start the signed-in starts and tab switches alone (RUNS of
+ * them, with BENCH_AGAINST's).
  */
 const ONLY = process.env.ONLY ?? '';
 const CPU = 4;
@@ -411,7 +412,17 @@ async function main() {
     };
     const starts = [];
     if (ONLY === 'feed') {
-      console.log(await scrollFeed(context, standin.origin));
+      // RUNS scrolls (interleaved with BENCH_AGAINST's), each printed, then their medians
+      const runs = { app: [], other: [] };
+      for (let i = 0; i < RUNS; i++) {
+        const r = await both(i, scrollFeed);
+        console.log(r);
+        runs.app.push(r.app);
+        if (r.other) runs.other.push(r.other);
+      }
+      for (const [side, list] of Object.entries(runs)) {
+        if (list.length) console.log(side, Object.fromEntries(Object.keys(list[0]).map((k) => [k, Math.round(stats(list.map((r) => r[k])).median * 10) / 10])));
+      }
       return;
     }
     if (ONLY === 'tabs') {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useState, type CSSProperties, type ImgHTMLAttributes, type ReactNode } from 'react';
 import { BUNDLED_PICTURES } from '../tamo_res/bundled_pictures';
 import { useFirstFrameDrawn } from './first_frame';
 import '../tamo_res/ui_kit.css';
@@ -52,12 +52,14 @@ export interface LoadAssetImageProps {
   format?: AssetFormat;
   /** Tints the picture's shape with this colour. */
   color?: string;
+  /** "async" lets a frame show without waiting for the picture's decoding (long lists). */
+  decoding?: ImgHTMLAttributes<HTMLImageElement>['decoding'];
   className?: string;
   style?: CSSProperties;
 }
 
 /** A packaged picture; decorative, so hidden from assistive technology. */
-export function LoadAssetImage({ name, width, height, fit, format = 'png', color, className, style }: LoadAssetImageProps) {
+export function LoadAssetImage({ name, width, height, fit, format = 'png', color, decoding, className, style }: LoadAssetImageProps) {
   const wait = useContext(PicturesWait);
   const src = ASSET_NAME.test(name) ? assetPath(name, format) : APP_ICON;
   if (color) {
@@ -71,7 +73,7 @@ export function LoadAssetImage({ name, width, height, fit, format = 'png', color
       />
     );
   }
-  return <img aria-hidden alt="" src={wait ? undefined : src} draggable={false} className={className} style={{ width, height, objectFit: fit, ...style }} />;
+  return <img aria-hidden alt="" src={wait ? undefined : src} draggable={false} decoding={decoding} className={className} style={{ width, height, objectFit: fit, ...style }} />;
 }
 
 export interface LoadImageProps {
@@ -83,6 +85,7 @@ export interface LoadImageProps {
   format?: AssetFormat;
   blendMode?: CSSProperties['mixBlendMode'];
   alt?: string;
+  decoding?: ImgHTMLAttributes<HTMLImageElement>['decoding'];
   className?: string;
   style?: CSSProperties;
 }
@@ -91,12 +94,12 @@ export interface LoadImageProps {
  * A network picture through the browser's cache, without a placeholder while it loads; the app
  * icon when it fails or the address is empty. A text that is no address names a packaged picture.
  */
-export function LoadImage({ image, width, height, fit = 'cover', format = 'png', blendMode, alt = '', className, style }: LoadImageProps) {
+export function LoadImage({ image, width, height, fit = 'cover', format = 'png', blendMode, alt = '', decoding, className, style }: LoadImageProps) {
   const text = image ?? '';
   const wait = useContext(PicturesWait);
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
   if (text !== '' && !isPictureUrl(text)) {
-    return <LoadAssetImage name={text} width={width} height={height} fit={fit} format={format} className={className} style={style} />;
+    return <LoadAssetImage name={text} width={width} height={height} fit={fit} format={format} decoding={decoding} className={className} style={style} />;
   }
   const failed = text === '' || failedSrc === text;
   return (
@@ -104,6 +107,7 @@ export function LoadImage({ image, width, height, fit = 'cover', format = 'png',
       alt={alt}
       src={wait ? undefined : failed ? APP_ICON : text}
       draggable={false}
+      decoding={decoding}
       className={className}
       data-failed={failed ? '1' : undefined}
       style={{ width, height, objectFit: fit, mixBlendMode: blendMode, ...style }}

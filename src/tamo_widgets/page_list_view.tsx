@@ -77,10 +77,15 @@ export function masonryLayout(heights: number[], columns: number): { column: num
 
 /** Screens drawn above and below the visible part. */
 const OVERSCAN = 1;
+/** Screens beyond those (half a screen) within which a drawn item stays drawn, so scrolling back a little mounts nothing again. */
+const KEEP = 0.5;
 /** The drawn window moves in steps of this many pixels, so small scrolls redraw nothing. */
 export const BAND = 200;
-/** Items mounted per frame: a page of cards arriving at once is drawn in slices, nearest first. */
-export const MOUNTS_PER_FRAME = 2;
+/**
+ * Items mounted per frame: a page of cards arriving at once is drawn in slices, nearest first, each
+ * slice in a frame of its own (a card with its pictures costs about a frame on a slow phone).
+ */
+export const MOUNTS_PER_FRAME = 1;
 
 /** One drawn item: drawn again only when its index or builder changes, not when the window moves. */
 const MasonryItem = memo(function MasonryItem({ index, builder }: { index: number; item: unknown; builder: (index: number) => ReactNode }) {
@@ -113,6 +118,11 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
   const refs = useRef(new Map<string, (node: HTMLDivElement | null) => () => void>()).current;
   /** Keys of the items mounted by the last commit. */
   const mounted = useRef(new Set<string>()).current;
+  /**
+   * Set by the frame that asks for the next slice: only such a render mounts items, so a page
+   * arriving or the window moving never mounts cards inside the task that brought it.
+   */
+  const slice = useRef(false);
   const keys = Array.from({ length: count }, (_, i) => itemKey(i));
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
@@ -217,10 +227,19 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
   const to = band.top + viewport * (1 + OVERSCAN);
   const wanted: number[] = [];
   for (let i = 0; i < count; i++) if (layout[i].top < to && layout[i].top + heights[i] > from) wanted.push(i);
-  // Items already mounted stay; of the others, the few nearest the screen are mounted this frame.
+  // Items already mounted stay while within a few screens; of the others, the nearest the screen
+  // are mounted in this frame's slice.
+  const keepFrom = from - viewport * KEEP;
+  const keepTo = to + viewport * KEEP;
+  const wantedSet = new Set(wanted);
   const coming = wanted.filter((i) => !mounted.has(keys[i])).sort((a, b) => Math.abs(layout[a].top - band.top) - Math.abs(layout[b].top - band.top));
-  const later = new Set(coming.slice(MOUNTS_PER_FRAME).map((i) => keys[i]));
-  const drawn = wanted.filter((i) => !later.has(keys[i]));
+  const now = slice.current || !observer ? coming.slice(0, MOUNTS_PER_FRAME) : [];
+  const later = coming.length - now.length;
+  const nowSet = new Set(now);
+  const drawn: number[] = [];
+  for (let i = 0; i < count; i++) {
+    if (nowSet.has(i) || (mounted.has(keys[i]) && (wantedSet.has(i) || (layout[i].top < keepTo && layout[i].top + heights[i] > keepFrom)))) drawn.push(i);
+  }
   // The same elements while the height stays, so drawing the grid again passes the bands by.
   const bandMarks = useMemo(
     () =>
@@ -233,10 +252,14 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
     [total],
   );
   useLayoutEffect(() => {
+    slice.current = false;
     mounted.clear();
     for (const i of drawn) mounted.add(keys[i]);
-    if (later.size === 0) return;
-    const frame = requestAnimationFrame(() => setVersion((v) => v + 1));
+    if (later === 0) return;
+    const frame = requestAnimationFrame(() => {
+      slice.current = true;
+      setVersion((v) => v + 1);
+    });
     return () => cancelAnimationFrame(frame);
   });
   return (
@@ -253,8 +276,8 @@ function Masonry({ count, columns, spacing, itemBuilder, itemKey, itemOf, scroll
             top: layout[i].top,
             left: `calc(${layout[i].column} * (${colWidth} + ${spacing}px))`,
             width: `calc${colWidth}`,
-            // an item's layout never reaches the others
-            contain: 'layout style',
+            // an item's layout and painting never reach the others
+            contain: 'layout style paint',
             visibility: known[i] === undefined && observer ? 'hidden' : undefined,
           }}
         >

@@ -28,7 +28,7 @@ function AgeLabel({ post }: { post: RecommendItemDataList }) {
   return (
     <span className="feed-card-age">
       {`${post.user?.age ?? 0}岁`}
-      <LoadAssetImage name={post.user?.gender === 2 ? 'ic_woman' : 'ic_man'} width={10} height={10} />
+      <LoadAssetImage name={post.user?.gender === 2 ? 'ic_woman' : 'ic_man'} width={10} height={10} decoding="async" />
     </span>
   );
 }
@@ -48,16 +48,16 @@ export function RecommendItem({ post, index }: { post: RecommendItemDataList; in
       <span className="feed-card-category">{post.categoryName ?? ''}</span>
       {cover !== '' ? (
         <>
-          <LoadImage image={cover} width="100%" height={172.5} alt="" />
+          <LoadImage image={cover} width="100%" height={172.5} alt="" decoding="async" />
           <div className="feed-card-author">
-            <LoadImage image={post.user?.avatar ?? ''} width={17} height={17} style={{ borderRadius: '50%' }} />
+            <LoadImage image={post.user?.avatar ?? ''} width={17} height={17} decoding="async" style={{ borderRadius: '50%' }} />
             <span className="feed-card-nick">{nick}</span>
             <AgeLabel post={post} />
           </div>
         </>
       ) : (
         <div className="feed-card-author-big">
-          <LoadImage image={post.user?.avatar ?? ''} width={54} height={54} style={{ borderRadius: '50%', border: `2px solid ${ringColour(post.user?.gender)}` }} />
+          <LoadImage image={post.user?.avatar ?? ''} width={54} height={54} decoding="async" style={{ borderRadius: '50%', border: `2px solid ${ringColour(post.user?.gender)}` }} />
           <span className="feed-card-nick">{nick}</span>
           <AgeLabel post={post} />
         </div>
@@ -66,7 +66,7 @@ export function RecommendItem({ post, index }: { post: RecommendItemDataList; in
         <div className={'feed-card-title' + (post.description ? ' feed-card-title-short' : '')}>{post.title}</div>
         {post.description !== '' && <div className="feed-card-description">{post.description}</div>}
         <div className="feed-card-footer">
-          <LoadAssetImage name="happy_encounter/ic_location" width={10} height={10} />
+          <LoadAssetImage name="happy_encounter/ic_location" width={10} height={10} decoding="async" />
           {/* The city above the whole date, so neither is cut on a narrow card. */}
           <span data-testid="feed-footer-text" className="feed-card-place">
             <span className="feed-card-city">{post.cityName ?? ''}</span>
@@ -81,7 +81,8 @@ export function RecommendItem({ post, index }: { post: RecommendItemDataList; in
             }}
             className="feed-card-button"
           >
-            <LoadAssetImage name={method === 1 ? 'happy_encounter/recommend_join_hi' : 'happy_encounter/recommend_join'} height={12} />
+            {/* sized by the pictures' shapes (120 × 36, 84 × 36), so their arrival lays nothing out again */}
+            <LoadAssetImage name={method === 1 ? 'happy_encounter/recommend_join_hi' : 'happy_encounter/recommend_join'} width={method === 1 ? 40 : 28} height={12} decoding="async" />
           </button>
         </div>
       </div>
