@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { fixture, otherPhone, resetStandin, signInFirstTime } from './helpers';
-import { pngPicture } from './onboarding_helpers';
+import { fixture, otherPhone, resetStandin, signInFirstTime, sendPictureFromMorePanel } from './helpers';
 import { expect, test } from './watch';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
@@ -68,12 +67,7 @@ test('messages typed while the sender is offline longer than a send waits reach 
   const chatB = await openChat(pageB);
 
   // A picture first: after the reload it shows what the device keeps of it.
-  const picker = page.waitForEvent('filechooser');
-  await chatA.getByRole('button', { name: '更多功能' }).click();
-  await chatA.getByRole('button', { name: '图片' }).click();
-  const explain = page.getByRole('dialog').filter({ hasText: '存储' });
-  if (await explain.isVisible().catch(() => false)) await explain.getByRole('button').last().click();
-  await (await picker).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: await pngPicture(page) });
+  await sendPictureFromMorePanel(page, chatA);
   await expect(rows(chatB).filter({ has: pageB.getByTestId('image-bubble') })).toHaveCount(1, { timeout: 15_000 });
   await chatA.getByRole('textbox', { name: '消息' }).click();
 

@@ -1,4 +1,5 @@
-import type { APIRequestContext, Browser, BrowserContextOptions, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
+import { pngPicture } from './onboarding_helpers';
 
 /** Empties the stand-in and seeds it again. */
 export async function resetStandin(request: APIRequestContext): Promise<void> {
@@ -81,4 +82,14 @@ export async function unreachableScrollRegions(page: Page): Promise<string[]> {
     }
     return out;
   });
+}
+
+/** Sends a picture from a chat's more panel, past the storage explanation when it comes. */
+export async function sendPictureFromMorePanel(page: Page, chat: Locator): Promise<void> {
+  const picker = page.waitForEvent('filechooser');
+  await chat.getByRole('button', { name: '更多功能' }).click();
+  await chat.getByRole('button', { name: '图片' }).click();
+  const explain = page.getByRole('dialog').filter({ hasText: '存储' });
+  if (await explain.isVisible().catch(() => false)) await explain.getByRole('button').last().click();
+  await (await picker).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: await pngPicture(page) });
 }

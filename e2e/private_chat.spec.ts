@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { fixture, otherPhone, signInFirstTime } from './helpers';
+import { fixture, otherPhone, signInFirstTime, sendPictureFromMorePanel } from './helpers';
 import { expect, test } from './gallery';
-import { pngPicture } from './onboarding_helpers';
 
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
@@ -65,12 +64,7 @@ test('two users chat: greeting, text with emoji, picture, unread count, typing n
   await chatA.getByTestId('emoji-panel').getByRole('button', { name: '发送' }).click();
   await expect(rows(chatA).filter({ hasText: '你好呀😀' })).toHaveCount(1);
   await expect(chatA.getByRole('textbox', { name: '消息' })).toHaveValue('');
-  const picker = page.waitForEvent('filechooser');
-  await chatA.getByRole('button', { name: '更多功能' }).click();
-  await chatA.getByRole('button', { name: '图片' }).click();
-  const explain = page.getByRole('dialog').filter({ hasText: '存储' });
-  if (await explain.isVisible().catch(() => false)) await explain.getByRole('button').last().click();
-  await (await picker).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: await pngPicture(page) });
+  await sendPictureFromMorePanel(page, chatA);
   await expect(rows(chatA).filter({ has: page.getByTestId('image-bubble') })).toHaveCount(1);
 
   // B sees the conversation with its unread count, opens it, and the count clears.

@@ -1,7 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './watch';
-import { resetStandin, fixture, otherPhone, signInFirstTime, type Fixture } from './helpers';
-import { pngPicture } from './onboarding_helpers';
+import { resetStandin, fixture, otherPhone, sendPictureFromMorePanel, signInFirstTime, type Fixture } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -134,12 +133,7 @@ test('two members chat in the team of a post: join, text, mention, emoji, pictur
 
   // A picture from the more panel.
   await a.page.waitForTimeout(200);
-  await teamA.getByRole('button', { name: '更多功能' }).click();
-  const picker = a.page.waitForEvent('filechooser');
-  await teamA.getByRole('button', { name: '图片' }).click();
-  const explain = a.page.getByRole('dialog').filter({ hasText: '存储' });
-  if (await explain.isVisible().catch(() => false)) await explain.getByRole('button').last().click();
-  await (await picker).setFiles({ name: 'hill.png', mimeType: 'image/png', buffer: await pngPicture(a.page) });
+  await sendPictureFromMorePanel(a.page, teamA);
   await expect(teamB.getByTestId('image-bubble').locator('img')).toHaveJSProperty('complete', true, { timeout: 15_000 });
   await expect(teamB.getByTestId('image-bubble')).toHaveCount(1);
 
