@@ -6,8 +6,10 @@
 // Builds the app first unless BENCH_NO_BUILD=1. Not a test: it prints figures.
 //
 //   BENCH_PORT (default: a free port), BENCH_MESSAGES (5000), BENCH_OPENS (20), BENCH_CPU (4),
-//   ONLY=p2p or ONLY=team, BENCH_PROFILE=file (BENCH_PROFILE_SCOPE=open: the opens alone),
-//   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default),
+//   ONLY=p2p or ONLY=team, BENCH_PROFILE=file (BENCH_PROFILE_SCOPE=open: the opens alone; =taps: a
+//   list of profiles, one per open from the tap to the rows),
+//   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default;
+//   TRACE_OPENS=all: of every open after the first),
 //   BENCH_AGAINST=<checkout>: also builds another checkout and measures it with its own stand-in, in
 //   turns with this one, and prints the medians of both; BENCH_ROUNDS turns each (2 with BENCH_AGAINST, else 1).
 import { execSync } from 'node:child_process';
@@ -45,7 +47,7 @@ async function startTrace(cdp) {
     const lines = [];
     for (const t of events.filter((e) => e.name === 'RunTask' && e.dur > over)) {
       const kids = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.name !== 'RunTask' && e.dur > 2000);
-      const top = kids.sort((a, b) => b.dur - a.dur).slice(0, 6).map((k) => `${k.name}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''}${k.args?.data?.url ? ' ' + k.args.data.url.split('/').pop() : ''} ${(k.dur / 1000).toFixed(0)}`);
+      const top = kids.sort((a, b) => b.dur - a.dur).slice(0, 6).map((k) => `${k.name}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''}${k.args?.data?.url ? ' ' + k.args.data.url.split('/').pop() : ''}${k.args?.elementCount ? ` (${k.args.elementCount} elements)` : ''}${k.args?.beginData?.totalObjects ? ` (${k.args.beginData.dirtyObjects}/${k.args.beginData.totalObjects} objects)` : ''} ${(k.dur / 1000).toFixed(0)}`);
       lines.push({ at: t.ts, text: `task ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}` });
     }
     const first = t0 ?? Math.min(...lines.map((l) => l.at));
@@ -138,8 +140,10 @@ async function measure({ root: checkout, dist }, figures) {
 
     // BENCH_PROFILE=file writes a CPU profile of the opens and the scroll (for chrome://inspect or a script).
     const profileTo = process.env.BENCH_PROFILE;
-    if (profileTo) {
-      await cdp.send('Profiler.enable');
+    // BENCH_PROFILE_SCOPE=taps: one profile per open after the first, from the tap to the rows (a JSON array).
+    const perTap = profileTo && process.env.BENCH_PROFILE_SCOPE === 'taps' ? [] : undefined;
+    if (profileTo) await cdp.send('Profiler.enable');
+    if (profileTo && !perTap) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
@@ -152,7 +156,11 @@ async function measure({ root: checkout, dist }, figures) {
       const pageTimes = [];
       let afterFirst = '';
       for (let i = 0; i < OPENS; i++) {
-        const trace = process.env.TRACE === '1' && i === 1 ? await startTrace(cdp) : undefined;
+        if (perTap && i > 0) {
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
+        const trace = process.env.TRACE === '1' && (i === 1 || (process.env.TRACE_OPENS === 'all' && i > 0)) ? await startTrace(cdp) : undefined;
         const [ms, pageAt, tapAt] = await page.evaluate(
           ({ route, rowText, newest }) =>
             new Promise((resolve, reject) => {
@@ -176,6 +184,7 @@ async function measure({ root: checkout, dist }, figures) {
         );
         times.push(ms);
         pageTimes.push(pageAt);
+        if (perTap && i > 0) perTap.push((await cdp.send('Profiler.stop')).profile);
         if (trace) {
           console.log(`${chat.name}, open ${i + 1}: ${ms.toFixed(0)} ms, page at ${pageAt.toFixed(0)} ms; tasks (ms after the first one):`);
           await trace();
@@ -185,12 +194,16 @@ async function measure({ root: checkout, dist }, figures) {
         if (i < OPENS - 1) {
           await chatPage.getByRole('button', { name: '返回' }).first().click();
           await chatPage.waitFor({ state: 'detached' });
+          // The next tap comes once the page has slid out, as a user's would: an open does not pay for the close.
+          await page.locator('.nav-exit').waitFor({ state: 'detached' });
+          await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(), { timeout: 1000 })));
           if (i === 0) afterFirst = await domCounters();
         }
       }
       // The last close happens after the scroll; the page's nodes are counted then.
 
       // BENCH_PROFILE_SCOPE=open profiles the opens alone.
+      if (perTap && kind === kinds[kinds.length - 1]) fs.writeFileSync(profileTo, JSON.stringify(perTap));
       if (profileTo && process.env.BENCH_PROFILE_SCOPE === 'open' && kind === kinds[kinds.length - 1]) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
       // Scrolling to the top: every older page is loaded on the way.
       await page.evaluate(() => {
@@ -236,13 +249,14 @@ async function measure({ root: checkout, dist }, figures) {
       report.push(
         `${chat.name}, CPU slowed ${CPU_SLOWDOWN}x, ${OPENS} opens of a ${MESSAGES}-message history (tap → first screen of messages drawn):`,
         `  first open ${times[0].toFixed(0)} ms, median ${all.median.toFixed(0)} ms, p95 ${all.p95.toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+        `  each open, in order: ${times.map((t) => t.toFixed(0)).join(' ')}`,
         `  of which tap → chat page on screen: median ${shown.median.toFixed(0)} ms, p95 ${shown.p95.toFixed(0)} ms`,
         `  and chat page → first screen of rows: median ${drawing.median.toFixed(0)} ms, p95 ${drawing.p95.toFixed(0)} ms`,
         `  scroll to the top (${reachedTop ? 'reached the oldest message' : 'oldest message NOT reached'} after ${steps + 1} scroll steps, ${scrollSeconds.toFixed(1)} s): ${tasks.count} tasks over 50 ms, longest ${tasks.longest.toFixed(0)} ms`,
         `  messages tab after the first close: ${afterFirst}; after the last: ${afterLast}, ${detached} detached nodes held`,
       );
     }
-    if (profileTo && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (profileTo && !perTap && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     return report;
   } finally {
     await browser?.close();
