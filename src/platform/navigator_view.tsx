@@ -51,7 +51,9 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
           ref={kind === 'prepared' ? warmRef(route.key) : undefined}
           className={'nav-page' + (kind === 'exiting' ? ' nav-exit' : i === top && i > 0 ? (route.fullscreenDialog ? ' nav-enter-up' : ' nav-enter') : '')}
           style={{
-            display: kind === 'prepared' || (kind === 'shown' && i < visibleFrom) ? 'none' : 'block',
+            display: kind === 'prepared' ? 'none' : 'block',
+            // A page under an opaque one keeps its layout (no rebuild when it shows again) but is neither drawn nor reachable.
+            contentVisibility: kind === 'shown' && i < visibleFrom ? 'hidden' : undefined,
             zIndex: route.order,
             background: route.opaque ? undefined : 'transparent',
           }}
