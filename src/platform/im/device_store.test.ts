@@ -78,6 +78,27 @@ describe('the device store', () => {
     await check();
   });
 
+  it("finds a service page's stored copies in one read of its stretch, and by id those stored with another time", async () => {
+    const backend = new SlowBackend();
+    let byId: string[] = [];
+    backend.getMessages = async (account, clientIds) => {
+      byId = byId.concat(clientIds);
+      return MemoryStoreBackend.prototype.getMessages.call(backend, account, clientIds);
+    };
+    const store = new DeviceStore(backend);
+    await store.open('me');
+    store.put(at('a', 10), at('b', 20), at('moved', 99), at('gone', 15), at('elsewhere', 12, 'someone'));
+    await store.flush();
+    backend.hold();
+    store.put(at('c', 30));
+    store.remove('gone');
+    const found = await store.getManyOfPage('peer', SessionType.p2p, ['a', 'b', 'c', 'gone', 'moved', 'elsewhere', 'unknown'], 9, 30);
+    expect([...found.keys()].sort()).toEqual(['a', 'b', 'c', 'elsewhere', 'moved']);
+    // Only what the stretch did not hold was asked for one by one.
+    expect(byId.sort()).toEqual(['elsewhere', 'moved', 'unknown']);
+    backend.release();
+  });
+
   it('pages from the anchor in message order: equal times by server id, then client id', async () => {
     const store = new DeviceStore(new MemoryStoreBackend());
     await store.open('me');

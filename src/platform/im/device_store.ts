@@ -406,6 +406,21 @@ export class DeviceStore {
     return out;
   }
 
+  /**
+   * The stored copies of a page of one conversation's messages whose times lie in `after` < time ≤
+   * `upTo`, by client id: one read of that stretch rather than one per message; those not found
+   * there (stored with another time) are asked for by id.
+   */
+  async getManyOfPage(sessionId: string, sessionType: SessionType, clientIds: string[], after: number, upTo: number): Promise<Map<string, ImMessage>> {
+    const want = new Set(clientIds);
+    const out = new Map<string, ImMessage>();
+    if (want.size === 0) return out;
+    for (const m of await this.between(sessionId, sessionType, after, upTo)) if (want.has(m.clientId)) out.set(m.clientId, m);
+    const rest = [...want].filter((id) => !out.has(id));
+    if (rest.length) for (const [id, m] of await this.getMany(rest)) out.set(id, m);
+    return out;
+  }
+
   /** Up to `limit` messages of a conversation beyond the anchor, in message order (oldest first). */
   async history(sessionId: string, sessionType: SessionType, anchor: HistoryAnchor | undefined, direction: HistoryDirection, limit: number): Promise<ImMessage[]> {
     const key = sessionKey(sessionType, sessionId);

@@ -928,7 +928,13 @@ export class WsImSdk extends ImSdkCore {
     const wires = parseList(r.data, parseWireMessage, (x) => ImLog.e(TAG, `malformed message skipped: ${safeJson(x)}`));
     let reliable = true;
     const messages: ImMessage[] = [];
-    const stored = await this.store.getMany(wires.map((w) => w.clientId));
+    let after = Infinity;
+    let upTo = -Infinity;
+    for (const w of wires) {
+      after = Math.min(after, w.time - 1);
+      upTo = Math.max(upTo, w.time);
+    }
+    const stored = await this.store.getManyOfPage(query.sessionId, query.sessionType, wires.map((w) => w.clientId), after, upTo);
     // One write to the device's store for what the page changed, not one per message (and none
     // for a page the device holds as it is, as when a chat is opened again or paged back again).
     const taken = new Map<string, ImMessage>();
