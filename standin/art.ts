@@ -77,11 +77,11 @@ function avatar(n: number): string {
 <rect width="200" height="200" fill="url(#g)"/><circle cx="100" cy="82" r="38" fill="#fff"/><path d="M30 200 q70 -110 140 0 z" fill="#fff"/></svg>`;
 }
 
-/** `avatar` as a 128 x 128 PNG on the same 200-unit grid, the gradient running corner to corner. */
+/** `avatar` as a 256 x 256 PNG on the same 200-unit grid, the gradient running corner to corner. */
 function avatarPng(n: number): Buffer {
   const [a, b] = palettes[n % palettes.length];
-  const c = new Canvas(128, 128, 128 / 200);
-  c.fill(new Path().rect(0, 0, 200, 200), gradient(rgba(a), rgba(b), (x, y) => (x + y) / 256));
+  const c = new Canvas(256, 256, 256 / 200);
+  c.fill(new Path().rect(0, 0, 200, 200), gradient(rgba(a), rgba(b), (x, y) => (x + y) / 512));
   const white = rgba('#ffffff');
   c.fill(new Path().ellipse(100, 82, 38, 38), white);
   c.fill(new Path().moveTo(30, 200).quadTo(100, 90, 170, 200), white);

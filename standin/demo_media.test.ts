@@ -31,20 +31,20 @@ describe('demo portraits', () => {
     [9999, 2],
   ])('avatar_%i_%i.png is the SVG portrait in raster: its colours, long hair for gender 2', async (n, gender) => {
     const p = await png(`/files/demo/avatar_${n}_${gender}.png`);
-    expect([p.width, p.height]).toEqual([128, 128]);
-    expect(p.raw.length).toBe(128 * 128 * 4 + 128);
+    expect([p.width, p.height]).toEqual([256, 256]);
+    expect(p.raw.length).toBe(256 * 256 * 4 + 256);
     // The same colour picks as the SVG form: background, shirt, face.
     const svg = avatarSvg(n, gender);
     const [back, hair, shirt] = [/<rect width="256"[^>]*fill="(#\w+)"/, /<path d="M7\d 10\d[^"]*" fill="(#\w+)"/, /<path d="M40 256[^"]*" fill="(#\w+)"/].map(
       (re) => re.exec(svg)![1],
     );
     const skin = /<ellipse [^>]*fill="(#\w+)"/.exec(svg)![1];
-    expect(p.pixel(2, 2)).toEqual(rgb(back));
-    expect(p.pixel(64, 120)).toEqual(rgb(shirt));
-    expect(p.pixel(64, 70)).toEqual(rgb(skin));
-    expect(p.pixel(64, 30)).toEqual(rgb(hair));
-    expect(p.pixel(31, 75)).toEqual(rgb(gender === 2 ? hair : back));
-    near(p.pixel(54, 60), rgb('#2B2B2B'), 40); // an eye
+    expect(p.pixel(4, 4)).toEqual(rgb(back));
+    expect(p.pixel(128, 240)).toEqual(rgb(shirt));
+    expect(p.pixel(128, 140)).toEqual(rgb(skin));
+    expect(p.pixel(128, 60)).toEqual(rgb(hair));
+    expect(p.pixel(62, 150)).toEqual(rgb(gender === 2 ? hair : back));
+    near(p.pixel(108, 120), rgb('#2B2B2B'), 40); // an eye
     // Asked again, the same bytes (kept, not drawn anew).
     expect((await png(`/files/demo/avatar_${n}_${gender}.png`)).body.equals(p.body)).toBe(true);
   });
@@ -71,11 +71,12 @@ describe('demo portraits', () => {
 describe('drawn avatars of the demo people', () => {
   it('serve /files/avatars/<n>.png: a corner-to-corner gradient with a white head, and keep the .svg form', async () => {
     const p = await png('/files/avatars/2.png');
-    expect([p.width, p.height]).toEqual([128, 128]);
+    expect([p.width, p.height]).toEqual([256, 256]);
     near(p.pixel(0, 0), rgb('#d9f7e3'));
-    near(p.pixel(127, 127), rgb('#4cc98a'));
-    expect(p.pixel(64, 52)).toEqual([255, 255, 255, 255]);
-    expect(p.pixel(64, 124)).toEqual([255, 255, 255, 255]);
+    near(p.pixel(255, 255), rgb('#4cc98a'));
+    expect(p.pixel(128, 105)).toEqual([255, 255, 255, 255]);
+    expect(p.pixel(128, 250)).toEqual([255, 255, 255, 255]);
+    near(p.pixel(5, 250), [147, 224, 183, 255]); // the gradient halfway, beside the shoulders
     expect((await fetch(`${s.base}/files/avatars/2.svg`)).headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect((await fetch(`${s.base}/files/avatars/2.gif`)).status).toBe(404);
   });

@@ -47,12 +47,18 @@ ${topHair}
 }
 
 /**
- * The portrait of `avatarSvg` as a 128 x 128 PNG, drawn on the same 256-unit grid: lists
- * show many avatars at once, and a raster picture costs the browser far less than an SVG one.
+ * Side of the PNG portraits: sharp in list rows on a 3x screen, and still fair where a page
+ * shows the avatar across the screen (the galaxy card); larger costs paint time per portrait.
+ */
+const PORTRAIT_PX = 256;
+
+/**
+ * The portrait of `avatarSvg` as a PNG, drawn on the same 256-unit grid: lists show many
+ * avatars at once, and a raster picture costs the browser far less than an SVG one.
  */
 export function avatarPng(n: number, gender: number): Buffer {
   const { skin, hair, back, shirt } = portraitColours(n);
-  const c = new Canvas(128, 128, 0.5);
+  const c = new Canvas(PORTRAIT_PX, PORTRAIT_PX, PORTRAIT_PX / 256);
   c.fill(new Path().rect(0, 0, 256, 256), rgba(back));
   if (gender === 2) {
     c.fill(new Path().moveTo(58, 92).quadTo(50, 170, 72, 196).lineTo(184, 196).quadTo(206, 170, 198, 92), rgba(hair));

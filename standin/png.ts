@@ -11,6 +11,7 @@ export type Rgba = readonly [r: number, g: number, b: number, a: number];
 /** A fill: one colour, or a colour per pixel centre (in canvas pixels). */
 export type Paint = Rgba | ((x: number, y: number) => Rgba);
 type Point = readonly [x: number, y: number];
+type Edge = readonly [x0: number, y0: number, x1: number, y1: number];
 
 /** `#rrggbb` or `#rrggbbaa`, with an extra opacity 0…1. */
 export function rgba(hex: string, opacity = 1): Rgba {
@@ -104,30 +105,40 @@ export class Canvas {
 
   /** Fills `path` (nonzero winding, so overlapping rings paint once), blending over what is there. */
   fill(path: Path, paint: Paint): this {
-    const edges: [number, number, number, number][] = [];
-    let top = Infinity;
-    let bottom = -Infinity;
+    // The edges crossing each pixel row, so a row looks only at its own.
+    const rows: Edge[][] = Array.from({ length: this.height }, () => []);
     for (const ring of path.rings) {
       ring.forEach(([x, y], i) => {
         const [x1, y1] = ring[(i + 1) % ring.length];
-        if (y !== y1) edges.push([x * this.scale, y * this.scale, x1 * this.scale, y1 * this.scale]);
-        top = Math.min(top, y * this.scale);
-        bottom = Math.max(bottom, y * this.scale);
+        if (y === y1) return;
+        const e: Edge = [x * this.scale, y * this.scale, x1 * this.scale, y1 * this.scale];
+        const from = Math.max(0, Math.floor(Math.min(e[1], e[3])));
+        const to = Math.min(this.height, Math.ceil(Math.max(e[1], e[3])));
+        for (let py = from; py < to; py++) rows[py].push(e);
       });
     }
-    const cover = new Float32Array(this.width + 1);
-    const y0 = Math.max(0, Math.floor(top));
-    const y1 = Math.min(this.height, Math.ceil(bottom));
-    for (let py = y0; py < y1; py++) {
-      cover.fill(0);
-      for (let s = 0; s < SUB_ROWS; s++) this.coverRow(edges, py + (s + 0.5) / SUB_ROWS, cover);
-      for (let px = 0; px < this.width; px++) if (cover[px] > 0) this.blend(px, py, paint, Math.min(1, cover[px] / SUB_ROWS));
+    // Per pixel of a row: the covered part of pixels a span ends in, and +1/-1 where a run of
+    // whole pixels starts and stops, so a long span costs no more than a short one.
+    const part = new Float32Array(this.width + 1);
+    const run = new Float32Array(this.width + 1);
+    const solid = typeof paint === 'function' ? undefined : paint;
+    for (let py = 0; py < this.height; py++) {
+      if (rows[py].length === 0) continue;
+      part.fill(0);
+      run.fill(0);
+      for (let s = 0; s < SUB_ROWS; s++) this.coverRow(rows[py], py + (s + 0.5) / SUB_ROWS, part, run);
+      let whole = 0;
+      for (let px = 0; px < this.width; px++) {
+        whole += run[px];
+        const cover = part[px] + whole;
+        if (cover > 1e-3) this.blend((py * this.width + px) * 4, solid ?? (paint as (x: number, y: number) => Rgba)(px + 0.5, py + 0.5), Math.min(1, cover / SUB_ROWS));
+      }
     }
     return this;
   }
 
-  /** Adds one sub-row's inside spans to `cover`, with the partial pixels at each span's ends. */
-  private coverRow(edges: [number, number, number, number][], y: number, cover: Float32Array): void {
+  /** Adds one sub-row's inside spans to `part` and `run`. */
+  private coverRow(edges: Edge[], y: number, part: Float32Array, run: Float32Array): void {
     const hits: [x: number, dir: number][] = [];
     for (const [xa, ya, xb, yb] of edges) {
       if ((ya <= y && y < yb) || (yb <= y && y < ya)) hits.push([xa + ((y - ya) / (yb - ya)) * (xb - xa), yb > ya ? 1 : -1]);
@@ -139,15 +150,30 @@ export class Canvas {
       if (winding === 0) continue;
       const from = Math.max(0, hits[i][0]);
       const to = Math.min(this.width, hits[i + 1][0]);
-      for (let px = Math.floor(from); px < to; px++) cover[px] += Math.min(to, px + 1) - Math.max(from, px);
+      if (from >= to) continue;
+      const a = Math.floor(from);
+      const b = Math.floor(to);
+      if (a === b) part[a] += to - from;
+      else {
+        part[a] += a + 1 - from;
+        run[a + 1] += 1;
+        run[b] -= 1;
+        part[b] += to - b;
+      }
     }
   }
 
-  private blend(px: number, py: number, paint: Paint, coverage: number): void {
-    const [r, g, b, a] = typeof paint === 'function' ? paint(px + 0.5, py + 0.5) : paint;
-    const i = (py * this.width + px) * 4;
+  /** Paints `colour` over the pixel at byte `i` ("over" compositing, straight alpha). */
+  private blend(i: number, [r, g, b, a]: Rgba, coverage: number): void {
     const d = this.data;
     const sa = a * coverage;
+    if (sa >= 1) {
+      d[i] = r;
+      d[i + 1] = g;
+      d[i + 2] = b;
+      d[i + 3] = 255;
+      return;
+    }
     const da = d[i + 3] / 255;
     const oa = sa + da * (1 - sa);
     if (oa <= 0) return;
