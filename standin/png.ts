@@ -121,7 +121,7 @@ export class Canvas {
     // whole pixels starts and stops, so a long span costs no more than a short one.
     const part = new Float32Array(this.width + 1);
     const run = new Float32Array(this.width + 1);
-    const solid = typeof paint === 'function' ? undefined : paint;
+    const [solid, colourAt] = typeof paint === 'function' ? [undefined, paint] : [paint, undefined];
     for (let py = 0; py < this.height; py++) {
       if (rows[py].length === 0) continue;
       part.fill(0);
@@ -131,7 +131,9 @@ export class Canvas {
       for (let px = 0; px < this.width; px++) {
         whole += run[px];
         const cover = part[px] + whole;
-        if (cover > 1e-3) this.blend((py * this.width + px) * 4, solid ?? (paint as (x: number, y: number) => Rgba)(px + 0.5, py + 0.5), Math.min(1, cover / SUB_ROWS));
+        if (cover < 1e-3) continue;
+        const colour = solid ?? colourAt!(px + 0.5, py + 0.5);
+        this.blend((py * this.width + px) * 4, colour, Math.min(1, cover / SUB_ROWS));
       }
     }
     return this;
@@ -140,8 +142,9 @@ export class Canvas {
   /** Adds one sub-row's inside spans to `part` and `run`. */
   private coverRow(edges: Edge[], y: number, part: Float32Array, run: Float32Array): void {
     const hits: [x: number, dir: number][] = [];
-    for (const [xa, ya, xb, yb] of edges) {
-      if ((ya <= y && y < yb) || (yb <= y && y < ya)) hits.push([xa + ((y - ya) / (yb - ya)) * (xb - xa), yb > ya ? 1 : -1]);
+    for (const e of edges) {
+      const ya = e[1], yb = e[3];
+      if ((ya <= y && y < yb) || (yb <= y && y < ya)) hits.push([e[0] + ((y - ya) / (yb - ya)) * (e[2] - e[0]), yb > ya ? 1 : -1]);
     }
     hits.sort((a, b) => a[0] - b[0]);
     let winding = 0;
@@ -164,7 +167,8 @@ export class Canvas {
   }
 
   /** Paints `colour` over the pixel at byte `i` ("over" compositing, straight alpha). */
-  private blend(i: number, [r, g, b, a]: Rgba, coverage: number): void {
+  private blend(i: number, colour: Rgba, coverage: number): void {
+    const r = colour[0], g = colour[1], b = colour[2], a = colour[3];
     const d = this.data;
     const sa = a * coverage;
     if (sa >= 1) {
