@@ -120,7 +120,7 @@ export function toneWav(n: number, seconds = 3): Buffer {
   return buf;
 }
 
-/** Every demo portrait there can be is 20,000 (four digits, two genders); keep the ones lists ask for. */
+/** Up to 20,000 portrait names can be asked for (four digits, two genders): keep the 2,000 last used (some 7 KB each). */
 const portraits = pictureCache(2000);
 
 registerModule(({ app }) => {
