@@ -196,7 +196,7 @@ describe('relations', () => {
     const t = await s.login('13700001111');
     await s.call('POST', '/api/user/saveBase', {
       token: t.token,
-      body: { gender: 1, nickName: '看客', avatar: 'demo/avatar_1_1.svg', cover: 'demo/photo_1_0.svg', birthday: '1995-01-01', city: 0 },
+      body: { gender: 1, nickName: '看客', avatar: 'demo/avatar_1_1.png', cover: 'demo/photo_1_0.svg', birthday: '1995-01-01', city: 0 },
     });
     const filter = { gender: 0, ageMin: 18.0, ageMax: 60.0, online: 0, mostLike: 0, realPerson: 0, newest: 0, replay: false, cityName: '', selectCityCode: '' };
     const recommend = async (replay = false) => (await s.call('POST', '/api/galaxy/recommend', { token: t.token, body: { ...filter, replay } })).json;

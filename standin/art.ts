@@ -1,14 +1,16 @@
 import { registerModule } from './server';
 import { fail } from './envelope';
 import { toneWav } from './demo_media';
+import { Canvas, Path, gradient, pictureCache, rgba } from './png';
 
 /**
  * Pictures, gift animations and voice clips of the demo data, drawn here in code
- * (SVG and WAV), so the stand-in carries no downloaded media.
+ * (SVG, PNG and WAV), so the stand-in carries no downloaded media.
  *
  *   /files/pics/<name>.svg      post pictures and covers
  *   /files/icons/<name>.svg     buddy-type icons
- *   /files/avatars/<n>.svg      avatars of the demo users this module creates
+ *   /files/avatars/<n>.png      avatars of the demo users this module creates (.svg: the
+ *                               same drawing, named by older data folders)
  *   /files/gifts/<name>.svg     gift icons
  *   /files/gifts/<name>.anim.svg  gift animations: SVG with SMIL, 2 s, transparent background
  *   /files/sounds/<n>.wav       voice-card clips (mono 8 kHz PCM tones)
@@ -75,6 +77,19 @@ function avatar(n: number): string {
 <rect width="200" height="200" fill="url(#g)"/><circle cx="100" cy="82" r="38" fill="#fff"/><path d="M30 200 q70 -110 140 0 z" fill="#fff"/></svg>`;
 }
 
+/** `avatar` as a 256 x 256 PNG on the same 200-unit grid, the gradient running corner to corner. */
+function avatarPng(n: number): Buffer {
+  const [a, b] = palettes[n % palettes.length];
+  const c = new Canvas(256, 256, 256 / 200);
+  c.fill(new Path().rect(0, 0, 200, 200), gradient(rgba(a), rgba(b), (x, y) => (x + y) / 512));
+  const white = rgba('#ffffff');
+  c.fill(new Path().ellipse(100, 82, 38, 38), white);
+  c.fill(new Path().moveTo(30, 200).quadTo(100, 90, 170, 200), white);
+  return c.png();
+}
+
+const avatars = pictureCache(200);
+
 /** Gift pictures: a small shape per gift. */
 const giftShapes: Record<string, string> = {
   rose: `<circle cx="50" cy="38" r="22" fill="#ff3d6e"/><path d="M50 60 V95" stroke="#3aa55d" stroke-width="6"/><path d="M50 75 q-18 -8 -22 6" stroke="#3aa55d" stroke-width="5" fill="none"/>`,
@@ -124,7 +139,7 @@ registerModule(({ app }) => {
   const svg = (body: string) => ({ type: 'image/svg+xml; charset=utf-8', body });
   const send = (reply: import('fastify').FastifyReply, r: { type: string; body: string | Buffer } | undefined) => {
     if (!r) return reply.status(404).send(fail('NOT_FOUND', '文件不存在'));
-    return reply.header('cache-control', 'public, max-age=86400').type(r.type).send(r.body);
+    return reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').type(r.type).send(r.body);
   };
 
   app.get('/files/pics/:file', async (req, reply) => {
@@ -136,8 +151,11 @@ registerModule(({ app }) => {
     return send(reply, m ? svg(icon(m[1])) : undefined);
   });
   app.get('/files/avatars/:file', async (req, reply) => {
-    const m = /^(\d{1,3})\.svg$/.exec((req.params as { file: string }).file);
-    return send(reply, m ? svg(avatar(Number(m[1]))) : undefined);
+    const file = (req.params as { file: string }).file;
+    const m = /^(\d{1,3})\.(svg|png)$/.exec(file);
+    if (!m) return send(reply, undefined);
+    const n = Number(m[1]);
+    return send(reply, m[2] === 'svg' ? svg(avatar(n)) : { type: 'image/png', body: avatars(file, () => avatarPng(n)) });
   });
   app.get('/files/gifts/:file', async (req, reply) => {
     const m = /^([a-z]+)(\.anim)?\.svg$/.exec((req.params as { file: string }).file);

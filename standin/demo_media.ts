@@ -1,8 +1,10 @@
 import { registerModule } from './server';
+import { Canvas, Path, pictureCache, rgba } from './png';
 
 /**
- * Pictures and voice clips of the demo data, drawn here: simple SVG portraits and
- * album pictures, and short WAV tones. Served under /files/demo/<name>.
+ * Pictures and voice clips of the demo data, drawn here: simple portraits (PNG, and the
+ * SVG form older data folders name), SVG album pictures and short WAV tones. Served under
+ * /files/demo/<name>.
  */
 
 const SKIN = ['#F6D1B5', '#EFC3A0', '#E2B08E', '#F9DCC4'];
@@ -19,12 +21,13 @@ const SCENE = [
 
 const pick = <T>(list: T[], n: number) => list[((n % list.length) + list.length) % list.length];
 
+function portraitColours(n: number) {
+  return { skin: pick(SKIN, n), hair: pick(HAIR, n * 3 + 1), back: pick(BACK, n * 5 + 2), shirt: pick(BACK, n * 7 + 5) };
+}
+
 /** A portrait: background, shoulders, face and hair; long hair for women (gender 2). */
 export function avatarSvg(n: number, gender: number): string {
-  const skin = pick(SKIN, n);
-  const hair = pick(HAIR, n * 3 + 1);
-  const back = pick(BACK, n * 5 + 2);
-  const shirt = pick(BACK, n * 7 + 5);
+  const { skin, hair, back, shirt } = portraitColours(n);
   const longHair = gender === 2 ? `<path d="M58 92 Q50 170 72 196 L184 196 Q206 170 198 92 Z" fill="${hair}"/>` : '';
   const topHair =
     gender === 2
@@ -41,6 +44,39 @@ ${topHair}
 <path d="M110 146 Q128 160 146 146" stroke="#B5564B" stroke-width="4" fill="none" stroke-linecap="round"/>
 <circle cx="96" cy="138" r="7" fill="#FF9AA2" opacity="0.45"/><circle cx="160" cy="138" r="7" fill="#FF9AA2" opacity="0.45"/>
 </svg>`;
+}
+
+/**
+ * Side of the PNG portraits: sharp in list rows on a 3x screen, and still fair where a page
+ * shows the avatar across the screen (the galaxy card); larger costs paint time per portrait.
+ */
+const PORTRAIT_PX = 256;
+
+/**
+ * The portrait of `avatarSvg` as a PNG, drawn on the same 256-unit grid: lists show many
+ * avatars at once, and a raster picture costs the browser far less than an SVG one.
+ */
+export function avatarPng(n: number, gender: number): Buffer {
+  const { skin, hair, back, shirt } = portraitColours(n);
+  const c = new Canvas(PORTRAIT_PX, PORTRAIT_PX, PORTRAIT_PX / 256);
+  c.fill(new Path().rect(0, 0, 256, 256), rgba(back));
+  if (gender === 2) {
+    c.fill(new Path().moveTo(58, 92).quadTo(50, 170, 72, 196).lineTo(184, 196).quadTo(206, 170, 198, 92), rgba(hair));
+  }
+  const shoulders = new Path().moveTo(40, 256).quadTo(44, 190, 128, 186).quadTo(212, 190, 216, 256);
+  c.fill(shoulders, rgba(shirt));
+  c.fill(shoulders.stroke(2), rgba('#00000022'));
+  c.fill(new Path().rect(112, 150, 32, 40, 10), rgba(skin));
+  c.fill(new Path().ellipse(128, 116, 50, 58), rgba(skin));
+  const topHair =
+    gender === 2
+      ? new Path().moveTo(70, 104).quadTo(72, 52, 128, 50).quadTo(186, 52, 188, 108).quadTo(160, 80, 128, 84).quadTo(96, 80, 70, 104)
+      : new Path().moveTo(78, 100).quadTo(76, 58, 128, 56).quadTo(180, 58, 178, 100).quadTo(168, 78, 128, 80).quadTo(90, 78, 78, 100);
+  c.fill(topHair, rgba(hair));
+  c.fill(new Path().ellipse(108, 120, 5, 5).ellipse(148, 120, 5, 5), rgba('#2B2B2B'));
+  c.fill(new Path().moveTo(110, 146).quadTo(128, 160, 146, 146).stroke(4), rgba('#B5564B'));
+  c.fill(new Path().ellipse(96, 138, 7, 7).ellipse(160, 138, 7, 7), rgba('#FF9AA2', 0.45));
+  return c.png();
 }
 
 /** An album picture: a small landscape with sky, sun and hills. */
@@ -84,6 +120,9 @@ export function toneWav(n: number, seconds = 3): Buffer {
   return buf;
 }
 
+/** Up to 20,000 portrait names can be asked for (four digits, two genders): keep the 2,000 last used (some 7 KB each). */
+const portraits = pictureCache(2000);
+
 registerModule(({ app }) => {
   app.get('/files/demo/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
@@ -96,6 +135,14 @@ registerModule(({ app }) => {
         .header('cache-control', 'public, max-age=86400')
         .send(body);
     if ((m = /^avatar_(\d{1,4})_([12])\.svg$/.exec(name))) return svg(avatarSvg(Number(m[1]), Number(m[2])));
+    if ((m = /^avatar_(\d{1,4})_([12])\.png$/.exec(name))) {
+      const [n, gender] = [Number(m[1]), Number(m[2])];
+      return reply
+        .header('content-type', 'image/png')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .send(portraits(name, () => avatarPng(n, gender)));
+    }
     if ((m = /^photo_(\d{1,4})_(\d)\.svg$/.exec(name))) return svg(photoSvg(Number(m[1]), Number(m[2])));
     if ((m = /^sound_(\d{1,4})_(\d{1,2})\.wav$/.exec(name))) {
       return reply

@@ -27,7 +27,7 @@ export function ensureDemoUsers(db: Db): UserRow[] {
     createUser(db, {
       ...p,
       city_name: cityName(p.city!),
-      avatar: `/files/avatars/${i + 1}.svg`,
+      avatar: `/files/avatars/${i + 1}.png`,
       audit_status: 1,
       real_person: i % 2 === 0 ? 2 : 0,
       wechat_certify: 10,

@@ -143,7 +143,7 @@ export function fileUrl(origin: string, stored: string | null | undefined): stri
 }
 
 /** Files this server draws itself (post pictures, avatars, icons, gifts), as stored paths. */
-const OWN_FILE_RE = /^\/files\/(pics|avatars|icons|gifts)\/[a-z0-9_.-]+\.svg$/;
+const OWN_FILE_RE = /^\/files\/(pics|avatars|icons|gifts)\/[a-z0-9_.-]+\.(svg|png)$/;
 
 /**
  * Turns a picture or sound reference sent by the app into what is stored: an object key of
@@ -171,7 +171,7 @@ export function storedRef(origin: string, value: unknown, kind: 'img' | 'sound',
     if (!v.includes(`/${kind}/`) || !objectKeyType(v)) throw badRequest(`${what}格式不正确`);
     return v;
   }
-  if (/^demo\/[a-z0-9_]+\.(svg|wav)$/.test(v)) return v;
+  if (/^demo\/[a-z0-9_]+\.(svg|png|wav)$/.test(v)) return v;
   if (/^assets\/[A-Za-z0-9_\-/]+\.(png|jpg|jpeg|webp|svg)$/.test(v)) return v;
   if (kind === 'img' && OWN_FILE_RE.test(v)) return v;
   throw refused();

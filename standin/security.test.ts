@@ -218,8 +218,10 @@ describe('picture fields', () => {
         expect(r.code, `${field} ${bad}`).toBe('PARAM_ERROR');
         expect(r.message).toMatch(/只能使用上传到本应用的图片|格式不正确/);
       }
-      for (const good of [key, 'demo/photo_1_0.svg', `${s.base}/files/${key}`, `${s.base}/files/demo/avatar_1_1.svg`]) expect((await save(good)).code, `${field} ${good}`).toBe('OK');
+      for (const good of [key, 'demo/photo_1_0.svg', `${s.base}/files/${key}`, `${s.base}/files/demo/avatar_1_1.png`]) expect((await save(good)).code, `${field} ${good}`).toBe('OK');
     }
+    // The portrait names of older data folders, and the drawn avatars of the demo people.
+    for (const good of ['demo/avatar_2_2.svg', `${s.base}/files/avatars/3.png`, '/files/avatars/3.svg']) expect((await saves[0][1](good)).code, good).toBe('OK');
   });
 
   it('post pictures the same way', async () => {

@@ -1,3 +1,5 @@
+import { crc32, inflateSync } from 'node:zlib';
+import { expect } from 'vitest';
 import type { Db } from './db';
 import { createUser, issueToken, type UserRow } from './auth';
 import { startStandin as startTestStandin } from './test_support';
@@ -35,4 +37,32 @@ export function caller(base: string) {
     const res = await fetch(url, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
     return (await res.json()) as Answer<T>;
   };
+}
+
+/**
+ * Reads back a PNG as the stand-in writes it (8-bit RGBA, no row filters), checking the
+ * signature and every chunk's CRC with zlib's own CRC32.
+ */
+export function decodePng(file: Buffer): { width: number; height: number; raw: Buffer; pixel: (x: number, y: number) => number[] } {
+  expect([...file.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+  const chunks: { type: string; body: Buffer }[] = [];
+  for (let at = 8; at < file.length; ) {
+    const length = file.readUInt32BE(at);
+    const typed = file.subarray(at + 4, at + 8 + length);
+    expect(file.readUInt32BE(at + 8 + length), `CRC of ${typed.subarray(0, 4)}`).toBe(crc32(typed));
+    chunks.push({ type: typed.subarray(0, 4).toString('latin1'), body: typed.subarray(4) });
+    at += 12 + length;
+  }
+  expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+  const ihdr = chunks[0].body;
+  expect(ihdr.length).toBe(13);
+  expect([...ihdr.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
+  const [width, height] = [ihdr.readUInt32BE(0), ihdr.readUInt32BE(4)];
+  const raw = inflateSync(chunks[1].body);
+  const pixel = (x: number, y: number) => {
+    expect(raw[y * (width * 4 + 1)], `filter of row ${y}`).toBe(0);
+    const i = y * (width * 4 + 1) + 1 + x * 4;
+    return [...raw.subarray(i, i + 4)];
+  };
+  return { width, height, raw, pixel };
 }

@@ -59,7 +59,7 @@ export const DEMO_USERS: DemoUser[] = [
 export const demoPhone = (n: number) => '139000000' + String(n).padStart(2, '0');
 
 export function demoAvatar(n: number, gender: number): string {
-  return `demo/avatar_${n}_${gender}.svg`;
+  return `demo/avatar_${n}_${gender}.png`;
 }
 
 function seedDemo(db: Db): void {

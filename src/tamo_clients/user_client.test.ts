@@ -202,7 +202,7 @@ const rows: Row[] = [
   {
     name: 'saveRegisterInfo',
     run: (c) =>
-      c.saveRegisterInfo({ gender: 2, nickName: '小鹿', avatar: 'demo/avatar_0_2.svg', cover: 'demo/photo_0_0.svg', birthday: '1998-03-07', city: 310100000000, coverMd5: 'a'.repeat(32) }),
+      c.saveRegisterInfo({ gender: 2, nickName: '小鹿', avatar: 'demo/avatar_0_2.png', cover: 'demo/photo_0_0.svg', birthday: '1998-03-07', city: 310100000000, coverMd5: 'a'.repeat(32) }),
     method: 'POST',
     path: '/user/saveBase',
     bodyKeys: ['gender', 'nickName', 'avatar', 'cover', 'birthday', 'city', 'coverMd5'],
@@ -233,10 +233,10 @@ const rows: Row[] = [
   },
   {
     name: 'updateAvatar',
-    run: (c) => c.updateAvatar('demo/avatar_0_2.svg', 'demo/photo_0_1.svg', 'b'.repeat(32)),
+    run: (c) => c.updateAvatar('demo/avatar_0_2.png', 'demo/photo_0_1.svg', 'b'.repeat(32)),
     method: 'POST',
     path: '/user/updateAvatar',
-    body: { avatar: 'demo/avatar_0_2.svg', cover: 'demo/photo_0_1.svg', coverMd5: 'b'.repeat(32) },
+    body: { avatar: 'demo/avatar_0_2.png', cover: 'demo/photo_0_1.svg', coverMd5: 'b'.repeat(32) },
     check: (r: UserPicData) => {
       expect(r).toBeInstanceOf(UserPicData);
       expect(r.fileUrl).toMatch(/\/files\/demo\/photo_0_1\.svg$/);
