@@ -1,4 +1,5 @@
 import { container } from '../platform/container';
+import { whenIdle } from '../platform/frames';
 import { SessionType } from '../platform/im/session_type';
 import { appNavigator } from '../platform/navigator';
 import type { PartnerClient } from '../tamo_clients/partner_client';
@@ -21,6 +22,16 @@ function rememberUserId(account: string, userId: number): void {
 
 export function forgetUserIds(): void {
   userIds.clear();
+}
+
+/**
+ * Fetches both chats' page code at an idle moment, for a user who is looking at the conversations:
+ * the first chat they open then only has to draw.
+ */
+export function preloadChatPages(): () => void {
+  return whenIdle(() => {
+    for (const route of [Routes.chat, Routes.partnerTeam]) appNavigator.preload(route).catch(() => undefined);
+  }, 2000);
 }
 
 export interface OpenChatClients {

@@ -4,6 +4,7 @@ import { container } from '../../platform/container';
 import { h, sp, w } from '../../platform/screen';
 import { PartnerClient } from '../../tamo_clients/partner_client';
 import { UserClient } from '../../tamo_clients/user_client';
+import { preloadChatPages } from '../../tamo_helper/open_chat';
 import { handNotify } from '../../tamo_helper/permissions_helper';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
@@ -83,19 +84,24 @@ export const MessagesPage = observer(function MessagesPage() {
   useEffect(() => {
     const el = head.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
+    let cancelPreload: (() => void) | undefined;
     const io = new IntersectionObserver(
       (entries) => {
         for (const e of entries) {
           if (e.intersectionRatio >= 1) {
             void logic.refreshDot({ update: true });
             logic.doUnreadCallback();
+            cancelPreload ??= preloadChatPages();
           }
         }
       },
       { threshold: [1] },
     );
     io.observe(el);
-    return () => io.disconnect();
+    return () => {
+      io.disconnect();
+      cancelPreload?.();
+    };
   }, [logic]);
 
   const config = container.maybeFind(TamoSettingsService)?.versionEntity;
