@@ -291,6 +291,27 @@ describe('the first page', () => {
   });
 });
 
+  it("asks for the post card's post once while the page lives, and again after a failed ask", async () => {
+    const { logic } = await open();
+    const asked: number[] = [];
+    let fail = true;
+    (partner as unknown as { detail: unknown }).detail = async (id: number) => {
+      asked.push(id);
+      if (fail) throw new Error('offline');
+      return { title: '爬山' };
+    };
+    try {
+      await expect(logic.getPartnerDetail()).rejects.toThrow('offline');
+      fail = false;
+      // The card is drawn again whenever it scrolls back into view.
+      for (let i = 0; i < 3; i++) expect((await logic.getPartnerDetail()).title).toBe('爬山');
+      expect(asked).toEqual([7, 7]);
+      expect(logic.knownPartnerDetail()?.title).toBe('爬山');
+    } finally {
+      (partner as unknown as { detail: unknown }).detail = async () => ({ title: '爬山' });
+    }
+  });
+
 describe('the message pipeline', () => {
   it('adds received messages of this team once, and none of other chats or without a server id', async () => {
     const { logic } = await open();

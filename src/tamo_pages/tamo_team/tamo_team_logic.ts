@@ -44,6 +44,7 @@ import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import type { ChatInputHost, InputPanel, SentMentions } from '../tamo_chat/chat/chat_input_model';
 import { POST_CARD_ID, TeamAppTip, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
+import { AskedOnce } from '../../tamo_utils/asked_once';
 
 export const TEAM_LEFT_TEXT = '您已退出当前搭组';
 export const TEAM_DISMISSED_TEXT = '搭子主已解散此群组';
@@ -184,6 +185,7 @@ export class TamoTeamLogic implements ChatInputHost {
   team: ImTeam | undefined = undefined;
   /** The post behind the team, once known. */
   post: PartnerDetailData | undefined;
+  private readonly details = new AskedOnce<number, PartnerDetailData>();
   chatTitle = '';
   teamMembers: UserInfoWithTeam[] = [];
   teamMemberCount = 0;
@@ -481,8 +483,17 @@ export class TamoTeamLogic implements ChatInputHost {
     return me !== '' && this.team?.creator === me;
   }
 
+  /**
+   * The post behind the team, asked once while the page lives: its card at the oldest end is drawn
+   * again each time it scrolls back into view, and each older page loaded brings it near.
+   */
   getPartnerDetail(): Promise<PartnerDetailData> {
-    return this.partnerClient.detail(this.partnerId, { showLoad: false });
+    return this.details.get(this.partnerId, () => this.partnerClient.detail(this.partnerId, { showLoad: false }));
+  }
+
+  /** The post as it was answered, for a card drawn again without waiting. */
+  knownPartnerDetail(): PartnerDetailData | undefined {
+    return this.details.known(this.partnerId);
   }
 
   getUserWithTeam(account: string): UserInfoWithTeam | undefined {

@@ -76,7 +76,7 @@ export const ChatJoinUnRealItem = observer(function ChatJoinUnRealItem({ message
 /** The buddy post at the head of the chat; it also gives the page its title. */
 export const ChatPartnerDetailItem = observer(function ChatPartnerDetailItem() {
   const logic = useTeamLogic();
-  const [post, setPost] = useState<PartnerDetailData | undefined>(undefined);
+  const [post, setPost] = useState<PartnerDetailData | undefined>(() => logic.knownPartnerDetail());
   const [owner] = useState(() => logic.isTeamOwner());
   useEffect(() => {
     let shown = true;
