@@ -205,7 +205,12 @@ async function measure({ root: checkout, dist }, figures) {
       // BENCH_PROFILE_SCOPE=open profiles the opens alone.
       if (perTap && kind === kinds[kinds.length - 1]) fs.writeFileSync(profileTo, JSON.stringify(perTap));
       if (profileTo && process.env.BENCH_PROFILE_SCOPE === 'open' && kind === kinds[kinds.length - 1]) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-      // Scrolling to the top: every older page is loaded on the way.
+      // Scrolling to the top: every older page is loaded on the way. The pointer is put on the list
+      // and the list asked once before the long tasks are counted (the first ask compiles the
+      // driver's own script in the page, a task of the bench's, not the app's).
+      const list = chatPage.locator('[data-testid="chat-list"], [data-testid="team-message-list"]').first();
+      await list.hover();
+      await list.evaluate((el) => el.childElementCount);
       await page.evaluate(() => {
         window.__longest = 0;
         window.__tasks = 0;
@@ -221,8 +226,6 @@ async function measure({ root: checkout, dist }, figures) {
       const oldest = kind === 'p2p' ? '第0条消息' : '第0条群消息';
       const scrolled = Date.now();
       let steps = 0;
-      const list = chatPage.locator('[data-testid="chat-list"], [data-testid="team-message-list"]').first();
-      await list.hover();
       let scrollTrace = process.env.TRACE === '1' ? await startTrace(cdp) : undefined;
       for (; steps < 600; steps++) {
         if (scrollTrace && steps === 30) {
