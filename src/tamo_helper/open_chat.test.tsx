@@ -85,13 +85,16 @@ describe('a tap on a private conversation', () => {
 /** The pages a tap opens, drawn by nothing here. */
 const pages = [Routes.index, Routes.chat, Routes.partnerTeam].map((name) => ({ name, page: () => <p /> }));
 
+/** The messages tab's page alone on the stack, pages leaving at once. */
+function startAtIndex(): void {
+  appNavigator.exitDurationMs = 0;
+  appNavigator.configure(pages, { name: '/unknown', page: () => <p /> });
+  void appNavigator.push('/index');
+}
+const names = () => appNavigator.stack.map((r) => r.name);
+
 describe('a private chat opened at the tap', () => {
-  beforeEach(() => {
-    appNavigator.exitDurationMs = 0;
-    appNavigator.configure(pages, { name: '/unknown', page: () => <p /> });
-    void appNavigator.push('/index');
-  });
-  const names = () => appNavigator.stack.map((r) => r.name);
+  beforeEach(startAtIndex);
   const gateOf = () => (appNavigator.current?.arguments as { gate: Promise<unknown> }).gate;
 
   it('shows the page before the server answers, and hands it the answer', async () => {
@@ -147,12 +150,7 @@ describe('a private chat opened at the tap', () => {
 });
 
 describe('a team chat opened at the tap', () => {
-  beforeEach(() => {
-    appNavigator.exitDurationMs = 0;
-    appNavigator.configure(pages, { name: '/unknown', page: () => <p /> });
-    void appNavigator.push('/index');
-  });
-  const names = () => appNavigator.stack.map((r) => r.name);
+  beforeEach(startAtIndex);
   const post = readEntity(PartnerDetailData, { partnerId: 7, category: 3 });
 
   it('shows the page while the post loads and hands it the post; a post that cannot be loaded takes the page away and reaches the caller', async () => {
