@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { container } from './container';
+import { whenIdle } from './frames';
 
 /** One named route of the route table. */
 export interface RouteDefinition {
@@ -283,12 +284,18 @@ export function attachBrowserHistory(nav: AppNavigator, win: Window = window): (
     nav.backPressed();
   };
   win.addEventListener('popstate', onPop);
-  const stop = nav.addObserver({
-    didPush: () => win.history.replaceState(win.history.state, '', urlOf()),
-    didPop: () => win.history.replaceState(win.history.state, '', urlOf()),
-    didRemove: () => win.history.replaceState(win.history.state, '', urlOf()),
-  });
+  // The address follows at an idle moment, once for a burst of changes: writing it costs the
+  // browser a few milliseconds, which would otherwise land in the frame that draws the new page.
+  let cancelAddress: (() => void) | undefined;
+  const showAddress = () => {
+    cancelAddress ??= whenIdle(() => {
+      cancelAddress = undefined;
+      win.history.replaceState(win.history.state, '', urlOf());
+    }, 300);
+  };
+  const stop = nav.addObserver({ didPush: showAddress, didPop: showAddress, didRemove: showAddress });
   return () => {
+    cancelAddress?.();
     win.removeEventListener('popstate', onPop);
     stop();
   };

@@ -7,6 +7,13 @@ const metrics = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
 export function setScreenSize(width: number, height: number): void {
   metrics.width = width;
   metrics.height = height;
+  // The scales for the style sheets, inherited by every element (rows set none of their own).
+  const root = typeof document === 'undefined' ? undefined : document.documentElement;
+  if (!root) return;
+  root.style.setProperty('--tamo-cw', String(scaleWidth()));
+  root.style.setProperty('--tamo-ch', String(scaleHeight()));
+  root.style.setProperty('--tamo-cr', String(Math.min(scaleWidth(), scaleHeight())));
+  root.style.setProperty('--tamo-screen', `${width}px`);
 }
 
 export function screenWidth(): number {

@@ -64,9 +64,28 @@ export class OpeningHistory {
     return { ready: last.done, read: last.read };
   }
 
+  /** The answer of the fresh read started for this chat, if it has answered; nothing is taken. */
+  static peekReady(sessionId: string, sessionType: SessionType): ImResult<ChatMessage[]> | undefined {
+    const last = OpeningHistory.last;
+    if (!last || last.key !== sessionType + '/' + sessionId || OpeningHistory.now() - last.at >= FRESH_MS) return undefined;
+    return last.done;
+  }
+
   static clear(): void {
     OpeningHistory.last = undefined;
   }
+}
+
+/**
+ * The rows the tap read from the device, newest first, when that read has answered already with
+ * some: for a page that draws them in its very first render. Taken once; none otherwise (the
+ * page then goes on with `showDeviceHistoryFirst`, which finds the read still there).
+ */
+export function takeReadyDeviceHistory(sessionId: string, sessionType: SessionType): ChatMessage[] | undefined {
+  const ready = OpeningHistory.peekReady(sessionId, sessionType);
+  if (!ready || !isImSuccess(ready) || !ready.data?.length) return undefined;
+  OpeningHistory.take(sessionId, sessionType);
+  return [...ready.data].reverse();
 }
 
 /**

@@ -85,6 +85,9 @@ function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimat
   return { items, keys, indexOf, heights, at };
 }
 
+/** The tallest each kind of list (by its test id, else its name) has been laid out: tips above it only take away. */
+const knownHeights = new Map<string, number>();
+
 interface View {
   /** How far the view is scrolled up from the bottom. */
   up: number;
@@ -101,9 +104,10 @@ interface View {
  */
 export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, inset = 10, onNearOldest, handle, testId, label, onClick }: ReversedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The view's height is learnt from its first layout; until then the screen's is a safe guess
-  // (read from the screen metrics: asking the window would force a layout at every draw).
-  const view = useRef<View>({ up: 0, height: screenHeight() });
+  // The view's height is learnt from its first layout; until then the tallest this kind of list
+  // has been, else the screen's, is the guess (asking the element would force a layout at
+  // every draw). A first screen of rows then draws no rows hidden behind the bars.
+  const view = useRef<View>({ up: 0, height: knownHeights.get(testId ?? label) ?? screenHeight() });
   const [, redraw] = useReducer((v: number) => v + 1, 0);
   /** Rows around the view are drawn only once scrolling rests (and after the first frame). */
   const resting = useRef(false);
@@ -263,6 +267,7 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
     if (!el || typeof ResizeObserver === 'undefined') return () => cancelAnimationFrame(frame);
     const ro = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].contentRect;
+      if (box.height > (knownHeights.get(testId ?? label) ?? 0)) knownHeights.set(testId ?? label, box.height);
       if (box.height === view.current.height) return;
       view.current = { up: view.current.up, height: box.height };
       if (stale()) redraw();

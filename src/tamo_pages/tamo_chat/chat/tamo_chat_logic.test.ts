@@ -8,6 +8,7 @@ import type { PartnerClient } from '../../../tamo_clients/partner_client';
 import type { UserClient } from '../../../tamo_clients/user_client';
 import { GiftData, GiftEntity, UserInfoEntity } from '../../../tamo_entities';
 import { REVOKED_MSG_KEY } from '../../../tamo_services/im/chat_models';
+import { OpeningHistory } from '../../../tamo_services/im/opening_history';
 import { AppTipType, BLOCKED_TIP_TEXT, MessageHelper, giftAttachment } from '../../../tamo_services/im/custom_messages';
 import { message, user } from '../../../tamo_services/im/test_fixtures';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
@@ -52,7 +53,7 @@ function uiFake(over: Partial<ChatUi> = {}): ChatUi {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Fake = Record<string, any>;
 
-function open(args: ChatArgs = {}, { ui = uiFake(), partner = {} as Fake, completeness = 80, online = true } = {}) {
+function open(args: ChatArgs = {}, { ui = uiFake(), partner = {} as Fake, completeness = 80, online = true, built = (_logic: TamoChatLogic) => {} } = {}) {
   const partnerClient = { privateChat: vi.fn(async () => undefined), giftList: vi.fn(), giftGiving: vi.fn(), ...partner };
   const userClient = { getUserInfoByAccid: vi.fn(async () => UserInfoEntity.fromJson({ userId: 9, nickName: 'Bee', imAccid: 'peer' })) };
   const users = { userInfo: UserInfoEntity.fromJson({ userId: 1, imAccid: 'me', completeness }), refreshProfile: vi.fn(async () => {}) };
@@ -66,6 +67,7 @@ function open(args: ChatArgs = {}, { ui = uiFake(), partner = {} as Fake, comple
     connectivity: () => ({ haveConnectivity: async () => online, onChange: () => () => {} }),
   });
   opened.push(logic);
+  built(logic);
   logic.onInit();
   logic.init('peer', SessionType.p2p);
   logic.onReady();
@@ -91,6 +93,24 @@ describe('history', () => {
     release();
     await vi.waitFor(() => expect(logic.messageList).toHaveLength(60));
     expect(logic.isLoading).toBe(false);
+  });
+
+  it("draws the rows the tap read while the page is built, and takes them on (receipt, no second draw) at init; a read still pending is drawn when it answers", async () => {
+    sdk.receive(fromPeer('a', 1000), fromPeer('b', 1001, { messageAckRequested: true }));
+    await OpeningHistory.start('peer', SessionType.p2p);
+    let atBuild: string[] = [];
+    const { logic } = open({}, { built: (l) => (l.drawRowsOfTap('peer', SessionType.p2p), (atBuild = ids(l))) });
+    expect(atBuild).toEqual(['b', 'a']);
+    const drawn = logic.messageList;
+    await idle(logic);
+    expect(sdk.callsOf('sendP2PReceipt')).toHaveLength(1);
+    expect(ids(logic)).toEqual(['b', 'a']);
+    expect(logic.messageList).toBe(drawn);
+
+    OpeningHistory.start('peer', SessionType.p2p);
+    const second = open({}, { built: (l) => (l.drawRowsOfTap('peer', SessionType.p2p), (atBuild = ids(l))) });
+    expect(atBuild).toEqual([]);
+    await vi.waitFor(() => expect(ids(second.logic)).toEqual(['b', 'a']));
   });
 
   it('pages 237 messages back as 100, 100 and 37, and the empty page after them ends paging', async () => {

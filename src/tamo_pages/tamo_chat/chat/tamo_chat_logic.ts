@@ -35,7 +35,7 @@ import {
   typingNotification,
 } from '../../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../../tamo_services/im/im_kit_client';
-import { readDeviceHistory, showDeviceHistoryFirst } from '../../../tamo_services/im/opening_history';
+import { readDeviceHistory, showDeviceHistoryFirst, takeReadyDeviceHistory } from '../../../tamo_services/im/opening_history';
 import { ReceivedGifts } from '../../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
@@ -196,6 +196,8 @@ export class TamoChatLogic {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Whether the chat's gates passed: at once unless the page opened while they ran. */
   private gatePassed: Promise<boolean> = Promise.resolve(true);
+  /** Rows drawn from the tap's read while the page was built, until `init` takes them on. */
+  private rowsOfTap: ChatMessage[] | undefined;
 
   constructor(
     private readonly args: ChatArgs = {},
@@ -452,6 +454,19 @@ export class TamoChatLogic {
     return this.messageList[this.messageList.length - 1];
   }
 
+  /**
+   * While the page is built: the rows the tap read from the device, when they are there already,
+   * go into the list, so the page's first render draws them (and no second render follows).
+   * Their receipt and the rest wait for `init`.
+   */
+  drawRowsOfTap(sessionId: string, sessionType: SessionType): void {
+    if (this.messageList.length > 0) return;
+    const page = takeReadyDeviceHistory(sessionId, sessionType);
+    if (!page) return;
+    this.placeRows(page, true);
+    this.rowsOfTap = page;
+  }
+
   private _initFetch(): Promise<void> {
     this._logI('initFetch -->> anchor:null');
     runInAction(() => (this.hasMoreForward = true));
@@ -464,6 +479,16 @@ export class TamoChatLogic {
    * screen of rows at once, and the pages that follow only add or update rows.
    */
   private showStoredFirst(): Promise<ChatMessage[] | undefined> {
+    const drawn = this.rowsOfTap;
+    if (drawn) {
+      // Drawn by the page's first render; what follows rows put in happens now.
+      this.rowsOfTap = undefined;
+      if (!this.closed) {
+        this.rowsPlaced(drawn);
+        this.receiptFor(drawn);
+      }
+      return Promise.resolve(drawn);
+    }
     return showDeviceHistoryFirst(this.sessionId, this.sessionType, (page) => {
       if (this.closed || this.messageList.length > 0) return false;
       this._insertMessages(page, true);
@@ -597,10 +622,13 @@ export class TamoChatLogic {
   }
 
   _insertMessages(batch: ChatMessage[], toEnd: boolean): void {
-    if (batch.length === 0) {
-      if (this.first) void this.handFirst();
-      return;
-    }
+    this.placeRows(batch, toEnd);
+    this.rowsPlaced(batch);
+  }
+
+  /** Puts a batch of rows into the list by time (a row already there is kept). */
+  private placeRows(batch: ChatMessage[], toEnd: boolean): void {
+    if (batch.length === 0) return;
     const known = new Set(this.messageList.map((c) => c.message.clientId));
     const fresh = batch.filter((c) => !known.has(c.message.clientId));
     if (fresh.length > 0) {
@@ -614,7 +642,12 @@ export class TamoChatLogic {
       this._logI('insert ' + fresh.length + ' messages to end:' + toEnd);
       runInAction(() => (this.messageList = list));
     }
+  }
+
+  /** What follows rows put in: the first-contact tips, and the gifts among them played. */
+  private rowsPlaced(batch: ChatMessage[]): void {
     if (this.first) void this.handFirst();
+    if (batch.length === 0) return;
     this.gifts.take(batch, this.ownAccount());
     queueMicrotask(() => void this.gifts.play());
   }

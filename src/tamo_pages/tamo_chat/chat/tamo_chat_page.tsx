@@ -15,6 +15,7 @@ import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
 import { LoadAssetImage, LoadImage, PicturesAfterFirstFrame } from '../../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../../tamo_widgets/single_gesture_detector';
+import type { VoiceRecording } from '../record';
 import { BottomInputField } from './bottom_input_field';
 import type { ChatInputModel } from './chat_input_model';
 import { ChatKitMessageList, p2pRowRenderer, type ChatListHandle, type MessageListHost } from './chat_kit_message_list';
@@ -86,7 +87,11 @@ export const TamoChatPage = observer(function TamoChatPage() {
   const sessionId = typeof args.sessionId === 'string' ? args.sessionId : '';
   const sessionType = (typeof args.sessionType === 'string' ? args.sessionType : SessionType.p2p) as SessionType;
   const [tag] = useState(() => 'ChatLogicTag_' + sessionId + '_' + Date.now());
-  const logic = useLogic(() => new TamoChatLogic(args), tag, TamoChatLogic);
+  const logic = useLogic(() => {
+    const made = new TamoChatLogic(args);
+    made.drawRowsOfTap(sessionId, sessionType);
+    return made;
+  }, tag, TamoChatLogic);
   const input = useRef<ChatInputModel | undefined>(undefined);
   const listHandle = useRef<ChatListHandle | undefined>(undefined);
 
@@ -119,8 +124,8 @@ export const TamoChatPage = observer(function TamoChatPage() {
   const scrollToNewest = useCallback(() => listHandle.current?.scrollToNewest(), []);
   const listHost = useMemo(() => p2pListHost(logic), [logic]);
   const renderRow = useMemo(() => p2pRowRenderer((account) => void toUserInfo(account), (info) => logic.setReeditMessage(info)), [logic]);
+  const onRecorded = useCallback((rec: VoiceRecording) => void logic.sendAudioMessage({ path: rec.filePath, size: rec.fileSize }, rec.durationMs), [logic]);
   const more = useMemo(() => <MorePanel actions={getActions((file) => logic.sendImageMessage(file))} />, [logic]);
-  const peerUserId = logic.userId;
 
   // The pictures (avatars, icons) get their addresses after the first frame: the rows come first.
   return (
@@ -160,7 +165,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
             >
               <LoadAssetImage name="chat/chat_user_gift" format="svg" width={27} height={36} />
             </button>
-            <button type="button" aria-label="更多" onClick={(e) => showMorePopup(e.currentTarget, sessionId, peerUserId)} style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px 0 0`, display: 'flex', zIndex: 1 }}>
+            <button type="button" aria-label="更多" onClick={(e) => showMorePopup(e.currentTarget, sessionId, logic.userId)} style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px 0 0`, display: 'flex', zIndex: 1 }}>
               <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={24} height={24} />
             </button>
           </div>
@@ -176,7 +181,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
         {logic.risky && (
           <div data-testid="risky-tip" style={{ color: '#fff', fontSize: sp(12), padding: `${h(8)}px ${w(16)}px`, background: 'rgba(229,72,77,0.15)' }}>
             {RISKY_TEXT}
-            <span role="link" onClick={() => peerUserId !== 0 && void TamoNavigator.toReportUser(peerUserId, true)} style={{ color: '#E5484D', textDecoration: 'underline', cursor: 'pointer' }}>
+            <span role="link" onClick={() => logic.userId !== 0 && void TamoNavigator.toReportUser(logic.userId, true)} style={{ color: '#E5484D', textDecoration: 'underline', cursor: 'pointer' }}>
               举报
             </span>
           </div>
@@ -189,7 +194,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
           scrollToNewest={scrollToNewest}
           morePanel={more}
           modelRef={input}
-          onRecorded={(rec) => void logic.sendAudioMessage({ path: rec.filePath, size: rec.fileSize }, rec.durationMs)}
+          onRecorded={onRecorded}
         />
         <VapView style={{ zIndex: 5 }} />
       </div>

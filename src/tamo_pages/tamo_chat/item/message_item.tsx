@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './chat_items.css';
 import { container } from '../../../platform/container';
 import type { ImMessage, ImTeam } from '../../../platform/im/im_types';
-import { h, r, screenWidth, w } from '../../../platform/screen';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
 import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
@@ -37,14 +36,6 @@ import {
 } from './row_rules';
 import { FailedMark, SendingSpinner } from './small_controls';
 import { ChatKitMessageMultiLineItem, ChatKitMessageNonsupportItem, ChatKitMessageTextItem, ChatKitMessageTipsItem } from './text_items';
-
-/** The screen's scales and width for the row's classes; one object while the screen keeps its size. */
-let shownVars: { key: string; vars: CSSProperties } | undefined;
-function screenVars(): CSSProperties {
-  const key = `${w(1)} ${h(1)} ${r(1)} ${screenWidth()}`;
-  if (shownVars?.key !== key) shownVars = { key, vars: { ['--tamo-cw' as string]: w(1), ['--tamo-ch' as string]: h(1), ['--tamo-cr' as string]: r(1), ['--tamo-screen' as string]: `${screenWidth()}px` } };
-  return shownVars.vars;
-}
 
 const isGroupTeam = (t: ImTeam | undefined) => (container.maybeFind(TeamChatService) ?? new TeamChatService()).isGroupTeam(t);
 
@@ -318,7 +309,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const body = <MessageBody chatMessage={chatMessage} variant={variant} team={team} custom={props.custom} />;
   if (alone) {
     return (
-      <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-alone="true" className="tamo-row-alone" style={screenVars()}>
+      <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-alone="true" className="tamo-row-alone">
         {time}
         <div className={aloneAtStart(m) ? 'tamo-row-alone-body tamo-start' : 'tamo-row-alone-body'}>{body}</div>
       </div>
@@ -371,7 +362,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
     mark === 'spinner' ? <SendingSpinner /> : mark === 'failed' ? <FailedMark onTap={() => props.onResend?.(chatMessage)} /> : null;
 
   return (
-    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={leftLayout ? 'tamo-row' : 'tamo-row tamo-row-right'} style={screenVars()}>
+    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={leftLayout ? 'tamo-row' : 'tamo-row tamo-row-right'}>
       {time}
       <div className="tamo-row-main">
         {avatar}
