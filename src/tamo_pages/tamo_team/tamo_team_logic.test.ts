@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionType } from '../../platform/im/session_type';
+import { OpeningHistory } from '../../tamo_services/im/opening_history';
 import { container } from '../../platform/container';
 import { ImSdk } from '../../platform/im/im_sdk';
 import { MemoryImSdk } from '../../platform/im/memory_im_sdk';
@@ -113,9 +115,10 @@ const partner = {
 } as unknown as PartnerClient;
 const userClient = { getUserInfoByAccid: async (a: string) => Object.assign(new UserInfoEntity(), { userId: a === 'boss' ? 11 : 12 }) } as unknown as UserClient;
 
-async function open(teamId = 't1', args: { first?: boolean } = {}): Promise<{ logic: Logic; seen: ReturnType<typeof fakeUi>['seen'] }> {
+async function open(teamId = 't1', args: { first?: boolean } = {}, built = (_logic: Logic) => {}): Promise<{ logic: Logic; seen: ReturnType<typeof fakeUi>['seen'] }> {
   const { ui, seen } = fakeUi();
   const logic = new TamoTeamLogic({ sessionId: teamId, sessionType: 'team', partnerId: 7, ...args }, { ui, partner, user: userClient, myAccount: () => 'me', tag: teamId });
+  built(logic);
   logic.onInit();
   logic.init(teamId, 'team');
   logic.initTeamDismiss(teamId);
@@ -252,6 +255,19 @@ describe('the first page', () => {
     await flush();
     expect(logic.messageList).toHaveLength(61);
     expect(logic.isFetching).toBe(false);
+  });
+
+  it("draws the rows and the team record the tap read while the page is built; the service's page and record follow without doubles", async () => {
+    for (const [id, time] of [['a', 1_000], ['b', 2_000]] as const) sdk.receive(teamMsg(id, { time }));
+    await OpeningHistory.start('t1', SessionType.team);
+    let atBuild: { rows: string[]; title: string } | undefined;
+    const { logic } = await open('t1', {}, (l) => {
+      l.drawRowsOfTap('t1', SessionType.team);
+      atBuild = { rows: ids(l), title: l.chatTitle };
+    });
+    expect(atBuild).toEqual({ rows: ['b', 'a', POST_CARD_ID], title: '本机名' });
+    expect(ids(logic)).toEqual(['b', 'a', POST_CARD_ID]);
+    expect(logic.chatTitle).toBe('服务器名');
   });
 
   it('holds the post card alone in an empty chat, with the first-join notice below it after joining', async () => {

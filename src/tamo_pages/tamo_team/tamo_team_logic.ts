@@ -37,7 +37,7 @@ import { ChatMessage, UserInfoWithTeam } from '../../tamo_services/im/chat_model
 import { ContactService } from '../../tamo_services/im/contact_service';
 import { ChatMessageHelper, CustomMessageWriter, GIFT_MESSAGE_FAILED_TEXT, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../tamo_services/im/im_kit_client';
-import { readDeviceHistory, showDeviceHistoryFirst } from '../../tamo_services/im/opening_history';
+import { readDeviceHistory, showDeviceHistoryFirst, takeReadyDeviceHistory } from '../../tamo_services/im/opening_history';
 import { ReceivedGifts } from '../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
@@ -395,9 +395,14 @@ export class TamoTeamLogic implements ChatInputHost {
    */
   /** The team as this device knows it, asked for once at the start. */
   private localTeam: Promise<ImResult<ImTeam>> = Promise.resolve({ code: -1 });
+  /** Rows drawn from the tap's read while the page was built, and the team record read with them, until `init`. */
+  private rowsOfTap: ChatMessage[] | undefined;
+  private teamOfTap: ImResult<ImTeam> | undefined;
 
   private async loadTeam(): Promise<void> {
-    this.localTeam = ChatMessageRepo.queryTeam(this.sessionId);
+    // The record the tap read beside the rows, else the device is asked now.
+    this.localTeam = this.teamOfTap ? Promise.resolve(this.teamOfTap) : ChatMessageRepo.queryTeam(this.sessionId);
+    this.teamOfTap = undefined;
     const local = await this.localTeam;
     if (this.closed) return;
     this.logD('queryTeam code ' + local.code);
@@ -757,6 +762,8 @@ export class TamoTeamLogic implements ChatInputHost {
     this.logI('initFetch -->> anchor:null');
     runInAction(() => (this.hasMoreOlder = true));
     // The newest rows this device holds are drawn at once, while the IM service is asked.
+    const drawn = this.rowsOfTap;
+    this.rowsOfTap = undefined;
     const show = () =>
       showDeviceHistoryFirst(this.sessionId, this.sessionType, (page) => {
         if (this.closed || this.messageList.length > 0) return false;
@@ -764,7 +771,10 @@ export class TamoTeamLogic implements ChatInputHost {
         return true;
       });
     // The rows come with the device's team record (its owner is marked on them), in one draw.
-    void this.localTeam.then(show, show);
+    // Rows drawn by the page's first render: what follows rows put in happens at the same point.
+    const placed = () => drawn && !this.closed && this.rowsPlaced(drawn);
+    if (drawn) void this.localTeam.then(placed, placed);
+    else void this.localTeam.then(show, show);
     await this.fetchMoreMessageDynamic(undefined, true);
   }
 
@@ -851,8 +861,13 @@ export class TamoTeamLogic implements ChatInputHost {
       if (!this.hasPostCard()) runInAction(() => this.messageList.push(this.getPartnerMsg()));
       return;
     }
+    const list = this.placeRows(batch, history);
+    this.rowsPlaced(list);
+  }
+
+  /** Puts a batch of rows into the list by time, the post card last; answers them newest first. */
+  private placeRows(batch: ChatMessage[], history: boolean): ChatMessage[] {
     const list = batch[0].message.time < batch[batch.length - 1].message.time ? [...batch].reverse() : [...batch];
-    if (this.first) void this.sendFirstJoinTipMsg(list[list.length - 1].message.time - 1000);
     runInAction(() => {
       if (!this.messageList.length) {
         this.messageList.push(...list);
@@ -869,8 +884,32 @@ export class TamoTeamLogic implements ChatInputHost {
       }
     });
     this.logD('insert ' + list.length + (history ? ' from history' : ' new'));
+    return list;
+  }
+
+  /** What follows rows (newest first) put in: the first-join tip before them, and their gifts played. */
+  private rowsPlaced(list: ChatMessage[]): void {
+    if (this.first) void this.sendFirstJoinTipMsg(list[list.length - 1].message.time - 1000);
     this.gifts.take(list, this.myAccount());
     setTimeout(() => void this.gifts.play(), 0);
+  }
+
+  /**
+   * While the page is built: the rows the tap read from the device, with the team's record read
+   * beside them, go into the list when they are there already, so the page's first render draws
+   * them (and no second render follows). The rest waits for `init`.
+   */
+  drawRowsOfTap(sessionId: string, sessionType: SessionType): void {
+    if (this.messageList.length > 0) return;
+    const taken = takeReadyDeviceHistory(sessionId, sessionType);
+    if (!taken) return;
+    const rows = taken.rows.filter((w) => !isDroppedTeamUpdate(w.message));
+    if (rows.length === 0) return;
+    if (taken.team) {
+      this.teamOfTap = taken.team;
+      if (isImSuccess(taken.team) && taken.team.data) this.setTeam(taken.team.data);
+    }
+    this.rowsOfTap = this.placeRows(rows, true);
   }
 
   // ---------------------------------------------------------------- sending

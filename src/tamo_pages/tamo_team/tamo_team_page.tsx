@@ -123,7 +123,11 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   const route = useRoute();
   const [args] = useState(() => readTeamArgs(route.arguments));
   const [tag] = useState(() => teamLogicTag(args.sessionId));
-  const logic = useLogic((r) => new TamoTeamLogic(args, { tag }, r?.key), tag, TamoTeamLogic);
+  const logic = useLogic((r) => {
+    const made = new TamoTeamLogic(args, { tag }, r?.key);
+    made.drawRowsOfTap(args.sessionId, args.sessionType);
+    return made;
+  }, tag, TamoTeamLogic);
   const bar = useRef<ChatInputModel | undefined>(undefined);
   const more = useMemo(() => <MorePanel actions={getActions((file) => logic.sendImageMessage(file))} />, [logic]);
 

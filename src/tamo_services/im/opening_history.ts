@@ -1,5 +1,5 @@
-import { isImSuccess, type ImResult } from '../../platform/im/im_types';
-import type { SessionType } from '../../platform/im/session_type';
+import { isImSuccess, type ImResult, type ImTeam } from '../../platform/im/im_types';
+import { SessionType } from '../../platform/im/session_type';
 import { ChatMessageRepo } from './chat_message_repo';
 import type { ChatMessage } from './chat_models';
 
@@ -21,9 +21,13 @@ interface Opening {
   key: string;
   at: number;
   read: Promise<ImResult<ChatMessage[]>>;
-  /** Set once the read has answered. */
+  /** Set once the read has answered (for a team, with its record). */
   done?: ImResult<ChatMessage[]>;
+  /** A team's record as this device holds it, read beside its rows: the rows are drawn with it. */
+  team?: ImResult<ImTeam>;
 }
+
+const failed = (e: unknown): ImResult<never> => ({ code: -1, errorText: String(e) });
 
 /**
  * The device's history of the chat the user just tapped: read while the server is asked about
@@ -39,11 +43,13 @@ export class OpeningHistory {
     const key = sessionType + '/' + sessionId;
     const last = OpeningHistory.last;
     if (last?.key === key && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return last.read;
-    const read = readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS);
+    const read = readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS).catch(failed);
+    const team = sessionType === SessionType.team ? ChatMessageRepo.queryTeam(sessionId).catch(failed) : undefined;
     const opening: Opening = { key, at: OpeningHistory.now(), read };
-    opening.read = opening.read
-      .catch((e: unknown): ImResult<ChatMessage[]> => ({ code: -1, errorText: String(e) }))
-      .then((r) => (opening.done = r));
+    opening.read = Promise.all([read, team]).then(([rows, record]) => {
+      opening.team = record;
+      return (opening.done = rows);
+    });
     OpeningHistory.last = opening;
     // A read no page took (the chat did not open) is let go.
     setTimeout(() => {
@@ -64,11 +70,11 @@ export class OpeningHistory {
     return { ready: last.done, read: last.read };
   }
 
-  /** The answer of the fresh read started for this chat, if it has answered; nothing is taken. */
-  static peekReady(sessionId: string, sessionType: SessionType): ImResult<ChatMessage[]> | undefined {
+  /** The fresh read started for this chat, if it has answered; nothing is taken. */
+  static peekReady(sessionId: string, sessionType: SessionType): { rows: ImResult<ChatMessage[]>; team?: ImResult<ImTeam> } | undefined {
     const last = OpeningHistory.last;
-    if (!last || last.key !== sessionType + '/' + sessionId || OpeningHistory.now() - last.at >= FRESH_MS) return undefined;
-    return last.done;
+    if (!last?.done || last.key !== sessionType + '/' + sessionId || OpeningHistory.now() - last.at >= FRESH_MS) return undefined;
+    return { rows: last.done, team: last.team };
   }
 
   static clear(): void {
@@ -77,15 +83,15 @@ export class OpeningHistory {
 }
 
 /**
- * The rows the tap read from the device, newest first, when that read has answered already with
- * some: for a page that draws them in its very first render. Taken once; none otherwise (the
+ * The rows the tap read from the device, newest first (with a team's record), when that read has
+ * answered already with some: for a page that draws them in its very first render. Taken once; none otherwise (the
  * page then goes on with `showDeviceHistoryFirst`, which finds the read still there).
  */
-export function takeReadyDeviceHistory(sessionId: string, sessionType: SessionType): ChatMessage[] | undefined {
+export function takeReadyDeviceHistory(sessionId: string, sessionType: SessionType): { rows: ChatMessage[]; team?: ImResult<ImTeam> } | undefined {
   const ready = OpeningHistory.peekReady(sessionId, sessionType);
-  if (!ready || !isImSuccess(ready) || !ready.data?.length) return undefined;
+  if (!ready || !isImSuccess(ready.rows) || !ready.rows.data?.length) return undefined;
   OpeningHistory.take(sessionId, sessionType);
-  return [...ready.data].reverse();
+  return { rows: [...ready.rows.data].reverse(), team: ready.team };
 }
 
 /**

@@ -461,7 +461,7 @@ export class TamoChatLogic {
    */
   drawRowsOfTap(sessionId: string, sessionType: SessionType): void {
     if (this.messageList.length > 0) return;
-    const page = takeReadyDeviceHistory(sessionId, sessionType);
+    const page = takeReadyDeviceHistory(sessionId, sessionType)?.rows;
     if (!page) return;
     this.placeRows(page, true);
     this.rowsOfTap = page;

@@ -6,6 +6,9 @@ import './chat_items.css';
 /** Colours of avatars without a picture, chosen by a person's colour code. */
 export const AVATAR_COLOURS = ['#666666', '#F9F9F9', '#130B18', '#5CC4FF', '#FF5FAB', '#9A9CB5', '#130B18'] as const;
 
+/** The avatar size of chat rows. */
+const ROW_AVATAR = 32;
+
 /** A stable 32-bit hash of a text (the same person gets the same colour on every row). */
 export function textHash(text: string): number {
   let hash = 0;
@@ -49,12 +52,14 @@ export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarPr
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const wait = usePicturesWait();
   const circle = radius === undefined || radius * 2 >= width || radius * 2 >= height;
-  const box = { width, height, minWidth: width, borderRadius: circle ? '50%' : radius };
+  // The rows' size has a class of its own: a list of rows sets no style on its avatars.
+  const row = circle && width === ROW_AVATAR && height === ROW_AVATAR;
+  const box = row ? undefined : { width, height, minWidth: width, borderRadius: circle ? '50%' : radius };
   // Pictures of other people: web addresses (or the app's own server's paths) only; one that fails shows the letters.
   if (avatar && isAvatarAddress(avatar) && failed !== avatar) {
     return (
       // Until its first frame the chat draws the picture's place only (no alt text shows there meanwhile).
-      <img data-testid="chat-avatar" src={wait ? undefined : avatar} alt={wait ? '' : (name ?? '')} draggable={false} onError={() => setFailed(avatar)} className="tamo-avatar" style={box} />
+      <img data-testid="chat-avatar" src={wait ? undefined : avatar} alt={wait ? '' : (name ?? '')} draggable={false} onError={() => setFailed(avatar)} className={row ? 'tamo-avatar tamo-avatar-row' : 'tamo-avatar'} style={box} />
     );
   }
   const code = bgCode ?? textHash(name ?? '');
@@ -63,8 +68,8 @@ export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarPr
       data-testid="chat-avatar"
       role="img"
       aria-label={name ?? ''}
-      className="tamo-avatar"
-      style={{ ...box, background: AVATAR_COLOURS[avatarColourIndex(code)] }}
+      className={row ? `tamo-avatar tamo-avatar-row tamo-avatar-c${avatarColourIndex(code)}` : 'tamo-avatar'}
+      style={box && { ...box, background: AVATAR_COLOURS[avatarColourIndex(code)] }}
     >
       {avatarLetters(name)}
     </span>

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../platform/container';
@@ -16,7 +17,7 @@ import { AitManager } from '../../../tamo_helper/ait/ait_manager';
 import { EmojiPanel } from '../emoji/emoji_panel';
 import { classifyCustomMessage } from '../../../tamo_services/im/custom_messages';
 import { firstJoinReportTarget, giftNames, peerPicture } from './app_cards';
-import { Avatar } from './avatar';
+import { AVATAR_COLOURS, Avatar } from './avatar';
 import { ChatKitMessageItem, ChatRowFrame } from './message_item';
 import { CheckBoxButton } from './small_controls';
 
@@ -184,12 +185,15 @@ describe('mention member picker', () => {
 });
 
 describe('small controls', () => {
-  it('an avatar with radius 16 at 32 × 32 is round; with 8 its corners are 8; no picture shows the letters', () => {
-    render(<Avatar width={32} height={32} radius={16} name="王小明" />);
+  it("an avatar with radius 16 at 32 × 32 is a row's round one (its classes, each colour in the style sheet); with 8 its corners are 8; no picture shows the letters", () => {
+    render(<Avatar width={32} height={32} radius={16} name="王小明" bgCode={3} />);
     render(<Avatar width={32} height={32} radius={8} name="ab" />);
     const [round, square] = screen.getAllByTestId('chat-avatar');
-    expect([round.style.borderRadius, square.style.borderRadius]).toEqual(['50%', '8px']);
+    expect([round.getAttribute('style'), round.className]).toEqual([null, 'tamo-avatar tamo-avatar-row tamo-avatar-c3']);
+    expect(square.style.borderRadius).toBe('8px');
     expect([round.textContent, square.textContent]).toEqual(['小明', 'ab']);
+    const css = readFileSync('src/tamo_pages/tamo_chat/item/chat_items.css', 'utf8').replace(/\s+/g, ' ');
+    AVATAR_COLOURS.forEach((colour, i) => expect(css).toContain(`.tamo-avatar-c${i} { background: ${colour.toLowerCase()}; }`));
   });
 
   it('a tap on a ticked box asks for unticked', () => {
