@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { container } from './container';
-import { whenIdle } from './frames';
 
 /** One named route of the route table. */
 export interface RouteDefinition {
@@ -284,18 +283,12 @@ export function attachBrowserHistory(nav: AppNavigator, win: Window = window): (
     nav.backPressed();
   };
   win.addEventListener('popstate', onPop);
-  // The address follows at an idle moment, once for a burst of changes: writing it costs the
-  // browser a few milliseconds, which would otherwise land in the frame that draws the new page.
-  let cancelAddress: (() => void) | undefined;
-  const showAddress = () => {
-    cancelAddress ??= whenIdle(() => {
-      cancelAddress = undefined;
-      win.history.replaceState(win.history.state, '', urlOf());
-    }, 300);
-  };
-  const stop = nav.addObserver({ didPush: showAddress, didPop: showAddress, didRemove: showAddress });
+  const stop = nav.addObserver({
+    didPush: () => win.history.replaceState(win.history.state, '', urlOf()),
+    didPop: () => win.history.replaceState(win.history.state, '', urlOf()),
+    didRemove: () => win.history.replaceState(win.history.state, '', urlOf()),
+  });
   return () => {
-    cancelAddress?.();
     win.removeEventListener('popstate', onPop);
     stop();
   };
