@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { container } from '../../platform/container';
 import type { ImTeam } from '../../platform/im/im_types';
 import type { ChatMessage } from '../../tamo_services/im/chat_models';
@@ -71,8 +71,12 @@ const NameLine = observer(function NameLine({ account, mine, name, team }: { acc
   );
 });
 
-/** One message of the team chat: nothing, or the time row above the bare or framed message. */
-export const TeamChatKitMessageItem = observer(function TeamChatKitMessageItem(props: RowProps) {
+/**
+ * One message of the team chat: nothing, or the time row above the bare or framed message. It
+ * reads no observable itself (its name line and cards follow theirs), so it is a plain memo: a
+ * screen of rows sets up no observers of its own.
+ */
+export const TeamChatKitMessageItem = memo(function TeamChatKitMessageItem(props: RowProps) {
   const logic = useTeamLogic();
   const m = props.message.message;
   const hidden = !isVisibleTo(m, props.myAccount) || isHiddenNotification(m, container.maybeFind(TeamChatService)?.isGroupTeam(props.team) ?? false);
