@@ -7,7 +7,7 @@
 //
 //   BENCH_PORT (default: a free port), BENCH_MESSAGES (5000), BENCH_OPENS (20), BENCH_CPU (4),
 //   ONLY=p2p or ONLY=team, BENCH_PROFILE=file (BENCH_PROFILE_SCOPE=open: the opens alone; =taps: a
-//   list of profiles, one per open from the tap to the rows),
+//   list of profiles, one per open from the tap to the rows; =scroll: a list, one per scroll to the top),
 //   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default;
 //   TRACE_OPENS=all: of every open after the first),
 //   BENCH_AGAINST=<checkout>: also builds another checkout and measures it with its own stand-in, in
@@ -143,7 +143,9 @@ async function measure({ root: checkout, dist }, figures) {
     // BENCH_PROFILE_SCOPE=taps: one profile per open after the first, from the tap to the rows (a JSON array).
     const perTap = profileTo && process.env.BENCH_PROFILE_SCOPE === 'taps' ? [] : undefined;
     if (profileTo) await cdp.send('Profiler.enable');
-    if (profileTo && !perTap) {
+    // BENCH_PROFILE_SCOPE=scroll: one profile per chat of its scroll to the top (a JSON array).
+    const perScroll = profileTo && process.env.BENCH_PROFILE_SCOPE === 'scroll' ? [] : undefined;
+    if (profileTo && !perTap && !perScroll) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
@@ -227,6 +229,10 @@ async function measure({ root: checkout, dist }, figures) {
       const scrolled = Date.now();
       let steps = 0;
       let scrollTrace = process.env.TRACE === '1' ? await startTrace(cdp) : undefined;
+      if (perScroll) {
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       for (; steps < 600; steps++) {
         if (scrollTrace && steps === 30) {
           console.log(`${chat.name}, the first 30 scroll steps; tasks (ms after the first one):`);
@@ -238,6 +244,10 @@ async function measure({ root: checkout, dist }, figures) {
         if (await list.evaluate((el, text) => el.textContent.includes(text), oldest)) break;
       }
       const scrollSeconds = (Date.now() - scrolled) / 1000;
+      if (perScroll) {
+        perScroll.push((await cdp.send('Profiler.stop')).profile);
+        if (kind === kinds[kinds.length - 1]) fs.writeFileSync(profileTo, JSON.stringify(perScroll));
+      }
       const tasks = await page.evaluate(() => ({ longest: window.__longest, count: window.__tasks }));
       const reachedTop = await list.evaluate((el, text) => el.textContent.includes(text), oldest);
       await chatPage.getByRole('button', { name: '返回' }).first().click();
@@ -259,7 +269,7 @@ async function measure({ root: checkout, dist }, figures) {
         `  messages tab after the first close: ${afterFirst}; after the last: ${afterLast}, ${detached} detached nodes held`,
       );
     }
-    if (profileTo && !perTap && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (profileTo && !perTap && !perScroll && process.env.BENCH_PROFILE_SCOPE !== 'open') fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     return report;
   } finally {
     await browser?.close();

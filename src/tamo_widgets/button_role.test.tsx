@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { buttonRole } from './button_role';
+import { buttonRole, linkRole } from './button_role';
 import { SingleGestureDetector } from './single_gesture_detector';
 
 afterEach(cleanup);
@@ -43,4 +43,20 @@ it('a key typed into a field inside the button is the field’s, not a tap', () 
   fireEvent.keyDown(field, { key: ' ' });
   fireEvent.keyDown(field, { key: 'Enter' });
   expect(onClick).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['Enter', 1],
+  [' ', 0],
+])('key %j on a tab stop drawn as a link follows it %i times', (key, follows) => {
+  const onClick = vi.fn();
+  render(
+    <span {...linkRole} onClick={onClick}>
+      举报
+    </span>,
+  );
+  const link = screen.getByRole('link', { name: '举报' });
+  expect(link.tabIndex).toBe(0);
+  fireEvent.keyDown(link, { key });
+  expect(onClick).toHaveBeenCalledTimes(follows);
 });

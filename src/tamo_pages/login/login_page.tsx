@@ -1,3 +1,4 @@
+import { linkRole } from '../../tamo_widgets/button_role';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useLogic } from '../../platform/page';
@@ -94,7 +95,7 @@ export const LoginPage = observer(function LoginPage() {
           <img src={s.agree ? '/assets/images/ic_check.svg' : '/assets/images/ic_uncheck.svg'} alt={s.agree ? '已同意' : '未同意'} style={{ width: w(14), height: w(14) }} />
           <span style={{ marginLeft: w(4) }}>我已阅读并同意</span>
           <a
-            role="link"
+            {...linkRole}
             style={{ color: GREEN }}
             onClick={(e) => {
               e.stopPropagation();
@@ -105,7 +106,7 @@ export const LoginPage = observer(function LoginPage() {
           </a>
           <span>,</span>
           <a
-            role="link"
+            {...linkRole}
             style={{ color: GREEN }}
             onClick={(e) => {
               e.stopPropagation();

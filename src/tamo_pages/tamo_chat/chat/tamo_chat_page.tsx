@@ -21,7 +21,7 @@ import type { ChatInputModel } from './chat_input_model';
 import { ChatKitMessageList, p2pRowRenderer, type ChatListHandle, type MessageListHost } from './chat_kit_message_list';
 import { MorePanel, getActions } from './more_panel';
 import { CHAT_SOURCE, TamoChatLogic, type ChatArgs } from './tamo_chat_logic';
-import { buttonRole } from '../../../tamo_widgets/button_role';
+import { buttonRole, linkRole } from '../../../tamo_widgets/button_role';
 
 export const CHAT_MORE_TAG = 'chatPageMore';
 const GREEN = '#54F1B8';
@@ -181,7 +181,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
         {logic.risky && (
           <div data-testid="risky-tip" style={{ color: '#fff', fontSize: sp(12), padding: `${h(8)}px ${w(16)}px`, background: 'rgba(229,72,77,0.15)' }}>
             {RISKY_TEXT}
-            <span role="link" onClick={() => logic.userId !== 0 && void TamoNavigator.toReportUser(logic.userId, true)} style={{ color: '#E5484D', textDecoration: 'underline', cursor: 'pointer' }}>
+            <span {...linkRole} onClick={() => logic.userId !== 0 && void TamoNavigator.toReportUser(logic.userId, true)} style={{ color: '#E5484D', textDecoration: 'underline', cursor: 'pointer' }}>
               举报
             </span>
           </div>

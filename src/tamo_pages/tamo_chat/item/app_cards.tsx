@@ -1,3 +1,4 @@
+import { linkRole } from '../../../tamo_widgets/button_role';
 import { container } from '../../../platform/container';
 import { r, w } from '../../../platform/screen';
 import type { FirstContactTip, GiftTip, MergedMessage, VoiceCardTip } from '../../../tamo_services/im/custom_messages';
@@ -42,7 +43,7 @@ export function ChatFirstJoinItem({ tip }: { tip: FirstContactTip }) {
   return (
     <p data-testid="first-join" style={{ color: '#fff', fontSize: 12, margin: 0, lineHeight: 1.6 }}>
       {FIRST_JOIN_TEXT}
-      <span role="link" tabIndex={0} onClick={report} style={{ color: '#FF5F5F', textDecoration: 'underline', cursor: 'pointer' }}>
+      <span {...linkRole} onClick={report} style={{ color: '#FF5F5F', textDecoration: 'underline', cursor: 'pointer' }}>
         举报
       </span>
     </p>

@@ -1,3 +1,4 @@
+import { linkRole } from '../../../tamo_widgets/button_role';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './chat_items.css';
@@ -344,7 +345,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
         <span data-testid="revoked" className={mine ? 'tamo-revoked tamo-mine' : 'tamo-revoked'}>
           此消息已撤回
           {reedit && (
-            <span role="link" tabIndex={0} onClick={() => onReedit?.(reedit)} className="tamo-reedit">
+            <span {...linkRole} onClick={() => onReedit?.(reedit)} className="tamo-reedit">
               重新编辑
             </span>
           )}
