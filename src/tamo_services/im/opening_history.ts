@@ -84,8 +84,9 @@ export class OpeningHistory {
 
 /**
  * The rows the tap read from the device, newest first (with a team's record), when that read has
- * answered already with some: for a page that draws them in its very first render. Taken once; none otherwise (the
- * page then goes on with `showDeviceHistoryFirst`, which finds the read still there).
+ * answered already with some: for a page that draws them in its very first render. Taken once;
+ * none otherwise (the page then goes on with `showDeviceHistoryFirst`, which finds the read still
+ * there).
  */
 export function takeReadyDeviceHistory(sessionId: string, sessionType: SessionType): { rows: ChatMessage[]; team?: ImResult<ImTeam> } | undefined {
   const ready = OpeningHistory.peekReady(sessionId, sessionType);
