@@ -1,4 +1,3 @@
-import { linkRole } from '../../tamo_widgets/button_role';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useLogic } from '../../platform/page';
@@ -6,6 +5,7 @@ import { w, h, sp } from '../../platform/screen';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { WebPages } from '../../tamo_constants/app_config';
 import { LoginLogic } from './login_logic';
+import { linkRole } from '../../tamo_widgets/button_role';
 
 const GREEN = '#2ECC71';
 

@@ -1,4 +1,3 @@
-import { linkRole } from '../../../tamo_widgets/button_role';
 import { container } from '../../../platform/container';
 import { r, w } from '../../../platform/screen';
 import type { FirstContactTip, GiftTip, MergedMessage, VoiceCardTip } from '../../../tamo_services/im/custom_messages';
@@ -9,6 +8,7 @@ import { LoadAssetImage, LoadImage } from '../../../tamo_widgets/load_image';
 import { MENTION_COLOUR } from './text_items';
 import { SingleMiddleEllipsisText } from './small_controls';
 import './chat_items.css';
+import { linkRole } from '../../../tamo_widgets/button_role';
 
 /** The signed-in user as the cards compare it: the app's user id (-1 without one) and the IM account. */
 export function ownIdentity(): { userId: number; imAccid: string } {

@@ -1,4 +1,3 @@
-import { linkRole } from '../../../tamo_widgets/button_role';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './chat_items.css';
@@ -37,6 +36,7 @@ import {
 } from './row_rules';
 import { FailedMark, SendingSpinner } from './small_controls';
 import { ChatKitMessageMultiLineItem, ChatKitMessageNonsupportItem, ChatKitMessageTextItem, ChatKitMessageTipsItem } from './text_items';
+import { linkRole } from '../../../tamo_widgets/button_role';
 
 const isGroupTeam = (t: ImTeam | undefined) => (container.maybeFind(TeamChatService) ?? new TeamChatService()).isGroupTeam(t);
 
