@@ -235,12 +235,10 @@ const OwnAvatar = observer(function OwnAvatar() {
   return <Avatar width={32} height={32} avatar={me?.avatar} name={me?.name || account} bgCode={AvatarColor.avatarColor(account)} />;
 });
 
-function ReplyPreview({ chatMessage, onTap }: { chatMessage: ChatMessage; onTap?: (clientId: string) => void }) {
-  const m = chatMessage.message;
-  const reply = ReplyMessageInfo.of(m);
+/** The quoted message above a reply's bubble; rows without a quote draw none (no state, no effect). */
+function ReplyPreview({ message: m, reply, onTap }: { message: ImMessage; reply: ReplyMessageInfo; onTap?: (clientId: string) => void }) {
   const [text, setText] = useState('');
   useEffect(() => {
-    if (!reply) return;
     let live = true;
     void getReplayMessageText(reply.idClient, m.sessionId, m.sessionType)
       .then((t) => live && setText(t))
@@ -248,8 +246,7 @@ function ReplyPreview({ chatMessage, onTap }: { chatMessage: ChatMessage; onTap?
     return () => {
       live = false;
     };
-  }, [reply?.idClient, m.sessionId, m.sessionType]);
-  if (!reply) return null;
+  }, [reply.idClient, m.sessionId, m.sessionType]);
   return (
     <div
       data-testid="reply-preview"
@@ -319,8 +316,11 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
 
   const config = messageItemConfig(m.messageType, variant);
   const leftLayout = variant === 'team' || !mine;
-  const bubbleClass = 'tamo-bubble' + (config.showBubble ? (mine ? ' tamo-mine' : ' tamo-peer') : '') + (config.showBubble || revoked ? ' tamo-padded' : '');
+  // A peer's row never shows a status mark: without a name line its bubble sits in the row itself.
+  const solo = !mine && !props.nameLine;
+  const bubbleClass = 'tamo-bubble' + (config.showBubble ? (mine ? ' tamo-mine' : ' tamo-peer') : '') + (config.showBubble || revoked ? ' tamo-padded' : '') + (solo ? ' tamo-solo' : '');
   const mark = statusMark(chatMessage);
+  const reply = ReplyMessageInfo.of(m);
   const account = m.senderAccount;
 
   const avatar = (
@@ -352,7 +352,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
         </span>
       ) : (
         <>
-          <ReplyPreview chatMessage={chatMessage} onTap={props.scrollToMessage} />
+          {reply && <ReplyPreview message={m} reply={reply} onTap={props.scrollToMessage} />}
           {body}
         </>
       )}
@@ -367,13 +367,17 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
       {time}
       <div className="tamo-row-main">
         {avatar}
-        <div className="tamo-row-col">
-          {props.nameLine?.(info)}
-          <div className="tamo-row-line">
-            {bubble}
-            {status}
+        {solo ? (
+          bubble
+        ) : (
+          <div className="tamo-row-col">
+            {props.nameLine?.(info)}
+            <div className="tamo-row-line">
+              {bubble}
+              {status}
+            </div>
           </div>
-        </div>
+        )}
       </div>
     </div>
   );

@@ -20,11 +20,20 @@ export function MessageText({
   isSelf: boolean;
   ownBubble?: boolean;
 }) {
+  const spans = messageTextSpans(content, remoteExtension);
+  // Most texts are one plain piece: drawn as the text itself, a list of rows has one element less each.
+  if (spans.length === 1 && spans[0].kind === 'text') {
+    return (
+      <span data-testid="message-text" className={isSelf ? 'tamo-msg-text tamo-self' : 'tamo-msg-text'}>
+        {spans[0].text}
+      </span>
+    );
+  }
   const plain = isSelf ? 'tamo-msg-piece tamo-self' : 'tamo-msg-piece';
   const mention = ownBubble ? 'tamo-msg-piece tamo-mention tamo-on-own' : 'tamo-msg-piece tamo-mention';
   return (
     <span data-testid="message-text" className="tamo-msg-text">
-      {messageTextSpans(content, remoteExtension).map((s, i) => {
+      {spans.map((s, i) => {
         if (s.kind === 'emoji') {
           return <img key={i} src={'/assets/images/' + s.entry.name} alt={s.tag} draggable={false} style={{ width: w(24), height: w(24), verticalAlign: 'middle' }} />;
         }
@@ -38,8 +47,9 @@ export function MessageText({
   );
 }
 
+/** A text message's bubble content: the text drawn here, not by a component of its own (one per row). */
 export function ChatKitMessageTextItem({ message, mine }: { message: ImMessage; mine: boolean }) {
-  return <MessageText content={message.content ?? ''} remoteExtension={message.remoteExtension} isSelf={mine} />;
+  return MessageText({ content: message.content ?? '', remoteExtension: message.remoteExtension, isSelf: mine });
 }
 
 /** A text with a title: the title, then the body (drawn in the other side's colours in every bubble). */
