@@ -8,7 +8,8 @@
 //   BENCH_PORT (default: a free port), BENCH_MESSAGES (5000), BENCH_OPENS (20), BENCH_CPU (4),
 //   ONLY=p2p or ONLY=team, BENCH_PROFILE=file (BENCH_PROFILE_SCOPE=open: the opens alone; =taps: a
 //   list of profiles, one per open from the tap to the rows; =scroll: a list, one per scroll to the top),
-//   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default;
+//   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default,
+//   the longest TRACE_KIDS=6 parts over TRACE_KID_MS=2 of each;
 //   TRACE_OPENS=all: of every open after the first),
 //   BENCH_AGAINST=<checkout>: also builds another checkout and measures it with its own stand-in, in
 //   turns with this one, and prints the medians of both; BENCH_ROUNDS turns each (2 with BENCH_AGAINST, else 1).
@@ -44,10 +45,11 @@ async function startTrace(cdp) {
     await done;
     cdp.off('Tracing.dataCollected', onData);
     const over = Number(process.env.TRACE_MS ?? 8) * 1000;
+    const kidOver = Number(process.env.TRACE_KID_MS ?? 2) * 1000;
     const lines = [];
     for (const t of events.filter((e) => e.name === 'RunTask' && e.dur > over)) {
-      const kids = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.name !== 'RunTask' && e.dur > 2000);
-      const top = kids.sort((a, b) => b.dur - a.dur).slice(0, 6).map((k) => `${k.name}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''}${k.args?.data?.url ? ' ' + k.args.data.url.split('/').pop() : ''}${k.args?.elementCount ? ` (${k.args.elementCount} elements)` : ''}${k.args?.beginData?.totalObjects ? ` (${k.args.beginData.dirtyObjects}/${k.args.beginData.totalObjects} objects)` : ''} ${(k.dur / 1000).toFixed(0)}`);
+      const kids = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.name !== 'RunTask' && e.dur > kidOver);
+      const top = kids.sort((a, b) => b.dur - a.dur).slice(0, Number(process.env.TRACE_KIDS ?? 6)).map((k) => `${k.name}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''}${k.args?.data?.url ? ' ' + k.args.data.url.split('/').pop() : ''}${k.args?.elementCount ? ` (${k.args.elementCount} elements)` : ''}${k.args?.beginData?.totalObjects ? ` (${k.args.beginData.dirtyObjects}/${k.args.beginData.totalObjects} objects)` : ''} ${(k.dur / 1000).toFixed(kidOver < 1000 ? 1 : 0)}`);
       lines.push({ at: t.ts, text: `task ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}` });
     }
     const first = t0 ?? Math.min(...lines.map((l) => l.at));
