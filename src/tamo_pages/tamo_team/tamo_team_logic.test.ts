@@ -8,7 +8,8 @@ import { MsgDirection, MsgStatus, TeamMemberType, type ImMessage, type ImTeam } 
 import { MemoryStorage, TaggedKeyValueStore } from '../../platform/kv_store';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
 import type { UserClient } from '../../tamo_clients/user_client';
-import { GiftData, UserInfoEntity } from '../../tamo_entities';
+import { GiftData, PartnerEntityData, UserInfoEntity } from '../../tamo_entities';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { AitContactsModel, AitMsg } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { member, message, user } from '../../tamo_services/im/test_fixtures';
@@ -168,6 +169,17 @@ describe('opening a team chat', () => {
     expect(logic.teamMembers.map((m) => m.teamInfo.account)).toEqual(['boss', 'me']);
     expect(logic.teamMemberCount).toBe(2);
     expect(logic.getUserWithTeam('boss')?.userInfo?.name).toBe('BOSS');
+  });
+
+  it("takes the post's category as its title once this device knows the category, and keeps the team's name until then", async () => {
+    const { logic } = await open();
+    expect(logic.chatTitle).toBe('服务器名');
+    const users = { getCategory: (id: number) => (id === 11 ? Object.assign(new PartnerEntityData(), { categoryId: 11, categoryName: '羽毛球' }) : undefined) };
+    container.put(users as unknown as TamoUserService, undefined, TamoUserService);
+    logic.showCategoryTitle(12);
+    expect(logic.chatTitle).toBe('服务器名');
+    logic.showCategoryTitle(11);
+    expect(logic.chatTitle).toBe('羽毛球');
   });
 
   // [case, local record, service record, toast, notice]

@@ -389,6 +389,12 @@ export class TamoTeamLogic implements ChatInputHost {
     this.chatTitle = title;
   }
 
+  /** The post's category as the title; a category this device has not loaded keeps the title there is (the team's name). */
+  showCategoryTitle(category: number): void {
+    const name = container.maybeFind(TamoUserService)?.getCategory(category)?.categoryName;
+    if (name && name !== this.chatTitle) this.setChatTitle(name);
+  }
+
   /**
    * The team from this device, then from the IM service. A team this device does not know yet
    * (just joined, not synced) is looked up on the service before the chat gives up.

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useRef, useState, useEffect } from 'react';
+import { useCallback, useMemo, useRef, useState, useEffect } from 'react';
 import { container } from '../../platform/container';
 import { ImSdk } from '../../platform/im/im_sdk';
 import { isImSuccess, type ImMessage, type ImTeam } from '../../platform/im/im_types';
@@ -14,16 +14,17 @@ import { CustomTeamEntity, PartnerDetailData, readEntity } from '../../tamo_enti
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ContactService } from '../../tamo_services/im/contact_service';
 import { UserInfoWithTeam } from '../../tamo_services/im/chat_models';
-import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { LoadAssetImage, LoadImage, PicturesAfterFirstFrame } from '../../tamo_widgets/load_image';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
 import { BottomInputField } from '../tamo_chat/chat/bottom_input_field';
 import type { ChatInputModel } from '../tamo_chat/chat/chat_input_model';
+import type { VoiceRecording } from '../tamo_chat/record';
 import { MorePanel, getActions } from '../tamo_chat/chat/more_panel';
 import { TeamLogicContext } from './team_context';
 import { TeamChatKitMessageList } from './team_message_list';
 import { TamoTeamLogic, teamLogicTag, type TeamRouteArgs } from './tamo_team_logic';
 import { useTaps } from './use_taps';
+import './team_page.css';
 import { buttonRole } from '../../tamo_widgets/button_role';
 
 /** The route's arguments, read defensively: a bad one gives its default. */
@@ -76,22 +77,17 @@ export function memberCells(members: UserInfoWithTeam[], team: ImTeam | undefine
 
 const MemberCell = observer(function MemberCell({ cell, onTap, onDoubleTap }: { cell: CustomTeamEntity; onTap: () => void; onDoubleTap: () => void }) {
   const taps = useTaps(cell.isSelf ? undefined : onTap, cell.isSelf ? undefined : onDoubleTap);
-  const ring = cell.isTeam ? '#FF7DA4' : cell.isSelf ? '#54F1B8' : '#FFFFFF';
+  // The ring's colour: the owner's, one's own, or white.
+  const kind = cell.isTeam ? ' team-member-owner' : '';
   return (
-    <div {...taps} data-testid="member-cell" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(CELL_WIDTH), cursor: cell.isSelf ? 'default' : 'pointer' }}>
-      <div style={{ width: w(40), height: w(40), borderRadius: '50%', border: `1.5px solid ${ring}`, overflow: 'hidden' }} data-ring={ring}>
+    <div {...taps} data-testid="member-cell" className={'team-member' + kind + (cell.isSelf ? ' team-member-self' : '')}>
+      <div className="team-member-ring">
         <LoadImage image={cell.avatar ?? ''} width={w(40)} height={w(40)} />
       </div>
-      <span style={{ maxWidth: w(CELL_WIDTH), fontSize: sp(10), color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{cell.isSelf ? '我' : cell.userName}</span>
+      <span className="team-member-name">{cell.isSelf ? '我' : cell.userName}</span>
     </div>
   );
 });
-
-/** The members column's cells and its gap to the screen's edge (design units). */
-const CELL_WIDTH = 48;
-const COLUMN_EDGE = 6;
-/** Room the message list leaves at its right for the column. */
-const membersColumnRoom = () => w(CELL_WIDTH + COLUMN_EDGE + 6);
 
 const MembersColumn = observer(function MembersColumn({ logic, onOpenCard }: { logic: TamoTeamLogic; onOpenCard: () => void }) {
   void logic.membersVersion;
@@ -99,8 +95,8 @@ const MembersColumn = observer(function MembersColumn({ logic, onOpenCard }: { l
   // The screen's metrics, not the window's: asking the window forces a layout at every draw.
   const maxHeight = Math.min(h(460), screenHeight() - h(290) - h(60));
   return (
-    <div data-testid="members-column" style={{ position: 'absolute', right: w(COLUMN_EDGE), top: h(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6) }}>
-      <div style={{ maxHeight, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(8) }}>
+    <div data-testid="members-column" className="team-members">
+      <div className="team-members-list" style={{ maxHeight }}>
         {cells.map((c) => (
           <MemberCell
             key={c.userId}
@@ -113,7 +109,7 @@ const MembersColumn = observer(function MembersColumn({ logic, onOpenCard }: { l
           />
         ))}
       </div>
-      <span style={{ fontSize: sp(10), color: '#fff', background: 'rgba(0,0,0,0.4)', borderRadius: 8, padding: '1px 6px' }}>{'当前' + logic.teamMemberCount + '人'}</span>
+      <span className="team-member-count">{'当前' + logic.teamMemberCount + '人'}</span>
     </div>
   );
 });
@@ -130,6 +126,9 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   }, tag, TamoTeamLogic);
   const bar = useRef<ChatInputModel | undefined>(undefined);
   const more = useMemo(() => <MorePanel actions={getActions((file) => logic.sendImageMessage(file))} />, [logic]);
+  // One identity each, so the input bar is not drawn again with the page.
+  const scrollToNewest = useCallback(() => logic.scrollToBottomHandler?.(), [logic]);
+  const onRecorded = useCallback((r: VoiceRecording) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs), [logic]);
 
   useEffect(() => {
     if (!logic.sessionId) {
@@ -159,10 +158,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   const post = logic.post;
   useEffect(() => {
     logic.verificationChattingAccount(args.sessionId, args.sessionType);
-    if (post) {
-      const name = container.maybeFind(TamoUserService)?.getCategory(post.category)?.categoryName ?? '';
-      if (name !== logic.chatTitle) logic.setChatTitle(name);
-    }
+    if (post) logic.showCategoryTitle(post.category);
   });
 
   const onlineGetUserInfo = async (account: string) => {
@@ -198,35 +194,25 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   return (
     <TeamLogicContext.Provider value={logic}>
       <PicturesAfterFirstFrame>
-        <div
-          data-testid="team-page"
-          style={{
-            position: 'relative',
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            background: '#121316 url("/assets/images/chat/chat_bg.svg") center / auto 100% no-repeat',
-            paddingTop: 'env(safe-area-inset-top)',
-          }}
-        >
-          <div style={{ height: h(44), flex: 'none', display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px` }}>
+        <div data-testid="team-page" className="team-page">
+          <div className="team-head">
             <SingleGestureDetector onTap={() => appNavigator.pop()}>
-              <span aria-label="返回" {...buttonRole} style={{ display: 'flex' }}>
+              <span aria-label="返回" {...buttonRole} className="team-head-back">
                 <LoadAssetImage name="common/ic_white_back" format="svg" width={w(22)} height={w(22)} />
               </span>
             </SingleGestureDetector>
-            <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: '#fff', fontSize: sp(17), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <h1 className="team-title">
               {logic.chatTitle}
             </h1>
-            <button type="button" aria-label="更多操作" style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }} onClick={(e) => logic.scalePoint(e.currentTarget, logic.post)}>
+            <button type="button" aria-label="更多操作" className="team-head-more" onClick={(e) => logic.scalePoint(e.currentTarget, logic.post)}>
               <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={w(24)} height={w(24)} />
             </button>
           </div>
-          <div style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={(e) => e.target === e.currentTarget && bar.current?.hideAllPanel()}>
+          <div className="team-body" onClick={(e) => e.target === e.currentTarget && bar.current?.hideAllPanel()}>
             {/* The list keeps clear of the members column, so no card or button lies under it. */}
             <div
               data-testid="team-list-area"
-              style={{ height: '100%', boxSizing: 'border-box', paddingRight: membersColumnRoom() }}
+              className="team-list-area"
               onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}
             >
               <TeamChatKitMessageList anchor={logic.anchor} team={logic.team} avatar={avatar} />
@@ -237,10 +223,10 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
             host={logic}
             sessionId={args.sessionId}
             sessionType={args.sessionType}
-            scrollToNewest={() => logic.scrollToBottomHandler?.()}
+            scrollToNewest={scrollToNewest}
             morePanel={more}
             modelRef={bar}
-            onRecorded={(r) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs)}
+            onRecorded={onRecorded}
           />
         </div>
       </PicturesAfterFirstFrame>

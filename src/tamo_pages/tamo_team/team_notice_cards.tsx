@@ -84,7 +84,7 @@ export const ChatPartnerDetailItem = observer(function ChatPartnerDetailItem() {
       (p) => {
         if (!shown || logic.isClosed) return;
         setPost(p);
-        logic.setChatTitle(container.maybeFind(TamoUserService)?.getCategory(p.category)?.categoryName ?? '');
+        logic.showCategoryTitle(p.category);
       },
       () => undefined,
     );

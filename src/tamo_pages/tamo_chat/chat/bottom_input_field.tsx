@@ -3,11 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ImTeam } from '../../../platform/im/im_types';
 import { overlays } from '../../../platform/overlay';
-import { sp, w } from '../../../platform/screen';
 import { SessionType } from '../../../platform/im/session_type';
 import { AitManager } from '../../../tamo_helper/ait/ait_manager';
 import { getUserNickInTeam } from '../../../tamo_utils/chat_message_user_helper';
 import { LoadAssetImage } from '../../../tamo_widgets/load_image';
+import './chat_page.css';
 import { ChatInputModel, INPUT_HINT, MUTED_HINT, PANEL_HEIGHT, maxLines, type ChatInputHost, type InputMentions } from './chat_input_model';
 import { EmojiPanel } from '../emoji/emoji_panel';
 import { HoldToTalkStrip, VoiceRecordLogic, type VoiceRecording } from '../record';
@@ -32,7 +32,7 @@ export interface BottomInputFieldProps {
 
 function IconButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (
-    <button type="button" aria-label={label} onMouseDown={(e) => e.preventDefault()} onClick={onTap} style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex' }}>
+    <button type="button" aria-label={label} onMouseDown={(e) => e.preventDefault()} onClick={onTap} className="chat-input-icon">
       <LoadAssetImage name={icon} format="svg" width={26} height={26} />
     </button>
   );
@@ -113,10 +113,10 @@ export const BottomInputField = observer(function BottomInputField({ host, sessi
   const height = panel === 'emoji' || panel === 'more' ? PANEL_HEIGHT : 0;
   const lines = maxLines(host.titleMode, model.title);
   return (
-    <div data-testid="chat-input" style={{ background: height > 0 ? '#17181C' : 'transparent', padding: `8px ${w(12)}px calc(env(safe-area-inset-bottom) + 8px)` }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, background: 'rgba(255,255,255,0.1)', borderRadius: 24, padding: '4px 8px' }}>
+    <div data-testid="chat-input" className={height > 0 ? 'chat-input chat-input-open' : 'chat-input'}>
+      <div className="chat-input-bar">
         <IconButton label={panel === 'record' ? '键盘' : '语音'} icon="chat/ic_keybord" onTap={() => model.tapVoice()} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="chat-input-main">
           {panel === 'record' ? (
             <HoldToTalkStrip logic={recorder} />
           ) : (
@@ -143,15 +143,15 @@ export const BottomInputField = observer(function BottomInputField({ host, sessi
                   void model.send();
                 }
               }}
-              style={{ width: '100%', boxSizing: 'border-box', minHeight: 40, maxHeight: 8 * 20 + 20, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: '#fff', fontSize: sp(14), lineHeight: '20px', padding: '10px 4px', display: 'block' }}
+              className="chat-input-field"
             />
           )}
         </div>
         <IconButton label="表情" icon="chat/ic_bottom_emoji" onTap={() => model.tapEmoji()} />
         <IconButton label="更多功能" icon="chat/ic_bottom_more" onTap={() => model.tapMore()} />
       </div>
-      <div style={{ height: height > 0 ? 17 : 0 }} />
-      <div data-testid="panel-slot" style={{ height, overflow: 'hidden', transition: 'height 300ms ease' }}>
+      <div className="chat-input-gap" />
+      <div data-testid="panel-slot" className="chat-input-panel" style={height > 0 ? { height } : undefined}>
         {panel === 'emoji' && (
           <EmojiPanel
             onEmojiSelected={(emoji) => {

@@ -8,6 +8,7 @@ import type { PartnerClient } from '../../../tamo_clients/partner_client';
 import type { UserClient } from '../../../tamo_clients/user_client';
 import { GiftData, GiftEntity, UserInfoEntity } from '../../../tamo_entities';
 import { REVOKED_MSG_KEY } from '../../../tamo_services/im/chat_models';
+import { ContactService } from '../../../tamo_services/im/contact_service';
 import { OpeningHistory } from '../../../tamo_services/im/opening_history';
 import { AppTipType, BLOCKED_TIP_TEXT, MessageHelper, giftAttachment } from '../../../tamo_services/im/custom_messages';
 import { message, user } from '../../../tamo_services/im/test_fixtures';
@@ -111,6 +112,18 @@ describe('history', () => {
     const second = open({}, { built: (l) => (l.drawRowsOfTap('peer', SessionType.p2p), (atBuild = ids(l))) });
     expect(atBuild).toEqual([]);
     await vi.waitFor(() => expect(ids(second.logic)).toEqual(['b', 'a']));
+  });
+
+  it("has the peer's name and picture this device holds while the page is built; a peer not held yet is shown when found", async () => {
+    sdk.knowLocally({ users: [{ ...user('peer', 'Bee'), avatar: 'https://p.example/bee.png' }, user('later', 'Lu')] });
+    await container.find(ContactService).getContact('peer');
+    let atBuild: string[] = [];
+    open({}, { built: (l) => (l.drawContactOfTap('peer'), (atBuild = [l.chatTitle, l.chatAvatar])) });
+    expect(atBuild).toEqual(['Bee', 'https://p.example/bee.png']);
+
+    const { logic } = open({}, { built: (l) => (l.drawContactOfTap('later'), (atBuild = [l.chatTitle])) });
+    expect(atBuild).toEqual(['']);
+    await vi.waitFor(() => expect(logic.chatTitle).toBe('Bee'));
   });
 
   it('pages 237 messages back as 100, 100 and 37, and the empty page after them ends paging', async () => {

@@ -290,15 +290,22 @@ export class TamoChatLogic {
     void this.deps
       .contacts()
       ?.getContact(sessionId)
-      .then((contact) => {
-        if (!contact) return;
-        runInAction(() => {
-          this.contactInfo = contact;
-          this.chatTitle = contact.getName();
-          this.chatAvatar = contact.user.avatar ?? '';
-        });
-      });
+      .then((contact) => contact && this.takeContact(contact));
     void this._initFetch();
+  }
+
+  /** The peer's record this device already holds, before the page is drawn: its first render has the title and picture. */
+  drawContactOfTap(sessionId: string): void {
+    const contact = this.deps.contacts()?.getContactInCache(sessionId);
+    if (contact) this.takeContact(contact);
+  }
+
+  private takeContact(contact: ContactInfo): void {
+    runInAction(() => {
+      this.contactInfo = contact;
+      this.chatTitle = contact.getName();
+      this.chatAvatar = contact.user.avatar ?? '';
+    });
   }
 
   /** The privilege gate: without the privilege the dialog opens at once. */

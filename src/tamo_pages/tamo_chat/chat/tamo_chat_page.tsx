@@ -5,7 +5,7 @@ import type { ImMessage } from '../../../platform/im/im_types';
 import { SessionType } from '../../../platform/im/session_type';
 import { overlays } from '../../../platform/overlay';
 import { useLogic, useRouteArgs } from '../../../platform/page';
-import { h, screenWidth, sp, w } from '../../../platform/screen';
+import { sp } from '../../../platform/screen';
 import { VapController } from '../../../plugins/vap_player';
 import { VapView } from '../../../plugins/vap_view';
 import { UserClient } from '../../../tamo_clients/user_client';
@@ -17,6 +17,7 @@ import { LoadAssetImage, LoadImage, PicturesAfterFirstFrame } from '../../../tam
 import { SingleGestureDetector } from '../../../tamo_widgets/single_gesture_detector';
 import type { VoiceRecording } from '../record';
 import { BottomInputField } from './bottom_input_field';
+import './chat_page.css';
 import type { ChatInputModel } from './chat_input_model';
 import { ChatKitMessageList, p2pRowRenderer, type ChatListHandle, type MessageListHost } from './chat_kit_message_list';
 import { MorePanel, getActions } from './more_panel';
@@ -24,7 +25,6 @@ import { CHAT_SOURCE, TamoChatLogic, type ChatArgs } from './tamo_chat_logic';
 import { buttonRole, linkRole } from '../../../tamo_widgets/button_role';
 
 export const CHAT_MORE_TAG = 'chatPageMore';
-const GREEN = '#54F1B8';
 export const RISKY_TEXT = '系统标识对方为风险用户，如对方引导你到除微信外的其他平台（如QQ、微博、钉钉）聊天，请立即';
 
 interface ChatRouteArgs extends ChatArgs {
@@ -90,6 +90,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
   const logic = useLogic(() => {
     const made = new TamoChatLogic(args);
     made.drawRowsOfTap(sessionId, sessionType);
+    made.drawContactOfTap(sessionId);
     return made;
   }, tag, TamoChatLogic);
   const input = useRef<ChatInputModel | undefined>(undefined);
@@ -130,30 +131,30 @@ export const TamoChatPage = observer(function TamoChatPage() {
   // The pictures (avatars, icons) get their addresses after the first frame: the rows come first.
   return (
     <PicturesAfterFirstFrame>
-      <div className="page chat-page" data-testid="chat-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', backgroundImage: 'url("/assets/images/chat/chat_bg.svg")', backgroundSize: 'auto 100%', backgroundColor: '#121316' }}>
-        <header style={{ paddingTop: 'env(safe-area-inset-top)', background: 'linear-gradient(to bottom, rgba(10,10,14,0.9), rgba(10,10,14,0))' }}>
-          <div style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center' }}>
-            <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} style={{ width: 44, height: 44, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
+      <div className="page chat-page" data-testid="chat-page">
+        <header className="chat-head">
+          <div className="chat-head-row">
+            <button type="button" aria-label="返回" onClick={() => TamoNavigator.closePage()} className="chat-head-button chat-head-back">
               <LoadAssetImage name="common/ic_white_back" format="svg" width={22} height={22} />
             </button>
-            <div style={{ position: 'absolute', left: 0, right: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 5, pointerEvents: 'none' }}>
-              <SingleGestureDetector onTap={() => void toUserInfo(sessionId)} style={{ pointerEvents: 'auto', display: 'flex' }}>
-                <span {...buttonRole} aria-label="对方主页" style={{ display: 'flex' }}>
-                  <LoadImage image={logic.chatAvatar} width={24.5} height={24.5} style={{ borderRadius: 12 }} />
+            <div className="chat-head-centre">
+              <SingleGestureDetector onTap={() => void toUserInfo(sessionId)} className="chat-head-peer">
+                <span {...buttonRole} aria-label="对方主页" className="chat-head-peer">
+                  <LoadImage image={logic.chatAvatar} width={24.5} height={24.5} className="chat-head-peer-avatar" />
                 </span>
               </SingleGestureDetector>
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-                <h1 data-testid="chat-title" style={{ margin: 0, color: '#fff', fontSize: 18, fontWeight: 700, maxWidth: screenWidth() - 150, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              <div className="chat-head-names">
+                <h1 data-testid="chat-title" className="chat-title">
                   {logic.chatTitle}
                 </h1>
                 {logic.isTyping && (
-                  <span data-testid="typing" style={{ color: '#aaa', fontSize: 11 }}>
+                  <span data-testid="typing" className="chat-typing">
                     对方正在输入…
                   </span>
                 )}
               </div>
             </div>
-            <span style={{ flex: 1 }} />
+            <span className="chat-fill" />
             <button
               type="button"
               aria-label="送礼物"
@@ -161,27 +162,27 @@ export const TamoChatPage = observer(function TamoChatPage() {
                 hideAll();
                 void logic.showGiftDialog();
               }}
-              style={{ border: 'none', background: 'transparent', padding: 0, marginRight: 26, display: 'flex', zIndex: 1 }}
+              className="chat-head-button chat-head-gift"
             >
               <LoadAssetImage name="chat/chat_user_gift" format="svg" width={27} height={36} />
             </button>
-            <button type="button" aria-label="更多" onClick={(e) => showMorePopup(e.currentTarget, sessionId, logic.userId)} style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px 0 0`, display: 'flex', zIndex: 1 }}>
+            <button type="button" aria-label="更多" onClick={(e) => showMorePopup(e.currentTarget, sessionId, logic.userId)} className="chat-head-button chat-head-more">
               <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={24} height={24} />
             </button>
           </div>
         </header>
         {logic.showInfoTip && (
-          <div data-testid="info-tip" style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, color: GREEN, fontSize: sp(12), background: 'rgba(84,241,184,0.08)' }}>
+          <div data-testid="info-tip" className="chat-info-tip">
             <span>{'你的资料完善程度只有' + logic.completeness + '%,完善的信息更容易获得对方回复哦~'}</span>
-            <button type="button" onClick={() => logic.toUserEdit()} style={{ border: 'none', borderRadius: 12, background: GREEN, color: '#130B18', fontSize: sp(12), padding: `2px ${w(10)}px` }}>
+            <button type="button" onClick={() => logic.toUserEdit()} className="chat-info-tip-button">
               去完善
             </button>
           </div>
         )}
         {logic.risky && (
-          <div data-testid="risky-tip" style={{ color: '#fff', fontSize: sp(12), padding: `${h(8)}px ${w(16)}px`, background: 'rgba(229,72,77,0.15)' }}>
+          <div data-testid="risky-tip" className="chat-risky-tip">
             {RISKY_TEXT}
-            <span {...linkRole} onClick={() => logic.userId !== 0 && void TamoNavigator.toReportUser(logic.userId, true)} style={{ color: '#E5484D', textDecoration: 'underline', cursor: 'pointer' }}>
+            <span {...linkRole} onClick={() => logic.userId !== 0 && void TamoNavigator.toReportUser(logic.userId, true)} className="chat-risky-report">
               举报
             </span>
           </div>
@@ -196,7 +197,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
           modelRef={input}
           onRecorded={onRecorded}
         />
-        <VapView style={{ zIndex: 5 }} />
+        <VapView className="chat-gift-layer" />
       </div>
     </PicturesAfterFirstFrame>
   );
