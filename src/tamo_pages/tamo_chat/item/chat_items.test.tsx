@@ -128,6 +128,24 @@ describe('message row frame', () => {
     view.unmount();
   });
 
+  it('a press held for half a second opens the menu, unless the row went away meanwhile', () => {
+    vi.useFakeTimers();
+    try {
+      const held = row(message('a', { content: '一' }));
+      fireEvent.pointerDown(within(held.container).getByTestId('bubble'), { clientX: 5, clientY: 5 });
+      act(() => void vi.advanceTimersByTime(500));
+      expect(screen.getAllByRole('menu')).toHaveLength(1);
+      cleanup();
+      const gone = row(message('b', { content: '二' }));
+      fireEvent.pointerDown(within(gone.container).getByTestId('bubble'), { clientX: 5, clientY: 5 });
+      gone.unmount();
+      act(() => void vi.advanceTimersByTime(500));
+      expect(screen.queryByRole('menu')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a second long press replaces the menu; a tap outside closes it without an action', () => {
     const onMessageCopy = vi.fn();
     const onMessageDelete = vi.fn();

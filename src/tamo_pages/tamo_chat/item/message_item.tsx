@@ -122,7 +122,6 @@ function useLongPress(onLongPress: ((el: Element) => void) | undefined, ms = 500
     clearTimeout(timer.current);
     timer.current = undefined;
   };
-  useEffect(() => cancel, []);
   if (!onLongPress) return {};
   return {
     onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
@@ -130,7 +129,10 @@ function useLongPress(onLongPress: ((el: Element) => void) | undefined, ms = 500
       start.current = { x: e.clientX, y: e.clientY };
       fired.current = false;
       cancel();
+      // A row scrolled away or closed meanwhile opens nothing (no effect per row to cancel it).
       timer.current = setTimeout(() => {
+        timer.current = undefined;
+        if (!el.isConnected) return;
         fired.current = true;
         onLongPress(el);
       }, ms);
