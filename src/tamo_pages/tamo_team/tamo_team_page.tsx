@@ -77,11 +77,11 @@ export function memberCells(members: UserInfoWithTeam[], team: ImTeam | undefine
 
 const MemberCell = observer(function MemberCell({ cell, onTap, onDoubleTap }: { cell: CustomTeamEntity; onTap: () => void; onDoubleTap: () => void }) {
   const taps = useTaps(cell.isSelf ? undefined : onTap, cell.isSelf ? undefined : onDoubleTap);
-  // The ring's colour: the owner's, one's own, or white.
-  const kind = cell.isTeam ? ' team-member-owner' : '';
+  // The ring: the owner's colour first (an owner is also self), then one's own, else white.
+  const ring = cell.isTeam ? ' team-ring-owner' : cell.isSelf ? ' team-ring-self' : '';
   return (
-    <div {...taps} data-testid="member-cell" className={'team-member' + kind + (cell.isSelf ? ' team-member-self' : '')}>
-      <div className="team-member-ring">
+    <div {...taps} data-testid="member-cell" className={cell.isSelf ? 'team-member team-member-self' : 'team-member'}>
+      <div className={'team-member-ring' + ring}>
         <LoadImage image={cell.avatar ?? ''} width={w(40)} height={w(40)} />
       </div>
       <span className="team-member-name">{cell.isSelf ? '我' : cell.userName}</span>
