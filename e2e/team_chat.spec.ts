@@ -176,7 +176,7 @@ const say = async (page: Page, text: string) => {
 
 const verify = (page: Page, userId: number, data: Record<string, unknown>) => page.request.post(`/__standin/users/${userId}/verification`, { data });
 
-test('pairing in the team: apply from the card, agree, WeChat exchange behind VIP, removal and closing the team', async ({ browser, baseURL, watchPage }) => {
+test('pairing in the team: a gift and a request from the card, agree, WeChat exchange behind VIP, removal and closing the team', async ({ browser, baseURL, watchPage }) => {
   const stage = { browser, baseURL, watchPage };
   const b = await signedIn(stage, 'verified_woman');
   const a = await signedIn(stage, 'verified_man');
@@ -192,9 +192,22 @@ test('pairing in the team: apply from the card, agree, WeChat exchange behind VI
   const teamB = route(b.page, '/partnerTeam');
   await expect(teamB.getByText('我来啦')).toBeVisible();
 
-  // A asks the owner from the owner's card.
+  // A gives the owner a gift from the owner's card: it plays over both chats, on the pages' own
+  // layer, and A's chat goes on taking taps meanwhile.
+  expect((await a.page.request.post('/__standin/wallet', { data: { userId: a.user.userId, coins: 500 } })).ok()).toBeTruthy();
   await teamA.getByTestId('member-cell').first().click();
   const cardA = a.page.getByRole('dialog', { name: '成员资料' });
+  await cardA.getByRole('button', { name: /送礼物/ }).click();
+  await a.page.getByTestId('gift-panel').getByRole('button', { name: '赠送' }).click();
+  await expect(teamA.getByTestId('vap-view').locator('[data-gift-animation]')).toBeVisible({ timeout: 10_000 });
+  await expect(a.page.locator('[data-overlay-tag="giftCommonDialog"]')).toHaveCount(0);
+  await expect(teamB.getByTestId('vap-view').locator('[data-gift-animation]')).toBeVisible({ timeout: 10_000 });
+  await teamA.getByLabel('输入新消息').click();
+  await say(a.page, '收到了吗');
+  await expect(teamB.getByText('收到了吗')).toBeVisible();
+
+  // A asks the owner from the owner's card.
+  await teamA.getByTestId('member-cell').first().click();
   await expect(cardA.getByRole('button', { name: '申请组搭' })).toBeVisible();
   await expect(cardA.getByRole('button', { name: /送礼物/ })).toBeVisible();
   await cardA.getByRole('button', { name: '申请组搭' }).click();

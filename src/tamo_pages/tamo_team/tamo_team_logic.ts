@@ -138,7 +138,8 @@ export function defaultTeamUi(routeKey: string | undefined): TeamUi {
       appNavigator.popUntil((r) => r.key === routeKey);
       if (appNavigator.current?.key === routeKey) appNavigator.pop();
     },
-    playGift: (path) => void import('../../tamo_widgets/gift_play_widget').then(({ showGiftPlayDialog }) => showGiftPlayDialog(path)),
+    // On the page's own animation layer, which lets every touch through to the chat.
+    playGift: (path) => void import('../../plugins/vap_player').then(({ VapController }) => VapController.playPath(path)),
     giftFile: async (url) => (await (await import('../../tamo_utils/util')).getFileFromUrlOrDownload(url)).path,
     topUp: (source, refId, onSuccess) =>
       void import('../../tamo_helper/privilege_lack').then(({ showGift }) => showGift(source, refId, onSuccess)),

@@ -9,6 +9,7 @@ import { useLogic, useRoute } from '../../platform/page';
 import { h, screenHeight, sp, w } from '../../platform/screen';
 import { SessionType } from '../../platform/im/session_type';
 import { VapController } from '../../plugins/vap_player';
+import { VapView } from '../../plugins/vap_view';
 import { ChatAudioPlayer } from '../../tamo_helper/media/chat_audio_player';
 import { CustomTeamEntity, PartnerDetailData, readEntity } from '../../tamo_entities';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
@@ -228,6 +229,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
             modelRef={bar}
             onRecorded={onRecorded}
           />
+          <VapView className="vap-over-page" />
         </div>
       </PicturesAfterFirstFrame>
     </TeamLogicContext.Provider>

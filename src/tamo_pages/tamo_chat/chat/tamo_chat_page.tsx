@@ -197,7 +197,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
           modelRef={input}
           onRecorded={onRecorded}
         />
-        <VapView className="chat-gift-layer" />
+        <VapView className="vap-over-page" />
       </div>
     </PicturesAfterFirstFrame>
   );
