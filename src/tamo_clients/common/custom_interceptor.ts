@@ -210,12 +210,13 @@ export class CustomInterceptor {
 
   onResponse(response: AxiosResponse): AxiosResponse {
     const config = response.config;
-    const url = fullUrl(config);
+    // The path decides the rules; the address with its query is built for the log alone.
+    const url = config.url ?? '';
     const head = () => [
       '【HTTP请求响应】 耗时:' + elapsedOf(config) + 'ms',
       'Request Method：' + plainText(config.method?.toUpperCase()),
       'Request Code：' + response.status,
-      'Request URL：' + maskUrl(url),
+      'Request URL：' + maskUrl(fullUrl(config)),
     ];
     if (url.includes('.txt')) {
       this.log('info', head);

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './chat_items.css';
 import { container } from '../../../platform/container';
 import type { ImMessage, ImTeam } from '../../../platform/im/im_types';
-import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
 import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
@@ -84,7 +83,7 @@ export function MessageBody({
   const b = bodyKind(m, { variant, team, isGroupTeam });
   switch (b.kind) {
     case 'text':
-      return <ChatKitMessageTextItem message={m} mine={mine} />;
+      return ChatKitMessageTextItem({ message: m, mine });
     case 'media': {
       const Bubble = mediaBubbleFor(isMediaKind(b.type) ? b.type : 'file');
       return <Bubble message={chatMessage} mine={mine} />;
@@ -190,16 +189,9 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
   nameOf.current = senderName;
   useEffect(() => {
     if (!active) return;
-    const sub = container.maybeFind(ChatCacheService)?.teamMembersNotifier.listen((list) => {
-      if (!list.some((m) => m.teamInfo.account === account)) return;
-      lookups.forget(account);
-      setVersion((v) => v + 1);
-    });
-    return () => sub?.cancel();
-  }, [account, active, lookups]);
-  useEffect(() => {
-    if (!active) return;
     let live = true;
+    // A changed member record (a new team nick) asks again.
+    const unwatch = lookups.watch(account, () => setVersion((v) => v + 1));
     const me = account === IMKitClient.account();
     void Promise.all([me ? Promise.resolve('你') : nameOf.current ? nameOf.current(account) : lookups.name(account), lookups.look(account)])
       .then(([name, { avatar, avatarName }]) => {
@@ -210,6 +202,7 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
       .catch(() => undefined);
     return () => {
       live = false;
+      unwatch();
     };
   }, [account, message, version, active, lookups]);
   return info;
@@ -306,7 +299,8 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
     </div>
   ) : null;
 
-  const body = <MessageBody chatMessage={chatMessage} variant={variant} team={team} custom={props.custom} />;
+  // Drawn by a call: the body has no state, and a component of its own per row costs a list its share.
+  const body = MessageBody({ chatMessage, variant, team, custom: props.custom });
   if (alone) {
     return (
       <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-alone="true" className="tamo-row-alone">
@@ -385,7 +379,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   );
 }
 
-/** The private chat's row. */
+/** The private chat's row: the frame drawn in this component itself (one component a row, not two). */
 export function ChatKitMessageItem(props: Omit<ChatRowFrameProps, 'variant'>) {
-  return <ChatRowFrame {...props} variant="p2p" />;
+  return ChatRowFrame({ ...props, variant: 'p2p' });
 }

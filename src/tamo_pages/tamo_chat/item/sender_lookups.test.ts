@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { StreamController } from '../../../platform/stream';
+import { UserInfoWithTeam } from '../../../tamo_services/im/chat_models';
+import { member } from '../../../tamo_services/im/test_fixtures';
 import { SenderLookups } from './sender_lookups';
 
 function helper() {
@@ -32,5 +35,26 @@ describe('SenderLookups', () => {
     const lookups = new SenderLookups(h);
     await expect(lookups.look('a')).rejects.toThrow('offline');
     await expect(lookups.look('a')).resolves.toEqual({ avatar: 'pic-a', avatarName: 'name-a' });
+  });
+
+  it('tells the rows of a changed member once, through one listener for the list, and lets go with the last row', async () => {
+    const h = helper();
+    const members = new StreamController<UserInfoWithTeam[]>();
+    const lookups = new SenderLookups(h, () => members);
+    await lookups.look('a');
+    const rowA1 = vi.fn();
+    const rowA2 = vi.fn();
+    const rowB = vi.fn();
+    const stops = [lookups.watch('a', rowA1), lookups.watch('a', rowA2), lookups.watch('b', rowB)];
+    expect(members.hasListener).toBe(true);
+    members.add([new UserInfoWithTeam(member('a')), new UserInfoWithTeam(member('c'))]);
+    expect([rowA1.mock.calls.length, rowA2.mock.calls.length, rowB.mock.calls.length]).toEqual([1, 1, 0]);
+    // The changed record is asked for again.
+    await lookups.look('a');
+    expect(h.getAvatar).toHaveBeenCalledTimes(2);
+    for (const stop of stops) stop();
+    expect(members.hasListener).toBe(false);
+    members.add([new UserInfoWithTeam(member('a'))]);
+    expect(rowA1).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,8 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { container } from '../../../platform/container';
+import type { Stream, Subscription } from '../../../platform/stream';
+import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
+import type { UserInfoWithTeam } from '../../../tamo_services/im/chat_models';
 import { AskedOnce } from '../../../tamo_utils/asked_once';
 import { MessageUserHelper } from '../../../tamo_utils/chat_message_user_helper';
 
@@ -16,7 +20,41 @@ export class SenderLookups {
   private readonly looks = new AskedOnce<string, SenderLook>();
   private readonly names = new AskedOnce<string, string>();
 
-  constructor(private readonly helper: Pick<typeof MessageUserHelper, 'getAvatar' | 'getUserName'> = MessageUserHelper) {}
+  /** Rows waiting for their sender's member record to change, by account. */
+  private readonly watchers = new Map<string, Set<() => void>>();
+  private membersWatch: Subscription | undefined;
+
+  constructor(
+    private readonly helper: Pick<typeof MessageUserHelper, 'getAvatar' | 'getUserName'> = MessageUserHelper,
+    private readonly members: () => Stream<UserInfoWithTeam[]> | undefined = () => container.maybeFind(ChatCacheService)?.teamMembersNotifier,
+  ) {}
+
+  /**
+   * Calls `onChange` once the account's team member record changed (its lookups forgotten first),
+   * until the answer is called. One listener for the whole list: a screen of rows adds none of its own.
+   */
+  watch(account: string, onChange: () => void): () => void {
+    this.membersWatch ??= this.members()?.listen((list) => {
+      for (const member of list) {
+        const a = member.teamInfo.account;
+        const rows = this.watchers.get(a);
+        if (!rows) continue;
+        this.forget(a);
+        for (const row of [...rows]) row();
+      }
+    });
+    let rows = this.watchers.get(account);
+    if (!rows) this.watchers.set(account, (rows = new Set()));
+    rows.add(onChange);
+    return () => {
+      rows.delete(onChange);
+      if (rows.size === 0 && this.watchers.get(account) === rows) this.watchers.delete(account);
+      if (this.watchers.size === 0) {
+        this.membersWatch?.cancel();
+        this.membersWatch = undefined;
+      }
+    };
+  }
 
   look(account: string): Promise<SenderLook> {
     return this.looks.get(account, () =>
