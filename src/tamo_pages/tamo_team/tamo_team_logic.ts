@@ -37,7 +37,7 @@ import { ChatMessage, UserInfoWithTeam } from '../../tamo_services/im/chat_model
 import { ContactService } from '../../tamo_services/im/contact_service';
 import { ChatMessageHelper, CustomMessageWriter, GIFT_MESSAGE_FAILED_TEXT, MessageHelper, tipMessageConfig } from '../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../tamo_services/im/im_kit_client';
-import { readDeviceHistory, showDeviceHistoryFirst, takeReadyDeviceHistory } from '../../tamo_services/im/opening_history';
+import { fetchOlderPage, showDeviceHistoryFirst, takeReadyDeviceHistory } from '../../tamo_services/im/opening_history';
 import { ReceivedGifts } from '../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
@@ -801,34 +801,15 @@ export class TamoTeamLogic implements ChatInputHost {
   private async fetchMoreMessageDynamic(anchor: ImMessage | undefined, first: boolean): Promise<void> {
     this.logI('fetchMoreMessageDynamic anchor time ' + (anchor?.time ?? 'none'));
     runInAction(() => (this.isFetching = true));
-    const r = await ChatMessageRepo.getMessagesDynamically(
-      {
-        sessionId: this.sessionId,
-        sessionType: this.sessionType,
-        anchorTime: anchor?.time ?? 0,
-        anchorServerId: anchor?.serverId,
-        anchorClientId: anchor?.clientId,
-        limit: PAGE_LIMIT,
-        direction: 'QUERY_OLD',
-      },
-      !first,
-    );
+    const r = await fetchOlderPage(this.sessionId, this.sessionType, anchor, { first, limit: PAGE_LIMIT });
     if (this.closed) return;
     if (!isImSuccess(r) || !r.data) {
-      this.logI('getMessagesDynamically failed, code = ' + r.code);
+      this.logI('history page failed, code = ' + r.code);
       this.onListFetchFailed(r.code);
       return;
     }
-    if (first && r.data.isReliable) {
-      this.logI('getMessagesDynamically success, isInit and isReliable');
-      const local = await readDeviceHistory(this.sessionId, this.sessionType);
-      if (this.closed) return;
-      if (!isImSuccess(local) || !local.data) return this.onListFetchFailed(local.code);
-      this.onListFetchSuccess([...local.data].reverse());
-      return;
-    }
-    this.logI('getMessagesDynamically success, length = ' + r.data.messageList.length);
-    this.onListFetchSuccess(r.data.messageList);
+    this.logI(r.data.fromDevice ? 'getMessagesDynamically success, isInit and isReliable' : 'getMessagesDynamically success, length = ' + r.data.rows.length);
+    this.onListFetchSuccess(r.data.rows);
   }
 
   private onListFetchFailed(code: number): void {

@@ -1,4 +1,4 @@
-import { isImSuccess, type ImResult, type ImTeam } from '../../platform/im/im_types';
+import { isImSuccess, QueryDirection, type ImMessage, type ImResult, type ImTeam } from '../../platform/im/im_types';
 import { SessionType } from '../../platform/im/session_type';
 import { ChatMessageRepo } from './chat_message_repo';
 import type { ChatMessage } from './chat_models';
@@ -6,6 +6,37 @@ import type { ChatMessage } from './chat_models';
 /** The newest messages of a conversation in the device's store (a page unless `limit` says), newest last, with their senders. */
 export function readDeviceHistory(sessionId: string, sessionType: SessionType, limit?: number): Promise<ImResult<ChatMessage[]>> {
   return ChatMessageRepo.getNewestMessages(sessionId, sessionType, limit);
+}
+
+/** A page of older history (the chats put its rows in by time); `fromDevice` when the device's store answered it. */
+export interface OlderPage {
+  rows: ChatMessage[];
+  fromDevice: boolean;
+}
+
+/**
+ * The page before `anchor` (none: the newest page), the one way both chats page back: the IM
+ * service is asked, and for the first page, when it says the device's store is complete, the
+ * store answers instead. Later pages come with their senders' records.
+ */
+export async function fetchOlderPage(sessionId: string, sessionType: SessionType, anchor: ImMessage | undefined, { first, limit }: { first: boolean; limit: number }): Promise<ImResult<OlderPage>> {
+  const r = await ChatMessageRepo.getMessagesDynamically(
+    {
+      sessionId,
+      sessionType,
+      anchorTime: anchor?.time ?? 0,
+      anchorServerId: anchor?.serverId,
+      anchorClientId: anchor?.clientId,
+      limit,
+      direction: QueryDirection.older,
+    },
+    !first,
+  );
+  if (!isImSuccess(r) || !r.data) return { code: r.code, errorText: r.errorText };
+  if (!first || !r.data.isReliable) return { code: r.code, data: { rows: r.data.messageList, fromDevice: false } };
+  const local = await readDeviceHistory(sessionId, sessionType);
+  if (!isImSuccess(local) || !local.data) return { code: local.code, errorText: local.errorText };
+  return { code: local.code, data: { rows: [...local.data].reverse(), fromDevice: true } };
 }
 
 /**

@@ -7,7 +7,6 @@ import {
   ImCode,
   MsgDirection,
   MsgStatus,
-  QueryDirection,
   fullMessageConfig,
   isImSuccess,
   type ImMessage,
@@ -35,7 +34,7 @@ import {
   typingNotification,
 } from '../../../tamo_services/im/custom_messages';
 import { IMKitClient } from '../../../tamo_services/im/im_kit_client';
-import { readDeviceHistory, showDeviceHistoryFirst, takeReadyDeviceHistory } from '../../../tamo_services/im/opening_history';
+import { fetchOlderPage, showDeviceHistoryFirst, takeReadyDeviceHistory } from '../../../tamo_services/im/opening_history';
 import { ReceivedGifts } from '../../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../../tamo_services/tamo_user_service';
@@ -511,33 +510,13 @@ export class TamoChatLogic {
   private async _fetchMoreMessageDynamic(anchor: ImMessage | undefined, isInit: boolean): Promise<void> {
     this._logI('_fetchMoreMessageDynamic anchor ' + (anchor?.clientId ?? 'null') + ', time = ' + (anchor?.time ?? 0) + ', direction = older');
     runInAction(() => (this.isLoading = true));
-    const r = await ChatMessageRepo.getMessagesDynamically(
-      {
-        sessionId: this.sessionId,
-        sessionType: this.sessionType,
-        anchorTime: anchor?.time ?? 0,
-        anchorServerId: anchor?.serverId,
-        anchorClientId: anchor?.clientId,
-        limit: CHAT_PAGE_SIZE,
-        direction: QueryDirection.older,
-      },
-      !isInit,
-    );
+    const r = await fetchOlderPage(this.sessionId, this.sessionType, anchor, { first: isInit, limit: CHAT_PAGE_SIZE });
     if (!isImSuccess(r) || !r.data) {
-      this._logI('getMessagesDynamically failed, code = ' + r.code + ', error = ' + (r.errorText ?? ''));
+      this._logI('history page failed, code = ' + r.code + ', error = ' + (r.errorText ?? ''));
       return this._onListFetchFailed(r);
     }
-    if (isInit && r.data.isReliable) {
-      this._logI('getMessagesDynamically success, isInit and isReliable');
-      const local = await readDeviceHistory(this.sessionId, this.sessionType);
-      if (!isImSuccess(local) || !local.data) {
-        this._logI('getHistoryMessage failed, code = ' + local.code + ', error = ' + (local.errorText ?? ''));
-        return this._onListFetchFailed(local);
-      }
-      return this._onListFetchSuccess([...local.data].reverse());
-    }
-    this._logI('getMessagesDynamically success, length = ' + r.data.messageList.length);
-    return this._onListFetchSuccess(r.data.messageList);
+    this._logI(r.data.fromDevice ? 'getMessagesDynamically success, isInit and isReliable' : 'getMessagesDynamically success, length = ' + r.data.rows.length);
+    return this._onListFetchSuccess(r.data.rows);
   }
 
   private _onListFetchFailed(r: ImResult<unknown>): void {
