@@ -145,7 +145,7 @@ export function defaultTeamUi(routeKey: string | undefined): TeamUi {
       void import('../../tamo_helper/privilege_lack').then(({ showGift }) => showGift(source, refId, onSuccess)),
     memberCard: (logic, card) => void import('./team_member_card').then(({ showMemberCard }) => showMemberCard(logic, card)),
     closeMemberCard: () => overlays.dismiss({ tag: MEMBER_CARD_TAG }),
-    giftPanel: (args) => void import('./chat_pieces').then(({ openGiftPanel }) => openGiftPanel({ source: GIFT_TOP_UP_SOURCE, ...args })),
+    giftPanel: (args) => void import('./team_gift_panel').then(({ openGiftPanel }) => openGiftPanel({ source: GIFT_TOP_UP_SOURCE, ...args })),
     menu: (anchor, isOwner, onChoose) => void import('./team_menu').then(({ showTeamMenu }) => showTeamMenu(anchor, isOwner, onChoose)),
     confirm: (text, onOk) => {
       void import('../../tamo_widgets/dialog').then(({ showSimpleDialog }) => showSimpleDialog(text, onOk, { left: '取消', right: '确认' }));

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { VoiceRecordLogic } from './voice_record_logic';
-import { HoldToTalkStrip, LONG_PRESS_MS } from './voice_record_panel';
+import { HoldToTalkStrip, LONG_PRESS_MS } from './hold_to_talk_strip';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
