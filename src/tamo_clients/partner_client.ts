@@ -137,9 +137,9 @@ export class PartnerClient {
   }
 
   /** Opens a private chat; any failure gives nothing, silently. */
-  async privateChat(userId: number, source: string): Promise<PrivateChatEntity | undefined> {
+  async privateChat(userId: number, source: string, { showLoad = true }: { showLoad?: boolean } = {}): Promise<PrivateChatEntity | undefined> {
     try {
-      const answer = decodeAnswer(await this.http.getJson(`/privateChat/get/${userId}`, { queryParameters: { source }, checkCode: false }));
+      const answer = decodeAnswer(await this.http.getJson(`/privateChat/get/${userId}`, { queryParameters: { source }, checkCode: false, showLoad }));
       if (answer.code !== 'OK') return undefined;
       return readEntity(PrivateChatEntity, answer.data);
     } catch {

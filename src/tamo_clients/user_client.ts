@@ -103,8 +103,8 @@ export class UserClient {
   }
 
   /** A server code such as "USER_404" reaches the caller as the error's code. */
-  async getUserInfoByAccid(accid: string): Promise<UserInfoEntity> {
-    return UserInfoEntity.fromJson(await this.http.getJson('/user/getByAccid/' + encodeURIComponent(accid)));
+  async getUserInfoByAccid(accid: string, { showLoad = true }: { showLoad?: boolean } = {}): Promise<UserInfoEntity> {
+    return UserInfoEntity.fromJson(await this.http.getJson('/user/getByAccid/' + encodeURIComponent(accid), { showLoad }));
   }
 
   // ---- the own profile and album ---------------------------------------------

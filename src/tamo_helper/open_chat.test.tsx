@@ -68,7 +68,8 @@ describe('a tap on a private conversation', () => {
     const again = clients();
     await openPrivateChat('peer', 'private_chat', again);
     expect(again.user.getUserInfoByAccid).not.toHaveBeenCalled();
-    expect(again.partner.privateChat).toHaveBeenCalledWith(9, 'private_chat');
+    // Not opened at the tap (here no page can open), so asked under the loading overlay.
+    expect(again.partner.privateChat).toHaveBeenCalledWith(9, 'private_chat', { showLoad: true });
 
     const gone = clients({ privateChat: async () => undefined, lookUp: async () => Promise.reject(new TamoAppError('USER_404', '用户不存在')) });
     await expect(openPrivateChat('peer', 'private_chat', gone)).rejects.toMatchObject({ code: 'USER_404' });
@@ -104,6 +105,9 @@ describe('a private chat opened at the tap', () => {
     await vi.waitFor(() => expect(names()).toEqual(['/index', '/chat']));
     expect(appNavigator.current?.arguments).toMatchObject({ sessionId: 'peer', sessionType: SessionType.p2p, source: 'private_chat' });
     const gate = gateOf();
+    // The page shows the chat already: no loading overlay over it while the server is asked.
+    expect(c.user.getUserInfoByAccid).toHaveBeenCalledWith('peer', { showLoad: false });
+    expect(c.partner.privateChat).toHaveBeenCalledWith(9, 'private_chat', { showLoad: false });
     answer(readEntity(PrivateChatEntity, { accid: 'peer', isFirst: true, hasPrivilege: false, risky: true }));
     await opening;
     expect(await gate).toEqual({ userId: 9, first: true, hasPrivilege: false, risky: true });
@@ -142,8 +146,10 @@ describe('a private chat opened at the tap', () => {
     const toChat = vi.spyOn(TamoNavigator, 'toChat').mockResolvedValue(undefined);
     for (const info of [{ userId: 1, imAccid: 'me', teenMode: 1 }, { userId: 1, imAccid: '' }]) {
       container.put({ userInfo: UserInfoEntity.fromJson(info), isFemaleFinishVerify: verify } as unknown as TamoUserService, undefined, TamoUserService);
-      await openPrivateChat('peer', 'private_chat', clients());
+      const c = clients();
+      await openPrivateChat('peer', 'private_chat', c);
       expect(names()).toEqual(['/index']);
+      expect(c.partner.privateChat).toHaveBeenCalledWith(9, 'private_chat', { showLoad: true });
     }
     expect(toChat).toHaveBeenCalledTimes(2);
   });
@@ -155,8 +161,10 @@ describe('a team chat opened at the tap', () => {
 
   it('shows the page while the post loads and hands it the post; a post that cannot be loaded takes the page away and reaches the caller', async () => {
     let loaded!: (p: PartnerDetailData) => void;
-    const opening = openTeamChat('t1', 7, () => new Promise((r) => (loaded = r)));
+    const loadPost = vi.fn(() => new Promise<PartnerDetailData>((r) => (loaded = r)));
+    const opening = openTeamChat('t1', 7, loadPost);
     await vi.waitFor(() => expect(names()).toEqual(['/index', '/partnerTeam']));
+    expect(loadPost).toHaveBeenCalledWith({ showLoad: false });
     const args = appNavigator.current?.arguments as { sessionId: string; partnerId: number; post: Promise<PartnerDetailData> };
     expect([args.sessionId, args.partnerId]).toEqual(['t1', 7]);
     loaded(post);
@@ -174,8 +182,10 @@ describe('a team chat opened at the tap', () => {
 
   it('in teen mode opens nothing', async () => {
     container.put({ userInfo: UserInfoEntity.fromJson({ userId: 1, imAccid: 'me', teenMode: 1 }), refreshProfile: async () => {} } as unknown as TamoUserService, undefined, TamoUserService);
-    await openTeamChat('t1', 7, async () => post);
+    const loadPost = vi.fn(async () => post);
+    await openTeamChat('t1', 7, loadPost);
     expect(names()).toEqual(['/index']);
+    expect(loadPost).toHaveBeenCalledWith({ showLoad: true });
   });
 });
 

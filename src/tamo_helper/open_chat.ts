@@ -39,12 +39,16 @@ export interface OpenChatClients {
   partner: Pick<PartnerClient, 'privateChat'>;
 }
 
+/** A chat page that opens at the tap shows the chat at once: the loading overlay would only cover it. */
+const loadingFor = (atTap: boolean) => ({ showLoad: !atTap });
+
 /**
  * A tap on a private conversation: the chat page's code, the device's history of the chat and
  * the server's checks start at once, side by side, and the page opens at once too where the
  * gates can be judged (a loaded profile): it learns the server's answer when it comes and leaves
  * when a gate refuses (see `TamoNavigator.toChatAtTap`). Else it opens once the navigator's gates
- * (teen mode, verification) and the server's answer about the chat have passed. The privilege the
+ * (teen mode, verification) and the server's answer about the chat have passed, under the loading
+ * overlay while the server is asked. The privilege the
  * answer lacks is asked for on the page. The app user behind the account is asked for only the
  * first time. A failure of the server's user lookup (such as "USER_404") reaches the caller.
  */
@@ -56,7 +60,7 @@ export async function openPrivateChat(account: string, source: string, clients: 
   // The own verification does not wait for the peer's answers (it needs a loaded profile).
   const verified = users?.userInfo?.imAccid ? users.isFemaleFinishVerify() : undefined;
   verified?.catch(() => undefined);
-  const answer = askAboutChat(account, source, clients);
+  const answer = askAboutChat(account, source, clients, loadingFor(TamoNavigator.opensAtTap(Routes.chat, account)));
   if (TamoNavigator.toChatAtTap(account, source, answer.catch(() => undefined), { verified, ready: Promise.all([code, rows]) })) {
     await answer;
     return;
@@ -68,23 +72,23 @@ export async function openPrivateChat(account: string, source: string, clients: 
 }
 
 /** The server's answer about a private chat, with the app user behind the account; none when it refused. */
-async function askAboutChat(account: string, source: string, clients: OpenChatClients): Promise<OpenedChat | undefined> {
+async function askAboutChat(account: string, source: string, clients: OpenChatClients, loading: { showLoad: boolean }): Promise<OpenedChat | undefined> {
   const lookUp = async () => {
-    const info = await clients.user.getUserInfoByAccid(account);
+    const info = await clients.user.getUserInfoByAccid(account, loading);
     if (info.userId) rememberUserId(account, info.userId);
     return info.userId;
   };
   const known = userIds.get(account);
   let userId = known ?? (await lookUp());
   if (!userId) return undefined;
-  let chat = await clients.partner.privateChat(userId, source);
+  let chat = await clients.partner.privateChat(userId, source, loading);
   if (!chat && known !== undefined) {
     // The remembered user may be gone: the server's lookup says so (and the caller acts on it).
     userIds.delete(account);
     const fresh = await lookUp();
     if (!fresh || fresh === userId) return undefined;
     userId = fresh;
-    chat = await clients.partner.privateChat(userId, source);
+    chat = await clients.partner.privateChat(userId, source, loading);
   }
   if (!chat) return undefined;
   return { userId, accid: chat.accid, isFirst: chat.isFirst, hasPrivilege: chat.hasPrivilege, risky: chat.risky };
@@ -94,14 +98,14 @@ async function askAboutChat(account: string, source: string, clients: OpenChatCl
  * A tap on a team conversation: the team page's code and the device's history of the team start
  * at once, while the post behind the team (`postId`) is asked for; the page opens at once too
  * where the teen-mode gate can be judged, and takes the post when it comes (see
- * `TamoNavigator.toTeamAtTap`); else it opens with the post. A failure to load the post reaches
- * the caller (and takes the page away).
+ * `TamoNavigator.toTeamAtTap`); else it opens with the post, under the loading overlay while the
+ * post loads. A failure to load the post reaches the caller (and takes the page away).
  */
-export async function openTeamChat(teamId: string, postId: number, loadPost: () => Promise<PartnerDetailData>): Promise<void> {
+export async function openTeamChat(teamId: string, postId: number, loadPost: (options: { showLoad: boolean }) => Promise<PartnerDetailData>): Promise<void> {
   const code = appNavigator.preload(Routes.partnerTeam);
   code.catch(() => undefined);
   const rows = OpeningHistory.start(teamId, SessionType.team);
-  const loading = loadPost();
+  const loading = loadPost(loadingFor(TamoNavigator.opensAtTap(Routes.partnerTeam, teamId)));
   if (TamoNavigator.toTeamAtTap(teamId, postId, loading, Promise.all([code, rows]))) {
     await loading;
     return;

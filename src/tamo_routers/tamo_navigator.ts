@@ -114,6 +114,18 @@ export class TamoNavigator {
   }
 
   /**
+   * Whether a tap on a conversation opens its chat page at once (`toChatAtTap`, `toTeamAtTap`):
+   * the teen-mode gate can be judged (a loaded profile) and lets it, the chat is not the user's
+   * own, and that chat page is not on top already.
+   */
+  static opensAtTap(route: typeof Routes.chat | typeof Routes.partnerTeam, sessionId: string): boolean {
+    const own = userService()?.userInfo;
+    if (!own?.imAccid || (own.teenMode ?? 0) === 1) return false;
+    if (route === Routes.chat && own.imAccid === sessionId) return false;
+    return appNavigator.configured && appNavigator.currentName !== route;
+  }
+
+  /**
    * A private chat opened at the tap while the server's answer about it and the own verification
    * are on their way: the page opens as soon as its first screen can be drawn (`ready`: its code,
    * the device's rows) and learns the answer when it comes. No gate is skipped: those `toChat`
@@ -124,9 +136,7 @@ export class TamoNavigator {
    */
   static toChatAtTap(sessionId: string, source: string, answer: Promise<OpenedChat | undefined>, gates: { verified?: Promise<boolean>; ready?: Promise<unknown> } = {}): boolean {
     const users = userService();
-    const own = users?.userInfo;
-    if (!users || !own?.imAccid || own.imAccid === sessionId || (own.teenMode ?? 0) === 1) return false;
-    if (!appNavigator.configured || appNavigator.currentName === Routes.chat) return false;
+    if (!users || !TamoNavigator.opensAtTap(Routes.chat, sessionId)) return false;
     const verified = gates.verified ?? users.isFemaleFinishVerify();
     verified.catch(() => undefined);
     let opened: { takeAway: () => void } | undefined;
@@ -157,9 +167,7 @@ export class TamoNavigator {
    * then opens it after the post, as before.
    */
   static toTeamAtTap(sessionId: string, partnerId: number, post: Promise<unknown>, ready: Promise<unknown> = Promise.resolve()): boolean {
-    const own = userService()?.userInfo;
-    if (!own?.imAccid || (own.teenMode ?? 0) === 1) return false;
-    if (!appNavigator.configured || appNavigator.currentName === Routes.partnerTeam) return false;
+    if (!TamoNavigator.opensAtTap(Routes.partnerTeam, sessionId)) return false;
     const args: Args = { sessionId, sessionType: SessionType.team, partnerDetailData: null, partnerId, first: false, post };
     pushAhead(Routes.partnerTeam, args, ready, post.then(() => true));
     return true;

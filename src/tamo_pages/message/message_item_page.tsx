@@ -125,7 +125,7 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
       const postId = teamPartnerId(row.team?.serverExtension);
       if (postId === undefined) return;
       try {
-        await openTeamChat(row.session.sessionId, postId, () => partnerClient.detail(postId));
+        await openTeamChat(row.session.sessionId, postId, (loading) => partnerClient.detail(postId, loading));
       } catch {
         // The HTTP layer has shown the server's message.
       }
