@@ -208,6 +208,20 @@ describe('the device history read at a tap', () => {
     }
   });
 
+  it('lets go of a read no page took after a while, and holds a taken one no longer', () => {
+    vi.useFakeTimers();
+    try {
+      OpeningHistory.start('peer', SessionType.p2p);
+      vi.advanceTimersByTime(10_000);
+      expect(OpeningHistory.take('peer', SessionType.p2p)).toBeUndefined();
+      OpeningHistory.start('peer', SessionType.p2p);
+      expect(OpeningHistory.take('peer', SessionType.p2p)).toBeDefined();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('without a tap, the page reads the device itself and draws when the read answers', async () => {
     sdk.receive(message('m1', { time: 5, serverId: 1 }), message('m2', { time: 6, serverId: 2 }));
     const show = vi.fn(() => true);

@@ -8,7 +8,7 @@ import { MsgDirection, MsgStatus, TeamMemberType, type ImMessage, type ImTeam } 
 import { MemoryStorage, TaggedKeyValueStore } from '../../platform/kv_store';
 import type { PartnerClient } from '../../tamo_clients/partner_client';
 import type { UserClient } from '../../tamo_clients/user_client';
-import { GiftData, PartnerEntityData, UserInfoEntity } from '../../tamo_entities';
+import { GiftData, PartnerDetailData, PartnerEntityData, UserInfoEntity, readEntity } from '../../tamo_entities';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { AitContactsModel, AitMsg } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
@@ -116,7 +116,7 @@ const partner = {
 } as unknown as PartnerClient;
 const userClient = { getUserInfoByAccid: async (a: string) => Object.assign(new UserInfoEntity(), { userId: a === 'boss' ? 11 : 12 }) } as unknown as UserClient;
 
-async function open(teamId = 't1', args: { first?: boolean } = {}, built = (_logic: Logic) => {}): Promise<{ logic: Logic; seen: ReturnType<typeof fakeUi>['seen'] }> {
+async function open(teamId = 't1', args: { first?: boolean; post?: Promise<PartnerDetailData> } = {}, built = (_logic: Logic) => {}): Promise<{ logic: Logic; seen: ReturnType<typeof fakeUi>['seen'] }> {
   const { ui, seen } = fakeUi();
   const logic = new TamoTeamLogic({ sessionId: teamId, sessionType: 'team', partnerId: 7, ...args }, { ui, partner, user: userClient, myAccount: () => 'me', tag: teamId });
   built(logic);
@@ -335,6 +335,25 @@ describe('the first page', () => {
       for (let i = 0; i < 3; i++) expect((await logic.getPartnerDetail()).title).toBe('爬山');
       expect(asked).toEqual([7, 7]);
       expect(logic.knownPartnerDetail()?.title).toBe('爬山');
+    } finally {
+      (partner as unknown as { detail: unknown }).detail = async () => ({ title: '爬山' });
+    }
+  });
+
+  it('opened at the tap, takes the category of the post the tap loaded as its title, and draws the post card from it', async () => {
+    container.put({ getCategory: (id: number) => (id === 11 ? Object.assign(new PartnerEntityData(), { categoryId: 11, categoryName: '羽毛球' }) : undefined) } as unknown as TamoUserService, undefined, TamoUserService);
+    let loaded!: (p: PartnerDetailData) => void;
+    const { logic } = await open('t1', { post: new Promise((r) => (loaded = r)) });
+    const asked: number[] = [];
+    (partner as unknown as { detail: unknown }).detail = async (id: number) => (asked.push(id), { title: '爬山' });
+    try {
+      const card = logic.getPartnerDetail();
+      expect(logic.chatTitle).toBe('服务器名');
+      loaded(readEntity(PartnerDetailData, { partnerId: 7, category: 11, title: '羽毛球局' }));
+      expect((await card).title).toBe('羽毛球局');
+      expect(logic.chatTitle).toBe('羽毛球');
+      expect(logic.post?.title).toBe('羽毛球局');
+      expect(asked).toEqual([]);
     } finally {
       (partner as unknown as { detail: unknown }).detail = async () => ({ title: '爬山' });
     }

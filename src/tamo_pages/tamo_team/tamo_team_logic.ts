@@ -187,6 +187,8 @@ export class TamoTeamLogic implements ChatInputHost {
   /** The post behind the team, once known. */
   post: PartnerDetailData | undefined;
   private readonly details = new AskedOnce<number, PartnerDetailData>();
+  /** The post loaded at the tap, until the card first asks for it. */
+  private postOfTap: Promise<PartnerDetailData> | undefined;
   chatTitle = '';
   teamMembers: UserInfoWithTeam[] = [];
   teamMemberCount = 0;
@@ -241,6 +243,7 @@ export class TamoTeamLogic implements ChatInputHost {
     });
     this.tag = deps.tag ?? teamLogicTag(args.sessionId);
     this.post = args.partnerDetailData ?? undefined;
+    this.postOfTap = args.post;
     makeObservable<TamoTeamLogic, 'applyMembers' | 'updateMuted'>(this, {
       team: observableRef,
       post: observableRef,
@@ -279,7 +282,15 @@ export class TamoTeamLogic implements ChatInputHost {
   onInit(): void {
     this.first = this.args.first === true;
     // A failed load is the opener's to handle (it takes the page away).
-    this.args.post?.then((post) => !this.closed && runInAction(() => (this.post = post))).catch(() => undefined);
+    this.args.post
+      ?.then((post) => {
+        if (this.closed) return;
+        runInAction(() => {
+          this.post = post;
+          this.showCategoryTitle(post.category);
+        });
+      })
+      .catch(() => undefined);
     this.memberWatch = ChatCacheService.instance.teamMembersNotifier.listen((list) => this.applyMembers(list));
   }
 
@@ -497,10 +508,16 @@ export class TamoTeamLogic implements ChatInputHost {
 
   /**
    * The post behind the team, asked once while the page lives: its card at the oldest end is drawn
-   * again each time it scrolls back into view, and each older page loaded brings it near.
+   * again each time it scrolls back into view, and each older page loaded brings it near. The
+   * post the tap loaded is that first answer.
    */
   getPartnerDetail(): Promise<PartnerDetailData> {
-    return this.details.get(this.partnerId, () => this.partnerClient.detail(this.partnerId, { showLoad: false }));
+    return this.details.get(this.partnerId, () => {
+      // Once only: after a failure the service is asked.
+      const tap = this.postOfTap;
+      this.postOfTap = undefined;
+      return tap ?? this.partnerClient.detail(this.partnerId, { showLoad: false });
+    });
   }
 
   /** The post as it was answered, for a card drawn again without waiting. */

@@ -115,6 +115,11 @@ const MembersColumn = observer(function MembersColumn({ logic, onOpenCard }: { l
   );
 });
 
+/** The page's title: a change of it redraws no more than this. */
+const TeamTitle = observer(function TeamTitle({ logic }: { logic: TamoTeamLogic }) {
+  return <h1 className="team-title">{logic.chatTitle}</h1>;
+});
+
 /** The team chat of a buddy post ("/partnerTeam"). */
 export const TamoTeamPage = observer(function TamoTeamPage() {
   const route = useRoute();
@@ -155,10 +160,12 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
     };
   }, [logic, args]);
 
-  // Every draw: take the chat back from a chat opened above, and the post's category as title.
-  const post = logic.post;
+  // Every draw: take the chat back from a chat opened above, and the post's category as title
+  // (once this device knows the category). The post is read here, not in the draw: its arrival
+  // redraws the title alone.
   useEffect(() => {
     logic.verificationChattingAccount(args.sessionId, args.sessionType);
+    const post = logic.post;
     if (post) logic.showCategoryTitle(post.category);
   });
 
@@ -202,9 +209,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
                 <LoadAssetImage name="common/ic_white_back" format="svg" width={w(22)} height={w(22)} />
               </span>
             </SingleGestureDetector>
-            <h1 className="team-title">
-              {logic.chatTitle}
-            </h1>
+            <TeamTitle logic={logic} />
             <button type="button" aria-label="更多操作" className="team-head-more" onClick={(e) => logic.scalePoint(e.currentTarget, logic.post)}>
               <LoadAssetImage name="happy_galaxy/ic_more" format="svg" width={w(24)} height={w(24)} />
             </button>

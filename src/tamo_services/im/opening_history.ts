@@ -67,6 +67,8 @@ const failed = (e: unknown): ImResult<never> => ({ code: -1, errorText: String(e
  */
 export class OpeningHistory {
   private static last: Opening | undefined;
+  /** Lets go of a read no page took; cleared when one is taken, so a taken read is not held. */
+  private static expiry: ReturnType<typeof setTimeout> | undefined;
   static now: () => number = () => Date.now();
 
   /** Starts the read; answers when it has answered (whatever it found). */
@@ -81,11 +83,7 @@ export class OpeningHistory {
       opening.team = record;
       return (opening.done = rows);
     });
-    OpeningHistory.last = opening;
-    // A read no page took (the chat did not open) is let go.
-    setTimeout(() => {
-      if (OpeningHistory.last === opening) OpeningHistory.last = undefined;
-    }, FRESH_MS);
+    OpeningHistory.set(opening);
     return opening.read;
   }
 
@@ -96,7 +94,7 @@ export class OpeningHistory {
   static take(sessionId: string, sessionType: SessionType): { ready?: ImResult<ChatMessage[]>; read: Promise<ImResult<ChatMessage[]>> } | undefined {
     const last = OpeningHistory.last;
     if (!last || last.key !== sessionType + '/' + sessionId) return undefined;
-    OpeningHistory.last = undefined;
+    OpeningHistory.set(undefined);
     if (OpeningHistory.now() - last.at >= FRESH_MS) return undefined;
     return { ready: last.done, read: last.read };
   }
@@ -109,7 +107,14 @@ export class OpeningHistory {
   }
 
   static clear(): void {
-    OpeningHistory.last = undefined;
+    OpeningHistory.set(undefined);
+  }
+
+  private static set(opening: Opening | undefined): void {
+    clearTimeout(OpeningHistory.expiry);
+    OpeningHistory.last = opening;
+    // A read no page took (the chat did not open) is let go.
+    OpeningHistory.expiry = opening ? setTimeout(() => OpeningHistory.set(undefined), FRESH_MS) : undefined;
   }
 }
 

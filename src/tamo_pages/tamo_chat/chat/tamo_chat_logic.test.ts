@@ -375,7 +375,8 @@ describe('first opening and the profile strip', () => {
     expect(logic.messageList[1].message.time).toBeGreaterThanOrEqual(before - 2000);
     expect(logic.messageList[1].message.time).toBeLessThanOrEqual(after - 2000);
     expect(MessageHelper.parseAppCustomMessage(logic.messageList[1].message)).toMatchObject({ owner: 1, member: 9 });
-    expect(userClient.getUserInfoByAccid).toHaveBeenCalledWith('peer');
+    // Looked up behind the chat, under no loading overlay.
+    expect(userClient.getUserInfoByAccid).toHaveBeenCalledWith('peer', { showLoad: false });
     sdk.receive(fromPeer('later', Date.now() + 5));
     await vi.waitFor(() => expect(logic.messageList).toHaveLength(3));
     await settle();

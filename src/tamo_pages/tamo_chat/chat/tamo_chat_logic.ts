@@ -787,7 +787,8 @@ export class TamoChatLogic {
   private async sendFirstJoinTipMsg(time: number): Promise<void> {
     let member = this.userId;
     try {
-      member = (await this.userClient.getUserInfoByAccid(this.sessionId)).userId;
+      // Looked up behind the open chat: no loading overlay over it.
+      member = (await this.userClient.getUserInfoByAccid(this.sessionId, { showLoad: false })).userId;
     } catch (e) {
       this._logD('first tip: peer look-up failed ' + errorMessage(e));
     }
