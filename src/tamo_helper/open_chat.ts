@@ -48,9 +48,9 @@ const loadingFor = (atTap: boolean) => ({ showLoad: !atTap });
  * gates can be judged (a loaded profile): it learns the server's answer when it comes and leaves
  * when a gate refuses (see `TamoNavigator.toChatAtTap`). Else it opens once the navigator's gates
  * (teen mode, verification) and the server's answer about the chat have passed, under the loading
- * overlay while the server is asked. The privilege the
- * answer lacks is asked for on the page. The app user behind the account is asked for only the
- * first time. A failure of the server's user lookup (such as "USER_404") reaches the caller.
+ * overlay while the server is asked. The privilege the answer lacks is asked for on the page. The
+ * app user behind the account is asked for only the first time. A failure of the server's user
+ * lookup (such as "USER_404") reaches the caller.
  */
 export async function openPrivateChat(account: string, source: string, clients: OpenChatClients): Promise<void> {
   const code = appNavigator.preload(Routes.chat);
