@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { overlays } from '../../platform/overlay';
 import { w, h, sp, r } from '../../platform/screen';
 import { WebPages } from '../../tamo_constants/app_config';
@@ -22,7 +23,8 @@ export interface PrivateDialogProps {
   disagreeText: string;
   agreeText: string;
   onDisagree: () => void;
-  onAgree: () => void;
+  /** Answers whether the next page is on its way: until then the dialog takes no taps, and again when it is not. */
+  onAgree: () => Promise<boolean>;
 }
 
 /** An agreement opened in the in-app web page; a real link, so the keyboard reaches it too. */
@@ -41,14 +43,29 @@ function AgreementLink({ address, text }: { address: string; text: string }) {
   );
 }
 
-/** The privacy consent card: only its two buttons act. */
+/**
+ * The privacy consent card: only its two buttons act. Once "agree" is tapped it stays on screen
+ * until the next page replaces the splash, and takes no taps meanwhile: a second "agree" would hand
+ * over twice, and an agreement opened then would be closed by the hand-over.
+ */
 export function PrivateDialog(props: PrivateDialogProps) {
   const name = TamoAppConstant.appNameCH;
+  const [agreeing, setAgreeing] = useState(false);
+  const agree = () => {
+    if (agreeing) return;
+    setAgreeing(true);
+    Promise.resolve()
+      .then(props.onAgree)
+      .catch(() => false)
+      .then((handedOver) => handedOver || setAgreeing(false));
+  };
   return (
     <div
       className="private-dialog"
       role="dialog"
       aria-label={props.title}
+      aria-busy={agreeing}
+      inert={agreeing}
       style={{
         width: `calc(100vw - ${w(60)}px)`,
         maxWidth: 420 - w(60),
@@ -77,7 +94,7 @@ export function PrivateDialog(props: PrivateDialogProps) {
         <button type="button" className="pill pill-outline" style={{ flex: 1, height: h(50), fontSize: sp(17) }} onClick={props.onDisagree}>
           {props.disagreeText}
         </button>
-        <button type="button" className="pill pill-dark" style={{ flex: 1, height: h(50), fontSize: sp(17) }} onClick={props.onAgree}>
+        <button type="button" className="pill pill-dark" style={{ flex: 1, height: h(50), fontSize: sp(17) }} onClick={agree}>
           {props.agreeText}
         </button>
       </div>
@@ -88,7 +105,7 @@ export function PrivateDialog(props: PrivateDialogProps) {
 export const privateDialogTag = 'showPrivateDialog';
 
 /** Shows the consent dialog; neither back nor a tap outside closes it. */
-export function showPrivateDialog(onDisagree: () => void, onAgree: () => void): Promise<unknown> {
+export function showPrivateDialog(onDisagree: () => void, onAgree: () => Promise<boolean>): Promise<unknown> {
   return overlays.show(
     <PrivateDialog title="友情提示" disagreeText="不同意" agreeText="同意" onDisagree={onDisagree} onAgree={onAgree} />,
     { tag: privateDialogTag, alignment: 'center', clickMaskDismiss: false, backDismiss: false },

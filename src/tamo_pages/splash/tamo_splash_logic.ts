@@ -35,7 +35,7 @@ export class TamoSplashLogic {
 
   async isShowPrivateDialog(): Promise<void> {
     this.isFirst = container.find(LocalStorageService).isFirst;
-    if (this.isFirst) void showPrivateDialog(() => this.disagree(), () => void this.agree());
+    if (this.isFirst) void showPrivateDialog(() => this.disagree(), () => this.agree());
     else await this.toPage(false);
   }
 
@@ -43,11 +43,12 @@ export class TamoSplashLogic {
     exitApp();
   }
 
-  async agree(): Promise<void> {
+  /** Whether the hand-over is on its way (not when the configuration could not be had). */
+  async agree(): Promise<boolean> {
     container.find(LocalStorageService).setNoFirst();
     await AppChannel.initApp();
     await (await import('../../init_services')).initServices();
-    await this.toPage(true);
+    return this.toPage(true);
   }
 
   /**
@@ -73,7 +74,7 @@ export class TamoSplashLogic {
     if (!this.closed) appNavigator.prepare(route);
   }
 
-  async toPage(afterConsent: boolean): Promise<void> {
+  async toPage(afterConsent: boolean): Promise<boolean> {
     // The services and the navigator load with the first screen after the consent dialog; on a
     // later launch the start-up has started them already, and this waits for them.
     const [{ initServices }, { TamoSettingsService }, { TamoUserService }, { TamoNavigator }] = await Promise.all([
@@ -87,7 +88,7 @@ export class TamoSplashLogic {
       await initServices();
       await settings().refreshConfiguration();
     } catch {
-      return; // the splash stays; the request's failure is not shown
+      return false; // the splash stays; the request's failure is not shown
     }
     // The wait counts from the configuration's arrival, which the start-up may have asked for
     // before this page was drawn.
@@ -99,5 +100,6 @@ export class TamoSplashLogic {
       container.find(TamoUserService).login();
     }, delay);
     this.handOver = { cancel: () => clearTimeout(id) };
+    return true;
   }
 }
