@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { container } from './container';
+import { whenIdle } from './frames';
 
 /** One named route of the route table. */
 export interface RouteDefinition {
@@ -267,6 +268,9 @@ export const appNavigator = new AppNavigator();
  * history) to the navigator: one guard entry is kept above the base entry; leaving it is a back
  * press. The address shows the current route's name.
  */
+/** The longest the address waits for an idle moment after a navigation. */
+const ADDRESS_WRITE_WAIT_MS = 500;
+
 export function attachBrowserHistory(nav: AppNavigator, win: Window = window): () => void {
   const urlOf = () => (nav.currentName ?? win.location.pathname) + win.location.search;
   win.history.replaceState({ lumisa: 'base' }, '', urlOf());
@@ -283,13 +287,20 @@ export function attachBrowserHistory(nav: AppNavigator, win: Window = window): (
     nav.backPressed();
   };
   win.addEventListener('popstate', onPop);
-  const stop = nav.addObserver({
-    didPush: () => win.history.replaceState(win.history.state, '', urlOf()),
-    didPop: () => win.history.replaceState(win.history.state, '', urlOf()),
-    didRemove: () => win.history.replaceState(win.history.state, '', urlOf()),
-  });
+  // The address is written at the next idle moment, the latest route's only: writing it costs the
+  // tap that opens a page a few milliseconds before that page's first frame.
+  let cancelWrite: (() => void) | undefined;
+  const writeAddress = () => {
+    if (cancelWrite) return;
+    cancelWrite = whenIdle(() => {
+      cancelWrite = undefined;
+      win.history.replaceState(win.history.state, '', urlOf());
+    }, ADDRESS_WRITE_WAIT_MS);
+  };
+  const stop = nav.addObserver({ didPush: writeAddress, didPop: writeAddress, didRemove: writeAddress });
   return () => {
     win.removeEventListener('popstate', onPop);
+    cancelWrite?.();
     stop();
   };
 }

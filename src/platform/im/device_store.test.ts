@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../tamo_services/im/test_fixtures';
-import { DeviceStore, MemoryStoreBackend, RECENT_CONVERSATIONS, RECENT_ROWS } from './device_store';
+import { clone, DeviceStore, MemoryStoreBackend, RECENT_CONVERSATIONS, RECENT_ROWS } from './device_store';
 import type { ImMessage } from './im_types';
 import { SessionType } from './session_type';
 
@@ -55,6 +55,22 @@ async function cold(backend: MemoryStoreBackend, store: DeviceStore, read: (s: D
   await fresh.open('me');
   return read(fresh);
 }
+
+describe('the copies the store hands out', () => {
+  it('share nothing with what it holds, and keep what structuredClone keeps', () => {
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    const held = { a: { b: [1, { c: 'd' }] }, none: undefined, at: new Date(5), bytes: new Uint8Array([1, 2]), file, bare: Object.assign(Object.create(null) as object, { k: 1 }) };
+    const copy = clone(held);
+    expect(copy).toEqual(structuredClone(held));
+    expect(Object.keys(copy)).toContain('none');
+    (copy.a.b[1] as { c: string }).c = 'changed';
+    copy.bytes[0] = 9;
+    expect(held.a.b[1]).toEqual({ c: 'd' });
+    expect(held.bytes[0]).toBe(1);
+    for (const k of ['a', 'at', 'bytes', 'file', 'bare'] as const) expect(copy[k]).not.toBe(held[k]);
+    expect(copy.file).toBeInstanceOf(Blob);
+  });
+});
 
 describe('the device store', () => {
   it('reads its own writes while they are still on their way to the backend, and after', async () => {

@@ -39,7 +39,23 @@ export interface DeviceStoreBackend {
   putMeta(account: string, key: string, value: unknown): Promise<void>;
 }
 
-const clone = <T>(v: T): T => structuredClone(v);
+/**
+ * A copy that shares nothing with the stored one. Messages are plain data: copied by hand, which
+ * costs a fraction of structuredClone's per call (a chat's first screen copies 30 in the tap).
+ * Anything else (a File, a Date, a typed array) and anything deeper than data goes through structuredClone.
+ */
+export const clone = <T>(v: T): T => copyOf(v, 0);
+
+function copyOf<T>(v: T, depth: number): T {
+  if (typeof v !== 'object' || v === null) return v;
+  if (depth > 16) return structuredClone(v);
+  if (Array.isArray(v)) return v.map((x: unknown) => copyOf(x, depth + 1)) as T;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if (proto !== Object.prototype && proto !== null) return structuredClone(v);
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) out[k] = copyOf((v as Record<string, unknown>)[k], depth + 1);
+  return out as T;
+}
 const side = (direction: HistoryDirection) => (direction === 'older' ? -1 : 1);
 const beyond = (m: ImMessage, anchor: HistoryAnchor | undefined, direction: HistoryDirection) =>
   !anchor || Math.sign(compareMessages(m, anchor)) === side(direction);
