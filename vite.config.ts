@@ -40,9 +40,37 @@ function preloadAppRoot(): Plugin {
   };
 }
 
+/** Where the chats' own code lives. */
+const CHAT_CODE = /\/src\/tamo_pages\/(tamo_chat|tamo_team)\//;
+
+/**
+ * The chats' chunks are fetched at an idle moment on the conversation list, and a tap then runs
+ * nearly all of their functions at once. V8 compiles a function on the main thread when it is
+ * first called, so the first chat open of a session waited for that; this hint has V8 compile them
+ * all in the background while the chunk loads. A chunk counts as the chats' when at least three
+ * quarters of its own modules are (none of them loads at start).
+ */
+function eagerChatCode(): Plugin {
+  return {
+    name: 'lumisa-eager-chat-code',
+    apply: 'build',
+    // After minifying, which drops comments.
+    generateBundle(options, bundle) {
+      // The hint's line would shift a source map; none is made.
+      if (options.sourcemap) return;
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+        const own = chunk.moduleIds.filter((id) => id.includes('/src/'));
+        const chat = own.filter((id) => CHAT_CODE.test(id)).length;
+        if (own.length > 0 && chat * 4 >= own.length * 3) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+      }
+    },
+  };
+}
+
 // The stand-in serves dist/ and the API on one origin; in `vite dev` the API is proxied to it.
 export default defineConfig({
-  plugins: [preloadAppRoot()],
+  plugins: [preloadAppRoot(), eagerChatCode()],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: {
     port: 5173,
