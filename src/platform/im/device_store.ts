@@ -205,12 +205,14 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
   async getMessages(account: string, clientIds: string[]) {
     const found: ImMessage[] = [];
     if (clientIds.length === 0) return found;
-    await this.tx(['messages'], 'readonly', (t) => {
+    await this.tx(['messages'], 'readonly', (t, answered) => {
       const s = t.objectStore('messages');
+      let left = clientIds.length;
       for (const id of clientIds) {
         const r = s.get([account, id]);
         r.onsuccess = () => {
           if (r.result) found.push((r.result as MessageRecord).message);
+          if (--left === 0) answered();
         };
       }
     });
@@ -256,9 +258,12 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
   async between(account: string, session: string, after: number, upTo: number) {
     let found: ImMessage[] = [];
     if (upTo <= after) return found;
-    await this.tx(['messages'], 'readonly', (t) => {
+    await this.tx(['messages'], 'readonly', (t, answered) => {
       const r = t.objectStore('messages').index('history').getAll(IDBKeyRange.bound([account, session, after, TOP], [account, session, upTo, TOP], true, true));
-      r.onsuccess = () => (found = (r.result as MessageRecord[]).map((x) => x.message));
+      r.onsuccess = () => {
+        found = (r.result as MessageRecord[]).map((x) => x.message);
+        answered();
+      };
     });
     return found;
   }
