@@ -263,14 +263,14 @@ export class AppNavigator {
 /** The one navigator of the app. */
 export const appNavigator = new AppNavigator();
 
+/** The longest the address waits for an idle moment after a navigation. */
+const ADDRESS_WRITE_WAIT_MS = 500;
+
 /**
  * Ties the browser's back button (and the Android WebView's back key, which goes back in its
  * history) to the navigator: one guard entry is kept above the base entry; leaving it is a back
  * press. The address shows the current route's name.
  */
-/** The longest the address waits for an idle moment after a navigation. */
-const ADDRESS_WRITE_WAIT_MS = 500;
-
 export function attachBrowserHistory(nav: AppNavigator, win: Window = window): () => void {
   const urlOf = () => (nav.currentName ?? win.location.pathname) + win.location.search;
   win.history.replaceState({ lumisa: 'base' }, '', urlOf());
