@@ -58,6 +58,8 @@ export class AppNavigator {
   stack: RouteEntry[] = [];
   /** Routes that left the stack and still play their exit transition. */
   exiting: RouteEntry[] = [];
+  /** Routes pushed above another that still play their enter transition: the page below shows through meanwhile. */
+  entering: RouteEntry[] = [];
   /** Routes drawn ahead out of sight and not started; the next opening of the name shows one. */
   prepared: RouteEntry[] = [];
   private routes = new Map<string, RouteDefinition>();
@@ -65,11 +67,14 @@ export class AppNavigator {
   private observers: RouteObserver[] = [];
   private backHandlers: BackHandler[] = [];
   exitDurationMs = 220;
+  /** As long as the pages' enter animation (`nav-in`, `nav-up`). */
+  enterDurationMs = 260;
 
   constructor() {
     makeObservable<AppNavigator, 'removeEntry'>(this, {
       stack: observableShallow,
       exiting: observableShallow,
+      entering: observableShallow,
       prepared: observableShallow,
       prepare: action,
       current: computed,
@@ -175,6 +180,7 @@ export class AppNavigator {
       const entry = this.takePrepared(name, args, resolve as (v: unknown) => void) ?? this.makeEntry(name, def, args, resolve as (v: unknown) => void);
       const previous = this.current;
       this.stack.push(entry);
+      this.playEnter(entry);
       def.binding?.(entry.key);
       for (const o of [...this.observers]) o.didPush?.(entry, previous);
     });
@@ -186,8 +192,21 @@ export class AppNavigator {
       const entry = this.makeEntry(undefined, { name: '', page, opaque: options.opaque }, options.args, resolve as (v: unknown) => void);
       const previous = this.current;
       this.stack.push(entry);
+      this.playEnter(entry);
       for (const o of [...this.observers]) o.didPush?.(entry, previous);
     });
+  }
+
+  /** A page pushed above another slides in over it: the one below stays drawn until it has. */
+  private playEnter(entry: RouteEntry): void {
+    if (this.enterDurationMs <= 0 || this.stack.length < 2) return;
+    this.entering.push(entry);
+    setTimeout(
+      action(() => {
+        this.entering = this.entering.filter((e) => e !== entry);
+      }),
+      this.enterDurationMs,
+    );
   }
 
   /** Pushes a named route and removes every other one. */
@@ -195,6 +214,8 @@ export class AppNavigator {
     const result = this.push<T>(name, args);
     const top = this.current!;
     for (const entry of this.stack.slice(0, -1).reverse()) this.removeEntry(entry, top, false);
+    // Nothing is left below it to slide in over.
+    this.entering = this.entering.filter((e) => e !== top);
     this.dropPrepared();
     return result;
   }
@@ -235,6 +256,7 @@ export class AppNavigator {
     const index = this.stack.indexOf(entry);
     if (index < 0) return;
     this.stack.splice(index, 1);
+    if (this.entering.includes(entry)) this.entering = this.entering.filter((e) => e !== entry);
     container.releaseOwner(entry.key);
     for (const o of [...this.observers]) {
       if (popped) o.didPop?.(entry, previous);
@@ -256,6 +278,7 @@ export class AppNavigator {
   reset(): void {
     for (const entry of [...this.stack].reverse()) this.removeEntry(entry, undefined, false);
     this.exiting = [];
+    this.entering = [];
     this.dropPrepared();
   }
 }

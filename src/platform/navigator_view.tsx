@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { Activity, useRef } from 'react';
+import { Activity, Fragment, useRef } from 'react';
 import { RouteContext } from './page';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { warmLayoutAhead } from './warm_layout';
 
-/** Index of the lowest route that must be drawn: the top opaque one. */
-function firstVisible(stack: RouteEntry[]): number {
-  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].opaque) return i;
+/** Index of the lowest route that must be drawn: the top opaque one, below any still sliding in over it. */
+function firstVisible(stack: RouteEntry[], entering: readonly RouteEntry[] = []): number {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].opaque && !entering.includes(stack[i])) return i;
   return 0;
 }
 
@@ -34,7 +34,8 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
     }
     return ref;
   };
-  const visibleFrom = firstVisible(stack);
+  const entering = navigator.entering;
+  const visibleFrom = firstVisible(stack, entering);
   const top = stack.length - 1;
   const routes = [
     ...stack.map((route, i) => ({ route, i, kind: 'shown' as const })),
@@ -46,24 +47,28 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   return (
     <div className="nav-root">
       {routes.map(({ route, i, kind }) => (
-        <div
-          key={route.key}
-          ref={kind === 'prepared' ? warmRef(route.key) : undefined}
-          className={'nav-page' + (kind === 'exiting' ? ' nav-exit' : i === top && i > 0 ? (route.fullscreenDialog ? ' nav-enter-up' : ' nav-enter') : '')}
-          style={{
-            display: kind === 'prepared' ? 'none' : 'block',
-            // A page under an opaque one keeps its layout (no rebuild when it shows again) but is neither drawn nor reachable.
-            contentVisibility: kind === 'shown' && i < visibleFrom ? 'hidden' : undefined,
-            zIndex: route.order,
-            background: route.opaque ? undefined : 'transparent',
-          }}
-          data-route={kind === 'shown' ? (route.name ?? '') : undefined}
-          aria-hidden={i !== top}
-        >
-          <Activity mode={kind === 'prepared' ? 'hidden' : 'visible'}>
-            <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>
-          </Activity>
-        </div>
+        <Fragment key={route.key}>
+          {/* While a page slides in, the pages it slides over show but take no taps. */}
+          {kind === 'shown' && entering.includes(route) && <div className="nav-shield" style={{ zIndex: route.order }} />}
+          <div
+            ref={kind === 'prepared' ? warmRef(route.key) : undefined}
+            className={'nav-page' + (kind === 'exiting' ? ' nav-exit' : i === top && i > 0 ? (route.fullscreenDialog ? ' nav-enter-up' : ' nav-enter') : '')}
+            style={{
+              display: kind === 'prepared' ? 'none' : 'block',
+              // A page under an opaque one keeps its layout (no rebuild when it shows again) but is
+              // neither drawn nor reachable, once the page above has slid in over it.
+              contentVisibility: kind === 'shown' && i < visibleFrom ? 'hidden' : undefined,
+              zIndex: route.order,
+              background: route.opaque ? undefined : 'transparent',
+            }}
+            data-route={kind === 'shown' ? (route.name ?? '') : undefined}
+            aria-hidden={i !== top}
+          >
+            <Activity mode={kind === 'prepared' ? 'hidden' : 'visible'}>
+              <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>
+            </Activity>
+          </div>
+        </Fragment>
       ))}
     </div>
   );

@@ -1,0 +1,69 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from './navigator';
+import { NavigatorView } from './navigator_view';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function setup() {
+  const nav = new AppNavigator();
+  nav.exitDurationMs = 0;
+  const page = (name: string) => () => <p>{name}</p>;
+  nav.configure(
+    [
+      { name: '/index', page: page('list') },
+      { name: '/chat', page: page('chat') },
+      { name: '/sheet', page: page('sheet'), opaque: false },
+    ],
+    { name: '/unknown', page: page('unknown') },
+  );
+  render(<NavigatorView navigator={nav} />);
+  const box = (name: string) => screen.getByText(name).closest<HTMLElement>('.nav-page')!;
+  const shields = () => [...document.querySelectorAll<HTMLElement>('.nav-shield')];
+  return { nav, box, shields };
+}
+
+describe('a page sliding in over another', () => {
+  it('leaves the page below drawn, behind a shield that takes its taps, until it has slid in', () => {
+    const { nav, box, shields } = setup();
+    act(() => void nav.push('/index'));
+    expect(shields()).toHaveLength(0);
+    act(() => void nav.push('/chat'));
+    expect(box('list').style.contentVisibility).toBe('');
+    expect(shields()).toHaveLength(1);
+    // Above the page below, under the page sliding in.
+    expect(Number(shields()[0].style.zIndex)).toBe(Number(box('chat').style.zIndex));
+    expect(shields()[0].nextElementSibling).toBe(box('chat'));
+    expect(Number(box('list').style.zIndex)).toBeLessThan(Number(box('chat').style.zIndex));
+
+    act(() => void vi.advanceTimersByTime(nav.enterDurationMs));
+    expect(box('list').style.contentVisibility).toBe('hidden');
+    expect(shields()).toHaveLength(0);
+  });
+
+  it('shows the page below again at once when it is popped while sliding in, and a see-through page never hides it', () => {
+    const { nav, box, shields } = setup();
+    act(() => void nav.push('/index'));
+    act(() => void nav.push('/chat'));
+    act(() => void nav.pop());
+    expect(shields()).toHaveLength(0);
+    expect(nav.entering).toHaveLength(0);
+    expect(box('list').style.contentVisibility).toBe('');
+
+    act(() => void nav.push('/sheet'));
+    act(() => void vi.advanceTimersByTime(nav.enterDurationMs));
+    expect(box('list').style.contentVisibility).toBe('');
+  });
+
+  it('the first page, or one that replaced all others, has nothing to slide over', () => {
+    const { nav, shields } = setup();
+    act(() => void nav.push('/index'));
+    act(() => void nav.replaceAll('/chat'));
+    expect(nav.entering).toHaveLength(0);
+    expect(shields()).toHaveLength(0);
+  });
+});
