@@ -107,7 +107,7 @@ async function measure({ root: checkout, dist }, figures) {
     }
     console.log(`history: ${MESSAGES} messages per chat filled through the relay in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
     const context = await browser.newContext({ baseURL: origin, viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log('page error: ' + e.message));
@@ -120,10 +120,23 @@ async function measure({ root: checkout, dist }, figures) {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Full collections as the engine makes them, the least of a few counts (collected nodes are
+    // swept at idle moments, not at once). HeapProfiler.collectGarbage is a low-memory collection: it
+    // also drops compiled code, and the next opens would compile it again.
     const domCounters = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const c = await cdp.send('Memory.getDOMCounters');
-      return `${c.nodes} nodes, ${c.jsEventListeners} listeners`;
+      let nodes = Infinity;
+      let listeners = Infinity;
+      for (let round = 0; round < 4; round++) {
+        await page.evaluate(async () => {
+          gc();
+          await new Promise((r) => setTimeout(r, 200));
+          await new Promise((r) => requestIdleCallback(r, { timeout: 1000 }));
+        });
+        const c = await cdp.send('Memory.getDOMCounters');
+        nodes = Math.min(nodes, c.nodes);
+        listeners = Math.min(listeners, c.jsEventListeners);
+      }
+      return `${nodes} nodes, ${listeners} listeners`;
     };
     /** DOM nodes no longer in the document but still held from JavaScript: what a closed page leaves behind. */
     const detachedNodes = async () => {
