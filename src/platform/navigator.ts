@@ -199,13 +199,18 @@ export class AppNavigator {
 
   /** A page pushed above another slides in over it: the one below stays drawn until it has. */
   private playEnter(entry: RouteEntry): void {
-    if (this.enterDurationMs <= 0 || this.stack.length < 2) return;
-    this.entering.push(entry);
+    if (this.stack.length >= 2) this.playTransition('entering', entry, this.enterDurationMs);
+  }
+
+  /** Keeps a route on a transition's list for as long as the transition plays. */
+  private playTransition(list: 'entering' | 'exiting', entry: RouteEntry, durationMs: number): void {
+    if (durationMs <= 0) return;
+    this[list].push(entry);
     setTimeout(
       action(() => {
-        this.entering = this.entering.filter((e) => e !== entry);
+        this[list] = this[list].filter((e) => e !== entry);
       }),
-      this.enterDurationMs,
+      durationMs,
     );
   }
 
@@ -262,15 +267,7 @@ export class AppNavigator {
       if (popped) o.didPop?.(entry, previous);
       else o.didRemove?.(entry, previous);
     }
-    if (popped && this.exitDurationMs > 0) {
-      this.exiting.push(entry);
-      setTimeout(
-        action(() => {
-          this.exiting = this.exiting.filter((e) => e !== entry);
-        }),
-        this.exitDurationMs,
-      );
-    }
+    if (popped) this.playTransition('exiting', entry, this.exitDurationMs);
     entry.resolve(popped ? result : undefined);
   }
 
