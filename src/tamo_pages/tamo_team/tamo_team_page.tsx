@@ -221,7 +221,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
               className="team-list-area"
               onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}
             >
-              <TeamChatKitMessageList anchor={logic.anchor} team={logic.team} avatar={avatar} />
+              <TeamChatKitMessageList teamId={args.sessionId} anchor={logic.anchor} team={logic.team} avatar={avatar} />
             </div>
             <MembersColumn logic={logic} onOpenCard={() => bar.current?.hideAllPanel()} />
           </div>

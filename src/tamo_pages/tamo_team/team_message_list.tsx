@@ -26,7 +26,7 @@ export function teamListHost(logic: TamoTeamLogic): MessageListHost {
 const estimateTeamRow = (row: ChatMessage) => estimateRowHeight(row) + (isBareMessage(row.message) ? 0 : 36);
 
 /** The team's conversation on the chats' one message list, drawn with the team's rows. */
-export const TeamChatKitMessageList = observer(function TeamChatKitMessageList({ anchor, team, avatar }: { anchor: ImMessage | undefined; team: ImTeam | undefined; avatar: AvatarHandlers }) {
+export const TeamChatKitMessageList = observer(function TeamChatKitMessageList({ teamId, anchor, team, avatar }: { teamId: string; anchor: ImMessage | undefined; team: ImTeam | undefined; avatar: AvatarHandlers }) {
   const logic = useTeamLogic();
   const host = useMemo(() => teamListHost(logic), [logic]);
   const myAccount = logic.myAccountNow();
@@ -36,5 +36,5 @@ export const TeamChatKitMessageList = observer(function TeamChatKitMessageList({
     () => (row, older, actions) => <TeamChatKitMessageItem message={row} older={older} team={rowTeam} avatar={avatar} actions={actions} myAccount={myAccount} />,
     [rowTeam, avatar, myAccount],
   );
-  return <ChatKitMessageList host={host} renderRow={renderRow} estimate={estimateTeamRow} anchor={anchor} testId="team-message-list" />;
+  return <ChatKitMessageList host={host} renderRow={renderRow} estimate={estimateTeamRow} anchor={anchor} testId="team-message-list" sizesKey={teamId} />;
 });

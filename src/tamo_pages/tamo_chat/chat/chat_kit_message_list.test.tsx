@@ -5,7 +5,8 @@ import type { ImMessage } from '../../../platform/im/im_types';
 import { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { message } from '../../../tamo_services/im/test_fixtures';
 import { fakeResizeObservers } from '../item/test_layout';
-import { ChatKitMessageList, type MessageListHost } from './chat_kit_message_list';
+import { setScreenSize } from '../../../platform/screen';
+import { ChatKitMessageList, estimateRowHeight, type MessageListHost } from './chat_kit_message_list';
 
 let layout: ReturnType<typeof fakeResizeObservers>;
 /** Lays out every observed element of `pick` at the height `heightOf` gives. */
@@ -79,8 +80,8 @@ function hostOf(initial: ChatMessage[]) {
   return { host, rows, state, page };
 }
 
-function show(host: MessageListHost, anchor?: ImMessage) {
-  render(<ChatKitMessageList host={host} anchor={anchor} estimate={() => 50} renderRow={(row) => <div data-testid="row">{row.message.clientId}</div>} />);
+function show(host: MessageListHost, anchor?: ImMessage, sizesKey?: string) {
+  render(<ChatKitMessageList host={host} anchor={anchor} estimate={() => 50} sizesKey={sizesKey} renderRow={(row) => <div data-testid="row">{row.message.clientId}</div>} />);
   scroller();
 }
 
@@ -180,5 +181,39 @@ describe('the one message list', () => {
     scrollUp(4000);
     act(() => host.scrollToNewest?.());
     expect(scroller().up).toBe(0);
+  });
+
+  it('a chat opened again draws its first screen at the heights its rows were laid out with, and no other chat does', () => {
+    const { host } = hostOf(rowsOf(300));
+    show(host, undefined, 'peer-a');
+    const estimated = drawn().length;
+    layOut((e) => e.classList.contains('tamo-rlist-row'), () => 80);
+    cleanup();
+    // View 600, inset 10: 12 rows at the estimate of 50 cover it, 8 at the measured 80.
+    show(hostOf(rowsOf(300)).host, undefined, 'peer-a');
+    expect(drawn()).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7']);
+    cleanup();
+    show(hostOf(rowsOf(300)).host, undefined, 'peer-b');
+    expect(drawn().length).toBe(estimated);
+  });
+});
+
+describe('a row before it is laid out', () => {
+  const text = (content: string) => new ChatMessage(message('t', { content }));
+  afterEach(() => setScreenSize(375, 812));
+
+  it.each([
+    // Heights the style sheet gives a text row at 375 wide: 20 characters a line.
+    [375, '', 46],
+    [375, '第59条消息', 46],
+    [375, '字'.repeat(20), 46],
+    [375, '字'.repeat(21), 64],
+    [375, '字'.repeat(41), 82],
+    // Wider: the padding grows with the screen, 23 characters a line.
+    [414, '字'.repeat(23), 12 + 16 * (414 / 375) + 18],
+    [414, '字'.repeat(24), 12 + 16 * (414 / 375) + 36],
+  ])('a text of its lines at %i wide: "%s" is %f high', (width, content, height) => {
+    setScreenSize(width, 812);
+    expect(estimateRowHeight(text(content))).toBeCloseTo(height, 5);
   });
 });

@@ -2,10 +2,11 @@ import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MsgType, type ImMessage } from '../../../platform/im/im_types';
+import { screenWidth, w } from '../../../platform/screen';
 import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
-import { ChatKitMessageItem, SenderLookupsScope, copyMessageToClipboard, makeSizeCacheState, type PopMenuAction } from '../item';
+import { ChatKitMessageItem, SenderLookupsScope, copyMessageToClipboard, makeSizeCacheState, type PopMenuAction, type Size } from '../item';
 import { ChatMessagesContext } from '../media';
 import { showCommonDialog } from './chat_dialogs';
 import { anchorStep } from './list_layout';
@@ -44,16 +45,23 @@ export interface ChatListHandle {
   scrollToNewest(): void;
 }
 
+/** A text row as the style sheet lays it out: 12px text at 1.5 lines, in a padded bubble. */
+const TEXT_LINE = 18;
+const TEXT_CHAR = 12;
+
 /**
  * A row's height before it was laid out once: close enough that the first screen is drawn in
- * one go and rows coming in from below move little.
+ * one go and rows coming in from below move little. A one-line text, the commonest row, is exact,
+ * so a first screen of them is not drawn again once it is measured.
  */
 export function estimateRowHeight(row: ChatMessage): number {
   const m = row.message;
   switch (m.messageType) {
     case MsgType.text: {
-      const lines = Math.max(1, Math.ceil((m.content?.length ?? 0) / 20));
-      return 30 + 18 * lines;
+      // Row padding 4 + 4, the bubble's margin 4 and padding 8 + 8, the text as wide as the bubble lets it.
+      const perLine = Math.max(1, Math.floor((screenWidth() - 110 - w(24)) / TEXT_CHAR));
+      const lines = Math.max(1, Math.ceil((m.content?.length ?? 0) / perLine));
+      return 12 + w(16) + TEXT_LINE * lines;
     }
     case MsgType.image:
     case MsgType.video:
@@ -78,22 +86,48 @@ export interface ChatKitMessageListProps {
   onTapList?: () => void;
   handleRef?: { current: ChatListHandle | undefined };
   testId?: string;
+  /** The chat's id: the newest rows' laid-out sizes are kept for its next opening. */
+  sizesKey?: string;
 }
 
 const keyOf = (row: ChatMessage) => row.message.clientId;
+
+/** Laid-out sizes of the newest rows of the chats opened last: a chat opened again draws its first screen once. */
+const keptSizes = new Map<string, [string, Size][]>();
+const KEPT_CHATS = 8;
+const KEPT_ROWS = 100;
+
+function keepSizes(chat: string, rows: readonly ChatMessage[], sizes: ReadonlyMap<string, Size>): void {
+  const kept: [string, Size][] = [];
+  for (let i = 0; i < rows.length && kept.length < KEPT_ROWS; i++) {
+    const key = keyOf(rows[i]);
+    const size = sizes.get(key);
+    if (size) kept.push([key, size]);
+  }
+  keptSizes.delete(chat);
+  if (kept.length === 0) return;
+  keptSizes.set(chat, kept);
+  if (keptSizes.size > KEPT_CHATS) keptSizes.delete(keptSizes.keys().next().value as string);
+}
 
 /**
  * The message list of both chats, newest at the bottom: older pages load at the top without
  * moving what is shown, an anchor message is brought to the middle once loaded (older pages are
  * loaded until it is), and the rows, whatever the chat, are drawn by the chat's `renderRow`.
  */
-export const ChatKitMessageList = observer(function ChatKitMessageList({ host, renderRow, estimate = estimateRowHeight, anchor, onTapList, handleRef, testId = 'chat-list' }: ChatKitMessageListProps) {
+export const ChatKitMessageList = observer(function ChatKitMessageList({ host, renderRow, estimate = estimateRowHeight, anchor, onTapList, handleRef, testId = 'chat-list', sizesKey }: ChatKitMessageListProps) {
   const list = useRef<ReversedListHandle | undefined>(undefined);
-  const [cache] = useState(makeSizeCacheState);
+  const [cache] = useState(() => makeSizeCacheState(sizesKey === undefined ? undefined : keptSizes.get(sizesKey)));
   const pendingAnchor = useRef(anchor);
   // One array per change of the rows, however often the page draws.
   const snapshot = useMemo(() => computed(() => host.rows()), [host]);
   const rows = snapshot.get();
+  const shownRows = useRef(rows);
+  shownRows.current = rows;
+  useEffect(() => {
+    if (sizesKey === undefined) return;
+    return () => keepSizes(sizesKey, shownRows.current, cache.sizes);
+  }, [sizesKey, cache]);
 
   const loadMore = useCallback(() => {
     if (host.rows().length === 0 || !host.mayLoadOlder()) return;

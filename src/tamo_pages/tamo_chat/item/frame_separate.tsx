@@ -139,8 +139,9 @@ const SizeCacheContext = createContext<SizeCacheState | undefined>(undefined);
 
 const same = (a: Size | undefined, b: Size) => a !== undefined && a.width === b.width && a.height === b.height;
 
-export function makeSizeCacheState(): SizeCacheState {
-  const sizes = new Map<string, Size>();
+/** `known`: sizes laid out before (a chat opened again), taken as measured until a layout says otherwise. */
+export function makeSizeCacheState(known?: Iterable<[string, Size]>): SizeCacheState {
+  const sizes = new Map<string, Size>(known);
   const reporters = new WeakMap<Element, { id: string | undefined; reporter: SizeChangeReporter }>();
   let batch: SizeChange[] | undefined;
   let observer: ResizeObserver | undefined;
