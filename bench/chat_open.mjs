@@ -122,11 +122,14 @@ async function measure({ root: checkout, dist }, figures) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Full collections as the engine makes them, the least of a few counts (collected nodes are
     // swept at idle moments, not at once). HeapProfiler.collectGarbage is a low-memory collection: it
-    // also drops compiled code, and the next opens would compile it again.
-    const domCounters = async () => {
+    // also drops compiled code, and the next opens would compile it again. With `expected` (the
+    // count after the first close), up to 12 counts are taken while the count stays above it: the
+    // sweep may lag behind for a while, and a lagging sweep is not a leak (the heap snapshot after
+    // it tells what is still held).
+    const domCounters = async (expected) => {
       let nodes = Infinity;
       let listeners = Infinity;
-      for (let round = 0; round < 4; round++) {
+      for (let round = 0; round < 4 || (expected !== undefined && nodes > expected.nodes && round < 12); round++) {
         await page.evaluate(async () => {
           gc();
           await new Promise((r) => setTimeout(r, 200));
@@ -136,7 +139,7 @@ async function measure({ root: checkout, dist }, figures) {
         nodes = Math.min(nodes, c.nodes);
         listeners = Math.min(listeners, c.jsEventListeners);
       }
-      return `${nodes} nodes, ${listeners} listeners`;
+      return { nodes, listeners, toString: () => `${nodes} nodes, ${listeners} listeners` };
     };
     /** DOM nodes no longer in the document but still held from JavaScript: what a closed page leaves behind. */
     const detachedNodes = async () => {
@@ -267,7 +270,7 @@ async function measure({ root: checkout, dist }, figures) {
       const reachedTop = await list.evaluate((el, text) => el.textContent.includes(text), oldest);
       await chatPage.getByRole('button', { name: '返回' }).first().click();
       await chatPage.waitFor({ state: 'detached' });
-      const afterLast = await domCounters();
+      const afterLast = await domCounters(afterFirst || undefined);
       const detached = await detachedNodes();
 
       figures.push({ kind, times, pageTimes, tasks, reachedTop });
