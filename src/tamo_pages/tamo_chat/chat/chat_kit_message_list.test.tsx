@@ -196,6 +196,25 @@ describe('the one message list', () => {
     show(hostOf(rowsOf(300)).host, undefined, 'peer-b');
     expect(drawn().length).toBe(estimated);
   });
+
+  it('learns the view height apart for each set of tips: opened without the tip it had, it is drawn for a taller view, not short of rows', () => {
+    setScreenSize(375, 812);
+    const open = (heightKey: string, height?: number) => {
+      cleanup();
+      render(<ChatKitMessageList host={hostOf(rowsOf(300)).host} estimate={() => 50} heightKey={heightKey} renderRow={(row) => <div data-testid="row">{row.message.clientId}</div>} />);
+      const count = drawn().length;
+      if (height !== undefined) layOut((e) => e === screen.getByTestId('chat-list'), () => height);
+      return count;
+    };
+    // Never laid out: the screen's height is the guess (812 - 10 inset: 17 rows of 50).
+    expect(open('info', 400)).toBe(17);
+    // The same tips again: the 400 it was laid out at (8 rows).
+    expect(open('info')).toBe(8);
+    // Other tips (a shorter one here) leave the view taller than 400: the screen's height again, until it is laid out.
+    expect(open('risky', 640)).toBe(17);
+    expect(open('risky')).toBe(13);
+    expect(open('info')).toBe(8);
+  });
 });
 
 describe('a row before it is laid out', () => {

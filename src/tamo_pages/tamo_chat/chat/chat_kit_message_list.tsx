@@ -88,6 +88,8 @@ export interface ChatKitMessageListProps {
   testId?: string;
   /** The chat's id: the newest rows' laid-out sizes are kept for its next opening. */
   sizesKey?: string;
+  /** The tips shown above the list: the list's height is learnt for each set of them. */
+  heightKey?: string;
 }
 
 const keyOf = (row: ChatMessage) => row.message.clientId;
@@ -115,7 +117,7 @@ function keepSizes(chat: string, rows: readonly ChatMessage[], sizes: ReadonlyMa
  * moving what is shown, an anchor message is brought to the middle once loaded (older pages are
  * loaded until it is), and the rows, whatever the chat, are drawn by the chat's `renderRow`.
  */
-export const ChatKitMessageList = observer(function ChatKitMessageList({ host, renderRow, estimate = estimateRowHeight, anchor, onTapList, handleRef, testId = 'chat-list', sizesKey }: ChatKitMessageListProps) {
+export const ChatKitMessageList = observer(function ChatKitMessageList({ host, renderRow, estimate = estimateRowHeight, anchor, onTapList, handleRef, testId = 'chat-list', sizesKey, heightKey }: ChatKitMessageListProps) {
   const list = useRef<ReversedListHandle | undefined>(undefined);
   const [cache] = useState(() => makeSizeCacheState(sizesKey === undefined ? undefined : keptSizes.get(sizesKey)));
   const pendingAnchor = useRef(anchor);
@@ -208,6 +210,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ host, r
           handle={list}
           testId={testId}
           label="聊天消息"
+          heightKey={heightKey}
           onClick={onTapList}
         />
       </SenderLookupsScope>

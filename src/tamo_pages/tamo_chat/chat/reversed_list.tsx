@@ -39,6 +39,8 @@ export interface ReversedListProps<T> {
   testId?: string;
   /** The list's accessible name. */
   label: string;
+  /** What shares the page with the list and comes and goes (tips above it): the view's height is learnt for each such layout apart. */
+  heightKey?: string;
   onClick?: () => void;
 }
 
@@ -85,7 +87,7 @@ function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimat
   return { items, keys, indexOf, heights, at };
 }
 
-/** The tallest each kind of list (by its test id, else its name) has been laid out: tips above it only take away. */
+/** The tallest each kind of list (by its test id, else its name, and its height key) has been laid out. */
 const knownHeights = new Map<string, number>();
 
 interface View {
@@ -102,12 +104,15 @@ interface View {
  * or shorter than its estimate is made up for before the frame is painted. While the user scrolls
  * fast only the rows in view are drawn; the rows around them follow once scrolling rests.
  */
-export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, inset = 10, onNearOldest, handle, testId, label, onClick }: ReversedListProps<T>) {
+export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, inset = 10, onNearOldest, handle, testId, label, heightKey = '', onClick }: ReversedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const kind = useRef('');
+  kind.current = `${testId ?? label}|${heightKey}`;
   // The view's height is learnt from its first layout; until then the tallest this kind of list
-  // has been, else the screen's, is the guess (asking the element would force a layout at
-  // every draw). A first screen of rows then draws no rows hidden behind the bars.
-  const view = useRef<View>({ up: 0, height: knownHeights.get(testId ?? label) ?? screenHeight() });
+  // has been with the same tips, else the screen's, is the guess (asking the element would force a
+  // layout at every draw). A first screen of rows then draws no rows hidden behind the bars, and
+  // a list opened without the tip it had last time is not short of rows at its first layout.
+  const view = useRef<View>({ up: 0, height: knownHeights.get(kind.current) ?? screenHeight() });
   const [, redraw] = useReducer((v: number) => v + 1, 0);
   /** Rows around the view are drawn only once scrolling rests (and after the first frame). */
   const resting = useRef(false);
@@ -267,7 +272,7 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
     if (!el || typeof ResizeObserver === 'undefined') return () => cancelAnimationFrame(frame);
     const ro = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].contentRect;
-      if (box.height > (knownHeights.get(testId ?? label) ?? 0)) knownHeights.set(testId ?? label, box.height);
+      if (box.height > (knownHeights.get(kind.current) ?? 0)) knownHeights.set(kind.current, box.height);
       if (box.height === view.current.height) return;
       view.current = { up: view.current.up, height: box.height };
       if (stale()) redraw();

@@ -187,7 +187,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
             </span>
           </div>
         )}
-        <ChatKitMessageList host={listHost} renderRow={renderRow} anchor={args.anchor} onTapList={hideAll} handleRef={listHandle} sizesKey={sessionId} />
+        <ChatKitMessageList host={listHost} renderRow={renderRow} anchor={args.anchor} onTapList={hideAll} handleRef={listHandle} sizesKey={sessionId} heightKey={`${logic.showInfoTip ? 'info' : ''} ${logic.risky ? 'risky' : ''}`} />
         <BottomInputField
           host={logic}
           sessionId={sessionId}
