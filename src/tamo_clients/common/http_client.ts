@@ -94,32 +94,35 @@ function withIdleTimeout(timeoutMs: () => number): AxiosAdapter {
       else outer?.addEventListener?.('abort', () => abort.abort(), { once: true });
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      // Progress only moves this mark: a timer made again at every progress event costs an
+      // answer's task more than its own handling.
+      let lastProgress = Date.now();
       const finish = () => {
         settled = true;
         clearTimeout(timer);
       };
-      const arm = () => {
-        clearTimeout(timer);
-        if (ms > 0 && !settled) {
-          timer = setTimeout(() => {
-            if (settled) return;
-            finish();
-            abort.abort();
-            reject(new AxiosError(`no progress within ${ms}ms`, AxiosError.ETIMEDOUT, config));
-          }, ms);
-        }
+      const wait = (delay: number) => {
+        timer = setTimeout(() => {
+          if (settled) return;
+          const left = lastProgress + ms - Date.now();
+          if (left > 0) return wait(left);
+          finish();
+          abort.abort();
+          reject(new AxiosError(`no progress within ${ms}ms`, AxiosError.ETIMEDOUT, config));
+        }, delay);
       };
       const onProgress = (own?: (e: AxiosProgressEvent) => void) => (e: AxiosProgressEvent) => {
-        arm();
+        lastProgress = Date.now();
         own?.(e);
       };
-      arm();
+      if (ms > 0) wait(ms);
       // A copy: axios itself reads the caller's signal afterwards and must not see ours.
       transport({
         ...config,
         signal: abort.signal,
         timeout: 0,
-        onUploadProgress: onProgress(config.onUploadProgress),
+        // A request without a body has no upload to watch (and no listeners on it to pay for).
+        onUploadProgress: config.data === undefined && !config.onUploadProgress ? undefined : onProgress(config.onUploadProgress),
         onDownloadProgress: onProgress(config.onDownloadProgress),
       }).then(
         (response) => {

@@ -56,8 +56,16 @@ export const BottomInputField = observer(function BottomInputField({ host, sessi
   const sendRecording = useRef(onRecorded);
   sendRecording.current = onRecorded;
   // In a team a finger held still in the cancel zone loses the flag at the next tick.
-  const [recorder] = useState(() => new VoiceRecordLogic(sessionType + ':' + sessionId, (rec) => sendRecording.current(rec), { tickClearsCancel: team }));
-  useEffect(() => () => recorder.dispose(), [recorder]);
+  // Made when the hold-to-talk strip first shows: most chats are opened to read and type.
+  const recorderRef = useRef<VoiceRecordLogic | undefined>(undefined);
+  const recorder = () => (recorderRef.current ??= new VoiceRecordLogic(sessionType + ':' + sessionId, (rec) => sendRecording.current(rec), { tickClearsCancel: team }));
+  useEffect(
+    () => () => {
+      recorderRef.current?.dispose();
+      recorderRef.current = undefined;
+    },
+    [],
+  );
   const field = useRef<HTMLTextAreaElement>(null);
   const cursor = useRef<number | undefined>(undefined);
   const alive = useRef(true);
@@ -118,7 +126,7 @@ export const BottomInputField = observer(function BottomInputField({ host, sessi
         <IconButton label={panel === 'record' ? '键盘' : '语音'} icon="chat/ic_keybord" onTap={() => model.tapVoice()} />
         <div className="chat-input-main">
           {panel === 'record' ? (
-            <HoldToTalkStrip logic={recorder} />
+            <HoldToTalkStrip logic={recorder()} />
           ) : (
             <textarea
               ref={field}

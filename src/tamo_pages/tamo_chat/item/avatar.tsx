@@ -57,10 +57,11 @@ export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarPr
   const box = row ? undefined : { width, height, minWidth: width, borderRadius: circle ? '50%' : radius };
   // Pictures of other people: web addresses (or the app's own server's paths) only; one that fails shows the letters.
   if (avatar && isAvatarAddress(avatar) && failed !== avatar) {
-    return (
-      // Until its first frame the chat draws the picture's place only (no alt text shows there meanwhile).
-      <img data-testid="chat-avatar" src={wait ? undefined : avatar} alt={wait ? '' : (name ?? '')} draggable={false} onError={() => setFailed(avatar)} className={row ? 'tamo-avatar tamo-avatar-row' : 'tamo-avatar'} style={box} />
-    );
+    const className = row ? 'tamo-avatar tamo-avatar-row' : 'tamo-avatar';
+    // Until its first frame the chat draws the picture's place only: an empty box is much cheaper
+    // to make than a picture element, and a screen of rows has one each.
+    if (wait) return <span data-testid="chat-avatar" aria-hidden className={className} style={box} />;
+    return <img data-testid="chat-avatar" src={avatar} alt={name ?? ''} draggable={false} onError={() => setFailed(avatar)} className={className} style={box} />;
   }
   const code = bgCode ?? textHash(name ?? '');
   return (

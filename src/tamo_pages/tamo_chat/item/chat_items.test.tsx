@@ -20,6 +20,7 @@ import { firstJoinReportTarget, giftNames, peerPicture } from './app_cards';
 import { AVATAR_COLOURS, Avatar } from './avatar';
 import { ChatKitMessageItem, ChatRowFrame } from './message_item';
 import { CheckBoxButton } from './small_controls';
+import { PicturesAfterFirstFrame } from '../../../tamo_widgets/load_image';
 
 beforeEach(async () => {
   container.reset();
@@ -212,6 +213,23 @@ describe('small controls', () => {
     expect([round.textContent, square.textContent]).toEqual(['小明', 'ab']);
     const css = readFileSync('src/tamo_pages/tamo_chat/item/chat_items.css', 'utf8').replace(/\s+/g, ' ');
     AVATAR_COLOURS.forEach((colour, i) => expect(css).toContain(`.tamo-avatar-c${i} { background: ${colour.toLowerCase()}; }`));
+  });
+
+  it("a row's picture avatar is an empty box of its size until the view's first frame, then the picture with the name", async () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <PicturesAfterFirstFrame>
+          <Avatar width={32} height={32} avatar="https://example.test/a.jpg" name="王小明" />
+        </PicturesAfterFirstFrame>,
+      );
+      const avatar = () => screen.getByTestId('chat-avatar');
+      expect([avatar().tagName, avatar().className, avatar().getAttribute('aria-hidden')]).toEqual(['SPAN', 'tamo-avatar tamo-avatar-row', 'true']);
+      await act(() => vi.advanceTimersByTimeAsync(40));
+      expect([avatar().tagName, avatar().getAttribute('src'), avatar().getAttribute('alt')]).toEqual(['IMG', 'https://example.test/a.jpg', '王小明']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a tap on a ticked box asks for unticked', () => {
