@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type HTMLAttributes } from 'react';
 import { subStringWithoutEmoji } from '../../../tamo_utils/text_cutting';
 import { usePicturesWait } from '../../../tamo_widgets/load_image';
 import './chat_items.css';
@@ -45,10 +45,12 @@ export interface AvatarProps {
   name?: string | null;
   bgCode?: number;
   radius?: number;
+  /** Put on the avatar itself (a test id, its taps): a row needs no element around it. */
+  attrs?: HTMLAttributes<HTMLElement> & { 'data-testid'?: string };
 }
 
 /** A person's picture, or the last two characters of the name on a colour of the person. */
-export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarProps) {
+export function Avatar({ width, height, avatar, name, bgCode, radius, attrs }: AvatarProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const wait = usePicturesWait();
   const circle = radius === undefined || radius * 2 >= width || radius * 2 >= height;
@@ -60,13 +62,14 @@ export function Avatar({ width, height, avatar, name, bgCode, radius }: AvatarPr
     const className = row ? 'tamo-avatar tamo-avatar-row' : 'tamo-avatar';
     // Until its first frame the chat draws the picture's place only: an empty box is much cheaper
     // to make than a picture element, and a screen of rows has one each.
-    if (wait) return <span data-testid="chat-avatar" aria-hidden className={className} style={box} />;
-    return <img data-testid="chat-avatar" src={avatar} alt={name ?? ''} draggable={false} onError={() => setFailed(avatar)} className={className} style={box} />;
+    if (wait) return <span data-testid="chat-avatar" {...attrs} aria-hidden className={className} style={box} />;
+    return <img data-testid="chat-avatar" {...attrs} src={avatar} alt={name ?? ''} draggable={false} onError={() => setFailed(avatar)} className={className} style={box} />;
   }
   const code = bgCode ?? textHash(name ?? '');
   return (
     <span
       data-testid="chat-avatar"
+      {...attrs}
       role="img"
       aria-label={name ?? ''}
       className={row ? `tamo-avatar tamo-avatar-row tamo-avatar-c${avatarColourIndex(code)}` : 'tamo-avatar'}

@@ -14,7 +14,7 @@ import { getReplayMessageText } from '../../../tamo_utils/chat_message_helper';
 import { MessageUserHelper, type UserAvatarInfo } from '../../../tamo_utils/chat_message_user_helper';
 import { formatDateTime } from '../../../tamo_utils/time_text';
 import { ChatFirstJoinItem, ChatGiftItem, ChatKitMessageMergedItem, ChatSoundItem, ChatViolationItem } from './app_cards';
-import { Avatar, AvatarColor } from './avatar';
+import { Avatar, AvatarColor, type AvatarProps } from './avatar';
 import { isMediaKind, mediaBubbleFor } from './media_bubble';
 import { useSenderLookups } from './sender_lookups';
 import { NotifyHelper } from './notify_helper';
@@ -224,10 +224,10 @@ function useTeamReceipt(message: ImMessage, ref: React.RefObject<HTMLDivElement 
   }, [message, ref]);
 }
 
-const OwnAvatar = observer(function OwnAvatar() {
+const OwnAvatar = observer(function OwnAvatar({ attrs }: { attrs: AvatarProps['attrs'] }) {
   const me = container.maybeFind(TamoLoginService)?.myUser;
   const account = me?.accountId ?? IMKitClient.account() ?? '';
-  return <Avatar width={32} height={32} avatar={me?.avatar} name={me?.name || account} bgCode={AvatarColor.avatarColor(account)} />;
+  return <Avatar width={32} height={32} avatar={me?.avatar} name={me?.name || account} bgCode={AvatarColor.avatarColor(account)} attrs={attrs} />;
 });
 
 /** The quoted message above a reply's bubble; rows without a quote draw none (no state, no effect). */
@@ -319,17 +319,13 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const reply = ReplyMessageInfo.of(m);
   const account = m.senderAccount;
 
-  const avatar = (
-    <div
-      data-testid={mine ? 'own-avatar' : 'peer-avatar'}
-      onClick={() => props.onTapAvatar?.(account, mine)}
-      onDoubleClick={() => props.onAvatarDoubleTap?.(account, mine)}
-      {...avatarPress}
-      className="tamo-row-avatar"
-    >
-      {mine ? <OwnAvatar /> : <Avatar width={32} height={32} avatar={info.avatar} name={info.avatarName} bgCode={AvatarColor.avatarColor(account)} />}
-    </div>
-  );
+  const avatarAttrs = {
+    'data-testid': mine ? 'own-avatar' : 'peer-avatar',
+    onClick: () => props.onTapAvatar?.(account, mine),
+    onDoubleClick: () => props.onAvatarDoubleTap?.(account, mine),
+    ...avatarPress,
+  };
+  const avatar = mine ? <OwnAvatar attrs={avatarAttrs} /> : <Avatar width={32} height={32} avatar={info.avatar} name={info.avatarName} bgCode={AvatarColor.avatarColor(account)} attrs={avatarAttrs} />;
 
   const bubble = (
     <div
