@@ -364,10 +364,15 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
         ) : (
           <div className="tamo-row-col">
             {props.nameLine?.(info)}
-            <div className="tamo-row-line">
-              {bubble}
-              {status}
-            </div>
+            {/* Only the own rows have a status mark beside the bubble. */}
+            {mine ? (
+              <div className="tamo-row-line">
+                {bubble}
+                {status}
+              </div>
+            ) : (
+              bubble
+            )}
           </div>
         )}
       </div>
