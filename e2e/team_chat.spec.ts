@@ -43,7 +43,7 @@ async function openTeamFromMessages(page: Page, title: string): Promise<void> {
   await row.click();
 }
 
-const rows = (page: Page) => route(page, '/partnerTeam').getByTestId('team-row');
+const rows = (page: Page) => route(page, '/partnerTeam').getByTestId('chat-row');
 
 test('two members chat in the team of a post: join, text, mention, emoji, picture, members, removal and history', async ({ browser, baseURL, watchPage }) => {
   const stage = { browser, baseURL, watchPage };
@@ -102,7 +102,7 @@ test('two members chat in the team of a post: join, text, mention, emoji, pictur
   await teamA.getByRole('button', { name: '表情' }).click();
   await teamA.getByRole('button', { name: '[大笑]' }).click();
   await teamA.getByRole('button', { name: '发送' }).click();
-  await expect(teamB.getByTestId('team-row').filter({ hasText: '😀' })).toHaveCount(1);
+  await expect(teamB.getByTestId('chat-row').filter({ hasText: '😀' })).toHaveCount(1);
 
   // The owner mentions the member: the owner's own mention stands out from the own (mint) bubble.
   await inputB.pressSequentially('@');

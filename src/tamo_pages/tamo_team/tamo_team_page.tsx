@@ -219,7 +219,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
             <div
               data-testid="team-list-area"
               className="team-list-area"
-              onClick={(e) => (e.target as HTMLElement).closest('[data-testid="team-row"]') === null && bar.current?.hideAllPanel()}
+              onClick={(e) => (e.target as HTMLElement).closest('[data-testid="chat-row"]') === null && bar.current?.hideAllPanel()}
             >
               <TeamChatKitMessageList teamId={args.sessionId} anchor={logic.anchor} team={logic.team} avatar={avatar} />
             </div>

@@ -62,10 +62,15 @@ const NameLine = observer(function NameLine({ account, mine, name, team }: { acc
   const risky = logic.getUserWithTeam(account)?.teamInfo.extension?.risky === true;
   return (
     <div className="tamo-team-name-line">
-      <div className="tamo-team-name">
-        <span>{mine ? '自己' : name}</span>
-        {!mine && risky && <span className="tamo-team-risky">(风险用户)</span>}
-      </div>
+      {/* The name alone needs no box of its own; a risk mark shares its line. */}
+      {!mine && risky ? (
+        <div className="tamo-team-name">
+          <span className="tamo-team-name-text">{name}</span>
+          <span className="tamo-team-risky">(风险用户)</span>
+        </div>
+      ) : (
+        <span className="tamo-team-name-text">{mine ? '自己' : name}</span>
+      )}
       {team && team.creator === account && <span className="tamo-team-owner">搭子主</span>}
     </div>
   );
@@ -80,30 +85,27 @@ export const TeamChatKitMessageItem = memo(function TeamChatKitMessageItem(props
   const logic = useTeamLogic();
   const m = props.message.message;
   const hidden = !isVisibleTo(m, props.myAccount) || isHiddenNotification(m, container.maybeFind(TeamChatService)?.isGroupTeam(props.team) ?? false);
-  if (hidden) return null;
   const account = m.senderAccount;
-  return (
-    <div data-testid="team-row" data-uuid={m.clientId}>
-      <ChatRowFrame
-        chatMessage={props.message}
-        lastMessage={props.older}
-        variant="team"
-        team={props.team}
-        hidden={false}
-        alone={isBareMessage(m)}
-        showTime={showsTimeRow(m, props.older?.message)}
-        custom={teamCustom}
-        senderName={logic.senderName}
-        nameLine={(info) => <NameLine account={account} mine={m.direction === 'outgoing'} name={info.name} team={props.team} />}
-        onTapAvatar={props.avatar.onTap}
-        onAvatarDoubleTap={props.avatar.onDoubleTap}
-        onAvatarLongPress={(a, self) => void props.avatar.onLongPress(a, self)}
-        onResend={props.actions.onResend}
-        scrollToMessage={props.actions.scrollToMessage}
-        popMenuAction={props.actions.popMenuAction}
-        onReedit={(info) => logic.setReeditMessage(info)}
-      />
-    </div>
-  );
+  // Drawn by a call, as the private chat's row: one component a row, not two. A hidden row draws
+  // nothing after the frame's hooks.
+  return ChatRowFrame({
+    chatMessage: props.message,
+    lastMessage: props.older,
+    variant: 'team',
+    team: props.team,
+    hidden,
+    alone: isBareMessage(m),
+    showTime: showsTimeRow(m, props.older?.message),
+    custom: teamCustom,
+    senderName: logic.senderName,
+    nameLine: (info) => <NameLine account={account} mine={m.direction === 'outgoing'} name={info.name} team={props.team} />,
+    onTapAvatar: props.avatar.onTap,
+    onAvatarDoubleTap: props.avatar.onDoubleTap,
+    onAvatarLongPress: (a, self) => void props.avatar.onLongPress(a, self),
+    onResend: props.actions.onResend,
+    scrollToMessage: props.actions.scrollToMessage,
+    popMenuAction: props.actions.popMenuAction,
+    onReedit: (info) => logic.setReeditMessage(info),
+  });
 });
 

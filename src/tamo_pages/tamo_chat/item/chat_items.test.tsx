@@ -92,13 +92,18 @@ describe('message row frame', () => {
     expect(hidden.container.innerHTML).toBe('');
   });
 
-  it('the time line shows for the oldest row and after more than 300000 ms only', () => {
+  it('the time line shows for the oldest row and after more than 300000 ms only, above the avatar and bubble', () => {
     const last = new ChatMessage(message('a', { time: NOW - 300_000 }));
-    row(message('b', { time: NOW }), { lastMessage: last });
+    const draw = (older: ChatMessage) => <ChatKitMessageItem chatMessage={new ChatMessage(message('b', { time: NOW }))} lastMessage={older} now={() => NOW} />;
+    const view = render(draw(last));
     expect(screen.queryByTestId('time-line')).toBeNull();
-    cleanup();
-    row(message('b', { time: NOW }), { lastMessage: new ChatMessage(message('a', { time: NOW - 300_001 })) });
-    expect(screen.getByTestId('time-line')).toBeTruthy();
+    expect(screen.getByTestId('chat-row').contains(screen.getByTestId('bubble'))).toBe(true);
+    // An older page changes the row's neighbour: the same row now has a time line, still with its sender and bubble.
+    view.rerender(draw(new ChatMessage(message('a', { time: NOW - 300_001 }))));
+    const time = screen.getByTestId('time-line');
+    const avatar = screen.getByTestId('peer-avatar');
+    expect(screen.getByTestId('chat-row').contains(avatar) && screen.getByTestId('chat-row').contains(screen.getByTestId('bubble'))).toBe(true);
+    expect(time.compareDocumentPosition(avatar) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('avatar taps report the sender; a long press counts on the other side’s avatar only', () => {

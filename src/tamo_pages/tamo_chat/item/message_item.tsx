@@ -354,28 +354,37 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const status =
     mark === 'spinner' ? <SendingSpinner /> : mark === 'failed' ? <FailedMark onTap={() => props.onResend?.(chatMessage)} /> : null;
 
-  return (
-    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={leftLayout ? 'tamo-row' : 'tamo-row tamo-row-right'}>
+  const main = (
+    <>
+      {avatar}
+      {solo ? (
+        bubble
+      ) : (
+        <div className="tamo-row-col">
+          {props.nameLine?.(info)}
+          {/* Only the own rows have a status mark beside the bubble. */}
+          {mine ? (
+            <div className="tamo-row-line">
+              {bubble}
+              {status}
+            </div>
+          ) : (
+            bubble
+          )}
+        </div>
+      )}
+    </>
+  );
+  const rowClass = leftLayout ? 'tamo-row' : 'tamo-row tamo-row-right';
+  // Most rows have no time line: the row itself then lays out avatar and bubble, one element less.
+  return time ? (
+    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={rowClass}>
       {time}
-      <div className="tamo-row-main">
-        {avatar}
-        {solo ? (
-          bubble
-        ) : (
-          <div className="tamo-row-col">
-            {props.nameLine?.(info)}
-            {/* Only the own rows have a status mark beside the bubble. */}
-            {mine ? (
-              <div className="tamo-row-line">
-                {bubble}
-                {status}
-              </div>
-            ) : (
-              bubble
-            )}
-          </div>
-        )}
-      </div>
+      <div className="tamo-row-main">{main}</div>
+    </div>
+  ) : (
+    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={rowClass + ' tamo-row-main'}>
+      {main}
     </div>
   );
 }
