@@ -6,7 +6,7 @@ import type { ChatMessage } from '../../tamo_services/im/chat_models';
 import { MessageHelper } from '../../tamo_services/im/custom_messages';
 import { TeamChatService } from '../../tamo_services/im/team_chat_service';
 import './team_rows.css';
-import { ChatKitMessageNonsupportItem, ChatRowFrame, ChatViolationItem, type RowActions } from './chat_pieces';
+import { ChatKitMessageNonsupportItem, ChatRowFrame, ChatViolationItem, type RowActions, type RowMeasure } from './chat_pieces';
 import { useTeamLogic } from './team_context';
 import { intOf, isBareMessage, isHiddenNotification, isVisibleTo, showsTimeRow, teamCustomBody } from './team_custom_messages';
 import { ChatGiftItem, ChatJoinUnRealItem, ChatPartnerDetailItem, TeamChatFirstJoinItem } from './team_notice_cards';
@@ -25,6 +25,7 @@ export interface RowProps {
   avatar: AvatarHandlers;
   actions: RowActions;
   myAccount: string;
+  measure?: RowMeasure;
 }
 
 /** The team's own bodies of custom messages; undefined leaves the message to the shared bodies. */
@@ -94,6 +95,7 @@ export const TeamChatKitMessageItem = memo(function TeamChatKitMessageItem(props
     variant: 'team',
     team: props.team,
     hidden,
+    measure: props.measure,
     alone: isBareMessage(m),
     showTime: showsTimeRow(m, props.older?.message),
     custom: teamCustom,

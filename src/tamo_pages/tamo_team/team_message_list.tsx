@@ -33,7 +33,7 @@ export const TeamChatKitMessageList = observer(function TeamChatKitMessageList({
   // The rows read the team's owner and kind only: another copy of the same team redraws none of them.
   const rowTeam = useMemo(() => team, [team?.id, team?.creator, team?.extension]); // eslint-disable-line react-hooks/exhaustive-deps
   const renderRow = useMemo<RenderRow>(
-    () => (row, older, actions) => <TeamChatKitMessageItem message={row} older={older} team={rowTeam} avatar={avatar} actions={actions} myAccount={myAccount} />,
+    () => (row, older, actions, measure) => <TeamChatKitMessageItem message={row} older={older} team={rowTeam} avatar={avatar} actions={actions} myAccount={myAccount} measure={measure} />,
     [rowTeam, avatar, myAccount],
   );
   return <ChatKitMessageList host={host} renderRow={renderRow} estimate={estimateTeamRow} anchor={anchor} testId="team-message-list" sizesKey={teamId} />;

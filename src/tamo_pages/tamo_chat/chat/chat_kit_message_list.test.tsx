@@ -6,7 +6,7 @@ import { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { message } from '../../../tamo_services/im/test_fixtures';
 import { fakeResizeObservers } from '../item/test_layout';
 import { setScreenSize } from '../../../platform/screen';
-import { ChatKitMessageList, estimateRowHeight, type MessageListHost } from './chat_kit_message_list';
+import { ChatKitMessageList, estimateRowHeight, type MessageListHost, type RenderRow } from './chat_kit_message_list';
 
 let layout: ReturnType<typeof fakeResizeObservers>;
 /** Lays out every observed element of `pick` at the height `heightOf` gives. */
@@ -80,8 +80,15 @@ function hostOf(initial: ChatMessage[]) {
   return { host, rows, state, page };
 }
 
+/** A row as the list's rows are: its outermost element is measured. */
+const testRow: RenderRow = (row, _older, _actions, measure) => (
+  <div ref={(el) => (el ? measure(el) : undefined)} data-testid="row">
+    {row.message.clientId}
+  </div>
+);
+
 function show(host: MessageListHost, anchor?: ImMessage, sizesKey?: string) {
-  render(<ChatKitMessageList host={host} anchor={anchor} estimate={() => 50} sizesKey={sizesKey} renderRow={(row) => <div data-testid="row">{row.message.clientId}</div>} />);
+  render(<ChatKitMessageList host={host} anchor={anchor} estimate={() => 50} sizesKey={sizesKey} renderRow={testRow} />);
   scroller();
 }
 
@@ -106,7 +113,7 @@ describe('the one message list', () => {
     expect(drawn().length).toBeLessThan(40);
     // Each drawn row turns out 80 high: measured once, kept by message.
     const measured = drawn().length;
-    layOut((e) => e.classList.contains('tamo-rlist-row'), () => 80);
+    layOut((e) => e.getAttribute('data-testid') === 'row', () => 80);
     scrollUp(5000);
     expect(drawn()).not.toContain('m0');
     const [below] = spacers();
@@ -126,7 +133,7 @@ describe('the one message list', () => {
     // Rows of 50 up to 3000 - 10 lie below the view: row 59 ends at 3000.
     expect(Number(lowest.slice(1))).toBeLessThan(59);
     // The lowest drawn row lies below the view (drawn ahead of scrolling down); it is 30 taller than estimated.
-    layOut((e) => e.classList.contains('tamo-rlist-row') && e.getAttribute('data-key') === lowest, () => 80);
+    layOut((e) => e.getAttribute('data-testid') === 'row' && e.textContent === lowest, () => 80);
     expect(el.up).toBe(up + 30);
   });
 
@@ -187,7 +194,7 @@ describe('the one message list', () => {
     const { host } = hostOf(rowsOf(300));
     show(host, undefined, 'peer-a');
     const estimated = drawn().length;
-    layOut((e) => e.classList.contains('tamo-rlist-row'), () => 80);
+    layOut((e) => e.getAttribute('data-testid') === 'row', () => 80);
     cleanup();
     // View 600, inset 10: 12 rows at the estimate of 50 cover it, 8 at the measured 80.
     show(hostOf(rowsOf(300)).host, undefined, 'peer-a');
@@ -201,7 +208,7 @@ describe('the one message list', () => {
     setScreenSize(375, 812);
     const open = (heightKey: string, height?: number) => {
       cleanup();
-      render(<ChatKitMessageList host={hostOf(rowsOf(300)).host} estimate={() => 50} heightKey={heightKey} renderRow={(row) => <div data-testid="row">{row.message.clientId}</div>} />);
+      render(<ChatKitMessageList host={hostOf(rowsOf(300)).host} estimate={() => 50} heightKey={heightKey} renderRow={testRow} />);
       const count = drawn().length;
       if (height !== undefined) layOut((e) => e === screen.getByTestId('chat-list'), () => height);
       return count;

@@ -6,7 +6,7 @@ import { screenWidth, w } from '../../../platform/screen';
 import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
-import { ChatKitMessageItem, SenderLookupsScope, copyMessageToClipboard, makeSizeCacheState, type PopMenuAction, type Size } from '../item';
+import { ChatKitMessageItem, SenderLookupsScope, copyMessageToClipboard, makeSizeCacheState, type PopMenuAction, type RowMeasure, type Size } from '../item';
 import { ChatMessagesContext } from '../media';
 import { showCommonDialog } from './chat_dialogs';
 import { anchorStep } from './list_layout';
@@ -39,7 +39,8 @@ export interface RowActions {
   scrollToMessage: (clientId: string) => void;
 }
 
-export type RenderRow = (row: ChatMessage, older: ChatMessage | undefined, actions: RowActions) => ReactNode;
+/** A row of the list; its outermost element is given to `measure`. */
+export type RenderRow = (row: ChatMessage, older: ChatMessage | undefined, actions: RowActions, measure: RowMeasure) => ReactNode;
 
 export interface ChatListHandle {
   scrollToNewest(): void;
@@ -191,7 +192,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ host, r
   }, [host, rows, loadMore]);
 
   const allRows = useCallback(() => host.rows(), [host]);
-  const renderItem = useCallback((row: ChatMessage, index: number) => renderRow(row, rows[index + 1], actions), [renderRow, rows, actions]);
+  const renderItem = useCallback((row: ChatMessage, index: number, measure: RowMeasure) => renderRow(row, rows[index + 1], actions, measure), [renderRow, rows, actions]);
   const onNearOldest = useCallback(() => {
     if (host.rows().length > 0 && host.mayLoadOlder()) log('scrollController -->> load more');
     loadMore();
@@ -223,8 +224,9 @@ const P2pRow = memo(ChatKitMessageItem);
 
 /** The private chat's rows for the one list. */
 export function p2pRowRenderer(onAvatarTap: (account: string, mine: boolean) => void, onReedit: (info: RevokedMessageInfo) => void): RenderRow {
-  return (row, older, actions) => (
+  return (row, older, actions, measure) => (
     <P2pRow
+      measure={measure}
       chatMessage={row}
       lastMessage={older}
       onTapAvatar={onAvatarTap}

@@ -1,7 +1,7 @@
-import { startTransition, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
+import { Fragment, startTransition, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode, type Ref } from 'react';
 import { screenHeight } from '../../../platform/screen';
 import { scrollRegion } from '../../../tamo_widgets/scroll_region';
-import { ItemSizeInfoNotifier, SizeCacheWidget, type SizeCacheState, type SizeChange } from '../item/frame_separate';
+import { SizeCacheWidget, type RowMeasure, type SizeCacheState, type SizeChange } from '../item/frame_separate';
 import { centredOffset, rowOffsets, rowsInBand, updateOffsets } from './list_layout';
 
 /** Rows drawn beyond the view once scrolling rests: more above, where the user reads on to. */
@@ -29,7 +29,7 @@ export interface ReversedListProps<T> {
   keyOf: (item: T) => string;
   /** A row's height until it has been laid out once. */
   estimate: (item: T) => number;
-  renderItem: (item: T, index: number) => ReactNode;
+  renderItem: (item: T, index: number, measure: RowMeasure) => ReactNode;
   cache: SizeCacheState;
   /** Space above the oldest and below the newest row. */
   inset?: number;
@@ -298,14 +298,18 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
     [],
   );
 
+  // One measure a row while the list is shown (a memoised row is not drawn again for a new one);
+  // no more of them than rows drawn meanwhile.
+  const measures = useMemo(() => new Map<string, RowMeasure>(), [cache]);
   const rows: ReactNode[] = [];
   for (let i = band.first; i <= band.last && i < n; i++) {
     const key = keys[i];
-    rows.push(
-      <ItemSizeInfoNotifier key={key} id={key} data-key={key} className="tamo-rlist-row">
-        {renderItem(items[i], i)}
-      </ItemSizeInfoNotifier>,
-    );
+    let measure = measures.get(key);
+    if (!measure) {
+      measure = (el) => cache.observe(el, key);
+      measures.set(key, measure);
+    }
+    rows.push(<Fragment key={key}>{renderItem(items[i], i, measure)}</Fragment>);
   }
 
   return (

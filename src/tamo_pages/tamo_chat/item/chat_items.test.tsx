@@ -92,6 +92,19 @@ describe('message row frame', () => {
     expect(hidden.container.innerHTML).toBe('');
   });
 
+  it('in a list, a row is measured by its own outermost element until it goes; a row that draws nothing gives an empty box', () => {
+    const stop = vi.fn();
+    const measure = vi.fn((_el: HTMLElement) => stop);
+    const shown = row(message('v', { content: '你好' }), { measure });
+    expect(measure.mock.calls.map(([el]) => el)).toEqual([screen.getByTestId('chat-row')]);
+    shown.unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+    const hidden = row(message('s', { messageType: 'custom', attachment: { kind: 'custom', data: { messageType: 'custom', appTipType: 103 } } }), { measure });
+    const box = measure.mock.calls[1][0];
+    expect(hidden.container.firstElementChild).toBe(box);
+    expect(box.childNodes.length).toBe(0);
+  });
+
   it('the time line shows for the oldest row and after more than 300000 ms only, above the avatar and bubble', () => {
     const last = new ChatMessage(message('a', { time: NOW - 300_000 }));
     const draw = (older: ChatMessage) => <ChatKitMessageItem chatMessage={new ChatMessage(message('b', { time: NOW }))} lastMessage={older} now={() => NOW} />;

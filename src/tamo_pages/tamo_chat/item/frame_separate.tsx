@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** How the queue meets the frames; tests drive their own. */
 export interface FrameScheduler {
@@ -203,16 +203,12 @@ SizeCacheWidget.of = function useSizeCache(): SizeCacheState | undefined {
   return useContext(SizeCacheContext);
 };
 
-/** Reports its child's size to the nearest size cache whenever it changes. */
-export function ItemSizeInfoNotifier({ id, children, ...rest }: { id?: string; children: ReactNode } & HTMLAttributes<HTMLDivElement>) {
-  const cache = useContext(SizeCacheContext);
-  const ref = useCallback((el: HTMLDivElement | null) => (el && cache ? cache.observe(el, id) : undefined), [cache, id]);
-  return (
-    <div ref={ref} {...rest}>
-      {children}
-    </div>
-  );
-}
+/**
+ * Given to each drawn row for its outermost element: the list learns the row's height from it
+ * (no wrapper of the list's own around each row). Answers what stops the measuring. A row that
+ * draws nothing still gives it an empty element, so its place is known to be empty.
+ */
+export type RowMeasure = (el: HTMLElement) => () => void;
 
 /**
  * A row piece that shows a placeholder first and builds its content in its turn of the frame

@@ -5,7 +5,7 @@ export { ChatKitMessageTextItem, ChatKitMessageMultiLineItem, ChatKitMessageTips
 export { ChatFirstJoinItem, ChatGiftItem, ChatViolationItem, ChatSoundItem, ChatKitMessageMergedItem } from './app_cards';
 export { Avatar, AvatarColor } from './avatar';
 export { CheckBoxButton, SingleMiddleEllipsisText, getSingleMiddleEllipsisText } from './small_controls';
-export { FrameSeparateTaskQueue, FrameSeparateWidget, SizeCacheWidget, ItemSizeInfoNotifier, makeSizeCacheState, type Size, type SizeCacheState } from './frame_separate';
+export { FrameSeparateTaskQueue, FrameSeparateWidget, SizeCacheWidget, makeSizeCacheState, type RowMeasure, type Size, type SizeCacheState } from './frame_separate';
 export { mediaBubbleFor, type BubbleProps } from './media_bubble';
 export { NotifyHelper } from './notify_helper';
 export * from './row_rules';

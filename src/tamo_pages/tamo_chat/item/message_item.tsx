@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import './chat_items.css';
 import { container } from '../../../platform/container';
 import type { ImMessage, ImTeam } from '../../../platform/im/im_types';
@@ -15,6 +15,7 @@ import { MessageUserHelper, type UserAvatarInfo } from '../../../tamo_utils/chat
 import { formatDateTime } from '../../../tamo_utils/time_text';
 import { ChatFirstJoinItem, ChatGiftItem, ChatKitMessageMergedItem, ChatSoundItem, ChatViolationItem } from './app_cards';
 import { Avatar, AvatarColor, type AvatarProps } from './avatar';
+import type { RowMeasure } from './frame_separate';
 import { isMediaKind, mediaBubbleFor } from './media_bubble';
 import { useSenderLookups } from './sender_lookups';
 import { NotifyHelper } from './notify_helper';
@@ -177,6 +178,8 @@ export interface ChatRowFrameProps {
   /** The sender's display name; by default the contact's name. */
   senderName?: (account: string) => Promise<string>;
   now?: () => number;
+  /** Set by the message list: the row's outermost element is measured with it. */
+  measure?: RowMeasure;
 }
 
 function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['senderName'], active: boolean): UserAvatarInfo {
@@ -271,7 +274,19 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const now = (props.now ?? Date.now)();
   const reedit = chatMessage.isRevoke ? reeditInfo(chatMessage, now) : undefined;
   useReeditExpiry(reedit ? m.time + REEDIT_WINDOW_MS - now : undefined);
-  const rowRef = useRef<HTMLDivElement>(null);
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  const { measure } = props;
+  const rootRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      rowRef.current = el;
+      const stop = el && measure ? measure(el) : undefined;
+      return () => {
+        rowRef.current = null;
+        stop?.();
+      };
+    },
+    [measure],
+  );
   const menu = useRef<ChatKitMessagePopMenu | undefined>(undefined);
   useEffect(() => () => menu.current?.close(), []);
   useTeamReceipt(m, rowRef);
@@ -291,7 +306,8 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const avatarPress = useLongPress(mine || !props.onAvatarLongPress ? undefined : () => props.onAvatarLongPress?.(m.senderAccount, false));
   // Rows drawn without a frame show no sender.
   const info = useSenderInfo(m, props.senderName, !hidden && !alone);
-  if (hidden) return null;
+  // In a list, an empty box: the list learns that the row takes no room.
+  if (hidden) return measure ? <div ref={rootRef} /> : null;
 
   const time = (props.showTime ?? showTimeLine(m, lastMessage?.message, now)) ? (
     <div data-testid="time-line" className="tamo-row-time">
@@ -303,7 +319,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const body = MessageBody({ chatMessage, variant, team, custom: props.custom });
   if (alone) {
     return (
-      <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-alone="true" className="tamo-row-alone">
+      <div ref={rootRef} data-testid="chat-row" data-client-id={m.clientId} data-alone="true" className="tamo-row-alone">
         {time}
         <div className={aloneAtStart(m) ? 'tamo-row-alone-body tamo-start' : 'tamo-row-alone-body'}>{body}</div>
       </div>
@@ -378,12 +394,12 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const rowClass = leftLayout ? 'tamo-row' : 'tamo-row tamo-row-right';
   // Most rows have no time line: the row itself then lays out avatar and bubble, one element less.
   return time ? (
-    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={rowClass}>
+    <div ref={rootRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={rowClass}>
       {time}
       <div className="tamo-row-main">{main}</div>
     </div>
   ) : (
-    <div ref={rowRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={rowClass + ' tamo-row-main'}>
+    <div ref={rootRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={rowClass + ' tamo-row-main'}>
       {main}
     </div>
   );
