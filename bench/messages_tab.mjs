@@ -1,6 +1,7 @@
 // The messages tab with 1,000 conversations (filled through the IM relay), in Chromium at 375 × 812
 // with the CPU slowed four times. Prints:
-// - tap on the tab to its rows painted: on the first visit after a reload, and on later visits;
+// - tap on the tab to its rows painted: on the first visit after a reload (once the tab has
+//   prepared itself out of sight, as it does at the page's first idle moment), and on later visits;
 // - scrolling the list to its last conversation: long tasks and the longest;
 // - one arriving message: time from its WebSocket event to its row painted at the top, in ms and frames.
 // Builds the app into a temporary folder unless BENCH_DIST names a built one; BENCH_PORT picks the
@@ -54,6 +55,8 @@ const INSTRUMENTS = () => {
       return b.height > 0 && b.bottom > 0 && b.top < innerHeight;
     });
   };
+  /** Conversation rows the tab has drawn, shown or not (a tab prepared ahead draws them out of sight). */
+  window.__rowsDrawn = () => panel()?.querySelectorAll('[data-testid="conversation-row"]').length ?? 0;
   /** The scroller of the conversation list: the nearest scrolling ancestor of a row. */
   window.__scroller = () => {
     let el = panel()?.querySelector('[data-testid="conversation-row"]');
@@ -193,11 +196,20 @@ try {
 
   // Tap to rows, on the first visit after a reload (the tab mounts by itself once the page is idle).
   const first = [];
+  /** How long after the page went quiet the tab had prepared itself, per visit; visits where it never did. */
+  const preparedAfter = [];
+  let unprepared = 0;
   for (let i = 0; i < RELOADS; i++) {
     await page.reload();
     await main.getByRole('tab', { name: /消息/ }).waitFor();
     await main.getByTestId('unread-badge').waitFor({ timeout: 60_000 });
     await settle(page);
+    // The tab prepares itself at an idle moment after the first tab has settled; a quiet page does
+    // not mean that moment has come yet. The tap comes once it has.
+    const quietAt = Date.now();
+    await page.waitForFunction((need) => window.__rowsDrawn() >= need, ROWS_ON_SCREEN, { timeout: 20_000 }).catch(() => (unprepared += 1));
+    preparedAfter.push(Date.now() - quietAt);
+    await settle(page, 500);
     const stop = await startTrace(cdp, 'first');
     first.push(await page.evaluate(TAP_TO_ROWS, ['消息', ROWS_ON_SCREEN]));
     await stop();
@@ -281,6 +293,7 @@ try {
   };
   console.log(`\nmessages tab, ${CONVERSATIONS} conversations, CPU slowed ${CPU_SLOWDOWN}x (median / p95 / max):`);
   console.log(`  tap → rows painted, first visit after a reload (${RELOADS}): ${line(first)} (each: ${first.map((t) => t.toFixed(0)).join(' ')})`);
+  console.log(`    the tab had prepared itself ${preparedAfter.map((t) => t).join(' ')} ms after the page went quiet${unprepared ? `; NOT prepared within 20 s in ${unprepared} visits` : ''}`);
   console.log(`  tap → rows painted, later visits (${VISITS}): ${line(later)}`);
   console.log(`  scroll to the last conversation (${reached ? 'reached the end' : 'end NOT reached'} in ${steps} wheel steps, ${scrollSeconds.toFixed(1)} s): ${scroll.count} tasks over 50 ms, longest ${scroll.longest.toFixed(0)} ms`);
   console.log(`  arriving message, its event → its row painted at the top (${ARRIVALS}): ${line(arrivals.map((x) => x.ms), 1)}, frames ${line(arrivals.map((x) => x.frames), 0, '')}`);
