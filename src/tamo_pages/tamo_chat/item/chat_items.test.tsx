@@ -10,6 +10,7 @@ import { OverlayHost } from '../../../platform/overlay_view';
 import { REVOKE_CONTENT_KEY } from '../../../tamo_services/im/chat_kit_client_repo';
 import { ChatMessage, REVOKED_MSG_KEY, UserInfoWithTeam } from '../../../tamo_services/im/chat_models';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
+import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
 import { ContactService } from '../../../tamo_services/im/contact_service';
 import { member, message } from '../../../tamo_services/im/test_fixtures';
 import { TamoLoginService } from '../../../tamo_services/tamo_login_service';
@@ -103,6 +104,32 @@ describe('message row frame', () => {
     const box = measure.mock.calls[1][0];
     expect(hidden.container.firstElementChild).toBe(box);
     expect(box.childNodes.length).toBe(0);
+  });
+
+  it('a team row sends its read receipt once it shows; while hidden it sends none, and once it is shown again it does', () => {
+    const seen: Array<{ target: Element; fire: () => void }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private cb: (e: Array<{ intersectionRatio: number }>) => void) {}
+        observe(target: Element) {
+          seen.push({ target, fire: () => this.cb([{ intersectionRatio: 1 }]) });
+        }
+        disconnect() {}
+      },
+    );
+    const receipt = vi.spyOn(ChatMessageRepo, 'markTeamMessageRead').mockResolvedValue({ code: 200 } as never);
+    const cm = new ChatMessage(message('t', { senderAccount: 'a1', sessionType: 'team', messageAckRequested: true }));
+    const draw = (hidden: boolean) => <ChatRowFrame variant="team" chatMessage={cm} hidden={hidden} measure={() => () => undefined} />;
+    const view = render(draw(true));
+    // The hidden row's empty box is measured, but nothing watches it for a receipt.
+    expect(seen).toHaveLength(0);
+    view.rerender(draw(false));
+    expect(seen.map((s) => s.target)).toEqual([screen.getByTestId('chat-row')]);
+    act(() => seen[0].fire());
+    expect(receipt).toHaveBeenCalledTimes(1);
+    receipt.mockRestore();
+    vi.unstubAllGlobals();
   });
 
   it('the time line shows for the oldest row and after more than 300000 ms only, above the avatar and bubble', () => {

@@ -211,11 +211,11 @@ function useSenderInfo(message: ImMessage, senderName: ChatRowFrameProps['sender
   return info;
 }
 
-/** Sends a team read receipt once any of the row shows. */
-function useTeamReceipt(message: ImMessage, ref: React.RefObject<HTMLDivElement | null>) {
+/** Sends a team read receipt once any of the row shows; a hidden row sends none. */
+function useTeamReceipt(message: ImMessage, ref: React.RefObject<HTMLDivElement | null>, hidden: boolean) {
   useEffect(() => {
     const el = ref.current;
-    if (!el || !wantsTeamReceipt(message) || typeof IntersectionObserver === 'undefined') return;
+    if (hidden || !el || !wantsTeamReceipt(message) || typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.intersectionRatio > 0) && wantsTeamReceipt(message)) {
         io.disconnect();
@@ -224,7 +224,7 @@ function useTeamReceipt(message: ImMessage, ref: React.RefObject<HTMLDivElement 
     });
     io.observe(el);
     return () => io.disconnect();
-  }, [message, ref]);
+  }, [message, ref, hidden]);
 }
 
 const OwnAvatar = observer(function OwnAvatar({ attrs }: { attrs: AvatarProps['attrs'] }) {
@@ -274,24 +274,25 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const now = (props.now ?? Date.now)();
   const reedit = chatMessage.isRevoke ? reeditInfo(chatMessage, now) : undefined;
   useReeditExpiry(reedit ? m.time + REEDIT_WINDOW_MS - now : undefined);
+  const hidden = props.hidden ?? (variant === 'p2p' && isHiddenRow(m));
+  // The row's element; a hidden row's empty box is measured only (its message is never read).
   const rowRef = useRef<HTMLDivElement | null>(null);
   const { measure } = props;
   const rootRef = useCallback(
     (el: HTMLDivElement | null) => {
-      rowRef.current = el;
+      rowRef.current = hidden ? null : el;
       const stop = el && measure ? measure(el) : undefined;
       return () => {
         rowRef.current = null;
         stop?.();
       };
     },
-    [measure],
+    [measure, hidden],
   );
   const menu = useRef<ChatKitMessagePopMenu | undefined>(undefined);
   useEffect(() => () => menu.current?.close(), []);
-  useTeamReceipt(m, rowRef);
+  useTeamReceipt(m, rowRef, hidden);
 
-  const hidden = props.hidden ?? (variant === 'p2p' && isHiddenRow(m));
   const alone = props.alone ?? isAloneItem(m);
   const revoked = chatMessage.isRevoke;
   const longPress = useLongPress(
