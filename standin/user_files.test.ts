@@ -19,6 +19,7 @@ beforeAll(async () => {
 afterAll(async () => {
   relay.close();
   await s.close();
+  fs.rmSync(dist, { recursive: true, force: true });
 });
 
 async function uploaded(mime: string, body: string): Promise<Response> {
