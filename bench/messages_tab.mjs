@@ -293,7 +293,7 @@ try {
   };
   console.log(`\nmessages tab, ${CONVERSATIONS} conversations, CPU slowed ${CPU_SLOWDOWN}x (median / p95 / max):`);
   console.log(`  tap → rows painted, first visit after a reload (${RELOADS}): ${line(first)} (each: ${first.map((t) => t.toFixed(0)).join(' ')})`);
-  console.log(`    the tab had prepared itself ${preparedAfter.map((t) => t).join(' ')} ms after the page went quiet${unprepared ? `; NOT prepared within 20 s in ${unprepared} visits` : ''}`);
+  console.log(`    the tab had prepared itself ${preparedAfter.join(' ')} ms after the page went quiet${unprepared ? `; NOT prepared within 20 s in ${unprepared} visits` : ''}`);
   console.log(`  tap → rows painted, later visits (${VISITS}): ${line(later)}`);
   console.log(`  scroll to the last conversation (${reached ? 'reached the end' : 'end NOT reached'} in ${steps} wheel steps, ${scrollSeconds.toFixed(1)} s): ${scroll.count} tasks over 50 ms, longest ${scroll.longest.toFixed(0)} ms`);
   console.log(`  arriving message, its event → its row painted at the top (${ARRIVALS}): ${line(arrivals.map((x) => x.ms), 1)}, frames ${line(arrivals.map((x) => x.frames), 0, '')}`);

@@ -88,7 +88,7 @@ export const TeamChatKitMessageItem = memo(function TeamChatKitMessageItem(props
   const hidden = !isVisibleTo(m, props.myAccount) || isHiddenNotification(m, container.maybeFind(TeamChatService)?.isGroupTeam(props.team) ?? false);
   const account = m.senderAccount;
   // Drawn by a call, as the private chat's row: one component a row, not two. A hidden row draws
-  // nothing after the frame's hooks.
+  // only the list's empty box.
   return ChatRowFrame({
     chatMessage: props.message,
     lastMessage: props.older,

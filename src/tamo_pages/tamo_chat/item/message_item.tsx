@@ -275,19 +275,18 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   const reedit = chatMessage.isRevoke ? reeditInfo(chatMessage, now) : undefined;
   useReeditExpiry(reedit ? m.time + REEDIT_WINDOW_MS - now : undefined);
   const hidden = props.hidden ?? (variant === 'p2p' && isHiddenRow(m));
-  // The row's element; a hidden row's empty box is measured only (its message is never read).
   const rowRef = useRef<HTMLDivElement | null>(null);
   const { measure } = props;
   const rootRef = useCallback(
     (el: HTMLDivElement | null) => {
-      rowRef.current = hidden ? null : el;
+      rowRef.current = el;
       const stop = el && measure ? measure(el) : undefined;
       return () => {
         rowRef.current = null;
         stop?.();
       };
     },
-    [measure, hidden],
+    [measure],
   );
   const menu = useRef<ChatKitMessagePopMenu | undefined>(undefined);
   useEffect(() => () => menu.current?.close(), []);
@@ -394,14 +393,10 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
   );
   const rowClass = leftLayout ? 'tamo-row' : 'tamo-row tamo-row-right';
   // Most rows have no time line: the row itself then lays out avatar and bubble, one element less.
-  return time ? (
-    <div ref={rootRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={rowClass}>
+  return (
+    <div ref={rootRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={time ? rowClass : rowClass + ' tamo-row-main'}>
       {time}
-      <div className="tamo-row-main">{main}</div>
-    </div>
-  ) : (
-    <div ref={rootRef} data-testid="chat-row" data-client-id={m.clientId} data-mine={mine} className={rowClass + ' tamo-row-main'}>
-      {main}
+      {time ? <div className="tamo-row-main">{main}</div> : main}
     </div>
   );
 }
