@@ -72,6 +72,8 @@ function eagerChatCode(): Plugin {
 export default defineConfig({
   plugins: [preloadAppRoot(), eagerChatCode()],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  // Workers are built as modules; each is one file of its own, fetched only when it starts.
+  worker: { format: 'es' },
   server: {
     port: 5173,
     proxy: {

@@ -40,6 +40,9 @@ test('a new user picks a picture, crops it, fills in the profile and reaches the
   await expect(visiblePickerConfirm(page)).toBeVisible();
   await visiblePickerConfirm(page).click();
   await expect(profile.getByRole('button', { name: '城市' })).toContainText('北京市');
+  // The kept city list files each city under the first letter of its pinyin.
+  const cities = await page.evaluate(() => JSON.parse(localStorage.getItem('kv.CityKey')?.slice(2) || '{}') as Record<string, unknown>);
+  expect(Object.values(cities).flatMap((c) => Object.values(c as Record<string, unknown>))).toContainEqual({ name: '北京市', alpha: 'b' });
 
   await profile.getByRole('button', { name: '下一步' }).click();
   await expect(route(page, '/index')).toBeVisible({ timeout: 15_000 });

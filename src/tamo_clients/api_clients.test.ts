@@ -49,7 +49,8 @@ import {
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
 import { PartnerClient } from './partner_client';
-import { buildCityMap, CommonClient, loadPinyin, pinyinAlpha, type CityMap, type ProvinceMap } from './common_client';
+import { buildCityMap, CommonClient, type CityMap, type ProvinceMap } from './common_client';
+import { pinyinLetters } from './pinyin_letters';
 import { AdventureClient } from './adventure_client';
 import { OrvelClient } from './orvel_client';
 import { setApiSession } from './common/api_session';
@@ -494,14 +495,13 @@ describe('regions', () => {
   });
 
   it('gives every province its own map and the pinyin letter of the first syllable', async () => {
-    await loadPinyin();
-    const map = buildCityMap([
+    const map = await buildCityMap([
       { pid: 1, id: 10, name: '北海' },
       { pid: 1, id: 11, name: '長沙' },
       { pid: 2, id: 20, name: '' },
     ]);
     expect(map).toEqual({ '1': { '10': { name: '北海', alpha: 'b' }, '11': { name: '長沙', alpha: 'c' } }, '2': { '20': { name: '', alpha: '' } } });
-    expect(pinyinAlpha('厦门')).toBe('x');
+    expect(await pinyinLetters(['厦门'])).toEqual(['x']);
   });
 
   it.each([
@@ -510,7 +510,7 @@ describe('regions', () => {
     ['臺北市', 't'],
     ['長春市', 'c'],
     ['重慶市', 'c'],
-  ])('a traditional name is read in simplified characters: %s files under %s', (name, letter) => {
-    expect(pinyinAlpha(name)).toBe(letter);
+  ])('a traditional name is read in simplified characters: %s files under %s', async (name, letter) => {
+    expect(await pinyinLetters([name])).toEqual([letter]);
   });
 });

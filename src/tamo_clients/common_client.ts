@@ -1,4 +1,3 @@
-import { toSimplified } from '../tamo_utils/simplified_chinese';
 import { takeArrival } from './common/early_request';
 import { versionConfigBody, versionConfigPath } from './version_config_request';
 import { TamoAppUtils } from '../tamo_utils/tamo_app_utils';
@@ -21,6 +20,7 @@ import {
   type JsonMap,
 } from '../tamo_entities';
 import { HttpClient } from './common/http_client';
+import { pinyinLetters } from './pinyin_letters';
 import { toastErrorOnce } from '../tamo_utils/error_toast';
 import { apiSession } from './common/api_session';
 import { frontId } from './partner_client';
@@ -31,26 +31,6 @@ export type CityMap = Record<string, Record<string, { name: string; alpha: strin
 const regionCache = () => apiSession().regions;
 
 const hasEntries = (m: object | undefined) => m !== undefined && m !== null && Object.keys(m).length > 0;
-
-let pinyinModule: typeof import('pinyin-pro') | undefined;
-
-/** The pinyin dictionaries are large: they load when the city lists are first built. */
-export async function loadPinyin(): Promise<void> {
-  pinyinModule ??= await import('pinyin-pro');
-}
-
-/**
- * The first letter of the pinyin of a name's first syllable, lower case; "" for an empty name.
- * The name is read in simplified characters, as the pinyin dictionary knows its words. Needs
- * `loadPinyin` first.
- */
-export function pinyinAlpha(name: string): string {
-  if (!name) return '';
-  if (!pinyinModule) throw new Error('pinyin is not loaded');
-  const syllables = pinyinModule.pinyin(toSimplified(name), { toneType: 'none', type: 'array' });
-  const first = (syllables[0] ?? '').trim();
-  return first ? first[0].toLowerCase() : '';
-}
 
 /** Province id (text) → name, in answer order; a later duplicate id replaces the name. */
 export function buildProvinceMap(data: unknown): ProvinceMap {
@@ -63,18 +43,19 @@ export function buildProvinceMap(data: unknown): ProvinceMap {
   return map;
 }
 
-/** Province id (text) → city id (text) → {name, alpha}. */
-export function buildCityMap(data: unknown): CityMap {
+/** Province id (text) → city id (text) → {name, alpha}: alpha is the first letter of the name's pinyin. */
+export async function buildCityMap(data: unknown): Promise<CityMap> {
   if (!Array.isArray(data)) throw new TypeError('the city list is not an array');
   const map: CityMap = {};
   for (const c of data) {
     if (!isJsonObject(c)) throw new TypeError('a city is not an object');
     map[String(c.pid)] ??= {};
   }
-  for (const c of data as JsonMap[]) {
-    const name = c.name === undefined || c.name === null ? '' : String(c.name);
-    map[String(c.pid)][String(c.id)] = { name, alpha: pinyinAlpha(name) };
-  }
+  const names = (data as JsonMap[]).map((c) => (c.name === undefined || c.name === null ? '' : String(c.name)));
+  const letters = await pinyinLetters(names);
+  (data as JsonMap[]).forEach((c, i) => {
+    map[String(c.pid)][String(c.id)] = { name: names[i], alpha: letters[i] };
+  });
   return map;
 }
 
@@ -109,8 +90,7 @@ export class CommonClient {
     if (hasEntries(cache?.getCities())) return;
     const data = await this.http.getJson('/other/cities');
     TamoLog.d('result ' + JSON.stringify(data));
-    await loadPinyin();
-    await cache?.storageCities(buildCityMap(data));
+    await cache?.storageCities(await buildCityMap(data));
   }
 
   async geocoder(lon: number, lat: number): Promise<LocationEntityDataEntity> {
