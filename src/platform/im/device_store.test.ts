@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../tamo_services/im/test_fixtures';
-import { clone, DeviceStore, MemoryStoreBackend, RECENT_CONVERSATIONS, RECENT_ROWS } from './device_store';
+import { clone, DeviceStore, MemoryStoreBackend, PAGE_WRITE_SLICE, RECENT_CONVERSATIONS, RECENT_ROWS } from './device_store';
 import type { ImMessage } from './im_types';
 import { SessionType } from './session_type';
 
@@ -143,6 +143,30 @@ describe('the device store', () => {
     store.remove('c');
     await store.flush();
     expect(await inBackend()).toEqual(['a', 'b']);
+  });
+
+  it('writes a long history page in slices, one at each idle moment, and a write that may not wait ends every wait', async () => {
+    const backend = new MemoryStoreBackend();
+    let idles: (() => void)[] = [];
+    const store = new DeviceStore(backend, () => new Promise((r) => idles.push(r)));
+    await store.open('me');
+    const stored = async () => (await backend.history('me', 'p2p|peer', undefined, 'older', 1000)).length;
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => at('m' + (from + i), from + i + 1));
+    store.putWhenIdle(...page(0, 2 * PAGE_WRITE_SLICE + 3));
+    for (const want of [PAGE_WRITE_SLICE, 2 * PAGE_WRITE_SLICE, 2 * PAGE_WRITE_SLICE + 3]) {
+      await settle();
+      expect(idles).toHaveLength(1);
+      idles.pop()!();
+      await settle();
+      expect(await stored()).toBe(want);
+    }
+    store.putWhenIdle(...page(100, 3 * PAGE_WRITE_SLICE));
+    await settle();
+    idles = [];
+    store.put(at('now', 1000));
+    await store.flush();
+    expect(await stored()).toBe(2 * PAGE_WRITE_SLICE + 3 + 3 * PAGE_WRITE_SLICE + 1);
   });
 
   describe('the newest rows of recent conversations, held in memory', () => {

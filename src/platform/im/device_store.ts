@@ -320,6 +320,9 @@ function withoutPageAddresses(m: ImMessage): ImMessage {
   return { ...m, attachment: att };
 }
 
+/** Messages of a history page written to the backend at one idle moment. */
+export const PAGE_WRITE_SLICE = 25;
+
 /** Conversations whose newest rows are kept in memory, and how many rows of each (a screen and some). */
 export const RECENT_CONVERSATIONS = 5;
 export const RECENT_ROWS = 40;
@@ -638,11 +641,17 @@ export class DeviceStore {
         });
       }
     }
-    const written = copies.map(withoutPageAddresses);
-    this.persist(
-      (account) => (whenIdle ? this.untilIdle(at).then(() => this.backend.putMessages(account, written)) : this.backend.putMessages(account, written)),
-      () => copies.forEach((m) => this.pending.get(m.clientId) === m && this.pending.delete(m.clientId)),
-    );
+    // A page goes in slices, each at an idle moment of its own: one write of a whole page would
+    // hold up a frame of the scrolling that asked for it.
+    const slice = whenIdle ? PAGE_WRITE_SLICE : copies.length;
+    for (let i = 0; i < copies.length; i += slice) {
+      const part = copies.slice(i, i + slice);
+      const written = part.map(withoutPageAddresses);
+      this.persist(
+        (account) => (whenIdle ? this.untilIdle(at).then(() => this.backend.putMessages(account, written)) : this.backend.putMessages(account, written)),
+        () => part.forEach((m) => this.pending.get(m.clientId) === m && this.pending.delete(m.clientId)),
+      );
+    }
   }
 
   remove(...clientIds: string[]): void {
