@@ -33,7 +33,10 @@ async function api(origin, method, pathName, token, data) {
   return body.data;
 }
 
-/** TRACE=1: records a stretch; the answer prints its tasks over TRACE_MS with what they were made of. */
+/**
+ * TRACE=1: records a stretch; the answer prints its tasks over TRACE_MS with what they were made of
+ * (TRACE_TREE=1 adds every part of a task in order; TRACE_STEPS sets how many scroll steps are traced).
+ */
 async function startTrace(cdp) {
   const events = [];
   const onData = (d) => events.push(...d.value);
@@ -50,7 +53,8 @@ async function startTrace(cdp) {
     for (const t of events.filter((e) => e.name === 'RunTask' && e.dur > over)) {
       const kids = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.name !== 'RunTask' && e.dur > kidOver);
       const top = kids.sort((a, b) => b.dur - a.dur).slice(0, Number(process.env.TRACE_KIDS ?? 6)).map((k) => `${k.name}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''}${k.args?.data?.url ? ' ' + k.args.data.url.split('/').pop() : ''}${k.args?.elementCount ? ` (${k.args.elementCount} elements)` : ''}${k.args?.beginData?.totalObjects ? ` (${k.args.beginData.dirtyObjects}/${k.args.beginData.totalObjects} objects)` : ''} ${(k.dur / 1000).toFixed(kidOver < 1000 ? 1 : 0)}`);
-      lines.push({ at: t.ts, text: `task ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}` });
+      const direct = process.env.TRACE_TREE ? ' || ' + kids.filter((k) => k.dur > 300).sort((a, b) => a.ts - b.ts).map((k) => `${k.name}${k.args?.data?.type ? ':' + k.args.data.type : ''}${k.args?.data?.functionName ? ' ' + k.args.data.functionName : ''}@${((k.ts - t.ts) / 1000).toFixed(0)} ${(k.dur / 1000).toFixed(1)}`).join(' ') : '';
+      lines.push({ at: t.ts, text: `task ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}${direct}` });
     }
     const first = t0 ?? Math.min(...lines.map((l) => l.at));
     for (const l of lines.sort((a, b) => a.at - b.at)) console.log(`  ${((l.at - first) / 1000).toFixed(0).padStart(6)}: ${l.text}`);
@@ -252,8 +256,8 @@ async function measure({ root: checkout, dist }, figures) {
         await cdp.send('Profiler.start');
       }
       for (; steps < 600; steps++) {
-        if (scrollTrace && steps === 30) {
-          console.log(`${chat.name}, the first 30 scroll steps; tasks (ms after the first one):`);
+        if (scrollTrace && steps === Number(process.env.TRACE_STEPS ?? 30)) {
+          console.log(`${chat.name}, the first ${steps} scroll steps; tasks (ms after the first one):`);
           await scrollTrace();
           scrollTrace = undefined;
         }
