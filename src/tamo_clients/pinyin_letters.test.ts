@@ -37,11 +37,25 @@ describe('pinyin letters in a worker', () => {
     ['a shorter answer', (names: string[], w: FakeWorker) => w.onmessage?.({ data: { letters: names.slice(1) } }), /malformed/],
     ['letters that are not texts', (names: string[], w: FakeWorker) => w.onmessage?.({ data: { letters: names.map(() => 1) } }), /malformed/],
     ['the worker refusing the names', (_: string[], w: FakeWorker) => w.onmessage?.({ data: { error: 'names must be texts' } }), /names must be texts/],
-    ['a worker that fails to start', (_: string[], w: FakeWorker) => w.onerror?.({ message: '' }), /could not start/],
   ])('fails on %s, and still ends the worker', async (_, answer, error) => {
     const made = fakeWorker(answer);
     await expect(pinyinLetters(['北京'])).rejects.toThrow(error);
     expect(made[0].ended).toBe(true);
+  });
+
+  it('works the letters out in the page when the worker cannot start, and still ends it', async () => {
+    const made = fakeWorker((_, w) => w.onerror?.({ message: '' }));
+    expect(await pinyinLetters(['北京市', '廈門市'])).toEqual(['b', 'x']);
+    expect(made[0].ended).toBe(true);
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw new DOMException('no workers here', 'SecurityError');
+        }
+      },
+    );
+    expect(await pinyinLetters(['北京市'])).toEqual(['b']);
   });
 
   it('starts no worker for no names', async () => {
