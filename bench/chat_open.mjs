@@ -2,7 +2,8 @@
 // messages tab, in Chromium with the CPU slowed four times, and prints for each: the time from the
 // tap to the first screen of messages drawn (median and p95; split at the moment the chat page is
 // on screen), the tasks over 50 ms and the longest task while scrolling to the oldest message, and
-// the page's DOM nodes and listeners after the first and the last close (a leak shows as growth).
+// the page's DOM nodes and listeners after the first and the last close (a leak shows as growth;
+// after that first count, one open that is not timed comes before the second).
 // Builds the app first unless BENCH_NO_BUILD=1. Not a test: it prints figures.
 //
 //   BENCH_PORT (default: a free port), BENCH_MESSAGES (5000), BENCH_OPENS (20), BENCH_CPU (4),
@@ -10,7 +11,8 @@
 //   list of profiles, one per open from the tap to the rows; =scroll: a list, one per scroll to the top),
 //   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default,
 //   the longest TRACE_KIDS=6 parts over TRACE_KID_MS=2 of each;
-//   TRACE_OPENS=all: of every open after the first),
+//   TRACE_OPENS=all: of every open after the first; TRACE_TREE=1: every part of a task in order;
+//   TRACE_STEPS: how many scroll steps are traced, 30 by default),
 //   BENCH_AGAINST=<checkout>: also builds another checkout and measures it with its own stand-in, in
 //   turns with this one, and prints the medians of both; BENCH_ROUNDS turns each (2 with BENCH_AGAINST, else 1).
 import { execSync } from 'node:child_process';
@@ -179,13 +181,9 @@ async function measure({ root: checkout, dist }, figures) {
       const times = [];
       const pageTimes = [];
       let afterFirst = '';
-      for (let i = 0; i < OPENS; i++) {
-        if (perTap && i > 0) {
-          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-          await cdp.send('Profiler.start');
-        }
-        const trace = process.env.TRACE === '1' && (i === 1 || (process.env.TRACE_OPENS === 'all' && i > 0)) ? await startTrace(cdp) : undefined;
-        const [ms, pageAt, tapAt] = await page.evaluate(
+      /** Taps the conversation; answers when its first screen of rows is drawn: [ms after the tap, ms to the page, the tap's time]. */
+      const open = () =>
+        page.evaluate(
           ({ route, rowText, newest }) =>
             new Promise((resolve, reject) => {
               const target = [...document.querySelectorAll('.nav-page[data-route="/index"] [data-testid="conversation-row"]')].find((r) => r.textContent.includes(rowText));
@@ -206,6 +204,20 @@ async function measure({ root: checkout, dist }, figures) {
             }),
           { route: chat.route, rowText: chat.rowText, newest: kind === 'p2p' ? `第${MESSAGES - 1}条消息` : `第${MESSAGES - 1}条群消息` },
         );
+      // The next tap comes once the page has slid out, as a user's would: an open does not pay for the close.
+      const close = async () => {
+        await chatPage.getByRole('button', { name: '返回' }).first().click();
+        await chatPage.waitFor({ state: 'detached' });
+        await page.locator('.nav-exit').waitFor({ state: 'detached' });
+        await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(), { timeout: 1000 })));
+      };
+      for (let i = 0; i < OPENS; i++) {
+        if (perTap && i > 0) {
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
+        const trace = process.env.TRACE === '1' && (i === 1 || (process.env.TRACE_OPENS === 'all' && i > 0)) ? await startTrace(cdp) : undefined;
+        const [ms, pageAt, tapAt] = await open();
         times.push(ms);
         pageTimes.push(pageAt);
         if (perTap && i > 0) perTap.push((await cdp.send('Profiler.stop')).profile);
@@ -216,12 +228,15 @@ async function measure({ root: checkout, dist }, figures) {
           console.log('  requests (ms after the tap): ' + requests.join(', '));
         }
         if (i < OPENS - 1) {
-          await chatPage.getByRole('button', { name: '返回' }).first().click();
-          await chatPage.waitFor({ state: 'detached' });
-          // The next tap comes once the page has slid out, as a user's would: an open does not pay for the close.
-          await page.locator('.nav-exit').waitFor({ state: 'detached' });
-          await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(), { timeout: 1000 })));
-          if (i === 0) afterFirst = await domCounters();
+          await close();
+          if (i === 0) {
+            afterFirst = await domCounters();
+            // The count's forced collections make the next open pay again for compiling the chat's
+            // code (some 40 ms at CPU ×4), which collections of their own between two opens do not:
+            // an open that is not timed comes after them.
+            await open();
+            await close();
+          }
         }
       }
       // The last close happens after the scroll; the page's nodes are counted then.
