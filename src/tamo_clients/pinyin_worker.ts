@@ -13,5 +13,10 @@ scope.onmessage = (e) => {
     scope.postMessage({ error: 'names must be texts' });
     return;
   }
-  scope.postMessage({ letters: firstLetters(names) });
+  // An error is answered: one the worker threw would read as a worker that could not start.
+  try {
+    scope.postMessage({ letters: firstLetters(names) });
+  } catch (e) {
+    scope.postMessage({ error: String(e) });
+  }
 };
