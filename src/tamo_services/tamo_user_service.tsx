@@ -344,12 +344,17 @@ export class TamoUserService {
   async gotoRealVerify(options: { onComplete?: (result: unknown) => void } = {}): Promise<void> {
     const status = await this.client.getRealPersonVerifyStatus(this.profile?.userId ?? this.userId);
     switch (status) {
-      case 0:
-        options.onComplete?.(await TamoNavigator.toPersonReal());
+      // The page opens first: an optional call would skip evaluating its argument without a callback.
+      case 0: {
+        const result = await TamoNavigator.toPersonReal();
+        options.onComplete?.(result);
         return;
-      case 1:
-        options.onComplete?.(await TamoNavigator.toPersonRealUploadImg(2));
+      }
+      case 1: {
+        const result = await TamoNavigator.toPersonRealUploadImg(2);
+        options.onComplete?.(result);
         return;
+      }
       case 11:
       case 2:
         void overlays.show(<RealVerifyDialog state={status === 11 ? 1 : 2} onTap={() => overlays.dismiss({ tag: realVerifyTag })} />, {

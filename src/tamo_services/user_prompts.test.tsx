@@ -199,23 +199,41 @@ describe('gates', () => {
   });
 
   it.each([
-    [0, '/user/person_real', []],
-    [1, '/user/person_real_upload', []],
-    [11, '/index', ['RealVerifyDialog']],
-    [2, '/index', ['RealVerifyDialog']],
-    [5, '/index', []],
-  ])('real-person verification with status %s', async (status, page, dialogs) => {
+    [0, '/user/person_real', [], true],
+    [1, '/user/person_real_upload', [], true],
+    [11, '/index', ['RealVerifyDialog'], true],
+    [2, '/index', ['RealVerifyDialog'], true],
+    [5, '/index', [], true],
+    // The me tab asks without a callback.
+    [0, '/user/person_real', [], false],
+    [1, '/user/person_real_upload', [], false],
+    [11, '/index', ['RealVerifyDialog'], false],
+  ])('real-person verification with status %s (callback: %s)', async (status, page, dialogs, withCallback) => {
     const users = await setUp({}, { userId: 5 }, { getRealPersonVerifyStatus: async () => status });
     const onComplete = vi.fn();
-    void users.gotoRealVerify({ onComplete });
+    void users.gotoRealVerify(withCallback ? { onComplete } : {});
     await flush();
     expect(appNavigator.currentName).toBe(page);
     expect(tags()).toEqual(dialogs);
     expect(onComplete).not.toHaveBeenCalled();
-    if (page !== '/index') {
+    if (page !== '/index' && withCallback) {
       appNavigator.pop('done');
       await flush();
       expect(onComplete).toHaveBeenCalledWith('done');
     }
+  });
+});
+
+describe("the me tab's 真人认证", () => {
+  it.each([
+    [0, '/user/person_real'],
+    [1, '/user/person_real_upload'],
+  ])('opens the page of status %s', async (status, page) => {
+    await setUp({}, { userId: 5, gender: 2 }, { getRealPersonVerifyStatus: async () => status });
+    const { MineLogic } = await import('../tamo_pages/mine/mine_logic');
+    const { FuncTitles } = await import('../tamo_pages/mine/mine_state');
+    void new MineLogic({} as UserClient).onFunc(FuncTitles.real);
+    await flush();
+    expect(appNavigator.currentName).toBe(page);
   });
 });
