@@ -197,7 +197,9 @@ describe('BasePageController', () => {
 it.each([
   [Object.assign(new Error('账号已注销'), { code: 'USER_CANCEL' }), '账号已注销'],
   [new Error('Exception: 图片上传失败'), ' 图片上传失败'],
-  ['Exception: bad', ' bad'],
+  // A library's or the browser's own text never reaches the page.
+  ['Exception: bad', '操作失败,请稍后重试'],
+  [new TypeError('Failed to fetch'), '请求失败,请检查网络'],
 ])('exceptionToString(%s) is %j', (error, text) => {
   expect(exceptionToString(error)).toBe(text);
 });

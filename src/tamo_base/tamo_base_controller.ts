@@ -1,16 +1,14 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Lifecycle } from '../platform/container';
 import { overlays } from '../platform/overlay';
-import { toastErrorOnce } from '../tamo_utils/error_toast';
+import { errorMessage, toastErrorOnce } from '../tamo_utils/error_toast';
 import { TamoLog } from '../tamo_utils/tamo_log';
 
-/** The text an error view or toast shows for an error: an app error's message, else its text. */
+/** The text an error view or toast shows for an error: an app error's message, never a library's text. */
 export function exceptionToString(error: unknown): string {
-  if (error instanceof Error) {
-    const coded = typeof (error as { code?: unknown }).code === 'string';
-    return coded ? error.message : error.message.replaceAll('Exception:', '');
-  }
-  return String(error).replaceAll('Exception:', '');
+  const text = errorMessage(error);
+  const coded = error instanceof Error && typeof (error as { code?: unknown }).code === 'string';
+  return coded ? text : text.replaceAll('Exception:', '');
 }
 
 /**

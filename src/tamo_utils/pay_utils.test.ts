@@ -6,6 +6,9 @@ import { AliPayEntity, WechatPayEntity } from '../tamo_entities';
 import { buildOrder, confirmPay, PAY_LOADING_TAG, paidCheckFor, PayUtils, pollUntilMoved, priceLabel, type PaidCheck, type ProviderOrder } from './pay_utils';
 import type { UserClient } from '../tamo_clients/user_client';
 import { CoinEntity, VipEndTimeEntity } from '../tamo_entities';
+import { CommonClient } from '../tamo_clients/common_client';
+import { refusingHttp } from '../tamo_clients/common/test_http';
+import { reportUnpaid } from '../tamo_pages/wallet/wallet_common';
 
 afterEach(() => {
   overlays.dismissAll();
@@ -57,6 +60,19 @@ describe('confirming with Alipay', () => {
     expect(await run(async () => undefined, { alipay: channel })).toEqual([5, 2]);
     expect(await run(() => Promise.reject(new Error('refused')), { alipay: channel })).toEqual([5, 2]);
     expect(channel.pay).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['VIP', 'VIP'],
+    ['coin', 'COIN'],
+  ])('a %s order the server refuses shows its message once, the sheet staying', async (_n, orderType) => {
+    const toast = vi.spyOn(overlays, 'showToast');
+    const client = new CommonClient(refusingHttp('ORDER_REFUSED', '商品已下架'));
+    const order = buildOrder(3, orderType as 'VIP' | 'COIN', 'vip_center', null);
+    const events = await run(() => client.aliPay(order), { alipay: alipay(async () => 'paid') });
+    expect(events).toEqual([5, 7]);
+    reportUnpaid(events[1] as number);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['商品已下架']);
   });
 });
 
@@ -129,6 +145,7 @@ describe('the status handler', () => {
     [2, false, [2]],
     [4, false, [4]],
     [6, false, [6]],
+    [7, false, [7]],
     [-1, false, []],
     [0, false, []],
   ])('status %s: loading shown %s, caller hears %j', (status, loading, heard) => {

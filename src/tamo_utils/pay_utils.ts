@@ -7,6 +7,7 @@ import { UserClient } from '../tamo_clients/user_client';
 import { AliPayEntity, WechatPayEntity, type JsonMap } from '../tamo_entities';
 import { AppLoadWidget } from '../tamo_widgets/status_views';
 import { TamoLog } from './tamo_log';
+import { shownByHttp } from './error_toast';
 
 /** Statuses the pay sheet reports to its handler. */
 export const PayStatus = {
@@ -18,10 +19,12 @@ export const PayStatus = {
   cancelled: 4,
   /** The provider says paid but the server has not shown it yet. */
   pending: 6,
+  /** Failed as 2, by the server's refusal of the order, whose message the HTTP layer has shown. */
+  refused: 7,
 } as const;
 
 /** Statuses a caller's result callback can hear. */
-export type PayOutcome = 3 | 2 | 4 | 6;
+export type PayOutcome = 3 | 2 | 4 | 6 | 7;
 
 /** 0 Alipay, 1 WeChat Pay. */
 export type PayMethod = number;
@@ -193,7 +196,7 @@ export async function confirmPay(
     if (handed !== PayStatus.paid) onStatus(handed);
   } catch (e) {
     TamoLog.logPrint(e);
-    onStatus(PayStatus.failed);
+    onStatus(shownByHttp(e) ? PayStatus.refused : PayStatus.failed);
   }
 }
 
@@ -231,7 +234,7 @@ export class PayUtils {
         return;
       }
       this._dismiss();
-      if (status === PayStatus.paid || status === PayStatus.failed || status === PayStatus.cancelled || status === PayStatus.pending) onResult(status);
+      if (([PayStatus.paid, PayStatus.failed, PayStatus.cancelled, PayStatus.pending, PayStatus.refused] as number[]).includes(status)) onResult(status as PayOutcome);
     };
   }
 

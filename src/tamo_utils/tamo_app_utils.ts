@@ -5,7 +5,7 @@ import { readLocalPicture } from '../platform/media_picker';
 import { clipboard, gallery, urlLauncher } from '../platform/system_services';
 import { TamoLog } from './tamo_log';
 import { savedFileName } from './picture_names';
-import { errorMessage } from './error_toast';
+import { COPY_FAILED_TEXT, errorMessage } from './error_toast';
 
 /** The installed app's package information (read by the platform layer at start). */
 export interface PackageInfo {
@@ -70,7 +70,7 @@ export const TamoAppUtils = {
       await clipboard().setText(text);
       overlays.showToast('已复制到剪切板');
     } catch (e) {
-      overlays.showToast(errorMessage(e), 'center');
+      overlays.showToast(errorMessage(e, COPY_FAILED_TEXT), 'center');
     }
   },
 

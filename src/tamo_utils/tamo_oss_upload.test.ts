@@ -39,7 +39,7 @@ describe('TamoOssUpload', () => {
     expect(await upload.uploadByte(bytes, key)).toBe(true);
     const served = await fetch(`${standin.base}/files/${key}`);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
-    await expect(upload.uploadByte(bytes, key)).rejects.toBeTruthy();
+    expect(await upload.uploadByte(bytes, key)).toBe(false);
   });
 
   it('fetches credentials when missing and again once they expired', async () => {

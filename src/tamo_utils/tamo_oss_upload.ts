@@ -118,6 +118,8 @@ export class TamoOssUpload {
       },
       onUploadProgress: (e) => TamoLog.d(`send: count = ${e.loaded}, and total = ${e.total ?? bytes.length}`),
       onDownloadProgress: (e) => TamoLog.d(`receive: count = ${e.loaded}, and total = ${e.total ?? 0}`),
+      // The store's refusal is an answer (not stored), not a failure of the transport.
+      validateStatus: () => true,
     });
     return answer.status === 200;
   }

@@ -1,4 +1,7 @@
 import SparkMD5 from 'spark-md5';
+import { overlays } from '../platform/overlay';
+import { shownByHttp } from './error_toast';
+import { TamoLog } from './tamo_log';
 import { TamoOssUpload, ossObjectKey } from './tamo_oss_upload';
 
 /**
@@ -36,4 +39,23 @@ export async function storePicture(
   const small = await compress(bytes, limitMb);
   if (!small) return undefined;
   return { md5: md5Hex(small), key: await upload(small, name) };
+}
+
+/**
+ * Runs an upload and answers whether it stored the bytes. A failure says `failedText`, except when
+ * the server refused the upload's credentials: the HTTP layer has said so already.
+ */
+export async function uploadOrTell(
+  upload: () => Promise<boolean>,
+  failedText: string,
+  toast: (message: string) => void = (m) => overlays.showToast(m),
+): Promise<boolean> {
+  try {
+    if (await upload()) return true;
+  } catch (e) {
+    TamoLog.d('upload failed ' + String(e));
+    if (shownByHttp(e)) return false;
+  }
+  toast(failedText);
+  return false;
 }

@@ -19,10 +19,9 @@ import { apiSession } from './api_session';
 import { CustomInterceptor } from './custom_interceptor';
 import { takeEarly, type EarlyAnswer } from './early_request';
 import { TamoApi } from './tamo_api';
+import { malformedAnswerMessage, networkFailureMessage, transportFailure } from './transport_error';
 
-export const networkFailureMessage = '请求失败,请检查网络';
-/** A 2xx answer whose body is not the envelope (a proxy page, a truncated body). */
-export const malformedAnswerMessage = '请求失败,数据格式错误';
+export { malformedAnswerMessage, networkFailureMessage };
 
 export type QueryParameters = Record<string, unknown>;
 
@@ -281,12 +280,5 @@ function mapFailure(method: 'GET' | 'POST', error: unknown): unknown {
     // The app never cancels: a cancelled POST can only be a lost connection.
     return method === 'GET' ? error : new TamoAppError('', networkFailureMessage);
   }
-  const badStatus =
-    error.response !== undefined &&
-    (error.code === AxiosError.ERR_BAD_RESPONSE || error.code === AxiosError.ERR_BAD_REQUEST);
-  if (badStatus) {
-    const status = error.response?.status ?? -1;
-    return new TamoAppError('', (method === 'GET' ? '请求失败：' : '请求失败:状态码：') + status);
-  }
-  return new TamoAppError('', networkFailureMessage);
+  return transportFailure(error, method);
 }

@@ -6,6 +6,11 @@ import { RecordStatus, type RecordEvent } from '../../platform/im/im_types';
 import { overlays } from '../../platform/overlay';
 import { OrvelClient as RealOrvelClient, type OrvelClient } from '../../tamo_clients/orvel_client';
 import { refusingHttp, toastCount } from '../../tamo_clients/common/test_http';
+import { AxiosError, type AxiosAdapter } from 'axios';
+import { HttpClient } from '../../tamo_clients/common/http_client';
+import type { CommonClient } from '../../tamo_clients/common_client';
+import { OssTokenEntity } from '../../tamo_entities';
+import { TamoOssUpload } from '../../tamo_utils/tamo_oss_upload';
 import { AudioDialogLogic, durationLabel, soundExtension } from './audio_dialog_logic';
 
 function fakeSdk() {
@@ -151,6 +156,33 @@ describe('publishing', () => {
     await m.logic.uploadSound();
     expect(toastCount(toast, '内容违规')).toBe(1);
     expect(m.logic.hasFile).toBe(true);
+  });
+
+  it.each<[string, AxiosAdapter, string]>([
+    ['a store that refuses (403)', async (config) => ({ data: 'denied', status: 403, statusText: 'Forbidden', headers: {}, config }), '传声筒上传失败！'],
+    [
+      'a store out of reach',
+      async (config) => {
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      },
+      '请求失败,请检查网络',
+    ],
+  ])('%s is told in Chinese', async (_n, adapter, text) => {
+    const engine = HttpClient.instance.engine;
+    const kept = engine.defaults.adapter;
+    engine.defaults.adapter = adapter;
+    try {
+      const token = { getUpToken: async () => OssTokenEntity.fromJson({ accessKeyId: 'a', secretAccessKey: 's', securityToken: 't', expiration: '2999-01-01T00:00:00Z', bucketName: 'b' }) };
+      const store = new TamoOssUpload(token as unknown as CommonClient, 'http://oss.test');
+      const m = make();
+      (m.upload as ReturnType<typeof vi.fn>).mockImplementationOnce((file: Blob, key: string) => store.upload(file, key));
+      recorded(m);
+      await m.logic.uploadSound();
+      expect(toast.mock.calls).toEqual([[text, 'center']]);
+      expect(m.create).not.toHaveBeenCalled();
+    } finally {
+      engine.defaults.adapter = kept;
+    }
   });
 
   it('a clip that could not be read says so', async () => {

@@ -15,6 +15,7 @@ import { BaiduLocationUtil } from '../../tamo_utils/baidu_location_util';
 import { withRegionLists, type RegionDeps } from './region_lists';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { TamoOssUpload, ossObjectKey } from '../../tamo_utils/tamo_oss_upload';
+import { uploadOrTell } from '../../tamo_utils/upload_byte';
 import { compressImageUint } from '../../tamo_utils/util';
 import type { CropResult } from '../crop/crop_logic';
 import { toastErrorOnce } from '../../tamo_utils/error_toast';
@@ -254,20 +255,14 @@ export class InputUserLogic {
         overlays.showToast('头像压缩失败！');
         return;
       }
-      if (!(await this.tryUpload(avatar, avatarKey))) {
-        overlays.showToast('头像上传失败！');
-        return;
-      }
+      if (!(await this.tryUpload(avatar, avatarKey, '头像上传失败！'))) return;
       coverKey = ossObjectKey('img', s.pictureSuffix);
       const cover = s.coverBytes ? await compressImageUint(s.coverBytes, 0.8) : undefined;
       if (!cover) {
         overlays.showToast('封面压缩失败！');
         return;
       }
-      if (!(await this.tryUpload(cover, coverKey))) {
-        overlays.showToast('封面上传失败！');
-        return;
-      }
+      if (!(await this.tryUpload(cover, coverKey, '封面上传失败！'))) return;
       // The digest describes the cover the server stores.
       coverMd5 = SparkMD5.ArrayBuffer.hash(cover.slice().buffer as ArrayBuffer);
     }
@@ -283,13 +278,8 @@ export class InputUserLogic {
     }
   }
 
-  private async tryUpload(bytes: Uint8Array, key: string): Promise<boolean> {
-    try {
-      return await this.upload(bytes, key);
-    } catch (e) {
-      TamoLog.d('upload failed ' + String(e));
-      return false;
-    }
+  private tryUpload(bytes: Uint8Array, key: string, failedText: string): Promise<boolean> {
+    return uploadOrTell(() => this.upload(bytes, key), failedText);
   }
 
   requestParams(avatarKey: string, coverKey: string, coverMd5: string): Record<string, unknown> {

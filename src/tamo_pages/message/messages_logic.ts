@@ -34,6 +34,7 @@ import { signOutSteps } from '../../tamo_services/sign_out_steps';
 import { TamoLoginService } from '../../tamo_services/tamo_login_service';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { RouterUtils } from '../../tamo_utils/router_utils';
+import { toastFailureOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { findMainLogic, type MainTabLogic } from '../main/main_tab_logic';
 
@@ -593,8 +594,8 @@ export class MessagesLogic implements Lifecycle {
     try {
       const post = await this.deps.partner.getByTeamId(teamId);
       void this.deps.toTeam(teamId, post.partnerId, { partnerDetailData: post });
-    } catch {
-      overlays.showToast('搭组进入失败', 'center');
+    } catch (e) {
+      toastFailureOnce(e, '搭组进入失败');
     }
   }
 

@@ -3,6 +3,7 @@ import { HttpClient } from '../../tamo_clients/common/http_client';
 import { isJsonObject } from '../../tamo_entities';
 import { AliyunFacePluginPlatform } from '../../plugins/aliyun_face_plugin';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 
 /** The device's verdict: the first comma-separated field of the SDK's result is exactly "1000" or "2006". */
@@ -54,6 +55,7 @@ export class PersonRealLogic {
     } catch (e) {
       // A refusal was toasted by the HTTP layer; the page stays for another attempt.
       TamoLog.logPrint(e);
+      toastErrorOnce(e, (m) => this.toast(m));
     }
   }
 }

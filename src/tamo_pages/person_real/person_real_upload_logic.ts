@@ -6,6 +6,7 @@ import { UserClient } from '../../tamo_clients/user_client';
 import { UserPicData } from '../../tamo_entities';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { storePicture, uploadByte } from '../../tamo_utils/upload_byte';
 import { compressImageUint } from '../../tamo_utils/util';
@@ -165,12 +166,26 @@ export class PersonRealUploadLogic {
 
   /** The photo leaves the album only once the server confirmed the deletion. */
   async deleteImage(photoId: number): Promise<boolean> {
+    return (await this.tryDelete(photoId)) === true;
+  }
+
+  /**
+   * The close icon: says "删除成功" or "删除失败" as the server answers; a refusal only with the
+   * server's message (the HTTP layer's), a lost connection with its text.
+   */
+  async removePhoto(photoId: number): Promise<void> {
+    const outcome = await this.tryDelete(photoId);
+    if (typeof outcome === 'boolean') this.toast(outcome ? '删除成功' : '删除失败');
+    else toastErrorOnce(outcome.error, (m) => this.toast(m));
+  }
+
+  private async tryDelete(photoId: number): Promise<boolean | { error: unknown }> {
     let deleted = false;
     try {
       deleted = await this.client.delUserPhotos(String(photoId));
     } catch (e) {
       TamoLog.logPrint(e);
-      return false;
+      return { error: e };
     }
     if (deleted) {
       this.setPhotos(this.photos.filter((p) => p.photoId !== photoId));

@@ -46,9 +46,7 @@ function Explanation({ mode, hint }: { mode: unknown; hint: string }) {
 const Tile = observer(function Tile({ logic, photo, index }: { logic: PersonRealUploadLogic; photo: UserPicData; index: number }) {
   const mark = marks[photo.myPhoto];
   const first = index === 0;
-  const remove = async () => {
-    overlays.showToast((await logic.deleteImage(photo.photoId)) ? '删除成功' : '删除失败');
-  };
+  const remove = () => logic.removePhoto(photo.photoId);
   return (
     <div data-testid="real-photo" data-my-photo={photo.myPhoto} style={{ position: 'relative', aspectRatio: '3 / 4', borderRadius: r(8), overflow: 'hidden', background: '#eee' }}>
       <div

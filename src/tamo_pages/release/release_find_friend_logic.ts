@@ -15,6 +15,7 @@ import { bus } from '../../tamo_utils/tamo_event_bus';
 import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { ossObjectKey, TamoOssUpload } from '../../tamo_utils/tamo_oss_upload';
+import { uploadOrTell } from '../../tamo_utils/upload_byte';
 import { compressImageUint } from '../../tamo_utils/util';
 
 /** Loaded on use: the permission prompts bring the UI kit. */
@@ -382,17 +383,13 @@ export class ReleaseFindFriendLogic implements Lifecycle {
         continue;
       }
       const key = ossObjectKey('img', pic.suffix ?? '');
-      let ok = false;
+      let bytes: Uint8Array | undefined;
       try {
-        const bytes = pic.imageData ? await this.compress(pic.imageData, 0.5) : undefined;
-        ok = bytes !== undefined && (await this.upload(bytes, key));
+        bytes = pic.imageData ? await this.compress(pic.imageData, 0.5) : undefined;
       } catch (e) {
         TamoLog.logPrint(e);
       }
-      if (!ok) {
-        overlays.showToast('图片上传失败！');
-        return;
-      }
+      if (!(await uploadOrTell(async () => bytes !== undefined && (await this.upload(bytes, key)), '图片上传失败！'))) return;
       imglist.push(key);
     }
     const map = this.buildMap(imglist, specificTime);

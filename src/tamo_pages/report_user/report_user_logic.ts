@@ -6,9 +6,9 @@ import { PicModeEntity } from '../../tamo_entities';
 import { handStorageLocation } from '../../tamo_helper/permissions_helper';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { filterEmoji } from '../../tamo_utils/emoji_filtering_text_input_formatter';
-import { TamoLog } from '../../tamo_utils/tamo_log';
 import { TamoOssUpload, ossObjectKey } from '../../tamo_utils/tamo_oss_upload';
 import { compressImageUint } from '../../tamo_utils/util';
+import { uploadOrTell } from '../../tamo_utils/upload_byte';
 import type { CropResult } from '../crop/crop_logic';
 import { toastErrorOnce } from '../../tamo_utils/error_toast';
 
@@ -16,6 +16,7 @@ import { toastErrorOnce } from '../../tamo_utils/error_toast';
 export const REPORT_REASONS = ['广告或营销行为', '虚假信息/盗用照片', '虚假联系方式', '色情低俗', '不文明用语', '违法诈骗', '其他'] as const;
 export const DESCRIPTION_MAX = 25;
 export const PICTURES_MAX = 3;
+const UPLOAD_FAILED_TEXT = '图片上传失败！';
 
 export interface ReportUserDeps {
   client?: CommonClient;
@@ -112,10 +113,11 @@ export class ReportUserLogic {
       for (const picture of this.pictures) {
         const bytes = picture.imageData ? await compressImageUint(picture.imageData, 0.5) : undefined;
         const key = ossObjectKey('img', picture.suffix ?? '');
-        if (!bytes || !(await this.tryUpload(bytes, key))) {
-          overlays.showToast('图片上传失败！');
+        if (!bytes) {
+          overlays.showToast(UPLOAD_FAILED_TEXT);
           return;
         }
+        if (!(await uploadOrTell(() => this.upload(bytes, key), UPLOAD_FAILED_TEXT))) return;
         keys.push(key);
       }
       try {
@@ -137,12 +139,4 @@ export class ReportUserLogic {
     }
   }
 
-  private async tryUpload(bytes: Uint8Array, key: string): Promise<boolean> {
-    try {
-      return await this.upload(bytes, key);
-    } catch (e) {
-      TamoLog.d('upload failed ' + String(e));
-      return false;
-    }
-  }
 }

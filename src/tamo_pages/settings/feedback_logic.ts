@@ -4,6 +4,7 @@ import { overlays } from '../../platform/overlay';
 import { CommonClient } from '../../tamo_clients/common_client';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { toastFailureOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 
 export const feedbackKinds = ['功能建议', '客服建议', '其它'] as const;
@@ -67,7 +68,7 @@ export class FeedbackLogic {
       await this.client.feedback(body);
     } catch (e) {
       TamoLog.logPrint(e);
-      overlays.showToast('提交失败！');
+      toastFailureOnce(e, '提交失败！', (m) => overlays.showToast(m));
       return;
     } finally {
       this.sending = false;

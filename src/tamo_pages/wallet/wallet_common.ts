@@ -17,7 +17,7 @@ export function pickSelected<T extends { id: number; price: number; selected: nu
   return chosen ?? list[0];
 }
 
-/** What the user is told of a payment that did not end paid. */
+/** What the user is told of a payment that did not end paid (a refused order was told by the HTTP layer). */
 export function reportUnpaid(code: number): void {
   if (code === PayStatus.failed) overlays.showToast('支付失败');
   else if (code === PayStatus.cancelled) overlays.showToast('已取消支付');

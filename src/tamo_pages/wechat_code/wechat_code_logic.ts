@@ -9,6 +9,7 @@ import { UserClient } from '../../tamo_clients/user_client';
 import { AppConfig } from '../../tamo_constants/app_config';
 import type { WechatCertifyInfoEntity } from '../../tamo_entities';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { shownByHttp, toastFailureOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { uploadByte } from '../../tamo_utils/upload_byte';
 import { compressImageUint, wechatAuth } from '../../tamo_utils/util';
@@ -204,7 +205,8 @@ export class WechatCodeLogic {
       else this.toast(UPLOAD_FAILED);
     } catch (e) {
       TamoLog.logPrint(e);
-      this.toast(e instanceof PlatformError ? NOT_A_CARD : UPLOAD_FAILED);
+      // Refused credentials: the HTTP layer has shown the server's message.
+      if (!shownByHttp(e)) this.toast(e instanceof PlatformError ? NOT_A_CARD : UPLOAD_FAILED);
     } finally {
       hideUploading();
     }
@@ -259,7 +261,7 @@ export class WechatCodeLogic {
     } catch (e) {
       TamoLog.logPrint(e);
       overlays.dismissLoading(SUBMIT_TEXT);
-      this.toast('提交失败，请重试');
+      toastFailureOnce(e, '提交失败，请重试', (m) => this.toast(m));
       return;
     }
     action(() => (this.state.status = WechatCodeStatus.reviewing))();

@@ -6,7 +6,7 @@ import { copyText, popMenuItems, popMenuPlacement, type PopMenuItem, type PopMen
 
 export { copyText, popMenuItems, popMenuPlacement, type PopMenuItem, type PopMenuPlacement };
 import './chat_items.css';
-import { errorMessage } from '../../../tamo_utils/error_toast';
+import { COPY_FAILED_TEXT, errorMessage } from '../../../tamo_utils/error_toast';
 
 /** The message actions a list hands to its rows' long-press menus. */
 export interface PopMenuAction {
@@ -22,7 +22,7 @@ export async function copyMessageToClipboard(message: ChatMessage): Promise<bool
     await clipboard().setText(text);
     overlays.showToast('复制成功');
   } catch (e) {
-    overlays.showToast(errorMessage(e), 'center');
+    overlays.showToast(errorMessage(e, COPY_FAILED_TEXT), 'center');
   }
   return true;
 }
