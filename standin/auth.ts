@@ -107,6 +107,13 @@ export function userByAccid(db: Db, accid: string): UserRow | undefined {
   return db.prepare(`SELECT * FROM users WHERE im_accid = ? AND deleted = 0`).get(accid) as UserRow | undefined;
 }
 
+const whenCreated: ((db: Db, user: UserRow) => void)[] = [];
+
+/** What another module gives every new user at sign-up (its welcome messages). */
+export function onUserCreated(fn: (db: Db, user: UserRow) => void): void {
+  whenCreated.push(fn);
+}
+
 /** Creates a user with an IM account and token; `fields` may preset any column. */
 export function createUser(db: Db, fields: Partial<Omit<UserRow, 'id'>> = {}): UserRow {
   const row = { im_accid: 'lm' + hex(8), im_token: hex(16), ...fields };
@@ -114,7 +121,9 @@ export function createUser(db: Db, fields: Partial<Omit<UserRow, 'id'>> = {}): U
   const info = db
     .prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
     .run(row);
-  return userById(db, Number(info.lastInsertRowid))!;
+  const user = userById(db, Number(info.lastInsertRowid))!;
+  for (const fn of whenCreated) fn(db, user);
+  return user;
 }
 
 /** The user of a phone number, created on first sign-in. */

@@ -1,3 +1,4 @@
+import { onUserCreated } from './auth';
 import { registerSchema, type Db } from './db';
 
 /**
@@ -38,12 +39,21 @@ registerSchema({
       PRIMARY KEY (user_id, kind)
     );`,
   tables: ['system_msgs', 'partner_msgs', 'message_reads'],
-  seed: (db) => {
-    const now = Date.now();
-    addSystemMsg(db, 0, { msgType: 40, content: '欢迎来到Lumisa！开通会员可享受无限推荐、畅聊特权等多项权益。', linkText: '去看看' }, now - 3 * 86400_000);
-    addSystemMsg(db, 0, { msgType: 21, content: '完善个人资料，让更多同频的搭子认识你。', linkText: '去完善' }, now - 2 * 86400_000);
-    addSystemMsg(db, 0, { msgType: 31, content: '周末搭子季开启啦，快去发布你的周末计划吧！', linkText: '去发布' }, now - 86400_000);
-  },
+});
+
+/**
+ * The welcome messages every user finds, dated at the sign-up. "去发布" is type 32 without a post:
+ * a new post rather than an edit of one.
+ */
+const WELCOME: SystemMsgInput[] = [
+  { msgType: 40, content: '欢迎来到Lumisa！开通会员可享受无限推荐、畅聊特权等多项权益。', linkText: '去看看' },
+  { msgType: 21, content: '完善个人资料，让更多同频的搭子认识你。', linkText: '去完善' },
+  { msgType: 32, content: '周末搭子季开启啦，快去发布你的周末计划吧！', linkText: '去发布' },
+];
+
+onUserCreated((db, user) => {
+  const at = Date.now();
+  for (const m of WELCOME) addSystemMsg(db, user.id, m, at);
 });
 
 export interface SystemMsgInput {

@@ -92,6 +92,24 @@ describe('message-centre items', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([[undefined], [0]])('32 with id %s starts a new post where the app publishes', async (id) => {
+    const raised: string[] = [];
+    bus.on('selectAdventureRelease', () => void raised.push('selectAdventureRelease'));
+    void appNavigator.push('/message/system');
+    await RouterUtils.toTargetPage(32, id, { refId: id });
+    expect(names()).toEqual(['/index']);
+    expect(raised).toEqual(['selectAdventureRelease']);
+  });
+
+  it.each([20, 30, 31, 60])('%s with id 0 asks the server for nothing and opens nothing', async (code) => {
+    await RouterUtils.toTargetPage(code, 0, { refId: 0 });
+    await RouterUtils.toMsgTargetPage(code, {}, 0);
+    await flush();
+    expect(join).not.toHaveBeenCalled();
+    expect(names()).toEqual(['/index']);
+    expect(events).toEqual([]);
+  });
+
   it('33 says the group was dissolved', async () => {
     const toast = vi.spyOn(overlays, 'showToast');
     await RouterUtils.toTargetPage(33);

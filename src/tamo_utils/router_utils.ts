@@ -29,6 +29,11 @@ function intOf(v: unknown): number | undefined {
   return undefined;
 }
 
+/** A record's id: a positive integer; 0, a negative number or none names no record. */
+function recordId(v: number | null | undefined): number | undefined {
+  return typeof v === 'number' && v > 0 ? v : undefined;
+}
+
 function backToMain(): void {
   appNavigator.popUntil((route) => route.name === Routes.index);
 }
@@ -61,10 +66,14 @@ export class RouterUtils {
     client = c;
   }
 
-  /** A tap on an item of the server-side message lists. */
+  /**
+   * A tap on an item of the server-side message lists. Records are numbered from 1: an id of 0
+   * (the server's "none") names nothing, so no page asks the server for it.
+   */
   static async toTargetPage(type: number, id?: number | null, options: { refId?: number | null } = {}): Promise<void> {
-    const refId = options.refId ?? undefined;
-    const arg = id ?? undefined;
+    const refId = recordId(options.refId);
+    const present = id ?? undefined;
+    const arg = recordId(id);
     switch (type) {
       case 20:
         if (refId !== undefined) void TamoNavigator.toUserInfo(refId, 'feed');
@@ -84,7 +93,13 @@ export class RouterUtils {
         bus.emit('selectAdventurePartner', arg);
         return;
       case 32:
-        if (arg !== undefined) void TamoNavigator.toReleaseFindFriend({ parentId: arg });
+        if (arg !== undefined) {
+          void TamoNavigator.toReleaseFindFriend({ parentId: arg });
+          return;
+        }
+        // No post of the user's to edit: "去发布" starts a new one where the app publishes.
+        backToMain();
+        bus.emit('selectAdventureRelease');
         return;
       case 33:
         overlays.showToast('搭子组已解散');
@@ -93,7 +108,7 @@ export class RouterUtils {
         void TamoNavigator.toVip();
         return;
       case 50:
-        if (arg === undefined) return;
+        if (present === undefined) return;
         backToMain();
         bus.emit('selectRiver');
         return;
@@ -116,7 +131,7 @@ export class RouterUtils {
 
   /** A tapped push or a server notification. */
   static async toMsgTargetPage(type: number, extras: Extras, refId?: number | null): Promise<void> {
-    const ref = refId ?? undefined;
+    const ref = recordId(refId);
     switch (type) {
       case 20:
         if (ref !== undefined) void TamoNavigator.toUserInfo(ref, 'feed');
@@ -194,7 +209,7 @@ export class RouterUtils {
   static showPartnerDialog(extras: Extras): void {
     showBanner(partnerBannerTag, PartnerTipDialog, extras, () => {
       overlays.dismiss({ tag: partnerBannerTag });
-      const postId = intOf(extras.refId);
+      const postId = recordId(intOf(extras.refId));
       if (postId !== undefined) void joinAndOpen(postId, 'fromAnswer');
     });
   }
@@ -203,7 +218,7 @@ export class RouterUtils {
   static showPrivateChatDialog(extras: Extras): void {
     showBanner(privateChatBannerTag, PrivateChatTipDialog, extras, () => {
       overlays.dismiss({ tag: privateChatBannerTag });
-      const userId = intOf(extras.refId);
+      const userId = recordId(intOf(extras.refId));
       if (userId !== undefined) void RouterUtils.toChat(userId);
     });
   }
