@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { SessionType } from '../../platform/im/session_type';
 import { OpeningHistory } from '../../tamo_services/im/opening_history';
 import { container } from '../../platform/container';
@@ -582,6 +583,22 @@ describe('member and menu actions', () => {
     await flush();
     expect(seen.toasts).toEqual(['请先选择礼物！', '请先选择礼物！']);
     expect(sdk.callsOf('sendMessage')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answers 503', () => Promise.reject(new TamoAppError('', '请求失败：503')), ['请求失败：503']],
+    ['is refused (the HTTP layer has said why)', () => Promise.reject(new TamoAppError('BUSY', '系统繁忙')), []],
+  ])('a gift list that %s opens no panel and says so once', async (_n, answer, toasts) => {
+    const { logic, seen } = await open();
+    const kept = partner.giftList;
+    (partner as unknown as { giftList: unknown }).giftList = answer;
+    try {
+      await logic.showGiftDialog('boss');
+    } finally {
+      (partner as unknown as { giftList: unknown }).giftList = kept;
+    }
+    expect(seen.panels).toEqual([]);
+    expect(seen.toasts).toEqual(toasts);
   });
 
   it('hands the chat on screen to a private chat and takes it back after', async () => {

@@ -41,6 +41,7 @@ import { fetchOlderPage, showDeviceHistoryFirst, takeReadyDeviceHistory } from '
 import { ReceivedGifts } from '../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import type { ChatInputHost, InputPanel, SentMentions } from '../tamo_chat/chat/chat_input_model';
 import { POST_CARD_ID, TeamAppTip, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
@@ -559,7 +560,8 @@ export class TamoTeamLogic implements ChatInputHost {
     try {
       user = await this.getAccUserInfo(account);
       gifts = (await this.partnerClient.giftList()).data ?? [];
-    } catch {
+    } catch (e) {
+      toastErrorOnce(e, (m) => this.ui.toast(m));
       return;
     }
     if (this.closed) return;

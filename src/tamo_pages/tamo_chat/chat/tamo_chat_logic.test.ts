@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TamoAppError } from '../../../tamo_constants/tamo_error';
 import { container } from '../../../platform/container';
 import { AttachStatus, ImCode, MsgDirection, MsgStatus, failure, type ImMessage } from '../../../platform/im/im_types';
 import { TaggedKeyValueStore, MemoryStorage } from '../../../platform/kv_store';
@@ -470,6 +471,18 @@ describe('gifts', () => {
     await logic.sendGiftMessage(rose());
     expect((ui.toast as ReturnType<typeof vi.fn>).mock.calls.map(([t]) => t)).toEqual(toasts);
     expect(ui.playGift).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answers 503', new TamoAppError('', '请求失败：503'), ['请求失败：503']],
+    ['cannot be reached', new TamoAppError('', '请求失败,请检查网络'), ['请求失败,请检查网络']],
+    ['is refused (the HTTP layer has said why)', new TamoAppError('BUSY', '系统繁忙'), []],
+  ])('a gift list that %s opens no panel and says so once', async (_n, error, toasts) => {
+    const { logic, ui } = open({}, { partner: { giftList: vi.fn(async () => Promise.reject(error)) } });
+    await idle(logic);
+    await logic.showGiftDialog();
+    expect(ui.giftPanel).not.toHaveBeenCalled();
+    expect((ui.toast as ReturnType<typeof vi.fn>).mock.calls.map(([t]) => t)).toEqual(toasts);
   });
 
   it('the panel reports the chosen gift; giving without one asks to choose', async () => {

@@ -832,6 +832,7 @@ export class TamoChatLogic {
       peer = await this.userClient.getUserInfoByAccid(this.contactInfo?.user.accountId ?? this.sessionId);
     } catch (e) {
       this._logD('showGiftDialog ' + errorMessage(e));
+      toastErrorOnce(e, (m) => this.ui.toast(m));
       return;
     }
     if (this.closed) return;
