@@ -51,15 +51,15 @@ describe('the built app', () => {
     expect(await res.text()).toBe(script);
   });
 
-  it('keeps hashed bundle files for a year and has the page and unhashed pictures revalidated', async () => {
+  it('keeps hashed bundle files for a year, has the page revalidated and the unhashed pictures revalidated behind a kept copy', async () => {
     for (const url of ['/assets/index-B1x9_aQz.js', '/assets/index-Cq7LmN0p.css']) {
       expect((await get(url)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     }
-    for (const url of ['/', '/index.html', '/user/login', '/assets/images/icon/icon.png']) {
-      const cache = (await get(url)).headers.get('cache-control') ?? '';
-      expect(cache).not.toContain('immutable');
-      expect(cache).toBe('no-cache');
+    for (const url of ['/', '/index.html', '/user/login']) {
+      expect((await get(url)).headers.get('cache-control')).toBe('no-cache');
     }
+    // Never immutable (the next build may change it), yet shown from the kept copy without a network.
+    expect((await get('/assets/images/icon/icon.png')).headers.get('cache-control')).toBe('public, max-age=0, stale-while-revalidate=2592000');
   });
 
   it('answers a revalidation of the page with 304 when it did not change', async () => {

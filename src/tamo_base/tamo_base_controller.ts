@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Lifecycle } from '../platform/container';
 import { overlays } from '../platform/overlay';
 import { errorMessage, toastErrorOnce } from '../tamo_utils/error_toast';
@@ -45,6 +45,25 @@ export class TamoBaseController implements Lifecycle {
 
   exceptionToString(error: unknown): string {
     return exceptionToString(error);
+  }
+
+  /**
+   * A page's one load (no paging): while it runs `showLoading`, after a failure the error view
+   * (whose tap runs it again), so a list that could not be read never looks empty.
+   */
+  async loadOnce(load: () => Promise<void>): Promise<void> {
+    runInAction(() => {
+      this.showError = false;
+      this.errorText = '';
+      this.showLoading = true;
+    });
+    try {
+      await load();
+    } catch (e) {
+      if (!this.closed) this.handleError(e, true);
+    } finally {
+      runInAction(() => (this.showLoading = false));
+    }
   }
 
   /**

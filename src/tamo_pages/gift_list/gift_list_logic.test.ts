@@ -16,9 +16,13 @@ describe('gift catalogue', () => {
     expect(logic.summary?.data).toHaveLength(1);
   });
 
-  it('a failed load leaves no summary', async () => {
-    const logic = new GiftListLogic({ getGift: vi.fn(async () => { throw new Error('x'); }) } as unknown as UserClient, () => undefined);
+  it('a failed load leaves no summary and shows its failure; a retry reads the catalogue', async () => {
+    const getGift = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce(UserGiftEntity.fromJson({ data: [{ giftId: 1 }] }));
+    const logic = new GiftListLogic({ getGift } as unknown as UserClient, () => undefined);
     await logic.load();
     expect(logic.summary).toBeUndefined();
+    expect([logic.showError, logic.errorText]).toEqual([true, '请求失败,请检查网络']);
+    await logic.load();
+    expect([logic.showError, logic.summary?.data.length]).toEqual([false, 1]);
   });
 });

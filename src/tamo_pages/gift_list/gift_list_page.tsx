@@ -6,6 +6,7 @@ import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { GiftFilters, giftPictureFilter } from '../../tamo_widgets/gift_filters';
 import { LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
+import { AppErrorWidget } from '../../tamo_widgets/status_views';
 import { GiftListLogic, isReceived } from './gift_list_logic';
 
 // Received gifts: each colour channel raised by 90 of 255. Others: grey by luminance.
@@ -30,6 +31,11 @@ export const GiftListPage = observer(function GiftListPage() {
           <span style={{ fontSize: sp(16) }}>{user?.nickName ?? ''}</span>
         </div>
         <p style={{ color: '#888', fontSize: sp(12), margin: `${h(12)}px 0` }}>每收到一份礼物，可相应增加对应魅力分，魅力分 越高，曝光机会越高。</p>
+        {logic.showError && (
+          <div style={{ position: 'relative', minHeight: h(120) }}>
+            <AppErrorWidget text={logic.errorText} onTap={() => void logic.load()} />
+          </div>
+        )}
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: w(10) }}>
           {gifts.map((g) => {
             const got = isReceived(g);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserClient } from '../../tamo_clients/user_client';
 import { BlackEntity } from '../../tamo_entities';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { SetBlackLogic } from './set_black_logic';
 
 const entries = [
@@ -34,5 +35,17 @@ describe('SetBlackLogic', () => {
     confirm();
     await new Promise((r) => setTimeout(r, 0));
     expect(l.list).toHaveLength(3);
+  });
+
+  it('a list that could not be read shows its failure, not the empty view, and a retry reads it', async () => {
+    const blackList = vi
+      .fn()
+      .mockRejectedValueOnce(new TamoAppError('', '请求失败,请检查网络'))
+      .mockResolvedValueOnce(BlackEntity.fromJson({ data: [] }));
+    const l = new SetBlackLogic({ blackList } as unknown as UserClient);
+    await l.load();
+    expect([l.showError, l.errorText, l.loaded]).toEqual([true, '请求失败,请检查网络', false]);
+    await l.load();
+    expect([l.showError, l.loaded, l.list]).toEqual([false, true, []]);
   });
 });

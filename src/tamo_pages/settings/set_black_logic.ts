@@ -1,4 +1,5 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { TamoBaseController } from '../../tamo_base/tamo_base_controller';
 import { UserClient } from '../../tamo_clients/user_client';
 import { BlackData } from '../../tamo_entities';
 import { TamoLog } from '../../tamo_utils/tamo_log';
@@ -6,18 +7,21 @@ import { TamoLog } from '../../tamo_utils/tamo_log';
 export const cancelBlackNotice = '确认移出则将改用户恢复成白名单，相关功能限制解除';
 
 /** The blocked users, loaded once per opening; removal after a confirmation. */
-export class SetBlackLogic {
+export class SetBlackLogic extends TamoBaseController {
   list: BlackData[] = [];
+  /** The list was read: only then does an empty one mean nobody is blocked. */
+  loaded = false;
 
   constructor(
     private readonly client: UserClient = new UserClient(),
     /** Shows the confirmation and runs the action on "确认". */
     private readonly confirm: (content: string, onConfirm: () => void) => void = () => {},
   ) {
-    makeObservable(this, { list: observableShallow, append: action, removeUser: action });
+    super();
+    makeObservable(this, { list: observableShallow, loaded: observable, append: action, removeUser: action });
   }
 
-  onInit(): void {
+  override onInit(): void {
     void this.load();
   }
 
@@ -29,12 +33,16 @@ export class SetBlackLogic {
     this.list = this.list.filter((b) => b.userId !== userId);
   }
 
-  async load(): Promise<void> {
-    try {
-      this.append((await this.client.blackList()).data ?? []);
-    } catch (e) {
-      TamoLog.logPrint(e);
-    }
+  /** Reads the list; a failure shows the error view, whose tap reads it again. */
+  load(): Promise<void> {
+    return this.loadOnce(async () => {
+      const items = (await this.client.blackList()).data ?? [];
+      runInAction(() => {
+        this.list = [];
+        this.append(items);
+        this.loaded = true;
+      });
+    });
   }
 
   cancelBlack(userId: number): void {

@@ -4,7 +4,7 @@ import { useLogic } from '../../platform/page';
 import { showSimpleDialog } from '../../tamo_widgets/dialog';
 import { LoadImage } from '../../tamo_widgets/load_image';
 import { MyButton } from '../../tamo_widgets/my_button';
-import { AppEmptyWidget } from '../../tamo_widgets/status_views';
+import { AppEmptyWidget, AppErrorWidget } from '../../tamo_widgets/status_views';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { SetBlackLogic } from './set_black_logic';
 
@@ -13,7 +13,11 @@ export const SetBlackPage = observer(function SetBlackPage() {
   return (
     <div className="page set-black-page" style={{ background: '#F5F6F8', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <TamoAppBarWidget title="黑名单" />
-      {logic.list.length === 0 ? (
+      {logic.showError ? (
+        <div style={{ position: 'relative', flex: 1 }}>
+          <AppErrorWidget text={logic.errorText} onTap={() => void logic.load()} />
+        </div>
+      ) : !logic.loaded ? null : logic.list.length === 0 ? (
         <div style={{ position: 'relative', flex: 1 }}>
           <AppEmptyWidget text="这里还没有黑名单哦~" />
         </div>
