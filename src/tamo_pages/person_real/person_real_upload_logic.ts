@@ -206,6 +206,7 @@ export class PersonRealUploadLogic {
       status = await this.client.getRealPersonVerifyStatus(userId);
     } catch (e) {
       TamoLog.logPrint(e);
+      toastErrorOnce(e, (m) => this.toast(m));
       return;
     }
     if (status !== 11 && status !== 2) {

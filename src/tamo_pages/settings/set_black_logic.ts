@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { TamoBaseController } from '../../tamo_base/tamo_base_controller';
 import { UserClient } from '../../tamo_clients/user_client';
 import { BlackData } from '../../tamo_entities';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 
 export const cancelBlackNotice = '确认移出则将改用户恢复成白名单，相关功能限制解除';
@@ -55,6 +56,7 @@ export class SetBlackLogic extends TamoBaseController {
       await this.client.cancelBlack(userId);
     } catch (e) {
       TamoLog.logPrint(e);
+      toastErrorOnce(e);
       return;
     }
     this.removeUser(userId);

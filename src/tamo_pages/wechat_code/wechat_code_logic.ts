@@ -9,7 +9,7 @@ import { UserClient } from '../../tamo_clients/user_client';
 import { AppConfig } from '../../tamo_constants/app_config';
 import type { WechatCertifyInfoEntity } from '../../tamo_entities';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
-import { shownByHttp, toastFailureOnce } from '../../tamo_utils/error_toast';
+import { shownByHttp, toastErrorOnce, toastFailureOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { uploadByte } from '../../tamo_utils/upload_byte';
 import { compressImageUint, wechatAuth } from '../../tamo_utils/util';
@@ -239,6 +239,7 @@ export class WechatCodeLogic {
       void this.getWechatCertifyInfo();
     } catch (e) {
       TamoLog.logPrint(e);
+      toastErrorOnce(e, (m) => this.toast(m));
     } finally {
       overlays.dismissLoading(WAIT_TEXT);
     }
@@ -282,6 +283,7 @@ export class WechatCodeLogic {
       certify = (await this.client.userCertifyStatus(userId)).wechatCertify;
     } catch (e) {
       TamoLog.logPrint(e);
+      toastErrorOnce(e, (m) => this.toast(m));
       return;
     }
     if (certify === 10) this.confirm('修改绑定将导致认证状态失效', '修改', () => void this.bind());
@@ -304,6 +306,7 @@ export class WechatCodeLogic {
       if (nick !== undefined && !this.closed) action(() => (this.state.nick = nick))();
     } catch (e) {
       TamoLog.logPrint(e);
+      toastErrorOnce(e, (m) => this.toast(m));
     }
   }
 }
