@@ -93,3 +93,20 @@ export async function sendPictureFromMorePanel(page: Page, chat: Locator): Promi
   if (await explain.isVisible().catch(() => false)) await explain.getByRole('button').last().click();
   await (await picker).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: await pngPicture(page) });
 }
+
+/** Records every toast the app shows, from the first script on (read them with `toasts`). */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.matches('[role="status"]')) w.__toasts.push(n.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The toasts shown since the page loaded (or since `forgetToasts`). */
+export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+export const forgetToasts = (page: Page): Promise<void> => page.evaluate(() => void ((window as unknown as { __toasts: string[] }).__toasts = []));

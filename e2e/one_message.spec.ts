@@ -1,26 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './gallery';
-import { fixture, resetStandin, signInFirstTime } from './helpers';
+import { fixture, forgetToasts, resetStandin, signInFirstTime, toasts, watchToasts } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
 test.beforeEach(async ({ request }) => resetStandin(request));
 
 const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`).last();
-
-/** Records every toast the app shows, from the first script on. */
-async function watchToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.matches('[role="status"]')) w.__toasts.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const forgetToasts = (page: Page) => page.evaluate(() => void ((window as unknown as { __toasts: string[] }).__toasts = []));
 
 async function declineNotifications(page: Page) {
   const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });

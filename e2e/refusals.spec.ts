@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './watch';
-import { fixture, resetStandin, signIn } from './helpers';
+import { fixture, resetStandin, signIn, toasts, watchToasts } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
 test.beforeEach(async ({ request }) => {
@@ -9,20 +9,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
-
-/** Records every toast the app shows, from the first script on. */
-async function watchToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.matches('[role="status"]')) w.__toasts.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 test('a like the server refuses shows the refusal once and keeps the person', async ({ page }) => {
   await watchToasts(page);
