@@ -65,9 +65,11 @@ export const TamoAppUtils = {
     if (await launcher.canLaunch(parsed)) await launcher.launch(parsed);
   },
 
-  async copyText(text: string): Promise<void> {
+  /** Copies and says so; `copiedFirst` is told before that, and only once the copy succeeded. */
+  async copyText(text: string, copiedFirst?: string): Promise<void> {
     try {
       await clipboard().setText(text);
+      if (copiedFirst) overlays.showToast(copiedFirst);
       overlays.showToast('已复制到剪切板');
     } catch (e) {
       overlays.showToast(errorMessage(e, COPY_FAILED_TEXT), 'center');

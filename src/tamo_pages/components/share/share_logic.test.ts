@@ -64,12 +64,12 @@ describe('the link target', () => {
     expect(toasts).toEqual(['邀请链接为空～']);
   });
 
-  it('a refused clipboard shows its reason in the centre', async () => {
+  it('a refused clipboard shows its reason in the centre, never a success', async () => {
     clipboard.refuse = true;
     const logic = sharing('https://lumisa.app/invite?userId=7');
     await logic.init(7);
     await logic.copyLink();
-    expect(toasts).toEqual(['复制邀请链接成功～', '[centre] 无法访问剪切板']);
+    expect(toasts).toEqual(['[centre] 无法访问剪切板']);
   });
 
   it('an answer arriving after the card closed is dropped', async () => {

@@ -50,8 +50,8 @@ export class ShareLogic implements Lifecycle {
       overlays.showToast('邀请链接为空～');
       return;
     }
-    overlays.showToast('复制邀请链接成功～');
-    await TamoAppUtils.copyText(url);
+    // Success is told only after the clipboard took the link.
+    await TamoAppUtils.copyText(url, '复制邀请链接成功～');
   }
 
   /** The download target: saves the captured card as a new picture. */
