@@ -61,6 +61,8 @@ export class CoinDialogLogic implements Lifecycle {
       });
     } catch (e) {
       TamoLog.logPrint(e);
+      // Nothing to buy: the user hears why once (a refusal from the HTTP layer).
+      toastErrorOnce(e);
     }
   }
 
@@ -180,6 +182,8 @@ export class TamoRightLogic implements Lifecycle {
       runInAction(() => (this.goods = goods));
     } catch (e) {
       TamoLog.logPrint(e);
+      // Nothing to buy: the user hears why once (a refusal from the HTTP layer).
+      toastErrorOnce(e);
     }
   }
 
@@ -317,6 +321,8 @@ export class RechargeDialogLogic implements Lifecycle {
       });
     } catch (e) {
       TamoLog.logPrint(e);
+      // Nothing to buy: the user hears why once (a refusal from the HTTP layer).
+      toastErrorOnce(e);
     }
   }
 

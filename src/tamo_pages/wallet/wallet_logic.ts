@@ -7,6 +7,7 @@ import { UserClient } from '../../tamo_clients/user_client';
 import type { CoinBillDataList, CoinData, CoinPackageData, PrivilegeDetailsEntity, VipData, VipEndTimeEntity } from '../../tamo_entities';
 import { bus } from '../../tamo_utils/tamo_event_bus';
 import { PayStatus, type OrderType } from '../../tamo_utils/pay_utils';
+import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { coinTotal, defaultPay, pickSelected, reportUnpaid, storeCoins, users, type GoPay } from './wallet_common';
 
@@ -111,6 +112,8 @@ export class OrvelCoinLogic extends PackagePageLogic {
       });
     } catch (e) {
       TamoLog.logPrint(e);
+      // Nothing to buy: the user hears why once (a refusal from the HTTP layer).
+      toastErrorOnce(e);
     }
   }
 
@@ -162,6 +165,8 @@ export class VipLogic extends PackagePageLogic {
       });
     } catch (e) {
       TamoLog.logPrint(e);
+      // Nothing to buy: the user hears why once (a refusal from the HTTP layer).
+      toastErrorOnce(e);
     }
   }
 
