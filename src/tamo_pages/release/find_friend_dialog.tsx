@@ -1,7 +1,8 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { container, type Lifecycle } from '../../platform/container';
+import { container } from '../../platform/container';
+import { TamoBaseController } from '../../tamo_base/tamo_base_controller';
 import { overlays } from '../../platform/overlay';
 import { h, screenWidth, sp, w } from '../../platform/screen';
 import { PartnerClient } from '../../tamo_clients/partner_client';
@@ -10,33 +11,32 @@ import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { filterEmoji } from '../../tamo_utils/emoji_filtering_text_input_formatter';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
+import { AppErrorWidget } from '../../tamo_widgets/status_views';
 import { useSwipe } from '../../tamo_widgets/use_swipe';
 
 export const FIND_FRIEND_DIALOG_TAG = 'findFriendDialogPage';
 
 /** The buddy-type list of the chooser and the tab on screen. */
-export class FindFriendDialogLogic implements Lifecycle {
+export class FindFriendDialogLogic extends TamoBaseController {
   list: PartnerEntityData[] = [];
   page = 0;
 
   constructor(readonly client: PartnerClient = new PartnerClient()) {
+    super();
     makeObservable(this, { list: observableShallow, page: true, switchTab: action, setList: action });
   }
 
-  onInit(): void {
+  override onInit(): void {
     void this.getList();
   }
 
-  async getList(): Promise<void> {
-    try {
-      this.setList((await this.client.getPartnerCategoriesList()) ?? []);
-    } catch (e) {
-      TamoLog.logPrint(e);
-    }
+  /** Reads the buddy types; a failure shows the error view, whose tap reads them again. */
+  getList(): Promise<void> {
+    return this.loadOnce(async () => this.setList((await this.client.getPartnerCategoriesList()) ?? []));
   }
 
   setList(list: PartnerEntityData[]): void {
-    this.list.push(...list);
+    this.list.splice(0, this.list.length, ...list);
     this.page = 0;
   }
 
@@ -193,6 +193,11 @@ export const FindFriendDialogPage = observer(function FindFriendDialogPage({ ret
               {t.categoryName ?? ''}
             </button>
           ))}
+        </div>
+      )}
+      {logic.showError && (
+        <div style={{ position: 'relative', flex: 1 }}>
+          <AppErrorWidget text={logic.errorText} onTap={() => void logic.getList()} />
         </div>
       )}
       {/* Every tab's page stays mounted, so each keeps its picked chip; a swipe turns the page. */}
