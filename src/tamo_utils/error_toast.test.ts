@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '../platform/overlay';
 import { refusingHttp } from '../tamo_clients/common/test_http';
 import { TamoAppError } from '../tamo_constants/tamo_error';
-import { toastErrorOnce } from './error_toast';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { COPY_FAILED_TEXT, errorMessage, toastErrorOnce } from './error_toast';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -36,3 +37,33 @@ describe('an error shown once', () => {
     expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
   });
 });
+
+describe('the text of an error', () => {
+  const config = (method: string) => ({ method, headers: new AxiosHeaders() }) as InternalAxiosRequestConfig;
+  const status = (method: string, code: number) =>
+    new AxiosError('Request failed with status code ' + code, AxiosError.ERR_BAD_REQUEST, config(method), undefined, {
+      status: code,
+      statusText: '',
+      headers: {},
+      config: config(method),
+      data: '',
+    });
+  it.each<[string, unknown, string]>([
+    ['a refused upload (PUT 403)', status('put', 403), '请求失败:状态码：403'],
+    ['a refused read (GET 404)', status('get', 404), '请求失败：404'],
+    ['a lost connection of the engine', new AxiosError('Network Error', AxiosError.ERR_NETWORK, config('put')), '请求失败,请检查网络'],
+    ['a time-out', new AxiosError('timeout of 20000ms exceeded', AxiosError.ETIMEDOUT, config('post')), '请求失败,请检查网络'],
+    ['a failed fetch', new TypeError('Failed to fetch'), '请求失败,请检查网络'],
+    ['a browser refusal in English', new DOMException("Failed to execute 'writeText' on 'Clipboard': Document is not focused.", 'NotAllowedError'), '操作失败,请稍后重试'],
+    ['a library text', new Error('Cannot read properties of undefined'), '操作失败,请稍后重试'],
+    ['a text of the app', new Error('读取录音失败'), '读取录音失败'],
+    ['an app error', new TamoAppError('FULL', '满员了'), '满员了'],
+  ])('%s reads in Chinese', (_n, error, text) => {
+    expect(errorMessage(error)).toBe(text);
+  });
+
+  it('a page names what failed where the error does not', () => {
+    expect(errorMessage(new DOMException('Document is not focused.', 'NotAllowedError'), COPY_FAILED_TEXT)).toBe('复制失败');
+  });
+});
+

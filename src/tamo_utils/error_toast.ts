@@ -31,12 +31,11 @@ const centred = (message: string) => overlays.showToast(message, 'center');
 
 /**
  * Shows an error's message once: not again when the HTTP layer already showed the refusal.
- * `toast` is how the page shows it (a centred toast by default); `fallback` what an error without
- * a text of the app's says.
+ * `toast` is how the page shows it (a centred toast by default).
  */
-export function toastErrorOnce(error: unknown, toast: (message: string) => void = centred, fallback?: string): void {
+export function toastErrorOnce(error: unknown, toast: (message: string) => void = centred): void {
   if (shownByHttp(error)) return;
-  const message = errorMessage(error, fallback);
+  const message = errorMessage(error);
   if (message !== '') toast(message);
 }
 
