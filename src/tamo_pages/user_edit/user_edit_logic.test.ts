@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { overlays } from '../../platform/overlay';
 import { CommonClient as RealCommonClient, type CommonClient } from '../../tamo_clients/common_client';
 import { refusingHttp, toastCount } from '../../tamo_clients/common/test_http';
@@ -61,6 +62,28 @@ describe('photo slots', () => {
     expect(raw.addPhotos.mock.calls.map((c: unknown[]) => c[0])).toEqual(['k1', 'k3']);
     expect(ids(logic.photoSlots)).toEqual([1, 2, 11, 13, 0, 0]);
     expect(overlays.loadingCount).toBe(0);
+  });
+
+  it.each([
+    ['a store that did not take it', async () => undefined, ['图片上传失败！']],
+    ['refused credentials (the HTTP layer told)', async () => Promise.reject(new TamoAppError('FORBIDDEN', '无权上传')), []],
+  ])('an avatar that could not go up because of %s is told once, and slot 0 stays', async (_n, uploadByte, toasts) => {
+    const toast = vi.spyOn(overlays, 'showToast').mockImplementation(() => {});
+    const { client, raw } = fakeUserClient({ updateAvatar: vi.fn(async () => pic(99)) });
+    const logic = new UserEditLogic({
+      userClient: client,
+      commonClient: common(),
+      pickImages: async () => ['me.jpg'],
+      crop: async () => [{ data: new Uint8Array([1]), suffix: 'jpg' }, { data: new Uint8Array([2]), suffix: 'jpg' }],
+      compress: async (b) => b,
+      uploadByte,
+    });
+    logic.setPhotoSlots(fillSlots([pic(1)]));
+    await logic.selectFirstImage();
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect(raw.updateAvatar).not.toHaveBeenCalled();
+    expect(ids(logic.photoSlots)[0]).toBe(1);
+    toast.mockRestore();
   });
 
   it.each([

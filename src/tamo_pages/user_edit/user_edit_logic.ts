@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { container } from '../../platform/container';
 import { mediaPicker } from '../../platform/media_picker';
 import { overlays } from '../../platform/overlay';
+import { shownByHttp } from '../../tamo_utils/error_toast';
 import { CommonClient } from '../../tamo_clients/common_client';
 import { UserClient } from '../../tamo_clients/user_client';
 import {
@@ -80,14 +81,8 @@ export interface UserEditDeps {
   wechatShown?: () => boolean;
 }
 
-async function defaultUpload(bytes: Uint8Array, suffix: string): Promise<string | undefined> {
-  try {
-    return await uploadByte(bytes, suffix);
-  } catch (e) {
-    TamoLog.logPrint(e);
-    return undefined;
-  }
-}
+/** What a picture that could not be stored says. */
+export const PHOTO_UPLOAD_FAILED_TEXT = '图片上传失败！';
 
 /** The own profile editor: the loaded profile, one-field saves, photos, stories, tags and verification states. */
 export class UserEditLogic {
@@ -353,8 +348,21 @@ export class UserEditLogic {
     return (this.deps.compress ?? compressImageUint)(bytes, limitMb).catch(() => undefined);
   }
 
+  /** An upload's failure was the server's refusal (of the credentials), which the HTTP layer told. */
+  private uploadRefusalShown = false;
+
   private upload(bytes: Uint8Array, suffix: string): Promise<string | undefined> {
-    return (this.deps.uploadByte ?? defaultUpload)(bytes, suffix).catch(() => undefined);
+    return (this.deps.uploadByte ?? uploadByte)(bytes, suffix).catch((e: unknown) => {
+      TamoLog.logPrint(e);
+      if (shownByHttp(e)) this.uploadRefusalShown = true;
+      return undefined;
+    });
+  }
+
+  /** A flow whose picture could not be stored says so once, unless the HTTP layer already did. */
+  private tellUploadFailed(): void {
+    if (!this.uploadRefusalShown) overlays.showToast(PHOTO_UPLOAD_FAILED_TEXT);
+    this.uploadRefusalShown = false;
   }
 
   /** Replaces the avatar and its cover: one picture, cropped into a square avatar and the 3:4 cover. */
@@ -367,10 +375,13 @@ export class UserEditLogic {
     overlays.showLoading();
     try {
       const store = (entry: CropResult, limitMb: number) => storePicture(entry.data, entry.suffix, limitMb, (b, l) => this.compress(b, l), (b, n) => this.upload(b, n));
+      this.uploadRefusalShown = false;
       const avatar = await store(entries[0], 0.3);
-      if (!avatar) return;
-      const cover = await store(entries[entries.length - 1], 0.8);
-      if (!cover?.key || !avatar.key) return;
+      const cover = avatar?.key ? await store(entries[entries.length - 1], 0.8) : undefined;
+      if (!cover?.key || !avatar?.key) {
+        this.tellUploadFailed();
+        return;
+      }
       const pic = await this.userClient.updateAvatar(avatar.key, cover.key, cover.md5);
       const slots = [...this.photoSlots];
       slots[0] = pic;
@@ -390,9 +401,12 @@ export class UserEditLogic {
     if (!Array.isArray(entries) || entries.length === 0) return;
     overlays.showLoading();
     try {
+      this.uploadRefusalShown = false;
       const uploaded = await Promise.all(
         entries.map((entry) => storePicture(entry.data, entry.suffix, 0.3, (b, l) => this.compress(b, l), (b, n) => this.upload(b, n))),
       );
+      // The others are still added; the user hears that one did not go up.
+      if (uploaded.some((u) => !u?.key)) this.tellUploadFailed();
       const added: UserPicData[] = [];
       try {
         for (const u of uploaded) {
