@@ -350,6 +350,7 @@ export class HappyGalaxyLogic {
       gifts = (await this.partner.giftList()).data;
     } catch (e) {
       TamoLog.logPrint(e);
+      toastErrorOnce(e, (m) => this.ui.toast(m));
       return;
     }
     this.selectGift = undefined;

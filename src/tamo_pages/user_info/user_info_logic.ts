@@ -224,6 +224,7 @@ export class UserInfoLogic {
       catalogue = await this.partnerClient.giftList();
     } catch (e) {
       TamoLog.logPrint(e);
+      toastErrorOnce(e);
       return;
     }
     this.selectedGift = undefined;
