@@ -62,9 +62,20 @@ const key = orderInfo ? { orderInfo } : { prepayId };
 const $ = (id) => document.getElementById(id);
 function done(result) {
   const msg = { type: 'lumisa-pay', result };
-  try { (window.opener || window.parent).postMessage(msg, '*'); } catch (e) {}
+  try { (window.opener || window.parent).postMessage(msg, location.origin); } catch (e) {}
   $('state').textContent = result === 'paid' ? '支付成功' : '已取消支付';
-  if (back && /^https?:/.test(back)) setTimeout(() => location.replace(back + (back.includes('?') ? '&' : '?') + 'payResult=' + result), 600);
+  const to = sameOrigin(back);
+  if (to) setTimeout(() => location.replace(to + (to.includes('?') ? '&' : '?') + 'payResult=' + result), 600);
+}
+// Only an address of this site is a place to go back to: anything else would carry the payer away.
+function sameOrigin(address) {
+  if (!address) return '';
+  try {
+    const u = new URL(address, location.href);
+    return u.origin === location.origin && /^https?:$/.test(u.protocol) ? u.href : '';
+  } catch (e) {
+    return '';
+  }
 }
 async function call(url, body) {
   const r = await fetch(url, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : undefined);
@@ -106,7 +117,7 @@ async function report(passed) {
     result = (await r.json()).result || '';
   } catch (e) {}
   $('state').textContent = result.startsWith('1000') ? '验证通过' : '验证未通过';
-  try { (window.opener || window.parent).postMessage({ type: 'lumisa-face', result }, '*'); } catch (e) {}
+  try { (window.opener || window.parent).postMessage({ type: 'lumisa-face', result }, location.origin); } catch (e) {}
 }
 $('pass').onclick = () => report(true);
 $('fail').onclick = () => report(false);
@@ -117,20 +128,20 @@ const faceBody = `<h1>人脸验证（沙箱）</h1>
 <div id="state" class="muted"></div>
 <button class="pay" id="pass">验证通过</button><button class="cancel" id="fail">验证失败</button>`;
 
+/** The vendor pages run in a frame of the app only: another site may not frame them (and trick a tap). */
+export const SANDBOX_PAGE_CSP = "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'";
+
 registerModule(({ app }) => {
   for (const [name, page] of Object.entries(agreements)) {
     app.get(`/pages/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(frame(page.title, page.body)));
   }
-  app.get('/pages/pay', async (_req, reply) =>
+  const sandboxPage = (title: string, body: string, script: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
-      .send(frame('收银台', payBody, payScript)),
-  );
-  app.get('/pages/face', async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
-      .send(frame('人脸验证', faceBody, faceScript)),
-  );
+      .header('content-security-policy', SANDBOX_PAGE_CSP)
+      .header('x-frame-options', 'SAMEORIGIN')
+      .header('cache-control', 'no-store')
+      .send(frame(title, body, script));
+  app.get('/pages/pay', sandboxPage('收银台', payBody, payScript));
+  app.get('/pages/face', sandboxPage('人脸验证', faceBody, faceScript));
 });

@@ -49,6 +49,16 @@ export async function buildServer(settings: StandinSettings, options: { db?: Db 
     });
   }
 
+  // API answers are personal (tokens, credentials, the user's own data): no cache keeps them, and
+  // one that ignores no-store still tells answers to different tokens apart.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') || req.url === '/api') {
+      reply.header('cache-control', 'no-store');
+      reply.header('vary', 'access-token');
+    }
+    return payload;
+  });
+
   // The API lives under /api; anything else unknown there is a 404 envelope, not the app.
   app.all('/api/*', async (_req, reply) => reply.status(404).send(fail('NOT_FOUND', '接口不存在')));
 

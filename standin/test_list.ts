@@ -27,7 +27,8 @@ registerModule(({ app, db, settings, onReset }) => {
     const q = req.query as Record<string, string | undefined>;
     const pageIndex = Number(q.pageIndex ?? 1);
     const pageSize = Number(q.pageSize ?? 24);
-    if (!Number.isInteger(pageIndex) || pageIndex < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
+    // A page beyond any list a query can reach (1e21 is an integer too) is refused, not tried.
+    if (!Number.isSafeInteger(pageIndex) || pageIndex < 1 || pageIndex > 100_000 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
       throw badRequest('分页参数不正确');
     }
     if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));

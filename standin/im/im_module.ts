@@ -79,7 +79,13 @@ registerModule(async (ctx) => {
     }
     return { delivered: relay.notifyFromServer(to, content, isObj(b.extras) ? b.extras : undefined) };
   });
-  hook('revoke', (b) => relay.revoke({ serverId: typeof b.serverId === 'number' ? b.serverId : undefined, clientId: typeof b.clientId === 'string' ? b.clientId : undefined }));
+  hook('revoke', (b) =>
+    relay.revoke({
+      serverId: typeof b.serverId === 'number' ? b.serverId : undefined,
+      clientId: typeof b.clientId === 'string' ? b.clientId : undefined,
+      from: typeof b.from === 'string' ? b.from : undefined,
+    }),
+  );
   hook('antispam', (b) => relay.setAntiSpamWords(Array.isArray(b.words) ? b.words.filter((w): w is string => typeof w === 'string') : []));
   hook('blacklist', (b) => relay.setBlacklist(account(relay, b, 'owner'), account(relay, b, 'blocked'), b.on !== false));
   hook('user-ext', (b) => relay.setUserExtension(account(relay, b, 'account'), typeof b.extension === 'string' ? b.extension : ''));

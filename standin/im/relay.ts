@@ -107,7 +107,14 @@ export const PART_LIMITS = {
 } as const;
 
 /** One uploaded file, and what one account may upload in a day (files and bytes), before 413. */
-export const UPLOAD_LIMITS = { fileBytes: 10 * 1024 * 1024, dayBytes: 100 * 1024 * 1024, dayFiles: 1000 };
+export const UPLOAD_LIMITS = { fileBytes: 10 * 1024 * 1024, dayBytes: 100 * 1024 * 1024, dayFiles: 1000, mimeChars: 127 };
+
+/** Refusal of a client's message sent over its account's rate (the IM service's frequency control). */
+export const TOO_FREQUENT = 416;
+/** Refusal of a client id that another account already used in the same conversation. */
+export const CLIENT_ID_TAKEN = 409;
+/** Messages one account may send (as a client) in any 60 seconds; the service's sends do not count. */
+export const SEND_RATE = { messages: 120, windowMs: 60_000 };
 
 /** The first part of a client's message or notification that is over its limit, as a refusal. */
 export function oversizedPart(parts: Partial<Record<keyof typeof PART_LIMITS, unknown>>): RelayResult | undefined {
@@ -145,6 +152,8 @@ export class ImRelay {
   /** Where clients reach the stand-in: user records carry full picture addresses under it. */
   private origin = '';
   private faults = new Map<string, { dropAcks: number; delayMs: number }>();
+  /** Times of each account's recent client sends, oldest first (at most `SEND_RATE.messages`). */
+  private sendTimes = new Map<string, number[]>();
 
   constructor(
     readonly db: Db,
@@ -220,6 +229,20 @@ export class ImRelay {
     for (const c of this.conns) c.ws.terminate();
     this.conns.clear();
     this.faults.clear();
+    this.sendTimes.clear();
+  }
+
+  /**
+   * Counts a client's send against its account's rate; false when the last minute holds as many
+   * as the rate allows. Only sends that would be stored count (a retry of a stored message does not).
+   */
+  private takeSendTurn(account: string, now = Date.now()): boolean {
+    const times = this.sendTimes.get(account) ?? [];
+    while (times.length > 0 && times[0] <= now - SEND_RATE.windowMs) times.shift();
+    if (times.length >= SEND_RATE.messages) return false;
+    times.push(now);
+    this.sendTimes.set(account, times);
+    return true;
   }
 
   setFault(account: string, fault: { dropAcks?: number; delayMs?: number }): void {
@@ -268,8 +291,8 @@ export class ImRelay {
       case 'history':
         return this.history(me, a);
       case 'deleteForSelf': {
-        const row = this.messageByClient(a);
-        if (!row || !this.canSee(me, row)) return failR(404, '消息不存在');
+        const row = this.messageNamed(a, me);
+        if (!row) return failR(404, '消息不存在');
         this.db.prepare(`INSERT OR IGNORE INTO im_deleted (owner, server_id) VALUES (?, ?)`).run(me, row.server_id);
         this.emit(me, 'deleted', [this.wire(row, me)], conn);
         return okR();
@@ -426,6 +449,9 @@ export class ImRelay {
       | MessageRow
       | undefined;
     if (existing) return okR(this.wire(existing, from, true));
+    // A client id names one message of a conversation: another's id is never taken over.
+    if (this.clientIdTaken(from, parsed.scene, parsed.to, parsed.clientId)) return failR(CLIENT_ID_TAKEN, '消息ID已被使用');
+    if (!asService && !this.takeSendTurn(from)) return failR(TOO_FREQUENT, '发送太频繁，请稍后再试');
 
     const recipients: string[] = [];
     if (parsed.scene === 'p2p') {
@@ -455,6 +481,13 @@ export class ImRelay {
     const stored = this.store(body);
     this.fanOut(stored, recipients, origin);
     return okR({ ...this.wire(stored, from, true), ...(antiSpam ? { antiSpamResult: antiSpam } : {}) });
+  }
+
+  /** Whether another account's message of this conversation carries the client id. */
+  private clientIdTaken(from: string, scene: Scene, to: string, clientId: string): boolean {
+    const where =
+      scene === 'p2p' ? `scene = 'p2p' AND ((from_acc = @from AND to_id = @to) OR (from_acc = @to AND to_id = @from))` : `scene = 'team' AND to_id = @to`;
+    return !!this.db.prepare(`SELECT 1 FROM im_messages WHERE client_id = @clientId AND from_acc != @from AND ${where} LIMIT 1`).get({ from, to, clientId });
   }
 
   private store(body: Omit<WireMessage, 'serverId'>): MessageRow {
@@ -532,16 +565,23 @@ export class ImRelay {
     return !!this.memberRow(teamId, account)?.in_team;
   }
 
-  private messageByClient(a: Obj): MessageRow | undefined {
+  /**
+   * The one message a request names, among those `viewer` can see (any, for the service): by
+   * server id (a client id given with it must be that message's), else by client id, narrowed by
+   * the sender (`from`) when given. A client id that names several messages names none.
+   */
+  private messageNamed(a: Obj, viewer?: string): MessageRow | undefined {
+    const visible = (r: MessageRow | undefined) => (r && (viewer === undefined || this.canSee(viewer, r)) ? r : undefined);
     if (typeof a.serverId === 'number' && a.serverId > 0) {
-      return this.db.prepare(`SELECT * FROM im_messages WHERE server_id = ? AND revoked = 0`).get(a.serverId) as MessageRow | undefined;
+      const row = this.db.prepare(`SELECT * FROM im_messages WHERE server_id = ? AND revoked = 0`).get(a.serverId) as MessageRow | undefined;
+      if (row && typeof a.clientId === 'string' && a.clientId !== '' && a.clientId !== row.client_id) return undefined;
+      return visible(row);
     }
-    if (typeof a.clientId === 'string') {
-      return this.db.prepare(`SELECT * FROM im_messages WHERE client_id = ? AND revoked = 0 ORDER BY server_id LIMIT 1`).get(a.clientId) as
-        | MessageRow
-        | undefined;
-    }
-    return undefined;
+    if (typeof a.clientId !== 'string' || a.clientId === '') return undefined;
+    const rows = (this.db.prepare(`SELECT * FROM im_messages WHERE client_id = ? AND revoked = 0 ORDER BY server_id`).all(a.clientId) as MessageRow[]).filter(
+      (r) => (typeof a.from !== 'string' || r.from_acc === a.from) && visible(r),
+    );
+    return rows.length === 1 ? rows[0] : undefined;
   }
 
   /** Messages for an account after a server id, oldest first (what a device missed while away). */
@@ -616,8 +656,8 @@ export class ImRelay {
   }
 
   private teamReceipt(me: string, a: Obj): RelayResult {
-    const row = this.messageByClient(a);
-    if (!row || row.scene !== 'team' || !this.canSee(me, row)) return failR(404, '消息不存在');
+    const row = this.messageNamed(a, me);
+    if (!row || row.scene !== 'team') return failR(404, '消息不存在');
     if (row.from_acc === me) return okR();
     this.db.prepare(`INSERT OR IGNORE INTO im_team_receipts (server_id, reader) VALUES (?, ?)`).run(row.server_id, me);
     const w = this.wire(row, row.from_acc);
@@ -653,8 +693,8 @@ export class ImRelay {
   }
 
   /** Revokes a message: gone from history, unread lowered, a notice to everyone who could see it. */
-  revoke(ref: { serverId?: number; clientId?: string }, by?: string): RelayResult {
-    const row = this.messageByClient(ref as Obj);
+  revoke(ref: { serverId?: number; clientId?: string; from?: string }, by?: string): RelayResult {
+    const row = this.messageNamed(ref as Obj);
     if (!row) return failR(404, '消息不存在');
     this.db.prepare(`UPDATE im_messages SET revoked = 1 WHERE server_id = ?`).run(row.server_id);
     const parties = row.scene === 'p2p' ? [row.from_acc, row.to_id] : this.memberRows(row.to_id).map((m) => m.account);
@@ -687,6 +727,7 @@ export class ImRelay {
     const data = typeof base64 === 'string' ? Buffer.from(base64, 'base64') : undefined;
     if (!data || data.length === 0) return failR(414, '文件为空');
     if (data.length > UPLOAD_LIMITS.fileBytes) return failR(TOO_LARGE, `文件过大（最多${UPLOAD_LIMITS.fileBytes / 1024 / 1024}MB）`);
+    if (typeof mimeIn === 'string' && mimeIn.length > UPLOAD_LIMITS.mimeChars) return failR(TOO_LARGE, `文件类型过长（最多${UPLOAD_LIMITS.mimeChars}个字符）`);
     // Parameters ("audio/webm;codecs=opus") are dropped; the type alone is served.
     const type = typeof mimeIn === 'string' ? mimeIn.split(';')[0].trim() : '';
     const mime = /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream';

@@ -15,6 +15,7 @@ registerSchema({
       UNIQUE (from_acc, client_id)
     );
     CREATE INDEX IF NOT EXISTS im_messages_session ON im_messages (scene, to_id, time);
+    CREATE INDEX IF NOT EXISTS im_messages_client ON im_messages (client_id);
     CREATE TABLE IF NOT EXISTS im_deleted (
       owner TEXT NOT NULL, server_id INTEGER NOT NULL, PRIMARY KEY (owner, server_id)
     );

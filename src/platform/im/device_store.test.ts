@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../tamo_services/im/test_fixtures';
-import { clone, DeviceStore, MemoryStoreBackend, PAGE_WRITE_SLICE, RECENT_CONVERSATIONS, RECENT_ROWS } from './device_store';
+import { clientIdOf, clone, DeviceStore, MemoryStoreBackend, messageKey, PAGE_WRITE_SLICE, RECENT_CONVERSATIONS, RECENT_ROWS, type MessageKey } from './device_store';
 import type { ImMessage } from './im_types';
 import { SessionType } from './session_type';
 
@@ -25,6 +25,8 @@ class SlowBackend extends MemoryStoreBackend {
 }
 
 const at = (id: string, time: number, sessionId = 'peer') => message(id, { time, sessionId, serverId: time });
+/** The key of a fixture message (sent by 'peer'). */
+const k = (id: string): MessageKey => messageKey('peer', id);
 
 /** Counts the backend's history reads; `hold` makes the next ones wait until `release`. */
 class CountingBackend extends MemoryStoreBackend {
@@ -81,12 +83,12 @@ describe('the device store', () => {
     await store.flush();
     backend.hold();
     store.put(at('c', 3));
-    store.remove('a');
+    store.remove(k('a'));
     const check = async () => {
       expect((await store.history('peer', SessionType.p2p, undefined, 'older', 10)).map((m) => m.clientId)).toEqual(['b', 'c']);
       expect((await store.between('peer', SessionType.p2p, 0, 10)).map((m) => m.clientId).sort()).toEqual(['b', 'c']);
-      expect((await store.sessionClientIds('peer', SessionType.p2p)).sort()).toEqual(['b', 'c']);
-      expect([...(await store.getMany(['a', 'b', 'c'])).keys()].sort()).toEqual(['b', 'c']);
+      expect((await store.sessionKeys('peer', SessionType.p2p)).map(clientIdOf).sort()).toEqual(['b', 'c']);
+      expect([...(await store.getMany([k('a'), k('b'), k('c')])).keys()].map(clientIdOf).sort()).toEqual(['b', 'c']);
     };
     await check();
     backend.release();
@@ -94,12 +96,30 @@ describe('the device store', () => {
     await check();
   });
 
+  it('keeps messages of two senders that carry the same client id apart: neither replaces, reads or deletes the other', async () => {
+    const backend = new MemoryStoreBackend();
+    const store = new DeviceStore(backend);
+    await store.open('me');
+    const owner = message('same', { time: 10, serverId: 10, senderAccount: 'owner', sessionId: 'team', sessionType: SessionType.team, content: '八点集合' });
+    const other = message('same', { time: 20, serverId: 20, senderAccount: 'member', sessionId: 'team', sessionType: SessionType.team, content: '改成十点' });
+    store.put(owner);
+    store.put(other);
+    const texts = async (s: DeviceStore) => (await s.history('team', SessionType.team, undefined, 'older', 10)).map((m) => m.content);
+    expect(await texts(store)).toEqual(['八点集合', '改成十点']);
+    expect(await cold(backend, store, texts)).toEqual(['八点集合', '改成十点']);
+    expect((await store.get(messageKey('owner', 'same')))?.content).toBe('八点集合');
+    expect((await store.findInSession('team', SessionType.team, ['same'])).map((m) => m.senderAccount).sort()).toEqual(['member', 'owner']);
+    store.remove(messageKey('member', 'same'));
+    expect(await texts(store)).toEqual(['八点集合']);
+    expect(await cold(backend, store, texts)).toEqual(['八点集合']);
+  });
+
   it("finds a service page's stored copies in one read of its stretch, and by id those stored with another time", async () => {
     const backend = new SlowBackend();
     let byId: string[] = [];
-    backend.getMessages = async (account, clientIds) => {
-      byId = byId.concat(clientIds);
-      return MemoryStoreBackend.prototype.getMessages.call(backend, account, clientIds);
+    backend.getMessages = async (account, keys) => {
+      byId = byId.concat(keys.map(clientIdOf));
+      return MemoryStoreBackend.prototype.getMessages.call(backend, account, keys);
     };
     const store = new DeviceStore(backend);
     await store.open('me');
@@ -107,9 +127,9 @@ describe('the device store', () => {
     await store.flush();
     backend.hold();
     store.put(at('c', 30));
-    store.remove('gone');
-    const found = await store.getManyOfPage('peer', SessionType.p2p, ['a', 'b', 'c', 'gone', 'moved', 'elsewhere', 'unknown'], 9, 30);
-    expect([...found.keys()].sort()).toEqual(['a', 'b', 'c', 'elsewhere', 'moved']);
+    store.remove(k('gone'));
+    const found = await store.getManyOfPage('peer', SessionType.p2p, ['a', 'b', 'c', 'gone', 'moved', 'elsewhere', 'unknown'].map(k), 9, 30);
+    expect([...found.keys()].map(clientIdOf).sort()).toEqual(['a', 'b', 'c', 'elsewhere', 'moved']);
     // Only what the stretch did not hold was asked for one by one.
     expect(byId.sort()).toEqual(['elsewhere', 'moved', 'unknown']);
     backend.release();
@@ -140,7 +160,7 @@ describe('the device store', () => {
     expect(await inBackend()).toEqual(['a', 'b']);
 
     store.putWhenIdle(at('c', 3));
-    store.remove('c');
+    store.remove(k('c'));
     await store.flush();
     expect(await inBackend()).toEqual(['a', 'b']);
   });
@@ -185,19 +205,19 @@ describe('the device store', () => {
       ['a revoke (a tip in its place)', (s) => s.put(message('m58', { time: 590, serverId: 590, messageType: 'tip', content: '你撤回了一条消息' }))],
       ['a resend that moves a message to the end', (s) => s.put(message('m45', { time: 100_001, serverId: 100_001 }))],
       ['a message moved out of the rows held', (s) => s.put(message('m59', { time: 5, serverId: 5 }))],
-      ['a deletion', (s) => s.remove('m59', 'm40')],
+      ['a deletion', (s) => s.remove(k('m59'), k('m40'))],
       ['a message marked deleted', (s) => s.put(message('m50', { time: 510, serverId: 510, isDeleted: true }))],
       ['an older history page', (s) => s.putWhenIdle(at('old1', 1), at('old2', 2))],
       [
         'an older history page after a deletion',
         (s) => {
-          s.remove('m45');
+          s.remove(k('m45'));
           s.putWhenIdle(at('old1', 1), at('old2', 2));
         },
       ],
       ['a page of the newest rows again', (s) => s.putWhenIdle(...Array.from({ length: 5 }, (_, i) => at('m' + (55 + i), 10 * (56 + i))))],
       ['a message of another conversation', (s) => s.put(at('x', 100_000, 'someone'))],
-      ['clearing the conversation', (s) => s.remove(...Array.from({ length: 60 }, (_, i) => 'm' + i))],
+      ['clearing the conversation', (s) => s.remove(...Array.from({ length: 60 }, (_, i) => k('m' + i)))],
     ])('a chat opened again answers from memory, and %s while it is closed is in it', async (_, write) => {
       const { backend, store } = await filled(60);
       expect(ids(await newest(store))).toEqual(ids(await cold(backend, store, (s) => newest(s))));
@@ -231,10 +251,10 @@ describe('the device store', () => {
       const { backend, store } = await filled(3);
       await newest(store);
       store.put(at('older', 1));
-      store.remove('m0', 'm1', 'm2');
+      store.remove(k('m0'), k('m1'), k('m2'));
       const reads = backend.reads;
       expect(ids(await newest(store))).toEqual(['older']);
-      store.remove('older');
+      store.remove(k('older'));
       expect(await newest(store)).toEqual([]);
       expect(backend.reads).toBe(reads);
     });
@@ -244,7 +264,7 @@ describe('the device store', () => {
       // Still on their way: the backend holds 29, the store 31, the screen 30.
       store.put(at('new1', 100_000), at('new2', 100_001));
       expect(ids(await newest(store))[0]).toBe('m1');
-      store.remove('new2');
+      store.remove(k('new2'));
       expect(await newest(store)).toEqual(await cold(backend, store, (s) => newest(s)));
     });
 

@@ -20,12 +20,26 @@ export const sessionKey = (sessionType: SessionType, sessionId: string): string 
 const keyOf = (m: ImMessage) => sessionKey(m.sessionType, m.sessionId);
 
 /**
- * Where the device's message store keeps its records between runs. Reads are by client id or by
- * conversation, so nothing needs the whole store in memory.
+ * One message of the store: its sender and its client id. A client id is the sender's own, so a
+ * message of another sender that carries the same id is another message and never replaces it.
+ */
+export type MessageKey = string & { readonly messageKey: true };
+export const messageKey = (sender: string, clientId: string): MessageKey => JSON.stringify([sender, clientId]) as MessageKey;
+export const messageKeyOf = (m: Pick<ImMessage, 'senderAccount' | 'clientId'>): MessageKey => messageKey(m.senderAccount ?? '', m.clientId);
+/** The client id of a message key. */
+export const clientIdOf = (key: MessageKey): string => keyParts(key)[1];
+const keyParts = (key: MessageKey): [string, string] => {
+  const parts = JSON.parse(key) as unknown;
+  return Array.isArray(parts) && typeof parts[0] === 'string' && typeof parts[1] === 'string' ? [parts[0], parts[1]] : ['', key];
+};
+
+/**
+ * Where the device's message store keeps its records between runs. Reads are by message key
+ * (sender and client id) or by conversation, so nothing needs the whole store in memory.
  */
 export interface DeviceStoreBackend {
   loadMeta(account: string): Promise<Record<string, unknown>>;
-  getMessages(account: string, clientIds: string[]): Promise<ImMessage[]>;
+  getMessages(account: string, keys: MessageKey[]): Promise<ImMessage[]>;
   /**
    * Up to `limit` messages of one conversation (deleted ones skipped), the nearest to the anchor
    * first; without an anchor, from the newest ('older') or the oldest ('newer').
@@ -33,9 +47,9 @@ export interface DeviceStoreBackend {
   history(account: string, session: string, anchor: HistoryAnchor | undefined, direction: HistoryDirection, limit: number): Promise<ImMessage[]>;
   /** Messages of one conversation with `after` < time ≤ `upTo`. */
   between(account: string, session: string, after: number, upTo: number): Promise<ImMessage[]>;
-  sessionClientIds(account: string, session: string): Promise<string[]>;
+  sessionKeys(account: string, session: string): Promise<MessageKey[]>;
   putMessages(account: string, messages: ImMessage[]): Promise<void>;
-  deleteMessages(account: string, clientIds: string[]): Promise<void>;
+  deleteMessages(account: string, keys: MessageKey[]): Promise<void>;
   putMeta(account: string, key: string, value: unknown): Promise<void>;
 }
 
@@ -78,9 +92,9 @@ export class MemoryStoreBackend implements DeviceStoreBackend {
     return clone(this.of(account).meta);
   }
 
-  async getMessages(account: string, clientIds: string[]) {
+  async getMessages(account: string, keys: MessageKey[]) {
     const d = this.of(account);
-    return clientIds.map((id) => d.messages.get(id)).filter((m): m is ImMessage => !!m).map(clone);
+    return keys.map((k) => d.messages.get(k)).filter((m): m is ImMessage => !!m).map(clone);
   }
 
   async history(account: string, session: string, anchor: HistoryAnchor | undefined, direction: HistoryDirection, limit: number) {
@@ -97,18 +111,18 @@ export class MemoryStoreBackend implements DeviceStoreBackend {
       .map(clone);
   }
 
-  async sessionClientIds(account: string, session: string) {
-    return this.session(account, session).map((m) => m.clientId);
+  async sessionKeys(account: string, session: string) {
+    return this.session(account, session).map(messageKeyOf);
   }
 
   async putMessages(account: string, messages: ImMessage[]) {
     const d = this.of(account);
-    for (const m of messages) d.messages.set(m.clientId, clone(m));
+    for (const m of messages) d.messages.set(messageKeyOf(m), clone(m));
   }
 
-  async deleteMessages(account: string, clientIds: string[]) {
+  async deleteMessages(account: string, keys: MessageKey[]) {
     const d = this.of(account);
-    for (const id of clientIds) d.messages.delete(id);
+    for (const k of keys) d.messages.delete(k);
   }
 
   async putMeta(account: string, key: string, value: unknown) {
@@ -118,6 +132,7 @@ export class MemoryStoreBackend implements DeviceStoreBackend {
 
 interface MessageRecord {
   account: string;
+  sender: string;
   clientId: string;
   session: string;
   time: number;
@@ -125,7 +140,19 @@ interface MessageRecord {
   message: ImMessage;
 }
 
-const record = (account: string, m: ImMessage): MessageRecord => ({ account, clientId: m.clientId, session: keyOf(m), time: m.time, serverId: m.serverId, message: m });
+const record = (account: string, m: ImMessage): MessageRecord => ({
+  account,
+  sender: m.senderAccount ?? '',
+  clientId: m.clientId,
+  session: keyOf(m),
+  time: m.time,
+  serverId: m.serverId,
+  message: m,
+});
+const recordKey = (account: string, key: MessageKey): IDBValidKey => [account, ...keyParts(key)];
+
+/** The database's version: 3 keys messages by account, sender and client id. */
+export const IM_DB_VERSION = 3;
 
 /** `IDBIndex.getAllRecords`, where the browser has it. */
 interface RecordsReader {
@@ -147,29 +174,33 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
 
   private db(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(this.name, 2);
+      const req = indexedDB.open(this.name, IM_DB_VERSION);
       req.onupgradeneeded = (ev) => {
         const db = req.result;
         const t = req.transaction!;
-        const messages = ev.oldVersion < 1 ? db.createObjectStore('messages', { keyPath: ['account', 'clientId'] }) : t.objectStore('messages');
-        if (ev.oldVersion < 1) {
+        const create = () => {
+          const messages = db.createObjectStore('messages', { keyPath: ['account', 'sender', 'clientId'] });
           messages.createIndex('account', 'account');
+          // History by conversation in message order (time, then server id, then client id).
+          messages.createIndex('history', ['account', 'session', 'time', 'serverId', 'clientId']);
+          return messages;
+        };
+        if (ev.oldVersion < 1) {
+          create();
           db.createObjectStore('meta', { keyPath: ['account', 'key'] }).createIndex('account', 'account');
+          return;
         }
-        // History by conversation in message order (time, then server id, then client id).
-        messages.createIndex('history', ['account', 'session', 'time', 'serverId', 'clientId']);
-        if (ev.oldVersion >= 1) {
-          // Records of the first version carry only the message: give them the history keys, and drop
-          // the local addresses of pages long gone.
-          const cursor = messages.openCursor();
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (!c) return;
-            const old = c.value as { account: string; message: ImMessage };
-            c.update(record(old.account, withoutPageAddresses(old.message)));
-            c.continue();
-          };
-        }
+        // Earlier versions keyed messages by client id alone: every record is read and written again
+        // under its sender, in this same upgrade, so none is lost (the meta records, the outbox among
+        // them, stay as they are). Records of the first version carry only the message: they get the
+        // history keys, and lose the local addresses of pages long gone.
+        const all = t.objectStore('messages').getAll();
+        all.onsuccess = () => {
+          const rows = all.result as { account: string; message: ImMessage }[];
+          db.deleteObjectStore('messages');
+          const messages = create();
+          for (const old of rows) if (old?.message) messages.put(record(old.account, withoutPageAddresses(old.message)));
+        };
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
@@ -202,14 +233,14 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
     return meta;
   }
 
-  async getMessages(account: string, clientIds: string[]) {
+  async getMessages(account: string, keys: MessageKey[]) {
     const found: ImMessage[] = [];
-    if (clientIds.length === 0) return found;
+    if (keys.length === 0) return found;
     await this.tx(['messages'], 'readonly', (t, answered) => {
       const s = t.objectStore('messages');
-      let left = clientIds.length;
-      for (const id of clientIds) {
-        const r = s.get([account, id]);
+      let left = keys.length;
+      for (const key of keys) {
+        const r = s.get(recordKey(account, key));
         r.onsuccess = () => {
           if (r.result) found.push((r.result as MessageRecord).message);
           if (--left === 0) answered();
@@ -268,13 +299,13 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
     return found;
   }
 
-  async sessionClientIds(account: string, session: string) {
-    let ids: string[] = [];
+  async sessionKeys(account: string, session: string) {
+    let keys: MessageKey[] = [];
     await this.tx(['messages'], 'readonly', (t) => {
       const r = t.objectStore('messages').index('history').getAllKeys(IDBKeyRange.bound([account, session], [account, session, TOP]));
-      r.onsuccess = () => (ids = (r.result as IDBValidKey[]).map((k) => (k as [string, string])[1]));
+      r.onsuccess = () => (keys = (r.result as IDBValidKey[]).map((k) => messageKey(...((k as [string, string, string]).slice(1) as [string, string]))));
     });
-    return ids;
+    return keys;
   }
 
   async putMessages(account: string, messages: ImMessage[]) {
@@ -286,11 +317,11 @@ export class IndexedDbStoreBackend implements DeviceStoreBackend {
     });
   }
 
-  async deleteMessages(account: string, clientIds: string[]) {
-    if (clientIds.length === 0) return;
+  async deleteMessages(account: string, keys: MessageKey[]) {
+    if (keys.length === 0) return;
     await this.tx(['messages'], 'readwrite', (t) => {
       const s = t.objectStore('messages');
-      for (const id of clientIds) s.delete([account, id]);
+      for (const key of keys) s.delete(recordKey(account, key));
     });
   }
 
@@ -352,13 +383,13 @@ export class DeviceStore {
   meta: Record<string, unknown> = {};
   private account: string | undefined;
   private writes: Promise<void> = Promise.resolve();
-  /** Writes not yet in the backend, by client id; null marks a deletion. */
-  private pending = new Map<string, ImMessage | null>();
+  /** Writes not yet in the backend, by message key; null marks a deletion. */
+  private pending = new Map<MessageKey, ImMessage | null>();
   /**
-   * blob: addresses of attachments, by client id: they are valid only in this page, so they are
+   * blob: addresses of attachments, by message key: they are valid only in this page, so they are
    * never written to the backend and are put back on the messages read while the page lives.
    */
-  private pageAddresses = new Map<string, { path?: string; thumbPath?: string }>();
+  private pageAddresses = new Map<MessageKey, { path?: string; thumbPath?: string }>();
 
   /** By conversation, the least recently read first; every write keeps them exact. */
   private recent = new Map<string, RecentRows>();
@@ -410,38 +441,38 @@ export class DeviceStore {
     return this.account !== undefined;
   }
 
-  async get(clientId: string): Promise<ImMessage | undefined> {
-    return (await this.getMany([clientId])).get(clientId);
+  async get(key: MessageKey): Promise<ImMessage | undefined> {
+    return (await this.getMany([key])).get(key);
   }
 
-  /** The stored copies of these messages, by client id; unknown ones are left out. */
-  async getMany(clientIds: string[]): Promise<Map<string, ImMessage>> {
-    const out = new Map<string, ImMessage>();
-    const ask: string[] = [];
-    for (const id of new Set(clientIds)) {
-      if (!this.pending.has(id)) ask.push(id);
+  /** The stored copies of these messages, by message key; unknown ones are left out. */
+  async getMany(keys: MessageKey[]): Promise<Map<MessageKey, ImMessage>> {
+    const out = new Map<MessageKey, ImMessage>();
+    const ask: MessageKey[] = [];
+    for (const key of new Set(keys)) {
+      if (!this.pending.has(key)) ask.push(key);
       else {
-        const p = this.pending.get(id);
-        if (p) out.set(id, clone(p));
+        const p = this.pending.get(key);
+        if (p) out.set(key, clone(p));
       }
     }
     const account = this.account;
-    if (ask.length && account) for (const m of await this.backend.getMessages(account, ask)) out.set(m.clientId, this.fromBackend(m));
+    if (ask.length && account) for (const m of await this.backend.getMessages(account, ask)) out.set(messageKeyOf(m), this.fromBackend(m));
     return out;
   }
 
   /**
    * The stored copies of a page of one conversation's messages whose times lie in `after` < time ≤
-   * `upTo`, by client id: one read of that stretch rather than one per message; those not found
-   * there (stored with another time) are asked for by id.
+   * `upTo`, by message key: one read of that stretch rather than one per message; those not found
+   * there (stored with another time) are asked for by key.
    */
-  async getManyOfPage(sessionId: string, sessionType: SessionType, clientIds: string[], after: number, upTo: number): Promise<Map<string, ImMessage>> {
-    const want = new Set(clientIds);
-    const out = new Map<string, ImMessage>();
+  async getManyOfPage(sessionId: string, sessionType: SessionType, keys: MessageKey[], after: number, upTo: number): Promise<Map<MessageKey, ImMessage>> {
+    const want = new Set(keys);
+    const out = new Map<MessageKey, ImMessage>();
     if (want.size === 0) return out;
-    for (const m of await this.between(sessionId, sessionType, after, upTo)) if (want.has(m.clientId)) out.set(m.clientId, m);
-    const rest = [...want].filter((id) => !out.has(id));
-    if (rest.length) for (const [id, m] of await this.getMany(rest)) out.set(id, m);
+    for (const m of await this.between(sessionId, sessionType, after, upTo)) if (want.has(messageKeyOf(m))) out.set(messageKeyOf(m), m);
+    const rest = [...want].filter((k) => !out.has(k));
+    if (rest.length) for (const [k, m] of await this.getMany(rest)) out.set(k, m);
     return out;
   }
 
@@ -512,11 +543,12 @@ export class DeviceStore {
   /** Keeps the rows held exact after a write of `m`. */
   private recentPut(m: ImMessage): void {
     const key = keyOf(m);
+    const own = messageKeyOf(m);
     for (const r of this.recentReads) if (r.key === key) r.dirty = true;
     for (const [k, held] of this.recent) {
       // The rows held are every message from the oldest of them on; the write's new form joins them from there on.
       const from = held.rows[0];
-      const i = held.rows.findIndex((x) => x.clientId === m.clientId);
+      const i = held.rows.findIndex((x) => messageKeyOf(x) === own);
       if (i >= 0) held.rows.splice(i, 1);
       if (k === key && !m.isDeleted && (held.whole || (from && compareMessages(m, from) >= 0))) {
         let at = held.rows.length;
@@ -532,10 +564,10 @@ export class DeviceStore {
     }
   }
 
-  private recentRemove(ids: Set<string>): void {
+  private recentRemove(keys: Set<MessageKey>): void {
     for (const r of this.recentReads) r.dirty = true;
     for (const [k, held] of this.recent) {
-      held.rows = held.rows.filter((m) => !ids.has(m.clientId));
+      held.rows = held.rows.filter((m) => !keys.has(messageKeyOf(m)));
       if (held.rows.length === 0 && !held.whole) this.recent.delete(k);
     }
   }
@@ -546,21 +578,38 @@ export class DeviceStore {
     return this.overlaid(key, Infinity, (account) => this.backend.between(account, key, after, upTo), (m) => m.time > after && m.time <= upTo, (list) => list);
   }
 
-  async sessionClientIds(sessionId: string, sessionType: SessionType): Promise<string[]> {
+  /** The keys of every message of a conversation. */
+  async sessionKeys(sessionId: string, sessionType: SessionType): Promise<MessageKey[]> {
     const account = this.account;
     if (!account) return [];
     const key = sessionKey(sessionType, sessionId);
     const mine = this.pendingOf(key);
-    const ids = new Set(await this.backend.sessionClientIds(account, key));
-    for (const [id, p] of mine) {
-      if (p) ids.add(id);
-      else ids.delete(id);
+    const keys = new Set(await this.backend.sessionKeys(account, key));
+    for (const [k, p] of mine) {
+      if (p) keys.add(k);
+      else keys.delete(k);
     }
-    return [...ids];
+    return [...keys];
+  }
+
+  /**
+   * The stored messages of one conversation that carry these client ids, in the order asked (a
+   * client id that two senders used answers both).
+   */
+  async findInSession(sessionId: string, sessionType: SessionType, clientIds: string[]): Promise<ImMessage[]> {
+    const want = new Set(clientIds);
+    if (want.size === 0) return [];
+    const byId = new Map<string, MessageKey[]>();
+    for (const k of await this.sessionKeys(sessionId, sessionType)) {
+      const id = keyParts(k)[1];
+      if (want.has(id)) byId.set(id, [...(byId.get(id) ?? []), k]);
+    }
+    const stored = await this.getMany([...byId.values()].flat());
+    return [...want].flatMap((id) => (byId.get(id) ?? []).map((k) => stored.get(k)).filter((m): m is ImMessage => !!m));
   }
 
   /** The writes still on their way that touch one conversation (deletions of any). */
-  private pendingOf(key: string): [string, ImMessage | null][] {
+  private pendingOf(key: string): [MessageKey, ImMessage | null][] {
     return [...this.pending].filter(([, p]) => p === null || keyOf(p) === key);
   }
 
@@ -578,13 +627,13 @@ export class DeviceStore {
     const account = this.account;
     if (!account) return [];
     const mine = this.pendingOf(key);
-    const byId = new Map<string, ImMessage>();
-    for (const m of await read(account, Number.isFinite(limit) ? mine.length : 0)) byId.set(m.clientId, this.fromBackend(m));
-    for (const [id, p] of mine) {
-      if (p && keep(p)) byId.set(id, clone(p));
-      else byId.delete(id);
+    const byKey = new Map<MessageKey, ImMessage>();
+    for (const m of await read(account, Number.isFinite(limit) ? mine.length : 0)) byKey.set(messageKeyOf(m), this.fromBackend(m));
+    for (const [k, p] of mine) {
+      if (p && keep(p)) byKey.set(k, clone(p));
+      else byKey.delete(k);
     }
-    return finish([...byId.values()]);
+    return finish([...byKey.values()]);
   }
 
   /** Stores copies; later changes to the caller's objects need another put. */
@@ -630,12 +679,13 @@ export class DeviceStore {
     if (!whenIdle) this.urgent();
     const copies = messages.map(clone);
     for (const m of copies) {
-      this.pending.set(m.clientId, m);
+      const key = messageKeyOf(m);
+      this.pending.set(key, m);
       this.recentPut(m);
       const f = fileOf(m);
       if (f && (isPageAddress(f.path) || isPageAddress(f.thumbPath))) {
-        const known = this.pageAddresses.get(m.clientId) ?? {};
-        this.pageAddresses.set(m.clientId, {
+        const known = this.pageAddresses.get(key) ?? {};
+        this.pageAddresses.set(key, {
           path: isPageAddress(f.path) ? f.path : known.path,
           thumbPath: isPageAddress(f.thumbPath) ? f.thumbPath : known.thumbPath,
         });
@@ -649,22 +699,22 @@ export class DeviceStore {
       const written = part.map(withoutPageAddresses);
       this.persist(
         (account) => (whenIdle ? this.untilIdle(at).then(() => this.backend.putMessages(account, written)) : this.backend.putMessages(account, written)),
-        () => part.forEach((m) => this.pending.get(m.clientId) === m && this.pending.delete(m.clientId)),
+        () => part.forEach((m) => this.pending.get(messageKeyOf(m)) === m && this.pending.delete(messageKeyOf(m))),
       );
     }
   }
 
-  remove(...clientIds: string[]): void {
-    if (clientIds.length === 0) return;
+  remove(...keys: MessageKey[]): void {
+    if (keys.length === 0) return;
     this.urgent();
-    for (const id of clientIds) {
-      this.pending.set(id, null);
-      this.pageAddresses.delete(id);
+    for (const key of keys) {
+      this.pending.set(key, null);
+      this.pageAddresses.delete(key);
     }
-    this.recentRemove(new Set(clientIds));
+    this.recentRemove(new Set(keys));
     this.persist(
-      (account) => this.backend.deleteMessages(account, clientIds),
-      () => clientIds.forEach((id) => this.pending.get(id) === null && this.pending.delete(id)),
+      (account) => this.backend.deleteMessages(account, keys),
+      () => keys.forEach((key) => this.pending.get(key) === null && this.pending.delete(key)),
     );
   }
 
@@ -686,7 +736,7 @@ export class DeviceStore {
     if (!f) return m;
     if (isPageAddress(f.path)) delete f.path;
     if (isPageAddress(f.thumbPath)) delete f.thumbPath;
-    const mine = this.pageAddresses.get(m.clientId);
+    const mine = this.pageAddresses.get(messageKeyOf(m));
     if (mine) {
       f.path ??= mine.path;
       f.thumbPath ??= mine.thumbPath;

@@ -1,6 +1,6 @@
 import { v4 as uuid } from 'uuid';
 import { StreamController, type Stream } from '../stream';
-import { DeviceStore, type DeviceStoreBackend } from './device_store';
+import { DeviceStore, clientIdOf, messageKeyOf, type DeviceStoreBackend } from './device_store';
 import { ImSdk, type LocalFile } from './im_sdk';
 import {
   AttachStatus,
@@ -226,19 +226,13 @@ export abstract class ImSdkCore extends ImSdk {
   async queryMessagesByClientIds(sessionId: string, sessionType: SessionType, clientIds: string[]): Promise<ImResult<ImMessage[]>> {
     const refused = this.requireStore<ImMessage[]>();
     if (refused) return refused;
-    const stored = await this.store.getMany(clientIds);
-    const found: ImMessage[] = [];
-    for (const id of clientIds) {
-      const m = stored.get(id);
-      if (m && m.sessionId === sessionId && m.sessionType === sessionType) found.push(m);
-    }
-    return ok(found);
+    return ok(await this.store.findInSession(sessionId, sessionType, clientIds));
   }
 
   async deleteLocalMessage(message: ImMessage): Promise<ImResult> {
     const refused = this.requireStore();
     if (refused) return refused;
-    this.store.remove(message.clientId);
+    this.store.remove(messageKeyOf(message));
     this.deletedLocally([message.clientId]);
     return ok();
   }
@@ -246,9 +240,9 @@ export abstract class ImSdkCore extends ImSdk {
   async clearLocalHistory(sessionId: string, sessionType: SessionType): Promise<ImResult> {
     const refused = this.requireStore();
     if (refused) return refused;
-    const ids = await this.store.sessionClientIds(sessionId, sessionType);
-    this.store.remove(...ids);
-    this.deletedLocally(ids);
+    const keys = await this.store.sessionKeys(sessionId, sessionType);
+    this.store.remove(...keys);
+    this.deletedLocally(keys.map(clientIdOf));
     return ok();
   }
 

@@ -1,4 +1,4 @@
-import { MemoryStoreBackend } from './device_store';
+import { MemoryStoreBackend, messageKeyOf } from './device_store';
 import { ImSdkCore, compareMessages } from './im_sdk_core';
 import {
   AttachStatus,
@@ -229,8 +229,8 @@ export class MemoryImSdk extends ImSdkCore {
         .filter((m) => m.sessionId === query.sessionId && m.sessionType === query.sessionType && m.time < anchor)
         .sort(compareMessages)
         .slice(-query.limit);
-      const known = await this.store.getMany(page.map((m) => m.clientId));
-      const reliable = page.every((m) => known.has(m.clientId));
+      const known = await this.store.getMany(page.map(messageKeyOf));
+      const reliable = page.every((m) => known.has(messageKeyOf(m)));
       this.store.put(...page);
       return ok({ messages: page.map((m) => structuredClone(m)), isReliable: reliable });
     });
@@ -238,8 +238,8 @@ export class MemoryImSdk extends ImSdkCore {
 
   deleteMessageForSelf(message: ImMessage, extension: string) {
     return this.answer('deleteMessageForSelf', [message, extension], () => {
-      this.server.history = this.server.history.filter((m) => m.clientId !== message.clientId);
-      this.store.remove(message.clientId);
+      this.server.history = this.server.history.filter((m) => messageKeyOf(m) !== messageKeyOf(message));
+      this.store.remove(messageKeyOf(message));
       return ok();
     });
   }
@@ -267,7 +267,7 @@ export class MemoryImSdk extends ImSdkCore {
 
   downloadAttachment(message: ImMessage, thumbnail: boolean) {
     return this.answer('downloadAttachment', [message, thumbnail], async () => {
-      const stored = await this.store.get(message.clientId);
+      const stored = await this.store.get(messageKeyOf(message));
       const att = stored?.attachment;
       if (!stored || !att || !('url' in att) || !att.url) return failure(ImCode.notFound, 'no attachment');
       if (thumbnail) att.thumbPath = att.thumbUrl ?? att.url;

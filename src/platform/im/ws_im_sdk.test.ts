@@ -5,7 +5,7 @@ import { createUser, type UserRow } from '../../../standin/auth';
 import { startStandin, type TestStandin } from '../../../standin/test_support';
 import { IMKitClient } from '../../tamo_services/im/im_kit_client';
 import { message } from '../../tamo_services/im/test_fixtures';
-import { MemoryStoreBackend, type DeviceStoreBackend } from './device_store';
+import { MemoryStoreBackend, messageKeyOf, type DeviceStoreBackend } from './device_store';
 import { ImCode, MsgStatus, type FileAttachment, type ImMessage } from './im_types';
 import { SessionType } from './session_type';
 import { WsImSdk, type SocketLike } from './ws_im_sdk';
@@ -199,8 +199,8 @@ describe('the device message store', () => {
     const here = (await stored(a, bob.im_accid))[0].attachment as FileAttachment;
     expect(here.path).toBe(file.path);
     expect(here.url).toBeTruthy();
-    await until(async () => ((await backend.getMessages(alice.im_accid, [m.clientId]))[0]?.attachment as FileAttachment | undefined)?.url);
-    expect(JSON.stringify(await backend.getMessages(alice.im_accid, [m.clientId]))).not.toContain('blob:');
+    await until(async () => ((await backend.getMessages(alice.im_accid, [messageKeyOf(m)]))[0]?.attachment as FileAttachment | undefined)?.url);
+    expect(JSON.stringify(await backend.getMessages(alice.im_accid, [messageKeyOf(m)]))).not.toContain('blob:');
 
     // A record an earlier version wrote with the address of its page.
     const old = { ...m, clientId: 'old-one', messageId: 'old-one', time: m.time - 1000, attachment: { ...here, path: 'blob:http://127.0.0.1/gone', thumbPath: 'blob:http://127.0.0.1/gone2' } };

@@ -1,5 +1,5 @@
 import type { Connectivity } from '../connectivity';
-import { MemoryStoreBackend, sessionKey, type DeviceStoreBackend } from './device_store';
+import { MemoryStoreBackend, messageKey, messageKeyOf, sessionKey, type DeviceStoreBackend, type MessageKey } from './device_store';
 import { ImLog } from './im_log';
 import { ImSdkCore } from './im_sdk_core';
 import {
@@ -514,12 +514,14 @@ export class WsImSdk extends ImSdkCore {
   }
 
   private async resumeOnce(): Promise<void> {
+    const me = this.me ?? '';
     const ids = this.outboxIds().filter((id) => !this.inFlight.has(id));
-    const stored = ids.length ? await this.store.getMany(ids) : new Map<string, ImMessage>();
+    // The outbox holds this account's own messages: their keys are its own.
+    const stored = ids.length ? await this.store.getMany(ids.map((id) => messageKey(me, id))) : new Map<MessageKey, ImMessage>();
     if (!this.ready) return;
     const waiting: ImMessage[] = [];
     for (const id of ids) {
-      const kept = stored.get(id);
+      const kept = stored.get(messageKey(me, id));
       // Deleted meanwhile, or sent another way: nothing to send. One still marked as sending was
       // left so by a page that closed before the answer.
       if (!kept || (kept.status !== MsgStatus.fail && kept.status !== MsgStatus.sending) || this.inFlight.has(id)) {
@@ -650,16 +652,19 @@ export class WsImSdk extends ImSdkCore {
       last = Math.max(last, w.serverId);
       wires.push(w);
     }
-    const known = await this.store.getMany(wires.map((w) => w.clientId));
+    // A message is its sender's client id: another sender's message with the same id is another message.
+    const known = await this.store.getMany(wires.map((w) => messageKey(w.from, w.clientId)));
     if (this.me !== me) return [];
     const fresh: ImMessage[] = [];
-    const taken = new Set<string>();
+    const taken = new Set<MessageKey>();
     for (const w of wires) {
-      const k = known.get(w.clientId);
-      if ((k && k.serverId > 0) || this.inFlight.has(w.clientId) || taken.has(w.clientId)) continue;
-      taken.add(w.clientId);
+      const key = messageKey(w.from, w.clientId);
+      const own = w.from === me;
+      const k = known.get(key);
+      if ((k && k.serverId > 0) || (own && this.inFlight.has(w.clientId)) || taken.has(key)) continue;
+      taken.add(key);
       // One of ours that the service has after all (its answer was lost): it waits no more.
-      this.leaveOutbox(w.clientId);
+      if (own) this.leaveOutbox(w.clientId);
       fresh.push(this.fromWire(w, me));
     }
     this.store.put(...fresh);
@@ -687,9 +692,8 @@ export class WsImSdk extends ImSdkCore {
         return;
       case 'deleted': {
         const list = parseList(data, parseWireMessage, bad).map((w) => this.fromWire(w, me));
-        const ids = list.map((m) => m.clientId);
-        this.store.remove(...ids);
-        this.deletedLocally(ids);
+        this.store.remove(...list.map(messageKeyOf));
+        this.deletedLocally(list.map((m) => m.clientId));
         if (list.length) this.ctl.deleted.add(list);
         return;
       }
@@ -708,9 +712,10 @@ export class WsImSdk extends ImSdkCore {
               : undefined,
           bad,
         );
-        const stored = await this.store.getMany(list.map((r) => r.messageId));
+        // Receipts count readers of this account's own messages.
+        const stored = await this.store.getMany(list.map((r) => messageKey(me, r.messageId)));
         for (const r of list) {
-          const m = stored.get(r.messageId);
+          const m = stored.get(messageKey(me, r.messageId));
           if (m) {
             m.ackCount = r.ackCount;
             m.unackCount = r.unackCount;
@@ -735,7 +740,7 @@ export class WsImSdk extends ImSdkCore {
       }
       case 'revoke': {
         const w = isObj(data) ? parseWireMessage(data.message) : undefined;
-        if (w) this.store.remove(w.clientId);
+        if (w) this.store.remove(messageKey(w.from, w.clientId));
         this.ctl.revoked.add({
           message: w ? this.fromWire(w, me) : undefined,
           revokeAccount: isObj(data) && typeof data.revokeAccount === 'string' ? data.revokeAccount : undefined,
@@ -934,13 +939,14 @@ export class WsImSdk extends ImSdkCore {
       after = Math.min(after, w.time - 1);
       upTo = Math.max(upTo, w.time);
     }
-    const stored = await this.store.getManyOfPage(query.sessionId, query.sessionType, wires.map((w) => w.clientId), after, upTo);
+    const stored = await this.store.getManyOfPage(query.sessionId, query.sessionType, wires.map((w) => messageKey(w.from, w.clientId)), after, upTo);
     // One write to the device's store for what the page changed, not one per message (and none
     // for a page the device holds as it is, as when a chat is opened again or paged back again).
-    const taken = new Map<string, ImMessage>();
+    const taken = new Map<MessageKey, ImMessage>();
     const changed: ImMessage[] = [];
     for (const w of wires) {
-      const known = taken.get(w.clientId) ?? stored.get(w.clientId);
+      const key = messageKey(w.from, w.clientId);
+      const known = taken.get(key) ?? stored.get(key);
       const fresh = this.fromWire(w, me);
       if (known) {
         // Keep what only this device knows.
@@ -954,7 +960,7 @@ export class WsImSdk extends ImSdkCore {
         reliable = false;
       }
       if (!known || JSON.stringify(known) !== JSON.stringify(fresh)) changed.push(fresh);
-      taken.set(fresh.clientId, fresh);
+      taken.set(key, fresh);
       messages.push(fresh);
     }
     this.store.putWhenIdle(...changed);
@@ -966,7 +972,7 @@ export class WsImSdk extends ImSdkCore {
     if (message.serverId <= 0) return failure(ImCode.badRequest, '消息未发送');
     const r = await this.request('deleteForSelf', { serverId: message.serverId, clientId: message.clientId, extension });
     if (isImSuccess(r)) {
-      this.store.remove(message.clientId);
+      this.store.remove(messageKeyOf(message));
       this.deletedLocally([message.clientId]);
     }
     return { code: r.code, errorText: r.errorText };
@@ -990,7 +996,7 @@ export class WsImSdk extends ImSdkCore {
 
   private markAckSent(message: ImMessage): void {
     message.hasSendAck = true;
-    void this.store.get(message.clientId).then((stored) => {
+    void this.store.get(messageKeyOf(message)).then((stored) => {
       if (!stored || stored.hasSendAck) return;
       stored.hasSendAck = true;
       this.store.put(stored);
@@ -998,7 +1004,7 @@ export class WsImSdk extends ImSdkCore {
   }
 
   async downloadAttachment(message: ImMessage, thumbnail: boolean): Promise<ImResult> {
-    const stored = (await this.store.get(message.clientId)) ?? message;
+    const stored = (await this.store.get(messageKeyOf(message))) ?? message;
     const att = stored.attachment;
     if (!att || !isFile(att)) return failure(ImCode.badRequest, '没有附件');
     const url = thumbnail ? (att.thumbUrl ?? att.url) : att.url;
