@@ -318,3 +318,42 @@ describe('text lengths', () => {
     expect(feedback.json.message).toBe('反馈内容含有无法识别的字符');
   });
 });
+
+describe('what browsers and other sites may do with the answers', () => {
+  it.each(['/api/user/mine', '/api/user/uploadToken', '/api/login/phoneLogin', '/api/no/such/route'])('%s is kept by no cache, and told apart by token', async (path) => {
+    const u = await s.login(nextPhone());
+    const res = await fetch(s.base + path, { method: path.includes('Login') ? 'POST' : 'GET', headers: { 'access-token': u.token, 'content-type': 'application/json' }, body: path.includes('Login') ? '{}' : undefined });
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('vary')?.toLowerCase()).toContain('access-token');
+  });
+
+  it.each(['/pages/pay?orderInfo=x', '/pages/face?certifyId=x'])('%s may be framed by this site only', async (path) => {
+    const res = await fetch(s.base + path);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    const page = await res.text();
+    expect(page).not.toContain("postMessage(msg, '*')");
+    expect(page).not.toContain("'*')");
+  });
+
+  it('the checkout goes back only to an address of this site', async () => {
+    const page = await (await fetch(s.base + '/pages/pay?orderInfo=x')).text();
+    const body = /<script>([\s\S]*)<\/script>/.exec(page)![1];
+    const sameOrigin = new Function('location', body.slice(body.indexOf('function sameOrigin'), body.indexOf('async function call')) + '; return sameOrigin;')({
+      href: 'http://127.0.0.1:8080/pages/pay?orderInfo=x',
+      origin: 'http://127.0.0.1:8080',
+    }) as (a: string | null) => string;
+    expect(sameOrigin('http://evil.example/steal')).toBe('');
+    expect(sameOrigin('//evil.example/x')).toBe('');
+    expect(sameOrigin('javascript:alert(1)')).toBe('');
+    expect(sameOrigin(null)).toBe('');
+    expect(sameOrigin('/wallet?tab=1')).toBe('http://127.0.0.1:8080/wallet?tab=1');
+    expect(sameOrigin('http://127.0.0.1:8080/me')).toBe('http://127.0.0.1:8080/me');
+  });
+
+  it.each(['1e21', '9007199254740993', '100001', '-1', 'x'])('the test list refuses page %s as a bad request', async (pageIndex) => {
+    const r = await s.call('GET', '/api/__test/list', { query: { pageIndex } });
+    expect(r.status).toBe(200);
+    expect(r.json.code).toBe('PARAM_ERROR');
+  });
+});

@@ -47,8 +47,8 @@ registerModule(async (ctx) => {
     if ((req.query as { thumbnail?: unknown }).thumbnail !== undefined) {
       const thumb = relay.thumbnail(id);
       if (thumb) return sendUserFile(reply, 'image/jpeg', thumb, 'public, max-age=31536000');
-      // A picture without a thumbnail stands for itself; a video has none to show.
-      if (!f.mime.startsWith('image/')) return reply.status(404).send({ code: 404, message: '文件不存在' });
+      // A picture without a thumbnail stands for itself, unless it is too large to show as one; a video has none to show.
+      if (!f.mime.startsWith('image/') || relay.tooLargeToShow(id)) return reply.status(404).send({ code: 404, message: '文件不存在' });
     }
     return sendUserFile(reply, f.mime, f.data, 'public, max-age=31536000');
   });

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { mediaFacts, mediaToolsAvailable } from './media_thumbs';
+import { execFileSync } from 'node:child_process';
+import zlib from 'node:zlib';
+import { MAX_PIXELS, THUMB_RUNS, mediaFacts, mediaToolsAvailable, pictureHeader, thumbnailRuns } from './media_thumbs';
 import { startStandin, type TestStandin } from '../test_support';
 import { createUser } from '../auth';
 import { relayAs } from './test_relay';
@@ -84,5 +86,102 @@ describe.runIf(mediaToolsAvailable())('the media tools read only pictures and vi
     } finally {
       await s.close();
     }
+  });
+});
+
+/** A PNG whose header claims `w` × `h` one-bit pixels, all black: a few KB that decode to w × h. */
+function claimedPng(w: number, h: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const t = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(8 + data.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    t.copy(out, 4);
+    out.writeUInt32BE(crc(t), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([1, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((1 + Math.ceil(w / 8)) * Math.min(h, 64));
+  const idat = zlib.deflateSync(rows);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('pictures are measured from their header before anything decodes them', () => {
+  const tools = mediaToolsAvailable();
+  const drawn = (format: string, ext: string) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hdr-'));
+    const out = path.join(dir, 'p.' + ext);
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=blue:size=322x124', '-frames:v', '1', ...(format ? ['-c:v', format] : []), out]);
+    const data = fs.readFileSync(out);
+    fs.rmSync(dir, { recursive: true, force: true });
+    return data;
+  };
+  it.runIf(tools).each([
+    ['JPEG', '', 'jpg', 'jpeg_pipe'],
+    ['PNG', '', 'png', 'png_pipe'],
+    ['GIF', '', 'gif', 'gif'],
+    ['BMP', '', 'bmp', 'bmp_pipe'],
+    ['lossy WebP', 'libwebp', 'webp', 'webp_pipe'],
+    ['lossless WebP', 'libwebp_anim', 'webp', 'webp_pipe'],
+  ])('%s', (_name, codec, ext, format) => {
+    let data: Buffer;
+    try {
+      data = drawn(codec, ext);
+    } catch {
+      return; // this ffmpeg has no such encoder
+    }
+    expect(pictureHeader(data)).toEqual({ format, width: 322, height: 124 });
+  });
+
+  it('a file that is no picture has no header to read', () => {
+    expect(pictureHeader(Buffer.from('#EXTM3U\n'))).toBeUndefined();
+    expect(pictureHeader(fixture('chat_video.webm'))).toBeUndefined();
+    expect(pictureHeader(Buffer.from([0xff, 0xd8, 0xff]))).toBeUndefined();
+  });
+
+  it('a picture over the pixel limit gets its size and no thumbnail, at once, and its thumbnail address shows nothing', async () => {
+    const bomb = claimedPng(16_000, 16_000);
+    expect(16_000 * 16_000).toBeGreaterThan(MAX_PIXELS);
+    const t = performance.now();
+    const facts = await Promise.all(Array.from({ length: 3 }, () => mediaFacts(bomb, 'image/png')));
+    expect(performance.now() - t).toBeLessThan(5_000);
+    for (const f of facts) expect(f).toEqual({ width: 16_000, height: 16_000 });
+    const s: TestStandin = await startStandin();
+    try {
+      const u = createUser(s.db, { nick_name: '上传者' });
+      const relay = await relayAs(s.base, u.im_accid, u.im_token);
+      const up = await relay.request('upload', { base64: bomb.toString('base64'), mime: 'image/png' });
+      expect(up.code).toBe(200);
+      expect((await fetch(`${s.base}${up.data.url}?thumbnail=350`)).status).toBe(404);
+      relay.close();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.runIf(tools)('thumbnail runs are bounded at once, and runs beyond the waiting room get none', async () => {
+    const picture = fixture('chat_picture.png');
+    let peak = 0;
+    const watch = setInterval(() => (peak = Math.max(peak, thumbnailRuns().running)), 1);
+    const many = await Promise.all(Array.from({ length: THUMB_RUNS.atOnce + THUMB_RUNS.waiting + 4 }, () => mediaFacts(picture, 'image/png')));
+    clearInterval(watch);
+    expect(peak).toBeLessThanOrEqual(THUMB_RUNS.atOnce);
+    const drawnThumbs = many.filter((f) => f?.thumb).length;
+    expect(drawnThumbs).toBeGreaterThanOrEqual(THUMB_RUNS.atOnce + THUMB_RUNS.waiting);
+    // Those turned away are still measured.
+    for (const f of many) expect(f).toMatchObject({ width: 800, height: 400 });
+    expect(thumbnailRuns()).toEqual({ running: 0, waiting: 0, pixels: 0 });
   });
 });

@@ -7,7 +7,7 @@ import { ApiError } from '../envelope';
 import { hasBlocked, today } from '../user_data';
 import { fileUrl } from '../oss';
 import './relay_db';
-import { THUMBNAIL_SIZE, mediaFacts } from './media_thumbs';
+import { MAX_PIXELS, THUMBNAIL_SIZE, mediaFacts } from './media_thumbs';
 
 type Obj = Record<string, unknown>;
 type Scene = 'p2p' | 'team';
@@ -764,6 +764,12 @@ export class ImRelay {
 
   file(id: string): { mime: string; data: Buffer } | undefined {
     return this.db.prepare(`SELECT mime, data FROM im_files WHERE id = ?`).get(id) as { mime: string; data: Buffer } | undefined;
+  }
+
+  /** Whether an uploaded picture measured over the decoding limit (its thumbnail address shows nothing). */
+  tooLargeToShow(id: string): boolean {
+    const r = this.db.prepare(`SELECT width, height FROM im_file_media WHERE id = ?`).get(id) as { width: number | null; height: number | null } | undefined;
+    return !!r && (r.width ?? 0) * (r.height ?? 0) > MAX_PIXELS;
   }
 
   /** The thumbnail of an uploaded picture or video, when one was made. */

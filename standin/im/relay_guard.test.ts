@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStandin, type TestStandin } from '../test_support';
 import { createUser, type UserRow } from '../auth';
 import { relayAs, textMessage, type RawRelay } from './test_relay';
-import { UPLOAD_LIMITS } from './relay';
+import { CLIENT_ID_TAKEN, SEND_RATE, TOO_FREQUENT, UPLOAD_LIMITS } from './relay';
 
 let s: TestStandin;
 let alice: UserRow, bob: UserRow, carol: UserRow;
@@ -184,10 +184,86 @@ describe('sizes', () => {
     }
   });
 
+  it('refuses an upload whose type text is over its bound', async () => {
+    const c = await as(carol);
+    const up = (mime: string) => c.request('upload', { base64: Buffer.from('hi').toString('base64'), mime });
+    expect(await up('application/' + 'x'.repeat(200_000))).toMatchObject({ code: 413, errorText: '文件类型过长（最多127个字符）' });
+    expect((await up('audio/webm;codecs=opus')).code).toBe(200);
+  });
+
   it('refuses an oversized custom notification', async () => {
     const c = await as(carol);
     const note = (content: string) => c.request('notify', { sessionId: alice.im_accid, sessionType: 'p2p', content });
     expect((await note(big(5 * 1024 * 1024))).code).toBe(413);
     expect((await note('{"typing":1}')).code).toBe(200);
+  });
+});
+
+describe('a message id belongs to its sender', () => {
+  const team = async () => (await hook('team/create', { owner: alice.im_accid, name: '周末爬山', members: [bob.im_accid, carol.im_accid] })).data.teamId as string;
+
+  it.each([
+    ['in a team', 'team'],
+    ['in a private chat', 'p2p'],
+  ] as const)('%s another account cannot send with an id already used there; its own retry is answered as before', async (_name, scene) => {
+    const [a, b, c] = [await as(alice), await as(bob), await as(carol)];
+    const to = scene === 'team' ? await team() : bob.im_accid;
+    const original = { ...textMessage(to, '八点集合', {}, scene), clientId: 'owner-text-' + scene };
+    const sent = await a.request('send', { message: original });
+    expect(sent.code).toBe(200);
+    const thief = scene === 'team' ? c : b;
+    const forged = { ...original, to: scene === 'team' ? to : alice.im_accid, content: '改成十点' };
+    const taken = await thief.request('send', { message: forged });
+    expect(taken).toMatchObject({ code: CLIENT_ID_TAKEN, errorText: '消息ID已被使用' });
+    // The service's hook is held to the same rule.
+    expect((await hook('send', { from: bob.im_accid, message: forged })).data.code).toBe(CLIENT_ID_TAKEN);
+    const again = await a.request('send', { message: original });
+    expect(again.code).toBe(200);
+    expect(again.data.serverId).toBe(sent.data.serverId);
+    const history = await b.request('history', { sessionId: scene === 'team' ? to : alice.im_accid, sessionType: scene, limit: 10 });
+    expect(history.data.filter((m: { content?: string }) => m.content !== undefined).map((m: { content: string }) => m.content)).toEqual(['八点集合']);
+  });
+
+  it('the same id in another conversation is that sender\'s own message; a request naming it by id alone names one message or none', async () => {
+    const [a, b] = [await as(alice), await as(bob)];
+    const teamId = await team();
+    const inTeam = await a.request('send', { message: { ...textMessage(teamId, '队里', {}, 'team'), clientId: 'shared-id' } });
+    const inChat = await b.request('send', { message: { ...textMessage(alice.im_accid, '私聊'), clientId: 'shared-id' } });
+    expect([inTeam.code, inChat.code]).toEqual([200, 200]);
+    // Bob sees both: by id alone his delete names neither; with the server id, the one.
+    expect((await b.request('deleteForSelf', { clientId: 'shared-id' })).code).toBe(404);
+    expect((await b.request('deleteForSelf', { serverId: inChat.data.serverId, clientId: 'other' })).code).toBe(404);
+    expect((await b.request('deleteForSelf', { serverId: inChat.data.serverId, clientId: 'shared-id' })).code).toBe(200);
+    expect((await b.request('teamReceipt', { clientId: 'shared-id' })).code).toBe(404);
+    expect((await hook('revoke', { clientId: 'shared-id' })).data.code).toBe(404);
+    expect((await hook('revoke', { clientId: 'shared-id', from: alice.im_accid })).data.code).toBe(200);
+    const left = s.db.prepare(`SELECT from_acc, revoked FROM im_messages WHERE client_id = 'shared-id' ORDER BY server_id`).all();
+    expect(left).toEqual([
+      { from_acc: alice.im_accid, revoked: 1 },
+      { from_acc: bob.im_accid, revoked: 0 },
+    ]);
+  });
+});
+
+describe('the send rate', () => {
+  it("refuses an account's messages over the rate with a code of its own; retries, other accounts and the service go on", async () => {
+    const rate = { ...SEND_RATE };
+    SEND_RATE.messages = 5;
+    try {
+      const [a, b] = [await as(alice), await as(bob)];
+      const sent = [];
+      for (let i = 0; i < 5; i++) sent.push(await a.request('send', { message: textMessage(bob.im_accid, 'm' + i) }));
+      expect(sent.map((r) => r.code)).toEqual([200, 200, 200, 200, 200]);
+      const over = await a.request('send', { message: textMessage(bob.im_accid, 'too many') });
+      expect(over).toMatchObject({ code: TOO_FREQUENT, errorText: '发送太频繁，请稍后再试' });
+      // Parallel sends pass the rate no more than one at a time.
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => b.request('send', { message: textMessage(alice.im_accid, 'b' + i) })));
+      expect(burst.filter((r) => r.code === 200)).toHaveLength(5);
+      expect((await a.request('send', { message: { ...textMessage(bob.im_accid, 'm0'), clientId: sent[0].data.clientId } })).code).toBe(200);
+      expect((await hook('send', { from: alice.im_accid, message: textMessage(bob.im_accid, '系统') })).data.code).toBe(200);
+      expect((s.db.prepare(`SELECT COUNT(*) AS n FROM im_messages WHERE from_acc = ?`).get(alice.im_accid) as { n: number }).n).toBe(6);
+    } finally {
+      Object.assign(SEND_RATE, rate);
+    }
   });
 });

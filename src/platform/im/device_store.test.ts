@@ -51,7 +51,7 @@ class CountingBackend extends MemoryStoreBackend {
 const ids = (list: ImMessage[]) => list.map((m) => m.clientId);
 const newest = (store: DeviceStore, sessionId = 'peer', limit = 30) => store.history(sessionId, SessionType.p2p, undefined, 'older', limit);
 /** What a store that holds nothing in memory reads from the same backend once every write has landed. */
-async function cold(backend: MemoryStoreBackend, store: DeviceStore, read: (s: DeviceStore) => Promise<ImMessage[]>) {
+async function cold<T = ImMessage[]>(backend: MemoryStoreBackend, store: DeviceStore, read: (s: DeviceStore) => Promise<T>) {
   await store.flush();
   const fresh = new DeviceStore(backend);
   await fresh.open('me');
