@@ -3,7 +3,8 @@ import { registerModule } from './server';
 import { registerSchema, type Db } from './db';
 import { ApiError, ok } from './envelope';
 import { requireUser, userById, type UserRow } from './auth';
-import { absUrl, ageOf, bodyOf, fmtTime, intOf, likePattern, notFound, paramsOf, queryOf, textOf, urlOf } from './req_util';
+import { absUrl, ageOf, bodyOf, fmtTime, intOf, likePattern, notFound, originOf, paramsOf, queryOf, textOf } from './req_util';
+import { storedRef } from './oss';
 import { cityDistanceKm, cityName } from './regions';
 import { ensureDemoUsers } from './demo_users';
 import { expectTimeOf, feedItem, mediaUrl, type PartnerRow } from './api_partner';
@@ -232,8 +233,8 @@ registerModule(({ app, db }) => {
   app.post('/api/sound/create', async (req) => {
     const me = requireUser(db, req);
     const b = bodyOf(req);
-    const raw = typeof b.fileUrl === 'string' ? b.fileUrl.trim() : '';
-    const clip = /^ugc\/\d{8}\/sound\/[0-9a-f]{32}\.[A-Za-z0-9]{1,5}$/.test(raw) ? raw : urlOf(b.fileUrl, '语音');
+    // A clip other users will play: one uploaded to this app's storage (or a demo tone), never an address from elsewhere.
+    const clip = storedRef(originOf(req), b.fileUrl, 'sound', '语音');
     const duration = intOf(b.duration, '语音时长', { min: 1, max: 60 });
     db.transaction(() => {
       requirePrivilege(db, me.id, 'add_sound');

@@ -27,7 +27,7 @@ import { addPartnerMsg, addSystemMsg, lastRead, markRead } from './messages';
 import { giftNames } from './art';
 import { monologOf } from './profile_bridge';
 import { userTagNames } from './tags';
-import { notBlockedWith, refuseBlocked } from './user_data';
+import { hasBlocked, notBlockedWith, refuseBlocked } from './user_data';
 
 /**
  * Buddy posts: the buddy-type tree, posts with their pictures and members, pairing requests
@@ -423,6 +423,12 @@ registerModule(({ app, db }) => {
     return p;
   };
   const idParam = (req: FastifyRequest, name = 'id') => intOf(paramsOf(req)[name], name, { min: 1 });
+  /** A post as another user may read it: published (a post in review or refused is its owner's alone), and no blacklist between them. */
+  const readablePost = (me: UserRow, post: PartnerRow | undefined, missing: string) => {
+    if (!post || (post.audit_status !== 1 && post.user_id !== me.id)) throw new ApiError('PARTNER_404', missing);
+    refuseBlocked(db, me.id, post.user_id, 'view');
+    return post;
+  };
 
   app.get('/api/category/list', async (req) => {
     const me = optionalUser(db, req);
@@ -495,17 +501,14 @@ registerModule(({ app, db }) => {
 
   app.get('/api/partner/detail/:id', async (req) => {
     const me = requireUser(db, req);
-    const post = postOr404(idParam(req));
-    refuseBlocked(db, me.id, post.user_id, 'view');
+    const post = readablePost(me, partnerById(db, idParam(req)), '搭子不存在或已删除');
     return ok(detailData(db, req, post));
   });
 
   app.get('/api/partner/getByTeamId/:teamId', async (req) => {
     const me = requireUser(db, req);
     const teamId = textOf(paramsOf(req).teamId, 'teamId', { max: 64 });
-    const p = partnerByTeamId(db, teamId);
-    if (!p) throw new ApiError('PARTNER_404', '搭子不存在或已解散');
-    refuseBlocked(db, me.id, p.user_id, 'view');
+    const p = readablePost(me, partnerByTeamId(db, teamId), '搭子不存在或已解散');
     return ok(detailData(db, req, p));
   });
 
@@ -532,9 +535,10 @@ registerModule(({ app, db }) => {
   app.get('/api/partner/myJoin', async (req) => {
     const me = requireUser(db, req);
     const p = pageOf(req);
-    const from = `FROM partners p JOIN partner_members m ON m.partner_id = p.id WHERE m.user_id = ? AND p.user_id <> ? AND p.deleted = 0`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(me.id, me.id) as { n: number }).n;
-    const rows = db.prepare(`SELECT p.* ${from} ORDER BY m.joined_ms DESC LIMIT ? OFFSET ?`).all(me.id, me.id, p.pageSize, p.offset) as PartnerRow[];
+    const free = notBlockedWith('p.user_id', me.id);
+    const from = `FROM partners p JOIN partner_members m ON m.partner_id = p.id WHERE m.user_id = ? AND p.user_id <> ? AND p.deleted = 0 AND ${free.sql}`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(me.id, me.id, ...free.args) as { n: number }).n;
+    const rows = db.prepare(`SELECT p.* ${from} ORDER BY m.joined_ms DESC LIMIT ? OFFSET ?`).all(me.id, me.id, ...free.args, p.pageSize, p.offset) as PartnerRow[];
     return ok(pageRecord(p, total, rows.map((r) => partnerListItem(db, req, r))));
   });
 
@@ -659,9 +663,13 @@ registerModule(({ app, db }) => {
   });
 
   app.get('/api/partner/avatar/:id', async (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const post = postOr404(idParam(req));
+    // The faces of a post's team are its members' to see; those on either side of a blacklist are left out.
+    // (One who left keeps the conversation row: it shows the group's default picture.)
+    if (!isMember(db, post.id, me.id)) return ok({ avatars: [] });
     const avatars = teamMemberIds(db, post.id)
+      .filter((id) => id === me.id || (!hasBlocked(db, id, me.id) && !hasBlocked(db, me.id, id)))
       .slice(0, 9)
       .map((id) => absUrl(req, userById(db, id)?.avatar ?? ''))
       .filter(Boolean);

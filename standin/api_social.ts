@@ -117,12 +117,29 @@ function markGalaxyOffered(db: Db, userId: number, day: string, targetIds: numbe
 }
 
 /** Counts a person as shown in the galaxy today (once); a new person beyond the day's quota is refused. */
-function markGalaxyShown(db: Db, viewer: UserRow, targetId: number): void {
+/**
+ * Whether two users already know of each other outside the galaxy: a private chat, a post team in
+ * common, a like either way or a visit of the other to this one (the lists show them).
+ */
+function acquainted(db: Db, viewerId: number, targetId: number): boolean {
+  const has = (table: string, sql: string, ...args: number[]) => {
+    const known = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table);
+    return !!known && !!db.prepare(sql).get(...args);
+  };
+  return (
+    has('user_likes', `SELECT 1 FROM user_likes WHERE (user_id = ? AND target_id = ?) OR (user_id = ? AND target_id = ?)`, viewerId, targetId, targetId, viewerId) ||
+    has('profile_visits', `SELECT 1 FROM profile_visits WHERE visitor_id = ? AND target_id = ?`, targetId, viewerId) ||
+    has('private_chats', `SELECT 1 FROM private_chats WHERE (user_id = ? AND peer_id = ?) OR (user_id = ? AND peer_id = ?)`, viewerId, targetId, targetId, viewerId) ||
+    has('partner_members', `SELECT 1 FROM partner_members a JOIN partner_members b ON a.partner_id = b.partner_id WHERE a.user_id = ? AND b.user_id = ?`, viewerId, targetId)
+  );
+}
+
+function markGalaxyShown(db: Db, viewer: UserRow, targetId: number, lack = galaxyLack): void {
   const day = today();
   db.transaction(() => {
     const { offered } = galaxyDay(db, viewer.id, day);
     if (!offered.includes(targetId)) {
-      if (offered.length >= galaxyQuota(viewer)) throw galaxyLack();
+      if (offered.length >= galaxyQuota(viewer)) throw lack();
       markGalaxyOffered(db, viewer.id, day, [targetId]);
     }
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM galaxy_shown WHERE user_id = ? AND day = ?`).get(viewer.id, day) as { n: number };
@@ -202,7 +219,10 @@ registerModule(({ app, db }) => {
     const u = visibleUser(db, me, pathId(param(req, 'userId'), '用户ID'));
     const origin = originOf(req);
     const source = typeof query(req).source === 'string' ? (query(req).source as string).slice(0, 32) : '';
-    if (u.id !== me.id && source === 'galaxy') markGalaxyShown(db, me, u.id);
+    // The galaxy's day counts every stranger's page a non-member opens here, whatever the source
+    // claims (else the source would be a way around it); a member's count is the galaxy's own.
+    const counted = source === 'galaxy' || (!isVipUser(me) && !acquainted(db, me.id, u.id));
+    if (u.id !== me.id && counted) markGalaxyShown(db, me, u.id, source === 'galaxy' ? galaxyLack : () => new ApiError('PRIVILEGE_LACK', '今日查看新朋友主页的次数已用完，开通会员可查看更多'));
     if (u.id !== me.id) {
       db.prepare(
         `INSERT INTO profile_visits (visitor_id, target_id, source, is_read, created_at) VALUES (?, ?, ?, 0, ?)
@@ -275,10 +295,16 @@ registerModule(({ app, db }) => {
     const quota = galaxyQuota(me);
     const users = db.transaction((): number[] => {
       const { offered, shown } = galaxyDay(db, me.id, day);
-      // A replay answers the people of the day seen so far, whenever it is asked.
-      if (replay) return shown;
-      if (shown.length >= quota) throw galaxyLack();
       const free = notBlockedWith('u.id', me.id);
+      // A replay answers the people of the day seen so far, whenever it is asked (but those on either side of a blacklist since).
+      if (replay) {
+        if (shown.length === 0) return shown;
+        const still = new Set(
+          (db.prepare(`SELECT u.id FROM users u WHERE u.id IN (${shown.map(() => '?').join(',')}) AND ${free.sql}`).all(...shown, ...free.args) as { id: number }[]).map((r) => r.id),
+        );
+        return shown.filter((id) => still.has(id));
+      }
+      if (shown.length >= quota) throw galaxyLack();
       const people = db
         .prepare(
           `SELECT u.*, (SELECT COUNT(*) FROM user_likes l WHERE l.target_id = u.id) AS likes FROM users u
@@ -328,12 +354,13 @@ registerModule(({ app, db }) => {
 
   app.get('/api/user-like/likeMeCount', async (req) => {
     const me = requireUser(db, req);
+    const free = notBlockedWith('u.id', me.id);
     const row = db
       .prepare(
         `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN l.is_read = 0 THEN 1 ELSE 0 END), 0) AS unread
-         FROM user_likes l JOIN users u ON u.id = l.user_id WHERE l.target_id = ? AND u.deleted = 0`,
+         FROM user_likes l JOIN users u ON u.id = l.user_id WHERE l.target_id = ? AND u.deleted = 0 AND ${free.sql}`,
       )
-      .get(me.id) as { total: number; unread: number };
+      .get(me.id, ...free.args) as { total: number; unread: number };
     return ok({ total: row.total, unread: row.unread });
   });
 
@@ -341,12 +368,13 @@ registerModule(({ app, db }) => {
     const me = requireUser(db, req);
     if (!isVipUser(me)) throw new ApiError('VIP_REQUIRED', '开通会员后才能查看谁喜欢我');
     const p = pageArgs(req.query);
+    const free = notBlockedWith('u.id', me.id);
     const rows = db
       .prepare(
         `SELECT u.*, l.is_read AS like_read FROM user_likes l JOIN users u ON u.id = l.user_id
-         WHERE l.target_id = ? AND u.deleted = 0 ORDER BY l.created_at DESC, l.user_id DESC LIMIT ? OFFSET ?`,
+         WHERE l.target_id = ? AND u.deleted = 0 AND ${free.sql} ORDER BY l.created_at DESC, l.user_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(me.id, p.pageSize, p.offset) as (UserRow & { like_read: number })[];
+      .all(me.id, ...free.args, p.pageSize, p.offset) as (UserRow & { like_read: number })[];
     const origin = originOf(req);
     const list = rows.map((u) => likeItem(db, u, origin, u.like_read));
     // Shown once, read from now on.
@@ -358,12 +386,13 @@ registerModule(({ app, db }) => {
   app.get('/api/user-like/myLike', async (req) => {
     const me = requireUser(db, req);
     const p = pageArgs(req.query);
+    const free = notBlockedWith('u.id', me.id);
     const rows = db
       .prepare(
         `SELECT u.* FROM user_likes l JOIN users u ON u.id = l.target_id
-         WHERE l.user_id = ? AND u.deleted = 0 ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
+         WHERE l.user_id = ? AND u.deleted = 0 AND ${free.sql} ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(me.id, p.pageSize, p.offset) as UserRow[];
+      .all(me.id, ...free.args, p.pageSize, p.offset) as UserRow[];
     const origin = originOf(req);
     return ok(rows.map((u) => likeItem(db, u, origin, 1)));
   });
@@ -371,17 +400,18 @@ registerModule(({ app, db }) => {
   app.get('/api/message/whoSawMe', async (req) => {
     const me = requireUser(db, req);
     const p = pageArgs(req.query);
+    const free = notBlockedWith('u.id', me.id);
     const total = (
       db
-        .prepare(`SELECT COUNT(*) AS n FROM profile_visits v JOIN users u ON u.id = v.visitor_id WHERE v.target_id = ? AND u.deleted = 0`)
-        .get(me.id) as { n: number }
+        .prepare(`SELECT COUNT(*) AS n FROM profile_visits v JOIN users u ON u.id = v.visitor_id WHERE v.target_id = ? AND u.deleted = 0 AND ${free.sql}`)
+        .get(me.id, ...free.args) as { n: number }
     ).n;
     const rows = db
       .prepare(
         `SELECT v.visitor_id, v.created_at, u.nick_name, u.avatar FROM profile_visits v JOIN users u ON u.id = v.visitor_id
-         WHERE v.target_id = ? AND u.deleted = 0 ORDER BY v.created_at DESC, v.visitor_id DESC LIMIT ? OFFSET ?`,
+         WHERE v.target_id = ? AND u.deleted = 0 AND ${free.sql} ORDER BY v.created_at DESC, v.visitor_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(me.id, p.pageSize, p.offset) as { visitor_id: number; created_at: number; nick_name: string; avatar: string }[];
+      .all(me.id, ...free.args, p.pageSize, p.offset) as { visitor_id: number; created_at: number; nick_name: string; avatar: string }[];
     const origin = originOf(req);
     const mark = db.prepare(`UPDATE profile_visits SET is_read = 1 WHERE visitor_id = ? AND target_id = ?`);
     db.transaction(() => rows.forEach((r) => mark.run(r.visitor_id, me.id)))();

@@ -212,10 +212,10 @@ describe('relations', () => {
       expect((await recommend(true)).data.users).toEqual([]);
 
       await view(first[0], 'galaxy');
-      // A home page opened from elsewhere is no galaxy showing.
+      // A stranger's home page shows her whatever source the request claims.
       await view(first[1], 'feed');
-      expect((await recommend()).data.users.slice(0, 2)).toEqual([first[1], first[2]]);
-      expect((await recommend(true)).data.users).toEqual([first[0]]);
+      expect((await recommend()).data.users).toEqual([first[2]]);
+      expect((await recommend(true)).data.users).toEqual([first[0], first[1]]);
 
       await view(first[1], 'galaxy');
       await view(first[2], 'galaxy');
@@ -251,8 +251,17 @@ describe('relations', () => {
     expect(others.length).toBeGreaterThan(0);
     const newcomer = others[0];
     expect(await home(newcomer, 'galaxy')).toBe('PRIVILEGE_LACK');
-    // A home page opened from anywhere else is no galaxy showing and stays open.
+    // Another source is no way around the day's count for a stranger...
+    expect(await home(newcomer, 'feed')).toBe('PRIVILEGE_LACK');
+    expect(await home(others[1], 'chat')).toBe('PRIVILEGE_LACK');
+    // ...but someone the viewer knows from elsewhere (here: she liked him) stays open from there.
+    const hers = (await s.call('POST', '/__standin/token', { body: { userId: newcomer } })).json.token as string;
+    expect((await s.call('GET', `/api/galaxy/like/${viewer.userId}`, { token: hers })).json.code).toBe('OK');
     expect(await home(newcomer, 'feed')).toBe('OK');
+    expect(await home(newcomer, 'galaxy')).toBe('PRIVILEGE_LACK');
+    // A member's day counts the galaxy's own pages only.
+    await s.call('POST', '/__standin/wallet', { body: { userId: viewer.userId, vipDays: 30 } });
+    expect(await home(others[1], 'feed')).toBe('OK');
   });
 
   it('the gift summary answers the whole catalogue with what the user received of each', async () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type TestStandin } from './test_support';
-import { issueOssCredentials, signUpload, stringToSign, type OssToken } from './oss';
+import { OSS_LIMITS, issueOssCredentials, signUpload, stringToSign, type OssToken } from './oss';
 
 let s: TestStandin;
 let user: { userId: number; token: string };
@@ -99,5 +99,33 @@ describe('object storage', () => {
     const wav = Buffer.from(await (await fetch(`${s.base}/files/demo/sound_1_3.wav`)).arrayBuffer());
     expect(wav.subarray(0, 4).toString()).toBe('RIFF');
     expect((await fetch(`${s.base}/files/demo/../../etc/passwd`)).status).toBe(404);
+  });
+});
+
+describe("an account's uploads in a day", () => {
+  it('refuse an object over the size of one, then the day\'s objects and bytes over the quota; other accounts go on', async () => {
+    const limits = { ...OSS_LIMITS };
+    try {
+      OSS_LIMITS.objectBytes = 1000;
+      OSS_LIMITS.dayObjects = 3;
+      OSS_LIMITS.dayBytes = 2500;
+      const u = await s.login('13811113333');
+      const mine = issueOssCredentials(s.db, u.userId, s.base);
+      const tooBig = await put(keyOf(), Buffer.alloc(1001, 1), { cred: mine });
+      expect(tooBig.status).toBe(400);
+      expect(await tooBig.json()).toMatchObject({ code: 'EntityTooLarge' });
+      // In parallel too, no more than the quota passes.
+      const burst = await Promise.all(Array.from({ length: 8 }, () => put(keyOf(), Buffer.alloc(800, 2), { cred: mine })));
+      expect(burst.filter((r) => r.status === 200)).toHaveLength(3);
+      const refused = burst.find((r) => r.status !== 200)!;
+      expect(refused.status).toBe(403);
+      expect(await refused.json()).toMatchObject({ code: 'QuotaExceeded', message: expect.stringMatching(/^今日上传已达上限/) });
+      // A fresh credential of the same account is the same account.
+      expect((await put(keyOf(), Buffer.alloc(10, 3), { cred: issueOssCredentials(s.db, u.userId, s.base) })).status).toBe(403);
+      const other = await s.login('13811114444');
+      expect((await put(keyOf(), Buffer.alloc(800, 4), { cred: issueOssCredentials(s.db, other.userId, s.base) })).status).toBe(200);
+    } finally {
+      Object.assign(OSS_LIMITS, limits);
+    }
   });
 });

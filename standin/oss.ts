@@ -5,6 +5,7 @@ import { badRequest } from './envelope';
 import { registerModule } from './server';
 import { sendUserFile } from './user_files';
 import { sameSecret } from './req_util';
+import { today } from './user_data';
 
 /**
  * The object store: temporary credentials, signed uploads, no overwriting, and the
@@ -28,9 +29,15 @@ registerSchema({
       md5 TEXT NOT NULL,
       body BLOB NOT NULL,
       created_at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+    CREATE TABLE IF NOT EXISTS oss_usage (
+      user_id INTEGER NOT NULL, day TEXT NOT NULL, files INTEGER NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (user_id, day)
     );`,
-  tables: ['oss_credentials', 'oss_objects'],
+  tables: ['oss_credentials', 'oss_objects', 'oss_usage'],
 });
+
+/** One object at most, and what one account may store in a day (objects and bytes), as the IM service's uploads. */
+export const OSS_LIMITS = { objectBytes: 10 * 1024 * 1024, dayBytes: 100 * 1024 * 1024, dayObjects: 1000 };
 
 export const OSS_BUCKET = 'lumisa-ugc';
 export const SIGNATURE_ALGORITHM = 'LMS1-HMAC-SHA256';
@@ -248,12 +255,28 @@ registerModule(async ({ app, db, settings, onReset }) => {
       const md5Base64 = md5.copy().digest('base64');
       if (contentMd5 && contentMd5 !== md5Base64) return refuse(reply, 400, 'InvalidDigest', 'Content-MD5 does not match the body');
       const md5Hex = md5.digest('hex');
-      const inserted = db
-        .prepare(
-          `INSERT OR IGNORE INTO oss_objects (object_key, user_id, content_type, size, md5, body) VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(key, cred.user_id, contentTypeOfKey, body.length, md5Hex, body);
-      if (inserted.changes === 0) return refuse(reply, 409, 'FileAlreadyExists', 'The object already exists');
+      if (body.length > OSS_LIMITS.objectBytes) return refuse(reply, 400, 'EntityTooLarge', `文件过大（最多${OSS_LIMITS.objectBytes / 1024 / 1024}MB）`);
+      // The day's quota is checked and counted with the object in one step.
+      const outcome = db.transaction((): 'stored' | 'exists' | 'quota' => {
+        const day = today();
+        const used = db.prepare(`SELECT files, bytes FROM oss_usage WHERE user_id = ? AND day = ?`).get(cred.user_id, day) as { files: number; bytes: number } | undefined;
+        if ((used?.files ?? 0) + 1 > OSS_LIMITS.dayObjects || (used?.bytes ?? 0) + body.length > OSS_LIMITS.dayBytes) return 'quota';
+        const inserted = db
+          .prepare(
+            `INSERT OR IGNORE INTO oss_objects (object_key, user_id, content_type, size, md5, body) VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(key, cred.user_id, contentTypeOfKey, body.length, md5Hex, body);
+        if (inserted.changes === 0) return 'exists';
+        db.prepare(
+          `INSERT INTO oss_usage (user_id, day, files, bytes) VALUES (?, ?, 1, ?)
+           ON CONFLICT (user_id, day) DO UPDATE SET files = files + 1, bytes = bytes + excluded.bytes`,
+        ).run(cred.user_id, day, body.length);
+        return 'stored';
+      })();
+      if (outcome === 'quota') {
+        return refuse(reply, 403, 'QuotaExceeded', `今日上传已达上限（每天最多${OSS_LIMITS.dayObjects}个文件、${OSS_LIMITS.dayBytes / 1024 / 1024}MB）`);
+      }
+      if (outcome === 'exists') return refuse(reply, 409, 'FileAlreadyExists', 'The object already exists');
       return reply.status(200).header('etag', `"${md5Hex.toUpperCase()}"`).send('');
     });
   });

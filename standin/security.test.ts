@@ -357,3 +357,63 @@ describe('what browsers and other sites may do with the answers', () => {
     expect(r.json.code).toBe('PARAM_ERROR');
   });
 });
+
+describe('one blacklist rule in every list that shows another user', () => {
+  it.each(['the blocked', 'the blocker'])('%s no longer finds the other in likes, visits, joined posts, member faces or the galaxy replay', async (side) => {
+    const { owner, other, joined } = await blockScene(s);
+    const get = async (who: { token: string }, path: string, query?: Record<string, string>) => (await s.call('GET', path, { token: who.token, query })).json;
+    const post = async (who: { token: string }, path: string, body: unknown = {}) => (await s.call('POST', path, { token: who.token, body })).json;
+    // Each likes and visits the other; the other opened her page from the galaxy and joined her post.
+    for (const [a, b] of [[owner, other], [other, owner]]) {
+      expect((await get(a, `/api/galaxy/like/${b.userId}`)).code).toBe('OK');
+      expect((await get(a, `/api/galaxy/homepage/${b.userId}`, { source: 'galaxy' })).code).toBe('OK');
+    }
+    const [me, them] = side === 'the blocked' ? [other, owner] : [owner, other];
+    const ids = (list: unknown) => (list as { userId: number }[]).map((u) => u.userId);
+    const seen = async () => ({
+      likeMe: ids((await get(me, '/api/user-like/likeMe')).data),
+      likeMeCount: (await get(me, '/api/user-like/likeMeCount')).data.total,
+      myLike: ids((await get(me, '/api/user-like/myLike')).data),
+      whoSawMe: ids((await get(me, '/api/message/whoSawMe')).data.list),
+      replay: (await post(me, '/api/galaxy/recommend', { replay: true, gender: 0 })).data.users as number[],
+      myJoin: ((await get(other, '/api/partner/myJoin')).data.list as { partnerId: number }[]).map((p) => p.partnerId),
+      avatars: (await get(me, `/api/partner/avatar/${joined}`)).data.avatars.length,
+    });
+    const before = await seen();
+    expect(before).toMatchObject({ likeMe: [them.userId], likeMeCount: 1, myLike: [them.userId], whoSawMe: [them.userId], myJoin: [joined], avatars: 2 });
+    expect(before.replay).toContain(them.userId);
+    expect((await post(owner, '/api/black-list/add', { targetUserId: other.userId })).code).toBe('OK');
+    const after = await seen();
+    expect(after).toMatchObject({ likeMe: [], likeMeCount: 0, myLike: [], whoSawMe: [], avatars: 1 });
+    expect(after.replay).not.toContain(them.userId);
+    expect(after.myJoin).toEqual([]);
+  });
+
+  it("a post's member faces are answered to its members only", async () => {
+    const { joined } = await blockScene(s);
+    const stranger = await s.login(nextPhone());
+    expect((await s.call('GET', `/api/partner/avatar/${joined}`, { token: stranger.token })).json.data).toEqual({ avatars: [] });
+  });
+
+  it('a post in review or refused is read by its owner only', async () => {
+    const { owner, other, later, laterTeam } = await blockScene(s);
+    for (const auditStatus of [0, 2]) {
+      await s.call('POST', `/__standin/partners/${later}/audit`, { body: { auditStatus } });
+      for (const path of [`/api/partner/detail/${later}`, `/api/partner/getByTeamId/${laterTeam}`]) {
+        expect((await s.call('GET', path, { token: other.token })).json.code, path).toBe('PARTNER_404');
+        expect((await s.call('GET', path, { token: owner.token })).json.code, path).toBe('OK');
+      }
+    }
+  });
+});
+
+describe('voice-card clips', () => {
+  it('come from the app\'s own storage only', async () => {
+    const u = await s.fixture('woman');
+    await s.call('POST', '/__standin/wallet', { body: { userId: u.userId, privileges: { add_sound: 5 } } });
+    const create = async (fileUrl: string) => (await s.call('POST', '/api/sound/create', { token: u.token, body: { fileUrl, duration: 3 } })).json.code;
+    for (const foreign of ['https://evil.example/clip.mp3', 'http://127.0.0.1:1/a.m4a', 'javascript:alert(1)', '/files/../etc/passwd']) expect(await create(foreign), foreign).toBe('PARAM_ERROR');
+    expect(await create('ugc/20250101/sound/0123456789abcdef0123456789abcdef.m4a')).toBe('OK');
+    expect(await create(`${s.base}/files/ugc/20250101/sound/fedcba9876543210fedcba9876543210.m4a`)).toBe('OK');
+  });
+});

@@ -349,5 +349,7 @@ export function hasTable(db: Db, name: string): boolean {
 
 /** Profile visits the user has not seen yet (the message centre's "seeMeUnread"). */
 export function unreadVisitCount(db: Db, userId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM profile_visits WHERE target_id = ? AND is_read = 0`).get(userId) as { n: number }).n;
+  // Visits across a blacklist are never listed (so never read): they count for nothing.
+  const free = notBlockedWith('visitor_id', userId);
+  return (db.prepare(`SELECT COUNT(*) AS n FROM profile_visits WHERE target_id = ? AND is_read = 0 AND ${free.sql}`).get(userId, ...free.args) as { n: number }).n;
 }

@@ -430,14 +430,14 @@ const rows: Row[] = [
   ['updateCreateSound', () => orvel.updateCreateSound('ugc/20240501/sound/0123456789abcdef0123456789abcdef.m4a', 12), {
     method: 'POST', path: '/sound/create', body: { fileUrl: 'ugc/20240501/sound/0123456789abcdef0123456789abcdef.m4a', duration: 12 }, overlay: true,
   }, (r) => expect(r).toBe('OK')],
-  ['updateCreateSound answers PRIVILEGE_LACK', () => orvel.updateCreateSound('http://127.0.0.1/a.m4a', 5), {
-    method: 'POST', path: '/sound/create', body: { fileUrl: 'http://127.0.0.1/a.m4a', duration: 5 }, overlay: true,
+  ['updateCreateSound answers PRIVILEGE_LACK', () => orvel.updateCreateSound('ugc/20240501/sound/fedcba9876543210fedcba9876543210.m4a', 5), {
+    method: 'POST', path: '/sound/create', body: { fileUrl: 'ugc/20240501/sound/fedcba9876543210fedcba9876543210.m4a', duration: 5 }, overlay: true,
   }, (r) => expect(r).toBe('PRIVILEGE_LACK')],
   ['updateCreateSound refused otherwise fails with the server\'s code, its message shown once', () => orvel.updateCreateSound('not a url', 5).catch((e: unknown) => e), {
     method: 'POST', path: '/sound/create', body: { fileUrl: 'not a url', duration: 5 }, overlay: true,
   }, (r) => {
-    expect(r).toMatchObject({ code: 'PARAM_ERROR', message: '语音地址不正确' });
-    expect(toasts).toEqual(['语音地址不正确']);
+    expect(r).toMatchObject({ code: 'PARAM_ERROR', message: '语音只能使用上传到本应用的语音' });
+    expect(toasts).toEqual(['语音只能使用上传到本应用的语音']);
   }],
   ['adventureWorld', () => orvel.adventureWorld(), { method: 'GET', path: '/orvel/contents', overlay: false }, (r) => {
     expect(r).toBeInstanceOf(HappyEncounterWordEntity);
