@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ANIMATION_MS, isPlayableAddress, svgAnimationDuration } from './vap_player';
+import { DEFAULT_ANIMATION_MS, MAX_ANIMATION_MS, isPlayableAddress, svgAnimationDuration } from './vap_player';
 
 describe('svgAnimationDuration', () => {
   it.each([
@@ -9,6 +9,8 @@ describe('svgAnimationDuration', () => {
     ['an indefinite animation gets the default', '<svg><animate dur="1s" repeatCount="indefinite"/></svg>', DEFAULT_ANIMATION_MS],
     ['no timing at all gets the default', '<svg><circle r="4"/></svg>', DEFAULT_ANIMATION_MS],
     ['a stated length on an inner element is not the root', '<svg><g data-duration-ms="9000"/><animate dur="1s"/></svg>', 1000],
+    ['a stated length over the longest a gift covers the screen is cut to it', '<svg data-duration-ms="20000"></svg>', MAX_ANIMATION_MS],
+    ['so is a SMIL end', '<svg><animate dur="20s"/></svg>', MAX_ANIMATION_MS],
   ])('%s', (_name, svg, ms) => {
     expect(svgAnimationDuration(svg)).toBe(ms);
   });

@@ -23,6 +23,8 @@ export abstract class GiftPlayer {
 
 /** Duration of an animation file without a stated length. */
 export const DEFAULT_ANIMATION_MS = 3000;
+/** The longest a gift animation covers the screen, whatever its file states (the catalogue's last 2 s). */
+export const MAX_ANIMATION_MS = 10_000;
 
 function seconds(value: string): number | undefined {
   const m = /^\s*(\d+(?:\.\d+)?)\s*(ms|s|min|h)?\s*$/.exec(value);
@@ -40,7 +42,7 @@ function seconds(value: string): number | undefined {
 export function svgAnimationDuration(svgText: string): number {
   const root = /<svg\b[^>]*>/i.exec(svgText)?.[0] ?? '';
   const stated = /\bdata-duration-ms\s*=\s*["']\s*(\d+(?:\.\d+)?)\s*["']/i.exec(root);
-  if (stated) return Number(stated[1]);
+  if (stated) return Math.min(Number(stated[1]), MAX_ANIMATION_MS);
   let end = 0;
   for (const tag of svgText.match(/<(animate|animateTransform|animateMotion|set)\b[^>]*>/gi) ?? []) {
     const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
@@ -51,7 +53,7 @@ export function svgAnimationDuration(svgText: string): number {
     const times = repeat !== undefined && Number.isFinite(Number(repeat)) ? Number(repeat) : 1;
     end = Math.max(end, begin + dur * times);
   }
-  return end > 0 ? end : DEFAULT_ANIMATION_MS;
+  return end > 0 ? Math.min(end, MAX_ANIMATION_MS) : DEFAULT_ANIMATION_MS;
 }
 
 /** Addresses the player reads: web addresses and the object and data addresses the app made. */
@@ -150,7 +152,11 @@ export class BrowserGiftPlayer extends GiftPlayer {
       video.onerror = () => finish({ status: 'failed', error: 'undecodable animation', path });
       video.src = url;
       video.play().catch((e) => finish({ status: 'failed', error: String(e), path }));
-      return () => video.pause();
+      const cut = setTimeout(() => finish({ status: 'complete', durationMs: MAX_ANIMATION_MS, path }), MAX_ANIMATION_MS);
+      return () => {
+        clearTimeout(cut);
+        video.pause();
+      };
     });
   }
 

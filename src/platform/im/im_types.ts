@@ -26,6 +26,12 @@ export const ImCode = {
   notLoggedIn: 403,
   /** The peer has put the sender on its blacklist. */
   inBlacklist: 7101,
+  /** The message's client id is another sender's in that conversation. */
+  idTaken: 409,
+  /** A part of the message is over its size limit. */
+  tooLarge: 413,
+  /** The account sent more than the service takes in a while. */
+  tooFrequent: 416,
   /** Made by the app itself for messages it cannot build or use. */
   appError: -1,
 } as const;

@@ -9,6 +9,7 @@ import { MemoryStoreBackend, messageKeyOf, type DeviceStoreBackend } from './dev
 import { ImCode, MsgStatus, type FileAttachment, type ImMessage } from './im_types';
 import { SessionType } from './session_type';
 import { WsImSdk, type SocketLike } from './ws_im_sdk';
+import { SEND_RATE } from '../../../standin/im/relay';
 
 let standin: TestStandin;
 let alice: UserRow;
@@ -163,6 +164,31 @@ describe('the outbox', () => {
     expect((await a.sendMessage(m, true)).code).toBe(200);
     await until(() => got.length > 0);
     expect(got.map((x) => x.content)).toEqual(['被拒']);
+  });
+
+  it('a send over the rate fails with its code and stays out of the outbox: a reconnect sends nothing by itself', async () => {
+    const rate = { ...SEND_RATE };
+    SEND_RATE.messages = 1;
+    try {
+      const network = new Network();
+      const a = await signedIn(alice, client(new MemoryStoreBackend(), network));
+      const b = await signedIn(bob);
+      const got = inbox(b);
+      expect((await a.sendMessage(await text(a, bob.im_accid, '第一条'))).code).toBe(200);
+      const over = await a.sendMessage(await text(a, bob.im_accid, '太快了'));
+      expect(over).toMatchObject({ code: ImCode.tooFrequent, data: { status: MsgStatus.fail } });
+      await goOffline(network, alice);
+      network.set(true);
+      await until(async () => (await a.totalUnreadCount()).code === 200);
+      await sleep(200);
+      expect(got.map((x) => x.content)).toEqual(['第一条']);
+      expect((await stored(a, bob.im_accid)).map((x) => [x.content, x.status])).toEqual([
+        ['第一条', MsgStatus.success],
+        ['太快了', MsgStatus.fail],
+      ]);
+    } finally {
+      Object.assign(SEND_RATE, rate);
+    }
   });
 
   it('is kept on the device: after a reload the new page sends what the old one could not, failed or still sending', async () => {

@@ -104,7 +104,8 @@ let refuse = false;
 const partner = {
   giftGiving: async () => giftAnswers.shift() ?? 'OK',
   detail: async () => ({ title: '爬山' }),
-  giftList: async () => ({ data: [] }),
+  // The catalogue names the animations the gifts below carry.
+  giftList: async () => ({ data: ['g1', 'g2', 'g3', 'mine'].map((id, i) => ({ giftId: i + 1, videoUrl: `https://g/${id}.anim.svg` })) }),
   privateChat: async (userId: number) => (userId === 404 ? undefined : { accid: 'x', isFirst: false, hasPrivilege: true, risky: false }),
   delete: async (id: number) => {
     partnerCalls.push('delete ' + id);

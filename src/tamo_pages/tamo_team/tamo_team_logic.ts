@@ -238,6 +238,7 @@ export class TamoTeamLogic implements ChatInputHost {
     this.gifts = new ReceivedGifts({
       giftFile: (url) => this.ui.giftFile(url),
       playGift: (path) => this.ui.playGift(path),
+      catalogue: async () => (await this.partnerClient.giftList({ showLoad: false })).data ?? [],
       storage: () => container.maybeFind(LocalStorageService),
       closed: () => this.closed,
       log: (text) => this.logD(text),
@@ -941,6 +942,8 @@ export class TamoTeamLogic implements ChatInputHost {
 
   private onMessageSend(r: ImResult<ImMessage>, wrapper: ChatMessage): void {
     if (r.code === ImCode.inBlacklist) void this.saveBlackListTips();
+    const refused = ChatMessageRepo.sendRefusalText(r.code);
+    if (refused) this.ui.toast(refused);
     if (r.data) wrapper.message = r.data;
     this.checkAntiSpam(wrapper.message);
     this.updateNimMessage(wrapper.message, isImSuccess(r));

@@ -1,6 +1,7 @@
 import { container } from '../../platform/container';
 import { ImSdk } from '../../platform/im/im_sdk';
 import {
+  ImCode,
   isImSuccess,
   type AttachmentProgress,
   type CustomNotification,
@@ -64,6 +65,23 @@ export class ChatMessageRepo {
   static chatCache: () => ChatCacheService | undefined = () => container.maybeFind(ChatCacheService);
 
   /** Attaches the push payload (replacing any) and sends. Gifts are sent without it, elsewhere. */
+  /**
+   * What the user is told of a send the service refused for good (the message stays failed, to be
+   * tapped again later); undefined for the refusals a chat tells otherwise (blacklist) or not at all.
+   */
+  static sendRefusalText(code: number): string | undefined {
+    switch (code) {
+      case ImCode.tooFrequent:
+        return '发送太频繁，请稍后再试';
+      case ImCode.tooLarge:
+        return '消息内容过长，发送失败';
+      case ImCode.idTaken:
+        return '消息发送失败，请重新发送';
+      default:
+        return undefined;
+    }
+  }
+
   static sendMessage(message: ImMessage, { resend = false }: { resend?: boolean } = {}): Promise<ImResult<ImMessage>> {
     const sdk = ChatMessageRepo.sdk();
     message.pushPayload = buildPushPayload(receiverSessionId(message, sdk.currentAccount), message.sessionType);

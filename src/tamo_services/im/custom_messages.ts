@@ -114,6 +114,8 @@ export interface GiftTip {
 }
 
 export interface GiftInput {
+  /** The catalogue's id of the gift: receivers play the catalogue's animation of this id. */
+  giftId?: number;
   name: string;
   iconUrl: string;
   videoUrl: string;
@@ -141,6 +143,7 @@ export function giftAttachment(
     sendName: me?.nickName ?? '',
     recipientName,
     appTipType: AppTipType.gift,
+    ...(gift.giftId !== undefined ? { giftId: gift.giftId } : {}),
   };
 }
 

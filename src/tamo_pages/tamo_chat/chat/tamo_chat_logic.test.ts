@@ -286,6 +286,19 @@ describe('sending', () => {
   });
 
   it.each([
+    [ImCode.tooFrequent, '发送太频繁，请稍后再试'],
+    [ImCode.tooLarge, '消息内容过长，发送失败'],
+    [ImCode.idTaken, '消息发送失败，请重新发送'],
+  ])('a send the service refuses with %i stays failed and tells the user %j', async (code, text) => {
+    const { logic, ui } = open();
+    await idle(logic);
+    sdk.script('sendMessage', failure(code, 'refused'));
+    await logic.sendTextMessage('hello');
+    await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith(text));
+    expect(logic.messageList.map((c) => [c.message.content, c.message.status])).toEqual([['hello', MsgStatus.fail]]);
+  });
+
+  it.each([
     ['tapped', (logic: TamoChatLogic, m: ImMessage) => void logic.sendMessage(m, { resend: true })],
     // The SDK's outbox sends it when the connection returns; the chat follows the status reports.
     ['sent by itself', (_logic: TamoChatLogic, m: ImMessage) => void sdk.sendMessage({ ...m }, true)],
@@ -502,13 +515,15 @@ describe('gifts', () => {
   const received = (id: string, url: string, fields: Partial<ImMessage> = {}) =>
     fromPeer(id, 2000, { messageType: 'custom', attachment: { kind: 'custom', data: giftAttachment({ name: 'g', iconUrl: '', videoUrl: url, num: 1 }, 'me', 'Me', { imAccid: 'peer' }) }, ...fields });
 
+  const catalogue = { giftList: vi.fn(async () => GiftEntity.fromJson({ data: [1, 2, 3].map((n) => ({ giftId: n, videoUrl: `https://x/${n}.svg` })) })) };
+
   it('three gifts received in one batch play the last one; a gift seen again never replays', async () => {
-    const { logic, ui } = open();
+    const { logic, ui } = open({}, { partner: catalogue });
     await idle(logic);
     sdk.receive(received('g1', 'https://x/1.svg'), received('g2', 'https://x/2.svg'), received('g3', 'https://x/3.svg'));
     await vi.waitFor(() => expect(ui.playGift).toHaveBeenCalledTimes(1));
     expect(ui.playGift).toHaveBeenCalledWith('file:https://x/3.svg');
-    const reopened = open();
+    const reopened = open({}, { partner: catalogue });
     await vi.waitFor(() => expect(reopened.logic.messageList).toHaveLength(3));
     await settle();
     expect(reopened.ui.playGift).not.toHaveBeenCalled();

@@ -217,6 +217,7 @@ export class TamoChatLogic {
     this.gifts = new ReceivedGifts({
       giftFile: (url) => this.ui.giftFile(url),
       playGift: (path) => this.ui.playGift(path),
+      catalogue: async () => (await this.partnerClient.giftList({ showLoad: false })).data ?? [],
       storage: this.deps.storage,
       closed: () => this.closed,
       log: (text) => this._logD(text),
@@ -716,6 +717,8 @@ export class TamoChatLogic {
 
   private _onMessageSend(r: ImResult<ImMessage>, sent: ImMessage): void {
     if (r.code === ImCode.inBlacklist) void this.sendBlockedTip();
+    const refused = ChatMessageRepo.sendRefusalText(r.code);
+    if (refused) this.ui.toast(refused);
     const m = r.data ?? sent;
     this.checkSensitive(m);
     this._updateNimMessage(m, isImSuccess(r));
@@ -877,7 +880,7 @@ export class TamoChatLogic {
     }
     if (answer !== 'OK') return;
     void this.playGiftFile(gift.videoUrl);
-    const r = await CustomMessageWriter.sendGift(this.sessionId, { name: gift.name, iconUrl: gift.iconUrl, videoUrl: gift.videoUrl, num: gift.num }, peer.nickName ?? '');
+    const r = await CustomMessageWriter.sendGift(this.sessionId, { giftId: gift.giftId, name: gift.name, iconUrl: gift.iconUrl, videoUrl: gift.videoUrl, num: gift.num }, peer.nickName ?? '');
     this._logI('gift message ' + (r.data?.clientId ?? '') + ' code ' + r.code);
     if (!isImSuccess(r)) this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
   }
