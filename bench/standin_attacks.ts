@@ -3,13 +3,18 @@
  * guessing, oversized IM parts, lone-surrogate nicknames, malformed requests on every API route,
  * media files that name other files, parallel PIN guessing, reads and actions across a
  * blacklist, service-shaped cards from clients, the galaxy's day under changing filters, stored
- * relay sizes and uploads, and changed order strings. Prints figures; asserts nothing.
+ * relay sizes and uploads, changed order strings, taken message ids, picture bombs, upload and
+ * send quotas, the lists across a blacklist, the galaxy under another source, posts in review,
+ * voice-card addresses and the answers' cache and frame headers. Prints figures; asserts nothing.
  * Run: npx tsx bench/standin_attacks.ts
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { createHash } from 'node:crypto';
 import WebSocket from 'ws';
+import { signUpload, stringToSign } from '../standin/oss';
 import { relayAs } from '../standin/im/test_relay';
 
 const { registerModule } = await import('../standin/server');
@@ -287,6 +292,186 @@ const tally = (codes: (string | number)[]) => {
   }
   const coins = (s.db.prepare(`SELECT coins FROM users WHERE id = ?`).get(u.userId) as { coins: number }).coins;
   console.log(`Order strings: ${out.join('; ')}; coins credited ${coins}`);
+}
+
+// 13. A member resends the client id of the owner's team message, and of a private message, with other words.
+{
+  const owner = await fixture('woman');
+  const member = await fixture('man');
+  const third = await fixture('man');
+  const teamId = (await s.call('POST', '/__standin/im/team/create', { body: { owner: owner.imAccid, name: '爬山', members: [member.imAccid, third.imAccid] } })).json.data.teamId as string;
+  const o = await relayAs(s.base, owner.imAccid, owner.imToken);
+  const m = await relayAs(s.base, member.imAccid, member.imToken);
+  const sent = await o.request('send', { message: { clientId: 'bench-owner-1', scene: 'team', to: teamId, type: 'text', content: '八点集合' } });
+  const team = await m.request('send', { message: { clientId: 'bench-owner-1', scene: 'team', to: teamId, type: 'text', content: '改成十点' } });
+  await o.request('send', { message: { clientId: 'bench-owner-2', scene: 'p2p', to: member.imAccid, type: 'text', content: '同意' } });
+  const p2p = await m.request('send', { message: { clientId: 'bench-owner-2', scene: 'p2p', to: owner.imAccid, type: 'text', content: '不同意' } });
+  const rows = (s.db.prepare(`SELECT COUNT(*) AS n FROM im_messages WHERE client_id IN ('bench-owner-1', 'bench-owner-2')`).get() as { n: number }).n;
+  const history = await m.request('history', { sessionId: teamId, sessionType: 'team', limit: 10 });
+  o.close();
+  m.close();
+  console.log(`Taken message ids: the owner's team id resent by a member → ${team.code} (${team.errorText}), a private one → ${p2p.code}; rows with those ids ${rows}; the team's history shows ${JSON.stringify((history.data as { content?: string }[]).map((x) => x.content))} (owner's server id ${sent.data?.serverId})`);
+}
+
+/** Peak resident memory of this process's child processes (the media tools) while `work` runs, in MiB. */
+async function childPeak<T>(work: () => Promise<T>): Promise<{ value: T; peakMiB: number; ms: number }> {
+  let peak = 0;
+  const sample = () => {
+    let sum = 0;
+    for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+      try {
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        if (Number(fields[1]) === process.pid) sum += Number(fields[21]) * 4096;
+      } catch {
+        /* gone */
+      }
+    }
+    peak = Math.max(peak, sum);
+  };
+  const timer = setInterval(sample, 5);
+  const t0 = performance.now();
+  const value = await work();
+  const ms = Math.round(performance.now() - t0);
+  clearInterval(timer);
+  return { value, peakMiB: Math.round(peak / 1024 / 1024), ms };
+}
+
+/** A PNG whose header claims w × h one-bit pixels: a few hundred KB at most. */
+function claimedPng(w: number, h: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const t = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    t.copy(out, 4);
+    out.writeUInt32BE(crc(t), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([1, 0, 0, 0, 0], 8);
+  const idat = zlib.deflateSync(Buffer.alloc((1 + Math.ceil(w / 8)) * h), { level: 9 });
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
+}
+
+// 14. Picture bombs: a 16,000 × 16,000 PNG uploaded once and three at once, beside a normal picture.
+{
+  const u = await fixture('man');
+  const relay = await relayAs(s.base, u.imAccid, u.imToken);
+  const bomb = claimedPng(16_000, 16_000);
+  const upload = (data: Buffer) => relay.request('upload', { base64: data.toString('base64'), mime: 'image/png' });
+  const normal = fs.readFileSync(new URL('../e2e/fixtures/chat_picture.png', import.meta.url));
+  const one = await childPeak(() => upload(normal));
+  const single = await childPeak(() => upload(bomb));
+  const three = await childPeak(() => Promise.all([upload(bomb), upload(bomb), upload(bomb)]));
+  const thumb = await fetch(`${s.base}${single.value.data?.url}?thumbnail=350`);
+  const burst = await childPeak(() => Promise.all(Array.from({ length: 8 }, () => upload(normal))));
+  relay.close();
+  console.log(
+    `Picture bomb (${(bomb.length / 1024).toFixed(0)} KB, 16,000 × 16,000): one in ${single.ms} ms, tools' peak ${single.peakMiB} MiB, thumbnail address ${thumb.status}; three at once in ${three.ms} ms, peak ${three.peakMiB} MiB; a normal 800 × 400 picture ${one.ms} ms, peak ${one.peakMiB} MiB; 8 normal ones at once ${burst.ms} ms, peak ${burst.peakMiB} MiB`,
+  );
+}
+
+// 15. Object-store uploads: 150 objects of 1 MB by one account.
+{
+  const u = await login();
+  const cred = (await s.call('GET', '/api/user/uploadToken', { token: u.token })).json.data as { accessKeyId: string; secretAccessKey: string; securityToken: string; endpoint: string; bucketName: string };
+  const body = Buffer.alloc(1024 * 1024, 9);
+  const md5 = createHash('md5').update(body).digest('base64');
+  const statuses: number[] = [];
+  const t0 = performance.now();
+  for (let i = 0; i < 150; i++) {
+    const key = `ugc/20250101/img/${createHash('md5').update('bench' + i + Math.random()).digest('hex')}.jpg`;
+    const date = new Date().toISOString();
+    const sig = signUpload(cred.secretAccessKey, stringToSign({ method: 'PUT', bucket: cred.bucketName, key, contentType: 'image/jpeg', contentMd5: md5, date, securityToken: cred.securityToken }));
+    const res = await fetch(`${cred.endpoint}/${cred.bucketName}/${key}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', 'content-md5': md5, 'x-oss-date': date, 'x-oss-security-token': cred.securityToken, authorization: `LMS1-HMAC-SHA256 Credential=${cred.accessKeyId},Signature=${sig}` },
+      body: new Uint8Array(body),
+    });
+    statuses.push(res.status);
+  }
+  const stored = (s.db.prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM oss_objects WHERE user_id = ?`).get(u.userId) as { n: number }).n;
+  console.log(`Object store: 150 uploads of 1 MB in ${Math.round(performance.now() - t0)} ms → ${tally(statuses)}; ${(stored / 1024 / 1024).toFixed(0)} MiB stored for the account`);
+}
+
+// 16. Relay send rate and type texts: 2,000 messages of 5,000 characters, an upload type of 200,002.
+{
+  const u = await login();
+  const peer = await login();
+  const relay = await relayAs(s.base, u.imAccid, u.imToken);
+  const text = 'x'.repeat(5000);
+  const before = (s.db.prepare(`SELECT COALESCE(SUM(length(body)), 0) AS n FROM im_messages`).get() as { n: number }).n;
+  const t0 = performance.now();
+  const codes = await Promise.all(Array.from({ length: 2000 }, (_, i) => relay.request('send', { message: { clientId: `bench-rate-${i}`, scene: 'p2p', to: peer.imAccid, type: 'text', content: text } }).then((r) => r.code)));
+  const ms = Math.round(performance.now() - t0);
+  const after = (s.db.prepare(`SELECT COALESCE(SUM(length(body)), 0) AS n FROM im_messages`).get() as { n: number }).n;
+  const mime = await relay.request('upload', { base64: Buffer.from('hi').toString('base64'), mime: 'application/' + 'x'.repeat(200_002 - 12) });
+  relay.close();
+  console.log(`Relay rate: 2,000 messages of 5,000 characters in ${ms} ms → ${tally(codes)}, ${((after - before) / 1024 / 1024).toFixed(1)} MB stored; an upload type of 200,002 characters → ${mime.code} (${mime.errorText})`);
+}
+
+// 17. The lists across a blacklist, after B blocks A (who liked, visited and joined B).
+{
+  const { owner: b, other: a, joined } = await blockScene(s);
+  for (const [x, y] of [[a, b], [b, a]]) {
+    await s.call('GET', `/api/galaxy/like/${y.userId}`, { token: x.token });
+    await s.call('GET', `/api/galaxy/homepage/${y.userId}`, { token: x.token, query: { source: 'galaxy' } });
+  }
+  await s.call('POST', '/api/black-list/add', { token: b.token, body: { targetUserId: a.userId } });
+  const n = async (who: { token: string }, p: string, pick: (d: any) => unknown[]) => pick((await s.call('GET', p, { token: who.token })).json.data).length;
+  const out: string[] = [];
+  for (const [name, who] of [['A', a], ['B', b]] as const) {
+    out.push(
+      `${name}: likeMe ${await n(who, '/api/user-like/likeMe', (d) => d)}, myLike ${await n(who, '/api/user-like/myLike', (d) => d)}, whoSawMe ${await n(who, '/api/message/whoSawMe', (d) => d.list)}, myJoin ${await n(who, '/api/partner/myJoin', (d) => d.list)}, replay ${((await s.call('POST', '/api/galaxy/recommend', { token: who.token, body: { replay: true, gender: 0 } })).json.data?.users ?? []).length}, member faces ${await n(who, `/api/partner/avatar/${joined}`, (d) => d.avatars)}`,
+    );
+  }
+  const stranger = await login();
+  out.push(`a stranger's member faces ${await n(stranger, `/api/partner/avatar/${joined}`, (d) => d.avatars)}`);
+  console.log(`Blacklist lists (the other left out everywhere: 0, faces only one's own): ${out.join('; ')}`);
+}
+
+// 18. Another source for the galaxy's day, posts in review, a voice card from elsewhere.
+{
+  for (let i = 0; i < 25; i++) await fixture('woman');
+  const viewer = await fixture('man');
+  const ids = (s.db.prepare(`SELECT id FROM users WHERE gender = 2 AND deleted = 0 AND id <> ? ORDER BY id LIMIT 40`).all(viewer.userId) as { id: number }[]).map((r) => r.id);
+  const homes: string[] = [];
+  for (const id of ids) homes.push((await s.call('GET', `/api/galaxy/homepage/${id}`, { token: viewer.token, query: { source: 'feed' } })).json.code);
+  const { owner, other, later, laterTeam } = await blockScene(s);
+  const review: string[] = [];
+  for (const auditStatus of [0, 2]) {
+    await s.call('POST', `/__standin/partners/${later}/audit`, { body: { auditStatus } });
+    review.push(`${auditStatus}: detail ${(await s.call('GET', `/api/partner/detail/${later}`, { token: other.token })).json.code}, by team ${(await s.call('GET', `/api/partner/getByTeamId/${laterTeam}`, { token: other.token })).json.code}, the owner ${(await s.call('GET', `/api/partner/detail/${later}`, { token: owner.token })).json.code}`);
+  }
+  await s.call('POST', '/__standin/wallet', { body: { userId: owner.userId, privileges: { add_sound: 2 } } });
+  const clip = (await s.call('POST', '/api/sound/create', { token: owner.token, body: { fileUrl: 'https://evil.example/clip.mp3', duration: 3 } })).json.code;
+  console.log(`Galaxy by another source: 40 stranger home pages with source=feed → ${tally(homes)}; posts by review state (0 in review, 2 refused) read by another: ${review.join('; ')}; a voice card from https://evil.example → ${clip}`);
+}
+
+// 19. Headers of personal answers and vendor pages, and the test list's page index.
+{
+  const u = await login();
+  const headersOf = async (p: string) => {
+    const r = await fetch(s.base + p, { headers: { 'access-token': u.token } });
+    return `${r.headers.get('cache-control') ?? 'none'} / vary ${r.headers.get('vary') ?? 'none'}`;
+  };
+  const pay = await fetch(s.base + '/pages/pay?orderInfo=x');
+  const list = await fetch(s.base + '/api/__test/list?pageIndex=1e21');
+  console.log(
+    `Headers: /user/uploadToken ${await headersOf('/api/user/uploadToken')}, /user/mine ${await headersOf('/api/user/mine')}; the checkout's framing: ${pay.headers.get('x-frame-options')}, ${/frame-ancestors [^;]+/.exec(pay.headers.get('content-security-policy') ?? '')?.[0]}; returns to another site: ${/sameOrigin\(back\)/.test(await pay.text()) ? 'no' : 'yes'}; /__test/list?pageIndex=1e21 → HTTP ${list.status} ${(await list.json()).code}`,
+  );
 }
 
 await s.close();
