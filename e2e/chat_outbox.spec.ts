@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fixture, otherPhone, resetStandin, signInFirstTime, sendPictureFromMorePanel } from './helpers';
 import { expect, test } from './watch';
+import { relayAs } from '../standin/im/test_relay';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longitude: 114.057 } });
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -108,4 +109,67 @@ test('messages typed while the sender is offline longer than a send waits reach 
   expect(stored).toContain('断网时三');
   expect(stored).not.toContain('blob:');
   await pageB.context().close();
+});
+
+test("a device store of the earlier version keeps every message and the outbox: the chat shows them once, and the message left unsent goes by itself", async ({ page }) => {
+  test.setTimeout(120_000);
+  const a = await fixture(page, 'man');
+  const b = await fixture(page, 'verified_woman');
+  for (const u of [a, b]) await hook(page, '/__standin/wallet', { userId: u.userId, privileges: { private_chat: 5 } });
+  const sent = await (
+    await page.request.post('/__standin/im/send', { data: { from: b.imAccid, message: { clientId: 'before-upgrade', scene: 'p2p', to: a.imAccid, type: 'text', content: '升级前收到的' } } })
+  ).json();
+  const serverId = sent.data.data.serverId as number;
+  const time = sent.data.data.time as number;
+
+  // What the previous version of the app left on this phone: messages by client id alone, one of them in the outbox.
+  // A page of the app's site that runs none of its code (the agreement page asks for no icon of its own).
+  await page.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+  await page.goto('/pages/xieyi');
+  await page.evaluate(
+    ({ me, peer, serverId, time }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('lumisa_im', 2);
+        open.onupgradeneeded = () => {
+          const db = open.result;
+          const messages = db.createObjectStore('messages', { keyPath: ['account', 'clientId'] });
+          messages.createIndex('account', 'account');
+          messages.createIndex('history', ['account', 'session', 'time', 'serverId', 'clientId']);
+          db.createObjectStore('meta', { keyPath: ['account', 'key'] }).createIndex('account', 'account');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const t = db.transaction(['messages', 'meta'], 'readwrite');
+          const config = { enableHistory: true, enableRoaming: true, enableSelfSync: true, enablePush: true, enablePushNick: true, enableUnreadCount: true, enableRoute: true, enablePersist: true };
+          const base = { sessionId: peer, sessionType: 'p2p', messageType: 'text', attachmentStatus: 'initial', config, messageAckRequested: false, hasSendAck: false, peerRead: false, ackCount: 0, unackCount: 0, inBlacklist: false, clientAntiSpam: false, checked: false, sessionUpdate: true, isDeleted: false };
+          const received = { ...base, messageId: 'before-upgrade', clientId: 'before-upgrade', serverId, time, status: 'success', direction: 'received', senderAccount: peer, content: '升级前收到的' };
+          const unsent = { ...base, messageId: 'left-unsent', clientId: 'left-unsent', serverId: 0, time: time + 1, status: 'fail', direction: 'outgoing', senderAccount: me, content: '升级前没发出去的' };
+          for (const m of [received, unsent]) t.objectStore('messages').put({ account: me, clientId: m.clientId, session: 'p2p|' + peer, time: m.time, serverId: m.serverId, message: m });
+          t.objectStore('meta').put({ account: me, key: 'outbox', value: ['left-unsent'] });
+          t.objectStore('meta').put({ account: me, key: 'lastServerId', value: serverId });
+          t.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          t.onerror = () => reject(t.error);
+        };
+      }),
+    { me: a.imAccid, peer: b.imAccid, serverId, time },
+  );
+
+  await signInFirstTime(page, a);
+  const chat = await openChat(page);
+  await expect(rows(chat).filter({ hasText: /^升级前收到的$/ })).toHaveCount(1, { timeout: 15_000 });
+  await expect(rows(chat).filter({ hasText: /^升级前没发出去的$/ })).toHaveCount(1);
+  // The outbox survived the upgrade: the message goes by itself and the peer has it.
+  await expect(chat.getByRole('button', { name: '重新发送' })).toHaveCount(0, { timeout: 30_000 });
+  const peer = await relayAs(new URL(page.url()).origin, b.imAccid, (b as typeof b & { imToken: string }).imToken);
+  await expect
+    .poll(async () => ((await peer.request('history', { sessionId: a.imAccid, sessionType: 'p2p', limit: 10 })).data as { content?: string }[]).map((m) => m.content))
+    .toContain('升级前没发出去的');
+  peer.close();
+  const stored = await storedMessages(page);
+  expect(stored.match(/升级前收到的/g)).toHaveLength(1);
+  expect(JSON.parse(stored).find((r: { clientId: string }) => r.clientId === 'left-unsent')).toMatchObject({ sender: a.imAccid, message: { status: 'success' } });
 });
