@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandin, type TestStandin } from '../../standin/test_support';
-import { setCredentialLifetime } from '../../standin/oss';
+import { OSS_LIMITS, setCredentialLifetime } from '../../standin/oss';
 import { container } from '../platform/container';
 import { HttpClient } from '../tamo_clients/common/http_client';
 import { CommonClient } from '../tamo_clients/common_client';
@@ -39,7 +39,22 @@ describe('TamoOssUpload', () => {
     expect(await upload.uploadByte(bytes, key)).toBe(true);
     const served = await fetch(`${standin.base}/files/${key}`);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+    // Refused (the object exists): a failed upload, for the caller's own failure text.
     expect(await upload.uploadByte(bytes, key)).toBe(false);
+  });
+
+  it.each([
+    ["the day's quota is used up", () => (OSS_LIMITS.dayObjects = 0), '今日上传已达上限，请明天再试'],
+    ['the file is over the size of one', () => (OSS_LIMITS.objectBytes = 2), '文件过大，无法上传'],
+  ])('tells in words why the store refused when %s', async (_name, limit, text) => {
+    const limits = { ...OSS_LIMITS };
+    try {
+      limit();
+      const upload = new TamoOssUpload(common, standin.base + '/oss');
+      await expect(upload.uploadByte(new Uint8Array([1, 2, 3]), ossObjectKey('img', 'jpg'))).rejects.toMatchObject({ name: 'TamoAppError', code: 'OSS_REFUSED', message: text, shownByHttp: false });
+    } finally {
+      Object.assign(OSS_LIMITS, limits);
+    }
   });
 
   it('fetches credentials when missing and again once they expired', async () => {

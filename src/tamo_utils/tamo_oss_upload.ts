@@ -3,11 +3,35 @@ import SparkMD5 from 'spark-md5';
 import { CommonClient } from '../tamo_clients/common_client';
 import { HttpClient } from '../tamo_clients/common/http_client';
 import { AppConfig } from '../tamo_constants/app_config';
+import { TamoAppError } from '../tamo_constants/tamo_error';
 import type { OssTokenEntity } from '../tamo_entities';
 import { uuid32 } from './device';
 import { TamoLog } from './tamo_log';
 
 export type ObjectKind = 'img' | 'sound';
+
+/** The code of the error an upload the store refused for a reason the user is told ends with. */
+export const OSS_REFUSED = 'OSS_REFUSED';
+
+/** What the user is told of the store's refusals that trying again will not mend. */
+export const OSS_REFUSAL_TEXTS: Record<string, string> = {
+  QuotaExceeded: '今日上传已达上限，请明天再试',
+  EntityTooLarge: '文件过大，无法上传',
+};
+
+/** The store's refusal code in the body of its answer, when it gave one. */
+function refusalCode(data: unknown): string | undefined {
+  let parsed = data;
+  if (typeof data === 'string') {
+    try {
+      parsed = JSON.parse(data) as unknown;
+    } catch {
+      parsed = undefined;
+    }
+  }
+  const code = parsed && typeof parsed === 'object' ? (parsed as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
 
 const DEFAULT_EXTENSION: Record<ObjectKind, string> = { img: 'jpg', sound: 'm4a' };
 
@@ -121,6 +145,9 @@ export class TamoOssUpload {
       // The store's refusal is an answer (not stored), not a failure of the transport.
       validateStatus: () => true,
     });
+    // A refusal the user can act on is told in words; any other refusal is an upload not stored.
+    const code = answer.status === 200 ? undefined : refusalCode(answer.data);
+    if (code && OSS_REFUSAL_TEXTS[code]) throw new TamoAppError(OSS_REFUSED, OSS_REFUSAL_TEXTS[code], false);
     return answer.status === 200;
   }
 }

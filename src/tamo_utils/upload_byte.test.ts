@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { objectKeyExtension } from './tamo_oss_upload';
-import { uploadByte } from './upload_byte';
+import { OSS_REFUSED, objectKeyExtension } from './tamo_oss_upload';
+import { TamoAppError } from '../tamo_constants/tamo_error';
+import { uploadByte, uploadOrTell } from './upload_byte';
 
 describe('the extension of an object key', () => {
   it.each([
@@ -33,5 +34,19 @@ describe('uploadByte', () => {
     expect(store.uploadByte).toHaveBeenCalledWith(bytes, key);
     expect(await uploadByte(bytes, 'jpg', { uploadByte: async () => false })).toBeUndefined();
     await expect(uploadByte(bytes, 'jpg', { uploadByte: async () => Promise.reject(new Error('offline')) })).rejects.toThrow('offline');
+  });
+});
+
+describe('uploadOrTell', () => {
+  it.each([
+    ['a store refusal the user can act on says its own reason', () => Promise.reject(new TamoAppError(OSS_REFUSED, '今日上传已达上限，请明天再试', false)), ['今日上传已达上限，请明天再试']],
+    ['a refusal already shown is not told again', () => Promise.reject(new TamoAppError('PARAM_ERROR', '参数错误')), []],
+    ['any other failure says the page\'s text', () => Promise.reject(new Error('Network Error')), ['图片上传失败！']],
+    ['an upload not stored says the page\'s text', () => Promise.resolve(false), ['图片上传失败！']],
+    ['a stored upload says nothing', () => Promise.resolve(true), []],
+  ])('%s', async (_name, upload, toasts) => {
+    const shown: string[] = [];
+    await uploadOrTell(upload, '图片上传失败！', (m) => shown.push(m));
+    expect(shown).toEqual(toasts);
   });
 });

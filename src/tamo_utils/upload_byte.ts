@@ -2,7 +2,8 @@ import SparkMD5 from 'spark-md5';
 import { overlays } from '../platform/overlay';
 import { shownByHttp } from './error_toast';
 import { TamoLog } from './tamo_log';
-import { TamoOssUpload, ossObjectKey } from './tamo_oss_upload';
+import { OSS_REFUSED, TamoOssUpload, ossObjectKey } from './tamo_oss_upload';
+import { TamoAppError } from '../tamo_constants/tamo_error';
 
 /**
  * The app's one routine that puts a picture's bytes into object storage: a new picture key whose
@@ -55,6 +56,11 @@ export async function uploadOrTell(
   } catch (e) {
     TamoLog.d('upload failed ' + String(e));
     if (shownByHttp(e)) return false;
+    // The store's own reason (the day's quota, a file too large) says more than the page's text.
+    if (e instanceof TamoAppError && e.code === OSS_REFUSED) {
+      toast(e.message);
+      return false;
+    }
   }
   toast(failedText);
   return false;
