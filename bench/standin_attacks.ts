@@ -11,10 +11,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { createHash } from 'node:crypto';
 import WebSocket from 'ws';
 import { signUpload, stringToSign } from '../standin/oss';
+import { claimedPng } from '../standin/png';
 import { relayAs } from '../standin/im/test_relay';
 
 const { registerModule } = await import('../standin/server');
@@ -335,34 +335,6 @@ async function childPeak<T>(work: () => Promise<T>): Promise<{ value: T; peakMiB
   const ms = Math.round(performance.now() - t0);
   clearInterval(timer);
   return { value, peakMiB: Math.round(peak / 1024 / 1024), ms };
-}
-
-/** A PNG whose header claims w × h one-bit pixels: a few hundred KB at most. */
-function claimedPng(w: number, h: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const t = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    t.copy(out, 4);
-    out.writeUInt32BE(crc(t), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([1, 0, 0, 0, 0], 8);
-  const idat = zlib.deflateSync(Buffer.alloc((1 + Math.ceil(w / 8)) * h), { level: 9 });
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
 }
 
 // 14. Picture bombs: a 16,000 × 16,000 PNG uploaded once and three at once, beside a normal picture.

@@ -223,6 +223,20 @@ function chunk(type: string, body: Buffer): Buffer {
 }
 
 /**
+ * A black one-bit PNG of `width` × `height` pixels, compressed to almost nothing: a picture bomb
+ * (a few KB that decode to the whole size), for the relay's tests and bench. `rows` (all of them by
+ * default) are the rows actually written; a decoder stops at the missing ones.
+ */
+export function claimedPng(width: number, height: number, rows = height): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([1, 0, 0, 0, 0], 8);
+  const raw = Buffer.alloc((1 + Math.ceil(width / 8)) * Math.min(rows, height));
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/**
  * Remembers drawn pictures by name, at most `limit`, forgetting the longest unused first:
  * lists ask for many avatars at once, and each takes a few milliseconds to paint.
  */

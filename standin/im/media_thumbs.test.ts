@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import zlib from 'node:zlib';
+import { claimedPng } from '../png';
 import { MAX_PIXELS, THUMB_RUNS, mediaFacts, mediaToolsAvailable, pictureHeader, thumbnailRuns } from './media_thumbs';
 import { startStandin, type TestStandin } from '../test_support';
 import { createUser } from '../auth';
@@ -89,35 +89,6 @@ describe.runIf(mediaToolsAvailable())('the media tools read only pictures and vi
   });
 });
 
-/** A PNG whose header claims `w` × `h` one-bit pixels, all black: a few KB that decode to w × h. */
-function claimedPng(w: number, h: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const t = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    t.copy(out, 4);
-    out.writeUInt32BE(crc(t), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([1, 0, 0, 0, 0], 8);
-  const rows = Buffer.alloc((1 + Math.ceil(w / 8)) * Math.min(h, 64));
-  const idat = zlib.deflateSync(rows);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
-}
-
 describe('pictures are measured from their header before anything decodes them', () => {
   const tools = mediaToolsAvailable();
   const drawn = (format: string, ext: string) => {
@@ -152,7 +123,7 @@ describe('pictures are measured from their header before anything decodes them',
   });
 
   it('a picture over the pixel limit gets its size and no thumbnail, at once, and its thumbnail address shows nothing', async () => {
-    const bomb = claimedPng(16_000, 16_000);
+    const bomb = claimedPng(16_000, 16_000, 64);
     expect(16_000 * 16_000).toBeGreaterThan(MAX_PIXELS);
     const t = performance.now();
     const facts = await Promise.all(Array.from({ length: 3 }, () => mediaFacts(bomb, 'image/png')));
