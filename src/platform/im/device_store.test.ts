@@ -96,6 +96,18 @@ describe('the device store', () => {
     await check();
   });
 
+  it("puts this page's file address back on a record read from the backend, which was written without it", async () => {
+    const backend = new MemoryStoreBackend();
+    const store = new DeviceStore(backend);
+    await store.open('me');
+    store.put(at('voice', 5, 'peer'));
+    store.put({ ...at('voice', 5, 'peer'), attachment: { kind: 'audio', url: 'http://h/f', path: 'blob:http://h/here' } });
+    await store.flush();
+    expect(JSON.stringify(await backend.getMessages('me', [k('voice')]))).not.toContain('blob:');
+    expect((await store.get(k('voice')))?.attachment).toMatchObject({ path: 'blob:http://h/here' });
+    expect((await store.findInSession('peer', SessionType.p2p, ['voice']))[0]?.attachment).toMatchObject({ path: 'blob:http://h/here' });
+  });
+
   it('keeps messages of two senders that carry the same client id apart: neither replaces, reads or deletes the other', async () => {
     const backend = new MemoryStoreBackend();
     const store = new DeviceStore(backend);

@@ -26,6 +26,9 @@ const keyOf = (m: ImMessage) => sessionKey(m.sessionType, m.sessionId);
 export type MessageKey = string & { readonly messageKey: true };
 export const messageKey = (sender: string, clientId: string): MessageKey => JSON.stringify([sender, clientId]) as MessageKey;
 export const messageKeyOf = (m: Pick<ImMessage, 'senderAccount' | 'clientId'>): MessageKey => messageKey(m.senderAccount ?? '', m.clientId);
+/** Whether two records are one message (the key compared without building it). */
+const sameMessage = (a: ImMessage, b: ImMessage) => a.clientId === b.clientId && (a.senderAccount ?? '') === (b.senderAccount ?? '');
+
 /** The client id of a message key. */
 export const clientIdOf = (key: MessageKey): string => keyParts(key)[1];
 const keyParts = (key: MessageKey): [string, string] => {
@@ -339,7 +342,9 @@ function idleMoment(): Promise<void> {
 }
 
 const isPageAddress = (v: string | undefined) => v !== undefined && v.startsWith('blob:');
-const fileOf = (m: ImMessage): FileAttachment | undefined => (m.attachment && 'path' in m.attachment ? (m.attachment as FileAttachment) : undefined);
+const FILE_KINDS = new Set(['image', 'audio', 'video', 'file']);
+// By kind: a record read back has no path of its own (it was never written), yet is a file whose path this page may know.
+const fileOf = (m: ImMessage): FileAttachment | undefined => (m.attachment && FILE_KINDS.has(m.attachment.kind) ? (m.attachment as FileAttachment) : undefined);
 
 /** A copy without the addresses that only the page which made them can open. */
 function withoutPageAddresses(m: ImMessage): ImMessage {
@@ -543,12 +548,11 @@ export class DeviceStore {
   /** Keeps the rows held exact after a write of `m`. */
   private recentPut(m: ImMessage): void {
     const key = keyOf(m);
-    const own = messageKeyOf(m);
     for (const r of this.recentReads) if (r.key === key) r.dirty = true;
     for (const [k, held] of this.recent) {
       // The rows held are every message from the oldest of them on; the write's new form joins them from there on.
       const from = held.rows[0];
-      const i = held.rows.findIndex((x) => messageKeyOf(x) === own);
+      const i = held.rows.findIndex((x) => sameMessage(x, m));
       if (i >= 0) held.rows.splice(i, 1);
       if (k === key && !m.isDeleted && (held.whole || (from && compareMessages(m, from) >= 0))) {
         let at = held.rows.length;
