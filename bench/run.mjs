@@ -2,11 +2,15 @@
 // stand-in, the baseline by the same web framework and compression plugin), and prints, in
 // Chromium at 375 × 812 with the CPU slowed four times and the cache off: the first screen (bytes
 // on the wire and JavaScript, consent dialog fully visible, longest task, heap) over pairs of runs
-// whose order alternates, after a warm-up pair; the signed-in start to the first tab's content;
-// each tab's tap-to-painted time; and scrolling the encounter feed for 20 screens. Figures only:
-// nothing here passes or fails.
+// whose order alternates, after a warm-up pair (the baseline's dialog without its animation, as the
+// app's has none); the signed-in start to the first tab's content (the first person's name) and to
+// the first person's picture painted; each tab tapped 300 ms after the first person (before the
+// tabs prepared themselves), and each tab's tap-to-painted time once they did (taps are touches
+// sent from outside the page, timed from the touch); and scrolling the encounter feed for 20
+// screens. Figures only: nothing here passes or fails.
 //
-//   npm run bench              (RUNS=9 by default; RUNS=3 npm run bench for a quick look)
+//   npm run bench              (RUNS=9 by default; RUNS=3 npm run bench for a quick look; EARLY_RUNS
+//                              the early taps of each tab, 5 by default)
 //   BENCH_PORT (the stand-in) and BENCH_BASELINE_PORT choose the ports (free ones by default);
 //   BENCH_DIST=<folder> measures that build of the app instead of building this one;
 //   BENCH_AGAINST=<checkout> also builds and serves another checkout (with its own stand-in) and
@@ -21,7 +25,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { chromiumPath, signInThroughApp, startStandin, stats } from './bench_kit.mjs';
+import { chromiumPath, signInThroughApp, startStandin, stats, tap } from './bench_kit.mjs';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
 /**
@@ -77,6 +81,16 @@ function growFeed(dataDir) {
 /** Page-side instruments: long tasks, frames, and the time a selector first shows. */
 const INSTRUMENTS = () => {
   window.__long = [];
+  // The time the last touch started, as the browser stamped it (a tap's figure includes the wait for the main thread).
+  window.__tapAt = 0;
+  addEventListener('touchstart', (e) => (window.__tapAt = e.timeStamp), { capture: true, passive: true });
+  // The largest paints: when the first person's picture was painted.
+  window.__lcp = [];
+  try {
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__lcp.push({ at: e.startTime, url: e.url, size: e.size }))).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    /* no paint timing */
+  }
   try {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
   } catch {
@@ -117,7 +131,61 @@ const INSTRUMENTS = () => {
       };
       check();
     });
+  /**
+   * Resolves, after the next touch, with [painted, content]: ms from the touch until the tab
+   * `label`'s panel has drawn its view (loading state included) and until `ready()` holds.
+   */
+  window.__afterTap = (label, ready) => {
+    window.__tapAt = 0;
+    const panel = () => [...document.querySelectorAll('.nav-page[data-route="/index"] [role="tabpanel"]')].find((p) => (p.getAttribute('aria-label') ?? '').endsWith(label));
+    const drawn = () => {
+      const p = panel();
+      if (!p || p.hidden) return false;
+      return [...p.querySelectorAll('*')].some((el) => el.getBoundingClientRect().height > 0);
+    };
+    return new Promise((resolve) => {
+      const wait = () => {
+        if (!window.__tapAt) return void requestAnimationFrame(wait);
+        const t0 = window.__tapAt;
+        void Promise.all([window.__paintedWhen(drawn), window.__paintedWhen(ready)]).then(([a, b]) => resolve([a - t0, b - t0]));
+      };
+      wait();
+    });
+  };
 };
+
+/**
+ * When the first person's picture was painted: the first large paint of a picture the galaxy
+ * shows (a background of its head or a picture element in it); NaN when none came in 15 s.
+ */
+const PICTURE_PAINTED = `new Promise((resolve) => {
+  const until = performance.now() + 15000;
+  const check = () => {
+    const panel = document.querySelector('.nav-page[data-route="/index"] [role="tabpanel"][aria-label="星河"]');
+    const urls = new Set();
+    for (const el of panel ? panel.querySelectorAll('*') : []) {
+      if (el.tagName === 'IMG' && el.currentSrc) urls.add(el.currentSrc);
+      const m = /url\\("?([^")]+)"?\\)/.exec(el.style.backgroundImage || '');
+      if (m) urls.add(new URL(m[1], location.href).href);
+    }
+    const e = window.__lcp.find((p) => p.url && p.size >= 100 * 100 && urls.has(p.url));
+    if (e) resolve(e.at);
+    else if (performance.now() > until) resolve(NaN);
+    else setTimeout(check, 50);
+  };
+  check();
+})`;
+
+/**
+ * Taps the tab `label` with a finger from outside the page (touch events through the DevTools
+ * protocol, as the device sends them); answers [painted, content] in ms after the touch.
+ */
+async function tapTab(cdp, label, ready) {
+  const at = await evaluateRaw(cdp, `(() => { const t = [...document.querySelectorAll('.nav-page[data-route="/index"] [role="tab"]')].find((t) => t.textContent.includes(${JSON.stringify(label)})); const r = t.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`);
+  await evaluateRaw(cdp, `void (window.__tabDone = window.__afterTap(${JSON.stringify(label)}, ${ready}))`);
+  await tap(cdp, at.x, at.y);
+  return evaluateRaw(cdp, 'window.__tabDone');
+}
 
 async function newPage(context) {
   const page = await context.newPage();
@@ -251,6 +319,7 @@ async function signedInStart(context, url) {
   });
   await page.goto(url + '/', { waitUntil: 'commit' });
   const content = await evaluateRaw(cdp, `window.__paintedWhen(${TAB_READY[0][1]})`);
+  const picture = await evaluateRaw(cdp, PICTURE_PAINTED);
   // When the configuration answered: the splash's wait starts there.
   const config = await evaluateRaw(cdp, `performance.getEntriesByType('resource').find((r) => r.name.includes('/api/settings/versionConfig'))?.responseEnd ?? NaN`);
   await page.waitForTimeout(2000);
@@ -264,24 +333,7 @@ async function signedInStart(context, url) {
   for (const round of ['first', 'later']) {
     for (const [name, ready] of [...TAB_READY.slice(1), TAB_READY[0]]) {
       const tabTrace = process.env.TRACE === '1' && ONLY === 'tabs' && round === 'first' ? await startTrace(cdp) : undefined;
-      const [painted, content] = await page.evaluate(
-        async ([label, readyFn]) => {
-          const tab = [...document.querySelectorAll('.nav-page[data-route="/index"] [role="tab"]')].find((t) => t.textContent.includes(label));
-          const panel = () => [...document.querySelectorAll('.nav-page[data-route="/index"] [role="tabpanel"]')].find((p) => (p.getAttribute('aria-label') ?? '').endsWith(label));
-          // Painted: the tab's page has drawn its view (loading state included).
-          const drawn = () => {
-            const p = panel();
-            if (!p || p.hidden) return false;
-            return [...p.querySelectorAll('*')].some((el) => el.getBoundingClientRect().height > 0);
-          };
-          const t0 = performance.now();
-          tab.click();
-          const paintedAt = window.__paintedWhen(drawn);
-          const contentAt = window.__paintedWhen(eval(readyFn));
-          return [(await paintedAt) - t0, (await contentAt) - t0];
-        },
-        [name, ready],
-      );
+      const [painted, content] = await tapTab(cdp, name, ready);
       if (tabTrace) {
         console.log(`${name}, first visit, painted at ${Math.round(painted)} ms:`);
         await tabTrace();
@@ -292,7 +344,19 @@ async function signedInStart(context, url) {
     }
   }
   await page.close();
-  return { content, config, longAfter: after.length ? Math.max(...after) : 0, longCount: after.length, calls, tabs };
+  return { content, picture, pictureAfterName: picture - content, config, longAfter: after.length ? Math.max(...after) : 0, longCount: after.length, calls, tabs };
+}
+
+/** A signed-in start whose tab `index` is tapped 300 ms after the galaxy's first person shows: [painted, content] after the touch. */
+async function earlyTab(context, url, index) {
+  const { page, cdp } = await newPage(context);
+  await page.goto(url + '/', { waitUntil: 'commit' });
+  const content = await evaluateRaw(cdp, `window.__paintedWhen(${TAB_READY[0][1]})`);
+  await evaluateRaw(cdp, `new Promise((r) => setTimeout(r, Math.max(0, ${content} + 300 - performance.now())))`);
+  const [name, ready] = TAB_READY[index];
+  const [painted, shown] = await tapTab(cdp, name, ready);
+  await page.close();
+  return { painted, content: shown };
 }
 
 /** Scrolls the encounter feed 20 screens with the wheel, pulling up to load where it ends. */
@@ -437,6 +501,16 @@ async function main() {
       if (r.other) otherStarts.push(r.other);
       process.stdout.write(`signed-in start run ${i + 1}/${RUNS}\r`);
     }
+    // Each tab tapped 300 ms after the first person, in a start of its own, before the tabs prepared themselves.
+    const early = { app: {}, other: {} };
+    const EARLY_RUNS = Math.max(1, Number(process.env.EARLY_RUNS ?? Math.min(RUNS, 5)));
+    for (let i = 0; i < EARLY_RUNS; i++) {
+      for (let t = 1; t < TAB_READY.length; t++) {
+        const r = await both(i + t, (ctx, url) => earlyTab(ctx, url, t));
+        for (const [side, v] of Object.entries(r)) (early[side][TAB_READY[t][0]] ??= []).push(v);
+      }
+      process.stdout.write(`early taps run ${i + 1}/${EARLY_RUNS}\r`);
+    }
     const scrolls = [];
     const otherScrolls = [];
     for (let i = 0; i < (ONLY === 'start' ? 0 : Math.min(RUNS, 3)); i++) {
@@ -478,14 +552,21 @@ async function main() {
     console.log('signed-in start');
     for (const [name, key, unit] of [
       ['configuration answered', 'config', 'ms'],
-      ["to the first tab's content (星河)", 'content', 'ms'],
+      ["to the first tab's content (星河: the first person's name)", 'content', 'ms'],
+      ["to the first person's picture painted", 'picture', 'ms'],
+      ['  the picture after the name', 'pictureAfterName', 'ms'],
       ['longest task after it is drawn', 'longAfter', 'ms'],
       ['long tasks after it is drawn', 'longCount', ''],
       ['API calls until 2 s after', 'calls', ''],
     ]) {
       row('  ' + name, fig(starts, (r) => r[key]), unit, undefined, fig(otherStarts, (r) => r[key]));
     }
-    console.log('tab switch, tap to painted');
+    console.log(`a tab tapped 300 ms after the first person (a start of its own each, ${EARLY_RUNS} runs), touch to painted / to its content`);
+    for (const [name, list] of Object.entries(early.app)) {
+      row(`  ${name} painted`, list.map((r) => r.painted), 'ms', undefined, early.other[name]?.map((r) => r.painted));
+      row(`  ${name} its content`, list.map((r) => r.content), 'ms', undefined, early.other[name]?.map((r) => r.content));
+    }
+    console.log('tab switch once the tabs have prepared themselves, touch to painted');
     for (const key of Object.keys(starts[0].tabs)) row(`  ${key}`, fig(starts, (r) => r.tabs[key][0]), 'ms', undefined, fig(otherStarts, (r) => r.tabs[key]?.[0]));
     if (scrolls.length) console.log(`encounter feed, wheel-scrolled (${scrolls.length} runs)`);
     for (const [name, key, unit] of !scrolls.length ? [] : [

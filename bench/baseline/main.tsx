@@ -1,11 +1,11 @@
 // The bare app the benchmark compares the first screen with: the same packages, a page and an
 // antd-mobile dialog of the consent dialog's shape: a title, a greeting, a scroll box holding text
 // of the same length (two paragraphs, 6 + 67 and 422 characters), a line with two links and two
-// buttons.
+// buttons, shown without its animation.
 import { createRoot } from 'react-dom/client';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Dialog, unstableSetRender } from 'antd-mobile';
+import { Dialog, reduceMotion, unstableSetRender } from 'antd-mobile';
 
 unstableSetRender((node, el) => {
   const root = createRoot(el);
@@ -30,6 +30,10 @@ const filler = (length: number) => '我们会向你询问所需的相关权限�
 const Page = observer(function Page() {
   return <div style={{ height: '100vh', background: '#fff' }}>{state.agreed ? '已同意' : ''}</div>;
 });
+
+// The app's consent dialog does not fade in: neither does this one, so both are timed to the
+// dialog's first frame.
+reduceMotion();
 
 createRoot(document.getElementById('root')!).render(<Page />);
 Dialog.show({
