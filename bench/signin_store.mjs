@@ -1,9 +1,10 @@
 // A signed-in start of an account whose device holds 50,000 stored messages against one whose
-// device holds none, in Chromium with the CPU slowed four times: time to the galaxy's first person,
+// device holds none, and one whose device was away while 1,000 messages came (from five people;
+// sent again before each of its starts, so every start has them to catch up with), in Chromium with the CPU slowed four times: time to the galaxy's first person,
 // time until the IM is signed in and synced, and the JavaScript heap after the start (after a
 // garbage collection). Prints medians and p95s of interleaved runs. Builds the app first unless
 // BENCH_NO_BUILD=1; BENCH_PORT sets the stand-in's port (else a free one), BENCH_STORED the number
-// of messages, BENCH_RUNS the runs per account. Not a test: it prints figures.
+// of messages, BENCH_MISSED the missed ones, BENCH_RUNS the runs per account. Not a test: it prints figures.
 import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +14,7 @@ import { chromiumPath, freePort, signInThroughApp, stats } from './bench_kit.mjs
 
 const STORED = Number(process.env.BENCH_STORED ?? 50_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const MISSED = Number(process.env.BENCH_MISSED ?? 1000);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -20,6 +22,10 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 // right after every IM login; the galaxy's first person is the start's first content.
 const INSTRUMENTS = `
   window.__imReady = 0;
+  window.__longest = 0;
+  try {
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (window.__longest = Math.max(window.__longest, e.duration)))).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     if (!window.__imReady && typeof data === 'string' && data.includes('"op":"stickTop"')) window.__imReady = performance.now();
@@ -114,9 +120,10 @@ async function start(context) {
   await page.waitForFunction(() => window.__imReady > 0, undefined, { timeout: 60_000 });
   const im = await page.evaluate(() => window.__imReady);
   await page.waitForTimeout(2000);
+  const longest = await page.evaluate(() => window.__longest);
   const heap = await heapMb(cdp);
   await page.close();
-  return { galaxy, im, heap };
+  return { galaxy, im, longest, heap };
 }
 
 if (process.env.BENCH_NO_BUILD !== '1') execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
@@ -148,10 +155,27 @@ try {
   }
   const empty = await post(origin, '/__standin/fixtures/man');
   const full = await post(origin, '/__standin/fixtures/man');
+  const away = await post(origin, '/__standin/fixtures/man');
   const peer = await post(origin, '/__standin/fixtures/verified_woman');
+  const senders = [peer, ...(await Promise.all(Array.from({ length: 4 }, () => post(origin, '/__standin/fixtures/verified_woman'))))];
+  let sent = 0;
+  /** `MISSED` messages to the away account while no page of it is open, 16 at a time. */
+  const missMessages = async () => {
+    let left = MISSED;
+    const worker = async () => {
+      while (left > 0) {
+        left--;
+        const n = sent++;
+        const from = senders[n % senders.length];
+        await post(origin, '/__standin/im/send', { from: from.imAccid, message: { clientId: `missed-${n}`, scene: 'p2p', to: away.imAccid, type: 'text', content: `不在时的第${n}条消息` } });
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+  };
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const none = await signedIn(browser, origin, empty);
   const stored = await signedIn(browser, origin, full);
+  const missed = await signedIn(browser, origin, away);
   // Both accounts get the same message while signed in, so the service holds the same for both and
   // only their devices differ; the full one's copies are made from it.
   for (const to of [empty, full]) {
@@ -162,30 +186,40 @@ try {
   console.log(`device store: ${STORED} messages written in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
   await none.page.close();
   await stored.page.close();
+  await missed.page.close();
 
   const accounts = [
     ['none', none.context],
     [String(STORED), stored.context],
+    [`missed ${MISSED}`, missed.context],
   ];
+  /** A start of the account; the away one first misses its messages. */
+  const startOf = async (k, context) => {
+    if (k.startsWith('missed')) await missMessages();
+    return start(context);
+  };
   const runs = new Map(accounts.map(([k]) => [k, []]));
   // A start of each first, unmeasured: the browser settles the freshly written store.
-  for (const [, context] of accounts) await start(context);
+  for (const [k, context] of accounts) await startOf(k, context);
   for (let i = 0; i < RUNS; i++) {
-    for (const [k, context] of accounts) runs.get(k).push(await start(context));
+    for (const [k, context] of accounts) runs.get(k).push(await startOf(k, context));
     process.stdout.write(`run ${i + 1}/${RUNS}\r`);
   }
   console.log(`\nsigned-in start, Chromium at 375 × 812, CPU slowed ${CPU}×, cache off, ${RUNS} interleaved runs (median / p95)`);
   const line = (name, pick, unit, digits = 0) => {
     const cells = [...runs].map(([k, r]) => {
       const s = stats(r.map(pick));
-      return `${k} stored: ${s.median.toFixed(digits)} / ${s.p95.toFixed(digits)} ${unit}`;
+      return `${k.startsWith('missed') ? k : k + ' stored'}: ${s.median.toFixed(digits)} / ${s.p95.toFixed(digits)} ${unit}`;
     });
     console.log(`  ${name.padEnd(28)} ${cells.join('    ')}`);
   };
   line("galaxy's first person", (r) => r.galaxy, 'ms');
   line('IM signed in and synced', (r) => r.im, 'ms');
+  line('longest task (to 2 s after IM)', (r) => r.longest, 'ms');
   line('JS heap after the start', (r) => r.heap, 'MB', 2);
-  const [emptyHeap, many] = [...runs.values()].map((r) => stats(r.map((x) => x.heap)).median);
+  const [emptyHeap, many, awayHeap] = [...runs.values()].map((r) => stats(r.map((x) => x.heap)).median);
+  const [noneFirst, , awayFirst] = [...runs.values()].map((r) => stats(r.map((x) => x.galaxy)).median);
+  console.log(`  the first person with ${MISSED} missed minus with none (medians): ${(awayFirst - noneFirst).toFixed(0)} ms; heap ${(awayHeap - emptyHeap).toFixed(2)} MB`);
   console.log(`  heap with ${STORED} stored minus heap with none (medians): ${(many - emptyHeap).toFixed(2)} MB`);
 } finally {
   await browser?.close();
