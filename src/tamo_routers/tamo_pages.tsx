@@ -50,6 +50,9 @@ const wechatCodePage = lazyPage(async () => (await import('../tamo_pages/wechat_
 const partnerPage = lazyPage(async () => (await import('../tamo_pages/partner/partner_page')).PartnerPage);
 const searchPage = lazyPage(async () => (await import('../tamo_pages/encounter/search_page')).SearchWidget);
 
+/** The chats' code and styles, fetched ahead once the main page's tabs have theirs: a first chat opens as fast as the next ones. */
+export const chatPagesAhead: readonly (() => Promise<void>)[] = [chatPage.preload, teamPage.preload];
+
 function route(name: string, page: () => ReactElement = pending, options: Partial<RouteDefinition> = {}): RouteDefinition {
   return { name, page, ...options };
 }

@@ -7,6 +7,7 @@ import { IOS_MESSAGES_TAB, MainIOSLogic, SOUND_TAB } from './main_ios_logic';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { reviewTabPages } from './main_tabs';
 import { useMountedTabs } from './mounted_tabs';
+import { chatPagesAhead } from '../../tamo_routers/tamo_pages';
 
 const icons = ['ios/bottom_sound', 'ios/bottom_dynamic', 'ios/bottom_message', 'ios/bottom_mine'];
 
@@ -16,7 +17,7 @@ export const MainIOSPage = observer(function MainIOSPage() {
   useEffect(() => logic.start(), [logic]);
   const labels = logic.bottomBar;
   const dark = logic.tabIndex === SOUND_TAB;
-  const tabs = useMountedTabs(logic.pageIndex, reviewTabPages, [IOS_MESSAGES_TAB]);
+  const tabs = useMountedTabs(logic.pageIndex, reviewTabPages, [IOS_MESSAGES_TAB], chatPagesAhead);
   return (
     <div className="page main-page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>

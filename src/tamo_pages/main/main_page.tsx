@@ -8,6 +8,7 @@ import { BALL_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB } from './main_logic';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { mainTabPage } from './main_tabs';
 import { useMountedTabs } from './mounted_tabs';
+import { chatPagesAhead } from '../../tamo_routers/tamo_pages';
 import { PicturesAfterFirstFrame } from '../../tamo_widgets/load_image';
 
 const icons = ['common/bottom_star_river', 'common/bottom_adventure', 'common/bottom_orvel', 'common/bottom_message', 'common/bottom_me'];
@@ -24,6 +25,7 @@ export const MainPage = observer(function MainPage() {
     logic.pageIndex,
     labels.map((_, i) => mainTabPage(i, audit)),
     [MESSAGES_TAB],
+    chatPagesAhead,
   );
   return (
     <div className="page main-page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>

@@ -6,8 +6,8 @@ import { useMountedTabs } from './mounted_tabs';
 
 const pages = ['星河', '奇遇', '消息'].map((name) => lazyPage(async () => () => <p>{name}</p>));
 
-function Tabs({ current }: { current: number }) {
-  const tabs = useMountedTabs(current, pages, [2]);
+function Tabs({ current, ahead = [] }: { current: number; ahead?: (() => Promise<unknown>)[] }) {
+  const tabs = useMountedTabs(current, pages, [2], ahead);
   return (
     <div>
       {pages.map((page, i) => (
@@ -35,5 +35,27 @@ describe('useMountedTabs', () => {
     view.rerender(<Tabs current={1} />);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(warmed).not.toContain('奇遇');
+  });
+
+  it("fetches the code of the pages opened from the tabs once the tabs' code is in, one at a time", async () => {
+    const asked: string[] = [];
+    let finishChat = () => {};
+    const ahead = [
+      () => {
+        asked.push('chat');
+        return new Promise<void>((resolve) => (finishChat = resolve));
+      },
+      () => {
+        asked.push('team');
+        return Promise.resolve();
+      },
+    ];
+    render(<Tabs current={0} ahead={ahead} />);
+    await waitFor(() => expect(asked).toEqual(['chat']), { timeout: 5000 });
+    expect(pages.every((p) => p.loaded())).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(asked).toEqual(['chat']);
+    finishChat();
+    await waitFor(() => expect(asked).toEqual(['chat', 'team']));
   });
 });

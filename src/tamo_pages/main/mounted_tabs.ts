@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { whenIdle } from '../../platform/frames';
 import { warmLayoutAhead } from '../../platform/warm_layout';
 import type { LazyPage } from '../../tamo_widgets/lazy_page';
@@ -33,9 +33,11 @@ export function whenSettled(fn: () => void, timeout: number): () => void {
  * tabs' code is fetched and their pages drawn ahead out of sight, so a first visit only has to show
  * them; they start (effects, requests) when first shown. `background` tabs (whose controllers must
  * run without being seen, such as the messages tab's notification handling) start at that idle
- * moment.
+ * moment. `ahead` (the code of pages opened from the tabs, such as the chats) is fetched and run
+ * once the tabs' code is in, one at an idle moment each, so their first opening does not wait
+ * for it.
  */
-export function useMountedTabs(current: number, pages: readonly LazyPage[], background: number[] = []): MountedTabs {
+export function useMountedTabs(current: number, pages: readonly LazyPage[], background: number[] = [], ahead: readonly (() => Promise<unknown>)[] = []): MountedTabs {
   const shown = useRef(new Set<number>());
   shown.current.add(current);
   const [idle, setIdle] = useState(false);
@@ -55,15 +57,21 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
       setPrepared((p) => new Set(p).add(i));
       cancelNext = whenIdle(() => void prepareFrom(i + 1), 1000);
     };
+    let cancelAhead = () => {};
+    const fetchAhead = (i: number) => {
+      if (!live || i >= ahead.length) return;
+      cancelAhead = whenIdle(() => void ahead[i]().then(() => fetchAhead(i + 1), () => fetchAhead(i + 1)), 2000);
+    };
     const cancel = whenSettled(() => {
       setIdle(true);
-      for (const page of pages) void page.preload().catch(() => {});
+      void Promise.allSettled(pages.map((page) => page.preload())).then(() => fetchAhead(0));
       void prepareFrom(0);
     }, 2000);
     return () => {
       live = false;
       cancel();
       cancelNext();
+      cancelAhead();
     };
     // the pages of a main page are fixed
     // eslint-disable-next-line react-hooks/exhaustive-deps
