@@ -11,6 +11,7 @@ import {
   isGif,
   safeExtension,
   saveFileName,
+  pictureShownSize,
   thumbAspect,
   videoBubbleSize,
   videoDurationText,
@@ -29,6 +30,16 @@ describe('size rule', () => {
     expect(thumbAspect(width, height)).toBeCloseTo(aspect);
     expect(videoBubbleSize(width, height)).toEqual(video);
   });
+});
+
+describe('picture shown size', () => {
+  it.each([
+    ['a large portrait made smaller', 640, 960, { width: 148, height: 222 }],
+    ['a large landscape made smaller', 960, 540, { width: 222, height: 125 }],
+    ['a small one at its own size', 100, 60, { width: 100, height: 60 }],
+    ['a side of 0', 0, 500, undefined],
+    ['sides missing', undefined, undefined, undefined],
+  ])('%s', (_, width, height, size) => expect(pictureShownSize(width, height)).toEqual(size));
 });
 
 describe('file size text', () => {

@@ -27,6 +27,16 @@ export function fitInBox(aspect: number, box = THUMB_BOX): { width: number; heig
   return aspect >= 1 ? { width: box, height: box / aspect } : { width: box * aspect, height: box };
 }
 
+/**
+ * The size a picture of known sides is shown at in a chat: its own, made smaller (never larger)
+ * to fit `THUMB_BOX` × `THUMB_BOX`; undefined when a side is unknown or 0.
+ */
+export function pictureShownSize(width?: number, height?: number): { width: number; height: number } | undefined {
+  if (!known(width) || !known(height)) return undefined;
+  const scale = Math.min(1, THUMB_BOX / width, THUMB_BOX / height);
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
 export function fileAttachment(message: ImMessage): FileAttachment | undefined {
   const a = message.attachment;
   return a && (a.kind === 'image' || a.kind === 'audio' || a.kind === 'video' || a.kind === 'file') ? a : undefined;

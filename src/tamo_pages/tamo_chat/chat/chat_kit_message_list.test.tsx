@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage } from '../../../platform/im/im_types';
+import { MsgType, type ImMessage } from '../../../platform/im/im_types';
 import { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { message } from '../../../tamo_services/im/test_fixtures';
 import { fakeResizeObservers } from '../item/test_layout';
@@ -238,8 +238,16 @@ describe('a row before it is laid out', () => {
     // Wider: the padding grows with the screen, 23 characters a line.
     [414, '字'.repeat(23), 12 + 16 * (414 / 375) + 18],
     [414, '字'.repeat(24), 12 + 16 * (414 / 375) + 36],
+    // Lines the sender broke, each wrapped on its own.
+    [375, '第1条\n第2条\n' + '字'.repeat(21), 46 + 18 * 3],
   ])('a text of its lines at %i wide: "%s" is %f high', (width, content, height) => {
     setScreenSize(width, 812);
     expect(estimateRowHeight(text(content))).toBeCloseTo(height, 5);
+  });
+
+  it('a picture of known sides is as high as it is shown, in its frame', () => {
+    const picture = (width: number, height: number) => new ChatMessage(message('p', { messageType: MsgType.image, attachment: { kind: 'image', url: 'https://example.invalid/p.png', width, height } }));
+    expect(estimateRowHeight(picture(640, 960))).toBe(12 + 222 + 2);
+    expect(estimateRowHeight(picture(100, 60))).toBe(12 + 60 + 2);
   });
 });

@@ -6,6 +6,8 @@ import { screenWidth, w } from '../../../platform/screen';
 import type { RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
+import { measureTextWidth } from '../../../tamo_utils/text_cutting';
+import { pictureShownSize } from '../../../tamo_helper/media/media_rules';
 import { ChatKitMessageItem, SenderLookupsScope, copyMessageToClipboard, makeSizeCacheState, type PopMenuAction, type RowMeasure, type Size } from '../item';
 import { ChatMessagesContext } from '../media';
 import { showCommonDialog } from './chat_dialogs';
@@ -48,23 +50,33 @@ export interface ChatListHandle {
 
 /** A text row as the style sheet lays it out: 12px text at 1.5 lines, in a padded bubble. */
 const TEXT_LINE = 18;
-const TEXT_CHAR = 12;
+const TEXT_PX = 12;
+const TEXT_FONT = `${TEXT_PX}px 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif`;
+
+/** The lines a text takes in a bubble whose text is `width` wide: its own lines, each wrapped as it measures. */
+function textLines(content: string, width: number): number {
+  let lines = 0;
+  for (const line of content.split('\n')) lines += Math.max(1, Math.ceil(measureTextWidth(line, TEXT_PX, TEXT_FONT) / width - 1e-6));
+  return Math.max(1, lines);
+}
 
 /**
  * A row's height before it was laid out once: close enough that the first screen is drawn in
- * one go and rows coming in from below move little. A one-line text, the commonest row, is exact,
- * so a first screen of them is not drawn again once it is measured.
+ * one go and rows coming in from below or above move little. Texts are measured line by line, a
+ * picture of known sides takes the size it is shown at.
  */
 export function estimateRowHeight(row: ChatMessage): number {
   const m = row.message;
   switch (m.messageType) {
-    case MsgType.text: {
+    case MsgType.text:
       // Row padding 4 + 4, the bubble's margin 4 and padding 8 + 8, the text as wide as the bubble lets it.
-      const perLine = Math.max(1, Math.floor((screenWidth() - 110 - w(24)) / TEXT_CHAR));
-      const lines = Math.max(1, Math.ceil((m.content?.length ?? 0) / perLine));
-      return 12 + w(16) + TEXT_LINE * lines;
+      return 12 + w(16) + TEXT_LINE * textLines(m.content ?? '', screenWidth() - 110 - w(24));
+    case MsgType.image: {
+      // Row padding and the bubble's margin, the picture in its 1px frame.
+      const att = m.attachment?.kind === 'image' ? m.attachment : undefined;
+      const shown = pictureShownSize(att?.width, att?.height);
+      return shown ? 12 + shown.height + 2 : 200;
     }
-    case MsgType.image:
     case MsgType.video:
       return 200;
     case MsgType.tip:

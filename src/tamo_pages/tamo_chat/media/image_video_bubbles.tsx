@@ -8,7 +8,7 @@ import { ChatMessageRepo } from '../../../tamo_services/im/chat_message_repo';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { FrameSeparateWidget } from '../item/frame_separate';
 import { ProgressRing, useAttachmentProgress, useChatMessages, useFreshMessage } from './media_common';
-import { THUMB_BOX, fileAttachment, fitInBox, isFileDownload, isGif, thumbAspect, videoBubbleSize, videoDurationText } from '../../../tamo_helper/media/media_rules';
+import { THUMB_BOX, fileAttachment, fitInBox, isFileDownload, isGif, pictureShownSize, thumbAspect, videoBubbleSize, videoDurationText } from '../../../tamo_helper/media/media_rules';
 import './media.css';
 import { buttonRole } from '../../../tamo_widgets/button_role';
 
@@ -64,7 +64,10 @@ export function ChatThumbView({
   }, [wantsThumb, message.clientId, message.attachmentStatus]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const aspect = att ? thumbAspect(att.width, att.height) : 1;
-  const box = fill ?? fitInBox(aspect);
+  // A picture of known sides takes its place before it has loaded (its frame included): the row
+  // keeps its height when it comes in.
+  const shown = fill ? undefined : pictureShownSize(att?.width, att?.height);
+  const box = fill ?? (shown ? { width: shown.width + 2, height: shown.height + 2 } : fitInBox(aspect));
   const src = counted ? path : video ? '' : (att?.url ?? att?.thumbUrl ?? '');
   useEffect(() => setLoaded(false), [src]);
 
@@ -91,6 +94,9 @@ export function ChatThumbView({
           alt=""
           src={src}
           draggable={false}
+          decoding="async"
+          width={shown?.width}
+          height={shown?.height}
           onLoad={() => setLoaded(true)}
           onError={() => (counted ? setBroken(path) : undefined)}
           style={fill ? { width: '100%', height: '100%', objectFit: 'cover' } : { display: 'block', maxWidth: THUMB_BOX, maxHeight: THUMB_BOX }}
