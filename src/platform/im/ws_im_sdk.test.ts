@@ -282,6 +282,28 @@ describe('the device message store', () => {
   });
 });
 
+describe('what came while the device was away', () => {
+  it('is taken in oldest first, in slices of at most 100, and the next start asks only for what came after', async () => {
+    const backend = new MemoryStoreBackend();
+    const first = await signedIn(alice, client(backend));
+    await first.logout();
+    for (let i = 0; i < 230; i++) await hook('send', { from: bob.im_accid, message: { clientId: `away-${i}`, scene: 'p2p', to: alice.im_accid, type: 'text', content: `m${i}` } });
+
+    const c = client(backend);
+    const batches: ImMessage[][] = [];
+    c.onReceiveMessages.listen((l) => batches.push(l));
+    await signedIn(alice, c);
+    expect(batches.map((b) => b.length)).toEqual([100, 100, 30]);
+    expect(batches.flat().map((m) => m.content)).toEqual(Array.from({ length: 230 }, (_, i) => `m${i}`));
+    await c.logout();
+
+    const again = client(backend);
+    const more = inbox(again);
+    await signedIn(alice, again);
+    expect(more).toEqual([]);
+  });
+});
+
 describe('history pages', () => {
   it('writes to the device only what a page changed: a page fetched again as it is is not written again', async () => {
     class CountingBackend extends MemoryStoreBackend {

@@ -1,5 +1,6 @@
 import type { Connectivity } from '../connectivity';
 import { MemoryStoreBackend, messageKey, messageKeyOf, sessionKey, type DeviceStoreBackend, type MessageKey } from './device_store';
+import { whenIdle } from '../frames';
 import { ImLog } from './im_log';
 import { ImSdkCore } from './im_sdk_core';
 import {
@@ -93,6 +94,10 @@ interface LocalLast {
 /** Sends that ended without an answer of the service: the connection, not the service, stopped them. */
 const forWantOfConnection = (code: number) => code === ImCode.timeout || code === ImCode.network;
 
+/** Messages taken in at once; a longer list from the service comes in slices of this many. */
+const INGEST_SLICE = 100;
+/** The longest a slice of such a list waits for an idle moment. */
+const INGEST_WAIT_MS = 1000;
 const TAG = 'ImSdk';
 const OPEN = 1;
 
@@ -637,11 +642,15 @@ export class WsImSdk extends ImSdkCore {
 
   // ---------------------------------------------------------------- received data
 
-  /** Stores relay messages not seen before and reports them as one received batch. */
+  /**
+   * Stores relay messages not seen before and reports them as received batches. A long list (what came while the device was away) is
+   * taken in oldest first, in slices, each at an idle moment of its own: the first screen of a
+   * start comes before it, and no slice is a long task. The last server id stored is that of the
+   * slices taken in, so a start cut short asks again for the rest.
+   */
   private async ingest(list: unknown): Promise<ImMessage[]> {
     const me = this.me;
     if (!me || !Array.isArray(list)) return [];
-    let last = typeof this.store.meta.lastServerId === 'number' ? this.store.meta.lastServerId : 0;
     const wires: WireMessage[] = [];
     for (const x of list) {
       const w = parseWireMessage(x);
@@ -649,9 +658,22 @@ export class WsImSdk extends ImSdkCore {
         ImLog.e(TAG, `malformed message skipped: ${safeJson(x)}`);
         continue;
       }
-      last = Math.max(last, w.serverId);
       wires.push(w);
     }
+    if (wires.length <= INGEST_SLICE) return this.ingestSlice(me, wires);
+    wires.sort((a, b) => a.serverId - b.serverId);
+    const fresh: ImMessage[] = [];
+    for (let from = 0; from < wires.length && this.me === me; from += INGEST_SLICE) {
+      await new Promise<void>((resolve) => whenIdle(resolve, INGEST_WAIT_MS));
+      if (this.me !== me) break;
+      fresh.push(...(await this.ingestSlice(me, wires.slice(from, from + INGEST_SLICE))));
+    }
+    return fresh;
+  }
+
+  private async ingestSlice(me: string, wires: WireMessage[]): Promise<ImMessage[]> {
+    let last = typeof this.store.meta.lastServerId === 'number' ? this.store.meta.lastServerId : 0;
+    for (const w of wires) last = Math.max(last, w.serverId);
     // A message is its sender's client id: another sender's message with the same id is another message.
     const known = await this.store.getMany(wires.map((w) => messageKey(w.from, w.clientId)));
     if (this.me !== me) return [];
