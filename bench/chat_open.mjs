@@ -13,9 +13,10 @@
 //   ONLY=p2p or ONLY=team, BENCH_HISTORY=one-line or =mixed, BENCH_WHEEL (240 px a wheel step),
 //   BENCH_PROFILE=file (one file per history and chat; BENCH_PROFILE_SCOPE=open: the opens alone;
 //   =taps: a list of profiles, one per open from the tap to the rows; =scroll: the scroll back),
-//   TRACE=1: what the tasks of the second open were made of, and its requests (TRACE_MS=8 by default,
+//   MINIFY=0 keeps function names readable in TRACE output; TRACE=1: what the tasks of the second
+//   open were made of, and its requests (TRACE_MS=8 by default,
 //   the longest TRACE_KIDS=6 parts over TRACE_KID_MS=2 of each;
-//   TRACE_OPENS=all: of every open after the first; TRACE_TREE=1: every part of a task in order;
+//   TRACE_OPENS=all: of every open after the first, =first: of the first; TRACE_TREE=1: every part of a task in order;
 //   TRACE_STEPS: how many scroll steps are traced, 150 by default),
 //   BENCH_AGAINST=<checkout>: also builds another checkout and measures it with its own stand-in, in
 //   turns with this one, and prints the medians of both; BENCH_ROUNDS turns each (2 with BENCH_AGAINST, else 1).
@@ -284,7 +285,7 @@ async function measureChat(browser, origin, me, { history, kind, newest, oldest 
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
-      const trace = process.env.TRACE === '1' && (i === 1 || (process.env.TRACE_OPENS === 'all' && i > 0)) ? await startTrace(cdp) : undefined;
+      const trace = process.env.TRACE === '1' && (process.env.TRACE_OPENS === 'first' ? i === 0 : i === 1 || (process.env.TRACE_OPENS === 'all' && i > 0)) ? await startTrace(cdp) : undefined;
       const [ms, pageAt, tapAt] = await open();
       times.push(ms);
       pageTimes.push(pageAt);
@@ -392,7 +393,7 @@ async function measureChat(browser, origin, me, { history, kind, newest, oldest 
 const builds = [{ name: 'this checkout', root, dist: process.env.BENCH_NO_BUILD === '1' && !against ? undefined : path.join(work, 'this'), figures: [] }];
 if (against) builds.push({ name: 'against ' + against, root: against, dist: path.join(work, 'against'), figures: [] });
 try {
-  for (const b of builds) if (b.dist) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(b.dist)} --emptyOutDir`, { cwd: b.root, stdio: 'inherit' });
+  for (const b of builds) if (b.dist) execSync(`npx vite build --logLevel warn${process.env.MINIFY === "0" ? " --minify false" : ""} --outDir ${JSON.stringify(b.dist)} --emptyOutDir`, { cwd: b.root, stdio: 'inherit' });
   for (let round = 0; round < ROUNDS; round++) {
     for (const b of builds) {
       console.log(`${b.name}${ROUNDS > 1 ? `, turn ${round + 1} of ${ROUNDS}` : ''}:`);

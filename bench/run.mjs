@@ -31,7 +31,8 @@ const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
 /**
  * ONLY=feed runs the feed scroll alone (RUNS times, with medians), ONLY=tabs one signed-in start (with
  * TRACE=1 to see their long tasks), ONLY=start the signed-in starts and tab switches alone (RUNS of
- * them, with BENCH_AGAINST's).
+ * them, with BENCH_AGAINST's), ONLY=early each tab tapped 300 ms after the first person once (with
+ * TRACE=1 to see the long tasks).
  */
 const ONLY = process.env.ONLY ?? '';
 const CPU = 4;
@@ -320,6 +321,11 @@ async function signedInStart(context, url) {
   await page.goto(url + '/', { waitUntil: 'commit' });
   const content = await evaluateRaw(cdp, `window.__paintedWhen(${TAB_READY[0][1]})`);
   const picture = await evaluateRaw(cdp, PICTURE_PAINTED);
+  // PICTURE_LOG=1: the large paints and when their pictures were asked for and came.
+  if (process.env.PICTURE_LOG === '1') {
+    console.log(`name at ${Math.round(content)} ms, picture painted at ${Math.round(picture)} ms`);
+    console.log(await evaluateRaw(cdp, `JSON.stringify(window.__lcp.map((e) => ({ ...e, asked: performance.getEntriesByName(e.url)[0]?.startTime, came: performance.getEntriesByName(e.url)[0]?.responseEnd })))`));
+  }
   // When the configuration answered: the splash's wait starts there.
   const config = await evaluateRaw(cdp, `performance.getEntriesByType('resource').find((r) => r.name.includes('/api/settings/versionConfig'))?.responseEnd ?? NaN`);
   await page.waitForTimeout(2000);
@@ -354,7 +360,12 @@ async function earlyTab(context, url, index) {
   const content = await evaluateRaw(cdp, `window.__paintedWhen(${TAB_READY[0][1]})`);
   await evaluateRaw(cdp, `new Promise((r) => setTimeout(r, Math.max(0, ${content} + 300 - performance.now())))`);
   const [name, ready] = TAB_READY[index];
+  const trace = process.env.TRACE === '1' && ONLY === 'early' ? await startTrace(cdp) : undefined;
   const [painted, shown] = await tapTab(cdp, name, ready);
+  if (trace) {
+    console.log(`${name} tapped 300 ms after the first person (${Math.round(content)} ms), painted ${Math.round(painted)} ms after the touch:`);
+    await trace();
+  }
   await page.close();
   return { painted, content: shown };
 }
@@ -487,6 +498,11 @@ async function main() {
       for (const [side, list] of Object.entries(runs)) {
         if (list.length) console.log(side, Object.fromEntries(Object.keys(list[0]).map((k) => [k, Math.round(stats(list.map((r) => r[k])).median * 10) / 10])));
       }
+      return;
+    }
+    if (ONLY === 'early') {
+      // each tab tapped early once (TRACE=1: with what its long tasks were made of)
+      for (let t = 1; t < TAB_READY.length; t++) console.log(TAB_READY[t][0], await earlyTab(context, standin.origin, t));
       return;
     }
     if (ONLY === 'tabs') {

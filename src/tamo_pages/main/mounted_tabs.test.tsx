@@ -1,13 +1,15 @@
 import { render, waitFor } from '@testing-library/react';
 import { Activity } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage } from '../../tamo_widgets/lazy_page';
+import { lazyPage, type LazyPage } from '../../tamo_widgets/lazy_page';
 import { useMountedTabs } from './mounted_tabs';
 
-const pages = ['星河', '奇遇', '消息'].map((name) => lazyPage(async () => () => <p>{name}</p>));
+const tabPages = () => ['星河', '奇遇', '消息'].map((name) => lazyPage(async () => () => <p>{name}</p>));
+const shared = tabPages();
+const pages = shared;
 
-function Tabs({ current, ahead = [] }: { current: number; ahead?: (() => Promise<unknown>)[] }) {
-  const tabs = useMountedTabs(current, pages, [2], ahead);
+function Tabs({ current, ahead = [], codeAfter, pages = shared }: { current: number; ahead?: (() => Promise<unknown>)[]; codeAfter?: Promise<unknown>; pages?: LazyPage[] }) {
+  const tabs = useMountedTabs(current, pages, [2], { ahead, codeAfter });
   return (
     <div>
       {pages.map((page, i) => (
@@ -57,5 +59,16 @@ describe('useMountedTabs', () => {
     expect(asked).toEqual(['chat']);
     finishChat();
     await waitFor(() => expect(asked).toEqual(['chat', 'team']));
+  });
+
+  it("fetches the tabs' code once the first tab's content is there, before they are drawn ahead", async () => {
+    const own = tabPages();
+    let contentIn = () => {};
+    const view = render(<Tabs current={0} pages={own} codeAfter={new Promise<void>((resolve) => (contentIn = resolve))} />);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(own.map((p) => p.loaded())).toEqual([true, false, false]);
+    contentIn();
+    await waitFor(() => expect(own.every((p) => p.loaded())).toBe(true), { timeout: 800 });
+    expect(view.container.textContent).toBe('星河');
   });
 });

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
-import { whenIdle } from '../../platform/frames';
+import { afterNextFrame, whenIdle } from '../../platform/frames';
 import { warmLayoutAhead } from '../../platform/warm_layout';
 import type { LazyPage } from '../../tamo_widgets/lazy_page';
 
@@ -10,6 +10,17 @@ export interface MountedTabs {
   live(index: number): boolean;
   /** The ref of the tab's panel: while the tab is drawn and not yet shown, its layout is prepared too. */
   panelRef(index: number): ((el: HTMLElement | null) => (() => void) | undefined) | undefined;
+}
+
+export interface TabsAhead {
+  /**
+   * The code of pages opened from the tabs (such as the chats): fetched and run once the tabs'
+   * code is in and the first tab has settled, one at an idle moment each, so their first opening
+   * does not wait for it.
+   */
+  ahead?: readonly (() => Promise<unknown>)[];
+  /** Settles when the first tab's content is there (its first answers); the tabs' code is fetched after its frame. */
+  codeAfter?: Promise<unknown>;
 }
 
 /** The first tab's content follows its first frame (its answers, its pictures): it goes first. */
@@ -33,11 +44,10 @@ export function whenSettled(fn: () => void, timeout: number): () => void {
  * tabs' code is fetched and their pages drawn ahead out of sight, so a first visit only has to show
  * them; they start (effects, requests) when first shown. `background` tabs (whose controllers must
  * run without being seen, such as the messages tab's notification handling) start at that idle
- * moment. `ahead` (the code of pages opened from the tabs, such as the chats) is fetched and run
- * once the tabs' code is in, one at an idle moment each, so their first opening does not wait
- * for it.
+ * moment. The tabs' code itself is fetched sooner, at the first idle moment after the first tab's
+ * content (`codeAfter`) is on screen, so a tab tapped early draws without waiting for it.
  */
-export function useMountedTabs(current: number, pages: readonly LazyPage[], background: number[] = [], ahead: readonly (() => Promise<unknown>)[] = []): MountedTabs {
+export function useMountedTabs(current: number, pages: readonly LazyPage[], background: number[] = [], { ahead = [], codeAfter = Promise.resolve() }: TabsAhead = {}): MountedTabs {
   const shown = useRef(new Set<number>());
   shown.current.add(current);
   const [idle, setIdle] = useState(false);
@@ -54,7 +64,8 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
         /* fetched again when the tab is first shown */
       }
       if (!live) return;
-      setPrepared((p) => new Set(p).add(i));
+      // A tab tapped meanwhile is drawn first: drawing one ahead gives way to it.
+      startTransition(() => setPrepared((p) => new Set(p).add(i)));
       cancelNext = whenIdle(() => void prepareFrom(i + 1), 1000);
     };
     let cancelAhead = () => {};
@@ -62,8 +73,12 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
       if (!live || i >= ahead.length) return;
       cancelAhead = whenIdle(() => void ahead[i]().then(() => fetchAhead(i + 1), () => fetchAhead(i + 1)), 2000);
     };
+    let cancelCode = () => {};
+    void codeAfter.then(() => {
+      if (live) cancelCode = afterNextFrame(() => (cancelCode = whenIdle(() => pages.forEach((page) => void page.preload().catch(() => {})), 1000)));
+    });
     const cancel = whenSettled(() => {
-      setIdle(true);
+      startTransition(() => setIdle(true));
       void Promise.allSettled(pages.map((page) => page.preload())).then(() => fetchAhead(0));
       void prepareFrom(0);
     }, 2000);
@@ -72,6 +87,7 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
       cancel();
       cancelNext();
       cancelAhead();
+      cancelCode();
     };
     // the pages of a main page are fixed
     // eslint-disable-next-line react-hooks/exhaustive-deps
