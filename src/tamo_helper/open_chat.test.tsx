@@ -13,7 +13,7 @@ import { OpeningHistory, showDeviceHistoryFirst } from '../tamo_services/im/open
 import { signedInImServices } from '../tamo_services/im/test_im_services';
 import { message } from '../tamo_services/im/test_fixtures';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
-import { forgetUserIds, openPrivateChat, openTeamChat, type OpenChatClients } from './open_chat';
+import { forgetUserIds, openPrivateChat, openTeamChat, preloadChatPages, type OpenChatClients } from './open_chat';
 
 let sdk: MemoryImSdk;
 let verify: ReturnType<typeof vi.fn>;
@@ -228,5 +228,27 @@ describe('the device history read at a tap', () => {
     const page = await showDeviceHistoryFirst('peer', SessionType.p2p, show);
     expect(page?.map((c) => c.message.clientId)).toEqual(['m2', 'm1']);
     expect(show).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('chats looked at on the conversation list', () => {
+  it('get their page code and the newest history page of the first three private and team chats ahead, one after another, once a session', async () => {
+    const preload = vi.spyOn(appNavigator, 'preload').mockResolvedValue(undefined);
+    const asked: string[] = [];
+    vi.spyOn(sdk, 'fetchMessagesDynamically').mockImplementation(async (q) => {
+      asked.push(q.sessionId);
+      return { code: 200, data: { messages: [], isReliable: true } };
+    });
+    const chats = [
+      { sessionId: 'sys', sessionType: SessionType.system },
+      ...['a', 'b', 'c', 'd'].map((id) => ({ sessionId: id, sessionType: id === 'b' ? SessionType.team : SessionType.p2p })),
+    ];
+    preloadChatPages(() => chats);
+    await vi.waitFor(() => expect(asked).toEqual(['a', 'b', 'c']));
+    expect(preload.mock.calls.map((c) => c[0])).toEqual([Routes.chat, Routes.partnerTeam]);
+    preloadChatPages(() => chats);
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(4));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toEqual(['a', 'b', 'c']);
   });
 });

@@ -1,5 +1,6 @@
 import { container } from '../platform/container';
 import { whenIdle } from '../platform/frames';
+import { QueryDirection } from '../platform/im/im_types';
 import { SessionType } from '../platform/im/session_type';
 import { appNavigator } from '../platform/navigator';
 import type { PartnerClient } from '../tamo_clients/partner_client';
@@ -7,6 +8,7 @@ import type { UserClient } from '../tamo_clients/user_client';
 import { Routes } from '../tamo_constants/route_names';
 import type { PartnerDetailData } from '../tamo_entities';
 import { TamoNavigator, type OpenedChat } from '../tamo_routers/tamo_navigator';
+import { ChatMessageRepo, HISTORY_PAGE_SIZE } from '../tamo_services/im/chat_message_repo';
 import { OpeningHistory } from '../tamo_services/im/opening_history';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
 
@@ -24,14 +26,49 @@ export function forgetUserIds(): void {
   userIds.clear();
 }
 
+/** A conversation the newest history page of which may be fetched ahead. */
+export interface ChatAhead {
+  sessionId: string;
+  sessionType: SessionType;
+}
+
+/** Conversations whose newest page was fetched ahead in this session. */
+const historiesAhead = new Set<string>();
+/** The newest conversations whose history is fetched ahead. */
+export const HISTORIES_AHEAD = 3;
+
 /**
- * Fetches both chats' page code at an idle moment, for a user who is looking at the conversations:
- * the first chat they open then only has to draw.
+ * Fetches both chats' page code at an idle moment, for a user who is looking at the conversations,
+ * and then, each at an idle moment of its own, the newest history page of the first of `chats()`
+ * (private and team ones) into the device's store: the first chat they open then only has to draw,
+ * from the device, as when it is opened again.
  */
-export function preloadChatPages(): () => void {
-  return whenIdle(() => {
+export function preloadChatPages(chats: () => readonly ChatAhead[] = () => []): () => void {
+  let cancel = () => {};
+  let live = true;
+  const historyFrom = (list: readonly ChatAhead[], i: number) => {
+    if (!live || i >= list.length) return;
+    cancel = whenIdle(() => {
+      const { sessionId, sessionType } = list[i];
+      historiesAhead.add(sessionType + '/' + sessionId);
+      void ChatMessageRepo.sdk()
+        .fetchMessagesDynamically({ sessionId, sessionType, anchorTime: 0, limit: HISTORY_PAGE_SIZE, direction: QueryDirection.older })
+        .catch(() => undefined)
+        .then(() => historyFrom(list, i + 1));
+    }, 2000);
+  };
+  cancel = whenIdle(() => {
     for (const route of [Routes.chat, Routes.partnerTeam]) appNavigator.preload(route).catch(() => undefined);
+    const list = chats()
+      .filter((c) => c.sessionType === SessionType.p2p || c.sessionType === SessionType.team)
+      .slice(0, HISTORIES_AHEAD)
+      .filter((c) => !historiesAhead.has(c.sessionType + '/' + c.sessionId));
+    historyFrom(list, 0);
   }, 2000);
+  return () => {
+    live = false;
+    cancel();
+  };
 }
 
 export interface OpenChatClients {

@@ -91,7 +91,7 @@ export const MessagesPage = observer(function MessagesPage() {
           if (e.intersectionRatio >= 1) {
             void logic.refreshDot({ update: true });
             logic.doUnreadCallback();
-            cancelPreload ??= preloadChatPages();
+            cancelPreload ??= preloadChatPages(() => logic.conversationList.map((r) => r.session));
           }
         }
       },
