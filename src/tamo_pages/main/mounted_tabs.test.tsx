@@ -61,14 +61,14 @@ describe('useMountedTabs', () => {
     await waitFor(() => expect(asked).toEqual(['chat', 'team']));
   });
 
-  it("fetches the tabs' code once the first tab's content is there, before they are drawn ahead", async () => {
+  it("fetches the tabs' code and draws them ahead once the first tab's content is there, without waiting for the settle time", async () => {
     const own = tabPages();
     let contentIn = () => {};
     const view = render(<Tabs current={0} pages={own} codeAfter={new Promise<void>((resolve) => (contentIn = resolve))} />);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(own.map((p) => p.loaded())).toEqual([true, false, false]);
     contentIn();
-    await waitFor(() => expect(own.every((p) => p.loaded())).toBe(true), { timeout: 800 });
     expect(view.container.textContent).toBe('星河');
+    await waitFor(() => expect(view.container.textContent).toBe('星河奇遇消息'), { timeout: 700 });
   });
 });

@@ -40,12 +40,12 @@ export function whenSettled(fn: () => void, timeout: number): () => void {
 
 /**
  * Which tabs of a main page are drawn and which run: the one on screen first, each other one when
- * it is first shown, and then kept. Once the first tab has settled and the page is idle, the other
- * tabs' code is fetched and their pages drawn ahead out of sight, so a first visit only has to show
- * them; they start (effects, requests) when first shown. `background` tabs (whose controllers must
+ * it is first shown, and then kept. At the first idle moment after the first tab's content
+ * (`codeAfter`) is on screen, the other tabs' code is fetched and their pages drawn ahead out of
+ * sight, one at an idle moment each, so a first visit only has to show them; they start (effects,
+ * requests) when first shown. `background` tabs (whose controllers must
  * run without being seen, such as the messages tab's notification handling) start at that idle
- * moment. The tabs' code itself is fetched sooner, at the first idle moment after the first tab's
- * content (`codeAfter`) is on screen, so a tab tapped early draws without waiting for it.
+ * moment.
  */
 export function useMountedTabs(current: number, pages: readonly LazyPage[], background: number[] = [], { ahead = [], codeAfter = Promise.resolve() }: TabsAhead = {}): MountedTabs {
   const shown = useRef(new Set<number>());
@@ -73,14 +73,22 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
       if (!live || i >= ahead.length) return;
       cancelAhead = whenIdle(() => void ahead[i]().then(() => fetchAhead(i + 1), () => fetchAhead(i + 1)), 2000);
     };
+    // The tabs' code, then the tabs drawn ahead one by one, from the first idle moment after the
+    // first tab's content: a tab tapped early is likely drawn already, or has its code at least.
+    let preparing = false;
+    const prepare = () => {
+      if (preparing || !live) return;
+      preparing = true;
+      void Promise.allSettled(pages.map((page) => page.preload())).then(() => prepareFrom(0));
+    };
     let cancelCode = () => {};
     void codeAfter.then(() => {
-      if (live) cancelCode = afterNextFrame(() => (cancelCode = whenIdle(() => pages.forEach((page) => void page.preload().catch(() => {})), 1000)));
+      if (live) cancelCode = afterNextFrame(() => (cancelCode = whenIdle(prepare, 1000)));
     });
     const cancel = whenSettled(() => {
       startTransition(() => setIdle(true));
+      prepare();
       void Promise.allSettled(pages.map((page) => page.preload())).then(() => fetchAhead(0));
-      void prepareFrom(0);
     }, 2000);
     return () => {
       live = false;
