@@ -17,7 +17,7 @@ export const MainIOSPage = observer(function MainIOSPage() {
   useEffect(() => logic.start(), [logic]);
   const labels = logic.bottomBar;
   const dark = logic.tabIndex === SOUND_TAB;
-  const tabs = useMountedTabs(logic.pageIndex, reviewTabPages, [IOS_MESSAGES_TAB], { ahead: chatPagesAhead });
+  const tabs = useMountedTabs(logic.pageIndex, reviewTabPages, [IOS_MESSAGES_TAB], chatPagesAhead);
   return (
     <div className="page main-page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>

@@ -25,7 +25,7 @@ export const MainPage = observer(function MainPage() {
     logic.pageIndex,
     labels.map((_, i) => mainTabPage(i, audit)),
     [MESSAGES_TAB],
-    { ahead: chatPagesAhead },
+    chatPagesAhead,
   );
   return (
     <div className="page main-page" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>

@@ -1,15 +1,13 @@
 import { render, waitFor } from '@testing-library/react';
 import { Activity } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage, type LazyPage } from '../../tamo_widgets/lazy_page';
+import { lazyPage } from '../../tamo_widgets/lazy_page';
 import { useMountedTabs } from './mounted_tabs';
 
-const tabPages = () => ['星河', '奇遇', '消息'].map((name) => lazyPage(async () => () => <p>{name}</p>));
-const shared = tabPages();
-const pages = shared;
+const pages = ['星河', '奇遇', '消息'].map((name) => lazyPage(async () => () => <p>{name}</p>));
 
-function Tabs({ current, ahead = [], codeAfter, pages = shared }: { current: number; ahead?: (() => Promise<unknown>)[]; codeAfter?: Promise<unknown>; pages?: LazyPage[] }) {
-  const tabs = useMountedTabs(current, pages, [2], { ahead, codeAfter });
+function Tabs({ current, ahead = [] }: { current: number; ahead?: (() => Promise<unknown>)[] }) {
+  const tabs = useMountedTabs(current, pages, [2], ahead);
   return (
     <div>
       {pages.map((page, i) => (
@@ -59,16 +57,5 @@ describe('useMountedTabs', () => {
     expect(asked).toEqual(['chat']);
     finishChat();
     await waitFor(() => expect(asked).toEqual(['chat', 'team']));
-  });
-
-  it("fetches the tabs' code and draws them ahead once the first tab's content is there, without waiting for the settle time", async () => {
-    const own = tabPages();
-    let contentIn = () => {};
-    const view = render(<Tabs current={0} pages={own} codeAfter={new Promise<void>((resolve) => (contentIn = resolve))} />);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(own.map((p) => p.loaded())).toEqual([true, false, false]);
-    contentIn();
-    expect(view.container.textContent).toBe('星河');
-    await waitFor(() => expect(view.container.textContent).toBe('星河奇遇消息'), { timeout: 700 });
   });
 });

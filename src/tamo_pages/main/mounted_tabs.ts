@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
-import { afterNextFrame, whenIdle } from '../../platform/frames';
+import { whenIdle } from '../../platform/frames';
 import { warmLayoutAhead } from '../../platform/warm_layout';
 import type { LazyPage } from '../../tamo_widgets/lazy_page';
 
@@ -10,17 +10,6 @@ export interface MountedTabs {
   live(index: number): boolean;
   /** The ref of the tab's panel: while the tab is drawn and not yet shown, its layout is prepared too. */
   panelRef(index: number): ((el: HTMLElement | null) => (() => void) | undefined) | undefined;
-}
-
-export interface TabsAhead {
-  /**
-   * The code of pages opened from the tabs (such as the chats): fetched and run once the tabs'
-   * code is in and the first tab has settled, one at an idle moment each, so their first opening
-   * does not wait for it.
-   */
-  ahead?: readonly (() => Promise<unknown>)[];
-  /** Settles when the first tab's content is there (its first answers); the tabs' code is fetched after its frame. */
-  codeAfter?: Promise<unknown>;
 }
 
 /** The first tab's content follows its first frame (its answers, its pictures): it goes first. */
@@ -40,14 +29,15 @@ export function whenSettled(fn: () => void, timeout: number): () => void {
 
 /**
  * Which tabs of a main page are drawn and which run: the one on screen first, each other one when
- * it is first shown, and then kept. At the first idle moment after the first tab's content
- * (`codeAfter`) is on screen, the other tabs' code is fetched and their pages drawn ahead out of
- * sight, one at an idle moment each, so a first visit only has to show them; they start (effects,
- * requests) when first shown. `background` tabs (whose controllers must
+ * it is first shown, and then kept. Once the first tab has settled and the page is idle, the other
+ * tabs' code is fetched and their pages drawn ahead out of sight, so a first visit only has to show
+ * them; they start (effects, requests) when first shown. `background` tabs (whose controllers must
  * run without being seen, such as the messages tab's notification handling) start at that idle
- * moment.
+ * moment. `ahead` (the code of pages opened from the tabs, such as the chats) is fetched and run
+ * once the tabs' code is in, one at an idle moment each, so their first opening does not wait
+ * for it.
  */
-export function useMountedTabs(current: number, pages: readonly LazyPage[], background: number[] = [], { ahead = [], codeAfter = Promise.resolve() }: TabsAhead = {}): MountedTabs {
+export function useMountedTabs(current: number, pages: readonly LazyPage[], background: number[] = [], ahead: readonly (() => Promise<unknown>)[] = []): MountedTabs {
   const shown = useRef(new Set<number>());
   shown.current.add(current);
   const [idle, setIdle] = useState(false);
@@ -64,8 +54,7 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
         /* fetched again when the tab is first shown */
       }
       if (!live) return;
-      // A tab tapped meanwhile is drawn first: drawing one ahead gives way to it.
-      startTransition(() => setPrepared((p) => new Set(p).add(i)));
+      setPrepared((p) => new Set(p).add(i));
       cancelNext = whenIdle(() => void prepareFrom(i + 1), 1000);
     };
     let cancelAhead = () => {};
@@ -73,29 +62,16 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
       if (!live || i >= ahead.length) return;
       cancelAhead = whenIdle(() => void ahead[i]().then(() => fetchAhead(i + 1), () => fetchAhead(i + 1)), 2000);
     };
-    // The tabs' code, then the tabs drawn ahead one by one, from the first idle moment after the
-    // first tab's content: a tab tapped early is likely drawn already, or has its code at least.
-    let preparing = false;
-    const prepare = () => {
-      if (preparing || !live) return;
-      preparing = true;
-      void Promise.allSettled(pages.map((page) => page.preload())).then(() => prepareFrom(0));
-    };
-    let cancelCode = () => {};
-    void codeAfter.then(() => {
-      if (live) cancelCode = afterNextFrame(() => (cancelCode = whenIdle(prepare, 1000)));
-    });
     const cancel = whenSettled(() => {
-      startTransition(() => setIdle(true));
-      prepare();
+      setIdle(true);
       void Promise.allSettled(pages.map((page) => page.preload())).then(() => fetchAhead(0));
+      void prepareFrom(0);
     }, 2000);
     return () => {
       live = false;
       cancel();
       cancelNext();
       cancelAhead();
-      cancelCode();
     };
     // the pages of a main page are fixed
     // eslint-disable-next-line react-hooks/exhaustive-deps
