@@ -232,7 +232,7 @@ describe('the device history read at a tap', () => {
 });
 
 describe('chats looked at on the conversation list', () => {
-  it('get their page code and the newest history page of the first three private and team chats ahead, one after another, once a session', async () => {
+  it('get their page code and the newest history page of the first five private and team chats ahead, one after another, once a session', async () => {
     const preload = vi.spyOn(appNavigator, 'preload').mockResolvedValue(undefined);
     const asked: string[] = [];
     vi.spyOn(sdk, 'fetchMessagesDynamically').mockImplementation(async (q) => {
@@ -241,14 +241,14 @@ describe('chats looked at on the conversation list', () => {
     });
     const chats = [
       { sessionId: 'sys', sessionType: SessionType.system },
-      ...['a', 'b', 'c', 'd'].map((id) => ({ sessionId: id, sessionType: id === 'b' ? SessionType.team : SessionType.p2p })),
+      ...['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ({ sessionId: id, sessionType: id === 'b' ? SessionType.team : SessionType.p2p })),
     ];
     preloadChatPages(() => chats);
-    await vi.waitFor(() => expect(asked).toEqual(['a', 'b', 'c']));
+    await vi.waitFor(() => expect(asked).toEqual(['a', 'b', 'c', 'd', 'e']));
     expect(preload.mock.calls.map((c) => c[0])).toEqual([Routes.chat, Routes.partnerTeam]);
     preloadChatPages(() => chats);
     await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(4));
     await new Promise((r) => setTimeout(r, 20));
-    expect(asked).toEqual(['a', 'b', 'c']);
+    expect(asked).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 });

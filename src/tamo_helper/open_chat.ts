@@ -34,14 +34,14 @@ export interface ChatAhead {
 
 /** Conversations whose newest page was fetched ahead in this session. */
 const historiesAhead = new Set<string>();
-/** The newest conversations whose history is fetched ahead. */
-export const HISTORIES_AHEAD = 3;
+/** The newest conversations whose history is fetched ahead: about the first screen of the list. */
+export const HISTORIES_AHEAD = 5;
 
 /**
  * Fetches both chats' page code at an idle moment, for a user who is looking at the conversations,
- * and then, each at an idle moment of its own, the newest history page of the first of `chats()`
- * (private and team ones) into the device's store: the first chat they open then only has to draw,
- * from the device, as when it is opened again.
+ * and then, each at an idle moment of its own, the newest history page of the first private and
+ * team chats of `chats()` into the device's store: the first chat they open then only has to
+ * draw, from the device, as when it is opened again.
  */
 export function preloadChatPages(chats: () => readonly ChatAhead[] = () => []): () => void {
   let cancel = () => {};

@@ -96,8 +96,9 @@ const forWantOfConnection = (code: number) => code === ImCode.timeout || code ==
 
 /** Messages taken in at once; a longer list from the service comes in slices of this many. */
 const INGEST_SLICE = 100;
-/** The longest a slice of such a list waits for an idle moment. */
+/** The longest the first slice of such a list waits for an idle moment, and each later one. */
 const INGEST_WAIT_MS = 1000;
+const INGEST_NEXT_MS = 50;
 const TAG = 'ImSdk';
 const OPEN = 1;
 
@@ -664,7 +665,8 @@ export class WsImSdk extends ImSdkCore {
     wires.sort((a, b) => a.serverId - b.serverId);
     const fresh: ImMessage[] = [];
     for (let from = 0; from < wires.length && this.me === me; from += INGEST_SLICE) {
-      await new Promise<void>((resolve) => whenIdle(resolve, INGEST_WAIT_MS));
+      // The first slice waits for the start to go quiet; the others only let what waits go first.
+      await new Promise<void>((resolve) => whenIdle(resolve, from === 0 ? INGEST_WAIT_MS : INGEST_NEXT_MS));
       if (this.me !== me) break;
       fresh.push(...(await this.ingestSlice(me, wires.slice(from, from + INGEST_SLICE))));
     }
