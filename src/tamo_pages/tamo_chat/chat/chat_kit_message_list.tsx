@@ -53,10 +53,26 @@ const TEXT_LINE = 18;
 const TEXT_PX = 12;
 const TEXT_FONT = `${TEXT_PX}px 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif`;
 
+/** Widths of the characters measured so far: a page of rows is estimated without a measuring call per row. */
+const charWidths = new Map<string, number>();
+
+function lineWidth(line: string): number {
+  let sum = 0;
+  for (const ch of line) {
+    let width = charWidths.get(ch);
+    if (width === undefined) {
+      width = measureTextWidth(ch, TEXT_PX, TEXT_FONT);
+      charWidths.set(ch, width);
+    }
+    sum += width;
+  }
+  return sum;
+}
+
 /** The lines a text takes in a bubble whose text is `width` wide: its own lines, each wrapped as it measures. */
 function textLines(content: string, width: number): number {
   let lines = 0;
-  for (const line of content.split('\n')) lines += Math.max(1, Math.ceil(measureTextWidth(line, TEXT_PX, TEXT_FONT) / width - 1e-6));
+  for (const line of content.split('\n')) lines += Math.max(1, Math.ceil(lineWidth(line) / width - 1e-6));
   return Math.max(1, lines);
 }
 
