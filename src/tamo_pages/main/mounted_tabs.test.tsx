@@ -1,6 +1,8 @@
 import { render, waitFor } from '@testing-library/react';
 import { Activity } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Connectivity } from '../../platform/connectivity';
+import { container } from '../../platform/container';
 import { lazyPage } from '../../tamo_widgets/lazy_page';
 import { useMountedTabs } from './mounted_tabs';
 
@@ -57,5 +59,15 @@ describe('useMountedTabs', () => {
     expect(asked).toEqual(['chat']);
     finishChat();
     await waitFor(() => expect(asked).toEqual(['chat', 'team']));
+  });
+
+  it('fetches nothing ahead while the device is offline', async () => {
+    container.put({ haveConnectivity: async () => false, onChange: () => () => {} } as Connectivity, undefined, Connectivity);
+    const asked: string[] = [];
+    render(<Tabs current={0} ahead={[async () => void asked.push('chat')]} />);
+    // Past the settle time and the idle moments after it, when an online device has asked.
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    expect(asked).toEqual([]);
+    container.reset();
   });
 });

@@ -1,4 +1,6 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
+import { Connectivity } from '../../platform/connectivity';
+import { container } from '../../platform/container';
 import { whenIdle } from '../../platform/frames';
 import { warmLayoutAhead } from '../../platform/warm_layout';
 import type { LazyPage } from '../../tamo_widgets/lazy_page';
@@ -60,7 +62,12 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
     let cancelAhead = () => {};
     const fetchAhead = (i: number) => {
       if (!live || i >= ahead.length) return;
-      cancelAhead = whenIdle(() => void ahead[i]().then(() => fetchAhead(i + 1), () => fetchAhead(i + 1)), 2000);
+      cancelAhead = whenIdle(() => {
+        // Offline, nothing is fetched ahead: a page's code comes when it is opened.
+        void (async () => ((await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true))().then((up) => {
+          if (up) void ahead[i]().then(() => fetchAhead(i + 1), () => fetchAhead(i + 1));
+        });
+      }, 2000);
     };
     const cancel = whenSettled(() => {
       setIdle(true);
