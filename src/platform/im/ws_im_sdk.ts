@@ -644,10 +644,10 @@ export class WsImSdk extends ImSdkCore {
   // ---------------------------------------------------------------- received data
 
   /**
-   * Stores relay messages not seen before and reports them as received batches. A long list (what came while the device was away) is
-   * taken in oldest first, in slices, each at an idle moment of its own: the first screen of a
-   * start comes before it, and no slice is a long task. The last server id stored is that of the
-   * slices taken in, so a start cut short asks again for the rest.
+   * Stores relay messages not seen before and reports them as received batches. A long list (what
+   * came while the device was away) is taken in oldest first, in slices, each at an idle moment of
+   * its own: the first screen of a start comes before it, and no slice is a long task. The last
+   * server id stored is that of the slices taken in, so a start cut short asks again for the rest.
    */
   private async ingest(list: unknown): Promise<ImMessage[]> {
     const me = this.me;
