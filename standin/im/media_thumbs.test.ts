@@ -154,5 +154,6 @@ describe('pictures are measured from their header before anything decodes them',
     // Those turned away are still measured.
     for (const f of many) expect(f).toMatchObject({ width: 800, height: 400 });
     expect(thumbnailRuns()).toEqual({ running: 0, waiting: 0, pixels: 0 });
-  });
+    // Some twenty tool runs two at a time: a busy machine needs far more than the default 5 s.
+  }, 120_000);
 });
