@@ -24,8 +24,9 @@ void storage.init();
  * will send: the splash's wait counts from its answer, which the client takes when it asks.
  */
 async function askConfigurationAhead(secrets: SecureStore): Promise<void> {
-  const signedIn = storage.getValue(StorageKeys.userAuthInfo, '') !== '';
-  const token = signedIn ? ((await secrets.read(SecretKeys.token)) ?? '') : undefined;
+  // A record without its token counts as signed out, as the user service will find it.
+  const stored = storage.getValue(StorageKeys.userAuthInfo, '') !== '' ? await secrets.read(SecretKeys.token) : undefined;
+  const token = stored ? stored : undefined;
   const versionCode = versionCodeOf(await readPackageInfo());
   sendEarly('POST', AppConfig.apiOrigin + versionConfigPath, commonHeaders(versionCode, token), versionConfigBody(versionCode));
 }

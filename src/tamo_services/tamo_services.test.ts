@@ -91,6 +91,40 @@ describe('TamoUserService', () => {
     expect(first.users.profile?.userId).toBe(5);
   });
 
+  it('starts signed out from a stored record whose token was never kept, and clears the record', async () => {
+    const userMine = vi.fn(async () => record({ userId: 4, gender: 1 }));
+    const { storage, users } = await services({ userMine });
+    storage.setValue('UserAuthInfo', JSON.stringify({ userId: 4, gender: 1 }));
+    await secrets.write('imToken', 'imtok');
+    await users.init();
+    expect([users.isLogin, users.userInfo]).toEqual([false, undefined]);
+    expect(storage.getValue('UserAuthInfo', '')).toBe('');
+    expect(userMine).not.toHaveBeenCalled();
+    expect(users.login()).toBe(false);
+    expect(appNavigator.currentName).toBe('/user/login');
+  });
+
+  it('tells when the secrets given are written; a store that cannot write keeps them for this run', async () => {
+    const { users } = await services();
+    let release!: () => void;
+    const written = new Promise<void>((r) => (release = r));
+    const write = vi.spyOn(secrets, 'write').mockImplementation(async (key, value) => {
+      await written;
+      if (key === 'imToken') throw new Error('quota');
+      secrets.values.set(key, value);
+    });
+    users.setToken('tok');
+    users.setAuthInfo(record({ userId: 2, imToken: 'imtok' }));
+    let kept = false;
+    void users.secretsKept().then(() => (kept = true));
+    await flush();
+    expect(kept).toBe(false);
+    release();
+    await users.secretsKept();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect([await secrets.read('kUserToken'), users.token, users.userInfo?.imToken]).toEqual(['tok', 'tok', 'imtok']);
+  });
+
   it('counts an undecodable stored record as absent', async () => {
     const { storage, users } = await services();
     storage.setValue('UserAuthInfo', '{not json');
@@ -108,6 +142,7 @@ describe('TamoUserService', () => {
   it('raises "net_release" once per change that ends with a connection, installed once per process', async () => {
     const { storage, users } = await services({ userMine: async () => record({ userId: 1 }) });
     storage.setValue('UserAuthInfo', JSON.stringify({ userId: 1, gender: 1 }));
+    await secrets.write('kUserToken', 'tok1');
     await users.init();
     users.installNetworkWatch();
     expect(connectivity.listeners).toHaveLength(1);

@@ -36,11 +36,12 @@ export class TamoUserService {
   weChatSdk: unknown = undefined;
 
   protected accessToken = '';
+  private pendingSecrets: Promise<void> = Promise.resolve();
   private readonly client: UserClient;
 
   constructor(client?: UserClient) {
     this.client = client ?? new UserClient();
-    makeObservable<TamoUserService, 'accessToken'>(this, {
+    makeObservable<TamoUserService, 'accessToken' | 'pendingSecrets'>(this, {
       isLogin: observable,
       userInfo: observableRef,
       profile: observableRef,
@@ -48,6 +49,7 @@ export class TamoUserService {
       coins: observable,
       partnerInfo: observableRef,
       accessToken: false,
+      pendingSecrets: false,
       setAuthInfo: action,
       setToken: action,
       logout: action,
@@ -86,6 +88,12 @@ export class TamoUserService {
     this.accessToken = (await this.secrets.read(SECRET_TOKEN)) ?? '';
     const authInfo = this.storage.getValue(StorageKeys.userAuthInfo, '');
     if (authInfo === '') return;
+    if (this.accessToken === '') {
+      // A sign-in whose secrets were never kept (the app ended before the store had written them):
+      // every request would be refused, so it counts as signed out and the record goes.
+      this.storage.removeValue(StorageKeys.userAuthInfo);
+      return;
+    }
     const partnerText = this.storage.getValue(StorageKeys.partnerInfo, '');
     if (partnerText !== '') {
       try {
@@ -125,16 +133,32 @@ export class TamoUserService {
 
   /** Fetches the signed-in user's record; failures keep what is cached. */
   async refreshProfile(): Promise<void> {
-    if (!this.isLogin) return;
     try {
-      const record = await this.client.userMine();
-      action(() => {
-        this.profile = record;
-      })();
-      this.setAuthInfo(record);
+      await this.fetchProfile();
     } catch (e) {
       TamoLog.logPrint(e);
     }
+  }
+
+  /** As `refreshProfile`, but a record that could not be read fails (the sign-in needs to know). */
+  async fetchProfile(): Promise<void> {
+    if (!this.isLogin) return;
+    const record = await this.client.userMine();
+    action(() => {
+      this.profile = record;
+    })();
+    this.setAuthInfo(record);
+  }
+
+  /** Keeps a secret; a store that cannot write keeps it for this run only. */
+  private keepSecret(key: string, value: string): void {
+    const write = this.secrets.write(key, value).catch(() => {});
+    this.pendingSecrets = this.pendingSecrets.then(() => write);
+  }
+
+  /** Completes once every secret given so far has been written (or failed to be). */
+  secretsKept(): Promise<void> {
+    return this.pendingSecrets;
   }
 
   setAuthInfo(record: UserInfoEntity): void {
@@ -144,7 +168,7 @@ export class TamoUserService {
     stored.imToken = '';
     stored.token = '';
     this.storage.setValue(StorageKeys.userAuthInfo, JSON.stringify(stored.toJson()));
-    if (record.imToken !== '') void this.secrets.write(SECRET_IM_TOKEN, record.imToken);
+    if (record.imToken !== '') this.keepSecret(SECRET_IM_TOKEN, record.imToken);
     this.isLogin = true;
     this.coins = record.orvelCoins;
     this.isVip = record.isVip;
@@ -155,7 +179,7 @@ export class TamoUserService {
     this.installNetworkWatch();
     this.isLogin = true;
     this.accessToken = token;
-    void this.secrets.write(SECRET_TOKEN, token);
+    this.keepSecret(SECRET_TOKEN, token);
   }
 
   /** The local part of sign-out. The token stays until the sign-out removes it. */
@@ -170,6 +194,8 @@ export class TamoUserService {
     action(() => {
       this.accessToken = '';
     })();
+    // A write still on its way would bring a secret back after its removal.
+    await this.pendingSecrets;
     await this.secrets.delete(SECRET_TOKEN);
     await this.secrets.delete(SECRET_IM_TOKEN);
   }

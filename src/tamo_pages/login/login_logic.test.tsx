@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../platform/container';
+import { MemoryStorage, TaggedKeyValueStore } from '../../platform/kv_store';
+import { appNavigator } from '../../platform/navigator';
 import { overlays } from '../../platform/overlay';
+import { MemorySecureStore, SecureStore } from '../../platform/secure_store';
+import type { CommonClient } from '../../tamo_clients/common_client';
 import type { UserClient } from '../../tamo_clients/user_client';
+import { TamoAppError } from '../../tamo_constants/tamo_error';
+import { LoginUserInfoData, UserInfoEntity, VersionEntity } from '../../tamo_entities';
+import { TamoPages } from '../../tamo_routers/tamo_pages';
+import { LocalStorageService } from '../../tamo_services/local_storage_service';
+import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
+import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { LoginLogic, isPhoneNumber } from './login_logic';
 
 function logic(client: Partial<UserClient> = {}) {
@@ -64,5 +75,86 @@ describe('LoginLogic', () => {
     expect([l.buttonText, l.isCounting]).toEqual(['获取验证码', false]);
     l.onClose();
     vi.useRealTimers();
+  });
+});
+
+/** A secure store whose writes wait until the test lets them through. */
+class SlowSecureStore extends MemorySecureStore {
+  prepared = 0;
+  private release!: () => void;
+  private readonly gate = new Promise<void>((r) => (this.release = r));
+  override prepare() {
+    this.prepared++;
+  }
+  override async write(key: string, value: string) {
+    await this.gate;
+    await super.write(key, value);
+  }
+  letThrough() {
+    this.release();
+  }
+}
+
+/** The services a sign-in completes against, on the login page; `userMine` answers the profile. */
+async function signInServices(userMine: () => Promise<UserInfoEntity>) {
+  container.reset();
+  appNavigator.exitDurationMs = 0;
+  appNavigator.reset();
+  appNavigator.configure(TamoPages.routes, TamoPages.unknownRoute);
+  const storage = container.put(new LocalStorageService(() => new TaggedKeyValueStore(new MemoryStorage())));
+  await storage.init();
+  const secrets = new SlowSecureStore();
+  container.put(secrets, undefined, SecureStore);
+  container.put(new TamoSettingsService({ versionSetting: async () => VersionEntity.fromJson({}) } as unknown as CommonClient));
+  const saveRegisterInfo = vi.fn(async () => true);
+  const users = container.put(new TamoUserService({ userMine, saveRegisterInfo, reportDeviceStatus: async () => {} } as unknown as UserClient));
+  void appNavigator.replaceAll('/user/login');
+  const answer = LoginUserInfoData.fromJson({ token: 'tok', nickName: '阿明' });
+  return { storage, secrets, users, saveRegisterInfo, answer, l: new LoginLogic() };
+}
+
+const routes = () => appNavigator.stack.map((r) => r.name);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('completing a sign-in', () => {
+  afterEach(() => container.reset());
+
+  it.each([
+    ['the main page, for a man', 1, ['/index']],
+    ['the gender page above the login page, without a gender', 0, ['/user/login', '/user/selectSex']],
+  ])('opens %s only once the token and the IM token are kept', async (_case, gender, after) => {
+    const { secrets, l, answer } = await signInServices(async () => UserInfoEntity.fromJson({ userId: 7, gender, imAccid: 'a7', imToken: 'imtok' }));
+    l.onInit();
+    expect(secrets.prepared).toBe(1);
+    const done = l.finalLogin(answer);
+    await flush();
+    expect(routes()).toEqual(['/user/login']);
+    secrets.letThrough();
+    expect(await done).toBe(true);
+    expect(routes()).toEqual(after);
+    expect([await secrets.read('kUserToken'), await secrets.read('imToken')]).toEqual(['tok', 'imtok']);
+  });
+
+  it.each([
+    ['a failure of its own', new TamoAppError('', '请求失败：500', false), ['请求失败：500']],
+    ['an empty failure', new TamoAppError('', '', false), ['获取用户信息失败，请重试']],
+    ['a refusal the HTTP layer showed', new TamoAppError('SERVER_ERROR', '服务器开小差了'), []],
+  ])('stays on the login page, signed out, when the profile cannot be read: %s, said once', async (_case, error, said) => {
+    const seen = toasts();
+    const { storage, users, secrets, l, answer, saveRegisterInfo } = await signInServices(async () => Promise.reject(error));
+    secrets.letThrough();
+    expect(await l.finalLogin(answer)).toBe(false);
+    expect(seen).toEqual(said);
+    expect(routes()).toEqual(['/user/login']);
+    expect([users.isLogin, users.userInfo, storage.getValue('UserAuthInfo', '')]).toEqual([false, undefined, '']);
+    expect(saveRegisterInfo).not.toHaveBeenCalled();
+  });
+
+  it('sends a signed-in user on from the login page: with a gender to the main page', async () => {
+    const { users, l } = await signInServices(async () => UserInfoEntity.fromJson({}));
+    users.setToken('tok');
+    users.setAuthInfo(UserInfoEntity.fromJson({ userId: 7, gender: 2 }));
+    l.onReady();
+    expect(routes()).toEqual(['/index']);
   });
 });

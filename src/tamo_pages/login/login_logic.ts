@@ -7,7 +7,8 @@ import type { LoginUserInfoData } from '../../tamo_entities';
 import { TamoSettingsService } from '../../tamo_services/tamo_settings_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
 import { showSimpleDialog } from '../../tamo_widgets/dialog';
-import { toastErrorOnce } from '../../tamo_utils/error_toast';
+import { errorMessage, shownByHttp, toastErrorOnce } from '../../tamo_utils/error_toast';
+import { SecureStore } from '../../platform/secure_store';
 
 /** An optional "+", an optional bracketed group of 1–4 digits, then digits and separators; 9–16 long. */
 const PHONE_PATTERN = /^[+]?[(]?[0-9]{1,4}[)]?[-\s./0-9]*$/;
@@ -33,6 +34,9 @@ export class LoginState {
 
 const toast = (message: string) => overlays.showToast(message);
 
+/** A sign-in whose account could not be read. */
+const PROFILE_UNREAD = '获取用户信息失败，请重试';
+
 /** Sign-in by phone number and SMS code. */
 export class LoginLogic {
   readonly state = new LoginState();
@@ -55,11 +59,16 @@ export class LoginLogic {
 
   onInit(): void {
     this.state.phone = '';
+    // A first sign-in must not wait for the store's key to be made before its secrets are kept.
+    container.maybeFind(SecureStore)?.prepare();
   }
 
+  /** A signed-in user goes on: without a gender to the gender page, with one to the main page. */
   onReady(): void {
     const users = container.find(TamoUserService);
-    if (users.isLogin && (users.userInfo?.gender ?? 0) < 1) TamoNavigator.toSelectSex();
+    if (!users.isLogin) return;
+    if ((users.userInfo?.gender ?? 0) < 1) TamoNavigator.toSelectSex();
+    else void TamoNavigator.toMain();
   }
 
   onClose(): void {
@@ -165,7 +174,7 @@ export class LoginLogic {
       return false;
     }
     if (answer.recover) {
-      void showSimpleDialog(`你的账号：${answer.nickName}，正在注销中，选择登录代表撤回你的注销申请`, () => void this.finalLogin(answer), {
+      void showSimpleDialog(`你的账号：${answer.nickName}，正在注销中，选择登录代表撤回你的注销申请`, () => void this.finalLogin(answer).catch((e: unknown) => toastErrorOnce(e)), {
         title: '账号注销中',
         left: '返回',
         right: '确认',
@@ -173,23 +182,37 @@ export class LoginLogic {
       return true;
     }
     try {
-      await this.finalLogin(answer);
+      return await this.finalLogin(answer);
     } catch (e) {
       toastErrorOnce(e);
       return false;
     }
-    return true;
   }
 
-  async finalLogin(answer: LoginUserInfoData): Promise<void> {
+  /**
+   * Completes a sign-in. Only a record read from the server chooses the next page: without it the
+   * gender is unknown, and the first-profile pages would overwrite the account's profile. The
+   * secrets are kept before any page opens, so a start right after it finds the sign-in whole.
+   * Answers whether the sign-in went through.
+   */
+  async finalLogin(answer: LoginUserInfoData): Promise<boolean> {
     const users = container.find(TamoUserService);
     users.setToken(answer.token);
-    await users.refreshProfile();
+    try {
+      await users.fetchProfile();
+    } catch (e) {
+      users.logout();
+      // One message: the server's, when the HTTP layer showed it, else the failure's own.
+      if (!shownByHttp(e)) overlays.showToast(errorMessage(e) || PROFILE_UNREAD, 'center');
+      return false;
+    }
     await container.find(TamoSettingsService).refreshConfiguration();
     void users.reportDeviceStatus();
+    await users.secretsKept();
     action(() => (this.isCounting = false))();
     if ((users.userInfo?.gender ?? 0) > 0) await TamoNavigator.toMain();
     else TamoNavigator.toSelectSex();
+    return true;
   }
 }
 
