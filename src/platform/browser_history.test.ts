@@ -48,4 +48,18 @@ describe('the address bar', () => {
     await vi.runAllTimersAsync();
     expect(writes).toHaveLength(3);
   });
+
+  it('writes a replaced stack at once, and no stale address at the next idle moment', async () => {
+    vi.useFakeTimers();
+    const nav = new AppNavigator();
+    nav.configure([{ name: '/a', page }, { name: '/b', page }, { name: '/c', page }], { name: '/empty', page });
+    void nav.push('/a');
+    const { win, writes } = fakeWindow();
+    attachBrowserHistory(nav, win);
+    void nav.push('/b');
+    void nav.replaceAll('/c');
+    expect(writes.slice(2)).toEqual(['replace /c']);
+    await vi.runAllTimersAsync();
+    expect(writes.slice(2)).toEqual(['replace /c']);
+  });
 });

@@ -34,6 +34,8 @@ export interface RouteObserver {
   didPush?(route: RouteEntry, previous: RouteEntry | undefined): void;
   didPop?(route: RouteEntry, previous: RouteEntry | undefined): void;
   didRemove?(route: RouteEntry, previous: RouteEntry | undefined): void;
+  /** `route` has replaced the whole stack (after the push and removals it is made of). */
+  didReplaceAll?(route: RouteEntry): void;
 }
 
 /** Something that may take a back press before the routes do (open dialogs). */
@@ -222,6 +224,7 @@ export class AppNavigator {
     // Nothing is left below it to slide in over.
     this.entering = this.entering.filter((e) => e !== top);
     this.dropPrepared();
+    for (const o of [...this.observers]) o.didReplaceAll?.(top);
     return result;
   }
 
@@ -308,16 +311,24 @@ export function attachBrowserHistory(nav: AppNavigator, win: Window = window): (
   };
   win.addEventListener('popstate', onPop);
   // The address is written at the next idle moment, the latest route's only: writing it costs the
-  // tap that opens a page a few milliseconds before that page's first frame.
+  // tap that opens a page a few milliseconds before that page's first frame. A replaced stack (the
+  // main page after the sign-in, the login page after a sign-out) is written at once: a start in
+  // between would reopen the page before it.
   let cancelWrite: (() => void) | undefined;
+  const write = () => win.history.replaceState(win.history.state, '', urlOf());
   const writeAddress = () => {
     if (cancelWrite) return;
     cancelWrite = whenIdle(() => {
       cancelWrite = undefined;
-      win.history.replaceState(win.history.state, '', urlOf());
+      write();
     }, ADDRESS_WRITE_WAIT_MS);
   };
-  const stop = nav.addObserver({ didPush: writeAddress, didPop: writeAddress, didRemove: writeAddress });
+  const writeNow = () => {
+    cancelWrite?.();
+    cancelWrite = undefined;
+    write();
+  };
+  const stop = nav.addObserver({ didPush: writeAddress, didPop: writeAddress, didRemove: writeAddress, didReplaceAll: writeNow });
   return () => {
     win.removeEventListener('popstate', onPop);
     cancelWrite?.();
