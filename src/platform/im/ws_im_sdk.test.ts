@@ -112,6 +112,20 @@ async function goOffline(network: Network, user: UserRow) {
   await hook('disconnect', { account: user.im_accid });
 }
 
+describe('sign-in', () => {
+  it.each([
+    ['no account', '', 'tok'],
+    ['no token', 'acc', ''],
+  ])('refuses a login with %s as the service refuses a wrong token, and the status says so', async (_case, account, token) => {
+    const c = client();
+    await c.init(IMKitClient.options());
+    const seen: string[] = [];
+    c.onAuthStatus.listen((s) => seen.push(s));
+    expect((await c.login({ account, token, authType: 'default' })).code).toBe(ImCode.authFailed);
+    expect(seen).toEqual(['pwdError']);
+  });
+});
+
 describe('the outbox', () => {
   it('sends what found no connection again by itself when it returns, once each and in order, unless deleted meanwhile', async () => {
     const network = new Network();

@@ -340,7 +340,11 @@ export class WsImSdk extends ImSdkCore {
 
   async login(info: LoginInfo): Promise<ImResult> {
     if (!this.options) return failure(ImCode.badRequest, 'IM 未初始化');
-    if (!info.account || !info.token) return failure(ImCode.authFailed, '账号或密码错误');
+    if (!info.account || !info.token) {
+      // Refused here as the service would refuse it: the status says so, not "unknown".
+      this.setStatus(AuthStatus.pwdError);
+      return failure(ImCode.authFailed, '账号或密码错误');
+    }
     if (this.loginInfo) this.closeSocketQuietly();
     this.loginInfo = info;
     this.reconnectAttempt = 0;
