@@ -10,8 +10,8 @@ const consolePrinter: LogPrinter = (level, entry) => {
 
 /** The app log: "date time\nmessage" at three levels; nothing is printed in a release build. */
 export class TamoLog {
-  /** Development builds print; release builds never do. */
-  static enabled: boolean = import.meta.env?.DEV ?? false;
+  /** Development builds print; release builds never do, nor do tests unless one turns it on. */
+  static enabled: boolean = (import.meta.env?.DEV ?? false) && import.meta.env?.MODE !== 'test';
   static printer: LogPrinter = consolePrinter;
 
   static entry(message: unknown, now: Date = new Date()): string {
