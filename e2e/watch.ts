@@ -62,6 +62,12 @@ export class PageWatch {
   }
 }
 
+/** Slows the page's CPU `rate` times, as a slow phone or a busy machine would; kept across reloads. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** The web addresses a browser message names, without the sentence's closing marks. */
 function addressesIn(text: string): string[] {
   return (text.match(/https?:\/\/[^\s'"]+/g) ?? []).map((a) => a.replace(/[.,;:]+$/, ''));
@@ -77,6 +83,9 @@ export const test = base.extend<{ allowedAnswers: RegExp[]; watch: PageWatch; wa
   allowedAnswers: [[], { option: true }],
   watch: [
     async ({ page, allowedAnswers }, use, testInfo) => {
+      // E2E_CPU=4 runs every journey as on a slow phone.
+      const rate = Number(process.env.E2E_CPU ?? 1);
+      if (rate > 1) await slowCpu(page, rate);
       const watch = new PageWatch(page, allowedAnswers);
       await use(watch);
       if (testInfo.status === testInfo.expectedStatus) await watch.expectWhole('at the end of the journey');
