@@ -22,9 +22,13 @@ const port = Number((process.env.E2E_PORT ??= String(20000 + (process.pid % 2000
 const dataDir = process.env.E2E_DATA ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumisa-e2e-'));
 process.env.E2E_DATA = dataDir;
 
+// E2E_CPU=4 slows every page's CPU four times (e2e/watch.ts); waits grow with it.
+const slow = Math.max(1, Number(process.env.E2E_CPU ?? 1));
+
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 30_000,
+  timeout: 30_000 * slow,
+  expect: { timeout: 5_000 * slow },
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -150,10 +150,15 @@ describe('completing a sign-in', () => {
     expect(saveRegisterInfo).not.toHaveBeenCalled();
   });
 
-  it('sends a signed-in user on from the login page: with a gender to the main page', async () => {
+  it('sends a signed-in user with a gender on from the login page to the main page, unless the splash below hands over', async () => {
     const { users, l } = await signInServices(async () => UserInfoEntity.fromJson({}));
     users.setToken('tok');
     users.setAuthInfo(UserInfoEntity.fromJson({ userId: 7, gender: 2 }));
+    void appNavigator.replaceAll('/splash');
+    void appNavigator.push('/user/login');
+    l.onReady();
+    expect(routes()).toEqual(['/splash', '/user/login']);
+    void appNavigator.replaceAll('/user/login');
     l.onReady();
     expect(routes()).toEqual(['/index']);
   });

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '../../platform/container';
+import { appNavigator } from '../../platform/navigator';
 import { overlays } from '../../platform/overlay';
+import { Routes } from '../../tamo_constants/route_names';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { UserClient } from '../../tamo_clients/user_client';
 import type { LoginUserInfoData } from '../../tamo_entities';
@@ -63,12 +65,15 @@ export class LoginLogic {
     container.maybeFind(SecureStore)?.prepare();
   }
 
-  /** A signed-in user goes on: without a gender to the gender page, with one to the main page. */
+  /**
+   * A signed-in user goes on: without a gender to the gender page, with one to the main page
+   * (unless the start's splash lies below, which hands over once the configuration has come).
+   */
   onReady(): void {
     const users = container.find(TamoUserService);
     if (!users.isLogin) return;
     if ((users.userInfo?.gender ?? 0) < 1) TamoNavigator.toSelectSex();
-    else void TamoNavigator.toMain();
+    else if (!appNavigator.stack.some((r) => r.name === Routes.splash)) void TamoNavigator.toMain();
   }
 
   onClose(): void {
