@@ -1,10 +1,23 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './gallery';
 
 test.beforeEach(async ({ request }) => {
   const res = await request.post('/__standin/reset');
   expect(res.ok()).toBe(true);
 });
+
+/** Waits until the cells stand where they are drawn: two looks in a row find them in the same place. */
+async function settled(cells: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await cells.evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().top])));
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
 
 /** A one-finger drag from (x, y) by dy (and dx), sent as real touch events. */
 async function drag(page: Page, x: number, y: number, dy: number, dx = 0): Promise<void> {
@@ -114,7 +127,7 @@ test('the masonry grid pages by cursor and stops at an empty cursor', async ({ p
   const cells = page.getByTestId('grid-item');
   await expect(cells).toHaveCount(10);
   await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-phase', 'idle');
-  await page.waitForTimeout(300);
+  await settled(cells);
   // items keep their order: the first two sit side by side at the top
   const [a, b] = [(await cells.nth(0).boundingBox())!, (await cells.nth(1).boundingBox())!];
   expect(a.y).toBe(b.y);
@@ -123,7 +136,7 @@ test('the masonry grid pages by cursor and stops at an empty cursor', async ({ p
   await drag(page, 180, 600, -300);
   await expect(cells).toHaveCount(14);
   // new cells are placed at an estimated height until drawn; let the grid settle before the next pull
-  await page.waitForTimeout(300);
+  await settled(cells);
   await page.getByTestId('refresh-area').evaluate((el) => (el.scrollTop = el.scrollHeight));
   await drag(page, 180, 600, -300);
   await expect(page.locator('.tamo-toast')).toHaveText('无更多内容~');
