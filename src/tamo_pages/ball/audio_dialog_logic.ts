@@ -93,6 +93,7 @@ export class AudioDialogLogic {
       tapPlay: action,
       reRecord: action,
       setPlaying: action,
+      dispose: action,
     });
   }
 
