@@ -3,10 +3,10 @@ import { readPackageInfo, versionCodeOf } from './platform/package_info';
 import { SecureStore } from './platform/secure_store';
 import { registerPlatform } from './register_platform';
 import { AppConfig } from './tamo_constants/app_config';
-import { SecretKeys, StorageKeys } from './tamo_constants/storage_keys';
 import { commonHeaders, sendEarly } from './tamo_clients/common/early_request';
 import { versionConfigBody, versionConfigPath } from './tamo_clients/version_config_request';
 import { LocalStorageService } from './tamo_services/local_storage_service';
+import { storedAccessToken } from './tamo_services/stored_sign_in';
 import { TamoLog } from './tamo_utils/tamo_log';
 
 // The entry's own part, evaluated before the views' code: after a consent given on an earlier
@@ -24,9 +24,7 @@ void storage.init();
  * will send: the splash's wait counts from its answer, which the client takes when it asks.
  */
 async function askConfigurationAhead(secrets: SecureStore): Promise<void> {
-  // A record without its token counts as signed out, as the user service will find it.
-  const stored = storage.getValue(StorageKeys.userAuthInfo, '') !== '' ? await secrets.read(SecretKeys.token) : undefined;
-  const token = stored ? stored : undefined;
+  const token = await storedAccessToken(storage, secrets);
   const versionCode = versionCodeOf(await readPackageInfo());
   sendEarly('POST', AppConfig.apiOrigin + versionConfigPath, commonHeaders(versionCode, token), versionConfigBody(versionCode));
 }
