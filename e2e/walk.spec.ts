@@ -7,17 +7,18 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.543, longit
 test.beforeEach(async ({ request }) => resetStandin(request));
 test.setTimeout(180_000);
 
-/** Closes whichever start-up prompts are up (guides, teen mode, notifications). */
+const promptsHandled = new WeakSet<Page>();
+
+/**
+ * Closes the start-up prompts (guides, teen mode, notifications) whenever one is up before a step
+ * acts or looks: they come one after another, each in its own time.
+ */
 async function dismissPrompts(page: Page): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await page.waitForTimeout(400);
-    const guide = page.getByRole('dialog', { name: /新手引导/ });
-    if (await guide.isVisible()) await guide.click();
-    const teen = page.getByRole('dialog', { name: '青少年模式' });
-    if (await teen.isVisible()) await teen.getByRole('button', { name: '知道了' }).click();
-    const notify = page.getByRole('dialog', { name: '搭子请求向你发送通知' });
-    if (await notify.isVisible()) await notify.getByRole('button', { name: '不允许' }).click();
-  }
+  if (promptsHandled.has(page)) return;
+  promptsHandled.add(page);
+  await page.addLocatorHandler(page.getByRole('dialog', { name: /新手引导/ }), (guide) => guide.click());
+  await page.addLocatorHandler(page.getByRole('dialog', { name: '青少年模式' }), (teen) => teen.getByRole('button', { name: '知道了' }).click());
+  await page.addLocatorHandler(page.getByRole('dialog', { name: '搭子请求向你发送通知' }), (notify) => notify.getByRole('button', { name: '不允许' }).click());
 }
 
 /** Opens a page with `open`, checks it whole, then goes back to where it was opened. */
