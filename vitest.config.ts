@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // Two projects: pure logic and the stand-in under node; views under happy-dom (antd-mobile loads CSS).
+// Hooks start and stop stand-ins; on a busy machine that takes longer than the default 10 s.
+const hookTimeout = 30_000;
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +10,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          hookTimeout,
           include: ['src/**/*.test.ts', 'standin/**/*.test.ts'],
         },
       },
@@ -15,6 +18,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          hookTimeout,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_setup_dom.ts'],
           css: false,
