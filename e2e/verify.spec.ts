@@ -20,6 +20,9 @@ async function hook(page: Page, path: string, data: unknown) {
 async function closePrompts(page: Page) {
   await page.getByRole('dialog', { name: '星河新手引导' }).click();
   await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '知道了' }).click();
+  // The location explanation takes its turn 2 s after the main page, later on a busy machine: it is
+  // declined whenever it is up before a step.
+  await page.addLocatorHandler(page.getByRole('dialog', { name: '搭子想访问你的位置信息' }), (asked) => asked.getByRole('button', { name: '不允许' }).click());
 }
 
 /** Sign-up of a new user as a woman: gender, avatar, nickname, birthday and city. */
@@ -64,7 +67,6 @@ test('real-person verification: face sandbox, two own photos, submitted; the hoo
   await closePrompts(page);
   await openMine(page);
   await page.getByRole('button', { name: '编辑资料' }).click();
-  await page.getByRole('button', { name: '不允许' }).click();
   await top(page, '/user/edit').getByText('真实的您,才能遇到真诚的TA').click();
 
   const face = top(page, '/user/person_real');
@@ -163,7 +165,6 @@ test('WeChat card: a personal QR card is read, WeChat is bound through the sandb
   await closePrompts(page);
   await openMine(page);
   await page.getByRole('button', { name: '编辑资料' }).click();
-  await page.getByRole('button', { name: '不允许' }).click();
   await top(page, '/user/edit').getByText('你同意后才会交换微信').click();
   const card = top(page, '/message/wechat_code');
   await expect(card.getByRole('heading', { name: '微信二维码' })).toBeVisible();
@@ -274,7 +275,6 @@ test('my posts: the own published post is listed with its status, opens in the p
   await expectPicturesLoaded(mine);
   // The post opens in the publish form for editing.
   await item.getByRole('button', { name: '修改搭子信息' }).click();
-  await page.getByRole('button', { name: '不允许' }).click();
   const form = top(page, '/adventure/release_find_friend');
   await expect(form.getByPlaceholder('找一个能够互相提供情绪价值的聊天搭子')).toHaveValue('周末徒步');
   await form.getByRole('button', { name: '返回' }).first().click();
