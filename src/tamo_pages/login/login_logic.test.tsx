@@ -138,6 +138,7 @@ describe('completing a sign-in', () => {
   it.each([
     ['a failure of its own', new TamoAppError('', '请求失败：500', false), ['请求失败：500']],
     ['an empty failure', new TamoAppError('', '', false), ['获取用户信息失败，请重试']],
+    ['a library failure', new TypeError('Cannot read properties of undefined'), ['获取用户信息失败，请重试']],
     ['a refusal the HTTP layer showed', new TamoAppError('SERVER_ERROR', '服务器开小差了'), []],
   ])('stays on the login page, signed out, when the profile cannot be read: %s, said once', async (_case, error, said) => {
     const seen = toasts();

@@ -208,7 +208,7 @@ export class LoginLogic {
     } catch (e) {
       users.logout();
       // One message: the server's, when the HTTP layer showed it, else the failure's own.
-      if (!shownByHttp(e)) overlays.showToast(errorMessage(e) || PROFILE_UNREAD, 'center');
+      if (!shownByHttp(e)) overlays.showToast(errorMessage(e, PROFILE_UNREAD) || PROFILE_UNREAD, 'center');
       return false;
     }
     await container.find(TamoSettingsService).refreshConfiguration();
