@@ -146,7 +146,27 @@ test('pictures, videos, voice clips and files sent through the hook show as thei
 test('a voice message recorded with the microphone is sent and plays back on the other account; a slide into the cancel zone sends nothing', async ({ page, browser, galleryOrigin, watchPage }) => {
   const me = await fixture(page, 'man');
   const peer = await fixture(page, 'woman');
+  // The recorded clips, to measure what was sent against what the caption said.
+  await page.addInitScript(() => {
+    const made = URL.createObjectURL.bind(URL);
+    const clips: Blob[] = [];
+    (window as unknown as { clips: Blob[] }).clips = clips;
+    URL.createObjectURL = (o: Blob | MediaSource) => {
+      if (o instanceof Blob && o.type.startsWith('audio')) clips.push(o);
+      return made(o);
+    };
+    // A slow phone's microphone: it records a second after it is asked for.
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const stream = await open(c);
+      await new Promise((r) => setTimeout(r, 1000));
+      return stream;
+    };
+  });
   await openMedia(page, me, peer);
+  // On a slow phone the microphone starts well after the press.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const strip = page.getByTestId('hold-to-talk');
   const box = (await strip.boundingBox())!;
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -160,6 +180,17 @@ test('a voice message recorded with the microphone is sent and plays back on the
   const mine = page.locator('[data-testid="media-row"][data-mine="true"]').getByTestId('audio-bubble');
   await expect(mine).toHaveCount(1, { timeout: 10_000 });
   await expect(mine).toHaveText(/^[23]"$/);
+  // The clip holds the two seconds the caption counted, and no more than its bubble says.
+  const clipSeconds = await page.evaluate(async () => {
+    const clips = (window as unknown as { clips: Blob[] }).clips;
+    const audio = new AudioContext();
+    const decoded = await audio.decodeAudioData(await clips[clips.length - 1].arrayBuffer());
+    void audio.close();
+    return decoded.duration;
+  });
+  const shown = Number((await mine.textContent())!.replace('"', ''));
+  expect(clipSeconds).toBeGreaterThanOrEqual(1.9);
+  expect(clipSeconds).toBeLessThan(shown + 1);
 
   // Slid up into the cancel zone: the caption says so, and nothing is sent.
   await page.mouse.move(at.x, at.y);
@@ -167,7 +198,10 @@ test('a voice message recorded with the microphone is sent and plays back on the
   await expect(page.getByTestId('voice-record-caption')).toHaveText('1S', { timeout: 5000 });
   await page.mouse.move(at.x, 300, { steps: 5 });
   await expect(page.getByTestId('voice-record-caption')).toHaveText(/^上划取消\dS$/);
+  // Held still there for seconds, the caption keeps saying so; the release sends nothing.
+  await expect(page.getByTestId('voice-record-caption')).toHaveText('上划取消4S', { timeout: 10_000 });
   await page.mouse.up();
+  await expect(page.getByTestId('voice-record-panel')).toHaveCount(0);
   // Too short: released at once.
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
@@ -175,6 +209,7 @@ test('a voice message recorded with the microphone is sent and plays back on the
   await page.mouse.up();
   await expect(page.getByText('说话时间太短')).toBeVisible();
   await expect(mine).toHaveCount(1);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // The other account receives it and plays it.
   const other = await otherPhone(browser, galleryOrigin, watchPage, { permissions: ['geolocation', 'microphone'] });

@@ -58,8 +58,17 @@ export class MediaRecorderRecorder implements Recorder {
       if (this.reachedMax) this.emit({ status: RecordStatus.reachedMaxLength });
       this.emit({ status: RecordStatus.success, filePath: URL.createObjectURL(blob), fileSize: blob.size, duration });
     };
+    // The clip, its length and its limit begin when the recorder has started, which on a slow
+    // device comes noticeably after the call.
     this.startedAt = Date.now();
-    rec.start();
+    await new Promise<void>((resolve) => {
+      rec.addEventListener('start', () => resolve(), { once: true });
+      rec.addEventListener('error', () => resolve(), { once: true });
+      rec.addEventListener('stop', () => resolve(), { once: true });
+      rec.start();
+    });
+    if (this.rec !== rec || rec.state !== 'recording') return failure(ImCode.badRequest, 'recording ended before it started');
+    this.startedAt = Date.now();
     this.timer = setTimeout(() => {
       this.reachedMax = true;
       rec.stop();

@@ -19,7 +19,7 @@ export interface BottomInputFieldProps {
   /** The chat's controller; a team chat's also holds its team record (none until loaded). */
   host: ChatInputHost & { readonly team?: ImTeam };
   sessionId: string;
-  /** A team session switches on mentions and the team's recording rule. */
+  /** A team session switches on mentions. */
   sessionType: SessionType;
   /** Scrolls the message list to the newest row. */
   scrollToNewest: () => void;
@@ -55,10 +55,9 @@ export const BottomInputField = observer(function BottomInputField({ host, sessi
   const team = sessionType === SessionType.team;
   const sendRecording = useRef(onRecorded);
   sendRecording.current = onRecorded;
-  // In a team a finger held still in the cancel zone loses the flag at the next tick.
   // Made when the hold-to-talk strip first shows: most chats are opened to read and type.
   const recorderRef = useRef<VoiceRecordLogic | undefined>(undefined);
-  const recorder = () => (recorderRef.current ??= new VoiceRecordLogic(sessionType + ':' + sessionId, (rec) => sendRecording.current(rec), { tickClearsCancel: team }));
+  const recorder = () => (recorderRef.current ??= new VoiceRecordLogic(sessionType + ':' + sessionId, (rec) => sendRecording.current(rec)));
   useEffect(
     () => () => {
       recorderRef.current?.dispose();

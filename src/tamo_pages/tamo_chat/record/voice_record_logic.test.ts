@@ -6,13 +6,15 @@ import { recordCaption } from './voice_record_panel';
 import { TOO_SHORT, VoiceRecordLogic, type VoiceRecording } from './voice_record_logic';
 
 /** The shared recorder: every bar hears the same status events. */
-function recorder(startCode = 200) {
+function recorder(startCode = 200, startMs = 0) {
   const events = new StreamController<RecordEvent>();
   const calls: string[] = [];
   const sdk = {
     onRecordStatus: events,
     startRecording: vi.fn(async () => {
       calls.push('start');
+      // The microphone takes this long to record.
+      if (startMs > 0) await new Promise((r) => setTimeout(r, startMs));
       return { code: startCode };
     }),
     stopRecording: vi.fn(async () => void calls.push('stop')),
@@ -29,7 +31,7 @@ const BELOW = { x: 100, y: 790 };
 
 const bars: VoiceRecordLogic[] = [];
 
-function bar(rec: ReturnType<typeof recorder>, barId = 'p2p:peer', permission = true, tickClearsCancel = false) {
+function bar(rec: ReturnType<typeof recorder>, barId = 'p2p:peer', permission = true) {
   const sent: VoiceRecording[] = [];
   const toasts: string[] = [];
   const panel = { shown: 0, removed: 0 };
@@ -42,10 +44,15 @@ function bar(rec: ReturnType<typeof recorder>, barId = 'p2p:peer', permission = 
     removePanel: () => panel.removed++,
     toast: (t) => toasts.push(t),
     screen: () => SCREEN,
-    tickClearsCancel,
   });
   bars.push(logic);
   return { logic, sent, toasts, panel, stopPlayback };
+}
+
+/** Presses the strip and lets the recorder answer its start. */
+async function press(b: ReturnType<typeof bar>, at = BELOW) {
+  b.logic.start(at);
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -60,10 +67,10 @@ describe('hold to talk', () => {
     { name: 'released below the line', holdMs: 5000, path: [BELOW], result: 5000, calls: ['start', 'stop'], sent: [5000], toasts: [] },
     { name: 'released in the cancel zone', holdMs: 3000, path: [IN_ZONE], result: 3000, calls: ['start', 'cancel'], sent: [], toasts: [] },
     { name: 'into the zone and back below', holdMs: 3000, path: [IN_ZONE, BELOW], result: 3000, calls: ['start', 'stop'], sent: [3000], toasts: [] },
-  ])('$name', ({ holdMs, path, result, calls, sent, toasts }) => {
+  ])('$name', async ({ holdMs, path, result, calls, sent, toasts }) => {
     const rec = recorder();
     const b = bar(rec);
-    b.logic.start({ x: 100, y: 790 });
+    await press(b);
     for (const p of path) b.logic.move(p);
     vi.advanceTimersByTime(holdMs);
     b.logic.release();
@@ -77,9 +84,9 @@ describe('hold to talk', () => {
     expect(b.stopPlayback).toHaveBeenCalledOnce();
   });
 
-  it('the caption follows the seconds and the finger', () => {
+  it('the caption follows the seconds and the finger', async () => {
     const b = bar(recorder());
-    b.logic.start(BELOW);
+    await press(b);
     vi.advanceTimersByTime(12_000);
     expect(recordCaption(b.logic.seconds, b.logic.cancelZone)).toBe('12S');
     b.logic.move(IN_ZONE);
@@ -89,10 +96,10 @@ describe('hold to talk', () => {
     expect(b.logic.cancelZone).toBe(true);
   });
 
-  it('stops at the 60th second and sends it like a release', () => {
+  it('stops at the 60th second and sends it like a release', async () => {
     const rec = recorder();
     const b = bar(rec);
-    b.logic.start(BELOW);
+    await press(b);
     vi.advanceTimersByTime(59_000);
     expect(rec.calls).toEqual(['start']);
     vi.advanceTimersByTime(1000);
@@ -105,10 +112,10 @@ describe('hold to talk', () => {
   it.each([
     ['outside the zone', BELOW, [60_000]],
     ['in the cancel zone', IN_ZONE, []],
-  ])('the recorder reaching its maximum %s', (_, at, sent) => {
+  ])('the recorder reaching its maximum %s', async (_, at, sent) => {
     const rec = recorder();
     const b = bar(rec);
-    b.logic.start(BELOW);
+    await press(b);
     b.logic.move(at);
     rec.events.add({ status: RecordStatus.reachedMaxLength });
     rec.success(60_000);
@@ -116,39 +123,68 @@ describe('hold to talk', () => {
     expect(b.panel.removed).toBe(1);
   });
 
-  describe('in a team chat every tick clears the cancel flag', () => {
+  describe('a finger held still in the cancel zone cancels, in both chats', () => {
     it.each([
-      ['held still in the zone past a tick, then released', 3_500, [3_500]],
-      ['held still in the zone until the 60th second', 60_000, [60_000]],
-      ['released in the zone before the next tick', 800, []],
-    ])('%s', (_, holdMs, sent) => {
+      ['p2p:peer', 'held there 3 s, then released', 3_000],
+      ['team:42', 'held there 3 s, then released', 3_000],
+      ['p2p:peer', 'held there until the 60th second', 60_000],
+      ['team:42', 'held there until the 60th second', 60_000],
+    ])('%s: %s', async (barId, _, holdMs) => {
       const rec = recorder();
-      const b = bar(rec, 'team:42', true, true);
-      b.logic.start(BELOW);
+      const b = bar(rec, barId);
+      await press(b);
       vi.advanceTimersByTime(200);
       b.logic.move(IN_ZONE);
       vi.advanceTimersByTime(holdMs - 200);
-      if (holdMs < 60_000) b.logic.release();
-      if (rec.calls.includes('stop')) rec.success(holdMs);
-      else rec.events.add({ status: RecordStatus.cancel });
-      expect(b.sent.map((r) => r.durationMs)).toEqual(sent);
-    });
-
-    it('a finger moving in the zone sets the flag again', () => {
-      const b = bar(recorder(), 'team:42', true, true);
-      b.logic.start(BELOW);
-      b.logic.move(IN_ZONE);
-      vi.advanceTimersByTime(1000);
-      expect(b.logic.cancelZone).toBe(false);
-      b.logic.move(IN_ZONE);
+      // No tick takes the flag away: the caption says "上划取消" as long as the finger stays.
       expect(b.logic.cancelZone).toBe(true);
+      if (holdMs < 60_000) expect(recordCaption(b.logic.seconds, b.logic.cancelZone)).toBe('上划取消3S');
+      if (holdMs < 60_000) b.logic.release();
+      // The recorder may still deliver its file at its own maximum: it is not sent either.
+      rec.events.add({ status: RecordStatus.reachedMaxLength });
+      rec.success(holdMs);
+      expect(rec.calls).toEqual(['start', 'cancel']);
+      expect(b.sent).toEqual([]);
     });
   });
 
-  it('a quick tap starts and at once cancels; nothing is sent', () => {
+  describe('the seconds count from the moment the microphone records', () => {
+    it('a slow start shows 0S until the recorder has started', async () => {
+      const rec = recorder(200, 900);
+      const b = bar(rec);
+      b.logic.start(BELOW);
+      await vi.advanceTimersByTimeAsync(1_800);
+      // 1.8 s after the press, 0.9 s of recording: no whole second yet.
+      expect(b.logic.seconds).toBe(0);
+      await vi.advanceTimersByTimeAsync(1_100);
+      expect(b.logic.seconds).toBe(2);
+      b.logic.release();
+      rec.success(2_000);
+      expect(b.sent.map((r) => r.durationMs)).toEqual([2_000]);
+    });
+
+    it.each([
+      ['released', 'stop'],
+      ['cancelled', 'cancel'],
+    ])('%s before the microphone started: the recorder is told once it has', async (how, call) => {
+      const rec = recorder(200, 900);
+      const b = bar(rec);
+      b.logic.start(BELOW);
+      await vi.advanceTimersByTimeAsync(600);
+      if (how === 'released') b.logic.release();
+      else b.logic.cancel();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(rec.calls.slice(-1)).toEqual([call]);
+      // No tick runs after the press: nothing reaches 60 s.
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(b.logic.seconds).toBe(0);
+    });
+  });
+
+  it('a quick tap starts and at once cancels; nothing is sent', async () => {
     const rec = recorder();
     const b = bar(rec);
-    b.logic.start(BELOW);
+    await press(b);
     b.logic.cancel();
     rec.events.add({ status: RecordStatus.cancel });
     expect(rec.calls).toEqual(['start', 'cancel']);
@@ -164,11 +200,11 @@ describe('hold to talk', () => {
     expect(b.panel.shown).toBe(0);
   });
 
-  it('a bar ignores the recording another bar started', () => {
+  it('a bar ignores the recording another bar started', async () => {
     const rec = recorder();
     const privateBar = bar(rec, 'p2p:peer');
     const teamBar = bar(rec, 'team:42');
-    privateBar.logic.start(BELOW);
+    await press(privateBar);
     vi.advanceTimersByTime(4000);
     teamBar.logic.release();
     privateBar.logic.release();
@@ -178,12 +214,12 @@ describe('hold to talk', () => {
     expect(rec.calls).toEqual(['start', 'stop']);
   });
 
-  it('a press on a second bar while the first records changes nothing', () => {
+  it('a press on a second bar while the first records changes nothing', async () => {
     const rec = recorder();
     const first = bar(rec, 'p2p:peer');
     const second = bar(rec, 'team:42');
-    first.logic.start(BELOW);
-    second.logic.start(BELOW);
+    await press(first);
+    await press(second);
     vi.advanceTimersByTime(3000);
     second.logic.release();
     first.logic.release();
@@ -202,10 +238,10 @@ describe('hold to talk', () => {
     expect(rec.calls).toEqual(['start']);
   });
 
-  it('a result without path, size or duration is ignored', () => {
+  it('a result without path, size or duration is ignored', async () => {
     const rec = recorder();
     const b = bar(rec);
-    b.logic.start(BELOW);
+    await press(b);
     vi.advanceTimersByTime(3000);
     b.logic.release();
     rec.events.add({ status: RecordStatus.success, filePath: 'blob:rec', duration: 3000 });

@@ -34,11 +34,6 @@ export interface VoiceRecordDeps {
   toast?: (text: string) => void;
   /** Screen height and bottom system inset, in logical pixels. */
   screen?: () => { height: number; bottomInset: number };
-  /**
-   * Each second's tick clears the cancel flag, so only a finger moving in the zone cancels (the
-   * team chat's rule); a held-still finger and a recording that reaches 60 s are sent.
-   */
-  tickClearsCancel?: boolean;
 }
 
 /** The bar whose recording the shared recorder is making; a status event belongs to it alone. */
@@ -111,23 +106,37 @@ export class VoiceRecordLogic {
       /* a gift animation that cannot stop does not hold up the recording */
     }
     recordingOwner = this;
-    this.timer = setInterval(() => this.tick(), 1000);
     void this.sdk()
       .startRecording({ format: 'aac', maxLengthSec: MAX_RECORD_SECONDS })
-      .then((r) => {
-        if (isImSuccess(r) || recordingOwner !== this) return;
-        // No recording was made (no microphone, the recorder busy): the press ends here.
-        recordingOwner = undefined;
-        this.holding = false;
-        this.sendOnStop = false;
-        this.resetSeconds();
-        this.removePanel();
-      });
+      .then((r) => this.started(isImSuccess(r)));
+  }
+
+  /**
+   * The recorder answered its start. The seconds count from here, when the microphone records,
+   * not from the press: a slow start would otherwise show more seconds than the clip holds.
+   */
+  private started(recording: boolean): void {
+    if (recordingOwner !== this) return;
+    if (!recording) {
+      // No recording was made (no microphone, the recorder busy): the press ends here.
+      recordingOwner = undefined;
+      this.holding = false;
+      this.sendOnStop = false;
+      this.resetSeconds();
+      this.removePanel();
+      return;
+    }
+    if (!this.holding) {
+      // Released or cancelled while the microphone started: the recorder is told again now that
+      // there is a recording to stop (a release asks for the short clip, which is then refused).
+      void (this.sendOnStop ? this.sdk().stopRecording() : this.sdk().cancelRecording());
+      return;
+    }
+    if (this.timer === undefined) this.timer = setInterval(() => this.tick(), 1000);
   }
 
   private tick(): void {
     this.seconds += 1;
-    if (this.deps.tickClearsCancel) this.cancelZone = false;
     if (this.seconds > MAX_RECORD_SECONDS - 1) this.stopRecord();
   }
 
@@ -137,7 +146,10 @@ export class VoiceRecordLogic {
     this.cancelZone = position.y <= height - (bottomInset + CANCEL_ZONE_OFFSET);
   }
 
-  /** The long press ended: the recording is sent unless the finger was in the cancel zone. */
+  /**
+   * The long press ended: the recording is sent unless the finger is in the cancel zone. The
+   * flag is the finger's alone: a finger held still in the zone still cancels, also at 60 s.
+   */
   release(): void {
     this.stopRecord();
   }
