@@ -97,12 +97,16 @@ function fakeUi() {
   return { ui, seen };
 }
 
-const giftAnswers: string[] = [];
+/** The answers of the next gift requests: a code, or how the request goes. */
+const giftAnswers: (string | (() => Promise<string>))[] = [];
 const chattingDuringChat: (string | undefined)[] = [];
 const partnerCalls: string[] = [];
 let refuse = false;
 const partner = {
-  giftGiving: async () => giftAnswers.shift() ?? 'OK',
+  giftGiving: async () => {
+    const answer = giftAnswers.shift() ?? 'OK';
+    return typeof answer === 'string' ? answer : answer();
+  },
   detail: async () => ({ title: '爬山' }),
   // The catalogue names the animations the gifts below carry.
   giftList: async () => ({ data: ['g1', 'g2', 'g3', 'mine'].map((id, i) => ({ giftId: i + 1, videoUrl: `https://g/${id}.anim.svg` })) }),
@@ -544,6 +548,32 @@ describe('gifts', () => {
     await logic.sendGiftMessage(g, 'boss', 11);
     expect(sdk.callsOf('sendMessage')).toHaveLength(1);
     expect(seen.played).toHaveLength(1);
+  });
+
+  it('sends the gift message of coins spent while the page closed, without playing it there', async () => {
+    const { logic, seen } = await open();
+    let answer: (code: string) => void = () => undefined;
+    giftAnswers.push(() => new Promise<string>((r) => (answer = r)));
+    const g = Object.assign(new GiftData(), { giftId: 3, num: 1, name: '玫瑰', iconUrl: 'https://i', videoUrl: 'https://v' });
+    const giving = logic.sendGiftMessage(g, 'boss', 11);
+    await flush();
+    logic.onClose();
+    answer('OK');
+    await giving;
+    await flush();
+    const sent = sdk.callsOf('sendMessage').map(([m]) => m as ImMessage);
+    expect(sent.map((m) => teamCustomBody(m))).toEqual(['gift']);
+    expect([seen.played, seen.toasts]).toEqual([[], []]);
+  });
+
+  it('a giving request that does not get through is said once and sends nothing', async () => {
+    const { logic, seen } = await open();
+    giftAnswers.push(() => Promise.reject(new TamoAppError('', '请求失败,请检查网络')));
+    const g = Object.assign(new GiftData(), { giftId: 3, num: 1, name: '玫瑰', iconUrl: 'https://i', videoUrl: 'https://v' });
+    await expect(logic.sendGiftMessage(g, 'boss', 11)).resolves.toBeUndefined();
+    await flush();
+    expect(seen.toasts).toEqual(['请求失败,请检查网络']);
+    expect([seen.played, sdk.callsOf('sendMessage')]).toEqual([[], []]);
   });
 
   it('tells the giver when the coins are spent but the gift message cannot be made', async () => {

@@ -41,11 +41,11 @@ import { fetchOlderPage, showDeviceHistoryFirst, takeReadyDeviceHistory } from '
 import { ReceivedGifts } from '../../tamo_services/im/received_gifts';
 import { LocalStorageService } from '../../tamo_services/local_storage_service';
 import { TamoUserService } from '../../tamo_services/tamo_user_service';
-import { toastErrorOnce } from '../../tamo_utils/error_toast';
 import { TamoLog } from '../../tamo_utils/tamo_log';
 import type { ChatInputHost, InputPanel, SentMentions } from '../tamo_chat/chat/chat_input_model';
 import { POST_CARD_ID, TeamAppTip, isDroppedTeamUpdate, notificationKind } from './team_custom_messages';
 import { AskedOnce } from '../../tamo_utils/asked_once';
+import { errorMessage, toastErrorOnce } from '../../tamo_utils/error_toast';
 
 export const TEAM_LEFT_TEXT = '您已退出当前搭组';
 export const TEAM_DISMISSED_TEXT = '搭子主已解散此群组';
@@ -1018,14 +1018,23 @@ export class TamoTeamLogic implements ChatInputHost {
 
   async sendGiftMessage(gift: GiftData, recipient: string, recipientUserId: number): Promise<void> {
     if (this.closed) return;
-    const code = await this.partnerClient.giftGiving(gift.giftId, gift.num, recipientUserId, { partnerId: this.partnerId, source: GIFT_SOURCE });
-    if (this.closed) return;
+    let code: string;
+    try {
+      code = await this.partnerClient.giftGiving(gift.giftId, gift.num, recipientUserId, { partnerId: this.partnerId, source: GIFT_SOURCE });
+    } catch (e) {
+      // The request did not get through (no network): nothing was spent; said once.
+      this.logD('giftGiving failed ' + errorMessage(e));
+      toastErrorOnce(e, (m) => this.ui.toast(m));
+      return;
+    }
     if (code === 'INSUFFICIENT_BALANCE') {
-      this.ui.topUp(GIFT_TOP_UP_SOURCE, recipientUserId, () => void this.sendGiftMessage(gift, recipient, recipientUserId));
+      if (!this.closed) this.ui.topUp(GIFT_TOP_UP_SOURCE, recipientUserId, () => void this.sendGiftMessage(gift, recipient, recipientUserId));
       return;
     }
     if (code !== 'OK') return;
-    if (gift.videoUrl) {
+    // The coins are spent: from here the gift message goes out even when the page has closed
+    // meanwhile; only the animation belongs to the page.
+    if (gift.videoUrl && !this.closed) {
       void this.ui
         .giftFile(gift.videoUrl)
         .then((path) => this.ui.playGift(path))
@@ -1048,7 +1057,6 @@ export class TamoTeamLogic implements ChatInputHost {
       recipientName: receiver ? receiver.getName({ needAlias: false }) : null,
       appTipType: TeamAppTip.gift,
     };
-    // Sent even when the page has closed meanwhile: the coins are spent.
     const sent = CustomMessageWriter.sendCustom(this.sessionId, this.sessionType, attachment, tipMessageConfig());
     setTimeout(() => this.scrollToBottomHandler?.(), 16);
     if (!isImSuccess(await sent)) this.ui.toast(GIFT_MESSAGE_FAILED_TEXT);
