@@ -3,6 +3,7 @@ import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { SessionType } from '../../platform/im/session_type';
 import { OpeningHistory } from '../../tamo_services/im/opening_history';
 import { container } from '../../platform/container';
+import { Connectivity } from '../../platform/connectivity';
 import { ImSdk } from '../../platform/im/im_sdk';
 import { MemoryImSdk } from '../../platform/im/memory_im_sdk';
 import { MsgDirection, MsgStatus, TeamMemberType, type ImMessage, type ImTeam } from '../../platform/im/im_types';
@@ -136,11 +137,24 @@ async function open(teamId = 't1', args: { first?: boolean; post?: Promise<Partn
 
 const ids = (logic: Logic) => logic.messageList.map((w) => w.message.clientId);
 
+let online = true;
+const setOnline = (on: boolean) => (online = on);
+class FakeConnectivity extends Connectivity {
+  async haveConnectivity() {
+    return online;
+  }
+  onChange() {
+    return () => undefined;
+  }
+}
+
 beforeEach(async () => {
   sdk = await signedInImServices();
   storage = new LocalStorageService(() => new TaggedKeyValueStore(new MemoryStorage()));
   await storage.init();
   container.put(storage);
+  online = true;
+  container.put(new FakeConnectivity(), undefined, Connectivity);
   for (const a of ['boss', 'me', 'x']) sdk.server.users.set(a, user(a, a.toUpperCase()));
   sdk.server.teams.set('t1', team('t1', { name: '服务器名' }));
   sdk.knowLocally({ teams: [team('t1', { name: '本机名' })] });
@@ -472,23 +486,35 @@ describe('the message pipeline', () => {
     expect(sdk.callsOf('fetchMessagesDynamically').length).toBe(before + 1);
   });
 
-  it('keeps a message whose delete the service refused, and says so; one only on this device goes from it', async () => {
+  it('a delete the service refuses goes from this device and stays gone when the chat opens again; one only on this device goes offline too', async () => {
     sdk.server.history.push({ ...teamMsg('kept', { time: 50 }), serverId: 5 });
-    const { logic, seen } = await open();
-    await logic.sendViolationOfRegulations();
-    const local = logic.messageList[0];
+    const first = await open();
+    await first.logic.sendViolationOfRegulations();
+    const local = first.logic.messageList[0];
     expect(local.message.serverId > 0).toBe(false);
     sdk.script('deleteMessageForSelf', { code: 500, errorText: 'refused' });
+    await first.logic.deleteMessage(first.logic.messageList.find((w) => w.message.clientId === 'kept')!);
+    expect(ids(first.logic)).not.toContain('kept');
+    expect(first.seen.toasts).toEqual(['消息仅在本机删除']);
+    setOnline(false);
+    await first.logic.deleteMessage(local);
+    expect(ids(first.logic)).not.toContain(local.message.clientId);
+    expect(first.seen.toasts).toHaveLength(1);
+    first.logic.onClose();
+    // The service still holds it: the reopened chat does not show it.
+    setOnline(true);
+    const again = await open();
+    expect(ids(again.logic)).not.toContain('kept');
+  });
+
+  it('offline, a delete says so once and keeps the row', async () => {
+    sdk.server.history.push({ ...teamMsg('kept', { time: 50 }), serverId: 5 });
+    const { logic, seen } = await open();
+    setOnline(false);
     await logic.deleteMessage(logic.messageList.find((w) => w.message.clientId === 'kept')!);
     expect(ids(logic)).toContain('kept');
-    expect(seen.toasts).toEqual(['删除失败，请稍后重试']);
-    expect(sdk.callsOf('deleteLocalMessage')).toEqual([]);
-    await logic.deleteMessage(local);
-    expect(ids(logic)).not.toContain(local.message.clientId);
-    expect(sdk.callsOf('deleteMessageForSelf')).toHaveLength(1);
-    await logic.deleteMessage(logic.messageList.find((w) => w.message.clientId === 'kept')!);
-    expect(ids(logic)).not.toContain('kept');
-    expect(seen.toasts).toHaveLength(1);
+    expect(seen.toasts).toEqual(['网络不可用，消息未删除']);
+    expect(sdk.callsOf('deleteMessageForSelf')).toEqual([]);
   });
 
   it('applies team receipts and replaces a revoked message by its placeholder', async () => {

@@ -32,6 +32,7 @@ import type { GiftData, PartnerDetailData, PrivateChatEntity, UserInfoEntity } f
 import { AIT_MSG_KEY } from '../../tamo_services/im/ait_model';
 import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { revokedRowOf, type RevokedMessageInfo } from '../../tamo_services/im/chat_kit_client_repo';
+import { deleteMessageForUser, deletionText } from '../../tamo_services/im/message_deletion';
 import { ChatMessageRepo } from '../../tamo_services/im/chat_message_repo';
 import { ChatMessage, UserInfoWithTeam } from '../../tamo_services/im/chat_models';
 import { ContactService } from '../../tamo_services/im/contact_service';
@@ -54,7 +55,6 @@ export const TEAM_LOADING_TEXT = '信息加载中！';
 export const GIFT_SOURCE = 'partner_group';
 export const GIFT_TOP_UP_SOURCE = 'join_partner';
 export const SEND_FAILED_TEXT = '消息发送失败，请重试';
-export const DELETE_FAILED_TEXT = '删除失败，请稍后重试';
 
 /** Messages per history page. */
 const PAGE_LIMIT = 100;
@@ -996,19 +996,12 @@ export class TamoTeamLogic implements ChatInputHost {
   }
 
   async deleteMessage(w: ChatMessage): Promise<void> {
-    // A message that never reached the service (a local notice, a failed send, one waiting in the
-    // outbox) is on this device alone: it goes from here, online or not.
-    const onDeviceOnly = !(w.message.serverId > 0);
-    const online = onDeviceOnly || ((await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true);
-    if (!online || this.closed) return;
-    const r = onDeviceOnly ? await ChatMessageRepo.deleteLocalMessage(w.message) : await ChatMessageRepo.deleteMessage(w.message);
     if (this.closed) return;
-    // A refused delete leaves the message where it is, here and on the service.
-    if (!isImSuccess(r)) {
-      this.logI('deleteMessage refused, code ' + r.code);
-      this.ui.toast(DELETE_FAILED_TEXT);
-      return;
-    }
+    const outcome = await deleteMessageForUser(w.message, async () => (await container.maybeFind(Connectivity)?.haveConnectivity()) ?? true);
+    if (this.closed) return;
+    const text = deletionText(outcome);
+    if (text) this.ui.toast(text);
+    if (outcome === 'offline') return;
     this.logD('_onMessageDeleted ' + w.message.clientId);
     const index = this.messageList.findIndex((x) => x.equals(w));
     if (index >= 0) runInAction(() => this.messageList.splice(index, 1));

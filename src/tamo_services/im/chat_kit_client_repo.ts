@@ -19,6 +19,7 @@ import { ChatCacheService } from './chat_cache_service';
 import { ChatMessage, REVOKED_MSG_KEY } from './chat_models';
 import { MessageHelper, ReplyMessageInfo, type MultiLineData } from './custom_messages';
 import { IMKitClient } from './im_kit_client';
+import { DeletedMessages } from './deleted_messages';
 
 /** Local-extension key of the re-edit record of a revocation placeholder. */
 export const REVOKE_CONTENT_KEY = 'message/revokeMsgContent';
@@ -145,6 +146,8 @@ export class ChatKitClientRepo {
     const me = this.ownAccount();
     const mine = m.senderAccount === me;
     if (!mine && m.direction === MsgDirection.outgoing) return failure(ImCode.appError, 'message error');
+    // A message the user deleted here stays gone: its revocation draws no row either.
+    if (DeletedMessages.instance.has(me ?? '', m)) return failure(ImCode.appError, 'message deleted on this device');
     const record = RevokedMessageInfo.getRevokedMessage(m);
     const sdk = this.sdk();
     const built = await sdk.createTextMessage(m.sessionId, m.sessionType, text);

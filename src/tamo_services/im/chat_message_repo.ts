@@ -19,6 +19,7 @@ import type { Stream } from '../../platform/stream';
 import { ChatCacheService } from './chat_cache_service';
 import { ChatMessage, type MessageDynamicResult } from './chat_models';
 import { ContactService } from './contact_service';
+import { DeletedMessages } from './deleted_messages';
 
 /** Messages older than the anchor that one history page of the device's store holds. */
 export const HISTORY_PAGE_SIZE = 100;
@@ -63,6 +64,16 @@ export class ChatMessageRepo {
   static sdk: () => ImSdk = () => container.find(ImSdk);
   static contacts: () => ContactService = () => container.find(ContactService);
   static chatCache: () => ChatCacheService | undefined = () => container.maybeFind(ChatCacheService);
+  static deleted: DeletedMessages = DeletedMessages.instance;
+
+  private static me(): string {
+    return ChatMessageRepo.sdk().currentAccount ?? '';
+  }
+
+  /** Leaves out what the user deleted on this device. */
+  private static notDeleted(messages: ImMessage[]): ImMessage[] {
+    return ChatMessageRepo.deleted.without(ChatMessageRepo.me(), messages, (m) => m);
+  }
 
   /** Attaches the push payload (replacing any) and sends. Gifts are sent without it, elsewhere. */
   /**
@@ -90,12 +101,17 @@ export class ChatMessageRepo {
 
   /** The messages before the anchor in the device's store (at most a page of 100), with their senders. */
   static async getHistoryMessage(anchor: ImMessage, limit = HISTORY_PAGE_SIZE): Promise<ImResult<ChatMessage[]>> {
-    return ChatMessageRepo.withSenders(await ChatMessageRepo.sdk().queryLocalHistory(anchor, 'older', limit));
+    return ChatMessageRepo.withSenders(ChatMessageRepo.keptOf(await ChatMessageRepo.sdk().queryLocalHistory(anchor, 'older', limit)));
   }
 
   /** The newest messages of a conversation in the device's store (at most a page of 100), with their senders. */
   static async getNewestMessages(sessionId: string, sessionType: SessionType, limit = HISTORY_PAGE_SIZE): Promise<ImResult<ChatMessage[]>> {
-    return ChatMessageRepo.withSenders(await ChatMessageRepo.sdk().queryNewestLocalHistory(sessionId, sessionType, limit));
+    return ChatMessageRepo.withSenders(ChatMessageRepo.keptOf(await ChatMessageRepo.sdk().queryNewestLocalHistory(sessionId, sessionType, limit)));
+  }
+
+  /** A page of the device's store may hold a deleted message again (a later service page puts it back). */
+  private static keptOf(r: ImResult<ImMessage[]>): ImResult<ImMessage[]> {
+    return isImSuccess(r) && r.data ? { ...r, data: ChatMessageRepo.notDeleted(r.data) } : r;
   }
 
   private static async withSenders(r: ImResult<ImMessage[]>): Promise<ImResult<ChatMessage[]>> {
@@ -107,9 +123,17 @@ export class ChatMessageRepo {
 
   /** A page of the IM service's history; senders are looked up only when asked. */
   static async getMessagesDynamically(query: DynamicQuery, fillUser: boolean): Promise<ImResult<MessageDynamicResult>> {
-    const r = await ChatMessageRepo.sdk().fetchMessagesDynamically(query);
+    let r = await ChatMessageRepo.sdk().fetchMessagesDynamically(query);
+    let kept = isImSuccess(r) && r.data?.messages ? ChatMessageRepo.notDeleted(r.data.messages) : [];
+    // A page of nothing but deleted messages would end the paging: the page before it is asked
+    // (a bounded number of times).
+    for (let tries = 0; tries < 20 && isImSuccess(r) && r.data?.messages?.length && kept.length === 0; tries++) {
+      const oldest = r.data.messages.reduce((a, b) => (b.time < a.time ? b : a));
+      r = await ChatMessageRepo.sdk().fetchMessagesDynamically({ ...query, anchorTime: oldest.time, anchorServerId: oldest.serverId, anchorClientId: oldest.clientId });
+      kept = isImSuccess(r) && r.data?.messages ? ChatMessageRepo.notDeleted(r.data.messages) : [];
+    }
     if (isImSuccess(r) && r.data?.messages) {
-      const list = fillUser ? await ChatMessageRepo.fillUserInfo(r.data.messages) : r.data.messages.map((m) => new ChatMessage(m));
+      const list = fillUser ? await ChatMessageRepo.fillUserInfo(kept) : kept.map((m) => new ChatMessage(m));
       return { code: r.code, errorText: r.errorText, data: { messageList: list, isReliable: r.data.isReliable } };
     }
     return { code: r.code, errorText: r.errorText };
@@ -156,13 +180,23 @@ export class ChatMessageRepo {
     return ChatMessageRepo.sdk().sendTeamReceipt(message);
   }
 
-  /** Deletes on the IM service for the signed-in user only. */
+  /**
+   * Deletes on the IM service for the signed-in user only. This device remembers the deletion
+   * first, whatever the service answers: the chats then delete on the device when it refuses.
+   */
   static deleteMessage(message: ImMessage): Promise<ImResult> {
+    ChatMessageRepo.deleted.remember(ChatMessageRepo.me(), message);
     return ChatMessageRepo.sdk().deleteMessageForSelf(message, '');
   }
 
   static deleteLocalMessage(message: ImMessage): Promise<ImResult> {
+    ChatMessageRepo.deleted.remember(ChatMessageRepo.me(), message);
     return ChatMessageRepo.sdk().deleteLocalMessage(message);
+  }
+
+  /** Whether the user deleted this message on this device. */
+  static isDeletedHere(message: ImMessage): boolean {
+    return ChatMessageRepo.deleted.has(ChatMessageRepo.me(), message);
   }
 
   /** The full file, not the thumbnail. */

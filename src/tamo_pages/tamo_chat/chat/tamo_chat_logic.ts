@@ -22,6 +22,7 @@ import { TamoAppError } from '../../../tamo_constants/tamo_error';
 import type { GiftData, UserInfoEntity } from '../../../tamo_entities';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
 import { revokedRowOf, type RevokedMessageInfo } from '../../../tamo_services/im/chat_kit_client_repo';
+import { deleteMessageForUser, deletionText } from '../../../tamo_services/im/message_deletion';
 import { ChatMessageRepo, ChatServiceObserverRepo } from '../../../tamo_services/im/chat_message_repo';
 import { ChatMessage, REVOKED_MSG_KEY, type ContactInfo } from '../../../tamo_services/im/chat_models';
 import { ContactService } from '../../../tamo_services/im/contact_service';
@@ -49,8 +50,7 @@ export const CHAT_PAGE_SIZE = 100;
 const REFILL_BELOW = 15;
 /** Completeness below which the profile strip is offered. */
 export const COMPLETENESS_HINT_BELOW = 40;
-export const OFFLINE_DELETE_TEXT = '网络不可用，消息未删除';
-export const LOCAL_DELETE_TEXT = '消息仅在本机删除';
+export { LOCAL_DELETE_TEXT, OFFLINE_DELETE_TEXT } from '../../../tamo_services/im/message_deletion';
 const SENSITIVE_DELAY_MS = 100;
 const FIRST_TIP_BEFORE_MS = 2000;
 
@@ -642,24 +642,10 @@ export class TamoChatLogic {
   // ---------------------------------------------------------------- deletion
 
   async deleteMessage(row: ChatMessage): Promise<void> {
-    // A message that never reached the service (a local notice, a failed send, one waiting in the
-    // outbox) is on this device alone: it goes from here, online or not.
-    if (row.message.serverId <= 0) {
-      await ChatMessageRepo.deleteLocalMessage(row.message);
-      this._onMessageDeleted(row.message.clientId);
-      return;
-    }
-    const online = (await this.deps.connectivity()?.haveConnectivity()) ?? true;
-    if (!online) {
-      this.ui.toast(OFFLINE_DELETE_TEXT);
-      return;
-    }
-    const r = await ChatMessageRepo.deleteMessage(row.message);
-    if (!isImSuccess(r)) {
-      await ChatMessageRepo.deleteLocalMessage(row.message);
-      this.ui.toast(LOCAL_DELETE_TEXT);
-    }
-    this._onMessageDeleted(row.message.clientId);
+    const outcome = await deleteMessageForUser(row.message, async () => (await this.deps.connectivity()?.haveConnectivity()) ?? true);
+    const text = deletionText(outcome);
+    if (text) this.ui.toast(text);
+    if (outcome !== 'offline') this._onMessageDeleted(row.message.clientId);
   }
 
   private _onMessageDeleted(clientId: string): void {
