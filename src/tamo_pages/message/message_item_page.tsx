@@ -136,7 +136,7 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
 
   const askDelete = () => {
     if (isSystem) return;
-    showSimpleDialog('是否删除会话', () => void logic.deleteConversation(row));
+    showSimpleDialog('是否删除会话', () => void logic.deleteConversation(row, { asked: true }));
   };
 
   const startPress = () => {

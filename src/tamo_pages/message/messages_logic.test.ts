@@ -35,6 +35,26 @@ function makeLogic(summary: Record<string, unknown> = {}, clock = { t: 10_000 })
   return { logic, refreshCount, getMessageUnRead, clock };
 }
 
+describe('deleting a conversation', () => {
+  // [case, online, IM answer, asked by the user, rows left, toasts]
+  it.each([
+    ['offline', false, 200, true, ['x'], ['网络不可用，会话未删除']],
+    ['refused by the IM service', true, 500, true, ['x'], ['会话删除失败，请稍后重试']],
+    ['deleted', true, 200, true, [], []],
+    ['offline, by the leave test', false, 200, false, ['x'], []],
+    ['refused, by the leave test', true, 500, false, ['x'], []],
+  ] as const)('%s', async (_, online, code, asked, left, toasts) => {
+    const told: string[] = [];
+    const deleteSession = vi.fn(async () => ({ code }));
+    const logic = new MessagesLogic({ haveConnectivity: async () => online, repo: { deleteSession } as never, toast: (t) => told.push(t), isAudit: () => false });
+    logic.conversationList = [row('x', 50)];
+    await logic.deleteConversation(logic.conversationList[0], { asked });
+    expect(ids(logic.conversationList)).toEqual(left);
+    expect(told).toEqual(toasts);
+    expect(deleteSession).toHaveBeenCalledTimes(online ? 1 : 0);
+  });
+});
+
 describe('row placement', () => {
   it('puts stick-top rows first, then newer first; equal times go before the existing row', () => {
     const list = [systemConversationInfo(0, ''), row('B', 200, true), row('A', 100, true), row('x', 50), row('y', 30)];

@@ -173,7 +173,11 @@ export interface MessagesDeps {
   now: () => number;
   /** Clears a team conversation's mention markers of the signed-in account. */
   clearAitMessage: (sessionId: string) => Promise<number>;
+  toast: (text: string) => void;
 }
+
+export const OFFLINE_SESSION_DELETE_TEXT = '网络不可用，会话未删除';
+export const SESSION_DELETE_FAILED_TEXT = '会话删除失败，请稍后重试';
 
 export function defaultMessagesDeps(): MessagesDeps {
   return {
@@ -196,6 +200,7 @@ export function defaultMessagesDeps(): MessagesDeps {
     toTeam: (...a) => TamoNavigator.toTeam(...a),
     now: () => Date.now(),
     clearAitMessage: (id) => TamoAitServer.instance.clearAitMessage(id),
+    toast: (text) => overlays.showToast(text, 'center'),
   };
 }
 
@@ -411,11 +416,19 @@ export class MessagesLogic implements Lifecycle {
     this.doUnreadCallback();
   }
 
-  async deleteConversation(row: ConversationInfo): Promise<void> {
-    if (!(await this.deps.haveConnectivity())) return;
+  /**
+   * Deletes the conversation here and on the IM service, then its row. When the user asked for it
+   * (`asked`), a deletion that cannot be done (offline, refused) is said once; the row stays.
+   */
+  async deleteConversation(row: ConversationInfo, { asked = false }: { asked?: boolean } = {}): Promise<void> {
+    if (!(await this.deps.haveConnectivity())) {
+      if (asked) this.deps.toast(OFFLINE_SESSION_DELETE_TEXT);
+      return;
+    }
     const { sessionId, sessionType } = row.session;
     const r = await this.deps.repo.deleteSession(sessionId, sessionType, DeleteKind.both);
     if (isImSuccess(r)) this.deleteItem(sessionId, sessionType);
+    else if (asked) this.deps.toast(SESSION_DELETE_FAILED_TEXT);
   }
 
   /** The counters from the server (at most once per 500 ms) and the badge. */
