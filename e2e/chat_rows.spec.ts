@@ -211,3 +211,40 @@ test('the messages tab clears a team conversation’s mention markers once it ha
   await expect(page.getByTestId('conversation-row').filter({ hasText: '周末爬山搭子' })).toHaveCount(1);
   await expect.poll(() => markers(page)).toEqual([`${teamId}/m2/someone-else`, `other-team/m3/${me.imAccid}`]);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger held on a bubble opens its menu, which stays after the finger lifts, in both chats; "复制" copies', async ({ page }) => {
+    const me = await fixture(page, 'man');
+    const peer = await fixture(page, 'woman');
+    await hook(page, 'send', { from: peer.imAccid, message: { clientId: 'touch-1', scene: 'p2p', to: me.imAccid, type: 'text', content: '周六早上八点' } });
+    const { teamId } = await hook(page, 'team/create', { owner: peer.imAccid, name: '爬山搭子', members: [me.imAccid] });
+    await hook(page, 'send', { from: peer.imAccid, message: { clientId: 'touch-2', scene: 'team', to: teamId, type: 'text', content: '山脚集合' } });
+    await signIn(page, me);
+    await page.goto(`/dev/gallery/chat?peer=${peer.imAccid}&team=${teamId}`);
+    const chat = page.getByTestId('gallery-chat');
+    const menu = page.getByRole('menu', { name: '消息操作' });
+    const cdp = await page.context().newCDPSession(page);
+    for (const [rows, id, text] of [['p2p-rows', 'touch-1', '周六早上八点'], ['team-rows', 'touch-2', '山脚集合']]) {
+      const bubble = chat.getByTestId(rows).locator(`[data-client-id="${id}"]`).getByTestId('bubble');
+      await expect(bubble).toBeVisible({ timeout: 15_000 });
+      await bubble.scrollIntoViewIfNeeded();
+      const box = (await bubble.boundingBox())!;
+      const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+      // The click that ends the touch is awaited, so the menu is looked at after it.
+      await page.evaluate(() => {
+        (window as unknown as { tapEnded: Promise<void> }).tapEnded = new Promise((r) => document.addEventListener('click', () => r(), { once: true, capture: true }));
+      });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await expect(menu).toBeVisible();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.evaluate(() => (window as unknown as { tapEnded: Promise<void> }).tapEnded);
+      await expect(menu.getByRole('menuitem')).toHaveText(['复制', '删除']);
+      await menu.getByRole('menuitem', { name: '复制' }).tap();
+      await expect(menu).toHaveCount(0);
+      await expect(page.getByText('复制成功').last()).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    }
+  });
+});

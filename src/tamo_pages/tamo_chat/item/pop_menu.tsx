@@ -37,6 +37,8 @@ export class ChatKitMessagePopMenu {
   private readonly items: PopMenuItem[];
   private id: number | undefined;
   private open = false;
+  /** A press began on the menu: the finger that opened it may still be down when it shows. */
+  private pressed = false;
 
   constructor(
     private readonly message: ChatMessage,
@@ -58,7 +60,13 @@ export class ChatKitMessagePopMenu {
       ? { top: -ARROW, borderBottom: `${ARROW}px solid #fff`, borderTop: 'none' }
       : { bottom: -ARROW, borderTop: `${ARROW}px solid #fff`, borderBottom: 'none' };
     const content = (
-      <div className="tamo-pop-fade" data-testid="pop-menu-veil" style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.2)' }} onClick={() => this.close()}>
+      <div
+        className="tamo-pop-fade"
+        data-testid="pop-menu-veil"
+        style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.2)' }}
+        onPointerDown={() => (this.pressed = true)}
+        onClick={(e) => this.ownTap(e) && this.close()}
+      >
         <div
           role="menu"
           aria-label="消息操作"
@@ -85,7 +93,7 @@ export class ChatKitMessagePopMenu {
               type="button"
               role="menuitem"
               data-icon={item.icon}
-              onClick={() => this.choose(item)}
+              onClick={(e) => this.ownTap(e) && this.choose(item)}
               style={{ width: 58, background: '#fff', border: 'none', color: '#333', fontSize: 14, padding: '6px 0' }}
             >
               {item.label}
@@ -102,6 +110,14 @@ export class ChatKitMessagePopMenu {
     if (!this.open || this.id === undefined) return;
     overlays.dismiss({ id: this.id });
     this.open = false;
+  }
+
+  /**
+   * Whether a click is the menu's own: one that began on it, or from the keyboard. The click that
+   * ends the touch which opened the menu lands on it too, and neither closes it nor chooses.
+   */
+  private ownTap(e: { detail: number }): boolean {
+    return this.pressed || e.detail === 0;
   }
 
   private choose(item: PopMenuItem): void {
