@@ -22,13 +22,13 @@ async function signedIn({ browser, baseURL, watchPage }: Stage, name: string): P
   return { page, user };
 }
 
-async function publish(page: Page, token: string, title: string): Promise<number> {
+async function publish(page: Page, token: string, title: string, description = '山顶看日落'): Promise<number> {
   const headers = { 'access-token': token, terminal: '2', vcode: '100' };
   const cats = await (await page.request.get('/api/category/list', { headers })).json();
   const category = cats.data[0].children[0].categoryId as number;
   const made = await page.request.post('/api/partner/add', {
     headers,
-    data: { category, title, gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '山顶看日落', imglist: [] },
+    data: { category, title, gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description, imglist: [] },
   });
   const body = await made.json();
   expect(body.code).toBe('OK');
@@ -267,4 +267,43 @@ test('pairing in the team: a gift and a request from the card, agree, WeChat exc
   await expect(dismissed).toBeVisible();
   await dismissed.getByRole('button', { name: '好的' }).click();
   await expect(teamC).toHaveCount(0);
+});
+
+test('the post card fits its column whatever its description, and "@" lists a member who joined while the chat was open', async ({ browser, baseURL, watchPage }) => {
+  const stage = { browser, baseURL, watchPage };
+  const a = await signedIn(stage, 'man');
+  const headers = (token: string) => ({ 'access-token': token, terminal: '2', vcode: '100' });
+  const owner = await fixture(a.page, 'woman');
+  const third = await fixture(a.page, 'man');
+  const title = '周末骑行' + (Date.now() % 10000);
+  const description = '沿着海边骑行一整天，中午在渔村吃海鲜，下午去灯塔看日落，晚上一起烧烤聊天。'.repeat(4).slice(0, 120);
+  const partnerId = await publish(a.page, owner.token, title, description);
+  const join = async (token: string) => expect((await (await a.page.request.post(`/api/partner/join/${partnerId}`, { headers: headers(token), data: {} })).json()).code).toBe('OK');
+  await join(third.token);
+
+  await joinAndOpen(a.page, title);
+  const team = route(a.page, '/partnerTeam');
+  await expect(team.getByTestId('members-column')).toContainText('当前3人');
+  const card = team.getByTestId('post-card');
+  await expect(card).toContainText(title);
+  const list = team.getByTestId('team-message-list');
+  const [cardBox, listBox] = [(await card.boundingBox())!, (await list.boundingBox())!];
+  expect(cardBox.x).toBeGreaterThanOrEqual(listBox.x);
+  expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(listBox.x + listBox.width);
+  // Nothing in the list scrolls sideways.
+  const wide = await list.evaluate((el) => [el, ...el.querySelectorAll('*')].filter((e) => e.scrollWidth > e.clientWidth && /auto|scroll/.test(getComputedStyle(e).overflowX)).length);
+  expect(wide).toBe(0);
+  expect(await list.evaluate((el) => el.scrollWidth)).toBe(await list.evaluate((el) => el.clientWidth));
+  // The description is one line, cut.
+  const line = card.getByText(description.slice(0, 10), { exact: false });
+  expect(await line.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+
+  // A fourth member joins while the chat is open: "@" offers them at once.
+  const fourth = await fixture(a.page, 'woman');
+  const fourthName = (await (await a.page.request.get('/api/user/mine', { headers: headers(fourth.token) })).json()).data.nickName as string;
+  await join(fourth.token);
+  await expect(team.getByTestId('members-column')).toContainText('当前4人');
+  await team.getByLabel('输入新消息').pressSequentially('@');
+  const sheet = a.page.getByRole('dialog', { name: '选择提醒' });
+  await expect(sheet.getByRole('button', { name: fourthName })).toBeVisible();
 });

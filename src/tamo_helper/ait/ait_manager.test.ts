@@ -111,12 +111,18 @@ describe('AitManager push list and members', () => {
     expect(manager.getPushList()).toEqual(expected);
   });
 
-  it('takes the member stream only while it holds no members, and stops on dispose', () => {
-    const { manager, notifier } = makeManager();
-    expect(manager.memberList).toEqual([]);
-    notifier.add([new UserInfoWithTeam(member('x'))]);
-    notifier.add([new UserInfoWithTeam(member('y'))]);
-    expect(manager.memberList?.map((m) => m.teamInfo.account)).toEqual(['x']);
+  it('follows the member stream of its own team as members join and leave, and stops on dispose', () => {
+    const { manager, notifier } = makeManager(['me', 'x']);
+    const accounts = () => manager.memberList?.map((m) => m.teamInfo.account);
+    expect(accounts()).toEqual(['me', 'x']);
+    notifier.add(['me', 'x', 'y'].map((a) => new UserInfoWithTeam(member(a))));
+    expect(accounts()).toEqual(['me', 'x', 'y']);
+    // Another team's members (the chat on screen changed), or an empty list, change nothing.
+    notifier.add([new UserInfoWithTeam(member('z', undefined, 0, 't2'))]);
+    notifier.add([]);
+    expect(accounts()).toEqual(['me', 'x', 'y']);
+    notifier.add(['me', 'y'].map((a) => new UserInfoWithTeam(member(a))));
+    expect(accounts()).toEqual(['me', 'y']);
     manager.dispose();
     expect(notifier.hasListener).toBe(false);
   });

@@ -31,10 +31,16 @@ export class AitManager {
   ) {
     makeObservable<AitManager, 'setMembers'>(this, { memberList: observableRef, setMembers: action });
     const source = this.cache();
-    this.memberList = source ? [...source.teamMembers] : undefined;
+    this.memberList = source && this.ofThisTeam(source.teamMembers) ? [...source.teamMembers] : undefined;
+    // The picker follows the team as members join and leave.
     this.subscription = source?.teamMembersNotifier.listen((list) => {
-      if (!this.memberList || this.memberList.length === 0) this.setMembers([...list]);
+      if (this.ofThisTeam(list)) this.setMembers([...list]);
     });
+  }
+
+  /** The cache follows the chat on screen, which may be another team's; an empty list says nothing. */
+  private ofThisTeam(list: readonly UserInfoWithTeam[]): boolean {
+    return list.length > 0 && list.every((m) => m.teamInfo.teamId === this.teamId);
   }
 
   private setMembers(list: UserInfoWithTeam[]): void {

@@ -99,9 +99,26 @@ export const ChatPartnerDetailItem = observer(function ChatPartnerDetailItem() {
   );
   if (!post) return null;
   const author = post.user;
-  const label: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 3, border: '1px solid rgba(255,255,255,0.4)', borderRadius: r(10), padding: `0 ${w(6)}px`, fontSize: sp(10), color: '#fff' };
+  // A chip is one word: the chips wrap as wholes, and one longer than the card is cut.
+  const label: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 3,
+    border: '1px solid rgba(255,255,255,0.4)',
+    borderRadius: r(10),
+    padding: `0 ${w(6)}px`,
+    fontSize: sp(10),
+    color: '#fff',
+    whiteSpace: 'nowrap',
+    maxWidth: '100%',
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    boxSizing: 'border-box',
+  };
   return (
-    <div data-testid="post-card" style={{ display: 'flex', gap: w(10), background: '#443C47', borderRadius: r(12), padding: w(12) }}>
+    // As wide as the row's column and never wider: the one-line description is cut, not widening it.
+    <div data-testid="post-card" style={{ display: 'flex', gap: w(10), background: '#443C47', borderRadius: r(12), padding: w(12), flex: '1 1 auto', minWidth: 0, maxWidth: '100%', boxSizing: 'border-box' }}>
       <div {...taps} style={{ flex: 'none', width: w(57), height: w(57), borderRadius: '50%', border: `2px solid ${post.gender === 2 ? '#FF5FAB' : '#D6F1FF'}`, overflow: 'hidden' }}>
         <LoadImage image={author?.avatar ?? ''} width={w(57)} height={w(57)} />
       </div>
@@ -114,14 +131,14 @@ export const ChatPartnerDetailItem = observer(function ChatPartnerDetailItem() {
             {(author?.age ?? 0) + '岁'}
           </span>
         </div>
-        <div style={{ display: 'flex', gap: w(6) }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${h(4)}px ${w(6)}px` }}>
           <span style={label}>
             <LoadAssetImage name="chat/ic_partner_location" format="svg" width={10} height={10} />
             {post.getCityGroupText()}
           </span>
           <span style={label}>{post.getTimeLimitGroupText()}</span>
         </div>
-        <div style={{ color: '#54F1B8', fontSize: sp(15) }}>{post.title}</div>
+        <div style={{ color: '#54F1B8', fontSize: sp(15), overflowWrap: 'anywhere' }}>{post.title}</div>
         <div style={{ color: 'rgba(255,255,255,0.7)', fontSize: sp(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{post.description}</div>
       </div>
     </div>
