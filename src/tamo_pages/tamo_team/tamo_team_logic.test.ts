@@ -658,6 +658,17 @@ describe('member and menu actions', () => {
     expect(seen.toasts).toEqual(toasts);
   });
 
+  it('lets go of the chat on screen while the app is in the background and takes it back on return', async () => {
+    const { logic } = await open();
+    expect(sdk.chatting).toEqual({ sessionId: 't1', sessionType: 'team' });
+    await logic.onAppVisible(false);
+    expect(sdk.chatting).toBeUndefined();
+    const fetches = sdk.callsOf('queryMembers').length;
+    await logic.onAppVisible(true);
+    expect(sdk.chatting).toEqual({ sessionId: 't1', sessionType: 'team' });
+    expect(sdk.callsOf('queryMembers').length).toBeGreaterThan(fetches);
+  });
+
   it('hands the chat on screen to a private chat and takes it back after', async () => {
     const { logic, seen } = await open();
     await logic.onTapSend(404);

@@ -490,6 +490,21 @@ export class TamoTeamLogic implements ChatInputHost {
     void ChatMessageRepo.setChattingAccount(sessionId, sessionType, this.tag);
   }
 
+  /**
+   * The app went to the background (`visible` false): no conversation is on screen, so this team's
+   * messages count and notify again. Back in front it is the chat on screen again, with its members
+   * read afresh.
+   */
+  async onAppVisible(visible: boolean): Promise<void> {
+    if (this.closed) return;
+    if (!visible) {
+      await this.clearChattingAccountWithId(this.sessionId, this.sessionType).catch(() => undefined);
+      return;
+    }
+    await this.setChattingAccount().catch(() => undefined);
+    if (!this.closed) await ChatCacheService.instance.fetchTeamMember(this.sessionId);
+  }
+
   setChattingAccount(): Promise<ImResult> {
     return ChatMessageRepo.setChattingAccount(this.sessionId, this.sessionType, this.tag);
   }

@@ -143,10 +143,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
       logic.initTeamDismiss(args.sessionId);
       void logic.setChattingAccount();
     }
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible' || logic.isClosed) return;
-      void logic.setChattingAccount().then(() => container.maybeFind(ChatCacheService)?.fetchTeamMember(args.sessionId));
-    };
+    const onVisible = () => void logic.onAppVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisible);
     return () => {
       document.removeEventListener('visibilitychange', onVisible);
