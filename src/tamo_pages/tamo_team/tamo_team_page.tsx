@@ -12,7 +12,6 @@ import { VapController } from '../../plugins/vap_player';
 import { VapView } from '../../plugins/vap_view';
 import { ChatAudioPlayer } from '../../tamo_helper/media/chat_audio_player';
 import { CustomTeamEntity, PartnerDetailData, readEntity } from '../../tamo_entities';
-import { ChatCacheService } from '../../tamo_services/im/chat_cache_service';
 import { ContactService } from '../../tamo_services/im/contact_service';
 import { UserInfoWithTeam } from '../../tamo_services/im/chat_models';
 import { LoadAssetImage, LoadImage, PicturesAfterFirstFrame } from '../../tamo_widgets/load_image';
