@@ -45,6 +45,26 @@ describe('deleting from the end', () => {
   });
 });
 
+describe('typing notices', () => {
+  it('one per keystroke (the field reports its selection after each), one per cursor move', () => {
+    const { model, host } = make();
+    const notices = () => host.sendInputNotification.mock.calls.map((c) => c[0]);
+    // A key: the change, then the selection event at the new cursor.
+    for (const value of ['你', '你好', '你好呀']) {
+      void model.edit(value, value.length);
+      model.moveCursor(value.length);
+    }
+    expect(notices()).toEqual([true, true, true]);
+    model.moveCursor(1);
+    model.moveCursor(1);
+    expect(notices()).toEqual([true, true, true, true]);
+    // Deleting everything: one notice saying the user stopped.
+    void model.edit('', 0);
+    model.moveCursor(0);
+    expect(notices()).toEqual([true, true, true, true, false]);
+  });
+});
+
 describe('sending', () => {
   it('refuses blank input with a toast, keeps it, and still scrolls to the newest message', async () => {
     const { model, host, view } = make();

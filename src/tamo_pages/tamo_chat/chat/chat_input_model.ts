@@ -89,9 +89,13 @@ export class ChatInputModel {
     });
   }
 
+  /** Where the field's cursor stands as last told; a selection event at the same place is no move. */
+  private cursor = 0;
+
   /** Every change of the text tells the peer whether the user is typing. */
   setText(text: string): void {
     this.text = text;
+    this.cursor = text.length;
     this.host.sendInputNotification?.(text !== '');
   }
 
@@ -102,6 +106,7 @@ export class ChatInputModel {
 
   private place(text: string, cursor: number): void {
     this.setText(text);
+    this.cursor = cursor;
     this.view.placeCursor?.(cursor);
   }
 
@@ -125,6 +130,7 @@ export class ChatInputModel {
       if (ait.haveAitMember()) ait.addTextWithoutAit(value, cursor, value.length - last.length);
     }
     this.setText(value);
+    this.cursor = cursor;
   }
 
   /** The member picker ("选择提醒") for an "@" just typed; closing it leaves a plain "@". */
@@ -144,7 +150,11 @@ export class ChatInputModel {
    * where the cursor stands.
    */
   moveCursor(at: number): number {
-    this.host.sendInputNotification?.(this.text !== '');
+    // The field reports its selection after every keystroke too: only a real move is a notice.
+    if (at !== this.cursor) {
+      this.cursor = at;
+      this.host.sendInputNotification?.(this.text !== '');
+    }
     const ait = this.mentions?.manager;
     if (!ait?.haveAitMember()) return at;
     const moved = Math.min(ait.resetAitCursor(at), this.text.length);
