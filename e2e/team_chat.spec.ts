@@ -250,8 +250,8 @@ test('pairing in the team: a gift and a request from the card, agree, WeChat exc
   await cells.nth(1).click();
   const cardB = b.page.getByRole('dialog', { name: '成员资料' });
   await expect(cardB.getByRole('button', { name: '邀请组搭' })).toBeVisible();
+  // Removed at once, without a confirmation.
   await cardB.getByRole('button', { name: 'T出搭子组' }).click();
-  await b.page.getByRole('dialog').filter({ hasText: '确认将TA移出搭子组吗' }).getByRole('button', { name: '确认' }).click();
   const removed = a.page.getByRole('dialog').filter({ hasText: '您被移出搭子组' });
   await expect(removed).toBeVisible();
   await removed.getByRole('button', { name: '好的' }).click();

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { memberCardButtons } from './team_member_card';
+import { describe, expect, it, vi } from 'vitest';
+import { MemberCardActions, memberCardButtons } from './team_member_card';
+import type { MemberCardArgs, TamoTeamLogic } from './tamo_team_logic';
 import { teamMenuRows } from './team_menu';
 import { refuseNames, requestLead, requestNameAccount, successNames, wechatNotice } from './team_pairing_cards';
 
@@ -14,6 +15,20 @@ describe('member card buttons', () => {
     ['member', 'member', false, [], [], ['私聊TA', '送礼物']],
   ] as const)('%s viewing %s, WeChat %s', (viewer, viewed, wechat, header, rowA, rowB) => {
     expect(memberCardButtons(viewer === 'owner', viewed === 'owner', wechat)).toEqual({ header, rowA, rowB });
+  });
+});
+
+describe('member card actions', () => {
+  it('"T出搭子组" removes the member at once, with no confirmation, and closes the card', async () => {
+    const removeMember = vi.fn(async () => undefined);
+    const close = vi.fn();
+    const logic = { partnerId: 7, partnerClient: { removeMember } } as unknown as TamoTeamLogic;
+    const card = { user: { userId: 12 } } as unknown as MemberCardArgs;
+    const ui = { close, toast: vi.fn(), infoAudit: vi.fn(), toWechatCode: vi.fn(), toUserInfo: vi.fn() };
+    await new MemberCardActions(logic, card, ui).remove();
+    expect(removeMember).toHaveBeenCalledWith(7, 12);
+    expect(close).toHaveBeenCalled();
+    expect(ui.toast).not.toHaveBeenCalled();
   });
 });
 

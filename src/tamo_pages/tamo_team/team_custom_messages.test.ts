@@ -91,10 +91,12 @@ describe('time rows and hidden notifications', () => {
     expect(showsTimeRow(m, older)).toBe(shown);
   });
 
-  it('hides invitations always, the owner handover only in kit groups, and drops invite-mode and extension updates', () => {
-    expect(isHiddenNotification(notice(0), false)).toBe(true);
-    expect([isHiddenNotification(notice(6), true), isHiddenNotification(notice(6), false)]).toEqual([true, false]);
-    expect(isHiddenNotification(notice(1), true)).toBe(false);
+  it('hides the rows of invitations, keeps those of owner handovers, and drops invite-mode and extension updates', () => {
+    expect(isHiddenNotification(notice(0))).toBe(true);
+    expect(isHiddenNotification(notice(6))).toBe(false);
+    // Its row keeps the time above the (empty) body.
+    expect(showsTimeRow(notice(6), undefined)).toBe(true);
+    expect(isHiddenNotification(notice(1))).toBe(false);
     expect(isDroppedTeamUpdate(notice(3, { extension: '{}' }))).toBe(true);
     expect(isDroppedTeamUpdate(notice(3, { beInviteMode: 'noAuth' }))).toBe(true);
     expect(isDroppedTeamUpdate(notice(3, { name: '新名字' }))).toBe(false);

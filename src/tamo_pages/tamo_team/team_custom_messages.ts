@@ -115,12 +115,12 @@ export function showsTimeRow(message: ImMessage, older: ImMessage | undefined, n
   return showTimeLine(message, older, now);
 }
 
-/** Team notifications that are never shown: invitations, and the owner handed over in a kit group. */
-export function isHiddenNotification(message: ImMessage, isGroupTeam: boolean): boolean {
-  const kind = notificationKind(message);
-  if (kind === undefined) return false;
-  if (kind === TeamNotifyKind.invite) return true;
-  return kind === TeamNotifyKind.transferOwner && isGroupTeam;
+/**
+ * Team notifications whose whole row is left out: invitations. The owner handed over in a kit
+ * group keeps its row (the time above it) with an empty body.
+ */
+export function isHiddenNotification(message: ImMessage): boolean {
+  return notificationKind(message) === TeamNotifyKind.invite;
 }
 
 /** Team updates of the invite mode or the extension are dropped from the chat entirely. */

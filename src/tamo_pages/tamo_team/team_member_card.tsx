@@ -36,7 +36,6 @@ export class MemberCardActions {
     private readonly ui: {
       close: () => void;
       toast: (t: string) => void;
-      confirm: (text: string, onOk: () => void) => void;
       infoAudit: () => void;
       toWechatCode: () => void;
       toUserInfo: (userId: number) => void;
@@ -47,10 +46,11 @@ export class MemberCardActions {
     return this.card.member.teamInfo.extension?.isPartner === true;
   }
 
-  /** The owner removes the member, after a confirmation. */
-  remove(): void {
+  /** The owner removes the member at once; a refusal is told by the request itself. */
+  async remove(): Promise<void> {
     this.ui.close();
-    this.ui.confirm('确认将TA移出搭子组吗', () => void this.logic.partnerClient.removeMember(this.logic.partnerId, this.card.user.userId));
+    await this.logic.partnerClient.removeMember(this.logic.partnerId, this.card.user.userId);
+    this.ui.close();
   }
 
   private async verified(): Promise<boolean> {
@@ -137,14 +137,13 @@ const MemberCard = observer(function MemberCard({ logic, card }: { logic: TamoTe
   const actions = new MemberCardActions(logic, card, {
     close: () => overlays.dismiss({ tag: MEMBER_CARD_TAG }),
     toast: (t) => overlays.showToast(t, 'center'),
-    confirm: (text, onOk) => void import('../../tamo_widgets/dialog').then(({ showSimpleDialog }) => showSimpleDialog(text, onOk, { left: '取消', right: '确认' })),
     infoAudit: () => void import('../common/info_audit').then(({ showInfoAudit }) => showInfoAudit(() => void TamoNavigator.toUserEdit())),
     toWechatCode: () => void TamoNavigator.toWechatCode(() => undefined),
     toUserInfo: (userId) => void TamoNavigator.toUserInfo(userId, 'partner_group'),
   });
   const run: Record<CardButton, () => void> = {
     送礼物: () => actions.gift(),
-    T出搭子组: () => actions.remove(),
+    T出搭子组: () => void actions.remove(),
     申请组搭: () => void actions.apply(wechat),
     邀请组搭: () => void actions.invite(),
     私聊TA: () => actions.chat(),

@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode } from 'react';
-import { container } from '../../platform/container';
 import type { ImTeam } from '../../platform/im/im_types';
 import type { ChatMessage } from '../../tamo_services/im/chat_models';
 import { MessageHelper } from '../../tamo_services/im/custom_messages';
-import { TeamChatService } from '../../tamo_services/im/team_chat_service';
 import './team_rows.css';
 import { ChatKitMessageNonsupportItem, ChatRowFrame, ChatViolationItem, type RowActions, type RowMeasure } from './chat_pieces';
 import { useTeamLogic } from './team_context';
@@ -85,7 +83,7 @@ const NameLine = observer(function NameLine({ account, mine, name, team }: { acc
 export const TeamChatKitMessageItem = memo(function TeamChatKitMessageItem(props: RowProps) {
   const logic = useTeamLogic();
   const m = props.message.message;
-  const hidden = !isVisibleTo(m, props.myAccount) || isHiddenNotification(m, container.maybeFind(TeamChatService)?.isGroupTeam(props.team) ?? false);
+  const hidden = !isVisibleTo(m, props.myAccount) || isHiddenNotification(m);
   const account = m.senderAccount;
   // Drawn by a call, as the private chat's row: one component a row, not two. A hidden row draws
   // only the list's empty box.
