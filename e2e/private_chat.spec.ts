@@ -191,3 +191,51 @@ test('a long chat opens at its newest message and pages older ones in at the top
   await page.mouse.wheel(0, 100_000);
   await expect(rows(chat).filter({ hasText: /^第149条$/ })).toBeVisible();
 });
+
+test('a message deleted on this phone stays deleted: its later revocation draws no row, before or after a reload', async ({ page }) => {
+  const a = await fixture(page, 'man');
+  const b = await fixture(page, 'verified_woman');
+  await hook(page, '/__standin/wallet', { userId: a.userId, privileges: { private_chat: 5 } });
+  const fromB = (clientId: string, content: string) => hook(page, '/__standin/im/send', { from: b.imAccid, message: { clientId, scene: 'p2p', to: a.imAccid, type: 'text', content } });
+  await fromB('kept-1', '这条留着');
+  await fromB('gone-1', '这条删掉');
+  await signInFirstTime(page, a);
+  const main = route(page, '/index');
+  const open = async () => {
+    await main.getByRole('tab', { name: /消息/ }).click();
+    await dismissNotifyPrompt(page);
+    await main.getByTestId('conversation-row').filter({ hasText: '私聊' }).click();
+    return route(page, '/chat');
+  };
+  let chat = await open();
+  const gone = rows(chat).filter({ hasText: '这条删掉' });
+  const bubble = gone.getByTestId('bubble');
+  await expect(bubble).toBeVisible();
+  const menu = page.getByRole('menu', { name: '消息操作' });
+  // Held on the bubble where it stands now (the profile strip may still push the rows down).
+  await expect(async () => {
+    await bubble.hover();
+    await page.mouse.down();
+    try {
+      await expect(menu).toBeVisible({ timeout: 2000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass({ timeout: 15_000 });
+  await menu.getByRole('menuitem', { name: '删除' }).click();
+  await page.getByRole('alertdialog', { name: '删除' }).getByRole('button', { name: '确认' }).click();
+  await expect(gone).toHaveCount(0);
+
+  // B revokes it; B's next message shows that the revocation has come by.
+  await hook(page, '/__standin/im/revoke', { clientId: 'gone-1' });
+  await fromB('after-1', '后来的一条');
+  await expect(rows(chat).filter({ hasText: '后来的一条' })).toHaveCount(1);
+  await expect(rows(chat).filter({ hasText: '此消息已撤回' })).toHaveCount(0);
+
+  await page.reload();
+  await expect(main).toBeVisible({ timeout: 15_000 });
+  chat = await open();
+  await expect(rows(chat).filter({ hasText: '后来的一条' })).toHaveCount(1);
+  await expect(rows(chat).filter({ hasText: '这条留着' })).toHaveCount(1);
+  await expect(rows(chat).filter({ hasText: /此消息已撤回|这条删掉/ })).toHaveCount(0);
+});
