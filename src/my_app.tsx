@@ -19,7 +19,7 @@ export const MyApp = observer(function MyApp() {
   return (
     <ConfigProvider locale={zhCN}>
       <div className="app-frame">
-        <NavigatorView navigator={appNavigator} />
+        <NavigatorView navigator={appNavigator} focusFloor={() => overlays.focusFloor} />
         <OverlayHost
           manager={overlays}
           loading={(text) => <AppLoadWidget inline text={text} />}

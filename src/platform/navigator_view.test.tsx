@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
+import { useState } from 'react';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -65,5 +66,42 @@ describe('a page sliding in over another', () => {
     act(() => void nav.replaceAll('/chat'));
     expect(nav.entering).toHaveLength(0);
     expect(shields()).toHaveLength(0);
+  });
+});
+
+describe('the focus across page changes', () => {
+  it('a pushed page takes it on its title, drawn late or at once; a popped one gives it back where it was', async () => {
+    const nav = new AppNavigator();
+    nav.exitDurationMs = 0;
+    let drawTitle: () => void = () => {};
+    function LatePage() {
+      const [shown, setShown] = useState(false);
+      drawTitle = () => setShown(true);
+      return shown ? <h1>聊天</h1> : null;
+    }
+    nav.configure(
+      [
+        { name: '/index', page: () => <button type="button">消息</button> },
+        { name: '/chat', page: () => <LatePage /> },
+        { name: '/search', page: () => <input aria-label="搜索" autoFocus /> },
+      ],
+      { name: '/unknown', page: () => <p /> },
+    );
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/index'));
+    const opener = screen.getByRole('button', { name: '消息' });
+    opener.focus();
+    act(() => void nav.push('/chat'));
+    expect(opener.closest('[inert]')).not.toBeNull();
+    // Until its title is drawn the page itself holds the focus.
+    expect(document.activeElement?.getAttribute('data-route')).toBe('/chat');
+    act(() => drawTitle());
+    await act(async () => void (await Promise.resolve()));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '聊天' }));
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(opener);
+    // A page that focuses a field of its own keeps it.
+    act(() => void nav.push('/search'));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '搜索' }));
   });
 });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Activity, Fragment, useRef } from 'react';
+import { Activity, Fragment, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { focusElement, focusIsLost, pageTitle } from './focus';
 import { RouteContext } from './page';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { warmLayoutAhead } from './warm_layout';
@@ -10,13 +11,70 @@ function firstVisible(stack: RouteEntry[], entering: readonly RouteEntry[] = [])
   return 0;
 }
 
+/** How long a page that opens may take to draw its title before the focus stays on the page. */
+const TITLE_WAIT_MS = 3000;
+
+/**
+ * An opened page takes the focus on its title (the page itself until its title is drawn), unless
+ * it has put the focus somewhere of its own or something above it holds it. Answers how to stop waiting.
+ */
+function focusArrival(page: HTMLElement): (() => void) | undefined {
+  const settle = (): boolean => {
+    if (!page.isConnected || page.inert) return true;
+    const active = document.activeElement;
+    if (active && active !== page && page.contains(active)) return true;
+    if (active !== page && !focusIsLost()) return true;
+    const title = pageTitle(page);
+    if (title) {
+      focusElement(title);
+      return true;
+    }
+    if (active !== page) focusElement(page);
+    return false;
+  };
+  if (settle()) return undefined;
+  const watch = new MutationObserver(() => settle() && stop());
+  watch.observe(page, { childList: true, subtree: true });
+  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+  function stop() {
+    watch.disconnect();
+    clearTimeout(timer);
+  }
+  return stop;
+}
+
+/** A pushed page takes the focus on its title; a popped one gives it back where it was on the page below. */
+function usePageFocus(navigator: AppNavigator, root: RefObject<HTMLDivElement | null>) {
+  const saved = useRef(new Map<string, Element | null>());
+  const previous = useRef<RouteEntry | undefined>(undefined);
+  // Taken when the push happens, before the page below is out of reach and loses the focus.
+  useEffect(() => navigator.addObserver({ didPush: (_route, below) => void (below && saved.current.set(below.key, document.activeElement)) }), [navigator]);
+  const current = navigator.current;
+  useLayoutEffect(() => {
+    const prev = previous.current;
+    previous.current = current;
+    if (!current || prev === current) return;
+    for (const key of [...saved.current.keys()]) if (key !== current.key && !navigator.stack.some((r) => r.key === key)) saved.current.delete(key);
+    const popped = prev !== undefined && !navigator.stack.includes(prev);
+    const back = popped ? saved.current.get(current.key) : undefined;
+    if (popped) saved.current.delete(current.key);
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]') && focusElement(back)) return;
+    const page = root.current?.querySelector<HTMLElement>(`[data-route-key="${current.key}"]`);
+    return page ? focusArrival(page) : undefined;
+  }, [current, navigator, root]);
+}
+
 /**
  * Draws the route stack; hidden routes stay mounted so their state survives. A popped route plays
  * its exit in the same place of one keyed list, so its page is not mounted again (which would
  * make a new controller and start its requests once more).
  */
-export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+export const NavigatorView = observer(function NavigatorView({ navigator, focusFloor }: { navigator: AppNavigator; focusFloor?: () => number }) {
   const stack = navigator.stack;
+  const root = useRef<HTMLDivElement>(null);
+  usePageFocus(navigator, root);
+  // Pages under the modal layer on top (the top page, or a dialog over it) take no focus.
+  const floor = focusFloor?.() ?? navigator.current?.order ?? 0;
   // A page drawn ahead is laid out ahead too (a copy), so opening it costs no slow first layout.
   const warmRefs = useRef(new Map<string, (el: HTMLDivElement | null) => (() => void) | undefined>());
   const warmRef = (key: string) => {
@@ -45,7 +103,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   // One keyed list with the same wrapping for every kind, so a prepared page keeps what was drawn
   // when it is opened, and a popped page is not mounted again for its exit.
   return (
-    <div className="nav-root">
+    <div className="nav-root" ref={root}>
       {routes.map(({ route, i, kind }) => (
         <Fragment key={route.key}>
           {/* While a page slides in, the pages it slides over show but take no taps. */}
@@ -62,7 +120,9 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
               background: route.opaque ? undefined : 'transparent',
             }}
             data-route={kind === 'shown' ? (route.name ?? '') : undefined}
+            data-route-key={route.key}
             aria-hidden={i !== top}
+            inert={kind !== 'shown' || route.order < floor}
           >
             <Activity mode={kind === 'prepared' ? 'hidden' : 'visible'}>
               <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { appNavigator, nextLayerOrder, type AppNavigator } from './navigator';
 
@@ -15,6 +15,11 @@ export interface OverlayOptions {
   maskColor?: string;
   /** Close the overlay when the page it was opened on leaves the stack (default true). */
   bindPage?: boolean;
+  /**
+   * Neither takes the focus nor puts what lies below out of reach (a banner, an animation): it
+   * lies over the page without being its modal layer.
+   */
+  passive?: boolean;
   onDismiss?: () => void;
 }
 
@@ -29,6 +34,9 @@ export interface OverlayEntry {
   readonly routeKey: string | undefined;
   /** Place in the order shared with the pages (see `nextLayerOrder`). */
   readonly order: number;
+  readonly passive: boolean;
+  /** What had the focus when it opened: the focus goes back there when it closes. */
+  readonly opener: Element | null;
   readonly onDismiss?: () => void;
   readonly resolve: (result: unknown) => void;
 }
@@ -74,6 +82,8 @@ export class OverlayManager {
       nextToast: action,
       hideToast: action,
       dismissAll: action,
+      focusTop: computed,
+      focusFloor: computed,
     });
     nav.addObserver({
       didPop: (route) => this.closeBoundTo(route.key),
@@ -90,6 +100,27 @@ export class OverlayManager {
         if (top?.backDismiss) this.dismiss({ id: top.id });
       },
     });
+  }
+
+  /** The topmost overlay that is the modal layer: it holds the focus and lies above the page on top. */
+  get focusTop(): OverlayEntry | undefined {
+    const pageOrder = this.nav.current?.order ?? 0;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const e = this.entries[i];
+      if (e.order < pageOrder) return undefined;
+      if (!e.passive) return e;
+    }
+    return undefined;
+  }
+
+  /** The order of the modal layer on top (a page or an overlay): everything below it is out of reach. */
+  get focusFloor(): number {
+    return this.focusTop?.order ?? this.nav.current?.order ?? 0;
+  }
+
+  /** Escape: what the back key does (the top overlay that may close, else the page). */
+  pressBack(): boolean {
+    return this.nav.backPressed();
   }
 
   get isLoading(): boolean {
@@ -121,6 +152,8 @@ export class OverlayManager {
         maskColor: options.maskColor ?? 'rgba(0,0,0,0.45)',
         routeKey: options.bindPage === false ? undefined : this.nav.current?.key,
         order: nextLayerOrder(),
+        passive: options.passive ?? false,
+        opener: typeof document === 'undefined' ? null : document.activeElement,
         onDismiss: options.onDismiss,
         resolve: resolve as (v: unknown) => void,
       });

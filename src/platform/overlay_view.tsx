@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { focusElement, focusInto, focusIsLost, pageTitle, trapTab } from './focus';
 import type { OverlayEntry, OverlayManager, ToastEntry } from './overlay';
 
 const justify: Record<OverlayEntry['alignment'], string> = {
@@ -16,8 +17,74 @@ export interface OverlayHostProps {
   toast: (entry: ToastEntry) => ReactNode;
 }
 
+/** Where the focus goes when what opened a closed overlay is gone: the title of the page on top. */
+function focusPage(): void {
+  const page = document.querySelector<HTMLElement>('.nav-page:not([inert])');
+  if (page) focusElement(pageTitle(page) ?? page);
+}
+
+/**
+ * The focus follows the modal layer on top: an overlay that comes on top takes it, keeps Tab
+ * inside, and gives it back to its opener when it closes; Escape closes it as the back key does.
+ */
+function useOverlayFocus(manager: OverlayManager, top: OverlayEntry | undefined, layers: Map<number, HTMLElement>) {
+  const previous = useRef<OverlayEntry | undefined>(undefined);
+  // Where the focus last was inside each overlay, for when a page above it pops.
+  const lastInside = useRef(new Map<number, Element>());
+
+  useLayoutEffect(() => {
+    const prev = previous.current;
+    previous.current = top;
+    if (prev === top) return;
+    for (const id of [...lastInside.current.keys()]) if (!manager.entries.some((e) => e.id === id)) lastInside.current.delete(id);
+    if (prev && !manager.entries.includes(prev)) {
+      const opener = prev.opener;
+      const back = () => opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]') && focusElement(opener);
+      // The layer under it may come back within the same frame only (another view's update).
+      if (!top && !back()) {
+        if (opener instanceof HTMLElement && opener.isConnected) requestAnimationFrame(() => void (focusIsLost() && back()));
+        else if (focusIsLost()) focusPage();
+      }
+    }
+    if (top) {
+      const layer = layers.get(top.id);
+      if (layer && !layer.contains(document.activeElement)) focusInto(layer, lastInside.current.get(top.id));
+    }
+  });
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const current = manager.focusTop;
+      const layer = current && layers.get(current.id);
+      if (layer && e.key === 'Tab') trapTab(e, layer);
+    };
+    // Escape bubbles, so what holds the focus (a field, a menu) may take it first.
+    const onEscape = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      if (manager.pressBack()) e.preventDefault();
+    };
+    const onFocusIn = (e: FocusEvent) => {
+      const current = manager.focusTop;
+      const layer = current && layers.get(current.id);
+      if (layer && e.target instanceof Element && layer.contains(e.target)) lastInside.current.set(current.id, e.target);
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('keydown', onEscape);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('keydown', onEscape);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [manager, layers]);
+}
+
 /** Draws the open overlays in the order they share with the pages; the loading overlay and the toast above everything. */
 export const OverlayHost = observer(function OverlayHost({ manager, loading, toast }: OverlayHostProps) {
+  const layers = useRef(new Map<number, HTMLElement>()).current;
+  const top = manager.focusTop;
+  const floor = manager.focusFloor;
+  useOverlayFocus(manager, top, layers);
   return (
     <>
       {manager.entries.map((entry) => (
@@ -26,6 +93,12 @@ export const OverlayHost = observer(function OverlayHost({ manager, loading, toa
           className="overlay-layer"
           data-overlay-tag={entry.tag ?? ''}
           style={{ justifyContent: justify[entry.alignment], zIndex: entry.order }}
+          // Under the modal layer on top (a page or an overlay) nothing takes the focus or a tap.
+          inert={entry.order < floor}
+          ref={(el) => {
+            if (el) layers.set(entry.id, el);
+            else layers.delete(entry.id);
+          }}
         >
           <div
             className="overlay-mask"

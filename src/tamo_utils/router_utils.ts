@@ -49,7 +49,7 @@ function showBanner(tag: string, view: typeof PartnerTipDialog, extras: Extras, 
   void overlays.show(
     // Centred across, at 15 % of the free height from the top (an alignment of -0.7).
     createElement('div', { style: { paddingTop: `calc((100vh - ${w(62)}px) * 0.15)` } }, createElement(view, { extras, onTap })),
-    { tag, alignment: 'topCenter', clickMaskDismiss: false, maskColor: 'transparent' },
+    { tag, alignment: 'topCenter', clickMaskDismiss: false, maskColor: 'transparent', passive: true },
   );
   // Closed by its own id: a newer banner under the same tag keeps its full 8 seconds.
   const id = overlays.entries[overlays.entries.length - 1]?.id;

@@ -45,5 +45,5 @@ export function GiftPlayWidget({ path }: { path: string }) {
 
 /** Opens the gift dialog for an animation file; a tap on its veil does not close it. */
 export function showGiftPlayDialog(path: string): Promise<unknown> {
-  return overlays.show(<GiftPlayWidget path={path} />, { tag: GIFT_DIALOG_TAG, alignment: 'fill', clickMaskDismiss: false });
+  return overlays.show(<GiftPlayWidget path={path} />, { tag: GIFT_DIALOG_TAG, alignment: 'fill', clickMaskDismiss: false, passive: true });
 }

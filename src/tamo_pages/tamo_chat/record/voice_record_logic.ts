@@ -246,7 +246,15 @@ function showRecordPanel(logic: VoiceRecordLogic): void {
   void import('./voice_record_panel').then(({ VoiceRecordPanel }) => {
     // The press may be over before the panel's code has loaded.
     if (!logic.isRecording) return;
-    void overlays.show(createElement(VoiceRecordPanel, { logic }), { tag: RECORD_PANEL_TAG, alignment: 'fill', maskColor: 'transparent', clickMaskDismiss: false, backDismiss: false });
+    void overlays.show(createElement(VoiceRecordPanel, { logic }), {
+      tag: RECORD_PANEL_TAG,
+      alignment: 'fill',
+      maskColor: 'transparent',
+      clickMaskDismiss: false,
+      backDismiss: false,
+      // It shows a press that goes on: the focus stays on the button held down.
+      passive: true,
+    });
   });
 }
 
