@@ -236,7 +236,7 @@ test('post search: a word finds the post and a result opens its details; an empt
   await closePrompts(page);
   await route(page, '/index').getByRole('tab', { name: '奇遇' }).click();
   await page.getByRole('dialog', { name: '奇遇新手引导' }).click();
-  await route(page, '/index').getByRole('search', { name: '搜索搭子' }).click();
+  await route(page, '/index').getByRole('button', { name: '搜索搭子' }).click();
 
   const search = top(page, '/encounter/search');
   await search.getByLabel('搜索内容').fill('羽毛球');

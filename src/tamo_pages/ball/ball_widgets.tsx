@@ -57,7 +57,7 @@ export const AvatarSlot = observer(function AvatarSlot({ logic, slot, place }: {
       type="button"
       className="ball-avatar"
       data-slot={slot}
-      aria-label={user.nickName}
+      aria-label={user.age === undefined || user.age === null || String(user.age) === '' ? user.nickName : `${user.nickName ?? ''}，${user.age}岁`}
       onClick={() => void TamoNavigator.todOrvelLoading(true, null, { userId: user.userId })}
       style={{ position: 'absolute', ...place, border: 'none', background: 'transparent', padding: 0, transform: `scale(${v})`, opacity: v }}
     >

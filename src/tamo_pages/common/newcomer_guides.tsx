@@ -17,6 +17,8 @@ function Guide({ tag, picture, label, place }: { tag: string; picture: string; l
       onClick={() => overlays.dismiss({ tag })}
       style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.2)', cursor: 'pointer' }}
     >
+      {/* The whole guide closes on a tap; for the keyboard it is one button over it all. */}
+      <button type="button" aria-label="知道了" style={{ position: 'absolute', inset: 0, width: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }} />
       <div style={{ position: 'absolute', display: 'flex', ...place }}>
         <LoadAssetImage name={picture} width="100%" height="100%" fit="fill" />
       </div>

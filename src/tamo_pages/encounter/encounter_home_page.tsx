@@ -1,3 +1,4 @@
+import { buttonRole } from '../../tamo_widgets/button_role';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { container } from '../../platform/container';
@@ -101,13 +102,13 @@ export const HappyEncounterHomePage = observer(function HappyEncounterHomePage()
           <LoadAssetImage name="happy_encounter/icon_tamiro_black" width={w(26)} height={w(26)} />
         </button>
         <div
-          role="search"
+          {...buttonRole}
           aria-label="搜索搭子"
           onClick={() => void TamoNavigator.toEncounterSearch()}
           style={{ flex: 1, height: 32, borderRadius: 16, background: '#F5F5F5', display: 'flex', alignItems: 'center', padding: '0 10px', gap: 6 }}
         >
           <LoadAssetImage name="happy_encounter/icon_search_black1" width={16} height={16} />
-          <input disabled aria-label="搜索" style={{ flex: 1, border: 'none', background: 'none', pointerEvents: 'none' }} />
+          <input disabled aria-hidden="true" tabIndex={-1} style={{ flex: 1, border: 'none', background: 'none', pointerEvents: 'none' }} />
         </div>
         <button type="button" aria-label="性别筛选" data-filter={logic.sexFilter} onClick={onFilterTap} style={{ border: 'none', background: 'none', padding: 0 }}>
           <LoadAssetImage name={logic.getShowSexFilter()} width={w(26)} height={w(26)} />

@@ -1,3 +1,4 @@
+import { tapOnKey } from '../../tamo_widgets/button_role';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
 import './recommend_item.css';
@@ -44,7 +45,7 @@ export function RecommendItem({ post, index }: { post: RecommendItemDataList; in
     });
   const nick = post.user?.nickName ?? '';
   return (
-    <article aria-label={post.title} data-index={index} onClick={() => void showInfoDialog(client, post.partnerId)} className="feed-card">
+    <article aria-label={post.title} data-index={index} tabIndex={0} onKeyDown={tapOnKey} onClick={() => void showInfoDialog(client, post.partnerId)} className="feed-card">
       <span className="feed-card-category">{post.categoryName ?? ''}</span>
       {cover !== '' ? (
         <>
@@ -74,7 +75,8 @@ export function RecommendItem({ post, index }: { post: RecommendItemDataList; in
           </span>
           <button
             type="button"
-            aria-label={method === 1 ? '打招呼' : '加入'}
+            // Ten cards, ten buttons: each names the post it belongs to.
+            aria-label={(method === 1 ? '打招呼' : '加入') + '：' + post.title}
             onClick={(e) => {
               e.stopPropagation();
               onButton();

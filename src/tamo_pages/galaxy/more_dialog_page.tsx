@@ -32,17 +32,18 @@ export function MoreDialogPage({ onChoose }: { onChoose: (index: number) => void
       {items.map((item, i) => (
         <div key={item.text}>
           {i > 0 && <div aria-hidden style={{ height: 1, marginLeft: w(32), background: '#D9D9D9', opacity: 0.6 }} />}
-          <div
+          <button
+            type="button"
             role="menuitem"
             onClick={() => {
               MoreDialogPage.dismiss();
               onChoose(i);
             }}
-            style={{ height: 37, display: 'flex', alignItems: 'center', paddingLeft: w(10), gap: w(10), color: '#fff', fontSize: sp(11), cursor: 'pointer' }}
+            style={{ width: '100%', height: 37, display: 'flex', alignItems: 'center', padding: `0 0 0 ${w(10)}px`, gap: w(10), border: 'none', background: 'none', fontFamily: 'inherit', color: '#fff', fontSize: sp(11), cursor: 'pointer' }}
           >
             <LoadAssetImage name={item.icon} width={11} height={11} format="svg" />
             {item.text}
-          </div>
+          </button>
         </div>
       ))}
     </div>

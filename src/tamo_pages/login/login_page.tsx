@@ -92,9 +92,21 @@ export const LoginPage = observer(function LoginPage() {
           登录
         </button>
         <div className="login-agree" style={{ marginTop: h(16), fontSize: sp(12) }} onClick={() => logic.changeCheck()}>
-          <img src={s.agree ? '/assets/images/ic_check.svg' : '/assets/images/ic_uncheck.svg'} alt={s.agree ? '已同意' : '未同意'} style={{ width: w(14), height: w(14) }} />
-          <span style={{ marginLeft: w(4) }}>我已阅读并同意</span>
+          {/* The tick picture is what shows; the box under it is what the keyboard and a screen reader use. */}
+          <input
+            type="checkbox"
+            className="tamo-sr-only login-agree-check"
+            checked={s.agree}
+            onChange={() => logic.changeCheck()}
+            onClick={(e) => e.stopPropagation()}
+            aria-labelledby="login-agree-text login-agree-terms login-agree-privacy"
+          />
+          <img src={s.agree ? '/assets/images/ic_check.svg' : '/assets/images/ic_uncheck.svg'} alt={s.agree ? '已同意' : '未同意'} aria-hidden="true" style={{ width: w(14), height: w(14) }} />
+          <span id="login-agree-text" style={{ marginLeft: w(4) }}>
+            我已阅读并同意
+          </span>
           <a
+            id="login-agree-terms"
             {...linkRole}
             style={{ color: GREEN }}
             onClick={(e) => {
@@ -106,6 +118,7 @@ export const LoginPage = observer(function LoginPage() {
           </a>
           <span>,</span>
           <a
+            id="login-agree-privacy"
             {...linkRole}
             style={{ color: GREEN }}
             onClick={(e) => {

@@ -109,7 +109,8 @@ export const MinePage = observer(function MinePage() {
         <div style={{ position: 'absolute', left: w(16), right: w(16), top: h(84), display: 'flex', alignItems: 'center' }}>
           <button
             type="button"
-            aria-label="编辑资料"
+            // The name says what the button shows: how complete the profile is.
+            aria-label={'编辑资料 ' + (state.auditStatus === 0 ? '审核中' : state.completeness + '%')}
             onClick={() => void TamoNavigator.toUserEdit()}
             style={{ position: 'relative', width: ring, height: ring + h(16), border: 'none', background: 'transparent', padding: 0 }}
           >

@@ -6,6 +6,7 @@ import { h, r, sp, w } from '../../platform/screen';
 import { WebPages } from '../../tamo_constants/app_config';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
 import { confirmPay, PAY_DIALOG_TAG, priceLabel, type PaidCheck, type PayMethod, type ProviderOrder } from '../../tamo_utils/pay_utils';
+import { linkRole, tapOnKey } from '../../tamo_widgets/button_role';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { MyButton } from '../../tamo_widgets/my_button';
 import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detector';
@@ -59,22 +60,27 @@ export const PayPage = observer(function PayPage({ price, onStatus, onPay, check
       <div data-testid="pay-amount" style={{ textAlign: 'center', fontSize: sp(30), fontWeight: 700, color: '#292C2F', margin: `${h(12)}px 0` }}>
         {priceLabel(price)}
       </div>
-      <SingleGestureDetector onTap={() => state.setPayMethod(0)} style={{ display: 'flex', alignItems: 'center', padding: `${h(12)}px 0` }}>
-        <LoadAssetImage name="common/ic_alipay" width={w(24)} height={w(24)} />
-        <span style={{ flex: 1, marginLeft: w(10), fontSize: sp(15), color: '#292C2F' }}>支付宝支付</span>
-        <span
-          role="checkbox"
-          aria-checked={state.payMethod === 0}
-          aria-label="支付宝支付"
-          style={{ width: w(18), height: w(18), borderRadius: '50%', border: '1px solid #1677FF', background: state.payMethod === 0 ? '#1677FF' : '#fff', color: '#fff', fontSize: sp(12), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {state.payMethod === 0 ? '✓' : ''}
-        </span>
-      </SingleGestureDetector>
+      <div role="radiogroup" aria-label="支付方式">
+        <SingleGestureDetector onTap={() => state.setPayMethod(0)} style={{ display: 'flex', alignItems: 'center', padding: `${h(12)}px 0` }}>
+          <LoadAssetImage name="common/ic_alipay" width={w(24)} height={w(24)} />
+          <span style={{ flex: 1, marginLeft: w(10), fontSize: sp(15), color: '#292C2F' }}>支付宝支付</span>
+          <span
+            role="radio"
+            aria-checked={state.payMethod === 0}
+            aria-label="支付宝支付"
+            // Space or Enter taps the row, as a touch does.
+            tabIndex={0}
+            onKeyDown={tapOnKey}
+            style={{ width: w(18), height: w(18), borderRadius: '50%', border: '1px solid #1677FF', background: state.payMethod === 0 ? '#1677FF' : '#fff', color: '#fff', fontSize: sp(12), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            {state.payMethod === 0 ? '✓' : ''}
+          </span>
+        </SingleGestureDetector>
+      </div>
       <div style={{ fontSize: sp(12), color: '#999', margin: `${h(8)}px 0 ${h(16)}px`, display: 'flex' }}>
         购买前请阅读
         <SingleGestureDetector onTap={() => TamoNavigator.toWebView(WebPages.valueAddedService)} style={{ color: '#1677FF' }}>
-          《增值服务协议》
+          <span {...linkRole}>《增值服务协议》</span>
         </SingleGestureDetector>
       </div>
       <MyButton text="确认支付" minWidth={Infinity} minHeight={h(48)} radius={h(24)} fontSize={sp(16)} intervalSeconds={1} onPressed={confirm} />

@@ -11,6 +11,7 @@ import { pictureShownSize } from '../../../tamo_helper/media/media_rules';
 import { ChatKitMessageItem, SenderLookupsScope, copyMessageToClipboard, makeSizeCacheState, type PopMenuAction, type RowMeasure, type Size } from '../item';
 import { ChatMessagesContext } from '../media';
 import { showCommonDialog } from './chat_dialogs';
+import { ArrivalAnnouncer } from './arrival_announcer';
 import { anchorStep } from './list_layout';
 import { ReversedList, type ReversedListHandle } from './reversed_list';
 import './chat_kit_message_list.css';
@@ -242,6 +243,7 @@ export const ChatKitMessageList = observer(function ChatKitMessageList({ host, r
           heightKey={heightKey}
           onClick={onTapList}
         />
+        <ArrivalAnnouncer newest={rows[0]} />
       </SenderLookupsScope>
     </ChatMessagesContext.Provider>
   );

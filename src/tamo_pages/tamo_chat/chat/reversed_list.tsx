@@ -317,7 +317,10 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
       <div
         ref={scroller}
         data-testid={testId}
-        {...scrollRegion(label)}
+        // A log whose arrivals a small live line says (`ArrivalAnnouncer`): rows drawn while
+        // scrolling are no news.
+        {...scrollRegion(label, 'log')}
+        aria-live="off"
         className="tamo-rlist"
         onScroll={onScroll}
         onWheel={userScrolls}

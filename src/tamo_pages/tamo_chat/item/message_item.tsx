@@ -153,6 +153,20 @@ function useLongPress(onLongPress: ((el: Element) => void) | undefined, ms = 500
   };
 }
 
+/** The context-menu key or Shift+F10 on a focused bubble opens its menu, as a long press does. */
+function menuKey(open: ((el: Element) => void) | undefined) {
+  if (!open) return {};
+  return {
+    tabIndex: 0,
+    'aria-keyshortcuts': 'ContextMenu Shift+F10',
+    onKeyDown: (e: React.KeyboardEvent<HTMLElement>) => {
+      if (e.target !== e.currentTarget || !(e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10'))) return;
+      e.preventDefault();
+      open(e.currentTarget);
+    },
+  };
+}
+
 export interface ChatRowFrameProps {
   chatMessage: ChatMessage;
   /** The message just older than this one; none for the oldest row. */
@@ -294,15 +308,15 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
 
   const alone = props.alone ?? isAloneItem(m);
   const revoked = chatMessage.isRevoke;
-  const longPress = useLongPress(
+  const openMenu =
     alone || revoked
       ? undefined
-      : (el) => {
+      : (el: Element) => {
           menu.current?.close();
           menu.current = new ChatKitMessagePopMenu(chatMessage, el, popMenuAction);
           menu.current.show();
-        },
-  );
+        };
+  const longPress = useLongPress(openMenu);
   const avatarPress = useLongPress(mine || !props.onAvatarLongPress ? undefined : () => props.onAvatarLongPress?.(m.senderAccount, false));
   // Rows drawn without a frame show no sender.
   const info = useSenderInfo(m, props.senderName, !hidden && !alone);
@@ -347,6 +361,7 @@ export function ChatRowFrame(props: ChatRowFrameProps) {
     <div
       data-testid="bubble"
       {...longPress}
+      {...menuKey(openMenu)}
       className={bubbleClass}
     >
       {revoked ? (

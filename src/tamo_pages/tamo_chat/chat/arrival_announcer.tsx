@@ -1,0 +1,28 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChatMessage } from '../../../tamo_services/im/chat_models';
+import { getMessageBrief } from '../../../tamo_utils/chat_message_helper';
+import { isMine } from '../item/row_rules';
+
+/**
+ * Says a message that arrives from someone else, politely: a small live line beside the list, so
+ * that a screen reader does not read out every row the list draws as it scrolls.
+ */
+export function ArrivalAnnouncer({ newest }: { newest: ChatMessage | undefined }) {
+  const [said, setSaid] = useState('');
+  const last = useRef<{ key: string; time: number } | undefined>(undefined);
+  const m = newest?.message;
+  useEffect(() => {
+    if (!m) return;
+    const previous = last.current;
+    last.current = { key: m.clientId, time: m.time };
+    // The first rows shown and older pages are no arrival.
+    if (!previous || previous.key === m.clientId || m.time < previous.time || isMine(m)) return;
+    const brief = getMessageBrief(m);
+    if (brief !== '') setSaid((m.senderNickname ? m.senderNickname + '：' : '新消息：') + brief);
+  }, [m]);
+  return (
+    <div className="tamo-sr-only" aria-live="polite" aria-atomic="true" data-testid="chat-arrival">
+      {said}
+    </div>
+  );
+}
