@@ -81,3 +81,25 @@ export function trapTab(e: KeyboardEvent, layer: HTMLElement): void {
   e.preventDefault();
   focusElement(list[(at + (e.shiftKey ? list.length - 1 : 1)) % list.length]);
 }
+
+/**
+ * Where the focus went on from an element in a layer that closed (a menu item, to the menu's
+ * opener): a page or dialog that wants the focus back on that item finds where it lives on.
+ */
+const handedOver = new WeakMap<Element, Element>();
+
+export function handOverFocus(from: Element | null, to: Element | null): void {
+  if (from && to && from !== to) handedOver.set(from, to);
+}
+
+/** The element itself while it is on screen, else where its focus was handed over to. */
+export function followFocus(el: Element | null | undefined): HTMLElement | undefined {
+  const seen = new Set<Element>();
+  let at = el ?? undefined;
+  while (at && !seen.has(at)) {
+    if (at instanceof HTMLElement && at.isConnected && at.closest('[inert]') === null) return at;
+    seen.add(at);
+    at = handedOver.get(at);
+  }
+  return undefined;
+}

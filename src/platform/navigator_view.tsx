@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Activity, Fragment, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { focusElement, focusIsLost, pageTitle } from './focus';
+import { focusElement, focusIsLost, followFocus, pageTitle } from './focus';
 import { RouteContext } from './page';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { warmLayoutAhead } from './warm_layout';
@@ -56,9 +56,9 @@ function usePageFocus(navigator: AppNavigator, root: RefObject<HTMLDivElement | 
     if (!current || prev === current) return;
     for (const key of [...saved.current.keys()]) if (key !== current.key && !navigator.stack.some((r) => r.key === key)) saved.current.delete(key);
     const popped = prev !== undefined && !navigator.stack.includes(prev);
-    const back = popped ? saved.current.get(current.key) : undefined;
+    const back = popped ? followFocus(saved.current.get(current.key)) : undefined;
     if (popped) saved.current.delete(current.key);
-    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]') && focusElement(back)) return;
+    if (back && focusElement(back)) return;
     const page = root.current?.querySelector<HTMLElement>(`[data-route-key="${current.key}"]`);
     return page ? focusArrival(page) : undefined;
   }, [current, navigator, root]);

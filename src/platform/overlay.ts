@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
+import { handOverFocus } from './focus';
 import { appNavigator, nextLayerOrder, type AppNavigator } from './navigator';
 
 export type OverlayAlignment = 'center' | 'bottomCenter' | 'topCenter' | 'fill';
@@ -172,6 +173,8 @@ export class OverlayManager {
     else index = this.entries.length - 1;
     if (index < 0) return false;
     const [entry] = this.entries.splice(index, 1);
+    // What had the focus in it goes away with it: who wants that back gets the opener.
+    if (typeof document !== 'undefined') handOverFocus(document.activeElement, entry.opener);
     entry.onDismiss?.();
     entry.resolve(target.result);
     return true;

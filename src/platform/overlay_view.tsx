@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { focusElement, focusInto, focusIsLost, pageTitle, trapTab } from './focus';
+import { focusElement, focusInto, focusIsLost, followFocus, pageTitle, trapTab } from './focus';
 import type { OverlayEntry, OverlayManager, ToastEntry } from './overlay';
 
 const justify: Record<OverlayEntry['alignment'], string> = {
@@ -39,7 +39,10 @@ function useOverlayFocus(manager: OverlayManager, top: OverlayEntry | undefined,
     for (const id of [...lastInside.current.keys()]) if (!manager.entries.some((e) => e.id === id)) lastInside.current.delete(id);
     if (prev && !manager.entries.includes(prev)) {
       const opener = prev.opener;
-      const back = () => opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]') && focusElement(opener);
+      const back = () => {
+        const to = followFocus(opener);
+        return to !== undefined && focusElement(to);
+      };
       // The layer under it may come back within the same frame only (another view's update).
       if (!top && !back()) {
         if (opener instanceof HTMLElement && opener.isConnected) requestAnimationFrame(() => void (focusIsLost() && back()));

@@ -109,8 +109,8 @@ export const MinePage = observer(function MinePage() {
         <div style={{ position: 'absolute', left: w(16), right: w(16), top: h(84), display: 'flex', alignItems: 'center' }}>
           <button
             type="button"
-            // The name says what the button shows: how complete the profile is.
-            aria-label={'编辑资料 ' + (state.auditStatus === 0 ? '审核中' : state.completeness + '%')}
+            // The name begins with what the button shows ("47%编辑", "审核中") and says what it does.
+            aria-label={state.auditStatus === 0 ? '审核中 编辑资料' : completenessLabel(state.auditStatus, state.completeness) + '资料'}
             onClick={() => void TamoNavigator.toUserEdit()}
             style={{ position: 'relative', width: ring, height: ring + h(16), border: 'none', background: 'transparent', padding: 0 }}
           >

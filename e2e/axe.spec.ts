@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { expect, test } from './watch';
+import { fixture, resetStandin, signInFirstTime } from './helpers';
+
+test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: 31.23, longitude: 121.47 } });
+test.beforeEach(async ({ request }) => resetStandin(request));
+test.setTimeout(90_000);
+
+const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+type Found = { id: string; impact: string; help: string; targets: string[] };
+
+/**
+ * The serious and critical findings of the accessibility checker on the screen as it is. Colour
+ * contrast is left out: the colours are the app's own design.
+ */
+async function seriousFindings(page: Page): Promise<Found[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  });
+}
+
+async function publish(page: Page, token: string, title: string): Promise<void> {
+  const headers = { 'access-token': token, terminal: '2', vcode: '100' };
+  const cats = await (await page.request.get('/api/category/list', { headers })).json();
+  const category = cats.data[0].children[0].categoryId as number;
+  const made = await page.request.post('/api/partner/add', {
+    headers,
+    data: { category, title, gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '山顶看日落', imglist: [] },
+  });
+  expect((await made.json()).code).toBe('OK');
+}
+
+test('the five tabs and both chats have no serious or critical accessibility finding', async ({ page }) => {
+  const me = await fixture(page, 'man');
+  const peer = await fixture(page, 'woman');
+  for (let i = 0; i < 2; i++) await fixture(page, 'woman');
+  const title = '周末爬山看日落';
+  await publish(page, peer.token, title);
+  const hello = await page.request.post('/__standin/im/send', { data: { from: peer.imAccid, message: { clientId: 'axe-1', scene: 'p2p', to: me.imAccid, type: 'text', content: '周末一起爬山吗' } } });
+  expect(hello.ok()).toBeTruthy();
+
+  await signInFirstTime(page, me);
+  const main = route(page, '/index');
+  const screens: Record<string, Found[]> = {};
+  await expect(main.getByRole('tabpanel', { name: '星河' }).getByTestId('galaxy-name')).not.toHaveText('');
+  screens['星河'] = await seriousFindings(page);
+
+  await main.getByRole('tab', { name: '奇遇' }).click();
+  const guide = page.locator('[data-overlay-tag="EncounterGuideDialog"]');
+  const feed = main.getByRole('tabpanel', { name: '奇遇' });
+  const card = feed.locator(`article[aria-label="${title}"]`).first();
+  await expect(card.or(guide).first()).toBeVisible({ timeout: 15_000 });
+  if (await guide.count()) await guide.click();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  screens['奇遇'] = await seriousFindings(page);
+
+  await main.getByRole('tab', { name: 'Orvel' }).click();
+  await expect(main.locator('.ball-avatar').first()).toBeVisible({ timeout: 15_000 });
+  screens['Orvel'] = await seriousFindings(page);
+
+  await main.getByRole('tab', { name: /消息/ }).click();
+  const row = main.getByTestId('conversation-row').filter({ hasText: '周末一起爬山吗' });
+  await expect(row).toHaveCount(1, { timeout: 15_000 });
+  screens['消息'] = await seriousFindings(page);
+
+  await main.getByRole('tab', { name: '我的' }).click();
+  await expect(main.getByRole('button', { name: /编辑资料/ })).toBeVisible();
+  screens['我的'] = await seriousFindings(page);
+
+  await main.getByRole('tab', { name: /消息/ }).click();
+  await row.click();
+  const chat = route(page, '/chat');
+  await expect(chat.getByTestId('chat-row').filter({ hasText: '周末一起爬山吗' })).toBeVisible();
+  screens['私聊'] = await seriousFindings(page);
+  await page.keyboard.press('Escape');
+  await expect(chat).toHaveCount(0);
+
+  await main.getByRole('tab', { name: '奇遇' }).click();
+  await card.getByRole('button', { name: '加入' }).click();
+  const team = route(page, '/partnerTeam');
+  await expect(team.getByTestId('post-card')).toContainText(title, { timeout: 15_000 });
+  screens['群聊'] = await seriousFindings(page);
+
+  expect(screens).toEqual({ 星河: [], 奇遇: [], Orvel: [], 消息: [], 我的: [], 私聊: [], 群聊: [] });
+});
