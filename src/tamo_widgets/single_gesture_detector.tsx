@@ -1,4 +1,5 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { buttonRole } from './button_role';
 import '../tamo_res/ui_kit.css';
 
 export interface SingleGestureDetectorProps {
@@ -9,6 +10,8 @@ export interface SingleGestureDetectorProps {
   intervalSeconds?: number;
   className?: string;
   style?: CSSProperties;
+  /** The area is itself the control (nothing inside it is): a button for the keyboard and a screen reader. */
+  button?: boolean;
 }
 
 /**
@@ -28,7 +31,7 @@ export function SingleGestureDetector(props: SingleGestureDetectorProps) {
     props.onTap?.();
   };
   return (
-    <div className={'tamo-tap ' + (props.className ?? '')} style={props.style} onClick={onClick}>
+    <div className={'tamo-tap ' + (props.className ?? '')} style={props.style} onClick={onClick} {...(props.button ? buttonRole : {})}>
       {props.children}
     </div>
   );

@@ -1,3 +1,4 @@
+import { buttonRole } from '../../tamo_widgets/button_role';
 import type { CSSProperties } from 'react';
 import { overlays } from '../../platform/overlay';
 import { h, screenWidth, sp, w } from '../../platform/screen';
@@ -115,7 +116,7 @@ export function InfoDialog({ detail, client = new PartnerClient() }: { detail: P
       <div style={{ fontSize: sp(14), color: '#333', marginTop: h(8), whiteSpace: 'pre-wrap' }}>{detail.description}</div>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 91px)', gap: 8, marginTop: h(10) }}>
         {(detail.mediaList ?? []).map((url, i) => (
-          <div key={i} onClick={() => void showImageViewer(i, detail.mediaList)} style={{ cursor: 'pointer' }}>
+          <div key={i} {...buttonRole} onClick={() => void showImageViewer(i, detail.mediaList)} style={{ cursor: 'pointer' }}>
             <LoadImage image={url} width={91} height={91} alt="搭子配图" style={{ borderRadius: 6 }} />
           </div>
         ))}

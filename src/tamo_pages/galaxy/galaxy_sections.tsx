@@ -186,7 +186,7 @@ export function AlbumSection({ person, light }: { person: OtherUserData | undefi
     <Section title="我的相册" light={light}>
       <div {...scrollRegion('相册照片')} style={{ display: 'flex', gap: 14, overflowX: 'auto' }}>
         {photos.map((p, i) => (
-          <div key={i} onClick={() => void showImageViewer(i, photos)} style={{ flexShrink: 0 }}>
+          <div key={i} {...buttonRole} aria-label={`查看照片${i + 1}`} onClick={() => void showImageViewer(i, photos)} style={{ flexShrink: 0 }}>
             <LoadImage image={p} width={((screenWidth() - 50) * 2) / 3} height={270} style={{ borderRadius: r(10) }} />
           </div>
         ))}
@@ -209,7 +209,7 @@ function PostItem({ post, light, timeInTitle }: { post: UserPartnerDataList; lig
       {post.mediaList.length > 0 && (
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: w(6), marginTop: h(6) }}>
           {post.mediaList.map((m, i) => (
-            <div key={i} onClick={() => void showImageViewer(i, post.mediaList)}>
+            <div key={i} {...buttonRole} aria-label={`查看图片${i + 1}`} onClick={() => void showImageViewer(i, post.mediaList)}>
               <LoadImage image={m} width="100%" height={w(100)} style={{ borderRadius: r(6) }} />
             </div>
           ))}

@@ -67,6 +67,7 @@ export const MinePage = observer(function MinePage() {
   const likeCard = (
     <SingleGestureDetector
       intervalSeconds={2}
+      button
       onTap={() => void logic.onWhoLikeCard()}
       className="mine-like-card"
       style={{

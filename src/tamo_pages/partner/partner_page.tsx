@@ -1,3 +1,4 @@
+import { tapOnKey } from '../../tamo_widgets/button_role';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { container } from '../../platform/container';
@@ -70,7 +71,7 @@ function PartnerItem({ item, list }: { item: PartnerListDataList; list: PartnerL
   const created = list.type === CREATED_TAB;
   return (
     <SingleGestureDetector onTap={() => void goTeam(item, list)} style={{ background: '#fff', borderRadius: r(20), margin: `0 ${w(16)}px`, padding: `${h(12)}px ${w(12)}px` }}>
-      <article aria-label={item.title}>
+      <article aria-label={item.title} tabIndex={0} onKeyDown={tapOnKey}>
         <div style={{ display: 'flex', gap: w(10) }}>
           {cover !== '' ? (
             <div style={{ position: 'relative', width: w(78), height: w(78), flexShrink: 0 }}>

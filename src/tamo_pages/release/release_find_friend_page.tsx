@@ -1,3 +1,4 @@
+import { buttonRole } from '../../tamo_widgets/button_role';
 import { CascadePicker, DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
@@ -56,7 +57,7 @@ function Picture({ pic, locked, onOpen, onDelete, side }: { pic: PicModeEntity; 
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   return (
     <div style={{ position: 'relative', width: side, height: side }}>
-      <div onClick={onOpen} style={{ cursor: 'pointer' }}>
+      <div {...buttonRole} onClick={onOpen} style={{ cursor: 'pointer' }}>
         <LoadImage image={pic.isNet ? pic.imagePath : (url ?? '')} width={side} height={side} alt="搭子配图" style={{ borderRadius: 6 }} />
       </div>
       {!locked && (
