@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './watch';
-import { fixture, resetStandin, signInFirstTime } from './helpers';
+import { fixture, publishPost, resetStandin, signInFirstTime } from './helpers';
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: 31.23, longitude: 121.47 } });
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -28,23 +28,12 @@ async function seriousFindings(page: Page): Promise<Found[]> {
   });
 }
 
-async function publish(page: Page, token: string, title: string): Promise<void> {
-  const headers = { 'access-token': token, terminal: '2', vcode: '100' };
-  const cats = await (await page.request.get('/api/category/list', { headers })).json();
-  const category = cats.data[0].children[0].categoryId as number;
-  const made = await page.request.post('/api/partner/add', {
-    headers,
-    data: { category, title, gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description: '山顶看日落', imglist: [] },
-  });
-  expect((await made.json()).code).toBe('OK');
-}
-
 test('the five tabs and both chats have no serious or critical accessibility finding', async ({ page }) => {
   const me = await fixture(page, 'man');
   const peer = await fixture(page, 'woman');
   for (let i = 0; i < 2; i++) await fixture(page, 'woman');
   const title = '周末爬山看日落';
-  await publish(page, peer.token, title);
+  await publishPost(page, peer.token, title);
   const hello = await page.request.post('/__standin/im/send', { data: { from: peer.imAccid, message: { clientId: 'axe-1', scene: 'p2p', to: me.imAccid, type: 'text', content: '周末一起爬山吗' } } });
   expect(hello.ok()).toBeTruthy();
 

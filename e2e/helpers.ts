@@ -42,6 +42,20 @@ export async function otherPhone(
   return page;
 }
 
+/** Publishes a buddy post for a user through the API, as the app would; answers its id. */
+export async function publishPost(page: Page, token: string, title: string, description = '山顶看日落'): Promise<number> {
+  const headers = { 'access-token': token, terminal: '2', vcode: '100' };
+  const cats = await (await page.request.get('/api/category/list', { headers })).json();
+  const category = cats.data[0].children[0].categoryId as number;
+  const made = await page.request.post('/api/partner/add', {
+    headers,
+    data: { category, title, gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description, imglist: [] },
+  });
+  const body = await made.json();
+  if (body.code !== 'OK') throw new Error('publishing failed: ' + body.code);
+  return body.data.partnerId as number;
+}
+
 /** Signs in through the login page after the first-launch consent, up to the main page. */
 export async function signIn(page: Page, user: { phone: string; smsCode: string }): Promise<void> {
   await page.goto('/');

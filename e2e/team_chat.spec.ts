@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './watch';
-import { resetStandin, fixture, otherPhone, sendPictureFromMorePanel, signInFirstTime, type Fixture } from './helpers';
+import { resetStandin, fixture, otherPhone, publishPost, sendPictureFromMorePanel, signInFirstTime, type Fixture } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -22,19 +22,6 @@ async function signedIn({ browser, baseURL, watchPage }: Stage, name: string): P
   return { page, user };
 }
 
-async function publish(page: Page, token: string, title: string, description = '山顶看日落'): Promise<number> {
-  const headers = { 'access-token': token, terminal: '2', vcode: '100' };
-  const cats = await (await page.request.get('/api/category/list', { headers })).json();
-  const category = cats.data[0].children[0].categoryId as number;
-  const made = await page.request.post('/api/partner/add', {
-    headers,
-    data: { category, title, gender: 0, city: 0, locationDetail: '', timeLimit: 'WE', specificTime: null, description, imglist: [] },
-  });
-  const body = await made.json();
-  expect(body.code).toBe('OK');
-  return body.data.partnerId as number;
-}
-
 async function openTeamFromMessages(page: Page, title: string): Promise<void> {
   const main = route(page, '/index');
   await main.getByRole('tab', { name: /消息/ }).click();
@@ -50,7 +37,7 @@ test('two members chat in the team of a post: join, text, mention, emoji, pictur
   const b = await signedIn(stage, 'woman');
   const a = await signedIn(stage, 'man');
   const title = '周末爬山看日落' + (Date.now() % 10000);
-  await publish(b.page, b.user.token, title);
+  await publishPost(b.page, b.user.token, title);
 
   // A joins from the encounter feed and lands in the team chat with the first-join notice.
   const mainA = route(a.page, '/index');
@@ -182,7 +169,7 @@ test('pairing in the team: a gift and a request from the card, agree, WeChat exc
   const a = await signedIn(stage, 'verified_man');
   const c = await signedIn(stage, 'man');
   const title = '周五夜跑' + (Date.now() % 10000);
-  await publish(b.page, b.user.token, title);
+  await publishPost(b.page, b.user.token, title);
   expect((await b.page.request.post('/__standin/wallet', { data: { userId: b.user.userId, vipDays: 30 } })).ok()).toBeTruthy();
 
   await joinAndOpen(a.page, title);
@@ -277,7 +264,7 @@ test('the post card fits its column whatever its description, and "@" lists a me
   const third = await fixture(a.page, 'man');
   const title = '周末骑行' + (Date.now() % 10000);
   const description = '沿着海边骑行一整天，中午在渔村吃海鲜，下午去灯塔看日落，晚上一起烧烤聊天。'.repeat(4).slice(0, 120);
-  const partnerId = await publish(a.page, owner.token, title, description);
+  const partnerId = await publishPost(a.page, owner.token, title, description);
   const join = async (token: string) => expect((await (await a.page.request.post(`/api/partner/join/${partnerId}`, { headers: headers(token), data: {} })).json()).code).toBe('OK');
   await join(third.token);
 
