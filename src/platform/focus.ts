@@ -103,3 +103,19 @@ export function followFocus(el: Element | null | undefined): HTMLElement | undef
   }
   return undefined;
 }
+
+/**
+ * Runs `settle` now and again whenever `root`'s content changes (a lazy part drawn late), until it
+ * answers true or `ms` have passed. Answers how to stop early.
+ */
+export function settleWhenDrawn(root: HTMLElement, settle: () => boolean, ms: number): (() => void) | undefined {
+  if (settle()) return undefined;
+  const watch = new MutationObserver(() => settle() && stop());
+  watch.observe(root, { childList: true, subtree: true });
+  const timer = setTimeout(() => stop(), ms);
+  function stop() {
+    watch.disconnect();
+    clearTimeout(timer);
+  }
+  return stop;
+}

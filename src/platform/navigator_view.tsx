@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Activity, Fragment, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { focusElement, focusIsLost, followFocus, pageTitle } from './focus';
+import { focusElement, focusIsLost, followFocus, pageTitle, settleWhenDrawn } from './focus';
 import { RouteContext } from './page';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { warmLayoutAhead } from './warm_layout';
@@ -12,7 +12,7 @@ function firstVisible(stack: RouteEntry[], entering: readonly RouteEntry[] = [])
 }
 
 /** How long a page that opens may take to draw its title before the focus stays on the page. */
-const TITLE_WAIT_MS = 3000;
+const TITLE_WAIT_MS = 10_000;
 
 /**
  * An opened page takes the focus on its title (the page itself until its title is drawn), unless
@@ -32,15 +32,7 @@ function focusArrival(page: HTMLElement): (() => void) | undefined {
     if (active !== page) focusElement(page);
     return false;
   };
-  if (settle()) return undefined;
-  const watch = new MutationObserver(() => settle() && stop());
-  watch.observe(page, { childList: true, subtree: true });
-  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
-  function stop() {
-    watch.disconnect();
-    clearTimeout(timer);
-  }
-  return stop;
+  return settleWhenDrawn(page, settle, TITLE_WAIT_MS);
 }
 
 /** A pushed page takes the focus on its title; a popped one gives it back where it was on the page below. */

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -97,6 +98,20 @@ describe('the focus follows the dialog on top', () => {
     const { overlays } = withPage();
     act(() => void overlays.show(<div role="dialog" aria-label="星河新手引导" />, { alignment: 'fill' }));
     expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '星河新手引导' }));
+  });
+
+  it('a sheet whose content is drawn late takes the focus on it once it is there', async () => {
+    const { overlays } = withPage();
+    let draw: () => void = () => {};
+    function Late() {
+      const [shown, setShown] = useState(false);
+      draw = () => setShown(true);
+      return shown ? confirm : null;
+    }
+    act(() => void overlays.show(<Late />, { alignment: 'bottomCenter' }));
+    act(() => draw());
+    await act(async () => void (await Promise.resolve()));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '再想想' }));
   });
 
   it('a banner takes no focus and leaves the page reachable', () => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { focusElement, focusInto, focusIsLost, followFocus, pageTitle, trapTab } from './focus';
+import { focusElement, focusInto, focusIsLost, followFocus, pageTitle, settleWhenDrawn, trapTab } from './focus';
 import type { OverlayEntry, OverlayManager, ToastEntry } from './overlay';
 
 const justify: Record<OverlayEntry['alignment'], string> = {
@@ -17,6 +17,9 @@ export interface OverlayHostProps {
   toast: (entry: ToastEntry) => ReactNode;
 }
 
+/** How long an overlay's content may take to be drawn before the focus stays on the overlay itself. */
+const CONTENT_WAIT_MS = 10_000;
+
 /** Where the focus goes when what opened a closed overlay is gone: the title of the page on top. */
 function focusPage(): void {
   const page = document.querySelector<HTMLElement>('.nav-page:not([inert])');
@@ -31,6 +34,8 @@ function useOverlayFocus(manager: OverlayManager, top: OverlayEntry | undefined,
   const previous = useRef<OverlayEntry | undefined>(undefined);
   // Where the focus last was inside each overlay, for when a page above it pops.
   const lastInside = useRef(new Map<number, Element>());
+  const stopWaiting = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopWaiting.current?.(), []);
 
   useLayoutEffect(() => {
     const prev = previous.current;
@@ -49,10 +54,22 @@ function useOverlayFocus(manager: OverlayManager, top: OverlayEntry | undefined,
         else if (focusIsLost()) focusPage();
       }
     }
-    if (top) {
-      const layer = layers.get(top.id);
-      if (layer && !layer.contains(document.activeElement)) focusInto(layer, lastInside.current.get(top.id));
-    }
+    stopWaiting.current?.();
+    stopWaiting.current = undefined;
+    if (!top) return;
+    const layer = layers.get(top.id);
+    if (!layer || layer.contains(document.activeElement)) return;
+    focusInto(layer, lastInside.current.get(top.id));
+    // What it shows may be drawn late (a part still loading): the focus moves on to it then.
+    stopWaiting.current = settleWhenDrawn(
+      layer,
+      () => {
+        if (!layer.isConnected || layer.inert || document.activeElement !== layer) return true;
+        focusInto(layer);
+        return document.activeElement !== layer;
+      },
+      CONTENT_WAIT_MS,
+    );
   });
 
   useEffect(() => {
@@ -63,7 +80,8 @@ function useOverlayFocus(manager: OverlayManager, top: OverlayEntry | undefined,
     };
     // Escape bubbles, so what holds the focus (a field, a menu) may take it first.
     const onEscape = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      // A held key repeats: one press closes one thing.
+      if (e.key !== 'Escape' || e.repeat || e.defaultPrevented || e.isComposing) return;
       if (manager.pressBack()) e.preventDefault();
     };
     const onFocusIn = (e: FocusEvent) => {
