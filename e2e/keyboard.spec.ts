@@ -98,6 +98,12 @@ test('by keyboard alone: consent, sign-in, the galaxy guide and its report, a ch
   const chat = route(page, '/chat');
   await expect(chat.getByTestId('chat-title')).toBeFocused();
 
+  // The list is a log; a message that arrives is said on the app's polite live line.
+  await expect(chat.getByRole('log', { name: '聊天消息' })).toBeVisible();
+  const reply = await page.request.post('/__standin/im/send', { data: { from: peer.imAccid, message: { clientId: 'kb-2', scene: 'p2p', to: me.imAccid, type: 'text', content: '在吗' } } });
+  expect(reply.ok()).toBeTruthy();
+  await expect(page.getByTestId('live-announcer')).toContainText('在吗');
+
   // Type and send with Enter.
   const input = chat.getByRole('textbox', { name: '输入新消息' });
   await tabTo(page, input);

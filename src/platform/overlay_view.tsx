@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { focusElement, focusInto, focusIsLost, followFocus, pageTitle, settleWhenDrawn, trapTab } from './focus';
+import { LiveAnnouncer } from './announcer';
 import type { OverlayEntry, OverlayManager, ToastEntry } from './overlay';
 
 const justify: Record<OverlayEntry['alignment'], string> = {
@@ -141,6 +142,7 @@ export const OverlayHost = observer(function OverlayHost({ manager, loading, toa
           <div className="overlay-content overlay-center">{loading(manager.loadingText)}</div>
         </div>
       )}
+      <LiveAnnouncer />
       {manager.toast && (
         <div className={'toast-slot toast-' + manager.toast.alignment} role="status">
           {toast(manager.toast)}

@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { announcer, type Announcer } from '../../../platform/announcer';
 import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { getMessageBrief } from '../../../tamo_utils/chat_message_helper';
 import { isMine } from '../item/row_rules';
 
 /**
- * Says a message that arrives from someone else, politely: a small live line beside the list, so
- * that a screen reader does not read out every row the list draws as it scrolls.
+ * Says a message that arrives from someone else through the app's polite live line, so that a
+ * screen reader does not read out every row the list draws as it scrolls.
  */
-export function ArrivalAnnouncer({ newest }: { newest: ChatMessage | undefined }) {
-  const [said, setSaid] = useState('');
+export function ArrivalAnnouncer({ newest, to = announcer }: { newest: ChatMessage | undefined; to?: Announcer }) {
   const last = useRef<{ key: string; time: number } | undefined>(undefined);
   const m = newest?.message;
   useEffect(() => {
@@ -18,11 +18,7 @@ export function ArrivalAnnouncer({ newest }: { newest: ChatMessage | undefined }
     // The first rows shown and older pages are no arrival.
     if (!previous || previous.key === m.clientId || m.time < previous.time || isMine(m)) return;
     const brief = getMessageBrief(m);
-    if (brief !== '') setSaid((m.senderNickname ? m.senderNickname + '：' : '新消息：') + brief);
-  }, [m]);
-  return (
-    <div className="tamo-sr-only" aria-live="polite" aria-atomic="true" data-testid="chat-arrival">
-      {said}
-    </div>
-  );
+    if (brief !== '') to.say((m.senderNickname ? m.senderNickname + '：' : '新消息：') + brief);
+  }, [m, to]);
+  return null;
 }
