@@ -69,7 +69,10 @@ test('a floating avatar opens that user\'s same-city card at once', async ({ pag
   await main.getByRole('tab', { name: 'Orvel' }).click();
   const avatar = main.getByRole('tabpanel', { name: 'Orvel' }).locator('.ball-avatar').first();
   await expect(avatar).toBeVisible({ timeout: 10_000 });
-  const name = (await avatar.getAttribute('aria-label')) ?? '';
+  // Its name says what it shows: the nickname and the age.
+  const label = (await avatar.getAttribute('aria-label')) ?? '';
+  expect(label).toMatch(/，\d+岁$/);
+  const name = label.replace(/，\d+岁$/, '');
   await avatar.click({ force: true });
   const loading = route(page, '/orvel/loading');
   await expect(loading.locator('.ball-card .card-name')).toHaveText(name, { timeout: 4000 });
