@@ -119,3 +119,25 @@ export function settleWhenDrawn(root: HTMLElement, settle: () => boolean, ms: nu
   }
   return stop;
 }
+
+const MENU_KEYS: Record<string, (at: number, n: number) => number> = {
+  ArrowDown: (at, n) => (at + 1) % n,
+  ArrowRight: (at, n) => (at + 1) % n,
+  ArrowUp: (at, n) => (at + n - 1) % n,
+  ArrowLeft: (at, n) => (at + n - 1) % n,
+  Home: () => 0,
+  End: (_at, n) => n - 1,
+};
+
+/** The arrow keys, Home and End move between the items of the menu that holds the focus. */
+export function moveInMenu(e: KeyboardEvent): void {
+  const step = MENU_KEYS[e.key];
+  const active = e.target instanceof Element ? e.target : null;
+  const menu = active?.closest('[role="menu"]');
+  if (!step || !menu || e.altKey || e.ctrlKey || e.metaKey) return;
+  const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"]')].filter((el) => reachable(el));
+  if (items.length === 0) return;
+  e.preventDefault();
+  const at = items.indexOf(active as HTMLElement);
+  focusElement(items[at < 0 ? 0 : step(at, items.length)]);
+}

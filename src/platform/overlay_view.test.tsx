@@ -85,6 +85,31 @@ describe('the focus follows the dialog on top', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('the arrow keys move between the items of a menu, round at both ends', () => {
+    const { overlays } = withPage();
+    const items = (
+      <div role="menu" aria-label="更多操作">
+        {['分享', '拉黑', '举报'].map((t) => (
+          <button key={t} type="button" role="menuitem">
+            {t}
+          </button>
+        ))}
+      </div>
+    );
+    act(() => void overlays.show(items, { alignment: 'fill', maskColor: 'transparent' }));
+    const item = (name: string) => screen.getByRole('menuitem', { name });
+    const key = (k: string) => fireEvent.keyDown(document.activeElement!, { key: k });
+    expect(document.activeElement).toBe(item('分享'));
+    key('ArrowDown');
+    expect(document.activeElement).toBe(item('拉黑'));
+    key('End');
+    expect(document.activeElement).toBe(item('举报'));
+    key('ArrowDown');
+    expect(document.activeElement).toBe(item('分享'));
+    key('ArrowUp');
+    expect(document.activeElement).toBe(item('举报'));
+  });
+
   it('a dialog that must stay stays on Escape and keeps the focus; the page stays too', () => {
     const { nav, overlays } = withPage();
     act(() => void overlays.show(confirm, { tag: 'showPrivateDialog', backDismiss: false, clickMaskDismiss: false }));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { focusElement, focusInto, focusIsLost, followFocus, pageTitle, settleWhenDrawn, trapTab } from './focus';
+import { focusElement, focusInto, focusIsLost, followFocus, moveInMenu, pageTitle, settleWhenDrawn, trapTab } from './focus';
 import { LiveAnnouncer } from './announcer';
 import type { OverlayEntry, OverlayManager, ToastEntry } from './overlay';
 
@@ -78,6 +78,7 @@ function useOverlayFocus(manager: OverlayManager, top: OverlayEntry | undefined,
       const current = manager.focusTop;
       const layer = current && layers.get(current.id);
       if (layer && e.key === 'Tab') trapTab(e, layer);
+      else moveInMenu(e);
     };
     // Escape bubbles, so what holds the focus (a field, a menu) may take it first.
     const onEscape = (e: KeyboardEvent) => {
