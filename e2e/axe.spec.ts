@@ -28,7 +28,7 @@ async function seriousFindings(page: Page): Promise<Found[]> {
   });
 }
 
-test('the five tabs and both chats have no serious or critical accessibility finding', async ({ page }) => {
+test('the consent dialog, the five tabs, both chats and their menus have no serious or critical accessibility finding', async ({ page }) => {
   const me = await fixture(page, 'man');
   const peer = await fixture(page, 'woman');
   for (let i = 0; i < 2; i++) await fixture(page, 'woman');
@@ -37,11 +37,21 @@ test('the five tabs and both chats have no serious or critical accessibility fin
   const hello = await page.request.post('/__standin/im/send', { data: { from: peer.imAccid, message: { clientId: 'axe-1', scene: 'p2p', to: me.imAccid, type: 'text', content: '周末一起爬山吗' } } });
   expect(hello.ok()).toBeTruthy();
 
+  const screens: Record<string, Found[]> = {};
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '友情提示' })).toBeVisible();
+  screens['友情提示'] = await seriousFindings(page);
+
   await signInFirstTime(page, me);
   const main = route(page, '/index');
-  const screens: Record<string, Found[]> = {};
-  await expect(main.getByRole('tabpanel', { name: '星河' }).getByTestId('galaxy-name')).not.toHaveText('');
+  const galaxy = main.getByRole('tabpanel', { name: '星河' });
+  await expect(galaxy.getByTestId('galaxy-name')).not.toHaveText('');
   screens['星河'] = await seriousFindings(page);
+  await galaxy.getByRole('button', { name: '更多' }).click();
+  await expect(page.getByRole('menu', { name: '更多操作' })).toBeVisible();
+  screens['更多操作'] = await seriousFindings(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu', { name: '更多操作' })).toHaveCount(0);
 
   await main.getByRole('tab', { name: '奇遇' }).click();
   const guide = page.locator('[data-overlay-tag="EncounterGuideDialog"]');
@@ -68,8 +78,15 @@ test('the five tabs and both chats have no serious or critical accessibility fin
   await main.getByRole('tab', { name: /消息/ }).click();
   await row.click();
   const chat = route(page, '/chat');
-  await expect(chat.getByTestId('chat-row').filter({ hasText: '周末一起爬山吗' })).toBeVisible();
+  const bubble = chat.getByTestId('chat-row').filter({ hasText: '周末一起爬山吗' }).getByTestId('bubble');
+  await expect(bubble).toBeVisible();
   screens['私聊'] = await seriousFindings(page);
+  await bubble.focus();
+  await page.keyboard.press('Shift+F10');
+  await expect(page.getByRole('menu', { name: '消息操作' })).toBeVisible();
+  screens['消息操作'] = await seriousFindings(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu', { name: '消息操作' })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(chat).toHaveCount(0);
 
@@ -79,5 +96,6 @@ test('the five tabs and both chats have no serious or critical accessibility fin
   await expect(team.getByTestId('post-card')).toContainText(title, { timeout: 15_000 });
   screens['群聊'] = await seriousFindings(page);
 
-  expect(screens).toEqual({ 星河: [], 奇遇: [], Orvel: [], 消息: [], 我的: [], 私聊: [], 群聊: [] });
+  for (const [screen, found] of Object.entries(screens)) expect.soft(found, screen).toEqual([]);
+  expect(Object.keys(screens)).toEqual(['友情提示', '星河', '更多操作', '奇遇', 'Orvel', '消息', '我的', '私聊', '消息操作', '群聊']);
 });
