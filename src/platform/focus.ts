@@ -97,6 +97,8 @@ export function followFocus(el: Element | null | undefined): HTMLElement | undef
   const seen = new Set<Element>();
   let at = el ?? undefined;
   while (at && !seen.has(at)) {
+    // The document itself is no place to give the focus back to.
+    if (at === at.ownerDocument.body || at === at.ownerDocument.documentElement) return undefined;
     if (at instanceof HTMLElement && at.isConnected && at.closest('[inert]') === null) return at;
     seen.add(at);
     at = handedOver.get(at);

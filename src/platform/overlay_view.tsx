@@ -51,7 +51,8 @@ function useOverlayFocus(manager: OverlayManager, top: OverlayEntry | undefined,
       };
       // The layer under it may come back within the same frame only (another view's update).
       if (!top && !back()) {
-        if (opener instanceof HTMLElement && opener.isConnected) requestAnimationFrame(() => void (focusIsLost() && back()));
+        const mayComeBack = opener instanceof HTMLElement && opener.isConnected && opener.closest('[inert]') !== null;
+        if (mayComeBack) requestAnimationFrame(() => void (focusIsLost() && !back() && focusPage()));
         else if (focusIsLost()) focusPage();
       }
     }
