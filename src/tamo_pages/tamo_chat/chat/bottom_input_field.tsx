@@ -76,6 +76,11 @@ export const BottomInputField = observer(function BottomInputField({ host, sessi
         host,
         {
           focusField: () => alive.current && field.current?.focus(),
+          focusMovedAway: () => {
+            const active = document.activeElement;
+            const bar = field.current?.closest('[data-testid="chat-input"]');
+            return !!active && active !== document.body && active.closest('[inert]') === null && !!bar && !bar.contains(active);
+          },
           blurField: () => field.current?.blur(),
           toast: (message) => overlays.showToast(message, 'center'),
           scrollToNewest: () => setTimeout(() => alive.current && scrollToNewest(), SCROLL_DELAY_MS),

@@ -49,6 +49,8 @@ export interface InputMentions {
 /** What the bar does to its view: the field's focus and cursor, the toast, the list's scroll. */
 export interface ChatInputView {
   focusField(): void;
+  /** Whether the focus was put somewhere outside the input bar on purpose (the keyboard moved on). */
+  focusMovedAway?(): boolean;
   blurField(): void;
   toast(message: string): void;
   scrollToNewest(): void;
@@ -205,7 +207,8 @@ export class ChatInputModel {
       this.host.setTitleMode(false);
       const panel = this.host.panelType;
       // A panel the user opened in the meantime stays open.
-      setTimeout(() => this.host.panelType === panel && this.view.focusField(), REFOCUS_AFTER_SEND_MS);
+      // So does the focus that a keyboard user moved on to a message meanwhile.
+      setTimeout(() => this.host.panelType === panel && !this.view.focusMovedAway?.() && this.view.focusField(), REFOCUS_AFTER_SEND_MS);
     }
     this.view.scrollToNewest();
   }
