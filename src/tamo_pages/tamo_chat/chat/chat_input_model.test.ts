@@ -87,6 +87,17 @@ describe('sending', () => {
     vi.useRealTimers();
   });
 
+  it('a focus the keyboard moved on to a message meanwhile is not taken back by the refocus', async () => {
+    vi.useFakeTimers();
+    const { model, view } = make();
+    const moved = Object.assign(view, { focusMovedAway: () => true });
+    model.setText('hi');
+    await model.send();
+    vi.advanceTimersByTime(100);
+    expect(moved.focusField).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
   it('a panel opened right after a send is not closed by the refocus', async () => {
     vi.useFakeTimers();
     const { model, host, view } = make();
