@@ -16,6 +16,11 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(CANDIDATES)].filter((el) => el.tabIndex >= 0 && reachable(el));
 }
 
+/** Whether `root` holds anything that may take the focus (drawn or not). */
+export function hasControls(root: HTMLElement): boolean {
+  return root.querySelector(CANDIDATES) !== null;
+}
+
 /** Focuses an element that may not take the focus by itself, without scrolling it into the middle. */
 export function focusElement(el: HTMLElement): boolean {
   if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Activity, Fragment, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { focusElement, focusIsLost, followFocus, pageTitle, settleWhenDrawn } from './focus';
+import { focusElement, focusIsLost, followFocus, hasControls, pageTitle, settleWhenDrawn } from './focus';
 import { RouteContext } from './page';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { warmLayoutAhead } from './warm_layout';
@@ -30,7 +30,8 @@ function focusArrival(page: HTMLElement): (() => void) | undefined {
       return true;
     }
     if (active !== page) focusElement(page);
-    return false;
+    // A page drawn without a title keeps the focus on itself: no need to watch it any longer.
+    return hasControls(page);
   };
   return settleWhenDrawn(page, settle, TITLE_WAIT_MS);
 }
