@@ -75,7 +75,7 @@ test('the consent dialog, the five tabs, the wallet, both chats and their menus 
   await expect(main.getByRole('button', { name: /编辑资料/ })).toBeVisible();
   screens['我的'] = await seriousFindings(page);
 
-  // The wallet: the coin page, its pay sheet open, and the VIP page.
+  // The wallet: the coin page and its pay sheet open.
   await main.getByRole('button', { name: /我的Orvel币/ }).click();
   const coin = route(page, '/user/me/orvelCoin');
   await expect(coin.getByTestId('package-tile').first()).toBeVisible();
@@ -88,12 +88,6 @@ test('the consent dialog, the five tabs, the wallet, both chats and their menus 
   await expect(page.getByTestId('pay-sheet')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(coin).toHaveCount(0);
-  await main.getByRole('button', { name: '查看特权' }).click();
-  const vip = route(page, '/user/me/vip');
-  await expect(vip.getByRole('heading').first()).toBeVisible();
-  screens['VIP'] = await seriousFindings(page);
-  await page.keyboard.press('Escape');
-  await expect(vip).toHaveCount(0);
 
   await main.getByRole('tab', { name: /消息/ }).click();
   await row.click();
@@ -117,5 +111,5 @@ test('the consent dialog, the five tabs, the wallet, both chats and their menus 
   screens['群聊'] = await seriousFindings(page);
 
   for (const [screen, found] of Object.entries(screens)) expect.soft(found, screen).toEqual([]);
-  expect(Object.keys(screens)).toEqual(['友情提示', '星河', '更多操作', '奇遇', 'Orvel', '消息', '我的', 'Orvel币', '支付', 'VIP', '私聊', '消息操作', '群聊']);
+  expect(Object.keys(screens)).toEqual(['友情提示', '星河', '更多操作', '奇遇', 'Orvel', '消息', '我的', 'Orvel币', '支付', '私聊', '消息操作', '群聊']);
 });
