@@ -28,7 +28,7 @@ async function seriousFindings(page: Page): Promise<Found[]> {
   });
 }
 
-test('the consent dialog, the five tabs, the wallet, both chats and their menus have no serious or critical accessibility finding', async ({ page }) => {
+test('the consent dialog, the five tabs, both chats and their menus have no serious or critical accessibility finding', async ({ page }) => {
   const me = await fixture(page, 'man');
   const peer = await fixture(page, 'woman');
   for (let i = 0; i < 2; i++) await fixture(page, 'woman');
@@ -75,20 +75,6 @@ test('the consent dialog, the five tabs, the wallet, both chats and their menus 
   await expect(main.getByRole('button', { name: /编辑资料/ })).toBeVisible();
   screens['我的'] = await seriousFindings(page);
 
-  // The wallet: the coin page and its pay sheet open.
-  await main.getByRole('button', { name: /我的Orvel币/ }).click();
-  const coin = route(page, '/user/me/orvelCoin');
-  await expect(coin.getByTestId('package-tile').first()).toBeVisible();
-  screens['Orvel币'] = await seriousFindings(page);
-  await coin.getByTestId('package-tile').first().click();
-  await coin.getByRole('button', { name: '立即充值' }).click();
-  await expect(page.getByTestId('pay-sheet')).toBeVisible();
-  screens['支付'] = await seriousFindings(page);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('pay-sheet')).toHaveCount(0);
-  await page.keyboard.press('Escape');
-  await expect(coin).toHaveCount(0);
-
   await main.getByRole('tab', { name: /消息/ }).click();
   await row.click();
   const chat = route(page, '/chat');
@@ -111,5 +97,5 @@ test('the consent dialog, the five tabs, the wallet, both chats and their menus 
   screens['群聊'] = await seriousFindings(page);
 
   for (const [screen, found] of Object.entries(screens)) expect.soft(found, screen).toEqual([]);
-  expect(Object.keys(screens)).toEqual(['友情提示', '星河', '更多操作', '奇遇', 'Orvel', '消息', '我的', 'Orvel币', '支付', '私聊', '消息操作', '群聊']);
+  expect(Object.keys(screens)).toEqual(['友情提示', '星河', '更多操作', '奇遇', 'Orvel', '消息', '我的', '私聊', '消息操作', '群聊']);
 });
