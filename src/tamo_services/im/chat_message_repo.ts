@@ -75,7 +75,6 @@ export class ChatMessageRepo {
     return ChatMessageRepo.deleted.without(ChatMessageRepo.me(), messages, (m) => m);
   }
 
-  /** Attaches the push payload (replacing any) and sends. Gifts are sent without it, elsewhere. */
   /**
    * What the user is told of a send the service refused for good (the message stays failed, to be
    * tapped again later); undefined for the refusals a chat tells otherwise (blacklist) or not at all.
@@ -93,6 +92,7 @@ export class ChatMessageRepo {
     }
   }
 
+  /** Attaches the push payload (replacing any) and sends. Gifts are sent without it, elsewhere. */
   static sendMessage(message: ImMessage, { resend = false }: { resend?: boolean } = {}): Promise<ImResult<ImMessage>> {
     const sdk = ChatMessageRepo.sdk();
     message.pushPayload = buildPushPayload(receiverSessionId(message, sdk.currentAccount), message.sessionType);
