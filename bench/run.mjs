@@ -292,10 +292,15 @@ async function signedInContext(browser, url) {
   const body = await res.json();
   await signInThroughApp(page, body.data ?? body);
   const clearOverlays = async () => {
-    for (let i = 0; i < 5; i++) {
+    // A tab's guide may come a few seconds after the tab (once its feed is in): three quiet looks in a row.
+    for (let i = 0, quiet = 0; i < 10 && quiet < 3; i++) {
       await page.waitForTimeout(800);
       const layer = page.locator('.overlay-layer');
-      if (!(await layer.count())) return;
+      if (!(await layer.count())) {
+        quiet += 1;
+        continue;
+      }
+      quiet = 0;
       const button = layer.last().getByRole('button');
       if (await button.count()) await button.first().click({ timeout: 2000 }).catch(() => {});
       else await layer.last().click({ timeout: 2000 }).catch(() => {});
@@ -361,10 +366,21 @@ async function earlyTab(context, url, index) {
   await evaluateRaw(cdp, `new Promise((r) => setTimeout(r, Math.max(0, ${content} + 300 - performance.now())))`);
   const [name, ready] = TAB_READY[index];
   const trace = process.env.TRACE === '1' && ONLY === 'early' ? await startTrace(cdp) : undefined;
+  // BENCH_PROFILE=file (with ONLY=early): a CPU profile from the touch to the tab's content, one file per tab.
+  const profileTo = process.env.BENCH_PROFILE && ONLY === 'early' ? `${process.env.BENCH_PROFILE}-${index}` : undefined;
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   const [painted, shown] = await tapTab(cdp, name, ready);
+  if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   if (trace) {
     console.log(`${name} tapped 300 ms after the first person (${Math.round(content)} ms), painted ${Math.round(painted)} ms after the touch:`);
     await trace();
+    const tapAt = await evaluateRaw(cdp, 'window.__tapAt');
+    const requests = await evaluateRaw(cdp, `JSON.stringify(performance.getEntriesByType('resource').filter((e) => e.responseEnd >= ${tapAt} - 300).map((e) => e.name.replace(location.origin, '') + ' ' + (e.startTime - ${tapAt}).toFixed(0) + '→' + (e.responseEnd - ${tapAt}).toFixed(0)))`);
+    console.log('  requests (ms after the touch): ' + JSON.parse(requests).join(', '));
   }
   await page.close();
   return { painted, content: shown };

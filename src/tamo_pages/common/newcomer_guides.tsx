@@ -19,7 +19,8 @@ function Guide({ tag, picture, label, place }: { tag: string; picture: string; l
     >
       {/* The whole guide closes on a tap; for the keyboard it is one button over it all. */}
       <button type="button" aria-label="知道了" style={{ position: 'absolute', inset: 0, width: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }} />
-      <div style={{ position: 'absolute', display: 'flex', ...place }}>
+      {/* The picture shows only: a tap on it is the button's. */}
+      <div style={{ position: 'absolute', display: 'flex', pointerEvents: 'none', ...place }}>
         <LoadAssetImage name={picture} width="100%" height="100%" fit="fill" />
       </div>
     </div>
