@@ -21,15 +21,16 @@ export function useRouteArgs<T = unknown>(): T {
  * Creates the page's controller once, registers it under its type (and tag) owned by the route,
  * so it is closed and removed when the route leaves the stack. Its start hooks run once the view
  * is on screen: React may throw a first render away (a child still loading), and a controller
- * of a discarded render must not have started requests.
+ * of a discarded render must not have started requests. `afterFirstFrame`: after the view's first
+ * frame (see `useStartWhenShown`).
  */
-export function useLogic<T extends object>(make: (route: RouteEntry) => T, tag?: string, type?: Type<T>): T {
+export function useLogic<T extends object>(make: (route: RouteEntry) => T, tag?: string, type?: Type<T>, afterFirstFrame = false): T {
   const route = useContext(RouteContext);
   const [logic] = useState(() => {
     const instance = make(route as RouteEntry);
     return container.putController(instance, route?.key ?? 'root', tag, type, { startHooks: false });
   });
-  useStartWhenShown(logic);
+  useStartWhenShown(logic, afterFirstFrame);
   return logic;
 }
 

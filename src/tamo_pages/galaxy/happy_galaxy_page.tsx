@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
+import { afterNextFrame } from '../../platform/frames';
 import { container } from '../../platform/container';
 import { overlays } from '../../platform/overlay';
 import { useLogic } from '../../platform/page';
@@ -27,6 +28,7 @@ import {
   ShareRow,
 } from './galaxy_sections';
 import { HappyGalaxyLogic } from './happy_galaxy_logic';
+import { TabContentShown } from '../main/mounted_tabs';
 import { showMoreDialog } from './more_dialog_page';
 import { RecommendEndPage } from './recommend_end_page';
 import { scrollRegion } from '../../tamo_widgets/scroll_region';
@@ -223,6 +225,10 @@ const PersonView = observer(function PersonView({ logic }: { logic: HappyGalaxyL
 export const HappyGalaxyPage = observer(function HappyGalaxyPage() {
   const logic = useGalaxyLogic();
   useEffect(() => logic.start(), [logic]);
+  // Once a person or the end view is on screen, the main page may prepare its other tabs.
+  const contentShown = useContext(TabContentShown);
+  const shown = logic.userData !== undefined || logic.isRecommendEnd;
+  useEffect(() => (shown ? afterNextFrame(contentShown) : undefined), [shown, contentShown]);
   return (
     <div className="happy-galaxy-page" style={{ position: 'absolute', inset: 0 }}>
       {logic.isRecommendEnd ? <RecommendEndPage onEnd={endAction(logic)} /> : <PersonView logic={logic} />}

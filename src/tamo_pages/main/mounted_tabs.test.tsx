@@ -1,10 +1,10 @@
 import { render, waitFor } from '@testing-library/react';
-import { Activity } from 'react';
+import { Activity, useContext, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity } from '../../platform/connectivity';
 import { container } from '../../platform/container';
 import { lazyPage } from '../../tamo_widgets/lazy_page';
-import { useMountedTabs } from './mounted_tabs';
+import { TabContentShown, useMountedTabs } from './mounted_tabs';
 
 const pages = ['星河', '奇遇', '消息'].map((name) => lazyPage(async () => () => <p>{name}</p>));
 
@@ -69,5 +69,39 @@ describe('useMountedTabs', () => {
     await new Promise((resolve) => setTimeout(resolve, 1800));
     expect(asked).toEqual([]);
     container.reset();
+  });
+
+  it("fetches the other tabs' code as soon as the first tab's content is shown, not only after the settle time", async () => {
+    const asked: string[] = [];
+    const Shows = () => {
+      const shown = useContext(TabContentShown);
+      useEffect(() => shown(), [shown]);
+      return <p>星河</p>;
+    };
+    const first = lazyPage(async () => Shows);
+    const later = ['奇遇', '消息'].map((name) =>
+      lazyPage(async () => {
+        asked.push(name);
+        return () => <p>{name}</p>;
+      }),
+    );
+    const all = [first, ...later];
+    await first.preload();
+    function Shown({ current }: { current: number }) {
+      const tabs = useMountedTabs(current, all);
+      return (
+        <div>
+          {all.map((page, i) => (
+            <div key={i} hidden={current !== i}>
+              {tabs.drawn(i) ? <TabContentShown.Provider value={tabs.contentShown(i)}>{page()}</TabContentShown.Provider> : null}
+            </div>
+          ))}
+        </div>
+      );
+    }
+    const started = performance.now();
+    render(<Shown current={0} />);
+    await waitFor(() => expect(asked).toEqual(['奇遇', '消息']), { timeout: 900 });
+    expect(performance.now() - started).toBeLessThan(900);
   });
 });

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { createContext, useEffect, useRef, useState } from 'react';
 import { Connectivity } from '../../platform/connectivity';
 import { container } from '../../platform/container';
 import { whenIdle } from '../../platform/frames';
@@ -12,7 +12,16 @@ export interface MountedTabs {
   live(index: number): boolean;
   /** The ref of the tab's panel: while the tab is drawn and not yet shown, its layout is prepared too. */
   panelRef(index: number): ((el: HTMLElement | null) => (() => void) | undefined) | undefined;
+  /** What the tab's page calls once its own content is on screen (see `TabContentShown`). */
+  contentShown(index: number): () => void;
 }
+
+/**
+ * Called by a tab's page once its own content is on screen (the galaxy's first person): when the
+ * tab the main page opened with says so, the other tabs' code is fetched at once instead of after
+ * `SETTLE_MS`.
+ */
+export const TabContentShown = createContext<() => void>(() => {});
 
 /** The first tab's content follows its first frame (its answers, its pictures): it goes first. */
 const SETTLE_MS = 1000;
@@ -31,8 +40,9 @@ export function whenSettled(fn: () => void, timeout: number): () => void {
 
 /**
  * Which tabs of a main page are drawn and which run: the one on screen first, each other one when
- * it is first shown, and then kept. Once the first tab has settled and the page is idle, the other
- * tabs' code is fetched and their pages drawn ahead out of sight, so a first visit only has to show
+ * it is first shown, and then kept. The other tabs' code is fetched once the first tab's content
+ * is shown (`TabContentShown`); once the first tab has settled and the page is idle, their pages
+ * are drawn ahead out of sight, so a first visit only has to show
  * them; they start (effects, requests) when first shown. `background` tabs (whose controllers must
  * run without being seen, such as the messages tab's notification handling) start at that idle
  * moment. `ahead` (the code of pages opened from the tabs, such as the chats) is fetched and run
@@ -42,6 +52,15 @@ export function whenSettled(fn: () => void, timeout: number): () => void {
 export function useMountedTabs(current: number, pages: readonly LazyPage[], background: number[] = [], ahead: readonly (() => Promise<unknown>)[] = []): MountedTabs {
   const shown = useRef(new Set<number>());
   shown.current.add(current);
+  // The tab shown first: its content on screen settles the wait for the others.
+  const first = useRef(current);
+  const firstShown = useRef<{ promise: Promise<void>; resolve: () => void }>(undefined);
+  if (!firstShown.current) {
+    let resolve = () => {};
+    const promise = new Promise<void>((r) => (resolve = r));
+    firstShown.current = { promise, resolve };
+  }
+  const shownCallbacks = useRef(new Map<number, () => void>());
   const [idle, setIdle] = useState(false);
   const [prepared, setPrepared] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
@@ -69,9 +88,15 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
         });
       }, 2000);
     };
+    // The tabs' code comes as soon as the first tab's content is on screen, so a tab tapped early
+    // only has to be drawn; drawing the tabs ahead and starting the background ones waits for the
+    // settle time, so it does not land on such an early tap.
+    const preloadAll = () => Promise.allSettled(pages.map((page) => page.preload()));
+    // At once: its fetches run beside the main thread, and the page is not idle often enough then.
+    void firstShown.current?.promise.then(() => live && void preloadAll());
     const cancel = whenSettled(() => {
       setIdle(true);
-      void Promise.allSettled(pages.map((page) => page.preload())).then(() => fetchAhead(0));
+      void preloadAll().then(() => fetchAhead(0));
       void prepareFrom(0);
     }, 2000);
     return () => {
@@ -95,5 +120,13 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
     }
     return ref;
   };
-  return { live, drawn: (i) => live(i) || prepared.has(i), panelRef };
+  const contentShown = (i: number) => {
+    let callback = shownCallbacks.current.get(i);
+    if (!callback) {
+      callback = i === first.current ? () => firstShown.current?.resolve() : () => {};
+      shownCallbacks.current.set(i, callback);
+    }
+    return callback;
+  };
+  return { live, drawn: (i) => live(i) || prepared.has(i), panelRef, contentShown };
 }

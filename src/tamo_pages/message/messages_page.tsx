@@ -60,7 +60,8 @@ export const ConversationList = observer(function ConversationList({ logic, clie
 
 /** The messages tab: the message-centre entries and the conversation list. */
 export const MessagesPage = observer(function MessagesPage() {
-  const logic = useLogic(() => new MessagesLogic(), MESSAGE_TAG);
+  // Its requests start after the tab's first frame: a tap draws the tab first.
+  const logic = useLogic(() => new MessagesLogic(), MESSAGE_TAG, undefined, true);
   const clients = useMemo(() => {
     const partner = new PartnerClient();
     return { user: new UserClient(), partner, postAvatars: new PostAvatars(partner) };
