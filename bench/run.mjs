@@ -31,7 +31,7 @@ const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
 /**
  * ONLY=feed runs the feed scroll alone (RUNS times, with medians), ONLY=tabs one signed-in start (with
  * TRACE=1 to see their long tasks), ONLY=start the signed-in starts and tab switches alone (RUNS of
- * them, with BENCH_AGAINST's), ONLY=early each tab tapped 300 ms after the first person once (with
+ * them, with BENCH_AGAINST's), ONLY=first the first screens alone (RUNS pairs), ONLY=early each tab tapped 300 ms after the first person once (with
  * TRACE=1 to see the long tasks).
  */
 const ONLY = process.env.ONLY ?? '';
@@ -486,14 +486,15 @@ async function main() {
       }
       return out;
     };
-    if (!ONLY) await round(1); // warm-up round, not counted
-    for (let i = 0; i < (ONLY ? 0 : RUNS); i++) {
+    const firstScreens = !ONLY || ONLY === 'first';
+    if (firstScreens) await round(1); // warm-up round, not counted
+    for (let i = 0; i < (firstScreens ? RUNS : 0); i++) {
       const r = await round(i);
       for (const [name] of sides) first[name].push(r[name]);
       process.stdout.write(`first screen round ${i + 1}/${RUNS}\r`);
     }
-    const context = await signedInContext(browser, standin.origin);
-    const otherContext = other ? await signedInContext(browser, other.origin) : undefined;
+    const context = ONLY === 'first' ? undefined : await signedInContext(browser, standin.origin);
+    const otherContext = other && ONLY !== 'first' ? await signedInContext(browser, other.origin) : undefined;
     /** Runs `measure` for this app and (when there is one) the other, in turns of changing order. */
     const both = async (i, measure) => {
       if (!otherContext) return { app: await measure(context, standin.origin) };
@@ -527,7 +528,7 @@ async function main() {
       return;
     }
     const otherStarts = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (ONLY === 'first' ? 0 : RUNS); i++) {
       const r = await both(i, signedInStart);
       starts.push(r.app);
       if (r.other) otherStarts.push(r.other);
@@ -536,7 +537,7 @@ async function main() {
     // Each tab tapped 300 ms after the first person, in a start of its own, before the tabs prepared themselves.
     const early = { app: {}, other: {} };
     const EARLY_RUNS = Math.max(1, Number(process.env.EARLY_RUNS ?? Math.min(RUNS, 5)));
-    for (let i = 0; i < EARLY_RUNS; i++) {
+    for (let i = 0; i < (ONLY === 'first' ? 0 : EARLY_RUNS); i++) {
       for (let t = 1; t < TAB_READY.length; t++) {
         const r = await both(i + t, (ctx, url) => earlyTab(ctx, url, t));
         for (const [side, v] of Object.entries(r)) (early[side][TAB_READY[t][0]] ??= []).push(v);
@@ -545,12 +546,12 @@ async function main() {
     }
     const scrolls = [];
     const otherScrolls = [];
-    for (let i = 0; i < (ONLY === 'start' ? 0 : Math.min(RUNS, 3)); i++) {
+    for (let i = 0; i < (ONLY === 'start' || ONLY === 'first' ? 0 : Math.min(RUNS, 3)); i++) {
       const r = await both(i, scrollFeed);
       scrolls.push(r.app);
       if (r.other) otherScrolls.push(r.other);
     }
-    await context.close();
+    await context?.close();
     await otherContext?.close();
 
     console.log(`\nChromium at 375 × 812, CPU slowed ${CPU}×, cache off, ${RUNS} interleaved runs (median / p95)\n`);
@@ -581,6 +582,7 @@ async function main() {
     ]) {
       row('  ' + name, fig(first.app, (r) => r[key]), unit, fig(first.base, (r) => r[key]), fig(first.other, (r) => r[key]));
     }
+    if (ONLY === 'first') return;
     console.log('signed-in start');
     for (const [name, key, unit] of [
       ['configuration answered', 'config', 'ms'],
