@@ -12,7 +12,9 @@
 //   BENCH_PORT (default: a free port), BENCH_MESSAGES (5000), BENCH_OPENS (20), BENCH_CPU (4),
 //   ONLY=p2p or ONLY=team, BENCH_HISTORY=one-line or =mixed, BENCH_WHEEL (240 px a wheel step),
 //   BENCH_PROFILE=file (one file per history and chat; BENCH_PROFILE_SCOPE=open: the opens alone;
-//   =taps: a list of profiles, one per open from the tap to the rows; =scroll: the scroll back),
+//   =taps: a list of profiles, one per open from the tap to the rows; =first: the same for the first
+//   open alone; =scroll: the scroll back),
+//   BENCH_SCROLL=0 leaves the scroll back out (the opens alone; its figures are then empty),
 //   MINIFY=0 keeps function names readable in TRACE output; TRACE=1: what the tasks of the second
 //   open were made of, and its requests (TRACE_MS=8 by default,
 //   the longest TRACE_KIDS=6 parts over TRACE_KID_MS=2 of each;
@@ -226,7 +228,10 @@ async function measureChat(browser, origin, me, { history, kind, newest, oldest 
     // script), one file per history and chat (the file's name and "-<history>-<chat>").
     const profileTo = process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-${history}-${kind}` : undefined;
     // BENCH_PROFILE_SCOPE=taps: one profile per open after the first, from the tap to the rows (a JSON array).
-    const perTap = profileTo && process.env.BENCH_PROFILE_SCOPE === 'taps' ? [] : undefined;
+    // =first: the first open's alone (the same list, of one).
+    const firstOnly = process.env.BENCH_PROFILE_SCOPE === 'first';
+    const perTap = profileTo && (process.env.BENCH_PROFILE_SCOPE === 'taps' || firstOnly) ? [] : undefined;
+    const profiled = (i) => (firstOnly ? i === 0 : i > 0);
     if (profileTo) await cdp.send('Profiler.enable');
     // BENCH_PROFILE_SCOPE=scroll: a profile of the scroll to the top.
     const scrollProfile = profileTo && process.env.BENCH_PROFILE_SCOPE === 'scroll';
@@ -281,7 +286,7 @@ async function measureChat(browser, origin, me, { history, kind, newest, oldest 
       await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(), { timeout: 1000 })));
     };
     for (let i = 0; i < OPENS; i++) {
-      if (perTap && i > 0) {
+      if (perTap && profiled(i)) {
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
@@ -289,7 +294,7 @@ async function measureChat(browser, origin, me, { history, kind, newest, oldest 
       const [ms, pageAt, tapAt] = await open();
       times.push(ms);
       pageTimes.push(pageAt);
-      if (perTap && i > 0) perTap.push((await cdp.send('Profiler.stop')).profile);
+      if (perTap && profiled(i)) perTap.push((await cdp.send('Profiler.stop')).profile);
       if (trace) {
         console.log(`${name}, open ${i + 1}: ${ms.toFixed(0)} ms, page at ${pageAt.toFixed(0)} ms; tasks (ms after the first one):`);
         await trace();
@@ -346,7 +351,7 @@ async function measureChat(browser, origin, me, { history, kind, newest, oldest 
       await cdp.send('Profiler.start');
     }
     const reached = () => list.evaluate((el, text) => el.textContent.includes(text), oldest);
-    for (; steps < 20_000; steps++) {
+    for (; process.env.BENCH_SCROLL !== '0' && steps < 20_000; steps++) {
       if (scrollTrace && steps === Number(process.env.TRACE_STEPS ?? 150)) {
         console.log(`${name}, the first ${steps} scroll steps; tasks (ms after the first one):`);
         await scrollTrace();
