@@ -136,11 +136,22 @@ export class AppNavigator {
    * Draws a route's page ahead, out of sight (its effects and start hooks wait), so that opening it
    * shows a page that is already built. Its code should be there (`preload`) or nothing is drawn.
    * The next push or replacement with the same name and arguments takes it; a replacement by any
-   * other route drops it.
+   * other route drops it. Answers its key (the `data-route-key` of its view) and how to drop it
+   * before then (its controllers are closed, never started).
    */
-  prepare(name: string, args?: unknown): void {
-    if (this.prepared.some((e) => e.name === name && e.arguments === args)) return;
-    this.prepared.push(this.makeEntry(name, this.definitionOf(name), args, () => {}));
+  prepare(name: string, args?: unknown): { key: string; drop: () => void } {
+    let entry = this.prepared.find((e) => e.name === name && e.arguments === args);
+    if (!entry) {
+      entry = this.makeEntry(name, this.definitionOf(name), args, () => {});
+      this.prepared.push(entry);
+    }
+    const key = entry.key;
+    const drop = action(() => {
+      if (!this.prepared.some((e) => e.key === key)) return;
+      this.prepared = this.prepared.filter((e) => e.key !== key);
+      container.releaseOwner(key);
+    });
+    return { key, drop };
   }
 
   /** The prepared entry for this opening, taken off the prepared list, with a fresh place in the order. */

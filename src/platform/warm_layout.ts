@@ -3,6 +3,14 @@ import { whenIdle } from './frames';
 /** Attributes a copy must not carry: no second element answers the same name, id or test id. */
 const NAMING = ['id', 'role', 'aria-label', 'aria-labelledby', 'data-testid', 'data-route', 'name', 'for', 'autofocus'];
 
+/** Views whose layout was done ahead (`warmLayout`). */
+const laidOut = new WeakSet<HTMLElement>();
+
+/** Whether a view drawn ahead has been laid out ahead (by `warmLayout`) since it was drawn. */
+export function isLaidOutAhead(view: HTMLElement): boolean {
+  return laidOut.has(view);
+}
+
 /**
  * Lays out a copy of a view drawn ahead out of sight (hidden by `display: none`), in the same
  * place and invisible, and removes it in the same task, so no one sees or finds it. The first
@@ -34,6 +42,7 @@ export function warmLayout(source: HTMLElement): void {
   parent.insertBefore(copy, source);
   try {
     void copy.getBoundingClientRect();
+    laidOut.add(source);
   } finally {
     copy.remove();
   }

@@ -1,3 +1,4 @@
+import { autorun, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../platform/container';
 import { appNavigator } from '../platform/navigator';
@@ -13,7 +14,7 @@ import { OpeningHistory, showDeviceHistoryFirst } from '../tamo_services/im/open
 import { signedInImServices } from '../tamo_services/im/test_im_services';
 import { message } from '../tamo_services/im/test_fixtures';
 import { TamoUserService } from '../tamo_services/tamo_user_service';
-import { forgetUserIds, openPrivateChat, openTeamChat, preloadChatPages, type OpenChatClients } from './open_chat';
+import { forgetChatsAhead, forgetUserIds, openPrivateChat, openTeamChat, preloadChatPages, type OpenChatClients } from './open_chat';
 
 let sdk: MemoryImSdk;
 let verify: ReturnType<typeof vi.fn>;
@@ -21,6 +22,7 @@ let verify: ReturnType<typeof vi.fn>;
 beforeEach(async () => {
   sdk = await signedInImServices();
   forgetUserIds();
+  forgetChatsAhead();
   OpeningHistory.clear();
   verify = vi.fn(async () => true);
   container.put({ userInfo: UserInfoEntity.fromJson({ userId: 1, imAccid: 'me', gender: 2 }), isFemaleFinishVerify: verify } as unknown as TamoUserService, undefined, TamoUserService);
@@ -251,4 +253,66 @@ describe('chats looked at on the conversation list', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(asked).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
+});
+
+describe('the first chats of the list, drawn ahead', () => {
+  afterEach(async () => (await import('@testing-library/react')).cleanup());
+  /** The navigator drawn by its view, with the chats' real pages (their code is loaded on the way: a first test takes a while). */
+  async function drawnApp() {
+    const { TamoPages } = await import('../tamo_routers/tamo_pages');
+    const { NavigatorView } = await import('../platform/navigator_view');
+    const { render } = await import('@testing-library/react');
+    appNavigator.configure([...TamoPages.routes.filter((r) => r.name === Routes.chat || r.name === Routes.partnerTeam), { name: '/home', page: () => <p>home</p> }], { name: '/unknown', page: () => <p>unknown</p> });
+    void appNavigator.push('/home');
+    render(<NavigatorView navigator={appNavigator} />);
+  }
+  /** What would reach the peer or the server: sending, receipts, the chat on screen, unread counts. */
+  const SENDING = ['sendMessage', 'sendP2PReceipt', 'sendTeamReceipt', 'setChattingAccount', 'clearSessionUnreadCount', 'clearAllUnreadCount', 'sendCustomNotification', 'deleteSession'];
+
+  it('are drawn out of sight with their rows and dropped again, sending nothing and marking nothing read', async () => {
+    await drawnApp();
+    sdk.receive(message('m1', { time: 5, content: '第一条' }), message('t1', { sessionId: 'team1', sessionType: SessionType.team, time: 6, content: '群里的话' }));
+    const requests = vi.spyOn(XMLHttpRequest.prototype, 'send');
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const drawn: string[] = [];
+    const stop = appNavigator.addObserver({ didPush: (r) => drawn.push('pushed ' + r.name) });
+    // The rows each page drew, seen while it is drawn ahead.
+    const seen = new MutationObserver(() => {
+      for (const row of document.querySelectorAll('[data-testid="chat-row"]')) if (!drawn.includes(row.textContent ?? '')) drawn.push(row.textContent ?? '');
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    preloadChatPages(() => [
+      { sessionId: 'team1', sessionType: SessionType.team },
+      { sessionId: 'peer', sessionType: SessionType.p2p },
+    ]);
+    const prepared: (string | undefined)[] = [];
+    const stopLog = autorun(() => prepared.push(...appNavigator.prepared.map((e) => e.name).filter((n) => !prepared.includes(n))));
+    // The first of the list first.
+    await vi.waitFor(() => expect(prepared).toEqual([Routes.partnerTeam, Routes.chat]), { timeout: 5000 });
+    await vi.waitFor(() => expect(appNavigator.prepared).toEqual([]), { timeout: 5000 });
+    stopLog();
+    seen.disconnect();
+    stop();
+    expect(drawn.some((t) => t.includes('群里的话'))).toBe(true);
+    expect(drawn.some((t) => t.includes('第一条'))).toBe(true);
+    expect(drawn.filter((t) => t.startsWith('pushed'))).toEqual([]);
+    expect(document.querySelector('[data-testid="chat-page"], [data-testid="team-page"]')).toBeNull();
+    expect(sdk.calls.filter((c) => SENDING.includes(c.op))).toEqual([]);
+    expect(requests).not.toHaveBeenCalled();
+    expect(fetched).not.toHaveBeenCalled();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home']);
+  }, 20_000);
+
+  it('give way to a chat that opens: the page drawn ahead is dropped at once', async () => {
+    await drawnApp();
+    sdk.receive(message('m1', { time: 5, content: '第一条' }));
+    vi.spyOn(TamoNavigator, 'toChatAtTap').mockReturnValue(false);
+    vi.spyOn(TamoNavigator, 'toChat').mockResolvedValue(undefined);
+    preloadChatPages(() => [{ sessionId: 'peer', sessionType: SessionType.p2p }]);
+    // The tap comes while the page is drawn ahead.
+    await when(() => appNavigator.prepared.length > 0);
+    const tap = openPrivateChat('peer', 'private_chat', clients());
+    expect(appNavigator.prepared).toEqual([]);
+    await tap;
+  }, 20_000);
 });

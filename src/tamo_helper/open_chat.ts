@@ -1,5 +1,6 @@
 import { container } from '../platform/container';
 import { whenIdle } from '../platform/frames';
+import { isLaidOutAhead } from '../platform/warm_layout';
 import { QueryDirection } from '../platform/im/im_types';
 import { SessionType } from '../platform/im/session_type';
 import { appNavigator } from '../platform/navigator';
@@ -36,38 +37,130 @@ export interface ChatAhead {
 const historiesAhead = new Set<string>();
 /** The newest conversations whose history is fetched ahead: about the first screen of the list. */
 export const HISTORIES_AHEAD = 5;
+/** The chat pages drawn ahead once in this session (by route). */
+const rehearsed = new Set<string>();
+/** The chat page drawn ahead now, if any: how to drop it. */
+let dropRehearsal: (() => void) | undefined;
+
+/** Forgets which chats were fetched and drawn ahead (a new session fetches and draws them again). */
+export function forgetChatsAhead(): void {
+  historiesAhead.clear();
+  rehearsed.clear();
+}
+
+/** Drops the chat page drawn ahead out of sight, if there is one (a chat that opens goes first). */
+export function stopChatRehearsal(): void {
+  dropRehearsal?.();
+}
+
+function fetchHistoryAhead({ sessionId, sessionType }: ChatAhead): Promise<unknown> {
+  historiesAhead.add(sessionType + '/' + sessionId);
+  return ChatMessageRepo.sdk()
+    .fetchMessagesDynamically({ sessionId, sessionType, anchorTime: 0, limit: HISTORY_PAGE_SIZE, direction: QueryDirection.older })
+    .catch(() => undefined);
+}
+
+/** How long the pages drawn ahead may take to be drawn and laid out before they are dropped anyway. */
+const REHEARSAL_MS = 3000;
+
+/** A chat whose page is drawn ahead, with its route. */
+interface Rehearsal {
+  route: typeof Routes.chat | typeof Routes.partnerTeam;
+  chat: ChatAhead;
+}
+
+/**
+ * Draws chat pages ahead once, out of sight, one after another, each with the rows of one of the
+ * user's conversations from the device, as a tap would open it, and drops them once their layout
+ * was done ahead too (`NavigatorView` lays out pages drawn ahead): the pages' code has run once and
+ * the rows' fonts and styles are known, so the first chat the user opens costs what the next ones
+ * do. The pages never start (no effects, no start hooks): nothing is sent, asked or marked read.
+ * They are dropped at once when any page opens. Answers when it is over (drawn or not).
+ */
+function rehearseChatPages(rehearsals: readonly Rehearsal[]): Promise<void> {
+  if (rehearsals.length === 0 || !appNavigator.configured) return Promise.resolve();
+  return new Promise((done) => {
+    let cancelIdle = () => {};
+    const drops: (() => void)[] = [];
+    const finish = () => {
+      if (dropRehearsal !== finish) return;
+      dropRehearsal = undefined;
+      cancelIdle();
+      stopWatching();
+      for (const drop of drops) drop();
+      done();
+    };
+    dropRehearsal?.();
+    dropRehearsal = finish;
+    const stopWatching = appNavigator.addObserver({ didPush: finish, didReplaceAll: finish });
+    const keys: string[] = [];
+    const pageOf = (key: string) => document.querySelector<HTMLElement>(`[data-route-key="${key}"]`);
+    const giveUpAt = Date.now() + REHEARSAL_MS;
+    // Looks at idle moments until `ready` holds (or it is too late).
+    const lookUntil = (ready: () => boolean, then: () => void) => {
+      cancelIdle = whenIdle(() => {
+        if (ready() || Date.now() > giveUpAt) then();
+        else lookUntil(ready, then);
+      }, 1000);
+    };
+    // One chat after another: `OpeningHistory` holds one read, which the page takes as it is drawn.
+    const drawFrom = (i: number) => {
+      if (dropRehearsal !== finish) return;
+      if (i >= rehearsals.length) return lookUntil(() => keys.every((key) => isLaidOutAhead(pageOf(key) ?? document.createElement('div'))), finish);
+      const { route, chat } = rehearsals[i];
+      void OpeningHistory.start(chat.sessionId, chat.sessionType).then(() => {
+        if (dropRehearsal !== finish) return;
+        rehearsed.add(route);
+        const args = route === Routes.chat ? { ...chat } : { ...chat, partnerDetailData: null, partnerId: 0, first: false };
+        const drawn = appNavigator.prepare(route, args);
+        // Whatever the drawing set off may have ended the rehearsal already.
+        if (dropRehearsal !== finish) return drawn.drop();
+        drops.push(drawn.drop);
+        keys.push(drawn.key);
+        lookUntil(() => (pageOf(drawn.key)?.childElementCount ?? 0) > 0, () => drawFrom(i + 1));
+      });
+    };
+    drawFrom(0);
+  });
+}
 
 /**
  * Fetches both chats' page code at an idle moment, for a user who is looking at the conversations,
- * and then, each at an idle moment of its own, the newest history page of the first private and
- * team chats of `chats()` into the device's store: the first chat they open then only has to
- * draw, from the device, as when it is opened again.
+ * and the newest history page of the first private and the first team chat of `chats()` into the
+ * device's store, and draws those chats' pages ahead once (`rehearseChatPages`); then, each at an
+ * idle moment of its own, fetches the newest history page of the other first conversations: the
+ * first chat they open then only has to draw, from the device, as when it is opened again.
  */
 export function preloadChatPages(chats: () => readonly ChatAhead[] = () => []): () => void {
   let cancel = () => {};
   let live = true;
-  const historyFrom = (list: readonly ChatAhead[], i: number) => {
-    if (!live || i >= list.length) return;
+  const stepFrom = (steps: (() => Promise<unknown>)[], i: number) => {
+    if (!live || i >= steps.length) return;
     cancel = whenIdle(() => {
-      const { sessionId, sessionType } = list[i];
-      historiesAhead.add(sessionType + '/' + sessionId);
-      void ChatMessageRepo.sdk()
-        .fetchMessagesDynamically({ sessionId, sessionType, anchorTime: 0, limit: HISTORY_PAGE_SIZE, direction: QueryDirection.older })
-        .catch(() => undefined)
-        .then(() => historyFrom(list, i + 1));
+      void steps[i]().then(() => stepFrom(steps, i + 1));
     }, 2000);
   };
   cancel = whenIdle(() => {
-    for (const route of [Routes.chat, Routes.partnerTeam]) appNavigator.preload(route).catch(() => undefined);
-    const list = chats()
-      .filter((c) => c.sessionType === SessionType.p2p || c.sessionType === SessionType.team)
-      .slice(0, HISTORIES_AHEAD)
-      .filter((c) => !historiesAhead.has(c.sessionType + '/' + c.sessionId));
-    historyFrom(list, 0);
+    const code = Promise.all([Routes.chat, Routes.partnerTeam].map((route) => appNavigator.preload(route).catch(() => undefined)));
+    const chatsOf = chats().filter((c) => c.sessionType === SessionType.p2p || c.sessionType === SessionType.team);
+    const fresh = (c: ChatAhead) => !historiesAhead.has(c.sessionType + '/' + c.sessionId);
+    const rehearsals = [SessionType.p2p, SessionType.team]
+      .map((kind) => chatsOf.find((c) => c.sessionType === kind))
+      .filter((c) => c !== undefined)
+      .sort((a, b) => chatsOf.indexOf(a) - chatsOf.indexOf(b))
+      .map((chat): Rehearsal => ({ chat, route: chat.sessionType === SessionType.p2p ? Routes.chat : Routes.partnerTeam }))
+      .filter(({ route }) => !rehearsed.has(route));
+    // The pages drawn ahead draw these rows.
+    const rows = Promise.all(rehearsals.filter(({ chat }) => fresh(chat)).map(({ chat }) => fetchHistoryAhead(chat)));
+    // The pages drawn ahead go their own way meanwhile (a push drops them at once).
+    const steps: (() => Promise<unknown>)[] = [() => Promise.all([code, rows]).then(() => void (live && rehearseChatPages(rehearsals)))];
+    for (const c of chatsOf.slice(0, HISTORIES_AHEAD)) steps.push(() => (fresh(c) ? fetchHistoryAhead(c) : Promise.resolve()));
+    stepFrom(steps, 0);
   }, 2000);
   return () => {
     live = false;
     cancel();
+    stopChatRehearsal();
   };
 }
 
@@ -90,6 +183,7 @@ const loadingFor = (atTap: boolean) => ({ showLoad: !atTap });
  * lookup (such as "USER_404") reaches the caller.
  */
 export async function openPrivateChat(account: string, source: string, clients: OpenChatClients): Promise<void> {
+  stopChatRehearsal();
   const code = appNavigator.preload(Routes.chat);
   code.catch(() => undefined);
   const rows = OpeningHistory.start(account, SessionType.p2p);
@@ -139,6 +233,7 @@ async function askAboutChat(account: string, source: string, clients: OpenChatCl
  * post loads. A failure to load the post reaches the caller (and takes the page away).
  */
 export async function openTeamChat(teamId: string, postId: number, loadPost: (options: { showLoad: boolean }) => Promise<PartnerDetailData>): Promise<void> {
+  stopChatRehearsal();
   const code = appNavigator.preload(Routes.partnerTeam);
   code.catch(() => undefined);
   const rows = OpeningHistory.start(teamId, SessionType.team);
