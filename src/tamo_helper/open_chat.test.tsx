@@ -210,6 +210,18 @@ describe('the device history read at a tap', () => {
     }
   });
 
+  it('holds the reads of two chats side by side, each for its own page; a third lets the oldest go', async () => {
+    sdk.receive(message('p1', { time: 5 }), message('q1', { sessionId: 'other', time: 6 }));
+    OpeningHistory.start('peer', SessionType.p2p);
+    await OpeningHistory.start('other', SessionType.p2p);
+    expect((await OpeningHistory.take('peer', SessionType.p2p)?.read)?.data?.map((c) => c.message.clientId)).toEqual(['p1']);
+    OpeningHistory.start('third', SessionType.p2p);
+    expect(OpeningHistory.peekReady('other', SessionType.p2p)?.rows.data?.map((c) => c.message.clientId)).toEqual(['q1']);
+    OpeningHistory.start('fourth', SessionType.p2p);
+    expect(OpeningHistory.take('other', SessionType.p2p)).toBeUndefined();
+    expect(OpeningHistory.take('third', SessionType.p2p)).toBeDefined();
+  });
+
   it('lets go of a read no page took after a while, and holds a taken one no longer', () => {
     vi.useFakeTimers();
     try {

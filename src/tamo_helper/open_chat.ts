@@ -70,7 +70,7 @@ interface Rehearsal {
 }
 
 /**
- * Draws chat pages ahead once, out of sight, one after another, each with the rows of one of the
+ * Draws chat pages ahead once, out of sight, side by side, each with the rows of one of the
  * user's conversations from the device, as a tap would open it, and drops them once their layout
  * was done ahead too (`NavigatorView` lays out pages drawn ahead): the pages' code has run once and
  * the rows' fonts and styles are known, so the first chat the user opens costs what the next ones
@@ -103,7 +103,7 @@ function rehearseChatPages(rehearsals: readonly Rehearsal[]): Promise<void> {
         else lookUntil(ready, then);
       }, 1000);
     };
-    // One chat after another: `OpeningHistory` holds one read, which the page takes as it is drawn.
+    // Each page takes its chat's read as it is drawn.
     const drawFrom = (i: number) => {
       if (dropRehearsal !== finish) return;
       if (i >= rehearsals.length) return lookUntil(() => keys.every((key) => isLaidOutAhead(pageOf(key) ?? document.createElement('div'))), finish);
@@ -117,7 +117,7 @@ function rehearseChatPages(rehearsals: readonly Rehearsal[]): Promise<void> {
         if (dropRehearsal !== finish) return drawn.drop();
         drops.push(drawn.drop);
         keys.push(drawn.key);
-        lookUntil(() => (pageOf(drawn.key)?.childElementCount ?? 0) > 0, () => drawFrom(i + 1));
+        drawFrom(i + 1);
       });
     };
     drawFrom(0);

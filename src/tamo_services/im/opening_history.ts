@@ -56,9 +56,14 @@ interface Opening {
   done?: ImResult<ChatMessage[]>;
   /** A team's record as this device holds it, read beside its rows: the rows are drawn with it. */
   team?: ImResult<ImTeam>;
+  /** Lets go of the read if no page takes it; cleared when one is taken, so a taken read is not held. */
+  expiry?: ReturnType<typeof setTimeout>;
 }
 
 const failed = (e: unknown): ImResult<never> => ({ code: -1, errorText: String(e) });
+
+/** Reads held at once: the chat tapped, and one more (the chats drawn ahead read two side by side). */
+const HELD = 2;
 
 /**
  * The device's history of the chat the user just tapped: read while the server is asked about
@@ -66,16 +71,15 @@ const failed = (e: unknown): ImResult<never> => ({ code: -1, errorText: String(e
  * its first rows at once.
  */
 export class OpeningHistory {
-  private static last: Opening | undefined;
-  /** Lets go of a read no page took; cleared when one is taken, so a taken read is not held. */
-  private static expiry: ReturnType<typeof setTimeout> | undefined;
+  /** Newest last. */
+  private static held: Opening[] = [];
   static now: () => number = () => Date.now();
 
   /** Starts the read; answers when it has answered (whatever it found). */
   static start(sessionId: string, sessionType: SessionType): Promise<unknown> {
     const key = sessionType + '/' + sessionId;
-    const last = OpeningHistory.last;
-    if (last?.key === key && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return last.read;
+    const last = OpeningHistory.find(key);
+    if (last && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return last.read;
     const read = readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS).catch(failed);
     const team = sessionType === SessionType.team ? ChatMessageRepo.queryTeam(sessionId).catch(failed) : undefined;
     const opening: Opening = { key, at: OpeningHistory.now(), read };
@@ -83,7 +87,7 @@ export class OpeningHistory {
       opening.team = record;
       return (opening.done = rows);
     });
-    OpeningHistory.set(opening);
+    OpeningHistory.hold(opening);
     return opening.read;
   }
 
@@ -92,29 +96,40 @@ export class OpeningHistory {
    * draw the rows in its first frame), else the pending read. None when no fresh read was started.
    */
   static take(sessionId: string, sessionType: SessionType): { ready?: ImResult<ChatMessage[]>; read: Promise<ImResult<ChatMessage[]>> } | undefined {
-    const last = OpeningHistory.last;
-    if (!last || last.key !== sessionType + '/' + sessionId) return undefined;
-    OpeningHistory.set(undefined);
+    const last = OpeningHistory.find(sessionType + '/' + sessionId);
+    if (!last) return undefined;
+    OpeningHistory.drop(last);
     if (OpeningHistory.now() - last.at >= FRESH_MS) return undefined;
     return { ready: last.done, read: last.read };
   }
 
   /** The fresh read started for this chat, if it has answered; nothing is taken. */
   static peekReady(sessionId: string, sessionType: SessionType): { rows: ImResult<ChatMessage[]>; team?: ImResult<ImTeam> } | undefined {
-    const last = OpeningHistory.last;
-    if (!last?.done || last.key !== sessionType + '/' + sessionId || OpeningHistory.now() - last.at >= FRESH_MS) return undefined;
+    const last = OpeningHistory.find(sessionType + '/' + sessionId);
+    if (!last?.done || OpeningHistory.now() - last.at >= FRESH_MS) return undefined;
     return { rows: last.done, team: last.team };
   }
 
   static clear(): void {
-    OpeningHistory.set(undefined);
+    for (const opening of [...OpeningHistory.held]) OpeningHistory.drop(opening);
   }
 
-  private static set(opening: Opening | undefined): void {
-    clearTimeout(OpeningHistory.expiry);
-    OpeningHistory.last = opening;
+  private static find(key: string): Opening | undefined {
+    return OpeningHistory.held.find((o) => o.key === key);
+  }
+
+  private static hold(opening: Opening): void {
+    const before = OpeningHistory.find(opening.key);
+    if (before) OpeningHistory.drop(before);
+    OpeningHistory.held.push(opening);
+    if (OpeningHistory.held.length > HELD) OpeningHistory.drop(OpeningHistory.held[0]);
     // A read no page took (the chat did not open) is let go.
-    OpeningHistory.expiry = opening ? setTimeout(() => OpeningHistory.set(undefined), FRESH_MS) : undefined;
+    opening.expiry = setTimeout(() => OpeningHistory.drop(opening), FRESH_MS);
+  }
+
+  private static drop(opening: Opening): void {
+    clearTimeout(opening.expiry);
+    OpeningHistory.held = OpeningHistory.held.filter((o) => o !== opening);
   }
 }
 
