@@ -246,7 +246,7 @@ describe('the device history read at a tap', () => {
 });
 
 describe('chats looked at on the conversation list', () => {
-  it('get their page code and the newest history page of the first five private and team chats ahead, one after another, once a session', async () => {
+  it('get their page code and the newest history page of the first five private and team chats ahead, side by side, once a session', async () => {
     const preload = vi.spyOn(appNavigator, 'preload').mockResolvedValue(undefined);
     const asked: string[] = [];
     vi.spyOn(sdk, 'fetchMessagesDynamically').mockImplementation(async (q) => {

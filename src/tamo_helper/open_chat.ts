@@ -125,22 +125,15 @@ function rehearseChatPages(rehearsals: readonly Rehearsal[]): Promise<void> {
 }
 
 /**
- * Fetches both chats' page code at an idle moment, for a user who is looking at the conversations,
- * and the newest history page of the first private and the first team chat of `chats()` into the
- * device's store, and draws those chats' pages ahead once (`rehearseChatPages`); then, each at an
- * idle moment of its own, fetches the newest history page of the other first conversations: the
- * first chat they open then only has to draw, from the device, as when it is opened again.
+ * At an idle moment, for a user who is looking at the conversations: fetches both chats' page code
+ * and the newest history page of the first conversations of `chats()` into the device's store, and
+ * then draws the pages of the first private and the first team chat ahead once
+ * (`rehearseChatPages`): the first chat they open then only has to draw, from the device, as when
+ * it is opened again.
  */
 export function preloadChatPages(chats: () => readonly ChatAhead[] = () => []): () => void {
-  let cancel = () => {};
   let live = true;
-  const stepFrom = (steps: (() => Promise<unknown>)[], i: number) => {
-    if (!live || i >= steps.length) return;
-    cancel = whenIdle(() => {
-      void steps[i]().then(() => stepFrom(steps, i + 1));
-    }, 2000);
-  };
-  cancel = whenIdle(() => {
+  const cancel = whenIdle(() => {
     const code = Promise.all([Routes.chat, Routes.partnerTeam].map((route) => appNavigator.preload(route).catch(() => undefined)));
     const chatsOf = chats().filter((c) => c.sessionType === SessionType.p2p || c.sessionType === SessionType.team);
     const fresh = (c: ChatAhead) => !historiesAhead.has(c.sessionType + '/' + c.sessionId);
@@ -150,12 +143,11 @@ export function preloadChatPages(chats: () => readonly ChatAhead[] = () => []): 
       .sort((a, b) => chatsOf.indexOf(a) - chatsOf.indexOf(b))
       .map((chat): Rehearsal => ({ chat, route: chat.sessionType === SessionType.p2p ? Routes.chat : Routes.partnerTeam }))
       .filter(({ route }) => !rehearsed.has(route));
-    // The pages drawn ahead draw these rows.
-    const rows = Promise.all(rehearsals.filter(({ chat }) => fresh(chat)).map(({ chat }) => fetchHistoryAhead(chat)));
-    // The pages drawn ahead go their own way meanwhile (a push drops them at once).
-    const steps: (() => Promise<unknown>)[] = [() => Promise.all([code, rows]).then(() => void (live && rehearseChatPages(rehearsals)))];
-    for (const c of chatsOf.slice(0, HISTORIES_AHEAD)) steps.push(() => (fresh(c) ? fetchHistoryAhead(c) : Promise.resolve()));
-    stepFrom(steps, 0);
+    // Side by side: the user may tap any of them soon. The pages drawn ahead draw the rows of theirs.
+    const ahead = new Set([...chatsOf.slice(0, HISTORIES_AHEAD), ...rehearsals.map(({ chat }) => chat)]);
+    const pages = new Map([...ahead].filter(fresh).map((c) => [c, fetchHistoryAhead(c)]));
+    const rows = Promise.all(rehearsals.map(({ chat }) => pages.get(chat)));
+    void Promise.all([code, rows]).then(() => void (live && rehearseChatPages(rehearsals)));
   }, 2000);
   return () => {
     live = false;
