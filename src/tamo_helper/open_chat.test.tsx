@@ -246,7 +246,7 @@ describe('the device history read at a tap', () => {
 });
 
 describe('chats looked at on the conversation list', () => {
-  it('get their page code and the newest history page of the first five private and team chats ahead, side by side, once a session', async () => {
+  it('get their page code and the newest history page of the first five private and team chats ahead, side by side, once a session, as soon as the list is in', async () => {
     const preload = vi.spyOn(appNavigator, 'preload').mockResolvedValue(undefined);
     const asked: string[] = [];
     vi.spyOn(sdk, 'fetchMessagesDynamically').mockImplementation(async (q) => {
@@ -257,7 +257,11 @@ describe('chats looked at on the conversation list', () => {
       { sessionId: 'sys', sessionType: SessionType.system },
       ...['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ({ sessionId: id, sessionType: id === 'b' ? SessionType.team : SessionType.p2p })),
     ];
-    preloadChatPages(() => chats);
+    // The list comes after the first idle moment.
+    let listed: typeof chats = [];
+    preloadChatPages(() => listed);
+    await new Promise((r) => setTimeout(r, 5));
+    listed = chats;
     await vi.waitFor(() => expect(asked).toEqual(['a', 'b', 'c', 'd', 'e']));
     expect(preload.mock.calls.map((c) => c[0])).toEqual([Routes.chat, Routes.partnerTeam]);
     preloadChatPages(() => chats);

@@ -124,6 +124,9 @@ function rehearseChatPages(rehearsals: readonly Rehearsal[]): Promise<void> {
   });
 }
 
+/** How many idle moments the conversations are waited for when the list is still empty. */
+const LIST_LOOKS = 10;
+
 /**
  * At an idle moment, for a user who is looking at the conversations: fetches both chats' page code
  * and the newest history page of the first conversations of `chats()` into the device's store, and
@@ -133,9 +136,13 @@ function rehearseChatPages(rehearsals: readonly Rehearsal[]): Promise<void> {
  */
 export function preloadChatPages(chats: () => readonly ChatAhead[] = () => []): () => void {
   let live = true;
-  const cancel = whenIdle(() => {
-    const code = Promise.all([Routes.chat, Routes.partnerTeam].map((route) => appNavigator.preload(route).catch(() => undefined)));
+  let cancel = () => {};
+  let looks = LIST_LOOKS;
+  const lookAhead = () => {
     const chatsOf = chats().filter((c) => c.sessionType === SessionType.p2p || c.sessionType === SessionType.team);
+    // The list may still be on its way (the tab's requests follow its first frame).
+    if (chatsOf.length === 0 && --looks > 0) return void (cancel = whenIdle(lookAhead, 2000));
+    const code = Promise.all([Routes.chat, Routes.partnerTeam].map((route) => appNavigator.preload(route).catch(() => undefined)));
     const fresh = (c: ChatAhead) => !historiesAhead.has(c.sessionType + '/' + c.sessionId);
     const rehearsals = [SessionType.p2p, SessionType.team]
       .map((kind) => chatsOf.find((c) => c.sessionType === kind))
@@ -148,7 +155,8 @@ export function preloadChatPages(chats: () => readonly ChatAhead[] = () => []): 
     const pages = new Map([...ahead].filter(fresh).map((c) => [c, fetchHistoryAhead(c)]));
     const rows = Promise.all(rehearsals.map(({ chat }) => pages.get(chat)));
     void Promise.all([code, rows]).then(() => void (live && rehearseChatPages(rehearsals)));
-  }, 2000);
+  };
+  cancel = whenIdle(lookAhead, 2000);
   return () => {
     live = false;
     cancel();
