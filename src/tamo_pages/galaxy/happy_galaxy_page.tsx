@@ -225,7 +225,7 @@ const PersonView = observer(function PersonView({ logic }: { logic: HappyGalaxyL
 export const HappyGalaxyPage = observer(function HappyGalaxyPage() {
   const logic = useGalaxyLogic();
   useEffect(() => logic.start(), [logic]);
-  // Once a person or the end view is on screen, the main page may prepare its other tabs.
+  // Once a person or the end view is on screen, the main page fetches its other tabs' code.
   const contentShown = useContext(TabContentShown);
   const shown = logic.userData !== undefined || logic.isRecommendEnd;
   useEffect(() => (shown ? afterNextFrame(contentShown) : undefined), [shown, contentShown]);
