@@ -4,7 +4,8 @@
 // time until the IM is signed in and synced, and the JavaScript heap after the start (after a
 // garbage collection). Prints medians and p95s of interleaved runs. Builds the app first unless
 // BENCH_NO_BUILD=1; BENCH_PORT sets the stand-in's port (else a free one), BENCH_STORED the number
-// of messages, BENCH_MISSED the missed ones, BENCH_RUNS the runs per account. Not a test: it prints figures.
+// of messages, BENCH_MISSED the missed ones, BENCH_RUNS the runs per account, BENCH_PROFILE=file a CPU profile of each account's last
+// start (file-none, file-missed-1000, …). Not a test: it prints figures.
 import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -109,9 +110,14 @@ async function signedIn(browser, origin, user) {
 }
 
 /** One signed-in start in a new page of the account's context. */
-async function start(context) {
+async function start(context, profileTo) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -120,6 +126,7 @@ async function start(context) {
   await page.waitForFunction(() => window.__imReady > 0, undefined, { timeout: 60_000 });
   const im = await page.evaluate(() => window.__imReady);
   await page.waitForTimeout(2000);
+  if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const longest = await page.evaluate(() => window.__longest);
   const heap = await heapMb(cdp);
   await page.close();
@@ -194,15 +201,16 @@ try {
     [`missed ${MISSED}`, missed.context],
   ];
   /** A start of the account; the away one first misses its messages. */
-  const startOf = async (k, context) => {
+  const startOf = async (k, context, last = false) => {
     if (k.startsWith('missed')) await missMessages();
-    return start(context);
+    const profileTo = last && process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-${k.replace(/\s+/g, '-')}` : undefined;
+    return start(context, profileTo);
   };
   const runs = new Map(accounts.map(([k]) => [k, []]));
   // A start of each first, unmeasured: the browser settles the freshly written store.
   for (const [k, context] of accounts) await startOf(k, context);
   for (let i = 0; i < RUNS; i++) {
-    for (const [k, context] of accounts) runs.get(k).push(await startOf(k, context));
+    for (const [k, context] of accounts) runs.get(k).push(await startOf(k, context, i === RUNS - 1));
     process.stdout.write(`run ${i + 1}/${RUNS}\r`);
   }
   console.log(`\nsigned-in start, Chromium at 375 × 812, CPU slowed ${CPU}×, cache off, ${RUNS} interleaved runs (median / p95)`);

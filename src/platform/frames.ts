@@ -29,3 +29,42 @@ export function whenIdle(fn: () => void, timeoutMs: number): () => void {
   const id = win.requestIdleCallback(fn, { timeout: timeoutMs });
   return () => win.cancelIdleCallback?.(id);
 }
+
+/**
+ * The start's first content (the main page's first tab) is on screen. Work the first screen does
+ * not show, such as taking in what came while the device was away, waits for it.
+ */
+let firstContent = { shown: false, waiting: new Set<() => void>() };
+
+/** The main page opens: its first content is not on screen yet. */
+export function awaitFirstContent(): void {
+  if (firstContent.shown) firstContent = { shown: false, waiting: new Set() };
+}
+
+/** The main page's first content is on screen: what waits for it runs. */
+export function firstContentShown(): void {
+  const { waiting } = firstContent;
+  firstContent.shown = true;
+  firstContent.waiting = new Set();
+  for (const fn of waiting) fn();
+}
+
+/** Runs `fn` once the first content is on screen (at once if it is), at the latest after `timeoutMs`. Answers the cancel. */
+export function afterFirstContent(fn: () => void, timeoutMs: number): () => void {
+  if (firstContent.shown) {
+    fn();
+    return () => {};
+  }
+  const { waiting } = firstContent;
+  const run = () => {
+    clearTimeout(timer);
+    waiting.delete(run);
+    fn();
+  };
+  const timer = setTimeout(run, timeoutMs);
+  waiting.add(run);
+  return () => {
+    clearTimeout(timer);
+    waiting.delete(run);
+  };
+}

@@ -7,6 +7,7 @@ import { IMKitClient } from '../../tamo_services/im/im_kit_client';
 import { message } from '../../tamo_services/im/test_fixtures';
 import { MemoryStoreBackend, messageKeyOf, type DeviceStoreBackend } from './device_store';
 import { ImCode, MsgStatus, type FileAttachment, type ImMessage } from './im_types';
+import { awaitFirstContent, firstContentShown } from '../frames';
 import { SessionType } from './session_type';
 import { WsImSdk, type SocketLike } from './ws_im_sdk';
 import { SEND_RATE } from '../../../standin/im/relay';
@@ -297,7 +298,10 @@ describe('the device message store', () => {
 });
 
 describe('what came while the device was away', () => {
-  it('is taken in oldest first, in slices of at most 100, and the next start asks only for what came after', async () => {
+  // The main page's first content is on screen, unless a case says otherwise.
+  beforeEach(() => firstContentShown());
+
+  it('is taken in oldest first, in slices of at most 50, and the next start asks only for what came after', async () => {
     const backend = new MemoryStoreBackend();
     const first = await signedIn(alice, client(backend));
     await first.logout();
@@ -307,7 +311,7 @@ describe('what came while the device was away', () => {
     const batches: ImMessage[][] = [];
     c.onReceiveMessages.listen((l) => batches.push(l));
     await signedIn(alice, c);
-    expect(batches.map((b) => b.length)).toEqual([100, 100, 30]);
+    expect(batches.map((b) => b.length)).toEqual([50, 50, 50, 50, 30]);
     expect(batches.flat().map((m) => m.content)).toEqual(Array.from({ length: 230 }, (_, i) => `m${i}`));
     await c.logout();
 
@@ -315,6 +319,24 @@ describe('what came while the device was away', () => {
     const more = inbox(again);
     await signedIn(alice, again);
     expect(more).toEqual([]);
+  });
+
+  it('waits for the start\'s first content to be on screen before it is taken in', async () => {
+    const backend = new MemoryStoreBackend();
+    const first = await signedIn(alice, client(backend));
+    await first.logout();
+    for (let i = 0; i < 150; i++) await hook('send', { from: bob.im_accid, message: { clientId: `late-${i}`, scene: 'p2p', to: alice.im_accid, type: 'text', content: `m${i}` } });
+
+    awaitFirstContent();
+    const c = client(backend);
+    const batches: ImMessage[][] = [];
+    c.onReceiveMessages.listen((l) => batches.push(l));
+    const login = signedIn(alice, c);
+    await sleep(400);
+    expect(batches).toEqual([]);
+    firstContentShown();
+    await login;
+    expect(batches.flat().map((m) => m.content)).toEqual(Array.from({ length: 150 }, (_, i) => `m${i}`));
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Connectivity } from '../connectivity';
 import { MemoryStoreBackend, messageKey, messageKeyOf, sessionKey, type DeviceStoreBackend, type MessageKey } from './device_store';
-import { whenIdle } from '../frames';
+import { afterFirstContent, whenIdle } from '../frames';
 import { ImLog } from './im_log';
 import { ImSdkCore } from './im_sdk_core';
 import {
@@ -95,8 +95,12 @@ interface LocalLast {
 const forWantOfConnection = (code: number) => code === ImCode.timeout || code === ImCode.network;
 
 /** Messages taken in at once; a longer list from the service comes in slices of this many. */
-const INGEST_SLICE = 100;
-/** The longest the first slice of such a list waits for an idle moment, and each later one. */
+const INGEST_SLICE = 50;
+/**
+ * The longest such a list waits for the start's first content to be on screen; then the longest
+ * its first slice waits for an idle moment, and each later one.
+ */
+const INGEST_CONTENT_MS = 5000;
 const INGEST_WAIT_MS = 1000;
 const INGEST_NEXT_MS = 50;
 const TAG = 'ImSdk';
@@ -656,6 +660,10 @@ export class WsImSdk extends ImSdkCore {
   private async ingest(list: unknown): Promise<ImMessage[]> {
     const me = this.me;
     if (!me || !Array.isArray(list)) return [];
+    const long = list.length > INGEST_SLICE;
+    // A long list is even read after the first screen: reading a thousand messages is a long task.
+    if (long) await new Promise<void>((resolve) => afterFirstContent(resolve, INGEST_CONTENT_MS));
+    if (this.me !== me) return [];
     const wires: WireMessage[] = [];
     for (const x of list) {
       const w = parseWireMessage(x);
@@ -665,7 +673,7 @@ export class WsImSdk extends ImSdkCore {
       }
       wires.push(w);
     }
-    if (wires.length <= INGEST_SLICE) return this.ingestSlice(me, wires);
+    if (!long) return this.ingestSlice(me, wires);
     wires.sort((a, b) => a.serverId - b.serverId);
     const fresh: ImMessage[] = [];
     for (let from = 0; from < wires.length && this.me === me; from += INGEST_SLICE) {

@@ -1,7 +1,7 @@
 import { createContext, useEffect, useRef, useState } from 'react';
 import { Connectivity } from '../../platform/connectivity';
 import { container } from '../../platform/container';
-import { whenIdle } from '../../platform/frames';
+import { awaitFirstContent, firstContentShown, whenIdle } from '../../platform/frames';
 import { warmLayoutAhead } from '../../platform/warm_layout';
 import type { LazyPage } from '../../tamo_widgets/lazy_page';
 
@@ -65,6 +65,7 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
   const [prepared, setPrepared] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
     let live = true;
+    awaitFirstContent();
     let cancelNext = () => {};
     // One tab at a time, each at an idle moment: drawing them all at once is one long commit.
     const prepareFrom = async (i: number): Promise<void> => {
@@ -93,8 +94,14 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
     // settle time, so it does not land on such an early tap.
     const preloadAll = () => Promise.allSettled(pages.map((page) => page.preload()));
     // At once: its fetches run beside the main thread, and the page is not idle often enough then.
-    void firstShown.current?.promise.then(() => live && void preloadAll());
+    void firstShown.current?.promise.then(() => {
+      if (!live) return;
+      firstContentShown();
+      void preloadAll();
+    });
     const cancel = whenSettled(() => {
+      // A first tab that never says so (no content to show) settles the wait too.
+      firstContentShown();
       setIdle(true);
       void preloadAll().then(() => fetchAhead(0));
       void prepareFrom(0);
