@@ -3,6 +3,7 @@ import { Activity, useContext, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity } from '../../platform/connectivity';
 import { container } from '../../platform/container';
+import { afterFirstContent } from '../../platform/frames';
 import { lazyPage } from '../../tamo_widgets/lazy_page';
 import { TabContentShown, useMountedTabs } from './mounted_tabs';
 
@@ -71,7 +72,7 @@ describe('useMountedTabs', () => {
     container.reset();
   });
 
-  it("fetches the other tabs' code as soon as the first tab's content is shown, not only after the settle time", async () => {
+  it("fetches the other tabs' code, and runs what waits for the start's first content, as soon as the first tab's content is shown, not only after the settle time", async () => {
     const asked: string[] = [];
     const Shows = () => {
       const shown = useContext(TabContentShown);
@@ -101,7 +102,10 @@ describe('useMountedTabs', () => {
     }
     const started = performance.now();
     render(<Shown current={0} />);
+    const waited = vi.fn();
+    afterFirstContent(waited, 5000);
     await waitFor(() => expect(asked).toEqual(['奇遇', '消息']), { timeout: 900 });
+    await waitFor(() => expect(waited).toHaveBeenCalledTimes(1), { timeout: 900 });
     expect(performance.now() - started).toBeLessThan(900);
   });
 });
