@@ -93,6 +93,8 @@ describe('the focus across page changes', () => {
     opener.focus();
     act(() => void nav.push('/chat'));
     expect(opener.closest('[inert]')).not.toBeNull();
+    // The focus moves once the page's first frame is drawn.
+    act(() => void vi.advanceTimersByTime(50));
     // Until its title is drawn the page itself holds the focus.
     expect(document.activeElement?.getAttribute('data-route')).toBe('/chat');
     act(() => drawTitle());
@@ -102,6 +104,7 @@ describe('the focus across page changes', () => {
     expect(document.activeElement).toBe(opener);
     // A page that focuses a field of its own keeps it.
     act(() => void nav.push('/search'));
+    act(() => void vi.advanceTimersByTime(50));
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '搜索' }));
   });
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Activity, Fragment, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { focusElement, focusIsLost, followFocus, hasControls, pageTitle, settleWhenDrawn } from './focus';
+import { afterNextFrame } from './frames';
 import { RouteContext } from './page';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { warmLayoutAhead } from './warm_layout';
@@ -53,7 +54,15 @@ function usePageFocus(navigator: AppNavigator, root: RefObject<HTMLDivElement | 
     if (popped) saved.current.delete(current.key);
     if (back && focusElement(back)) return;
     const page = root.current?.querySelector<HTMLElement>(`[data-route-key="${current.key}"]`);
-    return page ? focusArrival(page) : undefined;
+    if (!page) return undefined;
+    // After the page's first frame: focusing forces a style and layout pass of the new page in the
+    // tap's task, ahead of its effects, and the frame would do it once more.
+    let stop: (() => void) | undefined;
+    const cancel = afterNextFrame(() => (stop = focusArrival(page)));
+    return () => {
+      cancel();
+      stop?.();
+    };
   }, [current, navigator, root]);
 }
 
