@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useRef, useState, useEffect } from 'react';
 import { container } from '../../platform/container';
+import { afterNextFrame } from '../../platform/frames';
 import { ImSdk } from '../../platform/im/im_sdk';
 import { isImSuccess, type ImMessage, type ImTeam } from '../../platform/im/im_types';
 import { appNavigator } from '../../platform/navigator';
@@ -136,15 +137,19 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   const onRecorded = useCallback((r: VoiceRecording) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs), [logic]);
 
   useEffect(() => {
-    if (!logic.sessionId) {
+    const start = () => {
+      if (logic.sessionId) return;
       void ChatAudioPlayer.instance.setupSpeaker();
       logic.init(args.sessionId, args.sessionType);
       logic.initTeamDismiss(args.sessionId);
       void logic.setChattingAccount();
-    }
+    };
+    // Rows drawn by the first render show first: what the chat starts follows that frame.
+    const cancelStart = logic.messageList.length > 0 ? afterNextFrame(start) : (start(), undefined);
     const onVisible = () => void logic.onAppVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisible);
     return () => {
+      cancelStart?.();
       document.removeEventListener('visibilitychange', onVisible);
       try {
         VapController.stop();

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { container } from '../../../platform/container';
+import { afterNextFrame } from '../../../platform/frames';
 import type { ImMessage } from '../../../platform/im/im_types';
 import { SessionType } from '../../../platform/im/session_type';
 import { overlays } from '../../../platform/overlay';
@@ -97,9 +98,13 @@ export const TamoChatPage = observer(function TamoChatPage() {
   const listHandle = useRef<ChatListHandle | undefined>(undefined);
 
   useEffect(() => {
-    void ChatAudioPlayer.instance.setupSpeaker();
-    logic.init(sessionId, sessionType);
-    void ChatMessageRepo.setChattingAccount(sessionId, sessionType, tag);
+    const start = () => {
+      void ChatAudioPlayer.instance.setupSpeaker();
+      logic.init(sessionId, sessionType);
+      void ChatMessageRepo.setChattingAccount(sessionId, sessionType, tag);
+    };
+    // Rows drawn by the first render show first: what the chat starts follows that frame.
+    const cancelStart = logic.messageList.length > 0 ? afterNextFrame(start) : (start(), undefined);
     const onVisibility = () => {
       TamoLog.d('didChangeAppLifecycleState ' + document.visibilityState);
       if (document.visibilityState === 'visible') void ChatMessageRepo.setChattingAccount(sessionId, sessionType, tag);
@@ -108,6 +113,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      cancelStart?.();
       VapController.stop();
       document.removeEventListener('visibilitychange', onVisibility);
       logic.clearChattingAccountWithId(sessionId, sessionType, tag);
