@@ -210,6 +210,25 @@ describe('the device history read at a tap', () => {
     }
   });
 
+  it('a read that answered at the touch is taken by the tap just after it; a later tap reads again', async () => {
+    sdk.receive(message('m1', { time: 5, serverId: 1 }));
+    let now = 1000;
+    OpeningHistory.now = () => now;
+    try {
+      const touched = OpeningHistory.start('peer', SessionType.p2p);
+      await touched;
+      now += 500;
+      expect(OpeningHistory.start('peer', SessionType.p2p)).toBe(touched);
+      sdk.receive(message('m2', { time: 6, serverId: 2 }));
+      now += 1000;
+      const again = OpeningHistory.start('peer', SessionType.p2p);
+      expect(again).not.toBe(touched);
+      expect((await OpeningHistory.take('peer', SessionType.p2p)?.read)?.data?.map((c) => c.message.clientId)).toEqual(['m1', 'm2']);
+    } finally {
+      OpeningHistory.now = () => Date.now();
+    }
+  });
+
   it('holds the reads of two chats side by side, each for its own page; a third lets the oldest go', async () => {
     sdk.receive(message('p1', { time: 5 }), message('q1', { sessionId: 'other', time: 6 }));
     OpeningHistory.start('peer', SessionType.p2p);

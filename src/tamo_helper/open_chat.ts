@@ -164,6 +164,14 @@ export function preloadChatPages(chats: () => readonly ChatAhead[] = () => []): 
   };
 }
 
+/**
+ * A finger on a conversation: the device's first screen of its rows is read while the tap
+ * completes, so the chat that the tap opens finds them there. Nothing is sent, asked or marked.
+ */
+export function readChatAtTouch({ sessionId, sessionType }: ChatAhead): void {
+  if (sessionType === SessionType.p2p || sessionType === SessionType.team) void OpeningHistory.start(sessionId, sessionType);
+}
+
 export interface OpenChatClients {
   user: Pick<UserClient, 'getUserInfoByAccid'>;
   partner: Pick<PartnerClient, 'privateChat'>;

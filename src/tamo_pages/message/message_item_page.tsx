@@ -6,7 +6,7 @@ import type { PartnerClient } from '../../tamo_clients/partner_client';
 import type { UserClient } from '../../tamo_clients/user_client';
 import { TamoAppError } from '../../tamo_constants/tamo_error';
 import { TamoNavigator } from '../../tamo_routers/tamo_navigator';
-import { openPrivateChat, openTeamChat } from '../../tamo_helper/open_chat';
+import { openPrivateChat, openTeamChat, readChatAtTouch } from '../../tamo_helper/open_chat';
 import type { ConversationInfo } from '../../tamo_services/im/chat_models';
 import { showSimpleDialog } from '../../tamo_widgets/dialog';
 import { APP_ICON, LoadAssetImage, LoadImage } from '../../tamo_widgets/load_image';
@@ -141,6 +141,7 @@ export const MessageItemPage = observer(function MessageItemPage({ row, logic, u
 
   const startPress = () => {
     if (isSystem) return;
+    readChatAtTouch(row.session);
     pressTimer.current = setTimeout(() => {
       pressTimer.current = undefined;
       askDelete();

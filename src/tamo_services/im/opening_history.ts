@@ -47,6 +47,8 @@ export const FIRST_SCREEN_ROWS = 30;
 
 /** A read taken by the chat page this long after the tap; an older one is read again. */
 const FRESH_MS = 10_000;
+/** A read that has answered is taken again by a start this soon after it (the tap after the touch). */
+const JUST_NOW_MS = 1000;
 
 interface Opening {
   key: string;
@@ -79,7 +81,8 @@ export class OpeningHistory {
   static start(sessionId: string, sessionType: SessionType): Promise<unknown> {
     const key = sessionType + '/' + sessionId;
     const last = OpeningHistory.find(key);
-    if (last && !last.done && OpeningHistory.now() - last.at < FRESH_MS) return last.read;
+    // A read still under way is joined; one that answered just now (at the finger's touch) is taken as it is.
+    if (last && OpeningHistory.now() - last.at < (last.done ? JUST_NOW_MS : FRESH_MS)) return last.read;
     const read = readDeviceHistory(sessionId, sessionType, FIRST_SCREEN_ROWS).catch(failed);
     const team = sessionType === SessionType.team ? ChatMessageRepo.queryTeam(sessionId).catch(failed) : undefined;
     const opening: Opening = { key, at: OpeningHistory.now(), read };
