@@ -77,6 +77,8 @@ export const BottomInputField = observer(function BottomInputField({ host, sessi
         {
           focusField: () => alive.current && field.current?.focus(),
           focusMovedAway: () => {
+            // A bar that is gone (its page closed) takes the focus back no more.
+            if (!alive.current) return true;
             const active = document.activeElement;
             const bar = field.current?.closest('[data-testid="chat-input"]');
             return !!active && active !== document.body && active.closest('[inert]') === null && !!bar && !bar.contains(active);
