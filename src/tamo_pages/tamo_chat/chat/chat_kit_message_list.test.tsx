@@ -6,7 +6,7 @@ import { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { message } from '../../../tamo_services/im/test_fixtures';
 import { fakeResizeObservers } from '../item/test_layout';
 import { setScreenSize } from '../../../platform/screen';
-import { ChatKitMessageList, estimateRowHeight, type MessageListHost, type RenderRow } from './chat_kit_message_list';
+import { ChatKitMessageList, estimateRowHeight, TIME_LINE_HEIGHT, type MessageListHost, type RenderRow } from './chat_kit_message_list';
 
 let layout: ReturnType<typeof fakeResizeObservers>;
 /** Lays out every observed element of `pick` at the height `heightOf` gives. */
@@ -225,7 +225,9 @@ describe('the one message list', () => {
 });
 
 describe('a row before it is laid out', () => {
-  const text = (content: string) => new ChatMessage(message('t', { content }));
+  const text = (content: string, fields: Partial<ImMessage> = {}) => new ChatMessage(message('t', { content, time: 10 * 60_000, ...fields }));
+  /** A message a minute older: no time line between them. */
+  const justBefore = new ChatMessage(message('o', { time: 9 * 60_000 }));
   afterEach(() => setScreenSize(375, 812));
 
   it.each([
@@ -240,14 +242,35 @@ describe('a row before it is laid out', () => {
     [414, '字'.repeat(24), 12 + 16 * (414 / 375) + 36],
     // Lines the sender broke, each wrapped on its own.
     [375, '第1条\n第2条\n' + '字'.repeat(21), 46 + 18 * 3],
+    // Broken where a character no longer fits, not by the line's average: 56 characters of 12px
+    // fill three lines of 20.
+    [375, '字'.repeat(56), 46 + 18 * 2],
+    // Words move to the next line whole (36 letters of 6.6px a line), a space hangs at a line's end.
+    [375, 'a'.repeat(20) + ' ' + 'b'.repeat(30) + ' ' + 'c'.repeat(20), 46 + 18 * 2],
+    [375, 'a'.repeat(36) + ' ', 46],
+    // A word longer than a line is broken where it fills one.
+    [375, 'x'.repeat(80), 46 + 18 * 2],
   ])('a text of its lines at %i wide: "%s" is %f high', (width, content, height) => {
     setScreenSize(width, 812);
-    expect(estimateRowHeight(text(content))).toBeCloseTo(height, 5);
+    expect(estimateRowHeight(text(content), justBefore)).toBeCloseTo(height, 5);
   });
 
   it('a picture of known sides is as high as it is shown, in its frame', () => {
-    const picture = (width: number, height: number) => new ChatMessage(message('p', { messageType: MsgType.image, attachment: { kind: 'image', url: 'https://example.invalid/p.png', width, height } }));
-    expect(estimateRowHeight(picture(640, 960))).toBe(12 + 222 + 2);
-    expect(estimateRowHeight(picture(100, 60))).toBe(12 + 60 + 2);
+    const picture = (width: number, height: number) => new ChatMessage(message('p', { time: 10 * 60_000, messageType: MsgType.image, attachment: { kind: 'image', url: 'https://example.invalid/p.png', width, height } }));
+    expect(estimateRowHeight(picture(640, 960), justBefore)).toBe(12 + 222 + 2);
+    expect(estimateRowHeight(picture(100, 60), justBefore)).toBe(12 + 60 + 2);
+  });
+
+  it.each([
+    ['the oldest row', undefined, 46 + TIME_LINE_HEIGHT],
+    ['a row long after the one before', new ChatMessage(message('o', { time: 1 })), 46 + TIME_LINE_HEIGHT],
+    ['a row shortly after the one before', justBefore, 46],
+  ])('%s has the time line above it as the row draws it', (_, older, height) => {
+    expect(estimateRowHeight(text('第1条'), older)).toBe(height);
+  });
+
+  it('a row the private chat hides takes no room', () => {
+    const hidden = new ChatMessage(message('h', { messageType: MsgType.custom, attachment: { kind: 'custom', data: { messageType: 'custom', appTipType: 103 } } }));
+    expect(estimateRowHeight(hidden, justBefore)).toBe(0);
   });
 });

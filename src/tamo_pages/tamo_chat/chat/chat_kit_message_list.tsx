@@ -8,7 +8,7 @@ import type { ChatMessage } from '../../../tamo_services/im/chat_models';
 import { TamoLog } from '../../../tamo_utils/tamo_log';
 import { measureTextWidth } from '../../../tamo_utils/text_cutting';
 import { pictureShownSize } from '../../../tamo_helper/media/media_rules';
-import { ChatKitMessageItem, SenderLookupsScope, copyMessageToClipboard, makeSizeCacheState, type PopMenuAction, type RowMeasure, type Size } from '../item';
+import { ChatKitMessageItem, SenderLookupsScope, isHiddenRow, showTimeLine, copyMessageToClipboard, makeSizeCacheState, type PopMenuAction, type RowMeasure, type Size } from '../item';
 import { ChatMessagesContext } from '../media';
 import { showCommonDialog } from './chat_dialogs';
 import { ArrivalAnnouncer } from './arrival_announcer';
@@ -57,37 +57,82 @@ const TEXT_FONT = `${TEXT_PX}px 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC
 /** Widths of the characters measured so far: a page of rows is estimated without a measuring call per row. */
 const charWidths = new Map<string, number>();
 
-function lineWidth(line: string): number {
-  let sum = 0;
-  for (const ch of line) {
-    let width = charWidths.get(ch);
-    if (width === undefined) {
-      width = measureTextWidth(ch, TEXT_PX, TEXT_FONT);
-      charWidths.set(ch, width);
-    }
-    sum += width;
+function charWidth(ch: string): number {
+  let width = charWidths.get(ch);
+  if (width === undefined) {
+    width = measureTextWidth(ch, TEXT_PX, TEXT_FONT);
+    charWidths.set(ch, width);
   }
+  return width;
+}
+
+function wordWidth(word: string): number {
+  let sum = 0;
+  for (const ch of word) sum += charWidth(ch);
   return sum;
 }
 
-/** The lines a text takes in a bubble whose text is `width` wide: its own lines, each wrapped as it measures. */
+/** What a line breaks between: a CJK character each, a run of spaces, or a word of anything else. */
+const PIECES = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]|\s+|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]+/gu;
+
+/**
+ * The lines one line of text wraps to at `width`, as the bubble breaks it: between CJK characters
+ * and at spaces (which hang at a line's end), a word longer than a line broken where it fills one.
+ */
+function wrappedLines(line: string, width: number): number {
+  let lines = 1;
+  let sum = 0;
+  for (const piece of line.match(PIECES) ?? []) {
+    const pw = wordWidth(piece);
+    if (/^\s/u.test(piece)) {
+      sum += pw;
+    } else if (sum + pw <= width + 1e-6) {
+      sum += pw;
+    } else if (pw <= width + 1e-6) {
+      lines++;
+      sum = pw;
+    } else {
+      // Too long for any line: broken by characters, from a line of its own.
+      if (sum > 0) lines++;
+      sum = 0;
+      for (const ch of piece) {
+        const cw = charWidth(ch);
+        if (sum + cw > width + 1e-6 && sum > 0) {
+          lines++;
+          sum = 0;
+        }
+        sum += cw;
+      }
+    }
+  }
+  return lines;
+}
+
+/** The lines a text takes in a bubble whose text is `width` wide: its own lines, each wrapped as it is broken. */
 function textLines(content: string, width: number): number {
   let lines = 0;
-  for (const line of content.split('\n')) lines += Math.max(1, Math.ceil(lineWidth(line) / width - 1e-6));
+  for (const line of content.split('\n')) lines += wrappedLines(line, width);
   return Math.max(1, lines);
 }
 
+/** The time line above a row: 12px digits on a 14px line, 6px above and below (the style sheet's). */
+export const TIME_LINE_HEIGHT = 26;
+
+/** How wide a text runs in a bubble of the private chat: the bubble's widest less its padding. */
+export const privateTextWidth = () => screenWidth() - 110 - w(24);
+
 /**
- * A row's height before it was laid out once: close enough that the first screen is drawn in
- * one go and rows coming in from below or above move little. Texts are measured line by line, a
- * picture of known sides takes the size it is shown at.
+ * A row's body before it was laid out once, without the time line above it: close enough that
+ * the first screen is drawn in one go and rows coming in from below or above move little. Texts
+ * are measured line by line at most `textWidth` wide, a picture of known sides takes the size it
+ * is shown at.
  */
-export function estimateRowHeight(row: ChatMessage): number {
+export function estimateBodyHeight(row: ChatMessage, textWidth: number): number {
   const m = row.message;
   switch (m.messageType) {
     case MsgType.text:
       // Row padding 4 + 4, the bubble's margin 4 and padding 8 + 8, the text as wide as the bubble lets it.
-      return 12 + w(16) + TEXT_LINE * textLines(m.content ?? '', screenWidth() - 110 - w(24));
+      return 12 + w(16) + TEXT_LINE * textLines(m.content ?? '', textWidth);
     case MsgType.image: {
       // Row padding and the bubble's margin, the picture in its 1px frame.
       const att = m.attachment?.kind === 'image' ? m.attachment : undefined;
@@ -106,11 +151,21 @@ export function estimateRowHeight(row: ChatMessage): number {
   }
 }
 
+/**
+ * A row of the private chat before it was laid out once, given the message just older than it
+ * (it decides the time line): a row drawn as it was estimated is not laid out a second time.
+ */
+export function estimateRowHeight(row: ChatMessage, older?: ChatMessage): number {
+  const m = row.message;
+  if (isHiddenRow(m)) return 0;
+  return estimateBodyHeight(row, privateTextWidth()) + (showTimeLine(m, older?.message) ? TIME_LINE_HEIGHT : 0);
+}
+
 export interface ChatKitMessageListProps {
   host: MessageListHost;
   renderRow: RenderRow;
-  /** A row's height before it was laid out once. */
-  estimate?: (row: ChatMessage) => number;
+  /** A row's height before it was laid out once, given the message just older than it. */
+  estimate?: (row: ChatMessage, older: ChatMessage | undefined) => number;
   /** The message the list opens at; none opens at the newest. */
   anchor?: ImMessage;
   onTapList?: () => void;

@@ -27,8 +27,8 @@ export interface ReversedListProps<T> {
   /** Newest first: index 0 is drawn lowest. */
   items: readonly T[];
   keyOf: (item: T) => string;
-  /** A row's height until it has been laid out once. */
-  estimate: (item: T) => number;
+  /** A row's height until it has been laid out once, given the row just older than it (none for the oldest). */
+  estimate: (item: T, older: T | undefined) => number;
   renderItem: (item: T, index: number, measure: RowMeasure) => ReactNode;
   cache: SizeCacheState;
   /** Space above the oldest and below the newest row. */
@@ -54,13 +54,15 @@ interface Layout<T> {
   at: Float64Array;
 }
 
-function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimate: (item: T) => number, cache: SizeCacheState, before?: Layout<T>): Layout<T> {
+function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimate: (item: T, older: T | undefined) => number, cache: SizeCacheState, before?: Layout<T>): Layout<T> {
   // The same rows up to an older page put after them (or before a last row that stays last,
-  // such as the team's post card) keep what is known of them.
+  // such as the team's post card) keep what is known of them; the last of them has a new older
+  // neighbour (its time line may go), so it is estimated again unless it was laid out.
   let kept = 0;
   if (before) {
     const most = Math.min(before.items.length, items.length);
     while (kept < most && before.items[kept] === items[kept]) kept++;
+    if (kept > 0 && kept < items.length && !cache.sizes.has(before.keys[kept - 1])) kept--;
   }
   const keys = kept ? before!.keys : new Array<string>(items.length);
   const indexOf = kept ? before!.indexOf : new Map<string, number>();
@@ -74,7 +76,7 @@ function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimat
     const key = keyOf(items[i]);
     keys[i] = key;
     indexOf.set(key, i);
-    heights[i] = cache.sizes.get(key)?.height ?? estimate(items[i]);
+    heights[i] = cache.sizes.get(key)?.height ?? estimate(items[i], items[i + 1]);
   }
   let at: Float64Array;
   if (kept) {
