@@ -869,6 +869,9 @@ export class TamoTeamLogic implements ChatInputHost {
   }
 
   private hasPostCard(): boolean {
+    // The card stays last: a long chat is not looked through at every page.
+    const n = this.messageList.length;
+    if (n > 0 && this.messageList[n - 1].message.messageId.includes(POST_CARD_ID)) return true;
     return this.messageList.some((w) => w.message.messageId.includes(POST_CARD_ID));
   }
 
