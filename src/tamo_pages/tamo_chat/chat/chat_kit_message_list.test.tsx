@@ -155,6 +155,23 @@ describe('the one message list', () => {
     expect(host.loadOlder).toHaveBeenCalledTimes(2);
   });
 
+  it('estimates the oldest row again when the page before it comes in (its time line goes), and every row not laid out when the estimate changes', () => {
+    const { host, page } = hostOf(rowsOf(40));
+    // The oldest loaded row has a time line: 26 more.
+    const estimate = (_row: ChatMessage, older: ChatMessage | undefined) => (older ? 50 : 76);
+    const { rerender } = render(<ChatKitMessageList host={host} estimate={estimate} renderRow={testRow} />);
+    scroller();
+    const d = drawn().length;
+    expect(spacers()[1]).toBe((40 - d - 1) * 50 + 76);
+    page(rowsOf(40, 40));
+    expect(drawn().length).toBe(d);
+    expect(spacers()[1]).toBe((80 - d - 1) * 50 + 76);
+    // The rows drawn keep what they were laid out at; the others take the new estimate.
+    layOut((e) => e.getAttribute('data-testid') === 'row', () => 50);
+    rerender(<ChatKitMessageList host={host} estimate={() => 60} renderRow={testRow} />);
+    expect(spacers()[1]).toBe((80 - d) * 60);
+  });
+
   it('opens at an older message: loads page after page until it is loaded, then brings it to the middle', () => {
     const { host, page } = hostOf(rowsOf(100));
     const anchor = rowsOf(1, 230)[0].message;

@@ -52,6 +52,8 @@ interface Layout<T> {
   /** The height each row is laid out with: measured, else estimated. */
   heights: Float64Array;
   at: Float64Array;
+  /** What the rows not laid out yet were estimated with. */
+  estimate: (item: T, older: T | undefined) => number;
 }
 
 function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimate: (item: T, older: T | undefined) => number, cache: SizeCacheState, before?: Layout<T>): Layout<T> {
@@ -86,7 +88,7 @@ function buildLayout<T>(items: readonly T[], keyOf: (item: T) => string, estimat
   } else {
     at = rowOffsets(heights);
   }
-  return { items, keys, indexOf, heights, at };
+  return { items, keys, indexOf, heights, at, estimate };
 }
 
 /** The tallest each kind of list (by its test id, else its name, and its height key) has been laid out. */
@@ -125,7 +127,9 @@ export function ReversedList<T>({ items, keyOf, estimate, renderItem, cache, ins
   const centred = useRef<string | undefined>(undefined);
 
   const layout = useRef<Layout<T> | undefined>(undefined);
-  if (layout.current?.items !== items) layout.current = buildLayout(items, keyOf, estimate, cache, layout.current);
+  // A new way of estimating (the team's record came) estimates again every row not laid out yet.
+  if (layout.current?.estimate !== estimate) layout.current = buildLayout(items, keyOf, estimate, cache);
+  else if (layout.current.items !== items) layout.current = buildLayout(items, keyOf, estimate, cache, layout.current);
   const { keys, at } = layout.current;
   const n = items.length;
 
