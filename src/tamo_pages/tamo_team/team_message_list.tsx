@@ -27,10 +27,10 @@ export function teamListHost(logic: TamoTeamLogic): MessageListHost {
  * How wide a text runs in a team bubble: the column beside the avatar (the list keeps clear of the
  * members column) is narrower than a bubble may be.
  */
-export const teamTextWidth = () => Math.min(screenWidth() - w(60) - w(12) * 2 - 32 - w(8), screenWidth() - 110) - w(24);
+const teamTextWidth = () => Math.min(screenWidth() - w(60) - w(12) * 2 - 32 - w(8), screenWidth() - 110) - w(24);
 
 /** The name line above a member's bubble (team_rows.css): the name's line, the owner's mark under it, and the gap to the bubble. */
-export const teamNameLineHeight = (owner: boolean) => w(15) + (owner ? 2 + 16 : 0) + h(4);
+const teamNameLineHeight = (owner: boolean) => w(15) + (owner ? 2 + 16 : 0) + h(4);
 
 /**
  * A team row's height before it was laid out, as the team row draws it (`TeamChatKitMessageItem`):
