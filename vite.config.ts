@@ -43,34 +43,57 @@ function preloadAppRoot(): Plugin {
 /** Where the chats' own code lives. */
 const CHAT_CODE = /\/src\/tamo_pages\/(tamo_chat|tamo_team)\//;
 
+/** The chunk of the views' code, and every chunk it imports statically. */
+function appRootChunks(bundle: OutputBundle): Set<OutputChunk> {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const found = new Set<OutputChunk>();
+  const visit = (c: OutputChunk | undefined) => {
+    if (!c || found.has(c)) return;
+    found.add(c);
+    for (const i of c.imports) visit(byFile.get(i));
+  };
+  visit(chunks.find((c) => c.facadeModuleId?.endsWith('/src/app_root.tsx')));
+  return found;
+}
+
 /**
- * The chats' chunks are fetched at an idle moment on the conversation list, and a tap then runs
- * nearly all of their functions at once. V8 compiles a function on the main thread when it is
- * first called, so the first chat open of a session waited for that; this hint has V8 compile them
- * all in the background while the chunk loads. A chunk counts as the chats' when at least three
- * quarters of its own modules are (none of them loads at start).
+ * V8 compiles a function on the main thread when it is first called. The chunks below carry a
+ * hint that has V8 compile all their functions in the background while they load instead:
+ * - the first screen's (the entry, the views' code and what it imports: React, MobX, the
+ *   navigator), whose first render otherwise spends most of its time compiling React;
+ * - the chats', fetched at an idle moment on the conversation list, of which a tap then runs
+ *   nearly all functions at once. A chunk counts as the chats' when at least three quarters of its
+ *   own modules are (none of them loads at start).
  */
-function eagerChatCode(): Plugin {
+function eagerCode(): Plugin {
   return {
-    name: 'lumisa-eager-chat-code',
+    name: 'lumisa-eager-code',
     apply: 'build',
-    // After minifying, which drops comments.
-    generateBundle(options, bundle) {
-      // The hint's line would shift a source map; none is made.
-      if (options.sourcemap) return;
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || chunk.isEntry) continue;
-        const own = chunk.moduleIds.filter((id) => id.includes('/src/'));
-        const chat = own.filter((id) => CHAT_CODE.test(id)).length;
-        if (own.length > 0 && chat * 4 >= own.length * 3) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
-      }
+    enforce: 'post',
+    // After minifying, which drops comments, and after the import analysis puts its table of a
+    // chunk's dynamic imports first: V8 reads the hint only on the chunk's first line.
+    generateBundle: {
+      order: 'post',
+      handler(options, bundle) {
+        // The hint's line would shift a source map; none is made.
+        if (options.sourcemap) return;
+        const firstScreen = appRootChunks(bundle);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const own = chunk.moduleIds.filter((id) => id.includes('/src/'));
+          const chat = own.filter((id) => CHAT_CODE.test(id)).length;
+          const chats = !chunk.isEntry && own.length > 0 && chat * 4 >= own.length * 3;
+          if (chats || chunk.isEntry || firstScreen.has(chunk)) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+        }
+      },
     },
   };
 }
 
 // The stand-in serves dist/ and the API on one origin; in `vite dev` the API is proxied to it.
 export default defineConfig({
-  plugins: [preloadAppRoot(), eagerChatCode()],
+  plugins: [preloadAppRoot(), eagerCode()],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   // Workers are built as modules; each is one file of its own, fetched only when it starts.
   worker: { format: 'es' },
