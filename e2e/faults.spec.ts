@@ -30,3 +30,15 @@ test('the built JavaScript carries no vendor push credentials', () => {
   });
   expect(found).toEqual([]);
 });
+
+// V8 reads the compile-everything hint on a script's first line only: anywhere else it is ignored
+// and the first screen (or a first chat) compiles its functions on the main thread as it runs them.
+test('the first screen and the chats load with the background-compile hint on their first line', () => {
+  const html = fs.readFileSync('dist/index.html', 'utf8');
+  const firstScreen = [...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="\/([^"]+\.js)"/g)].map((m) => path.join('dist', m[1]));
+  const chats = builtScripts().filter((f) => /\/(tamo_chat_page|tamo_team_page)-[^/]+\.js$/.test(f));
+  expect(firstScreen.length).toBeGreaterThanOrEqual(2);
+  expect(chats.length).toBe(2);
+  const unhinted = [...firstScreen, ...chats].filter((f) => !fs.readFileSync(f, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'));
+  expect(unhinted).toEqual([]);
+});
