@@ -142,7 +142,8 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
       void ChatAudioPlayer.instance.setupSpeaker();
       logic.init(args.sessionId, args.sessionType);
       logic.initTeamDismiss(args.sessionId);
-      void logic.setChattingAccount();
+      // The draw's own check below may have set it already, for a start after the first frame.
+      logic.verificationChattingAccount(args.sessionId, args.sessionType);
     };
     // Rows drawn by the first render show first: what the chat starts follows that frame.
     const cancelStart = logic.messageList.length > 0 ? afterNextFrame(start) : (start(), undefined);
