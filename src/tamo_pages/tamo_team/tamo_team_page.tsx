@@ -142,8 +142,7 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
       void ChatAudioPlayer.instance.setupSpeaker();
       logic.init(args.sessionId, args.sessionType);
       logic.initTeamDismiss(args.sessionId);
-      // The draw's own check below may have set it already, for a start after the first frame.
-      logic.verificationChattingAccount(args.sessionId, args.sessionType);
+      void logic.setChattingAccount();
     };
     // Rows drawn by the first render show first: what the chat starts follows that frame.
     const cancelStart = logic.messageList.length > 0 ? afterNextFrame(start) : (start(), undefined);

@@ -101,8 +101,7 @@ export const TamoChatPage = observer(function TamoChatPage() {
     const start = () => {
       void ChatAudioPlayer.instance.setupSpeaker();
       logic.init(sessionId, sessionType);
-      // The draw's own check below may have set it already, for a start after the first frame.
-      logic.verificationChattingAccount(sessionId, sessionType, tag);
+      void ChatMessageRepo.setChattingAccount(sessionId, sessionType, tag);
     };
     // Rows drawn by the first render show first: what the chat starts follows that frame.
     const cancelStart = logic.messageList.length > 0 ? afterNextFrame(start) : (start(), undefined);
