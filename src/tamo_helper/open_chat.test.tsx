@@ -338,15 +338,23 @@ describe('the first chats of the list, drawn ahead', () => {
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home']);
   }, 20_000);
 
-  it('give way to a chat that opens: the page drawn ahead is dropped at once', async () => {
+  it('give way to a chat that opens: nothing more is drawn ahead, and what was is dropped after the tap, not in its task', async () => {
     await drawnApp();
-    sdk.receive(message('m1', { time: 5, content: '第一条' }));
+    sdk.receive(message('m1', { time: 5, content: '第一条' }), message('t1', { sessionId: 'team1', sessionType: SessionType.team, time: 6, content: '群里的话' }));
     vi.spyOn(TamoNavigator, 'toChatAtTap').mockReturnValue(false);
     vi.spyOn(TamoNavigator, 'toChat').mockResolvedValue(undefined);
-    preloadChatPages(() => [{ sessionId: 'peer', sessionType: SessionType.p2p }]);
-    // The tap comes while the page is drawn ahead.
+    preloadChatPages(() => [
+      { sessionId: 'peer', sessionType: SessionType.p2p },
+      { sessionId: 'team1', sessionType: SessionType.team },
+    ]);
+    // The tap comes while the first page is drawn ahead and the second is still to come.
     await when(() => appNavigator.prepared.length > 0);
+    const before = appNavigator.prepared.map((e) => e.key);
     const tap = openPrivateChat('peer', 'private_chat', clients());
+    expect(appNavigator.prepared.map((e) => e.key)).toEqual(before);
+    await vi.waitFor(() => expect(appNavigator.prepared).toEqual([]), { timeout: 5000 });
+    // The team's page never came.
+    await new Promise((r) => setTimeout(r, 100));
     expect(appNavigator.prepared).toEqual([]);
     await tap;
   }, 20_000);

@@ -1,5 +1,5 @@
 import { container } from '../platform/container';
-import { whenIdle } from '../platform/frames';
+import { afterNextFrame, whenIdle } from '../platform/frames';
 import { isLaidOutAhead } from '../platform/warm_layout';
 import { QueryDirection } from '../platform/im/im_types';
 import { SessionType } from '../platform/im/session_type';
@@ -39,8 +39,8 @@ const historiesAhead = new Set<string>();
 export const HISTORIES_AHEAD = 5;
 /** The chat pages drawn ahead once in this session (by route). */
 const rehearsed = new Set<string>();
-/** The chat page drawn ahead now, if any: how to drop it. */
-let dropRehearsal: (() => void) | undefined;
+/** The chat page drawn ahead now, if any: how to end its drawing and drop it (`atTap`: once the page that opens has drawn). */
+let dropRehearsal: ((atTap?: boolean) => void) | undefined;
 
 /** Forgets which chats were fetched and drawn ahead (a new session fetches and draws them again). */
 export function forgetChatsAhead(): void {
@@ -48,9 +48,13 @@ export function forgetChatsAhead(): void {
   rehearsed.clear();
 }
 
-/** Drops the chat page drawn ahead out of sight, if there is one (a chat that opens goes first). */
+/**
+ * A chat opens: the chat pages drawn ahead out of sight, if any, stop being drawn at once, and are
+ * dropped once the page that opens has drawn its first frame (unmounting them in the tap's task
+ * held the page back).
+ */
 export function stopChatRehearsal(): void {
-  dropRehearsal?.();
+  dropRehearsal?.(true);
 }
 
 function fetchHistoryAhead({ sessionId, sessionType }: ChatAhead): Promise<unknown> {
@@ -75,24 +79,29 @@ interface Rehearsal {
  * was done ahead too (`NavigatorView` lays out pages drawn ahead): the pages' code has run once and
  * the rows' fonts and styles are known, so the first chat the user opens costs what the next ones
  * do. The pages never start (no effects, no start hooks): nothing is sent, asked or marked read.
- * They are dropped at once when any page opens. Answers when it is over (drawn or not).
+ * When any page opens, they stop at once and are dropped after its first frame. Answers when it is
+ * over (drawn or not).
  */
 function rehearseChatPages(rehearsals: readonly Rehearsal[]): Promise<void> {
   if (rehearsals.length === 0 || !appNavigator.configured) return Promise.resolve();
   return new Promise((done) => {
     let cancelIdle = () => {};
     const drops: (() => void)[] = [];
-    const finish = () => {
+    const finish = (atTap = false) => {
       if (dropRehearsal !== finish) return;
       dropRehearsal = undefined;
       cancelIdle();
       stopWatching();
-      for (const drop of drops) drop();
+      const dropAll = () => {
+        for (const drop of drops) drop();
+      };
+      if (atTap) afterNextFrame(() => void whenIdle(dropAll, 1000));
+      else dropAll();
       done();
     };
     dropRehearsal?.();
     dropRehearsal = finish;
-    const stopWatching = appNavigator.addObserver({ didPush: finish, didReplaceAll: finish });
+    const stopWatching = appNavigator.addObserver({ didPush: () => finish(true), didReplaceAll: () => finish() });
     const keys: string[] = [];
     const pageOf = (key: string) => document.querySelector<HTMLElement>(`[data-route-key="${key}"]`);
     const giveUpAt = Date.now() + REHEARSAL_MS;
