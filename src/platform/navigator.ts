@@ -25,6 +25,8 @@ export interface RouteEntry {
   /** Place in the one order that pages and overlays share: higher is drawn above. */
   readonly order: number;
   readonly page: () => ReactElement;
+  /** Drawn ahead out of sight (`prepare`): its view keeps the wrapping that held its effects back. */
+  readonly drawnAhead?: boolean;
   /** A page may refuse a back press (answer false). */
   willPop?: () => boolean;
   resolve: (result: unknown) => void;
@@ -142,7 +144,7 @@ export class AppNavigator {
   prepare(name: string, args?: unknown): { key: string; drop: () => void } {
     let entry = this.prepared.find((e) => e.name === name && e.arguments === args);
     if (!entry) {
-      entry = this.makeEntry(name, this.definitionOf(name), args, () => {});
+      entry = { ...this.makeEntry(name, this.definitionOf(name), args, () => {}), drawnAhead: true };
       this.prepared.push(entry);
     }
     const key = entry.key;

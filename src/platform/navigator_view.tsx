@@ -126,9 +126,15 @@ export const NavigatorView = observer(function NavigatorView({ navigator, focusF
             aria-hidden={i !== top}
             inert={kind !== 'shown' || route.order < floor}
           >
-            <Activity mode={kind === 'prepared' ? 'hidden' : 'visible'}>
+            {/* Only a page drawn ahead sits in an Activity: React connects the effects of a newly
+                mounted Activity by walking every fiber under it, which an opening page need not pay. */}
+            {route.drawnAhead ? (
+              <Activity mode={kind === 'prepared' ? 'hidden' : 'visible'}>
+                <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>
+              </Activity>
+            ) : (
               <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>
-            </Activity>
+            )}
           </div>
         </Fragment>
       ))}
