@@ -136,16 +136,21 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
   const scrollToNewest = useCallback(() => logic.scrollToBottomHandler?.(), [logic]);
   const onRecorded = useCallback((r: VoiceRecording) => void logic.sendAudioMessage({ path: r.filePath, size: r.fileSize }, r.durationMs), [logic]);
 
+  /** The start waits for the first frame: it marks the conversation then. */
+  const startPending = useRef(false);
+
   useEffect(() => {
     const start = () => {
-      if (logic.sessionId) return;
+      startPending.current = false;
+      if (logic.sessionId) return logic.verificationChattingAccount(args.sessionId, args.sessionType);
       void ChatAudioPlayer.instance.setupSpeaker();
       logic.init(args.sessionId, args.sessionType);
       logic.initTeamDismiss(args.sessionId);
       void logic.setChattingAccount();
     };
     // Rows drawn by the first render show first: what the chat starts follows that frame.
-    const cancelStart = logic.messageList.length > 0 ? afterNextFrame(start) : (start(), undefined);
+    startPending.current = logic.messageList.length > 0;
+    const cancelStart = startPending.current ? afterNextFrame(start) : (start(), undefined);
     const onVisible = () => void logic.onAppVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisible);
     return () => {
@@ -163,9 +168,10 @@ export const TamoTeamPage = observer(function TamoTeamPage() {
 
   // Every draw: take the chat back from a chat opened above, and the post's category as title
   // (once this device knows the category). The post is read here, not in the draw: its arrival
-  // redraws the title alone.
+  // redraws the title alone. The chat is not taken back before the start, which marks it anyway:
+  // the tap's task sends no request for it.
   useEffect(() => {
-    logic.verificationChattingAccount(args.sessionId, args.sessionType);
+    if (!startPending.current) logic.verificationChattingAccount(args.sessionId, args.sessionType);
     const post = logic.post;
     if (post) logic.showCategoryTitle(post.category);
   });

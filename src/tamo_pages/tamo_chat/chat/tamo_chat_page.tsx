@@ -97,14 +97,19 @@ export const TamoChatPage = observer(function TamoChatPage() {
   const input = useRef<ChatInputModel | undefined>(undefined);
   const listHandle = useRef<ChatListHandle | undefined>(undefined);
 
+  /** The start waits for the first frame: it marks the conversation then. */
+  const startPending = useRef(false);
+
   useEffect(() => {
     const start = () => {
+      startPending.current = false;
       void ChatAudioPlayer.instance.setupSpeaker();
       logic.init(sessionId, sessionType);
       void ChatMessageRepo.setChattingAccount(sessionId, sessionType, tag);
     };
     // Rows drawn by the first render show first: what the chat starts follows that frame.
-    const cancelStart = logic.messageList.length > 0 ? afterNextFrame(start) : (start(), undefined);
+    startPending.current = logic.messageList.length > 0;
+    const cancelStart = startPending.current ? afterNextFrame(start) : (start(), undefined);
     const onVisibility = () => {
       TamoLog.d('didChangeAppLifecycleState ' + document.visibilityState);
       if (document.visibilityState === 'visible') void ChatMessageRepo.setChattingAccount(sessionId, sessionType, tag);
@@ -122,9 +127,10 @@ export const TamoChatPage = observer(function TamoChatPage() {
     };
   }, [logic, sessionId, sessionType, tag]);
 
-  // Every build: another chat page may have taken the current conversation meanwhile.
+  // Every build: another chat page may have taken the current conversation meanwhile. Not before
+  // the start, which marks it anyway: the tap's task sends no request for it.
   useEffect(() => {
-    logic.verificationChattingAccount(sessionId, sessionType, tag);
+    if (!startPending.current) logic.verificationChattingAccount(sessionId, sessionType, tag);
   });
 
   const hideAll = useCallback(() => input.current?.hideAllPanel(), []);
