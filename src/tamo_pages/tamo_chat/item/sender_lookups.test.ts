@@ -29,6 +29,17 @@ describe('SenderLookups', () => {
     expect(h.getAvatar).toHaveBeenCalledTimes(3);
   });
 
+  it('asks nothing until the list has drawn its first frame', async () => {
+    const h = helper();
+    let drawn = () => {};
+    const lookups = new SenderLookups(h, undefined, new Promise<void>((r) => (drawn = r)));
+    const asked = Promise.all([lookups.look('a'), lookups.name('a')]);
+    await Promise.resolve();
+    expect([h.getAvatar.mock.calls.length, h.getUserName.mock.calls.length]).toEqual([0, 0]);
+    drawn();
+    await expect(asked).resolves.toEqual([{ avatar: 'pic-a', avatarName: 'name-a' }, 'alias-a']);
+  });
+
   it('tries a failed lookup again', async () => {
     const h = helper();
     h.getAvatar.mockRejectedValueOnce(new Error('offline'));

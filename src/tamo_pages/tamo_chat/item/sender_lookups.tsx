@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { container } from '../../../platform/container';
+import { afterNextFrame } from '../../../platform/frames';
 import type { Stream, Subscription } from '../../../platform/stream';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
 import type { UserInfoWithTeam } from '../../../tamo_services/im/chat_models';
@@ -27,6 +28,8 @@ export class SenderLookups {
   constructor(
     private readonly helper: Pick<typeof MessageUserHelper, 'getAvatar' | 'getUserName'> = MessageUserHelper,
     private readonly members: () => Stream<UserInfoWithTeam[]> | undefined = () => container.maybeFind(ChatCacheService)?.teamMembersNotifier,
+    /** The lookups wait for it: the rows draw first with what the device's cache knows. */
+    private readonly drawn: Promise<unknown> = Promise.resolve(),
   ) {}
 
   /**
@@ -58,13 +61,13 @@ export class SenderLookups {
 
   look(account: string): Promise<SenderLook> {
     return this.looks.get(account, () =>
-      Promise.all([this.helper.getAvatar(account), this.helper.getUserName(account, { needAlias: false })]).then(([avatar, avatarName]) => ({ avatar, avatarName })),
+      this.drawn.then(() => Promise.all([this.helper.getAvatar(account), this.helper.getUserName(account, { needAlias: false })])).then(([avatar, avatarName]) => ({ avatar, avatarName })),
     );
   }
 
   /** The contact's display name (alias first). */
   name(account: string): Promise<string> {
-    return this.names.get(account, () => this.helper.getUserName(account));
+    return this.names.get(account, () => this.drawn.then(() => this.helper.getUserName(account)));
   }
 
   /** The account's record changed: the next draw asks again. */
@@ -76,9 +79,12 @@ export class SenderLookups {
 
 const SenderLookupsContext = createContext<SenderLookups | undefined>(undefined);
 
-/** Rows inside share their senders' lookups for as long as the list is shown. */
+/**
+ * Rows inside share their senders' lookups for as long as the list is shown. They start after the
+ * list's first frame: the first screen of rows draws with the senders the device's cache knows.
+ */
 export function SenderLookupsScope({ children }: { children: ReactNode }) {
-  const [lookups] = useState(() => new SenderLookups());
+  const [lookups] = useState(() => new SenderLookups(MessageUserHelper, undefined, new Promise<void>((drawn) => afterNextFrame(drawn))));
   return <SenderLookupsContext.Provider value={lookups}>{children}</SenderLookupsContext.Provider>;
 }
 
