@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -106,5 +106,45 @@ describe('the focus across page changes', () => {
     act(() => void nav.push('/search'));
     act(() => void vi.advanceTimersByTime(50));
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '搜索' }));
+  });
+});
+
+describe('a page drawn ahead, then opened', () => {
+  it('keeps what it drew and starts its effects only once it opens; a page opened directly starts them once too', () => {
+    const nav = new AppNavigator();
+    nav.exitDurationMs = 0;
+    const started: string[] = [];
+    function Counter({ name }: { name: string }) {
+      const [taps, setTaps] = useState(0);
+      useEffect(() => void started.push(name), [name]);
+      return (
+        <button type="button" onClick={() => setTaps(taps + 1)}>
+          {name + ' ' + taps}
+        </button>
+      );
+    }
+    nav.configure(
+      [
+        { name: '/index', page: () => <Counter name="list" /> },
+        { name: '/chat', page: () => <Counter name="chat" /> },
+      ],
+      { name: '/unknown', page: () => <p /> },
+    );
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/index'));
+    const args = { sessionId: 'a' };
+    act(() => void nav.prepare('/chat', args));
+    const drawn = screen.getByText('chat 0', { selector: 'button' });
+    drawn.click();
+    expect(started).toEqual(['list']);
+    act(() => void nav.push('/chat', args));
+    // The same button, with its state, and its effect started now.
+    expect(screen.getByText('chat 1', { selector: 'button' })).toBe(drawn);
+    expect(started).toEqual(['list', 'chat']);
+    act(() => void nav.pop());
+    act(() => void vi.advanceTimersByTime(nav.exitDurationMs + 10));
+    act(() => void nav.push('/chat'));
+    expect(screen.getByText('chat 0', { selector: 'button' })).not.toBe(drawn);
+    expect(started).toEqual(['list', 'chat', 'chat']);
   });
 });
