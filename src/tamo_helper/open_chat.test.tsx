@@ -100,11 +100,17 @@ describe('a private chat opened at the tap', () => {
   beforeEach(startAtIndex);
   const gateOf = () => (appNavigator.current?.arguments as { gate: Promise<unknown> }).gate;
 
-  it('shows the page before the server answers, and hands it the answer', async () => {
+  it('shows the page before the server is asked, and hands it the answer', async () => {
     let answer!: (c: PrivateChatEntity) => void;
     const c = clients({ privateChat: () => new Promise((r) => (answer = r)) });
+    let askedAtPush = -1;
+    const stop = appNavigator.addObserver({ didPush: () => (askedAtPush = c.user.getUserInfoByAccid.mock.calls.length) });
     const opening = openPrivateChat('peer', 'private_chat', c);
     await vi.waitFor(() => expect(names()).toEqual(['/index', '/chat']));
+    stop();
+    // The request goes out after the page's frame, not in the tap's task.
+    expect(askedAtPush).toBe(0);
+    await vi.waitFor(() => expect(c.partner.privateChat).toHaveBeenCalled());
     expect(appNavigator.current?.arguments).toMatchObject({ sessionId: 'peer', sessionType: SessionType.p2p, source: 'private_chat' });
     const gate = gateOf();
     // The page shows the chat already: no loading overlay over it while the server is asked.

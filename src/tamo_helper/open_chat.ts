@@ -208,7 +208,11 @@ export async function openPrivateChat(account: string, source: string, clients: 
   // The own verification does not wait for the peer's answers (it needs a loaded profile).
   const verified = users?.userInfo?.imAccid ? users.isFemaleFinishVerify() : undefined;
   verified?.catch(() => undefined);
-  const answer = askAboutChat(account, source, clients, loadingFor(TamoNavigator.opensAtTap(Routes.chat, account)));
+  const atTap = TamoNavigator.opensAtTap(Routes.chat, account);
+  // A page that opens at the tap draws first: sending the request in the tap's task held its frame
+  // back, and the page learns the answer when it comes anyway.
+  const asked = atTap ? new Promise<void>((r) => afterNextFrame(r)) : Promise.resolve();
+  const answer = asked.then(() => askAboutChat(account, source, clients, loadingFor(atTap)));
   if (TamoNavigator.toChatAtTap(account, source, answer.catch(() => undefined), { verified, ready: Promise.all([code, rows]) })) {
     await answer;
     return;
