@@ -170,9 +170,14 @@ describe('a team chat opened at the tap', () => {
   it('shows the page while the post loads and hands it the post; a post that cannot be loaded takes the page away and reaches the caller', async () => {
     let loaded!: (p: PartnerDetailData) => void;
     const loadPost = vi.fn(() => new Promise<PartnerDetailData>((r) => (loaded = r)));
+    let askedAtPush = -1;
+    const stop = appNavigator.addObserver({ didPush: () => (askedAtPush = loadPost.mock.calls.length) });
     const opening = openTeamChat('t1', 7, loadPost);
     await vi.waitFor(() => expect(names()).toEqual(['/index', '/partnerTeam']));
-    expect(loadPost).toHaveBeenCalledWith({ showLoad: false });
+    stop();
+    // Asked for after the page's frame, not in the tap's task.
+    expect(askedAtPush).toBe(0);
+    await vi.waitFor(() => expect(loadPost).toHaveBeenCalledWith({ showLoad: false }));
     const args = appNavigator.current?.arguments as { sessionId: string; partnerId: number; post: Promise<PartnerDetailData> };
     expect([args.sessionId, args.partnerId]).toEqual(['t1', 7]);
     loaded(post);

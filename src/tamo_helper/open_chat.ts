@@ -258,7 +258,9 @@ export async function openTeamChat(teamId: string, postId: number, loadPost: (op
   const code = appNavigator.preload(Routes.partnerTeam);
   code.catch(() => undefined);
   const rows = OpeningHistory.start(teamId, SessionType.team);
-  const loading = loadPost(loadingFor(TamoNavigator.opensAtTap(Routes.partnerTeam, teamId)));
+  const atTap = TamoNavigator.opensAtTap(Routes.partnerTeam, teamId);
+  // As for a private chat: the page that opens at the tap draws before the post is asked for.
+  const loading = (atTap ? new Promise<void>((r) => afterNextFrame(r)) : Promise.resolve()).then(() => loadPost(loadingFor(atTap)));
   if (TamoNavigator.toTeamAtTap(teamId, postId, loading, Promise.all([code, rows]))) {
     await loading;
     return;
