@@ -43,6 +43,9 @@ function preloadAppRoot(): Plugin {
 /** Where the chats' own code lives. */
 const CHAT_CODE = /\/src\/tamo_pages\/(tamo_chat|tamo_team)\//;
 
+/** The pages of the main page's messages and "me" tabs, which a tap draws whole at once. */
+const TAB_PAGES = /\/src\/tamo_pages\/(message\/messages_page|mine\/mine_page)\.tsx$/;
+
 /** The chunk of the views' code, and every chunk it imports statically. */
 function appRootChunks(bundle: OutputBundle): Set<OutputChunk> {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -64,7 +67,9 @@ function appRootChunks(bundle: OutputBundle): Set<OutputChunk> {
  *   navigator), whose first render otherwise spends most of its time compiling React;
  * - the chats', fetched at an idle moment on the conversation list, of which a tap then runs
  *   nearly all functions at once. A chunk counts as the chats' when at least three quarters of its
- *   own modules are (none of them loads at start).
+ *   own modules are (none of them loads at start);
+ * - the messages and "me" tabs' pages, fetched once the first tab's content is on screen: a tap
+ *   on one of them before it was drawn ahead draws it whole, running most of its functions.
  */
 function eagerCode(): Plugin {
   return {
@@ -84,7 +89,8 @@ function eagerCode(): Plugin {
           const own = chunk.moduleIds.filter((id) => id.includes('/src/'));
           const chat = own.filter((id) => CHAT_CODE.test(id)).length;
           const chats = !chunk.isEntry && own.length > 0 && chat * 4 >= own.length * 3;
-          if (chats || chunk.isEntry || firstScreen.has(chunk)) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+          const tab = chunk.facadeModuleId !== null && TAB_PAGES.test(chunk.facadeModuleId);
+          if (chats || tab || chunk.isEntry || firstScreen.has(chunk)) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
         }
       },
     },
