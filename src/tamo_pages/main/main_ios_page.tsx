@@ -6,7 +6,7 @@ import { BottomBar } from './bottom_bar';
 import { IOS_MESSAGES_TAB, MainIOSLogic, SOUND_TAB } from './main_ios_logic';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { reviewTabPages } from './main_tabs';
-import { useMountedTabs } from './mounted_tabs';
+import { TabDrawnAhead, useMountedTabs } from './mounted_tabs';
 import { chatPagesAhead } from '../../tamo_routers/tamo_pages';
 
 const icons = ['ios/bottom_sound', 'ios/bottom_dynamic', 'ios/bottom_message', 'ios/bottom_mine'];
@@ -23,7 +23,11 @@ export const MainIOSPage = observer(function MainIOSPage() {
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {labels.map((label, i) => (
           <div key={i} ref={tabs.panelRef(i)} role="tabpanel" aria-label={label} hidden={logic.pageIndex !== i} style={{ position: 'absolute', inset: 0 }}>
-            {tabs.drawn(i) ? <Activity mode={tabs.live(i) ? 'visible' : 'hidden'}>{reviewTabPages[i]()}</Activity> : null}
+            {tabs.drawn(i) ? (
+              <Activity mode={tabs.live(i) ? 'visible' : 'hidden'}>
+                <TabDrawnAhead.Provider value={tabs.ahead(i)}>{reviewTabPages[i]()}</TabDrawnAhead.Provider>
+              </Activity>
+            ) : null}
           </div>
         ))}
       </div>

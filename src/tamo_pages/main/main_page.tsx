@@ -7,7 +7,7 @@ import { badgeText } from './main_common';
 import { BALL_TAB, GALAXY_TAB, MainLogic, MESSAGES_TAB } from './main_logic';
 import { MAIN_TAG, MainTabLogic } from './main_tab_logic';
 import { mainTabPage } from './main_tabs';
-import { TabContentShown, useMountedTabs } from './mounted_tabs';
+import { TabContentShown, TabDrawnAhead, useMountedTabs } from './mounted_tabs';
 import { chatPagesAhead } from '../../tamo_routers/tamo_pages';
 import { PicturesAfterFirstFrame } from '../../tamo_widgets/load_image';
 
@@ -36,7 +36,9 @@ export const MainPage = observer(function MainPage() {
             {tabs.drawn(i) ? (
               <Activity mode={tabs.live(i) ? 'visible' : 'hidden'}>
                 <TabContentShown.Provider value={tabs.contentShown(i)}>
-                  <PicturesAfterFirstFrame>{mainTabPage(i, audit)()}</PicturesAfterFirstFrame>
+                  <TabDrawnAhead.Provider value={tabs.ahead(i)}>
+                    <PicturesAfterFirstFrame>{mainTabPage(i, audit)()}</PicturesAfterFirstFrame>
+                  </TabDrawnAhead.Provider>
                 </TabContentShown.Provider>
               </Activity>
             ) : null}

@@ -1,11 +1,11 @@
-import { render, waitFor } from '@testing-library/react';
+import { render, waitFor, within } from '@testing-library/react';
 import { Activity, useContext, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity } from '../../platform/connectivity';
 import { container } from '../../platform/container';
 import { afterFirstContent } from '../../platform/frames';
 import { lazyPage } from '../../tamo_widgets/lazy_page';
-import { TabContentShown, useMountedTabs } from './mounted_tabs';
+import { TabContentShown, TabDrawnAhead, useMountedTabs, useTabRestDrawn } from './mounted_tabs';
 
 const pages = ['星河', '奇遇', '消息'].map((name) => lazyPage(async () => () => <p>{name}</p>));
 
@@ -107,5 +107,47 @@ describe('useMountedTabs', () => {
     await waitFor(() => expect(asked).toEqual(['奇遇', '消息']), { timeout: 900 });
     await waitFor(() => expect(waited).toHaveBeenCalledTimes(1), { timeout: 900 });
     expect(performance.now() - started).toBeLessThan(900);
+  });
+
+  it('draws the rest of a page after its first frame when its tab is shown before it was drawn ahead, and at once when it is drawn ahead', async () => {
+    // What each page drew on its first render, and what it draws now.
+    const firstDraw = new Map<string, boolean>();
+    const Page = ({ name }: { name: string }) => {
+      const rest = useTabRestDrawn();
+      if (!firstDraw.has(name)) firstDraw.set(name, rest);
+      return <p data-rest={rest}>{name}</p>;
+    };
+    const all = ['星河', '奇遇', '消息', '我的'].map((name) => lazyPage(async () => () => <Page name={name} />));
+    function Drawn({ current }: { current: number }) {
+      // 消息 runs in the background once the first tab has settled; the others are prepared one at a time.
+      const tabs = useMountedTabs(current, all, [2]);
+      return (
+        <div>
+          {all.map((page, i) => (
+            <div key={i} hidden={current !== i}>
+              {tabs.drawn(i) ? (
+                <Activity mode={tabs.live(i) ? 'visible' : 'hidden'}>
+                  <TabDrawnAhead.Provider value={tabs.ahead(i)}>{page()}</TabDrawnAhead.Provider>
+                </Activity>
+              ) : null}
+            </div>
+          ))}
+        </div>
+      );
+    }
+    await Promise.all(all.map((p) => p.preload()));
+    const view = render(<Drawn current={0} />);
+    const shown = (name: string) => within(view.container).getByText(name).dataset.rest;
+    // Tapped before the tabs were drawn ahead.
+    view.rerender(<Drawn current={3} />);
+    expect(firstDraw.get('我的')).toBe(false);
+    await waitFor(() => expect(shown('我的')).toBe('true'));
+    expect(firstDraw.get('星河')).toBe(false);
+    // Drawn ahead, out of sight: whole at once, and still whole once shown.
+    await waitFor(() => expect([...firstDraw.keys()]).toEqual(expect.arrayContaining(['奇遇', '消息'])), { timeout: 5000 });
+    expect(firstDraw.get('奇遇')).toBe(true);
+    expect(firstDraw.get('消息')).toBe(true);
+    view.rerender(<Drawn current={1} />);
+    expect(shown('奇遇')).toBe('true');
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Connectivity } from '../../platform/connectivity';
 import { container } from '../../platform/container';
 import { awaitFirstContent, firstContentShown, whenIdle } from '../../platform/frames';
@@ -14,6 +14,8 @@ export interface MountedTabs {
   panelRef(index: number): ((el: HTMLElement | null) => (() => void) | undefined) | undefined;
   /** What the tab's page calls once its own content is on screen (see `TabContentShown`). */
   contentShown(index: number): () => void;
+  /** The tab's page is drawn out of sight, not yet shown (see `TabDrawnAhead`). */
+  ahead(index: number): boolean;
 }
 
 /**
@@ -22,6 +24,33 @@ export interface MountedTabs {
  * `SETTLE_MS`.
  */
 export const TabContentShown = createContext<() => void>(() => {});
+
+/** True for a tab's page drawn out of sight before it is first shown (prepared ahead, or a background tab). */
+export const TabDrawnAhead = createContext(false);
+
+/**
+ * Whether a tab's page draws the parts its first frame can do without. A page drawn ahead draws
+ * them at once (no one waits for it, and they are laid out ahead with the rest); a page drawn
+ * because its tab was tapped before it was prepared draws them right after its first frame, so
+ * the tap shows the tab sooner: the first layout of text in new characters and sizes is the slow
+ * part of that frame.
+ */
+export function useTabRestDrawn(): boolean {
+  // As the page was first drawn: once shown, a page drawn ahead keeps what it drew.
+  const ahead = useContext(TabDrawnAhead);
+  const [drawn, setDrawn] = useState(() => ahead || typeof requestAnimationFrame !== 'function');
+  useEffect(() => {
+    if (drawn) return;
+    // Set in the frame, React draws it in a task of its own right after that frame. Not behind a
+    // timer: the browser holds timers back for a while after a touch. Not in a transition either:
+    // that would give way to every update of the starting page.
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+    // once: the first frame only
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return drawn;
+}
 
 /** The first tab's content follows its first frame (its answers, its pictures): it goes first. */
 const SETTLE_MS = 1000;
@@ -135,5 +164,6 @@ export function useMountedTabs(current: number, pages: readonly LazyPage[], back
     }
     return callback;
   };
-  return { live, drawn: (i) => live(i) || prepared.has(i), panelRef, contentShown };
+  const drawn = (i: number) => live(i) || prepared.has(i);
+  return { live, drawn, panelRef, contentShown, ahead: (i) => drawn(i) && !shown.current.has(i) };
 }
