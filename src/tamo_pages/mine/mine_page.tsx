@@ -9,11 +9,12 @@ import { SingleGestureDetector } from '../../tamo_widgets/single_gesture_detecto
 import { isReviewMode, MineLogic } from './mine_logic';
 import { completenessLabel, gridCells, unreadBadge } from './mine_state';
 import { buttonRole } from '../../tamo_widgets/button_role';
+import { useTabRestDrawn } from '../main/mounted_tabs';
 
 const svg = 'svg' as const;
 
-/** Runs `onFull` whenever the element becomes wholly visible. */
-function useWhollyVisible(onFull: () => void) {
+/** Runs `onFull` whenever the element (drawn once `drawn` holds) becomes wholly visible. */
+function useWhollyVisible(onFull: () => void, drawn: boolean) {
   const ref = useRef<HTMLDivElement | null>(null);
   const callback = useRef(onFull);
   callback.current = onFull;
@@ -28,7 +29,7 @@ function useWhollyVisible(onFull: () => void) {
     );
     io.observe(el);
     return () => io.disconnect();
-  }, []);
+  }, [drawn]);
   return ref;
 }
 
@@ -58,7 +59,10 @@ export const MinePage = observer(function MinePage() {
       if (container.maybeFind(MineLogic) === logic) container.delete(MineLogic);
     };
   }, [logic]);
-  const coinRef = useWhollyVisible(() => logic.onReady());
+  // Below the header (the cards and the function grid), drawn right after the header's frame when
+  // the tab was tapped before it was prepared.
+  const restDrawn = useTabRestDrawn();
+  const coinRef = useWhollyVisible(() => logic.onReady(), restDrawn);
   const state = logic.state;
   const review = isReviewMode();
   state.dropRealForMan();
@@ -138,65 +142,67 @@ export const MinePage = observer(function MinePage() {
         </div>
       </div>
 
-      <div style={{ padding: `0 ${w(16)}px`, marginTop: -h(20), position: 'relative' }}>
-        {!review && (
-          <div data-testid="vip-card" style={{ ...card, height: h(86), background: 'url(/assets/images/user/me_bg.svg) center / 100% 100%', padding: `${h(12)}px ${w(14)}px`, display: 'flex', alignItems: 'center' }}>
-            <div style={{ flex: 1 }}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-                <LoadAssetImage name="user/me_app_name_icon" format={svg} height={h(20)} />
-                <LoadAssetImage name="user/me_vip_icon" format={svg} width={w(18)} height={w(18)} />
-              </div>
-              <div style={{ color: '#F3D59A', fontSize: sp(12), marginTop: h(6) }}>解锁5大特权,尽享找搭乐趣</div>
-            </div>
-            <button
-              type="button"
-              onClick={() => void TamoNavigator.toVip()}
-              style={{ border: 'none', borderRadius: r(14), background: 'linear-gradient(90deg,#F7DFA5,#E9B96E)', color: '#4A3412', fontSize: sp(12), padding: `${h(6)}px ${w(12)}px` }}
-            >
-              查看特权
-            </button>
-          </div>
-        )}
-
-        <div style={{ display: 'flex', gap: w(10), marginTop: h(12) }}>
+      {restDrawn && (
+        <div style={{ padding: `0 ${w(16)}px`, marginTop: -h(20), position: 'relative' }}>
           {!review && (
-            <div
-              ref={coinRef}
-              {...buttonRole}
-              data-testid="coin-card"
-              onClick={() => void TamoNavigator.toOrvelCoin()}
-              style={{ ...card, flex: 1, height: h(68), display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px`, background: 'linear-gradient(90deg,#FFF8E6,#FFFFFF)', border: '1px solid #FCE7B2' }}
-            >
-              <LoadAssetImage name="user/me_orvel" format={svg} width={w(36)} height={w(36)} />
-              <div style={{ marginLeft: w(8) }}>
-                <div style={{ fontSize: sp(14), fontWeight: 600, color: '#212121' }}>我的Orvel币</div>
-                <div style={{ fontSize: sp(12), color: '#8A8A8A' }}>
-                  <span data-testid="coins">{state.orvelCoins}</span> <span style={{ fontSize: sp(10), color: '#E9A23B' }}>充值</span>
+            <div data-testid="vip-card" style={{ ...card, height: h(86), background: 'url(/assets/images/user/me_bg.svg) center / 100% 100%', padding: `${h(12)}px ${w(14)}px`, display: 'flex', alignItems: 'center' }}>
+              <div style={{ flex: 1 }}>
+                <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+                  <LoadAssetImage name="user/me_app_name_icon" format={svg} height={h(20)} />
+                  <LoadAssetImage name="user/me_vip_icon" format={svg} width={w(18)} height={w(18)} />
+                </div>
+                <div style={{ color: '#F3D59A', fontSize: sp(12), marginTop: h(6) }}>解锁5大特权,尽享找搭乐趣</div>
+              </div>
+              <button
+                type="button"
+                onClick={() => void TamoNavigator.toVip()}
+                style={{ border: 'none', borderRadius: r(14), background: 'linear-gradient(90deg,#F7DFA5,#E9B96E)', color: '#4A3412', fontSize: sp(12), padding: `${h(6)}px ${w(12)}px` }}
+              >
+                查看特权
+              </button>
+            </div>
+          )}
+
+          <div style={{ display: 'flex', gap: w(10), marginTop: h(12) }}>
+            {!review && (
+              <div
+                ref={coinRef}
+                {...buttonRole}
+                data-testid="coin-card"
+                onClick={() => void TamoNavigator.toOrvelCoin()}
+                style={{ ...card, flex: 1, height: h(68), display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px`, background: 'linear-gradient(90deg,#FFF8E6,#FFFFFF)', border: '1px solid #FCE7B2' }}
+              >
+                <LoadAssetImage name="user/me_orvel" format={svg} width={w(36)} height={w(36)} />
+                <div style={{ marginLeft: w(8) }}>
+                  <div style={{ fontSize: sp(14), fontWeight: 600, color: '#212121' }}>我的Orvel币</div>
+                  <div style={{ fontSize: sp(12), color: '#8A8A8A' }}>
+                    <span data-testid="coins">{state.orvelCoins}</span> <span style={{ fontSize: sp(10), color: '#E9A23B' }}>充值</span>
+                  </div>
                 </div>
               </div>
-            </div>
-          )}
-          {likeCard}
-        </div>
+            )}
+            {likeCard}
+          </div>
 
-        <div style={{ background: '#fff', borderRadius: r(12), marginTop: h(12), padding: `${h(16)}px 0`, display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: h(16) }}>
-          {gridCells(state.funcList).map((item, i) =>
-            item ? (
-              <button
-                key={item.title}
-                type="button"
-                onClick={() => void logic.onFunc(item.title)}
-                style={{ width: w(375) / 5, border: 'none', background: 'transparent', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-              >
-                <LoadAssetImage name={item.icon} format={svg} width={w(49)} height={w(49)} />
-                <span style={{ fontSize: sp(12), color: '#292C2F', marginTop: h(4) }}>{item.title}</span>
-              </button>
-            ) : (
-              <div key={'empty' + i} data-testid="empty-cell" style={{ width: w(375) / 5 }} />
-            ),
-          )}
+          <div style={{ background: '#fff', borderRadius: r(12), marginTop: h(12), padding: `${h(16)}px 0`, display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: h(16) }}>
+            {gridCells(state.funcList).map((item, i) =>
+              item ? (
+                <button
+                  key={item.title}
+                  type="button"
+                  onClick={() => void logic.onFunc(item.title)}
+                  style={{ width: w(375) / 5, border: 'none', background: 'transparent', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+                >
+                  <LoadAssetImage name={item.icon} format={svg} width={w(49)} height={w(49)} />
+                  <span style={{ fontSize: sp(12), color: '#292C2F', marginTop: h(4) }}>{item.title}</span>
+                </button>
+              ) : (
+                <div key={'empty' + i} data-testid="empty-cell" style={{ width: w(375) / 5 }} />
+              ),
+            )}
+          </div>
         </div>
-      </div>
+      )}
     </div>
   );
 });
