@@ -13,6 +13,7 @@ import { showInfoAudit } from '../common/info_audit';
 import { LoadAssetImage } from '../../tamo_widgets/load_image';
 import { TamoAppBarWidget } from '../../tamo_widgets/tamo_app_bar_widget';
 import { useLogic } from '../../platform/page';
+import { useTabRestDrawn } from '../main/mounted_tabs';
 import { FixedRowList } from './fixed_row_list';
 import { MessageItemPage, PostAvatars, conversationRowHeight, conversationRowVars } from './message_item_page';
 import { MESSAGE_TAG, MessagesLogic, conversationKey, isNotificationEnabled } from './messages_logic';
@@ -67,6 +68,9 @@ export const MessagesPage = observer(function MessagesPage() {
     return { user: new UserClient(), partner, postAvatars: new PostAvatars(partner) };
   }, []);
   const head = useRef<HTMLDivElement>(null);
+  // The conversations, below the entries, come right after the first frame when the tab was tapped
+  // before it was prepared.
+  const restDrawn = useTabRestDrawn();
 
   // The app coming back to the foreground refreshes the counters and the permission flag.
   useEffect(() => {
@@ -129,7 +133,7 @@ export const MessagesPage = observer(function MessagesPage() {
           <Entry picture="message/ic_same_city" label="同城动态" dot={logic.sameCityUnread >= 1} onTap={() => void verified(() => void TamoNavigator.toSameCity())} />
         </div>
       )}
-      <ConversationList logic={logic} clients={clients} />
+      {restDrawn ? <ConversationList logic={logic} clients={clients} /> : <div style={{ flex: 1 }} />}
     </div>
   );
 });
