@@ -17,6 +17,11 @@ export function afterNextFrame(fn: () => void): () => void {
   };
 }
 
+/** Resolves once the next frame has been drawn (`afterNextFrame`). */
+export function nextFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
+}
+
 type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
 
 /** Runs `fn` when the page is idle (at the latest after `timeoutMs`; in a task where there is no idle time). Answers the cancel. */

@@ -1,5 +1,5 @@
 import { container } from '../platform/container';
-import { afterNextFrame, whenIdle } from '../platform/frames';
+import { afterNextFrame, nextFrameDrawn, whenIdle } from '../platform/frames';
 import { isLaidOutAhead } from '../platform/warm_layout';
 import { QueryDirection } from '../platform/im/im_types';
 import { SessionType } from '../platform/im/session_type';
@@ -189,6 +189,9 @@ export interface OpenChatClients {
 /** A chat page that opens at the tap shows the chat at once: the loading overlay would only cover it. */
 const loadingFor = (atTap: boolean) => ({ showLoad: !atTap });
 
+/** When the server is asked about a chat: after the first frame of a page that opens at the tap, else at once. */
+const askedAfter = (atTap: boolean): Promise<void> => (atTap ? nextFrameDrawn() : Promise.resolve());
+
 /**
  * A tap on a private conversation: the chat page's code, the device's history of the chat and
  * the server's checks start at once, side by side, and the page opens at once too where the
@@ -211,8 +214,7 @@ export async function openPrivateChat(account: string, source: string, clients: 
   const atTap = TamoNavigator.opensAtTap(Routes.chat, account);
   // A page that opens at the tap draws first: sending the request in the tap's task held its frame
   // back, and the page learns the answer when it comes anyway.
-  const asked = atTap ? new Promise<void>((r) => afterNextFrame(r)) : Promise.resolve();
-  const answer = asked.then(() => askAboutChat(account, source, clients, loadingFor(atTap)));
+  const answer = askedAfter(atTap).then(() => askAboutChat(account, source, clients, loadingFor(atTap)));
   if (TamoNavigator.toChatAtTap(account, source, answer.catch(() => undefined), { verified, ready: Promise.all([code, rows]) })) {
     await answer;
     return;
@@ -260,7 +262,7 @@ export async function openTeamChat(teamId: string, postId: number, loadPost: (op
   const rows = OpeningHistory.start(teamId, SessionType.team);
   const atTap = TamoNavigator.opensAtTap(Routes.partnerTeam, teamId);
   // As for a private chat: the page that opens at the tap draws before the post is asked for.
-  const loading = (atTap ? new Promise<void>((r) => afterNextFrame(r)) : Promise.resolve()).then(() => loadPost(loadingFor(atTap)));
+  const loading = askedAfter(atTap).then(() => loadPost(loadingFor(atTap)));
   if (TamoNavigator.toTeamAtTap(teamId, postId, loading, Promise.all([code, rows]))) {
     await loading;
     return;

@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { container } from '../../../platform/container';
-import { afterNextFrame } from '../../../platform/frames';
+import { nextFrameDrawn } from '../../../platform/frames';
 import type { Stream, Subscription } from '../../../platform/stream';
 import { ChatCacheService } from '../../../tamo_services/im/chat_cache_service';
 import type { UserInfoWithTeam } from '../../../tamo_services/im/chat_models';
@@ -84,7 +84,7 @@ const SenderLookupsContext = createContext<SenderLookups | undefined>(undefined)
  * list's first frame: the first screen of rows draws with the senders the device's cache knows.
  */
 export function SenderLookupsScope({ children }: { children: ReactNode }) {
-  const [lookups] = useState(() => new SenderLookups(MessageUserHelper, undefined, new Promise<void>((drawn) => afterNextFrame(drawn))));
+  const [lookups] = useState(() => new SenderLookups(MessageUserHelper, undefined, nextFrameDrawn()));
   return <SenderLookupsContext.Provider value={lookups}>{children}</SenderLookupsContext.Provider>;
 }
 
